@@ -1,0 +1,254 @@
+// The device services the app uses. Screens and the shell reach the device only
+// through these interfaces; each has one implementation on the browser's own
+// APIs (./browser) and in-memory doubles for unit tests (./memory). A native
+// shell can supply others.
+
+/** Persistent key/value store of short texts. Absent keys read as null. */
+export interface PreferencesStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** A record of the record store: any structured object with a text `id`. */
+export interface StoredRecord {
+  id: string;
+  [field: string]: unknown;
+}
+
+/** An object store of records keyed by `id`, in a named, versioned database. */
+export interface RecordStoreService {
+  /** Opens (creating when needed) the database with one object store keyed by `id`. */
+  open(name: string, version: number): Promise<RecordDatabase>;
+}
+
+export interface RecordDatabase {
+  /** The record with that id, or undefined when absent. */
+  get<T extends StoredRecord = StoredRecord>(id: string): Promise<T | undefined>;
+  /** Writes the record whole, replacing any with the same id. Resolves once committed. */
+  put(record: StoredRecord): Promise<void>;
+  /** Writes several records in one transaction: all are committed or none. */
+  putAll(records: StoredRecord[]): Promise<void>;
+  /** Removes the record with that id (absent is fine). Resolves once committed. */
+  remove(id: string): Promise<void>;
+  close(): void;
+}
+
+/**
+ * File addresses are texts such as "opfs:/data/inspector_1.jpg". A directory's
+ * address ends with "/". Only addresses given by this service are valid.
+ */
+export interface FileService {
+  /** The app's private data directory, ending with "/". */
+  readonly dataDirectory: string;
+  /** The app's cache directory, ending with "/". */
+  readonly cacheDirectory: string;
+  /** True when a file or directory exists at the address. Never rejects. */
+  exists(address: string): Promise<boolean>;
+  /** Creates the directory `name` under `parent` (or opens it) and gives its address. */
+  createDirectory(parent: string, name: string): Promise<string>;
+  /** Removes a directory with all its content. Rejects when it cannot. */
+  removeDirectory(address: string): Promise<void>;
+  /** The names of a directory's entries, sorted by name; directories end with "/". */
+  list(address: string): Promise<FileEntry[]>;
+  readText(address: string): Promise<string>;
+  readBytes(address: string): Promise<Uint8Array>;
+  writeBytes(address: string, bytes: Uint8Array | Blob): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  /** A URL that an <img> or <video> can show. Valid for the life of the page. */
+  displayUrl(address: string): Promise<string>;
+}
+
+export interface FileEntry {
+  name: string;
+  address: string;
+  isDirectory: boolean;
+}
+
+/** Saves the body of a GET to a file. Rejects with TransportError on no answer or an HTTP error. */
+export interface FileDownloadService {
+  download(url: string, target: string): Promise<void>;
+}
+
+/** Unpacks a zip file into a directory. Rejects with UnzipError for a bad archive or unsafe entry names. */
+export interface UnzipService {
+  unzip(zipAddress: string, targetDirectory: string): Promise<void>;
+}
+
+export type FormFields = ReadonlyArray<readonly [string, string]>;
+
+export interface HttpAnswer {
+  status: number;
+  body: string;
+}
+
+/**
+ * HTTPS requests. Each resolves with the body text of any 2xx answer and
+ * rejects with TransportError on no answer or an HTTP error status.
+ */
+export interface HttpClient {
+  postForm(url: string, fields: FormFields): Promise<HttpAnswer>;
+  get(url: string, query: FormFields): Promise<HttpAnswer>;
+  /** Multipart POST of one file (part `fileField`) and text parts in the given order. */
+  upload(url: string, fileAddress: string, fileField: string, fields: FormFields): Promise<HttpAnswer>;
+}
+
+export interface DialogService {
+  /** Resolves when the alert is closed. */
+  alert(message: string, title: string, button: string): Promise<void>;
+  /** Resolves with the number of the chosen button, counted from 1. */
+  confirm(message: string, title: string, buttons: readonly string[]): Promise<number>;
+}
+
+export interface NetworkService {
+  /** False when the device reports no connection at all. */
+  isConnected(): boolean;
+  /** Calls back on connection lost (false) and regained (true). Gives an unsubscribe. */
+  onChange(listener: (connected: boolean) => void): () => void;
+}
+
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  timestamp: number;
+}
+
+export interface GeolocationOptions {
+  enableHighAccuracy?: boolean;
+  timeout?: number;
+  maximumAge?: number;
+}
+
+export type GeolocationErrorCode = 'denied' | 'unavailable' | 'timeout';
+
+export class GeolocationError extends Error {
+  constructor(
+    readonly code: GeolocationErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'GeolocationError';
+  }
+}
+
+export interface GeolocationService {
+  getCurrentPosition(options?: GeolocationOptions): Promise<GeoPosition>;
+}
+
+export type MediaSource = 'camera' | 'library';
+export type MediaKind = 'picture' | 'video' | 'all';
+
+export interface PickedMedia {
+  /** The picked file, as a file of this platform's file service (a temporary address). */
+  address: string;
+  name: string;
+  mimeType: string;
+  size: number;
+}
+
+export interface CameraService {
+  /** Resolves with the picked file, or null when the user cancelled. */
+  pick(options: { source: MediaSource; kind: MediaKind; quality: number }): Promise<PickedMedia | null>;
+}
+
+export interface SystemSettingsService {
+  openAppSettings(): Promise<void>;
+}
+
+export interface AppVersionService {
+  getVersionNumber(): Promise<string>;
+}
+
+export interface DiskSpace {
+  app: number;
+  free: number;
+  total: number;
+}
+
+export interface DiskSpaceService {
+  getSpace(options: { location?: number }): Promise<DiskSpace>;
+}
+
+export interface StorageEstimateService {
+  estimate(): Promise<{ quota: number; usage: number }>;
+  /** Asks that the app's storage be kept under pressure; gives whether it was granted. */
+  persist(): Promise<boolean>;
+  /** Whether a persistent file system of that many bytes would be granted now. */
+  requestFileSystem(bytes: number): Promise<boolean>;
+}
+
+export interface OrientationService {
+  lockPortrait(): Promise<void>;
+  unlock(): void;
+}
+
+export type PlatformName = 'Android' | 'iOS' | 'browser';
+
+export interface DeviceService {
+  platformName(): PlatformName;
+  languageTag(): string;
+}
+
+export type TrackingStatus = 'notDetermined' | 'restricted' | 'denied' | 'authorized';
+
+export interface TrackingPermissionService {
+  getStatus(): Promise<TrackingStatus>;
+  request(): Promise<TrackingStatus>;
+}
+
+export interface AppLifecycleService {
+  /** Registers the handler of the hardware back button (replaces any earlier one). */
+  onBackButton(handler: () => void): void;
+  /** Closes the app. */
+  exitApp(): void;
+  /** Loads another screen, given as a page name such as "home" with an optional query. */
+  goTo(page: string, query?: string): void;
+  /** The current screen's address. */
+  currentAddress(): string;
+  /** Runs the callback once the platform's services can be used. */
+  onReady(callback: () => void): void;
+}
+
+export interface Platform {
+  preferences: PreferencesStore;
+  records: RecordStoreService;
+  files: FileService;
+  fileDownload: FileDownloadService;
+  unzip: UnzipService;
+  http: HttpClient;
+  dialogs: DialogService;
+  network: NetworkService;
+  geolocation: GeolocationService;
+  camera: CameraService;
+  /** Absent where the device has no system settings page for the app. */
+  systemSettings: SystemSettingsService | null;
+  appVersion: AppVersionService;
+  /** Absent where the device does not report disk figures. */
+  diskSpace: DiskSpaceService | null;
+  /** Absent where the web view gives no storage estimate. */
+  storageEstimate: StorageEstimateService | null;
+  orientation: OrientationService;
+  device: DeviceService;
+  /** Present on iOS only. */
+  tracking: TrackingPermissionService | null;
+  lifecycle: AppLifecycleService;
+}
+
+/** No answer, or an HTTP error status. */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly status = 0,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+export class UnzipError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnzipError';
+  }
+}

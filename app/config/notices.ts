@@ -1,0 +1,99 @@
+import Modal from 'bootstrap/js/dist/modal';
+import { limitToats } from './settings';
+import { messageModalTemplate } from './templates';
+
+export type ToastType = 'aviso' | 'mensaje' | 'exito' | 'error';
+
+const TOAST_CLASSES: Readonly<Record<ToastType, string>> = {
+  aviso: 'text-bg-info',
+  mensaje: 'text-bg-light',
+  exito: 'text-bg-success',
+  error: 'text-bg-danger',
+};
+
+const DEFAULT_TOAST_MS = 10000;
+const TOAST_FADE_MS = 150;
+
+/** Toasts counted towards the next clearing; never emptied by their own timers. */
+export const pilaAvisos: HTMLElement[] = [];
+
+function toastContainer(): HTMLElement {
+  let container = document.getElementById('avisos');
+  if (!container) {
+    container = document.createElement('div');
+    container.id = 'avisos';
+    container.setAttribute('role', 'status');
+    container.setAttribute('aria-live', 'polite');
+    document.body.append(container);
+  }
+  return container;
+}
+
+function isToastType(value: unknown): value is ToastType {
+  return typeof value === 'string' && value in TOAST_CLASSES;
+}
+
+/**
+ * Shows a toast. The text is shown as text, never as markup, since it often
+ * carries platform messages. A time of 0 keeps the toast until the stack clears it.
+ */
+export function avisar(text: string, type?: string, time?: number): HTMLElement {
+  const kind: ToastType = isToastType(type) ? type : 'aviso';
+  const ms = time ?? DEFAULT_TOAST_MS;
+  const toast = document.createElement('div');
+  toast.className = `aviso ${TOAST_CLASSES[kind]}`;
+  toast.dataset.type = kind;
+  toast.textContent = text;
+  toastContainer().append(toast);
+  requestAnimationFrame(() => toast.classList.add('show'));
+  if (ms !== 0) {
+    setTimeout(() => {
+      toast.classList.remove('show');
+      setTimeout(() => toast.remove(), TOAST_FADE_MS);
+    }, ms);
+  }
+  if (pilaAvisos.length >= limitToats) {
+    for (const old of pilaAvisos.splice(0)) old.remove();
+  } else {
+    pilaAvisos.push(toast);
+  }
+  return toast;
+}
+
+let messageModal: Modal | null = null;
+let closingCallback: (() => void) | null = null;
+
+/** Puts the message box into `modalMessageSection`, where the screen has one. */
+export function loadMessageModal(): void {
+  const section = document.getElementById('modalMessageSection');
+  if (!section) return;
+  const element = messageModalTemplate();
+  section.replaceChildren(element);
+  messageModal = new Modal(element);
+  element.addEventListener('hidden.bs.modal', () => closingCallback?.());
+}
+
+/**
+ * Opens the message box. A text is shown as text; callers that need emphasis
+ * pass a node they built. A given callback replaces the one bound before and runs
+ * on every later closing until replaced.
+ */
+export function openMessage(content: string | Node, callback?: () => void): void {
+  const body = document.getElementById('message');
+  if (!messageModal || !body) return;
+  body.replaceChildren(content);
+  if (callback) closingCallback = callback;
+  messageModal.show();
+}
+
+export function closeMessage(): void {
+  messageModal?.hide();
+}
+
+/** A paragraph of small red text for the message box. */
+export function dangerText(text: string): HTMLElement {
+  const p = document.createElement('p');
+  p.className = 'small text-danger mb-0';
+  p.textContent = text;
+  return p;
+}

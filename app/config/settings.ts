@@ -1,0 +1,27 @@
+// Fixed settings of the build.
+
+/** Path of the platform's web services under a customer domain. */
+export const SYS_URL = '/webservices/app-inspeccion';
+
+/** Shared with the platform to sign requests; set at build time, never shown or logged. */
+export const REQUEST_SECRET: string = __REQUEST_SECRET__;
+
+/** Photo quality asked of the camera. */
+export const qualityConfig = 100;
+
+/** Recording is refused once the measured storage use reaches this percentage. */
+export const thresholdMemory = 95;
+
+/** Toasts counted before a burst is cleared. */
+export const limitToats = 5;
+
+/** Spanish storage-full message; shown through the translation function. */
+export const MESSAGE_MEMORY_MODAL =
+  'Estás utilizando toda la memoria del telefono, debes enviar las reparaciones pendientes o liberar espacio en tu telefono para continuar.';
+
+/** Name and version of the record store. */
+export const DB_NAME = 'bd_inspeccion_pedestre';
+export const DB_VERSION = 1;
+
+/** Logged with every store failure. */
+export const STORE_ERROR_TEXT = 'Oh noes, sth went wrong!';

@@ -1,0 +1,94 @@
+import { _, translate } from '../language/language';
+import { getPlatform } from '../platform';
+import { bannerStartup, hideBanner } from './banner';
+import { loadMenu, loadTotalInspections, loadVersion } from './menu';
+import { onBackKeyDown } from './navigation';
+import { loadMessageModal } from './notices';
+import { memoryDevice } from './storage-monitor';
+import { type RestoreResult, restoreSession } from './stores';
+
+type Step = () => void | Promise<void>;
+
+export interface ScreenDefinition {
+  /** Work hung on the page having loaded. */
+  pageLoaded?: Step;
+  /** Whether the top bar's points counter runs (inner screens). */
+  counter?: boolean;
+  /** The screen's own start-up; runs only with a valid session when `gated`. */
+  own?: Step;
+  gated?: boolean;
+  /** Whether the status banner's start-up runs (every screen but sign-in). */
+  banner?: boolean;
+  /** Runs after the banner (the profile screen's order). */
+  afterBanner?: Step;
+}
+
+let sessionGate: Promise<RestoreResult> = Promise.resolve('none');
+
+/** Resolves true once the record store is open and a valid session restored. */
+export async function whenSessionReady(): Promise<boolean> {
+  return (await sessionGate) === 'valid';
+}
+
+function showStoreFailure(): void {
+  const overlay = document.getElementById('overlay');
+  if (!overlay) return;
+  const box = document.createElement('div');
+  box.className = 'store-failure alert alert-danger m-4';
+  box.setAttribute('role', 'alert');
+  box.textContent = _(
+    'No se pudo abrir el almacenamiento del teléfono. Cierra la aplicación y vuelve a abrirla; si el problema sigue, libera espacio en el teléfono.',
+  );
+  overlay.replaceChildren(box);
+  overlay.classList.add('show', 'failed');
+}
+
+/** Opens the record store and restores the session; logs out when there is none. */
+export function iniciarBD(): Promise<RestoreResult> {
+  sessionGate = restoreSession().then((result) => {
+    if (result === 'none') document.getElementById('confirmLogout')?.click();
+    if (result === 'openFailed') showStoreFailure();
+    return result;
+  });
+  return sessionGate;
+}
+
+/** The shell's start-up, first on every screen once the platform is ready. */
+export function onDeviceReady(): void {
+  loadMenu();
+  void loadVersion();
+  loadMessageModal();
+  void iniciarBD();
+  translate();
+  memoryDevice();
+  getPlatform().lifecycle.onBackButton(onBackKeyDown);
+}
+
+async function runGated(step: Step): Promise<void> {
+  if (await whenSessionReady()) await step();
+}
+
+/** Starts a screen: page-loaded work, then the platform-ready handlers in their fixed order. */
+export function startScreen(definition: ScreenDefinition): Promise<void> {
+  hideBanner();
+  const { lifecycle } = getPlatform();
+  return new Promise((resolve, reject) => {
+    lifecycle.onReady(() => {
+      const started: Array<void | Promise<void>> = [];
+      try {
+        started.push(definition.pageLoaded?.());
+        onDeviceReady();
+        if (definition.counter) started.push(runGated(loadTotalInspections));
+        const own = definition.own;
+        if (own) started.push(definition.gated ? runGated(own) : own());
+        if (definition.banner) bannerStartup();
+        started.push(definition.afterBanner?.());
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      Promise.all(started).then(() => resolve(), reject);
+    });
+  });
+}
+

@@ -1,0 +1,219 @@
+// English texts. Spanish is the source language: each key is the Spanish text
+// exactly as the app (or the platform) writes it, accents and final stops included.
+
+export const LANG_EN: Readonly<Record<string, string>> = {
+  'Actualmente no cuentas con conexión a internet.': 'You currently do not have an internet connection',
+  Atención: 'Warning',
+  Cerrar: 'Close',
+  'Tu contraseña debe tener al menos 6 caracteres.': 'Your password must have at least 6 characters.',
+  'La contraseña nueva y la confirmación no coinciden.': 'The new password and the confirmation do not match.',
+  'Dibuja tu firma para guardar.': 'Draw your signature to save it.',
+  'Los datos se han guardado con éxito': 'The data has been saved successfully',
+  'No se ha podido guardar los datos': 'The data could not be saved',
+  'Se ha producido un error al actualizar la contraseña': 'An error occurred while updating the password',
+  'Su contraseña anterior no coincide con la registrada':
+    'Your previous password does not match the registered one',
+  'Todos los campos son obligatorios': 'All fields are required',
+  'Debes introducir un correo electrónico válido.': 'You must enter a valid e-mail address.',
+  'La contraseña debe tener al menos 6 dígitos.': 'The password must have at least 6 characters.',
+  'Debes introducir un dominio válido': 'You must enter a valid domain',
+  'En estos momentos no puedes acceder al sistema': 'You cannot access the system right now',
+  'Selecciona una opción': 'Select an option',
+  Seleccionar: 'Select',
+  todas: 'all',
+  ninguna: 'none',
+  'invertir selección': 'invert selection',
+  '¿Seguro deseas eliminar la inspección?': 'Are you sure you want to delete the inspection?',
+  'No has seleccionado alguna inspección para enviar.': 'You have not selected any inspection to send.',
+  'Atención: Ha ocurrido un error. Por favor vuelve a intentarlo.':
+    'Warning: An error has occurred. Please try again.',
+  'Problema enviando a servidor.': 'Problem sending to the server.',
+  'Los siguientes puntos no pudieron ser marcados: ': 'The following points could not be marked: ',
+  'Ha ocurrido un error al intentar marcar los puntos.': 'An error occurred while trying to mark the points.',
+  'Ha ocurrido un error al obtener las inspecciones. Por favor inténtalo nuevamente.':
+    'An error occurred while getting the inspections. Please try again.',
+  'Sin inspecciones seleccionadas': 'No inspections selected',
+  'Inspección eliminada correctamente.': 'Inspection deleted successfully.',
+  'No se ha logrado eliminar la inspección.': 'The inspection could not be deleted.',
+  'Ha ocurrido un error al intentar mostrar la inspección.':
+    'An error occurred while trying to show the inspection.',
+  'Enviar :num seleccionada': 'Send :num selected',
+  'Enviar :num seleccionadas': 'Send :num selected',
+  ':num inspección seleccionada': ':num selected inspection',
+  ':num inspecciones seleccionadas': ':num selected inspection',
+  Enviar: 'Send',
+  '¿Estás seguro que deseas eliminar la inspección?': 'Are you sure you want to delete the inspection?',
+  Confirmación: 'Confirmation',
+  '¿Estás seguro que deseas enviar :num punto inspeccionado?':
+    'Are you sure you want to send :num inspected point?',
+  '¿Estás seguro que deseas enviar :num puntos inspeccionados?':
+    'Are you sure you want to send :num inspected points?',
+  No: 'No',
+  Sí: 'Yes',
+  'Tienes :num inspección pendiente de enviar.': 'You have :num inspection pending to send.',
+  'Tienes :num inspecciones pendientes de enviar.': 'You have :num inspections pending to send.',
+  'Debes activar la localización de tu teléfono y asegurarte que la aplicación tenga el acceso otorgado.':
+    'You must turn on your phone location and make sure the app has been granted access.',
+  SIN_ID_: 'NO_ID_',
+  'Ingresa un ID cliente válido.': 'Enter a valid client ID.',
+  'Debes llegar al paso 3 antes de guardar.': 'You must reach step 3 before saving.',
+  'Debes fijar las coordenadas para avanzar.': 'You must set the coordinates to continue.',
+  'La aplicación no puede acceder a la localización. Ve a la configuración de la aplicación y asegurate que el permiso de localización esté permitido.':
+    'The app cannot access the location. Go to the app settings and make sure the location permission is allowed.',
+  'Ir a configuración': 'Go to settings',
+  Cancelar: 'Cancel',
+  'Si vuelves atrás se perderán los nuevos datos ingresados durante esta edición ¿realmente deseas salir?':
+    'If you go back, the new data entered during this edit will be lost. Do you really want to leave?',
+  'Si vuelve atrás se perderán los datos ingresados ¿realmente deseas salir?':
+    'If you go back, the data entered will be lost. Do you really want to leave?',
+  'Las coordenadas se han fijado de manera correcta.': 'The coordinates have been set correctly.',
+  '¿Estás seguro que deseas descartar las coordenadas actuales?':
+    'Are you sure you want to discard the current coordinates?',
+  'Ha ocurrido un error al intentar validar el valor de ID cliente. Por favor, intentalo de nuevo mas tarde.':
+    'An error occurred while validating the client ID. Please try again later.',
+  'Ya existe un ID cliente con el mismo nombre.': 'A client ID with the same name already exists.',
+  'Paso 1: Inspección': 'Step 1: Inspection',
+  'Paso 2: Imágenes y propiedades': 'Step 2: Images and properties',
+  'Paso 3: Evaluación': 'Step 3: Evaluation',
+  Elegir: 'Choose',
+  Galería: 'Gallery',
+  Cámara: 'Camera',
+  'Comentarios generales de este punto': 'General comments of this point',
+  Comentarios: 'Comments',
+  'La evaluación se ha guardado correctamente.': 'The evaluation has been saved successfully.',
+  'Estás utilizando toda la memoria del telefono, debes enviar las reparaciones pendientes o liberar espacio en tu telefono para continuar.':
+    'The phone memory is full. You must send the pending repairs to continue.',
+  'Debes seleccionar una inspección.': 'You must select an inspection.',
+  'Debes dar el permiso para el GPS para enviar el formulario, intenta otra vez.':
+    'You must grant the GPS permission to send the form, try again.',
+  'Atención: el punto no se encontró.': 'Warning: the point was not found.',
+  'No se ha logrado obtener la inspección.': 'The inspection could not be obtained.',
+  'Atención: La inspección no es válida': 'Warning: The inspection is not valid',
+  'Archivo cargado no es un video.': 'The uploaded file is not a video.',
+  'Formato de archivo no es soportado.': 'File format is not supported.',
+  'El archivo cargado no es una imagen.': 'The uploaded file is not an image.',
+  'El tipo de archivo :ext no esta permitido. Archivos permitidos: :extAllowed':
+    'The file type :ext is not allowed. Allowed files: :extAllowed',
+  'Tipo de video no puede ser reproducido en el móvil.': 'This type of video cannot be played on the phone.',
+  'Debes seleccionar una imagen primero.': 'You must select an image first.',
+  'Debes cargar imágenes en el formulario.': 'You must add images to the form.',
+  'Ha ocurrido un error al descargar la información de las inspecciones':
+    'An error occurred while downloading the inspections information',
+  'Error al momento de enviar fotos.': 'Error while sending photos.',
+  'Debe actualizar la aplicación': 'You must update the app',
+  'Error de items no encontrados': 'Items not found error',
+  'Ha ocurrido un error al actualizar la ubicación': 'An error occurred while updating the location',
+  'Esta inspección no puede ser modificada. Tiene un código SAP':
+    'This inspection cannot be modified. It has an SAP code',
+  'No se ha encontrado la inspección': 'The inspection was not found',
+  'Punto no encontrado en la base de datos': 'Point not found in the database',
+  'Error de items no encontrados (2)': 'Items not found error (2)',
+  'Ya existe un punto con esta misma ubicación en la base de datos':
+    'A point with this same location already exists in the database',
+  'Ya existe un punto con esta misma placa poste en la base de datos':
+    'A point with this same pole plate already exists in the database',
+  'La precisión es muy alta': 'The precision is too high',
+  'Existen más de dos postes cercanos. Por favor consiga el número de placa poste.':
+    'There are more than two poles nearby. Please get the pole plate number.',
+  'Un punto cercano encontrado': 'A nearby point was found',
+  'Punto creado': 'Point created',
+  'Error al crear punto. Inconsistencia de datos': 'Error creating the point. Data inconsistency',
+  'Ha ocurrido un error al crear el punto': 'An error occurred while creating the point',
+  'Token inválido al intentar marcar los puntos enviados': 'Invalid token while marking the sent points',
+  '¿Estás seguro que deseas cambiar el idioma?': 'Are you sure you want to change the language?',
+  'Cambiar idioma': 'Change language',
+  'La inspección no tiene formulario de evaluación': 'The inspection has no evaluation form',
+  'Usuario o contraseña incorrectos.': 'Incorrect username or password.',
+  'Contraseña incorrecta': 'Incorrect password',
+  'Inconsistencia de datos': 'Data inconsistency',
+  'No aplica': 'Does not apply',
+  'Sin prioridad': 'No priority',
+  'Muy baja': 'Very low',
+  Baja: 'Low',
+  Media: 'Medium',
+  Alta: 'High',
+  'Muy alta': 'Very high',
+  'Presiona para crear tu firma': 'Press to create your signature',
+  'Presiona sobre tu firma para modificar': 'Press on your signature to modify it',
+  'Token inválido': 'Invalid token',
+  'Usuario o contraseña incorrectos': 'Incorrect username or password',
+  'Ha ocurrido un error al intentar iniciar sesión. Por favor, inténtalo nuevamente.':
+    'An error occurred while trying to log in. Please try again.',
+  'Ha ocurrido un error al intentar obtener las inspecciones disponibles':
+    'An error occurred while trying to get the available inspections',
+  'Ha ocurrido un error al intentar actualizar la contraseña': 'An error occurred while trying to update the password',
+  'La contraseña se ha actualizado con éxito': 'The password has been updated successfully',
+  'Tu contraseña actual es inválida': 'Your current password is invalid',
+  'Acceso denegado': 'Access denied',
+  'Ha alcanzado el máximo de elementos': 'You have reached the maximum number of items',
+  'Ha ocurrido un error al intentar capturar el video': 'An error occurred while trying to record the video',
+  'Permitir seguimiento': 'Allow tracking',
+  'Para crear una inspección es necesario otorgar el permiso de seguimiento que ayuda a identificar el lugar exacto de la actividad.':
+    'To create an inspection you must grant the tracking permission, which helps identify the exact place of the activity.',
+  'Ve a la configuración de la aplicación y asegurate que el permiso de seguimiento esté permitido.':
+    'Go to the app settings and make sure the tracking permission is allowed.',
+  'Ha ocurrido un error al intentar obtener la imagen.': 'An error occurred while trying to get the image.',
+  'Ha ocurrido un error al intentar obtener la imagen seleccionada.':
+    'An error occurred while trying to get the selected image.',
+};
+
+/** Texts of the saved-inspections table widget. */
+export interface ListWidgetTexts {
+  search: string;
+  emptyTable: string;
+  zeroRecords: string;
+  loadingRecords: string;
+  aria: { sortAscending: string; sortDescending: string };
+  select: { rows: { _: string; 0: string; 1: string } };
+}
+
+export const LIST_WIDGET_EN: ListWidgetTexts = {
+  search: 'Search:',
+  emptyTable: 'No data available in this table',
+  zeroRecords: 'No results found',
+  loadingRecords: 'Loading...',
+  aria: {
+    sortAscending: ': Activate to sort the column in ascending order',
+    sortDescending: ': Activate to sort the column in descending order',
+  },
+  select: { rows: { _: '%d inspections selected', 0: '', 1: '1 inspection selected' } },
+};
+
+/**
+ * English screen texts, keyed by the element (or role) they are written to.
+ * Targets that are not the element of the same id are mapped in language.ts.
+ */
+export const SCREEN_TEXTS_EN: Readonly<Record<string, string>> = {
+  loginText: 'Login',
+  quorvelSubdomainText: 'inspeccion.example.com',
+  usernameText: 'Username',
+  passwordText: 'Password',
+  badgeSendForm: 'Review',
+  signatureAlertText: 'You need to create your signature, press create.',
+  badgeSignature: 'Create',
+  notInternetConnectionText: "Without an internet connection, check your device's access.",
+  memorylabel: 'Memory',
+  homeHeaderText: 'Select an inspection to work on',
+  inspectionText: 'Inspection',
+  selectOptionText: 'Select an option',
+  inspectPointText: 'Inspect a point',
+  inspectionInfoText: 'No inspections available to select.',
+  pedestrianInspectionsOnlyText: 'Show pedestrian inspections only',
+  tryAgainText: 'Try again',
+  sideNavBarHome: 'Home',
+  sideNavBarSectionForm: 'New inspection',
+  sideNavBarMyInspections: 'My inspections',
+  sideNavBarLogout: 'Logout',
+  sideNavBarProfile: 'Modify password and signature',
+  inspectionsTitleText: 'My inspections',
+  profileTitleText: 'Modify password and signature',
+  backText: 'Back',
+  sendText: 'Send',
+  exitText: 'Exit',
+  logoutConfirmText: 'Confirm',
+  logoutQuestionText: 'Are you sure you want to close your session?',
+  closeConfirmationLogout: 'No',
+  confirmLogout: 'Yes',
+  messageModalTitle: 'Message',
+  messageModalClose: 'Close',
+};

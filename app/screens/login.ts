@@ -1,0 +1,158 @@
+import { hideOverlay, showOverlay } from '../config/overlay';
+import { authFields, baseAddress, endpoint, postForm } from '../config/request';
+import { startScreen } from '../config/startup';
+import { EMPTY_SELECTION, insertar, PREF, type SessionRecord, shell } from '../config/stores';
+import { _, setLanguage } from '../language/language';
+import { getPlatform } from '../platform';
+
+const SHOW_FORM_DELAY_MS = 500;
+const MIN_DOMAIN_LENGTH = 6;
+
+/** Preferences that mark a signed-in device. */
+const SESSION_PREFERENCES = [
+  PREF.userId,
+  PREF.userName,
+  PREF.userEmail,
+  PREF.state,
+  PREF.urlWebservices,
+  PREF.dominio,
+] as const;
+
+interface LoginResponse {
+  language?: unknown;
+  userCompanies?: unknown;
+  userId?: unknown;
+  userName?: unknown;
+  userEmail?: unknown;
+  empresaId?: unknown;
+  userSignature?: unknown;
+}
+
+function alertUser(message: string): Promise<void> {
+  return getPlatform().dialogs.alert(_(message), _('Atención'), _('Cerrar'));
+}
+
+function inputValue(id: string): string {
+  return (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
+}
+
+function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export interface Credentials {
+  username: string;
+  password: string;
+  domain: string;
+}
+
+export function readCredentials(): Credentials {
+  return {
+    username: inputValue('username').trim(),
+    password: inputValue('pass').trim(),
+    domain: inputValue('domain').trim().toLowerCase(),
+  };
+}
+
+/** The first failed check's alert text, in the order the form checks them; null when all pass. */
+export function validateCredentials(credentials: Credentials, connected: boolean): string | null {
+  if (!credentials.username || !credentials.password || !credentials.domain) {
+    return 'Todos los campos son obligatorios';
+  }
+  if (credentials.domain.length < MIN_DOMAIN_LENGTH) return 'Debes introducir un dominio válido';
+  if (!connected) return 'Actualmente no cuentas con conexión a internet.';
+  return null;
+}
+
+/** Goes to home when a session is stored; otherwise shows the form after a moment. */
+export function sessionTest(): void {
+  const { preferences, lifecycle } = getPlatform();
+  if (SESSION_PREFERENCES.every((key) => preferences.getItem(key) !== null)) {
+    lifecycle.goTo('home');
+    return;
+  }
+  setTimeout(() => {
+    hideOverlay();
+    const form = document.getElementById('divFormlogin');
+    if (form) form.hidden = false;
+  }, SHOW_FORM_DELAY_MS);
+}
+
+/** Stores who signed in; resolves once the records are committed. */
+export async function storeSignIn(response: LoginResponse, credentials: Credentials): Promise<void> {
+  const { preferences } = getPlatform();
+  if (typeof response.language === 'string') setLanguage(response.language.slice(0, 2));
+  const base = baseAddress(credentials.domain);
+  const signature = asText(response.userSignature);
+  const values: Array<[string, string]> = [
+    [PREF.state, JSON.stringify(response.userCompanies ?? null)],
+    [PREF.userId, asText(response.userId)],
+    [PREF.userName, asText(response.userName)],
+    [PREF.userEmail, asText(response.userEmail)],
+    [PREF.empresaId, asText(response.empresaId)],
+    [PREF.urlWebservices, base],
+    [PREF.dominio, credentials.domain],
+    [PREF.userSignature, signature],
+    [PREF.totalInspections, '0'],
+    [PREF.totalMemory, '0'],
+    [PREF.usedMemory, '0'],
+    [PREF.usedMemoryPercent, '0'],
+  ];
+  for (const [key, value] of values) preferences.setItem(key, value);
+  const record: SessionRecord = {
+    usuarioId: asText(response.userId),
+    usuarioNombre: asText(response.userName),
+    usuarioEmail: asText(response.userEmail),
+    usuarioFirma: signature,
+    urlWebservices: base,
+    dominio: credentials.domain,
+    ...EMPTY_SELECTION,
+    formularioRecorrido: [],
+  };
+  shell.session = record;
+  await insertar('session', { ...record });
+  await insertar('dominio', { datos: credentials.domain });
+}
+
+/** "Ingresar": validate, ask the platform, store the session and go on to the tracking step. */
+export async function signIn(): Promise<void> {
+  const { network, lifecycle } = getPlatform();
+  const credentials = readCredentials();
+  const problem = validateCredentials(credentials, network.isConnected());
+  if (problem) {
+    await alertUser(problem);
+    return;
+  }
+  showOverlay();
+  const base = baseAddress(credentials.domain);
+  const { timestamp, token } = authFields();
+  const outcome = await postForm<{ response?: LoginResponse }>(endpoint('login.php', base), [
+    ['username', credentials.username],
+    ['password', credentials.password],
+    ['domain', credentials.domain],
+    ['token', token],
+    ['timestamp', timestamp],
+  ]);
+  if (outcome.kind === 'accepted') {
+    const response = outcome.answer.response;
+    await storeSignIn(response && typeof response === 'object' ? response : {}, credentials);
+    lifecycle.goTo('att');
+    return;
+  }
+  hideOverlay();
+  if (outcome.kind === 'refused') await alertUser(outcome.message);
+  else await alertUser('En estos momentos no puedes acceder al sistema');
+}
+
+export function start(): Promise<void> {
+  return startScreen({
+    pageLoaded: () => {
+      sessionTest();
+      const form = document.getElementById('loginForm');
+      form?.addEventListener('submit', (event) => {
+        event.preventDefault();
+        void signIn();
+      });
+    },
+  });
+}

@@ -1,0 +1,35 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+import { htmlPartials } from './scripts/html-partials';
+import { offlineWorker } from './scripts/offline-worker';
+import { requestSecret } from './scripts/request-secret';
+
+const root = resolve(import.meta.dirname, 'app');
+const pages = Object.fromEntries(
+  readdirSync(resolve(root, 'pages'))
+    .filter((name) => name.endsWith('.html'))
+    .map((name) => [name.replace(/\.html$/, ''), resolve(root, 'pages', name)]),
+);
+const { version } = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as {
+  version: string;
+};
+
+export default defineConfig({
+  root,
+  // Relative addresses, so the build runs from any origin or inside a native web view.
+  base: './',
+  publicDir: resolve(root, 'public'),
+  define: {
+    __APP_VERSION__: JSON.stringify(version),
+    __REQUEST_SECRET__: JSON.stringify(requestSecret()),
+  },
+  css: { preprocessorOptions: { scss: { quietDeps: true, silenceDeprecations: ['import', 'global-builtin', 'color-functions', 'if-function'] } } },
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist'),
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: { input: pages },
+  },
+  plugins: [htmlPartials(resolve(root, 'pages'), resolve(import.meta.dirname, 'node_modules/bootstrap-icons/icons')), offlineWorker()],
+});

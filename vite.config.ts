@@ -24,12 +24,22 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(version),
     __REQUEST_SECRET__: JSON.stringify(requestSecret()),
   },
-  css: { preprocessorOptions: { scss: { quietDeps: true, silenceDeprecations: ['import', 'global-builtin', 'color-functions', 'if-function'] } } },
+  css: {
+    preprocessorOptions: {
+      scss: {
+        quietDeps: true,
+        silenceDeprecations: ['import', 'global-builtin', 'color-functions', 'if-function'],
+      },
+    },
+  },
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     target: 'es2022',
     rollupOptions: { input: pages },
   },
-  plugins: [htmlPartials(resolve(root, 'pages'), resolve(import.meta.dirname, 'node_modules/bootstrap-icons/icons')), offlineWorker()],
+  plugins: [
+    htmlPartials(resolve(root, 'pages'), resolve(import.meta.dirname, 'node_modules/bootstrap-icons/icons')),
+    offlineWorker(),
+  ],
 });

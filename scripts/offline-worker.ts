@@ -58,7 +58,13 @@ export function offlineWorker(): Plugin {
       const hash = createHash('sha256');
       for (const file of files) hash.update(file).update(readFileSync(join(outDir, file)));
       const version = hash.digest('hex').slice(0, 12);
-      writeFileSync(join(outDir, 'sw.js'), workerSource(version, files.map((file) => `./${file}`)));
+      writeFileSync(
+        join(outDir, 'sw.js'),
+        workerSource(
+          version,
+          files.map((file) => `./${file}`),
+        ),
+      );
     },
   };
 }

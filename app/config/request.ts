@@ -1,7 +1,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { type FormFields, getPlatform, TransportError } from '../platform';
-import { hideOverlay, showOverlay } from './overlay';
+import { showOverlay } from './overlay';
 import { REQUEST_SECRET, SYS_URL } from './settings';
 import { PREF } from './stores';
 
@@ -120,4 +120,3 @@ export function encodeQuery(fields: FormFields): string {
 export function isTransportFailure(outcome: Outcome): boolean {
   return outcome.kind === 'failed' && outcome.error instanceof TransportError;
 }
-

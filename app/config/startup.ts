@@ -91,4 +91,3 @@ export function startScreen(definition: ScreenDefinition): Promise<void> {
     });
   });
 }
-

@@ -6,7 +6,8 @@ export const LANG_EN: Readonly<Record<string, string>> = {
   Atención: 'Warning',
   Cerrar: 'Close',
   'Tu contraseña debe tener al menos 6 caracteres.': 'Your password must have at least 6 characters.',
-  'La contraseña nueva y la confirmación no coinciden.': 'The new password and the confirmation do not match.',
+  'La contraseña nueva y la confirmación no coinciden.':
+    'The new password and the confirmation do not match.',
   'Dibuja tu firma para guardar.': 'Draw your signature to save it.',
   'Los datos se han guardado con éxito': 'The data has been saved successfully',
   'No se ha podido guardar los datos': 'The data could not be saved',
@@ -141,7 +142,8 @@ export const LANG_EN: Readonly<Record<string, string>> = {
     'An error occurred while trying to log in. Please try again.',
   'Ha ocurrido un error al intentar obtener las inspecciones disponibles':
     'An error occurred while trying to get the available inspections',
-  'Ha ocurrido un error al intentar actualizar la contraseña': 'An error occurred while trying to update the password',
+  'Ha ocurrido un error al intentar actualizar la contraseña':
+    'An error occurred while trying to update the password',
   'La contraseña se ha actualizado con éxito': 'The password has been updated successfully',
   'Tu contraseña actual es inválida': 'Your current password is invalid',
   'Acceso denegado': 'Access denied',

@@ -1,6 +1,14 @@
 import { hideOverlay } from '../config/overlay';
-import { startScreen } from '../config/startup';
+import { startScreen, whenSessionReady } from '../config/startup';
+import { orientationRule } from './liberate-screen';
 
 export function start(): Promise<void> {
-  return startScreen({ counter: true, own: hideOverlay, gated: true, banner: true });
+  return startScreen({
+    counter: true,
+    banner: true,
+    afterBanner: async () => {
+      orientationRule();
+      if (await whenSessionReady()) hideOverlay();
+    },
+  });
 }

@@ -1,0 +1,102 @@
+import { zipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { createMemoryDirectoryHandle } from '../memory/directory-handle';
+import { UnzipError } from '../types';
+import { createOpfsFiles } from './files';
+import { createZipUnpacker, entryPath } from './unzip';
+
+const text = (value: string) => new TextEncoder().encode(value);
+const ZIP = 'opfs:/cache/downloads/1700000000.zip';
+const TARGET = 'opfs:/cache/downloads/json/';
+
+async function setup(archive: Uint8Array) {
+  const root = createMemoryDirectoryHandle();
+  const files = createOpfsFiles({ root: async () => root, createObjectUrl: () => '' });
+  await files.createDirectory(files.cacheDirectory, 'downloads');
+  await files.writeBytes(ZIP, archive);
+  return { files, unzip: createZipUnpacker(files) };
+}
+
+async function unpacked(files: Awaited<ReturnType<typeof setup>>['files']): Promise<string[]> {
+  return (await files.list('opfs:/cache/downloads/')).map((entry) => entry.name);
+}
+
+describe('zip unpacker', () => {
+  it('unpacks stored and deflated entries into nested folders, creating the target', async () => {
+    const archive = zipSync({
+      'informacion.json': [text('{"status":true}'), { level: 0 }],
+      'extra/deep/b.json': [text('["x","y"]'.repeat(50)), { level: 9 }],
+      'empty/': new Uint8Array(0),
+    });
+    const { files, unzip } = await setup(archive);
+    await unzip.unzip(ZIP, TARGET);
+
+    expect(await files.readText(`${TARGET}informacion.json`)).toBe('{"status":true}');
+    expect(await files.readText(`${TARGET}extra/deep/b.json`)).toBe('["x","y"]'.repeat(50));
+    // Directory entries are not files; folders come from the files' paths.
+    expect((await files.list(TARGET)).map((entry) => entry.name)).toEqual(['extra/', 'informacion.json']);
+  });
+
+  it('unpacks into a target given without its "/"', async () => {
+    const { files, unzip } = await setup(zipSync({ 'a.json': text('1') }));
+    await unzip.unzip(ZIP, 'opfs:/cache/downloads/json');
+    expect(await files.readText(`${TARGET}a.json`)).toBe('1');
+  });
+
+  describe('refuses unsafe entry names and writes nothing', () => {
+    const names = [
+      '../x.json',
+      '/abs.json',
+      'a/../../b.json',
+      'C:\\x.json',
+      'C:x.json',
+      'a\\b.json',
+      'a/\0.json',
+      '',
+    ];
+    it.each(names)('%j', async (name) => {
+      const { files, unzip } = await setup(zipSync({ 'good.json': text('{}'), [name]: text('bad') }));
+      const failure = await unzip.unzip(ZIP, TARGET).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(UnzipError);
+      expect(await unpacked(files)).toEqual(['1700000000.zip']);
+    });
+  });
+
+  it('allows names that only look alike', () => {
+    expect(entryPath('a..b/c.json')).toEqual({ segments: ['a..b', 'c.json'], directory: false });
+    expect(entryPath('./a//b.json')).toEqual({ segments: ['a', 'b.json'], directory: false });
+    expect(entryPath('dir/')).toEqual({ segments: ['dir'], directory: true });
+  });
+
+  describe('rejects an archive it cannot read, writing nothing', () => {
+    const good = zipSync({ 'a.json': text('{"a":1}'.repeat(40)) });
+    const cases: Array<[string, Uint8Array]> = [
+      ['random bytes', new Uint8Array(64).map((_, i) => (i * 37) % 251)],
+      ['no bytes', new Uint8Array(0)],
+      ['a truncated archive', good.slice(0, good.length - 30)],
+      ['a damaged deflate stream', good.map((byte, i) => (i > 40 && i < 60 ? 0xff : byte))],
+    ];
+    it.each(cases)('%s', async (_label, archive) => {
+      const { files, unzip } = await setup(archive);
+      await expect(unzip.unzip(ZIP, TARGET)).rejects.toBeInstanceOf(UnzipError);
+      expect(await unpacked(files)).toEqual(['1700000000.zip']);
+    });
+
+    it('a missing archive', async () => {
+      const { unzip } = await setup(good);
+      await expect(unzip.unzip('opfs:/cache/downloads/none.zip', TARGET)).rejects.toBeInstanceOf(UnzipError);
+    });
+  });
+
+  it('refuses an archive that declares more than it may unpack', async () => {
+    const archive = zipSync({ 'big.json': [text('{}'), { level: 0 }] });
+    // Rewrite the declared size in the central directory to 2 GiB.
+    const view = new DataView(archive.buffer);
+    for (let i = 0; i < archive.length - 4; i += 1) {
+      if (view.getUint32(i, true) === 0x02014b50) view.setUint32(i + 24, 0x80000000, true);
+    }
+    const { files, unzip } = await setup(archive);
+    await expect(unzip.unzip(ZIP, TARGET)).rejects.toThrow(/more than allowed/);
+    expect(await unpacked(files)).toEqual(['1700000000.zip']);
+  });
+});

@@ -1,0 +1,90 @@
+import { unzipSync } from 'fflate';
+import { asDirectoryAddress } from '../addresses';
+import { type FileService, UnzipError, type UnzipService } from '../types';
+
+// Declared sizes above this are refused before anything is inflated: the
+// archives are reference data of a few megabytes, and a phone has little memory.
+export const MAX_UNPACKED_BYTES = 256 * 1024 * 1024;
+
+/**
+ * The path segments an entry name stands for, or a reason to refuse it.
+ * Entry names come from outside; none may reach outside the target directory.
+ */
+export function entryPath(name: string): { segments: string[]; directory: boolean } | { refused: string } {
+  if (name.includes('\0')) return { refused: 'NUL character' };
+  if (name.includes('\\')) return { refused: 'backslash' };
+  if (name.startsWith('/')) return { refused: 'absolute path' };
+  if (/^[A-Za-z]:/.test(name)) return { refused: 'drive letter' };
+  const parts = name.split('/');
+  if (parts.includes('..')) return { refused: 'parent segment' };
+  const segments = parts.filter((part) => part !== '' && part !== '.');
+  const directory = name.endsWith('/');
+  if (segments.length === 0 && !directory) return { refused: 'empty name' };
+  return { segments, directory };
+}
+
+export function createZipUnpacker(files: FileService): UnzipService {
+  async function ensureDirectory(address: string): Promise<void> {
+    if (await files.exists(address)) return;
+    const trimmed = address.slice(0, -1);
+    const cut = trimmed.lastIndexOf('/') + 1;
+    await files.createDirectory(trimmed.slice(0, cut), trimmed.slice(cut));
+  }
+
+  return {
+    async unzip(zipAddress, targetDirectory) {
+      let archive: Uint8Array;
+      try {
+        archive = await files.readBytes(zipAddress);
+      } catch (error) {
+        throw new UnzipError(`The archive cannot be read: ${String(error)}`);
+      }
+
+      const refused: string[] = [];
+      let declared = 0;
+      let entries: Record<string, Uint8Array>;
+      try {
+        entries = unzipSync(archive, {
+          filter(file) {
+            const path = entryPath(file.name);
+            if ('refused' in path) refused.push(`${JSON.stringify(file.name)} (${path.refused})`);
+            declared += file.originalSize;
+            // Inflate nothing once the archive is known to be refused.
+            return (
+              refused.length === 0 &&
+              declared <= MAX_UNPACKED_BYTES &&
+              !('refused' in path) &&
+              !path.directory
+            );
+          },
+        });
+      } catch (error) {
+        throw new UnzipError(`The archive is damaged: ${String(error)}`);
+      }
+      if (refused.length > 0) throw new UnzipError(`Unsafe entry names: ${refused.join(', ')}`);
+      if (declared > MAX_UNPACKED_BYTES) throw new UnzipError('The archive unpacks to more than allowed');
+
+      const target = asDirectoryAddress(targetDirectory);
+      const made = new Set<string>();
+      try {
+        await ensureDirectory(target);
+        for (const [name, bytes] of Object.entries(entries)) {
+          const path = entryPath(name);
+          if ('refused' in path) continue;
+          let directory = target;
+          for (const segment of path.segments.slice(0, -1)) {
+            const next = `${directory}${segment}/`;
+            if (!made.has(next)) {
+              await files.createDirectory(directory, segment);
+              made.add(next);
+            }
+            directory = next;
+          }
+          await files.writeBytes(`${directory}${path.segments.at(-1)}`, bytes);
+        }
+      } catch (error) {
+        throw new UnzipError(`The archive could not be unpacked: ${String(error)}`);
+      }
+    },
+  };
+}

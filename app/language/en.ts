@@ -187,7 +187,7 @@ export const LIST_WIDGET_EN: ListWidgetTexts = {
  */
 export const SCREEN_TEXTS_EN: Readonly<Record<string, string>> = {
   loginText: 'Login',
-  quorvelSubdomainText: 'inspeccion.example.com',
+  quorvelSubdomainText: 'company.com',
   usernameText: 'Username',
   passwordText: 'Password',
   badgeSendForm: 'Review',

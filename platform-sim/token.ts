@@ -19,7 +19,10 @@ export function requestTimestamp(nowMs: number = Date.now()): number {
 }
 
 /** A fresh timestamp/token pair, as a client would send it. */
-export function signRequest(secret: string, nowMs: number = Date.now()): { timestamp: string; token: string } {
+export function signRequest(
+  secret: string,
+  nowMs: number = Date.now(),
+): { timestamp: string; token: string } {
   const timestamp = String(requestTimestamp(nowMs));
   return { timestamp, token: tokenFor(timestamp, secret) };
 }

@@ -1,0 +1,111 @@
+import type { Page } from '@playwright/test';
+import { demoAccount } from '../../platform-sim/accounts';
+import { tokenFor } from '../../platform-sim/token';
+import { requestSecret } from '../../scripts/request-secret';
+import { DB_NAME, DB_STORE, expect, type SimFixture, test } from './fixtures';
+
+const inspector = demoAccount('inspector');
+
+/** Posts the sign-in form from inside the page, as the app would. */
+function loginFromPage(page: Page, sim: SimFixture, token: string, timestamp: string) {
+  return page.evaluate(
+    async ({ url, fields }) => {
+      const response = await fetch(url, { method: 'POST', body: new URLSearchParams(fields) });
+      return {
+        status: response.status,
+        body: (await response.json()) as { status: boolean; message?: string },
+      };
+    },
+    {
+      url: `${sim.webservicesUrl}/login.php`,
+      fields: [
+        ['username', inspector.username],
+        ['password', inspector.password],
+        ['domain', sim.domain],
+        ['token', token],
+        ['timestamp', timestamp],
+      ],
+    },
+  );
+}
+
+function signedNow(): { token: string; timestamp: string } {
+  const timestamp = String(Math.round(Date.now() / 1000));
+  return { timestamp, token: tokenFor(timestamp, requestSecret()) };
+}
+
+test('the start page loads from the stand-in', async ({ page, sim }) => {
+  const response = await page.goto('/pages/index.html');
+  if (!sim.appAvailable) {
+    expect(response?.status()).toBe(503);
+    return;
+  }
+  expect(response?.status()).toBe(200);
+  await expect(page).toHaveTitle(/Quorvel Inspector/i);
+});
+
+test('the platform checks the token of a request made from the page', async ({ page, sim }) => {
+  await page.goto('/pages/index.html');
+  const { timestamp, token } = signedNow();
+  const good = await loginFromPage(page, sim, token, timestamp);
+  expect(good.status).toBe(200);
+  expect(good.body).toMatchObject({ status: true, response: { userId: inspector.userId } });
+  const bad = await loginFromPage(page, sim, tokenFor(timestamp, '0'.repeat(32)), timestamp);
+  expect(bad.body).toEqual({ status: false, message: 'Token inválido' });
+  const received = await sim.admin.received('login.php');
+  expect(received.map((e) => e.answer && (e.answer as { status: boolean }).status)).toEqual([true, false]);
+});
+
+test('a simulated transport failure reaches the page once and is not silently repeated', async ({
+  page,
+  sim,
+}) => {
+  await page.goto('/pages/index.html');
+  const first = signedNow();
+  expect((await loginFromPage(page, sim, first.token, first.timestamp)).body.status).toBe(true);
+  await sim.admin.failNext('login.php', { mode: 'transport' });
+  const second = signedNow();
+  await expect(loginFromPage(page, sim, second.token, second.timestamp)).rejects.toThrow(/Failed to fetch/);
+  expect((await sim.admin.received('login.php')).map((e) => e.outcome)).toEqual(['answered', 'transport']);
+});
+
+test('signIn leaves the stores as a successful sign-in would', async ({ page, sim, signIn }) => {
+  await signIn({ inspeccionId: 5001 });
+  const stored = await page.evaluate(
+    async ({ name, store }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const read = (id: string) =>
+        new Promise<unknown>((resolve, reject) => {
+          const get = db.transaction(store).objectStore(store).get(id);
+          get.onsuccess = () => resolve(get.result);
+          get.onerror = () => reject(get.error);
+        });
+      const meta = { version: db.version, keyPath: db.transaction(store).objectStore(store).keyPath };
+      const result = { meta, session: await read('session'), dominio: await read('dominio') };
+      db.close();
+      return { ...result, prefs: { ...localStorage } };
+    },
+    { name: DB_NAME, store: DB_STORE },
+  );
+  expect(stored.meta).toEqual({ version: 1, keyPath: 'id' });
+  expect(stored.prefs).toMatchObject({
+    userId: String(inspector.userId),
+    dominio: sim.domain,
+    urlWebservices: sim.webservicesUrl,
+    state: JSON.stringify(inspector.userCompanies),
+    userSignature: '',
+    language: 'es',
+  });
+  expect(stored.session).toMatchObject({
+    usuarioId: inspector.userId,
+    dominio: sim.domain,
+    inspeccionSeleccionada: 5001,
+    alimentadorSeleccionado: '101',
+    nombreAlimentador: 'Alimentador Los Aromos',
+  });
+  expect(stored.dominio).toEqual({ id: 'dominio', datos: sim.domain });
+});

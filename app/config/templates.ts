@@ -41,7 +41,7 @@ export function menuTemplate(): HTMLElement {
 
 export function messageModalTemplate(): HTMLElement {
   return fromMarkup(`
-<div class="modal fade" id="messageModal" tabindex="-1" aria-labelledby="messageModalTitle" aria-hidden="true">
+<div class="modal fade" id="messageModal" role="dialog" tabindex="-1" aria-labelledby="messageModalTitle" aria-hidden="true">
   <div class="modal-dialog modal-dialog-centered">
     <div class="modal-content">
       <div class="modal-header">

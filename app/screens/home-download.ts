@@ -1,0 +1,263 @@
+import { avisar } from '../config/notices';
+import { hideOverlay, showOverlay } from '../config/overlay';
+import {
+  authFields,
+  type Envelope,
+  encodeQuery,
+  endpoint,
+  getQuery,
+  isTransportFailure,
+  postForm,
+} from '../config/request';
+import { getSoloInspeccionesPedestres, insertar, PREF } from '../config/stores';
+import { _ } from '../language/language';
+import { type FileEntry, getPlatform } from '../platform';
+
+export const MAX_DOWNLOAD_ATTEMPTS = 5;
+export const USER_INFORMATION_FILE = 'descargar_informacion_usuario.php';
+export const SUBSTATIONS_FILE = 'descargar_informacion_subestaciones.php';
+const FAILED_DOWNLOAD_TEXT = 'Ha ocurrido un error al descargar la información de las inspecciones';
+const ERROR_TOAST_MS = 4000;
+
+/** Attempts made so far in the current download. */
+export const download = { attempts: 0 };
+
+/** Builds the drop-down from the downloaded substations, feeders and inspections. */
+export type OptionsBuilder = (
+  subestaciones: unknown,
+  alimentadores: unknown,
+  inspecciones: unknown,
+) => unknown;
+
+/** The reference data of one answer, its text fields parsed. */
+export interface ReferenceData {
+  propiedades: unknown;
+  subestaciones: unknown;
+  alimentadores: unknown;
+  inspecciones: unknown;
+  criterios: unknown;
+  evaluaciones_comentarios: unknown;
+}
+
+type Attempt =
+  | { kind: 'answer'; answer: Envelope }
+  | { kind: 'transport'; error: unknown }
+  | { kind: 'unreadable'; error: unknown };
+
+export type DownloadEnd = 'stored' | 'failed' | 'writeFailed';
+
+function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function userId(): string {
+  return getPlatform().preferences.getItem(PREF.userId) ?? '';
+}
+
+/** Refreshes the account details kept in the preferences. */
+export async function downloadUserInformation(): Promise<void> {
+  const { network, preferences } = getPlatform();
+  if (!network.isConnected()) {
+    hideOverlay();
+    return;
+  }
+  const { timestamp, token } = authFields();
+  const outcome = await postForm<Envelope & { response?: Record<string, unknown> }>(
+    endpoint(USER_INFORMATION_FILE),
+    [
+      ['user', userId()],
+      ['token', token],
+      ['timestamp', timestamp],
+    ],
+  );
+  if (outcome.kind === 'failed') {
+    console.warn('Account refresh failed', outcome.error);
+    hideOverlay();
+    return;
+  }
+  const response = outcome.answer.response;
+  if (outcome.kind !== 'accepted' || !response || typeof response !== 'object') return;
+  const values: Array<[string, string]> = [
+    [PREF.state, JSON.stringify(response.userCompanies ?? null)],
+    [PREF.userId, asText(response.userId)],
+    [PREF.userName, asText(response.userName)],
+    [PREF.userEmail, asText(response.userEmail)],
+    [PREF.empresaId, asText(response.empresaId)],
+    [PREF.userSignature, asText(response.userSignature)],
+  ];
+  for (const [key, value] of values) preferences.setItem(key, value);
+}
+
+// Folder helpers over the file service.
+
+export async function folderExists(address: string): Promise<boolean> {
+  try {
+    return await getPlatform().files.exists(address);
+  } catch {
+    return false;
+  }
+}
+
+export function createFolder(parent: string, name: string): Promise<string> {
+  return getPlatform().files.createDirectory(parent, name);
+}
+
+export async function deleteFolder(address: string): Promise<true> {
+  await getPlatform().files.removeDirectory(address);
+  return true;
+}
+
+export function listFolder(address: string): Promise<FileEntry[]> {
+  return getPlatform().files.list(address);
+}
+
+export function readFile(entry: FileEntry): Promise<string> {
+  return getPlatform().files.readText(entry.address);
+}
+
+function parseObject(text: string): Envelope {
+  const parsed = JSON.parse(text) as unknown;
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new SyntaxError('The answer is not a JSON object');
+  }
+  return parsed as Envelope;
+}
+
+/** Over HTTP: the JSON answer read by the HTTP client. */
+async function jsonAttempt(pedestrian: string): Promise<Attempt> {
+  const { timestamp, token } = authFields();
+  const outcome = await getQuery(endpoint(SUBSTATIONS_FILE), [
+    ['user', userId()],
+    ['token', token],
+    ['timestamp', timestamp],
+    ['pedestrian', pedestrian],
+    ['option', 'json'],
+  ]);
+  if (outcome.kind === 'failed') {
+    return isTransportFailure(outcome)
+      ? { kind: 'transport', error: outcome.error }
+      : { kind: 'unreadable', error: outcome.error };
+  }
+  return { kind: 'answer', answer: outcome.answer };
+}
+
+/** On Android: a zip saved into the cache folder, unpacked, its first file read. */
+async function zipAttempt(pedestrian: string): Promise<Attempt> {
+  showOverlay();
+  const { files, fileDownload, unzip } = getPlatform();
+  const { timestamp, token } = authFields();
+  const query = encodeQuery([
+    ['pedestrian', pedestrian],
+    ['timestamp', timestamp],
+    ['token', token],
+    ['user', userId()],
+    ['option', 'zip'],
+  ]);
+
+  let folder: string;
+  let zipFile: string;
+  try {
+    const previous = `${files.cacheDirectory}downloads/`;
+    if (await folderExists(previous)) await deleteFolder(previous);
+    folder = await createFolder(files.cacheDirectory, 'downloads');
+    if (!folder.endsWith('/')) folder += '/';
+    zipFile = `${folder}${timestamp}.zip`;
+    await fileDownload.download(`${endpoint(SUBSTATIONS_FILE)}?${query}`, zipFile);
+  } catch (error) {
+    // A folder that cannot be cleared or made counts like no answer: the next attempt tries again.
+    return { kind: 'transport', error };
+  }
+
+  const target = `${folder}json/`;
+  try {
+    await unzip.unzip(zipFile, target);
+    const first = (await listFolder(target))[0];
+    if (!first) throw new Error('The archive holds no file');
+    if (!first.address.startsWith(target))
+      throw new Error(`Entry outside the download folder: ${first.address}`);
+    return { kind: 'answer', answer: parseObject(await readFile(first)) };
+  } catch (error) {
+    return { kind: 'unreadable', error };
+  }
+}
+
+function parseText(value: unknown): unknown {
+  if (typeof value !== 'string') throw new SyntaxError('Expected a JSON text');
+  return JSON.parse(value) as unknown;
+}
+
+/** The six records of an accepted answer; throws when a text field does not parse. */
+export function referenceData(answer: Envelope): ReferenceData {
+  return {
+    propiedades: parseText(answer.propiedades),
+    subestaciones: answer.subestaciones,
+    alimentadores: parseText(answer.alimentadores),
+    inspecciones: parseText(answer.inspeccion),
+    criterios: parseText(answer.criterios),
+    evaluaciones_comentarios: parseText(answer.evaluaciones_comentarios),
+  };
+}
+
+const RECORD_ORDER: ReadonlyArray<keyof ReferenceData> = [
+  'propiedades',
+  'subestaciones',
+  'alimentadores',
+  'inspecciones',
+  'criterios',
+  'evaluaciones_comentarios',
+];
+
+/** Writes the six records one after the other, then builds the drop-down. */
+export async function setElectricalSubstation(
+  data: ReferenceData,
+  build: OptionsBuilder,
+): Promise<DownloadEnd> {
+  for (const id of RECORD_ORDER) {
+    if (!(await insertar(id, { datos: data[id] }))) {
+      hideOverlay();
+      return 'writeFailed';
+    }
+  }
+  await build(data.subestaciones, data.alimentadores, data.inspecciones);
+  hideOverlay();
+  download.attempts = 0;
+  return 'stored';
+}
+
+async function failedDownload(build: OptionsBuilder, reason: unknown): Promise<DownloadEnd> {
+  console.warn('Reference download failed', reason);
+  await build({}, {}, {});
+  const retry = document.getElementById('btnDownload');
+  if (retry) retry.hidden = false;
+  hideOverlay();
+  avisar(_(FAILED_DOWNLOAD_TEXT), 'error', ERROR_TOAST_MS);
+  return 'failed';
+}
+
+/** One attempt, and the next ones while the transport fails and attempts are left. */
+export async function downloadElectricalSubstation(build: OptionsBuilder): Promise<DownloadEnd> {
+  for (;;) {
+    const zip = getPlatform().device.platformName() === 'Android';
+    const pedestrian = getSoloInspeccionesPedestres();
+    download.attempts += 1;
+    const attempt = zip ? await zipAttempt(pedestrian) : await jsonAttempt(pedestrian);
+    if (attempt.kind === 'transport' && download.attempts < MAX_DOWNLOAD_ATTEMPTS) continue;
+    if (attempt.kind !== 'answer') return failedDownload(build, attempt.error);
+    if (attempt.answer.status !== true) return failedDownload(build, attempt.answer);
+    let data: ReferenceData;
+    try {
+      data = referenceData(attempt.answer);
+    } catch (error) {
+      return failedDownload(build, error);
+    }
+    return setElectricalSubstation(data, build);
+  }
+}
+
+/** Starts a download with a fresh allowance of attempts. */
+export function downloadInspections(build: OptionsBuilder): Promise<DownloadEnd> {
+  const retry = document.getElementById('btnDownload');
+  if (retry) retry.hidden = true;
+  download.attempts = 0;
+  return downloadElectricalSubstation(build);
+}

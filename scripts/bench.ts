@@ -1,0 +1,247 @@
+// npm run bench: drives the built app in headless Chromium against the platform stand-in's
+// large data set and prints a table of timings. Run after a build (npm run bench builds).
+//
+// Each row is measured RUNS times in a fresh browser context (empty stores), on the
+// machine's own CPU and with the CPU slowed down PHONE_SLOWDOWN times to stand in for a
+// phone. "Longest task" is the longest stretch the page's main thread was busy during the
+// step: what a user feels as a frozen screen.
+
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { demoAccount } from '../platform-sim/accounts';
+import { BENCH_SIZES } from '../platform-sim/data-sets';
+import { appBuildExists, DEFAULT_APP_DIR, startPlatformSim } from '../platform-sim/server';
+import { type SimFixture, seedSession } from '../tests/e2e/fixtures';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const PHONE_SLOWDOWN = 4;
+const FILTER_WORD = 'Macul';
+const SCROLL_OPTIONS = 1000;
+
+interface Sample {
+  ms: number;
+  longestTask: number;
+}
+
+type Row = { step: string; cpu: string; samples: Sample[] };
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('No Chromium found on PATH; set CHROMIUM_PATH to its executable');
+}
+
+/** Starts collecting the page's long tasks; the page keeps them in a list. */
+const WATCH_LONG_TASKS = () => {
+  const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
+  w.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      w.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+};
+
+async function longestTaskSince(page: Page, since: number): Promise<number> {
+  // Long tasks are reported a little after they end.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+  return page.evaluate(
+    (from) =>
+      Math.max(
+        0,
+        ...(window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks
+          .filter((t) => t.start + t.duration >= from)
+          .map((t) => t.duration),
+      ),
+    since,
+  );
+}
+
+/** Navigation to a drop-down that takes a tap: download, storing and building done. */
+async function homeReady(page: Page, sim: SimFixture): Promise<Sample> {
+  await seedSession(page, sim, { account: demoAccount('bench') });
+  // tsx keeps function names with a helper that the page lacks.
+  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await page.addInitScript(WATCH_LONG_TASKS);
+  await page.goto(`${sim.url}pages/home.html`);
+  const ms = await page.waitForFunction(
+    () => {
+      const overlay = document.getElementById('overlay');
+      const ready =
+        overlay &&
+        !overlay.classList.contains('show') &&
+        document.querySelector('.ts-wrapper') &&
+        !document.getElementById('selectInspectionsContent')?.hidden;
+      return ready ? performance.now() : false;
+    },
+    undefined,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  const groups = await page.evaluate(
+    () =>
+      new Set(
+        Object.values(
+          (document.getElementById('selectInspections') as unknown as { tomselect: { options: object } })
+            .tomselect.options,
+        ).map((o) => (o as { optgroup: string }).optgroup),
+      ).size - 1,
+  );
+  if (groups !== BENCH_SIZES.feeders)
+    throw new Error(`expected ${BENCH_SIZES.feeders} feeder groups, found ${groups}`);
+  return { ms: (await ms.jsonValue()) as number, longestTask: await longestTaskSince(page, 0) };
+}
+
+/** Tap on the summary box to the list drawn and painted. */
+async function openList(page: Page): Promise<Sample> {
+  const { ms, start } = await page.evaluate(async () => {
+    const start = performance.now();
+    document.getElementById('selectedInspection')?.click();
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    if (!document.querySelector('.ts-dropdown .option')) throw new Error('the list did not open');
+    return { ms: performance.now() - start, start };
+  });
+  return { ms, longestTask: await longestTaskSince(page, start) };
+}
+
+/** A word typed into the search box to the filtered list painted (the widget waits for typing to pause). */
+async function filterList(page: Page): Promise<Sample> {
+  const { ms, start } = await page.evaluate(async (word) => {
+    const input = document.querySelector<HTMLInputElement>('.ts-dropdown input.dropdown-input');
+    if (!input) throw new Error('no search box');
+    const start = performance.now();
+    input.value = word;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    const lower = word.toLowerCase();
+    await new Promise<void>((resolve, reject) => {
+      const check = () => {
+        const options = [...document.querySelectorAll('.ts-dropdown .option')];
+        if (options.length > 0 && options.every((o) => o.textContent?.toLowerCase().includes(lower)))
+          resolve();
+        else if (performance.now() - start > 10_000) reject(new Error('the list was not filtered'));
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    return { ms: performance.now() - start, start };
+  }, FILTER_WORD);
+  return { ms, longestTask: await longestTaskSince(page, start) };
+}
+
+/** The open, unfiltered list scrolled down until SCROLL_OPTIONS options are drawn. */
+async function scrollList(page: Page): Promise<Sample> {
+  const { ms, start } = await page.evaluate(async (wanted) => {
+    const input = document.querySelector<HTMLInputElement>('.ts-dropdown input.dropdown-input');
+    if (input) {
+      input.value = '';
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    await new Promise((r) => setTimeout(r, 50));
+    const content = document.querySelector<HTMLElement>('.ts-dropdown-content');
+    if (!content) throw new Error('no open list');
+    const start = performance.now();
+    while (content.querySelectorAll('.option').length < wanted) {
+      // As a flick would: at once, not with the list's smooth scrolling.
+      content.scrollTo({ top: content.scrollHeight, behavior: 'instant' });
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+      if (performance.now() - start > 30_000) throw new Error('scrolling drew no more options');
+    }
+    return { ms: performance.now() - start, start };
+  }, SCROLL_OPTIONS);
+  return { ms, longestTask: await longestTaskSince(page, start) };
+}
+
+async function measure(
+  browser: Browser,
+  sim: SimFixture,
+  slowdown: number,
+  rows: Map<string, Row>,
+): Promise<void> {
+  const cpu = slowdown === 1 ? 'this machine' : `${slowdown}× slower`;
+  const add = (step: string, sample: Sample) => {
+    const key = `${step}|${cpu}`;
+    const row = rows.get(key) ?? { step, cpu, samples: [] };
+    row.samples.push(sample);
+    rows.set(key, row);
+  };
+  for (let run = 0; run < RUNS; run += 1) {
+    const context = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      viewport: { width: 360, height: 800 },
+    });
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      add(
+        `home: navigation → usable drop-down (${BENCH_SIZES.inspections} inspections, ${BENCH_SIZES.feeders} groups)`,
+        await homeReady(page, sim),
+      );
+      add('home: open the list (tap → painted)', await openList(page));
+      add(`home: filter by a typed word ("${FILTER_WORD}" → painted)`, await filterList(page));
+      add(`home: scroll the list until ${SCROLL_OPTIONS} options are drawn`, await scrollList(page));
+    } finally {
+      await context.close();
+    }
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+function printTable(rows: Row[]): void {
+  const header = ['Step', 'CPU', 'Median ms', 'Max ms', 'Longest task ms'];
+  const body = rows.map((r) => [
+    r.step,
+    r.cpu,
+    median(r.samples.map((s) => s.ms)).toFixed(0),
+    Math.max(...r.samples.map((s) => s.ms)).toFixed(0),
+    Math.max(...r.samples.map((s) => s.longestTask)).toFixed(0),
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...body.map((line) => (line[i] ?? '').length)));
+  const line = (cells: string[]) =>
+    `| ${cells.map((c, i) => (i < 2 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join(' | ')} |`;
+  console.log(line(header));
+  console.log(`|${widths.map((w, i) => (i < 2 ? '-'.repeat(w + 2) : `${'-'.repeat(w + 1)}:`)).join('|')}|`);
+  for (const cells of body) console.log(line(cells));
+  console.log(`\n${RUNS} runs each, fresh stores every run; medians over the runs, maxima over all runs.`);
+}
+
+async function main(): Promise<void> {
+  if (!appBuildExists(DEFAULT_APP_DIR)) throw new Error('No build in dist/: run "npx vite build" first');
+  const sim = await startPlatformSim({ port: 0 });
+  const args = ['--ignore-certificate-errors'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: findChromium(), args, headless: true });
+  try {
+    const fixture = {
+      url: sim.url,
+      origin: sim.origin,
+      domain: sim.domain,
+      webservicesUrl: `${sim.origin}/webservices/app-inspeccion`,
+      sharedDomain: sim.domain,
+      port: sim.port,
+      dataDir: sim.dataDir,
+      appAvailable: sim.appAvailable,
+    } as SimFixture;
+    const rows = new Map<string, Row>();
+    for (const slowdown of [1, PHONE_SLOWDOWN]) await measure(browser, fixture, slowdown, rows);
+    printTable([...rows.values()]);
+  } finally {
+    await browser.close();
+    await sim.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

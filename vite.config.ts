@@ -36,7 +36,8 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { input: pages },
+    // Most of the build is Sass; the timing report says so every time.
+    rollupOptions: { input: pages, checks: { bundlerTimings: false } },
   },
   plugins: [
     htmlPartials(resolve(root, 'pages'), resolve(import.meta.dirname, 'node_modules/bootstrap-icons/icons')),

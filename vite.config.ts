@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { htmlPartials } from './scripts/html-partials';
 import { offlineWorker } from './scripts/offline-worker';
-import { requestSecret } from './scripts/request-secret';
+import { requestSecret } from './settings/request-secret';
 
 const root = resolve(import.meta.dirname, 'app');
 const pages = Object.fromEntries(

@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { requestSecret } from '../scripts/request-secret';
+import { requestSecret } from '../settings/request-secret';
 import { ACCOUNTS_FILE, loadAccounts } from './accounts';
 import { createAdmin, type SimAdmin, startAdminServer } from './admin';
 import { DEFAULT_CERTS_DIR, ensureCertificates } from './certs';

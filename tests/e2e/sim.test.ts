@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { demoAccount } from '../../platform-sim/accounts';
 import { tokenFor } from '../../platform-sim/token';
-import { requestSecret } from '../../scripts/request-secret';
+import { requestSecret } from '../../settings/request-secret';
 import { DB_NAME, DB_STORE, expect, type SimFixture, test } from './fixtures';
 
 const inspector = demoAccount('inspector');

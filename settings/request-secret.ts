@@ -14,7 +14,7 @@ export function requestSecret(env: NodeJS.ProcessEnv = process.env): string {
     }
     return fromEnv;
   }
-  const file = new URL('../dev-settings.json', import.meta.url);
+  const file = new URL('./dev-settings.json', import.meta.url);
   const { requestSecret: dev } = JSON.parse(readFileSync(file, 'utf8')) as { requestSecret?: string };
   if (!dev || !SECRET_SHAPE.test(dev)) throw new Error('dev-settings.json holds no valid requestSecret');
   return dev;

@@ -71,6 +71,32 @@ export const EMPTY_SELECTION: Readonly<Selection> = Object.freeze({
   formularioRecorrido: [],
 });
 
+/** The account details the platform answers at sign-in and on every refresh. */
+export interface AccountDetails {
+  userCompanies?: unknown;
+  userId?: unknown;
+  userName?: unknown;
+  userEmail?: unknown;
+  empresaId?: unknown;
+  userSignature?: unknown;
+}
+
+/** A platform value as stored text; absent values become the empty text. */
+export function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Writes the account details into the preferences; no signature is the empty text. */
+export function storeAccountDetails(account: AccountDetails): void {
+  const prefs = getPlatform().preferences;
+  prefs.setItem(PREF.state, JSON.stringify(account.userCompanies ?? null));
+  prefs.setItem(PREF.userId, asText(account.userId));
+  prefs.setItem(PREF.userName, asText(account.userName));
+  prefs.setItem(PREF.userEmail, asText(account.userEmail));
+  prefs.setItem(PREF.empresaId, asText(account.empresaId));
+  prefs.setItem(PREF.userSignature, asText(account.userSignature));
+}
+
 /** Ids are compared by value, whether held as number or text. */
 export function idValue(id: unknown): number {
   const n = typeof id === 'number' ? id : Number(String(id ?? '').trim());

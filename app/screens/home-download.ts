@@ -9,7 +9,7 @@ import {
   isTransportFailure,
   postForm,
 } from '../config/request';
-import { getSoloInspeccionesPedestres, insertar, PREF } from '../config/stores';
+import { getSoloInspeccionesPedestres, insertar, PREF, storeAccountDetails } from '../config/stores';
 import { _ } from '../language/language';
 import { type FileEntry, getPlatform } from '../platform';
 
@@ -46,17 +46,13 @@ type Attempt =
 
 export type DownloadEnd = 'stored' | 'failed' | 'writeFailed';
 
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function userId(): string {
   return getPlatform().preferences.getItem(PREF.userId) ?? '';
 }
 
 /** Refreshes the account details kept in the preferences. */
 export async function downloadUserInformation(): Promise<void> {
-  const { network, preferences } = getPlatform();
+  const { network } = getPlatform();
   if (!network.isConnected()) {
     hideOverlay();
     return;
@@ -77,15 +73,7 @@ export async function downloadUserInformation(): Promise<void> {
   }
   const response = outcome.answer.response;
   if (outcome.kind !== 'accepted' || !response || typeof response !== 'object') return;
-  const values: Array<[string, string]> = [
-    [PREF.state, JSON.stringify(response.userCompanies ?? null)],
-    [PREF.userId, asText(response.userId)],
-    [PREF.userName, asText(response.userName)],
-    [PREF.userEmail, asText(response.userEmail)],
-    [PREF.empresaId, asText(response.empresaId)],
-    [PREF.userSignature, asText(response.userSignature)],
-  ];
-  for (const [key, value] of values) preferences.setItem(key, value);
+  storeAccountDetails(response);
 }
 
 // Folder helpers over the file service.

@@ -1,7 +1,16 @@
 import { hideOverlay, showOverlay } from '../config/overlay';
 import { authFields, baseAddress, endpoint, postForm } from '../config/request';
 import { startScreen } from '../config/startup';
-import { EMPTY_SELECTION, insertar, PREF, type SessionRecord, shell } from '../config/stores';
+import {
+  type AccountDetails,
+  asText,
+  EMPTY_SELECTION,
+  insertar,
+  PREF,
+  type SessionRecord,
+  shell,
+  storeAccountDetails,
+} from '../config/stores';
 import { _, setLanguage } from '../language/language';
 import { getPlatform } from '../platform';
 
@@ -18,14 +27,8 @@ const SESSION_PREFERENCES = [
   PREF.dominio,
 ] as const;
 
-interface LoginResponse {
+interface LoginResponse extends AccountDetails {
   language?: unknown;
-  userCompanies?: unknown;
-  userId?: unknown;
-  userName?: unknown;
-  userEmail?: unknown;
-  empresaId?: unknown;
-  userSignature?: unknown;
 }
 
 function alertUser(message: string): Promise<void> {
@@ -34,10 +37,6 @@ function alertUser(message: string): Promise<void> {
 
 function inputValue(id: string): string {
   return (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
-}
-
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 export interface Credentials {
@@ -84,15 +83,10 @@ export async function storeSignIn(response: LoginResponse, credentials: Credenti
   if (typeof response.language === 'string') setLanguage(response.language.slice(0, 2));
   const base = baseAddress(credentials.domain);
   const signature = asText(response.userSignature);
+  storeAccountDetails(response);
   const values: Array<[string, string]> = [
-    [PREF.state, JSON.stringify(response.userCompanies ?? null)],
-    [PREF.userId, asText(response.userId)],
-    [PREF.userName, asText(response.userName)],
-    [PREF.userEmail, asText(response.userEmail)],
-    [PREF.empresaId, asText(response.empresaId)],
     [PREF.urlWebservices, base],
     [PREF.dominio, credentials.domain],
-    [PREF.userSignature, signature],
     [PREF.totalInspections, '0'],
     [PREF.totalMemory, '0'],
     [PREF.usedMemory, '0'],

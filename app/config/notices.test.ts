@@ -55,12 +55,13 @@ describe('toasts', () => {
   });
 
   it.each([
-    ['aviso', 'text-bg-info'],
-    ['mensaje', 'text-bg-light'],
-    ['exito', 'text-bg-success'],
-    ['error', 'text-bg-danger'],
-    ['desconocido', 'text-bg-info'],
-    [undefined, 'text-bg-info'],
+    ['aviso', 'bg-info'],
+    ['mensaje', 'bg-light'],
+    ['exito', 'bg-success'],
+    ['error', 'bg-danger'],
+    ['desconocido', 'bg-info'],
+    ['toString', 'bg-info'],
+    [undefined, 'bg-info'],
   ])('type %j is coloured %s', (type, colour) => {
     expect(avisar('x', type, 1000).classList.contains(colour)).toBe(true);
   });

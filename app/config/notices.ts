@@ -4,11 +4,12 @@ import { messageModalTemplate } from './templates';
 
 export type ToastType = 'aviso' | 'mensaje' | 'exito' | 'error';
 
+// Backgrounds only: every toast's text is white (the text-bg-* helpers would turn it black).
 const TOAST_CLASSES: Readonly<Record<ToastType, string>> = {
-  aviso: 'text-bg-info',
-  mensaje: 'text-bg-light',
-  exito: 'text-bg-success',
-  error: 'text-bg-danger',
+  aviso: 'bg-info',
+  mensaje: 'bg-light',
+  exito: 'bg-success',
+  error: 'bg-danger',
 };
 
 const DEFAULT_TOAST_MS = 10000;
@@ -30,7 +31,7 @@ function toastContainer(): HTMLElement {
 }
 
 function isToastType(value: unknown): value is ToastType {
-  return typeof value === 'string' && value in TOAST_CLASSES;
+  return typeof value === 'string' && Object.hasOwn(TOAST_CLASSES, value);
 }
 
 /**

@@ -30,9 +30,10 @@ export async function whenSessionReady(): Promise<boolean> {
   return (await sessionGate) === 'valid';
 }
 
+/** On the inner screens, which start under the overlay, says why nothing more happens. */
 function showStoreFailure(): void {
   const overlay = document.getElementById('overlay');
-  if (!overlay) return;
+  if (!overlay || !document.getElementById('confirmationLogout')) return;
   const box = document.createElement('div');
   box.className = 'store-failure alert alert-danger m-4';
   box.setAttribute('role', 'alert');
@@ -68,15 +69,22 @@ async function runGated(step: Step): Promise<void> {
   if (await whenSessionReady()) await step();
 }
 
-/** Starts a screen: page-loaded work, then the platform-ready handlers in their fixed order. */
+function whenPageLoaded(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
+}
+
+/** Starts a screen: page-loaded work on its own trigger, the platform-ready handlers in their fixed order. */
 export function startScreen(definition: ScreenDefinition): Promise<void> {
   hideBanner();
   const { lifecycle } = getPlatform();
-  return new Promise((resolve, reject) => {
+  const pageLoaded = whenPageLoaded().then(() => definition.pageLoaded?.());
+  const ready = new Promise<void>((resolve, reject) => {
     lifecycle.onReady(() => {
       const started: Array<void | Promise<void>> = [];
       try {
-        started.push(definition.pageLoaded?.());
         onDeviceReady();
         if (definition.counter) started.push(runGated(loadTotalInspections));
         const own = definition.own;
@@ -90,4 +98,5 @@ export function startScreen(definition: ScreenDefinition): Promise<void> {
       Promise.all(started).then(() => resolve(), reject);
     });
   });
+  return Promise.all([pageLoaded, ready]).then(() => undefined);
 }

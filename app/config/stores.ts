@@ -1,4 +1,5 @@
 import { getPlatform, type RecordDatabase, type StoredRecord } from '../platform';
+import { hideOverlay as hideBusyOverlay, showOverlay as showBusyOverlay } from './overlay';
 import { DB_NAME, DB_VERSION, STORE_ERROR_TEXT } from './settings';
 
 /** Keys of the preferences store. */
@@ -201,9 +202,9 @@ const POINTS_POLL_LIMIT = 12;
  */
 export function obtenerPuntosGuardados(
   showOverlay = true,
-  overlay?: { show(): void; hide(): void },
+  overlay: { show(): void; hide(): void } = { show: showBusyOverlay, hide: hideBusyOverlay },
 ): Promise<void> {
-  if (showOverlay) overlay?.show();
+  if (showOverlay) overlay.show();
   shell.puntosGuardados = null;
   void leerRegistro<StoredRecord & { datos?: unknown }>(pointsListId()).then(
     (record) => {
@@ -217,7 +218,7 @@ export function obtenerPuntosGuardados(
       tests += 1;
       if (shell.puntosGuardados !== null || tests >= POINTS_POLL_LIMIT) {
         clearInterval(timer);
-        if (showOverlay) overlay?.hide();
+        if (showOverlay) overlay.hide();
         resolve();
       }
     }, POINTS_POLL_MS);

@@ -38,6 +38,9 @@ describe('_', () => {
     ['en', 'Usuario o contraseña incorrectos', undefined, 'Incorrect username or password'],
     ['en', 'Usuario o contraseña incorrectos ', undefined, 'Usuario o contraseña incorrectos '],
     ['es', ':num y :num', { num: 2 }, '2 y :num'],
+    // Outside text never reaches the table's built-in members.
+    ['en', 'constructor', undefined, 'constructor'],
+    ['en', '__proto__', undefined, '__proto__'],
     ['es', 'Sin marcas', { num: 2 }, 'Sin marcas'],
     ['es', 'Costo :num', { num: '$1' }, 'Costo $1'],
   ])('in %s, %j', (language, text, placeholders, expected) => {

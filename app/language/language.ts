@@ -31,7 +31,7 @@ export type Placeholders = Readonly<Record<string, string | number>>;
 
 /** Translates a Spanish text and fills the first occurrence of each ":name" placeholder. */
 export function _(text: string, placeholders?: Placeholders): string {
-  let result = getLanguage() === 'en' ? (LANG_EN[text] ?? text) : text;
+  let result = getLanguage() === 'en' && Object.hasOwn(LANG_EN, text) ? (LANG_EN[text] as string) : text;
   if (placeholders) {
     for (const [name, value] of Object.entries(placeholders)) {
       // A function replacement keeps "$" in values literal.

@@ -46,6 +46,13 @@ describe('validation', () => {
       'Actualmente no cuentas con conexión a internet.',
     ],
     [{ username: 'a', password: 'b', domain: 'abcdef' }, true, null],
+    [{ username: 'a', password: 'b', domain: 'localhost:8443' }, true, null],
+    [{ username: 'a', password: 'b', domain: 'inspeccion.empresa-sur.cl' }, true, null],
+    // Typed text never reshapes the platform's address.
+    [{ username: 'a', password: 'b', domain: 'evil.com#' }, true, 'Debes introducir un dominio válido'],
+    [{ username: 'a', password: 'b', domain: 'evil.com/x?' }, true, 'Debes introducir un dominio válido'],
+    [{ username: 'a', password: 'b', domain: 'user@evil.com' }, true, 'Debes introducir un dominio válido'],
+    [{ username: 'a', password: 'b', domain: 'mi dominio.cl' }, true, 'Debes introducir un dominio válido'],
   ])('%j, connected %s: %j', (credentials, connected, problem) => {
     expect(validateCredentials(credentials, connected)).toBe(problem);
   });
@@ -153,6 +160,16 @@ describe('signing in', () => {
     expect(memory.control.lifecycle.targets()).toEqual([]);
     expect(document.getElementById('overlay')?.classList.contains('show')).toBe(false);
     expect((document.getElementById('domain') as HTMLInputElement).value).toBe('demo.quorvel.test');
+  });
+
+  it('sends one request however often the form is submitted while it runs', async () => {
+    memory.control.http.respond('/login.php', JSON.stringify({ status: false, message: 'Acceso denegado' }));
+    type('demo.quorvel.test', 'u', 'p');
+    await Promise.all([signIn(), signIn()]);
+    expect(memory.control.calls('http.postForm')).toHaveLength(1);
+    expect(memory.control.calls('dialogs.alert')).toHaveLength(1);
+    await signIn();
+    expect(memory.control.calls('http.postForm')).toHaveLength(2);
   });
 
   it('sends nothing without a connection', async () => {

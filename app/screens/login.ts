@@ -16,6 +16,9 @@ import { getPlatform } from '../platform';
 
 const SHOW_FORM_DELAY_MS = 500;
 const MIN_DOMAIN_LENGTH = 6;
+// A host name with an optional port: the domain becomes the platform's address, so
+// nothing typed may add a path, a query or another host to it.
+const DOMAIN_SHAPE = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*(?::\d{1,5})?$/;
 
 /** Preferences that mark a signed-in device. */
 const SESSION_PREFERENCES = [
@@ -58,7 +61,9 @@ export function validateCredentials(credentials: Credentials, connected: boolean
   if (!credentials.username || !credentials.password || !credentials.domain) {
     return 'Todos los campos son obligatorios';
   }
-  if (credentials.domain.length < MIN_DOMAIN_LENGTH) return 'Debes introducir un dominio válido';
+  if (credentials.domain.length < MIN_DOMAIN_LENGTH || !DOMAIN_SHAPE.test(credentials.domain)) {
+    return 'Debes introducir un dominio válido';
+  }
   if (!connected) return 'Actualmente no cuentas con conexión a internet.';
   return null;
 }
@@ -108,8 +113,21 @@ export async function storeSignIn(response: LoginResponse, credentials: Credenti
   await insertar('dominio', { datos: credentials.domain });
 }
 
+let signingIn = false;
+
 /** "Ingresar": validate, ask the platform, store the session and go on to the tracking step. */
 export async function signIn(): Promise<void> {
+  // The overlay stops taps, not the keyboard's own submit.
+  if (signingIn) return;
+  signingIn = true;
+  try {
+    await attemptSignIn();
+  } finally {
+    signingIn = false;
+  }
+}
+
+async function attemptSignIn(): Promise<void> {
   const { network, lifecycle } = getPlatform();
   const credentials = readCredentials();
   const problem = validateCredentials(credentials, network.isConnected());

@@ -40,8 +40,10 @@ test.describe('signed in', () => {
     await signIn();
   });
 
-  test('logs out from the menu, keeping the saved points', async ({ page, sim }) => {
+  test('logs out from the menu, keeping the saved points', async ({ page, sim, signIn }) => {
+    await signIn({ records: [{ id: `puntos_${sim.domain}`, datos: [{ id: 'P-1' }, { id: 'P-2' }] }] });
     await page.goto('/pages/inspections.html');
+    await expect(page.locator('#numberListeMessages')).toHaveText('2');
     await expect(page.locator('#overlay')).toBeHidden();
     await page.locator('.nav-toggle').click();
     await expect(page.locator('#sideNavBar')).toBeInViewport();
@@ -66,6 +68,18 @@ test.describe('signed in', () => {
       expect(keys).not.toContain(gone);
     }
     expect(keys).toContain('language');
+    const points = await page.evaluate(
+      (id) =>
+        new Promise<unknown>((resolve) => {
+          const open = indexedDB.open('bd_inspeccion_pedestre', 1);
+          open.onsuccess = () => {
+            const get = open.result.transaction('records').objectStore('records').get(id);
+            get.onsuccess = () => resolve(get.result);
+          };
+        }),
+      `puntos_${sim.domain}`,
+    );
+    expect(points).toEqual({ id: `puntos_${sim.domain}`, datos: [{ id: 'P-1' }, { id: 'P-2' }] });
   });
 
   test('the browser back button follows the back rule', async ({ page }) => {

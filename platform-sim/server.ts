@@ -9,8 +9,8 @@ import { requestSecret } from '../settings/request-secret';
 import { ACCOUNTS_FILE, loadAccounts } from './accounts';
 import { createAdmin, type SimAdmin, startAdminServer } from './admin';
 import { DEFAULT_CERTS_DIR, ensureCertificates } from './certs';
-import { SimState } from './state';
-import { Switchboard } from './switches';
+import { createSimState } from './state';
+import { createSwitchboard } from './switches';
 import { registerWebservices } from './webservices';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
@@ -85,8 +85,8 @@ export async function createPlatformApp(options: PlatformSimOptions = {}): Promi
   const secret = options.secret ?? requestSecret();
   const accounts = loadAccounts(options.accountsFile ?? ACCOUNTS_FILE);
   const tls = await ensureCertificates(options.certsDir ?? DEFAULT_CERTS_DIR);
-  const state = new SimState(dataDir);
-  const switches = new Switchboard();
+  const state = createSimState(dataDir);
+  const switches = createSwitchboard();
   const admin = createAdmin(state, switches);
   const appAvailable = appBuildExists(appDir);
 

@@ -59,136 +59,155 @@ export const MASKED = '********';
 /** Fields whose values never reach the log, the disk or a test. */
 export const SECRET_FIELDS = new Set(['password', 'formNewPassword', 'formOldPassword']);
 
-export class Tenant {
-  readonly points = new Map<string, StoredPoint>();
-  readonly signatures = new Map<number, string>();
-  private readonly passwords = new Map<number, PasswordHash>();
-
-  constructor(readonly domain: string) {}
-
-  static pointKey(inspeccion: string, placaPoste: string): string {
-    return `${inspeccion}\u0000${placaPoste}`;
-  }
-
-  setPassword(userId: number, password: string): PasswordHash {
-    const salt = randomBytes(16);
-    const entry = { salt: salt.toString('hex'), hash: scryptSync(password, salt, 32).toString('hex') };
-    this.passwords.set(userId, entry);
-    return entry;
-  }
-
+export interface Tenant {
+  readonly domain: string;
+  readonly points: Map<string, StoredPoint>;
+  readonly signatures: Map<number, string>;
+  setPassword(userId: number, password: string): PasswordHash;
   /** Checks against a changed password, or the account's own when it was never changed here. */
-  passwordMatches(userId: number, candidate: string, original: string): boolean {
-    const changed = this.passwords.get(userId);
-    if (!changed) {
-      const a = Buffer.from(candidate, 'utf8');
-      const b = Buffer.from(original, 'utf8');
-      return a.length === b.length && timingSafeEqual(a, b);
-    }
-    const hash = scryptSync(candidate, Buffer.from(changed.salt, 'hex'), 32);
-    return timingSafeEqual(hash, Buffer.from(changed.hash, 'hex'));
-  }
+  passwordMatches(userId: number, candidate: string, original: string): boolean;
+  passwordRecords(): Record<string, PasswordHash>;
+}
 
-  passwordRecords(): Record<string, PasswordHash> {
-    return Object.fromEntries([...this.passwords].map(([id, p]) => [String(id), p]));
-  }
+export function pointKey(inspeccion: string, placaPoste: string): string {
+  return `${inspeccion}\u0000${placaPoste}`;
+}
+
+export function createTenant(domain: string): Tenant {
+  const points = new Map<string, StoredPoint>();
+  const signatures = new Map<number, string>();
+  // Kept in the closure so hashes never leave except through passwordRecords.
+  const passwords = new Map<number, PasswordHash>();
+
+  return {
+    domain,
+    points,
+    signatures,
+    setPassword(userId, password) {
+      const salt = randomBytes(16);
+      const entry = { salt: salt.toString('hex'), hash: scryptSync(password, salt, 32).toString('hex') };
+      passwords.set(userId, entry);
+      return entry;
+    },
+    passwordMatches(userId, candidate, original) {
+      const changed = passwords.get(userId);
+      if (!changed) {
+        const a = Buffer.from(candidate, 'utf8');
+        const b = Buffer.from(original, 'utf8');
+        return a.length === b.length && timingSafeEqual(a, b);
+      }
+      const hash = scryptSync(candidate, Buffer.from(changed.salt, 'hex'), 32);
+      return timingSafeEqual(hash, Buffer.from(changed.hash, 'hex'));
+    },
+    passwordRecords() {
+      return Object.fromEntries([...passwords].map(([id, p]) => [String(id), p]));
+    },
+  };
 }
 
 /** Folders under the data folder; every name in them is generated here. */
 export const DATA_FOLDERS = ['received', 'uploads', 'signatures', 'forms', 'marks'] as const;
 
-export class SimState {
-  private seq = 0;
-  private puntoSeq = 70000;
-  private readonly tenants = new Map<string, Tenant>();
-  private log: ReceivedEntry[] = [];
-
-  constructor(readonly dataDir: string) {
-    for (const folder of DATA_FOLDERS) mkdirSync(join(dataDir, folder), { recursive: true });
-  }
-
-  tenant(domain: string): Tenant {
-    let t = this.tenants.get(domain);
-    if (!t) {
-      t = new Tenant(domain);
-      this.tenants.set(domain, t);
-    }
-    return t;
-  }
-
-  nextPuntoId(): number {
-    this.puntoSeq += 1;
-    return this.puntoSeq;
-  }
-
+export interface SimState {
+  readonly dataDir: string;
+  tenant(domain: string): Tenant;
+  nextPuntoId(): number;
   /** Opens a log entry as a request arrives; the caller fills in the outcome. */
-  open(domain: string, endpoint: string, method: string, fields: [string, string][]): ReceivedEntry {
-    this.seq += 1;
-    const entry: ReceivedEntry = {
-      seq: this.seq,
-      at: new Date().toISOString(),
-      domain,
-      endpoint,
-      method,
-      fields: fields.map(([name, value]) => [name, SECRET_FIELDS.has(name) ? MASKED : value]),
-      files: [],
-      outcome: 'answered',
-    };
-    this.log.push(entry);
-    return entry;
-  }
-
+  open(domain: string, endpoint: string, method: string, fields: [string, string][]): ReceivedEntry;
   /** A generated, collision-free name stem for files of one request. */
-  fileStem(entry: ReceivedEntry): string {
-    return `${String(entry.seq).padStart(6, '0')}-${randomBytes(4).toString('hex')}`;
-  }
-
+  fileStem(entry: ReceivedEntry): string;
   /** Writes the entry as JSON once its answer is known. */
-  close(entry: ReceivedEntry): void {
-    const onDisk = {
-      ...entry,
-      fields: entry.fields.map(([name, value]) =>
-        // The signature image is kept as its own file; the log keeps a pointer.
-        name === 'formSignatureFile' && value.length > 200
-          ? [name, `(stored in signatures/, ${value.length} chars)`]
-          : [name, value],
-      ),
-    };
-    const stem = `${String(entry.seq).padStart(6, '0')}-${entry.endpoint.replace(/\.php$/, '')}`;
-    this.writeJson(join('received', `${stem}.json`), onDisk);
-  }
-
-  writeJson(relative: string, value: unknown): void {
-    writeFileSync(join(this.dataDir, relative), `${JSON.stringify(value, null, 2)}\n`);
-  }
-
-  writeBinary(relative: string, bytes: Uint8Array): void {
-    writeFileSync(join(this.dataDir, relative), bytes);
-  }
-
-  savePasswords(): void {
-    const all = Object.fromEntries([...this.tenants].map(([domain, t]) => [domain, t.passwordRecords()]));
-    this.writeJson('passwords.json', all);
-  }
-
-  received(filter: { domain?: string; endpoint?: string } = {}): ReceivedEntry[] {
-    return this.log
-      .filter(
-        (e) =>
-          (filter.domain === undefined || e.domain === filter.domain) &&
-          (filter.endpoint === undefined || e.endpoint === filter.endpoint),
-      )
-      .map((e) => structuredClone(e));
-  }
-
+  close(entry: ReceivedEntry): void;
+  writeJson(relative: string, value: unknown): void;
+  writeBinary(relative: string, bytes: Uint8Array): void;
+  savePasswords(): void;
+  received(filter?: { domain?: string; endpoint?: string }): ReceivedEntry[];
   /** Forgets one host's points, passwords, signatures and log, or everything. Files on disk stay. */
-  reset(domain?: string): void {
-    if (domain === undefined) {
-      this.tenants.clear();
-      this.log = [];
-      return;
-    }
-    this.tenants.delete(domain);
-    this.log = this.log.filter((e) => e.domain !== domain);
+  reset(domain?: string): void;
+}
+
+export function createSimState(dataDir: string): SimState {
+  let seq = 0;
+  let puntoSeq = 70000;
+  const tenants = new Map<string, Tenant>();
+  let log: ReceivedEntry[] = [];
+
+  for (const folder of DATA_FOLDERS) mkdirSync(join(dataDir, folder), { recursive: true });
+
+  function writeJson(relative: string, value: unknown): void {
+    writeFileSync(join(dataDir, relative), `${JSON.stringify(value, null, 2)}\n`);
   }
+
+  return {
+    dataDir,
+    tenant(domain) {
+      let t = tenants.get(domain);
+      if (!t) {
+        t = createTenant(domain);
+        tenants.set(domain, t);
+      }
+      return t;
+    },
+    nextPuntoId() {
+      puntoSeq += 1;
+      return puntoSeq;
+    },
+    open(domain, endpoint, method, fields) {
+      seq += 1;
+      const entry: ReceivedEntry = {
+        seq,
+        at: new Date().toISOString(),
+        domain,
+        endpoint,
+        method,
+        fields: fields.map(([name, value]) => [name, SECRET_FIELDS.has(name) ? MASKED : value]),
+        files: [],
+        outcome: 'answered',
+      };
+      log.push(entry);
+      return entry;
+    },
+    fileStem(entry) {
+      return `${String(entry.seq).padStart(6, '0')}-${randomBytes(4).toString('hex')}`;
+    },
+    close(entry) {
+      const onDisk = {
+        ...entry,
+        fields: entry.fields.map(([name, value]) =>
+          // The signature image is kept as its own file; the log keeps a pointer.
+          name === 'formSignatureFile' && value.length > 200
+            ? [name, `(stored in signatures/, ${value.length} chars)`]
+            : [name, value],
+        ),
+      };
+      const stem = `${String(entry.seq).padStart(6, '0')}-${entry.endpoint.replace(/\.php$/, '')}`;
+      writeJson(join('received', `${stem}.json`), onDisk);
+    },
+    writeJson,
+    writeBinary(relative, bytes) {
+      writeFileSync(join(dataDir, relative), bytes);
+    },
+    savePasswords() {
+      const all = Object.fromEntries([...tenants].map(([domain, t]) => [domain, t.passwordRecords()]));
+      writeJson('passwords.json', all);
+    },
+    received(filter = {}) {
+      return log
+        .filter(
+          (e) =>
+            (filter.domain === undefined || e.domain === filter.domain) &&
+            (filter.endpoint === undefined || e.endpoint === filter.endpoint),
+        )
+        .map((e) => structuredClone(e));
+    },
+    reset(domain) {
+      if (domain === undefined) {
+        tenants.clear();
+        log = [];
+        return;
+      }
+      tenants.delete(domain);
+      log = log.filter((e) => e.domain !== domain);
+    },
+  };
 }

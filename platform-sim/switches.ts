@@ -77,37 +77,43 @@ export function validateSwitch(input: unknown, knownEndpoints: readonly string[]
   return active;
 }
 
-export class Switchboard {
-  private active: ActiveSwitch[] = [];
-
-  add(sw: ActiveSwitch): void {
-    this.active.push(sw);
-  }
-
+export interface Switchboard {
+  add(sw: ActiveSwitch): void;
   /** Takes one call from the first switch that matches, oldest first. */
-  take(endpoint: string, domain: string): SwitchAction | null {
-    const index = this.active.findIndex(
-      (s) => s.endpoint === endpoint && (s.domain === undefined || s.domain === domain),
-    );
-    const sw = this.active[index];
-    if (!sw) return null;
-    sw.remaining -= 1;
-    if (sw.remaining <= 0) this.active.splice(index, 1);
-    const action: SwitchAction = {
-      mode: sw.mode,
-      message: sw.message ?? 'Error simulado de la plataforma',
-      ms: sw.ms,
-    };
-    if (sw.body !== undefined) action.body = sw.body;
-    return action;
-  }
-
-  list(): ActiveSwitch[] {
-    return this.active.map((s) => ({ ...s }));
-  }
-
+  take(endpoint: string, domain: string): SwitchAction | null;
+  list(): ActiveSwitch[];
   /** Drops every switch, or only those bound to one host. */
-  clear(domain?: string): void {
-    this.active = domain === undefined ? [] : this.active.filter((s) => s.domain !== domain);
-  }
+  clear(domain?: string): void;
+}
+
+export function createSwitchboard(): Switchboard {
+  let active: ActiveSwitch[] = [];
+
+  return {
+    add(sw) {
+      active.push(sw);
+    },
+    take(endpoint, domain) {
+      const index = active.findIndex(
+        (s) => s.endpoint === endpoint && (s.domain === undefined || s.domain === domain),
+      );
+      const sw = active[index];
+      if (!sw) return null;
+      sw.remaining -= 1;
+      if (sw.remaining <= 0) active.splice(index, 1);
+      const action: SwitchAction = {
+        mode: sw.mode,
+        message: sw.message ?? 'Error simulado de la plataforma',
+        ms: sw.ms,
+      };
+      if (sw.body !== undefined) action.body = sw.body;
+      return action;
+    },
+    list() {
+      return active.map((s) => ({ ...s }));
+    },
+    clear(domain) {
+      active = domain === undefined ? [] : active.filter((s) => s.domain !== domain);
+    },
+  };
 }

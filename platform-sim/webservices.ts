@@ -15,7 +15,7 @@ import {
   pedestrianFilter,
 } from './data-sets';
 import type { ReceivedEntry, ReceivedFile, SimState } from './state';
-import { Tenant } from './state';
+import { pointKey } from './state';
 import type { SwitchAction, Switchboard } from './switches';
 import { checkToken } from './token';
 
@@ -294,7 +294,7 @@ function definitions(ctx: WebservicesContext): EndpointDef[] {
         if (feeder === undefined) return refuse(MESSAGES.inspectionNotFound);
         if ((call.get('alimentador') ?? '').trim() !== feeder) return refuse(MESSAGES.pointInconsistent);
         const tenant = state.tenant(call.domain);
-        const key = Tenant.pointKey(inspeccion, placaPoste);
+        const key = pointKey(inspeccion, placaPoste);
         const existing = tenant.points.get(key);
         if (existing)
           return json({
@@ -361,7 +361,7 @@ function definitions(ctx: WebservicesContext): EndpointDef[] {
         const notMarked: string[] = [];
         const marked: number[] = [];
         for (const m of marks) {
-          const point = tenant.points.get(Tenant.pointKey(m.inspeccionId.trim(), m.puntoNombre));
+          const point = tenant.points.get(pointKey(m.inspeccionId.trim(), m.puntoNombre));
           if (!point) {
             notMarked.push(m.puntoNombre);
             continue;

@@ -28,7 +28,10 @@ beforeEach(() => {
 
 describe('screen start-up', () => {
   it('runs the shell, then the points counter and the own start-up once the session is restored, then the banner', async () => {
-    memory.control.records.seed(DB_NAME, [session, { id: 'puntos_demo.quorvel.test', datos: [{ id: 'P-1' }] }]);
+    memory.control.records.seed(DB_NAME, [
+      session,
+      { id: 'puntos_demo.quorvel.test', datos: [{ id: 'P-1' }] },
+    ]);
     const seen: string[][] = [];
     const own = vi.fn(() => {
       seen.push(recordReads());

@@ -205,6 +205,11 @@ function zipEnvelope(envelope: Record<string, unknown>): Answer {
   return { kind: 'zip', envelope, bytes: zipSync({ [ZIP_ENTRY]: strToU8(JSON.stringify(envelope)) }) };
 }
 
+/** The profile forms name their account twice: the id and the e-mail must agree. */
+function sameEmail(typed: string | undefined, account: Account): boolean {
+  return (typed ?? '').trim().toLowerCase() === account.userEmail.toLowerCase();
+}
+
 function definitions(ctx: WebservicesContext): EndpointDef[] {
   const { state, accounts } = ctx;
   const signatureOf = (domain: string, account: Account) =>
@@ -384,9 +389,7 @@ function definitions(ctx: WebservicesContext): EndpointDef[] {
       refuse: plain,
       handle(call, account) {
         const a = account as Account;
-        if ((call.get('formUserEmail') ?? '').trim().toLowerCase() !== a.userEmail.toLowerCase()) {
-          return plain(call, MESSAGES.denied);
-        }
+        if (!sameEmail(call.get('formUserEmail'), a)) return plain(call, MESSAGES.denied);
         const dataUrl = call.get('formSignatureFile') ?? '';
         const prefix = 'data:image/png;base64,';
         const bytes = dataUrl.startsWith(prefix) ? decodeBase64(dataUrl.slice(prefix.length)) : null;
@@ -412,9 +415,7 @@ function definitions(ctx: WebservicesContext): EndpointDef[] {
       refuse: plain,
       handle(call, account) {
         const a = account as Account;
-        if ((call.get('formUserEmail') ?? '').trim().toLowerCase() !== a.userEmail.toLowerCase()) {
-          return plain(call, MESSAGES.denied);
-        }
+        if (!sameEmail(call.get('formUserEmail'), a)) return plain(call, MESSAGES.denied);
         const tenant = state.tenant(call.domain);
         if (!tenant.passwordMatches(a.userId, call.get('formOldPassword') ?? '', a.password)) {
           return plain(call, MESSAGES.oldPasswordMismatch);

@@ -87,10 +87,6 @@ export function openMessage(content: string | Node, callback?: () => void): void
   messageModal.show();
 }
 
-export function closeMessage(): void {
-  messageModal?.hide();
-}
-
 /** A paragraph of small red text for the message box. */
 export function dangerText(text: string): HTMLElement {
   const p = document.createElement('p');

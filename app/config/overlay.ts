@@ -11,7 +11,3 @@ export function showOverlay(): void {
 export function hideOverlay(): void {
   overlayElement()?.classList.remove('show');
 }
-
-export function isOverlayShown(): boolean {
-  return overlayElement()?.classList.contains('show') ?? false;
-}

@@ -1,24 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../testing/page';
+import { signedInSession } from '../testing/session-record';
 import { getSoloInspeccionesPedestres, LOGOUT_PREFERENCES, PREF } from './preferences';
 import { DB_NAME } from './settings';
-
-const signedInSession = {
-  id: 'session',
-  usuarioId: 1042,
-  usuarioNombre: 'Camila Rojas',
-  usuarioEmail: 'camila@quorvel.test',
-  usuarioFirma: '',
-  urlWebservices: 'https://demo.quorvel.test/webservices/app-inspeccion',
-  dominio: 'demo.quorvel.test',
-  subEstacionSeleccionada: 3,
-  nombreSubEstacionSeleccionada: 'Subestación Alameda',
-  alimentadorSeleccionado: 12,
-  nombreAlimentador: 'Alimentador Los Olmos',
-  inspeccionSeleccionada: 88,
-  nombreInspeccion: 'Recorrido pedestre 2026',
-  formularioRecorrido: [{ categoria: 'Poste', observaciones: [] }],
-};
 
 let memory: MemoryPlatform;
 

@@ -1,27 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../testing/page';
+import { signedInSession } from '../testing/session-record';
 import { loadMenu } from './menu';
 import { PREF } from './preferences';
 import { shell } from './session';
 import { DB_NAME } from './settings';
 import { iniciarBD } from './startup';
-
-const signedInSession = {
-  id: 'session',
-  usuarioId: 1042,
-  usuarioNombre: 'Camila Rojas',
-  usuarioEmail: 'camila@quorvel.test',
-  usuarioFirma: '',
-  urlWebservices: 'https://demo.quorvel.test/webservices/app-inspeccion',
-  dominio: 'demo.quorvel.test',
-  subEstacionSeleccionada: 3,
-  nombreSubEstacionSeleccionada: 'Subestación Alameda',
-  alimentadorSeleccionado: 12,
-  nombreAlimentador: 'Alimentador Los Olmos',
-  inspeccionSeleccionada: 88,
-  nombreInspeccion: 'Recorrido pedestre 2026',
-  formularioRecorrido: [{ categoria: 'Poste', observaciones: [] }],
-};
 
 let memory: MemoryPlatform;
 

@@ -1,7 +1,16 @@
 import { join } from 'node:path';
 import { type Account, accountPayload, initialSignature } from './accounts';
 import { decodeBase64, pngSize } from './decoding';
-import { type EndpointDef, json, MESSAGES, plain, type WebservicesContext } from './endpoint';
+import {
+  type Answer,
+  type Call,
+  type Endpoint,
+  type EndpointDef,
+  json,
+  MESSAGES,
+  plain,
+  type WebservicesContext,
+} from './endpoint';
 
 // Sign-in, the account's details and the profile forms (signature, password).
 
@@ -10,6 +19,19 @@ const MIN_PASSWORD_LENGTH = 6;
 /** The profile forms name their account twice: the id and the e-mail must agree. */
 function sameEmail(typed: string | undefined, account: Account): boolean {
   return (typed ?? '').trim().toLowerCase() === account.userEmail.toLowerCase();
+}
+
+/** A profile form: refused unless its account id and e-mail agree. */
+function profileForm(name: Endpoint, handle: (call: Call, account: Account) => Answer): EndpointDef {
+  return {
+    name,
+    userField: 'formUserId',
+    refuse: plain,
+    handle(call, account) {
+      const a = account as Account;
+      return sameEmail(call.get('formUserEmail'), a) ? handle(call, a) : plain(call, MESSAGES.denied);
+    },
+  };
 }
 
 /** login.php, the account download and the two profile forms. */
@@ -51,49 +73,35 @@ export function accountEndpoints(ctx: WebservicesContext): EndpointDef[] {
           response: accountPayload(account as Account, signatureOf(call.domain, account as Account)),
         }),
     },
-    {
-      name: 'guardar_formulario_perfil_usuario.php',
-      userField: 'formUserId',
-      refuse: plain,
-      handle(call, account) {
-        const a = account as Account;
-        if (!sameEmail(call.get('formUserEmail'), a)) return plain(call, MESSAGES.denied);
-        const dataUrl = call.get('formSignatureFile') ?? '';
-        const prefix = 'data:image/png;base64,';
-        const bytes = dataUrl.startsWith(prefix) ? decodeBase64(dataUrl.slice(prefix.length)) : null;
-        const size = bytes ? pngSize(bytes) : null;
-        if (!bytes || !size) return plain(call, MESSAGES.dataNotSaved);
-        const stem = state.fileStem(call.entry);
-        state.writeJson(join('signatures', `${stem}.json`), {
-          domain: call.domain,
-          userId: a.userId,
-          formNameFile: call.get('formNameFile') ?? '',
-          ...size,
-          bytes: bytes.length,
-        });
-        state.writeBinary(join('signatures', `${stem}.png`), bytes);
-        call.entry.decoded = { signature: size };
-        state.tenant(call.domain).signatures.set(a.userId, dataUrl);
-        return json({ status: true, message: MESSAGES.dataSaved, userSignature: dataUrl });
-      },
-    },
-    {
-      name: 'guardar_formulario_actualizar_password.php',
-      userField: 'formUserId',
-      refuse: plain,
-      handle(call, account) {
-        const a = account as Account;
-        if (!sameEmail(call.get('formUserEmail'), a)) return plain(call, MESSAGES.denied);
-        const tenant = state.tenant(call.domain);
-        if (!tenant.passwordMatches(a.userId, call.get('formOldPassword') ?? '', a.password)) {
-          return plain(call, MESSAGES.oldPasswordMismatch);
-        }
-        const next = call.get('formNewPassword') ?? '';
-        if (next.length < MIN_PASSWORD_LENGTH) return plain(call, MESSAGES.passwordTooShort);
-        tenant.setPassword(a.userId, next);
-        state.savePasswords();
-        return json({ status: true, message: MESSAGES.passwordUpdated });
-      },
-    },
+    profileForm('guardar_formulario_perfil_usuario.php', (call, a) => {
+      const dataUrl = call.get('formSignatureFile') ?? '';
+      const prefix = 'data:image/png;base64,';
+      const bytes = dataUrl.startsWith(prefix) ? decodeBase64(dataUrl.slice(prefix.length)) : null;
+      const size = bytes ? pngSize(bytes) : null;
+      if (!bytes || !size) return plain(call, MESSAGES.dataNotSaved);
+      const stem = state.fileStem(call.entry);
+      state.writeJson(join('signatures', `${stem}.json`), {
+        domain: call.domain,
+        userId: a.userId,
+        formNameFile: call.get('formNameFile') ?? '',
+        ...size,
+        bytes: bytes.length,
+      });
+      state.writeBinary(join('signatures', `${stem}.png`), bytes);
+      call.entry.decoded = { signature: size };
+      state.tenant(call.domain).signatures.set(a.userId, dataUrl);
+      return json({ status: true, message: MESSAGES.dataSaved, userSignature: dataUrl });
+    }),
+    profileForm('guardar_formulario_actualizar_password.php', (call, a) => {
+      const tenant = state.tenant(call.domain);
+      if (!tenant.passwordMatches(a.userId, call.get('formOldPassword') ?? '', a.password)) {
+        return plain(call, MESSAGES.oldPasswordMismatch);
+      }
+      const next = call.get('formNewPassword') ?? '';
+      if (next.length < MIN_PASSWORD_LENGTH) return plain(call, MESSAGES.passwordTooShort);
+      tenant.setPassword(a.userId, next);
+      state.savePasswords();
+      return json({ status: true, message: MESSAGES.passwordUpdated });
+    }),
   ];
 }

@@ -1,4 +1,5 @@
 import { getPlatform, type RecordDatabase, type StoredRecord } from '../platform';
+import { type EvaluationForm, parseEvaluationForm } from './evaluation-form';
 import { hideOverlay as hideBusyOverlay, showOverlay as showBusyOverlay } from './overlay';
 import { DB_NAME, DB_VERSION, STORE_ERROR_TEXT } from './settings';
 
@@ -45,7 +46,7 @@ export interface Selection {
   nombreAlimentador: string;
   inspeccionSeleccionada: Id;
   nombreInspeccion: string;
-  formularioRecorrido: unknown[];
+  formularioRecorrido: EvaluationForm;
 }
 
 /** The in-memory session every inner screen restores. */
@@ -183,7 +184,7 @@ export async function restoreSession(): Promise<RestoreResult> {
           nombreAlimentador: record.nombreAlimentador,
           inspeccionSeleccionada: record.inspeccionSeleccionada,
           nombreInspeccion: record.nombreInspeccion,
-          formularioRecorrido: Array.isArray(record.formularioRecorrido) ? record.formularioRecorrido : [],
+          formularioRecorrido: parseEvaluationForm(record.formularioRecorrido),
         }
       : { ...user, ...EMPTY_SELECTION, formularioRecorrido: [] };
   return 'valid';

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadMessageModal } from '../config/notices';
+import type { Feeders, Inspections, Substations } from '../config/reference-data';
 import { resetStorageMonitor } from '../config/storage-monitor';
 import { EMPTY_SELECTION, resetRecordStore, type Session, shell } from '../config/stores';
 import { setPlatform } from '../platform';
@@ -132,9 +133,9 @@ function toasts(): string[] {
 }
 
 async function build(
-  subs: unknown = SUBESTACIONES,
-  feeders: unknown = ALIMENTADORES,
-  inspections: unknown = INSPECCIONES,
+  subs: Substations = SUBESTACIONES,
+  feeders: Feeders = ALIMENTADORES,
+  inspections: Inspections = INSPECCIONES,
 ) {
   await loadInspectionOptions(subs, feeders, inspections);
   el('overlay').classList.remove('show');

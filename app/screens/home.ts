@@ -1,22 +1,19 @@
 import { goToScreen } from '../config/navigation';
 import { avisar, openMessage } from '../config/notices';
 import { hideOverlay, showOverlay } from '../config/overlay';
+import type { Feeders, Inspections, Substations } from '../config/reference-data';
 import { startScreen } from '../config/startup';
 import { isStorageExhausted } from '../config/storage-monitor';
 import {
-  EMPTY_SELECTION,
   getSoloInspeccionesPedestres,
   idValue,
-  insertar,
   leerRegistro,
   logStoreError,
   openRecordStore,
-  type Selection,
   setSoloInspeccionesPedestres,
   shell,
 } from '../config/stores';
 import { _ } from '../language/language';
-import type { StoredRecord } from '../platform';
 import {
   createDropDown,
   type DropDown,
@@ -24,21 +21,11 @@ import {
   type DropDownOption,
   openDropDown,
 } from './drop-down';
+import { clearChoiceNotOffered, pickInspection } from './home-choice';
 import { downloadInspections, downloadUserInformation } from './home-download';
-import {
-  buildOptionGroups,
-  collectionValues,
-  findOption,
-  type InspectionOption,
-  type OptionGroup,
-  placeholderOption,
-} from './home-options';
+import { buildOptionGroups, findOption, type InspectionOption, type OptionGroup } from './home-options';
 
 const ERROR_TOAST_MS = 4000;
-const READ_FEEDERS_FAILED =
-  'Ha ocurrido un error al obtener la información de la inspección. Por favor, reinicia sesión e intentalo de nuevo.';
-const SELECT_FAILED =
-  'Ha ocurrido un error al seleccionar la inspección. Por favor, reinicia sesión e intentalo de nuevo.';
 const SEARCH_TEXT = 'Buscar inspección';
 
 /** What the home screen holds while it lives. */
@@ -125,45 +112,16 @@ function buildWidget(groups: readonly OptionGroup[], value: string): DropDown {
   home.widget?.destroy();
   const select = byId<HTMLSelectElement>('selectInspections');
   if (!select) throw new Error('The home screen has no selectInspections');
-  const widget = createDropDown(select, { ...widgetData(groups), value, searchText: SEARCH_TEXT });
+  const widget = createDropDown(select, {
+    ...widgetData(groups),
+    value,
+    searchText: SEARCH_TEXT,
+    onChange: (picked) => void onInspectionPicked(String(picked)),
+    onClose: closeSelectInspections,
+  });
   home.widget = widget;
   return widget;
 }
-
-/** Writes the option's fields into the session and stores the whole session record. */
-export async function setSelectedInspection(
-  option: InspectionOption & { formularioRecorrido: unknown[] },
-): Promise<boolean> {
-  const session = shell.session;
-  if (!session) return false;
-  const selection: Selection = {
-    subEstacionSeleccionada: option.subestacion,
-    nombreSubEstacionSeleccionada: option.subestacionNombre,
-    alimentadorSeleccionado: option.inspeccionRecorrido,
-    nombreAlimentador: option.recorridoNombre,
-    inspeccionSeleccionada: option.id,
-    nombreInspeccion: option.text,
-    formularioRecorrido: option.formularioRecorrido,
-  };
-  Object.assign(session, selection);
-  return storeSession();
-}
-
-function storeSession(): Promise<boolean> {
-  return shell.session ? insertar('session', { ...shell.session }) : Promise.resolve(false);
-}
-
-const RESET_OPTION: InspectionOption & { formularioRecorrido: unknown[] } = {
-  id: '0',
-  text: '',
-  inspeccionRecorrido: '0',
-  recorridoId: '0',
-  recorridoNombre: '',
-  recorridoCuenta: '0',
-  subestacion: '0',
-  subestacionNombre: '',
-  formularioRecorrido: [],
-};
 
 /** Restores the stored choice into the drop-down, or clears it when no longer on offer. */
 export async function loadInspectionSelected(groups: readonly OptionGroup[]): Promise<void> {
@@ -182,10 +140,7 @@ export async function loadInspectionSelected(groups: readonly OptionGroup[]): Pr
     buildWidget(groups, '0');
     return;
   }
-  if (!findOption(groups, session.inspeccionSeleccionada)) {
-    Object.assign(session, EMPTY_SELECTION, { formularioRecorrido: [] });
-    await storeSession();
-  }
+  await clearChoiceNotOffered(groups);
   if (idValue(session.inspeccionSeleccionada) > 0) {
     buildWidget(groups, String(findOption(groups, session.inspeccionSeleccionada)?.option.id));
     showButtonsInspections(true);
@@ -197,92 +152,27 @@ export async function loadInspectionSelected(groups: readonly OptionGroup[]): Pr
 
 /** Builds the drop-down from the downloaded data (or three empty objects after a failed download). */
 export async function loadInspectionOptions(
-  subestaciones: unknown,
-  alimentadores: unknown,
-  inspecciones: unknown,
+  subestaciones: Substations,
+  alimentadores: Feeders,
+  inspecciones: Inspections,
 ): Promise<void> {
   const groups = buildOptionGroups(subestaciones, alimentadores, inspecciones);
   home.groups = groups;
   await loadInspectionSelected(groups);
   showSelectInspections(groups.length > 1);
-  const widget = home.widget;
-  if (!widget) return;
-  widget.on('change', (value: string) => void onInspectionPicked(value));
-  widget.on('dropdown_close', () => closeSelectInspections());
-}
-
-function isUnset(id: unknown): boolean {
-  return id === undefined || id === null || String(id).trim() === '' || idValue(id) === 0;
-}
-
-async function resetChoice(toast: string): Promise<void> {
-  await setSelectedInspection(RESET_OPTION);
-  avisar(_(toast), 'error', ERROR_TOAST_MS);
-  // The drop-down shows what the session holds, so the summary does not claim a choice that was undone.
-  home.widget?.setValue('0', true);
-  closeSelectInspections();
-  showButtonsInspections(false);
-  hideOverlay();
-}
-
-/** The feeder's evaluation form; throws when its text is not a JSON list. */
-function parseForm(items: string): unknown[] {
-  const form = JSON.parse(items) as unknown;
-  if (!Array.isArray(form)) throw new SyntaxError('The evaluation form is not a list');
-  return form;
 }
 
 /** The user picked an option: store it with its feeder's evaluation form. */
 export async function onInspectionPicked(value: string): Promise<void> {
   showOverlay();
-  const option = findOption(home.groups, value === '' ? 0 : value)?.option ?? placeholderOption();
-  await setSelectedInspection({ ...option, formularioRecorrido: [] });
-  const session = shell.session;
-  if (
-    !session ||
-    isUnset(session.subEstacionSeleccionada) ||
-    isUnset(session.alimentadorSeleccionado) ||
-    isUnset(session.inspeccionSeleccionada)
-  ) {
-    showButtonsInspections(false);
-    hideOverlay();
-    return;
+  const outcome = await pickInspection(home.groups, value);
+  if (outcome.kind === 'reset') {
+    avisar(_(outcome.toast), 'error', ERROR_TOAST_MS);
+    // The drop-down shows what the session holds, so the summary does not claim a choice that was undone.
+    home.widget?.setValue('0', true);
+    closeSelectInspections();
   }
-
-  let feeders: (StoredRecord & { datos?: unknown }) | undefined;
-  try {
-    feeders = await leerRegistro<StoredRecord & { datos?: unknown }>('alimentadores');
-  } catch (error) {
-    logStoreError(error);
-    await resetChoice(READ_FEEDERS_FAILED);
-    return;
-  }
-  const datos = feeders?.datos;
-  const collection =
-    datos !== null && typeof datos === 'object'
-      ? (datos as Record<string, unknown>)[String(session.subEstacionSeleccionada)]
-      : undefined;
-  if (collection === undefined || collection === null || typeof collection !== 'object') {
-    await resetChoice(SELECT_FAILED);
-    return;
-  }
-
-  const wanted = idValue(session.alimentadorSeleccionado);
-  for (const entry of collectionValues(collection)) {
-    const feeder = (entry ?? {}) as { recorridoId?: unknown; recorridoItems?: unknown };
-    if (idValue(feeder.recorridoId) !== wanted) continue;
-    if (typeof feeder.recorridoItems !== 'string' || feeder.recorridoItems === '') continue;
-    try {
-      session.formularioRecorrido = parseForm(feeder.recorridoItems);
-    } catch (error) {
-      console.error('Evaluation form unreadable', error);
-      await resetChoice(SELECT_FAILED);
-      return;
-    }
-    break;
-  }
-  await storeSession();
-  showButtonsInspections(true);
+  showButtonsInspections(outcome.kind === 'chosen');
   hideOverlay();
 }
 

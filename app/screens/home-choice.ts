@@ -1,15 +1,14 @@
 import { type EvaluationForm, parseRecorridoItems } from '../config/evaluation-form';
+import { leerRegistro, logStoreError } from '../config/record-store';
 import { collectionValues, type Feeders, parseFeeders } from '../config/reference-data';
 import {
   EMPTY_SELECTION,
   type Id,
   idValue,
-  insertar,
-  leerRegistro,
-  logStoreError,
   type Selection,
   shell,
-} from '../config/stores';
+  storeSessionRecord,
+} from '../config/session';
 import type { StoredRecord } from '../platform';
 import { findOption, type InspectionOption, type OptionGroup, placeholderOption } from './home-options';
 
@@ -39,7 +38,7 @@ const RESET_OPTION: ChosenOption = {
 };
 
 export function storeSession(): Promise<boolean> {
-  return shell.session ? insertar('session', { ...shell.session }) : Promise.resolve(false);
+  return shell.session ? storeSessionRecord(shell.session) : Promise.resolve(false);
 }
 
 /** Writes the option's fields into the session and stores the whole session record. */

@@ -1,6 +1,8 @@
 import { fileExists } from '../config/helpers';
 import { avisar } from '../config/notices';
 import { hideOverlay, showOverlay } from '../config/overlay';
+import { getSoloInspeccionesPedestres, PREF } from '../config/preferences';
+import { insertar } from '../config/record-store';
 import {
   type Feeders,
   type Inspections,
@@ -19,7 +21,7 @@ import {
   parseEnvelope,
   postForm,
 } from '../config/request';
-import { getSoloInspeccionesPedestres, insertar, PREF, storeAccountDetails } from '../config/stores';
+import { storeAccountDetails } from '../config/session';
 import { _ } from '../language/language';
 import { type FileEntry, getPlatform } from '../platform';
 

@@ -1,18 +1,12 @@
 import { goToScreen } from '../config/navigation';
 import { avisar, openMessage } from '../config/notices';
 import { hideOverlay, showOverlay } from '../config/overlay';
+import { getSoloInspeccionesPedestres, setSoloInspeccionesPedestres } from '../config/preferences';
+import { leerRegistro, logStoreError, openRecordStore } from '../config/record-store';
 import type { Feeders, Inspections, Substations } from '../config/reference-data';
+import { idValue, shell } from '../config/session';
 import { startScreen } from '../config/startup';
 import { isStorageExhausted } from '../config/storage-monitor';
-import {
-  getSoloInspeccionesPedestres,
-  idValue,
-  leerRegistro,
-  logStoreError,
-  openRecordStore,
-  setSoloInspeccionesPedestres,
-  shell,
-} from '../config/stores';
 import { _ } from '../language/language';
 import {
   createDropDown,

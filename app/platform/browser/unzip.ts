@@ -1,4 +1,3 @@
-import { unzipSync } from 'fflate';
 import { asDirectoryAddress } from '../addresses';
 import { type FileService, UnzipError, type UnzipService } from '../types';
 
@@ -44,6 +43,8 @@ export function createZipUnpacker(files: FileService): UnzipService {
       let declared = 0;
       let entries: Record<string, Uint8Array>;
       try {
+        // The zip library is fetched only when this transport runs.
+        const { unzipSync } = await import('fflate');
         entries = unzipSync(archive, {
           filter(file) {
             const path = entryPath(file.name);

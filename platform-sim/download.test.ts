@@ -42,16 +42,25 @@ const inspectionIdsOf = (envelope: Envelope) =>
   );
 
 describe('descargar_informacion_subestaciones.php', () => {
+  const br = (bytes: Buffer) => brotliDecompressSync(bytes);
+  const gzip = (bytes: Buffer) => gunzipSync(bytes);
   it.each([
-    ['br', (bytes: Buffer) => brotliDecompressSync(bytes)],
-    ['gzip', (bytes: Buffer) => gunzipSync(bytes)],
-    ['identity', (bytes: Buffer) => bytes],
-  ])('answers the JSON %s-encoded when the client accepts it', async (encoding, decode) => {
-    const plain = (await download({})).json() as Envelope;
-    const response = await download({}, { 'accept-encoding': encoding });
-    expect(response.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
-    expect(JSON.parse(decode(response.rawPayload).toString('utf8'))).toEqual(plain);
-  });
+    ['br', 'inspector', 'br', br],
+    ['gzip', 'inspector', 'gzip', gzip],
+    ['identity', 'inspector', 'identity', (bytes: Buffer) => bytes],
+    // The large answer is compressed once and kept; the preferred of those offered is taken.
+    ['br', 'bench', 'gzip;q=0.5, br', br],
+    ['gzip', 'bench', 'br;q=0, gzip', gzip],
+  ] as const)(
+    'answers the JSON %s-encoded to %s when the client accepts "%s"',
+    async (encoding, who, accepts, decode) => {
+      const user = String(demoAccount(who).userId);
+      const plain = (await download({ user })).json() as Envelope;
+      const response = await download({ user }, { 'accept-encoding': accepts });
+      expect(response.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+      expect(JSON.parse(decode(response.rawPayload).toString('utf8'))).toEqual(plain);
+    },
+  );
 
   it('answers subestaciones as an object and the other payload fields as JSON text', async () => {
     const response = await download({});

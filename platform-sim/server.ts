@@ -110,10 +110,11 @@ export async function createPlatformApp(options: PlatformSimOptions = {}): Promi
     return payload;
   });
 
-  if (options.compress ?? true) await app.register(compress, { encodings: ['br', 'gzip', 'identity'] });
+  const compressed = options.compress ?? true;
+  if (compressed) await app.register(compress, { encodings: ['br', 'gzip', 'identity'] });
   await app.register(formbody);
   await app.register(multipart);
-  registerWebservices(app, { state, switches, secret, accounts });
+  registerWebservices(app, { state, switches, secret, accounts, compress: compressed });
 
   app.get('/', (_request, reply) => reply.redirect('/pages/index.html'));
   if (appAvailable) {

@@ -137,13 +137,11 @@ function widgetOptions(
 ): { options: WidgetOption[]; optgroups: DropDownGroup[] } {
   const labels = new Map(groups.map((g) => [g.value, g.label]));
   return {
-    options: options.map((o) => {
-      const groupLabel = o.group === undefined ? '' : (labels.get(o.group) ?? '');
-      const folded = { foldedText: foldForSearch(o.text), foldedGroup: foldForSearch(groupLabel) };
-      return o.group === undefined
-        ? { value: o.value, text: o.text, ...folded }
-        : { value: o.value, text: o.text, optgroup: o.group, groupLabel, ...folded };
-    }),
+    options: options.map((o) =>
+      o.group === undefined
+        ? { value: o.value, text: o.text }
+        : { value: o.value, text: o.text, optgroup: o.group, groupLabel: labels.get(o.group) ?? '' },
+    ),
     optgroups: groups.map((g) => ({ value: g.value, label: g.label })),
   };
 }
@@ -288,6 +286,28 @@ function skipIdleWork(widget: DropDown): void {
   });
 }
 
+const FOLD_BATCH = 400;
+
+/**
+ * Folds the entries' texts for the search a batch at a time once the widget stands, so
+ * neither the screen's start nor the first keystroke does it all in one go.
+ */
+function foldInBackground(widget: DropDown): void {
+  const entries = Object.values(widget.options) as WidgetOption[];
+  let next = 0;
+  const step = () => {
+    const end = Math.min(entries.length, next + FOLD_BATCH);
+    for (; next < end; next += 1) {
+      const entry = entries[next];
+      if (!entry) continue;
+      entry.foldedText ??= foldForSearch(entry.text);
+      entry.foldedGroup ??= foldForSearch(entry.groupLabel ?? '');
+    }
+    if (next < entries.length) setTimeout(step, 0);
+  };
+  setTimeout(step, 0);
+}
+
 function drawMoreOnScroll(widget: DropDown): void {
   const content = widget.dropdown_content;
   content.addEventListener(
@@ -363,6 +383,7 @@ export function createDropDown(select: HTMLSelectElement, settings: DropDownSett
     drawnQuery = query;
   });
   skipIdleWork(widget);
+  foldInBackground(widget);
   drawMoreOnScroll(widget);
   const { onChange, onClose } = settings;
   if (onChange) widget.on('change', (picked: string | string[]) => onChange(picked));
@@ -391,4 +412,5 @@ export function replaceOptions(
   }));
   widget.addOptions(widgetOptions(options, labels).options);
   widget.setValue(typeof value === 'string' ? value : [...value], true);
+  foldInBackground(widget);
 }

@@ -33,7 +33,8 @@ export const LOGOUT_PREFERENCES = [
   PREF.empresaId,
   PREF.totalInspections,
 ] as const;
-export const LOGOUT_RECORDS = ['session', 'dominio'] as const;
+// `userSignature` holds a signature too large for the preferences (see account.ts).
+export const LOGOUT_RECORDS = ['session', 'dominio', 'userSignature'] as const;
 
 export type Id = number | string;
 
@@ -85,17 +86,6 @@ export interface AccountDetails {
 /** A platform value as stored text; absent values become the empty text. */
 export function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
-}
-
-/** Writes the account details into the preferences; no signature is the empty text. */
-export function storeAccountDetails(account: AccountDetails): void {
-  const prefs = getPlatform().preferences;
-  prefs.setItem(PREF.state, JSON.stringify(account.userCompanies ?? null));
-  prefs.setItem(PREF.userId, asText(account.userId));
-  prefs.setItem(PREF.userName, asText(account.userName));
-  prefs.setItem(PREF.userEmail, asText(account.userEmail));
-  prefs.setItem(PREF.empresaId, asText(account.empresaId));
-  prefs.setItem(PREF.userSignature, asText(account.userSignature));
 }
 
 /** Ids are compared by value, whether held as number or text. */

@@ -1,3 +1,4 @@
+import { namesSignedInUser, storeAccountDetails } from '../config/account';
 import { avisar } from '../config/notices';
 import { hideOverlay, showOverlay } from '../config/overlay';
 import {
@@ -9,7 +10,7 @@ import {
   isTransportFailure,
   postForm,
 } from '../config/request';
-import { getSoloInspeccionesPedestres, insertar, PREF, storeAccountDetails } from '../config/stores';
+import { getSoloInspeccionesPedestres, insertar, PREF } from '../config/stores';
 import { _ } from '../language/language';
 import { type FileEntry, getPlatform } from '../platform';
 
@@ -71,9 +72,15 @@ export async function downloadUserInformation(): Promise<void> {
     hideOverlay();
     return;
   }
+  // An answer that does not name the signed-in user would blank or switch the account,
+  // and every later request would be refused: it counts as unreadable.
   const response = outcome.answer.response;
-  if (outcome.kind !== 'accepted' || !response || typeof response !== 'object') return;
-  storeAccountDetails(response);
+  if (outcome.kind !== 'accepted') return;
+  if (!namesSignedInUser(response)) {
+    console.warn('Account refresh answer is not for the signed-in user; kept the stored account');
+    return;
+  }
+  await storeAccountDetails(response);
 }
 
 // Folder helpers over the file service.

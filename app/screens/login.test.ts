@@ -115,7 +115,7 @@ describe('signing in', () => {
 
   it('moves on only once the session record is committed', async () => {
     memory.control.http.respond('/login.php', JSON.stringify(accepted));
-    memory.control.script('records.put').after(200).actual();
+    memory.control.script('records.putAll').after(200).actual();
     type('demo.quorvel.test', 'u', 'p');
     vi.useFakeTimers();
     const signing = signIn();

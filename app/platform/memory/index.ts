@@ -57,6 +57,7 @@
 
 import { checkRecord } from '../browser/records';
 import { createZipUnpacker } from '../browser/unzip';
+import { type RequestTimeLimits, uploadLimitMs, withTimeLimit } from '../time-limit';
 import {
   type DiskSpace,
   type FormFields,
@@ -108,6 +109,8 @@ export interface MemoryPlatformOptions {
   tracking?: TrackingStatus | null;
   trackingAnswer?: TrackingStatus;
   position?: GeoPosition | GeolocationError;
+  /** When given, requests and downloads end as the browser's do once a limit passes. */
+  timeLimits?: RequestTimeLimits;
 }
 
 const MIB = 1024 * 1024;
@@ -246,15 +249,29 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     return { ...answer };
   }
 
+  const limits = options.timeLimits;
+  const limited = <T>(ms: number | undefined, url: string, work: () => Promise<T>): Promise<T> =>
+    limits && ms !== undefined ? withTimeLimit(ms, pathOf(url), work) : work();
+
   const http: HttpClient = {
     postForm: (url, fields) =>
-      run('http.postForm', [url, fields], () => httpAnswer({ kind: 'postForm', url, fields })),
-    get: (url, query) => run('http.get', [url, query], () => httpAnswer({ kind: 'get', url, fields: query })),
-    upload: (url, fileAddress, fileField, fields) =>
-      run('http.upload', [url, fileAddress, fileField, fields], async () => {
-        await files.service.readBytes(fileAddress);
-        return httpAnswer({ kind: 'upload', url, fields, fileAddress, fileField });
-      }),
+      limited(limits?.requestMs, url, () =>
+        run('http.postForm', [url, fields], () => httpAnswer({ kind: 'postForm', url, fields })),
+      ),
+    get: (url, query) =>
+      limited(limits?.requestMs, url, () =>
+        run('http.get', [url, query], () => httpAnswer({ kind: 'get', url, fields: query })),
+      ),
+    upload: async (url, fileAddress, fileField, fields) => {
+      const bytes = limits ? await files.service.readBytes(fileAddress).catch(() => new Uint8Array()) : null;
+      const size = bytes?.byteLength ?? 0;
+      return limited(limits && uploadLimitMs(limits, size), url, () =>
+        run('http.upload', [url, fileAddress, fileField, fields], async () => {
+          await files.service.readBytes(fileAddress);
+          return httpAnswer({ kind: 'upload', url, fields, fileAddress, fileField });
+        }),
+      );
+    },
   };
 
   let connected = options.connected ?? true;
@@ -298,16 +315,18 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     },
     fileDownload: {
       download: (url, target) =>
-        run('fileDownload.download', [url, target], async () => {
-          const routed = route(downloadRoutes, url);
-          if (routed === undefined) throw new TransportError(`No answer from ${pathOf(url)}`);
-          if (routed instanceof Error) throw routed;
-          const body = typeof routed === 'function' ? await routed(url) : routed;
-          await files.service.writeBytes(
-            target,
-            typeof body === 'string' ? new TextEncoder().encode(body) : body,
-          );
-        }),
+        limited(limits?.transferIdleMs, url, () =>
+          run('fileDownload.download', [url, target], async () => {
+            const routed = route(downloadRoutes, url);
+            if (routed === undefined) throw new TransportError(`No answer from ${pathOf(url)}`);
+            if (routed instanceof Error) throw routed;
+            const body = typeof routed === 'function' ? await routed(url) : routed;
+            await files.service.writeBytes(
+              target,
+              typeof body === 'string' ? new TextEncoder().encode(body) : body,
+            );
+          }),
+        ),
     },
     unzip: {
       unzip: (zip, target) => run('unzip.unzip', [zip, target], () => unpacker.unzip(zip, target)),

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { htmlPartials } from './scripts/html-partials';
 import { offlineWorker } from './scripts/offline-worker';
-import { RELEASE_MODE, requestSecret } from './settings/request-secret';
+import { LOCAL_BUILD_MODE, requestSecret } from './settings/request-secret';
 
 const root = resolve(import.meta.dirname, 'app');
 const pages = Object.fromEntries(
@@ -15,8 +15,8 @@ const { version } = JSON.parse(readFileSync(resolve(import.meta.dirname, 'packag
   version: string;
 };
 
-// A release (the default "vite build") takes REQUEST_SECRET or fails; the local builds of npm start,
-// the tests and the benchmarks (--mode local) and the dev server fall back to the development value.
+// Every build takes REQUEST_SECRET or fails, except the local builds of npm start, the tests and
+// the benchmarks (--mode localdev); they and the dev server fall back to the development value.
 export default defineConfig(({ command, mode }) => ({
   root,
   // Relative addresses, so the build runs from any origin or inside a native web view.
@@ -25,7 +25,7 @@ export default defineConfig(({ command, mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(version),
     __REQUEST_SECRET__: JSON.stringify(
-      requestSecret(process.env, { release: command === 'build' && mode === RELEASE_MODE }),
+      requestSecret(process.env, { release: command === 'build' && mode !== LOCAL_BUILD_MODE }),
     ),
   },
   css: {

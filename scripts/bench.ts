@@ -217,7 +217,7 @@ function printTable(rows: Row[]): void {
 
 async function main(): Promise<void> {
   if (!appBuildExists(DEFAULT_APP_DIR))
-    throw new Error('No build in dist/: run "npx vite build --mode local" first');
+    throw new Error('No build in dist/: run "npx vite build --mode localdev" first');
   const sim = await startPlatformSim({ port: 0 });
   const args = ['--ignore-certificate-errors'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');

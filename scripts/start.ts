@@ -9,7 +9,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const build = spawnSync('npx', ['vite', 'build', '--mode', 'local'], {
+const build = spawnSync('npx', ['vite', 'build', '--mode', 'localdev'], {
   stdio: 'inherit',
   shell: process.platform === 'win32',
 });

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 
 const SECRET_SHAPE = /^[0-9a-f]{32}$/;
 
-/** The build mode that makes a release: it must never carry the development value. */
-export const RELEASE_MODE = 'production';
+/** The one build mode that may carry the development value (npm start, tests, benchmarks). */
+export const LOCAL_BUILD_MODE = 'localdev';
 
 /**
  * The secret shared with the platform: REQUEST_SECRET from the environment, or the
@@ -22,7 +22,7 @@ export function requestSecret(
   }
   if (options.release) {
     throw new Error(
-      'REQUEST_SECRET is not set: a release build needs the platform\'s secret (local builds use "vite build --mode local")',
+      'REQUEST_SECRET is not set: a release build needs the platform\'s secret (local builds use "vite build --mode localdev")',
     );
   }
   const file = new URL('./dev-settings.json', import.meta.url);

@@ -47,7 +47,8 @@ export function startOn(platform: Platform, start: () => Promise<void>): void {
   setPlatform(platform);
   if (!preferencesUsable(platform)) {
     const show = () => showStorageDisabled(platform);
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', show, { once: true });
+    if (document.readyState === 'loading')
+      document.addEventListener('DOMContentLoaded', show, { once: true });
     else show();
     return;
   }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getUserSignature, SIGNATURE_IN_RECORD } from '../config/account';
 import { resetRecordStore } from '../config/stores';
 import { getPlatform, setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryControl } from '../platform/memory';
@@ -338,6 +339,53 @@ describe('account refresh', () => {
       empresaId: '7',
       userSignature: signature,
     });
+  });
+
+  it.each([
+    ['no response', { status: true }],
+    ['an empty response', { status: true, response: {} }],
+    ['a response that is a list', { status: true, response: [account] }],
+    ['another user', { status: true, response: { ...account, userId: 77, userName: 'Otro' } }],
+    ['user id 0', { status: true, response: { ...account, userId: 0 } }],
+  ])('an accepted answer with %s is not the signed-in account: nothing is written', async (_name, answer) => {
+    control.http.respond(USER_INFORMATION_FILE, JSON.stringify(answer));
+    const before = control.preferences();
+    await downloadUserInformation();
+    expect(control.preferences()).toEqual(before);
+  });
+
+  it('the same user id given as text is the signed-in user', async () => {
+    control.http.respond(
+      USER_INFORMATION_FILE,
+      JSON.stringify({ status: true, response: { ...account, userId: '1042', userName: 'Camila R.' } }),
+    );
+    await downloadUserInformation();
+    expect(control.preferences()).toMatchObject({ userId: '1042', userName: 'Camila R.' });
+  });
+
+  it('a preference that cannot be written leaves every account key as it was', async () => {
+    control.http.respond(
+      USER_INFORMATION_FILE,
+      JSON.stringify({ status: true, response: { ...account, userName: 'Nueva' } }),
+    );
+    getPlatform().preferences.setItem('userName', 'Camila Rojas');
+    const before = control.preferences();
+    // state, userId, userName are written; userEmail hits the quota.
+    control.script('preferences.setItem').actual(3).fail(new DOMException('full', 'QuotaExceededError'));
+    await downloadUserInformation();
+    expect(control.preferences()).toEqual(before);
+  });
+
+  it('a signature too large for the preferences goes to the record store behind the same key', async () => {
+    const signature = `data:image/png;base64,${'A'.repeat(200_000)}`;
+    control.http.respond(
+      USER_INFORMATION_FILE,
+      JSON.stringify({ status: true, response: { ...account, userSignature: signature } }),
+    );
+    await downloadUserInformation();
+    expect(control.preferences().userSignature).toBe(SIGNATURE_IN_RECORD);
+    expect(control.records.get(DB, 'userSignature')).toEqual({ id: 'userSignature', datos: signature });
+    expect(await getUserSignature()).toBe(signature);
   });
 
   it('a false status changes nothing and leaves the overlay to the download', async () => {

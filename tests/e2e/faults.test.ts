@@ -1,0 +1,63 @@
+import { demoAccount } from '../../platform-sim/accounts';
+import { expect, seedSession, test } from './fixtures';
+import { expectNoPolicyViolations, expectPolicyOn, watchPolicyViolations } from './pages/content-policy';
+import { signInForm } from './pages/sign-in-form';
+
+const inspector = demoAccount('inspector');
+const PAGES = ['index', 'login', 'att', 'home', 'pageForm', 'inspections', 'profile'] as const;
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; SM-A546E) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+
+test('every screen carries the content policy, cannot be framed and runs without a violation', async ({
+  page,
+  signIn,
+}) => {
+  await watchPolicyViolations(page);
+  await signIn({ inspeccionId: 5021 });
+  for (const name of PAGES) {
+    const response = await page.goto(`/pages/${name}.html`);
+    await page.waitForLoadState('load');
+    await expectPolicyOn(page, response);
+    // Let the screen's start-up (downloads, drop-down, banner) run under the policy.
+    await page.waitForTimeout(name === 'home' ? 1500 : 500);
+    await expectNoPolicyViolations(page);
+  }
+});
+
+test('an Android phone unpacks the reference zip in a worker under the policy', async ({ browser, sim }) => {
+  const android = await browser.newContext({
+    userAgent: ANDROID_UA,
+    ignoreHTTPSErrors: true,
+    baseURL: sim.url,
+  });
+  try {
+    const phone = await android.newPage();
+    await watchPolicyViolations(phone);
+    const workers: string[] = [];
+    phone.on('worker', (worker) => workers.push(worker.url()));
+    await seedSession(phone, sim);
+    await phone.goto('/pages/home.html');
+    await expect(phone.locator('#overlay')).not.toHaveClass(/\bshow\b/);
+    await expect(phone.locator('#buttonIngresarEvaluacion')).toBeEnabled();
+    expect(workers.some((url) => /unzip-worker/.test(url))).toBe(true);
+    await expectNoPolicyViolations(phone);
+  } finally {
+    await android.close();
+  }
+});
+
+test('a platform that never answers ends in the failure alert once the time limit passes', async ({
+  page,
+  sim,
+}) => {
+  await sim.admin.failNext('login.php', { mode: 'late', ms: 120_000 });
+  await page.clock.install();
+  const form = signInForm(page);
+  await form.open();
+  await form.signInAs(sim.domain, inspector.username, inspector.password);
+  await form.expectBusy();
+  // The request limit is 30 s: jump past it instead of waiting.
+  await page.clock.fastForward(31_000);
+  await form.expectAlert('En estos momentos no puedes acceder al sistema');
+  await form.expectSignedOut();
+});

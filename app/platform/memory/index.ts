@@ -26,6 +26,8 @@
  *   files         a Map keyed by address ("memory:/data/", "memory:/cache/") with directory
  *                 semantics (a file needs its folder). control.files.write(address, bytes|text)
  *                 creates the folders; .read(address), .readText(address), .addresses().
+ *   timeLimits    options.timeLimits: requests and downloads reject with TransportError once
+ *                 the limit passes, as the browser's do (a never() step then ends at the limit).
  *   fileDownload  control.downloads.respond(urlSuffix, bytes | text | Error | (url) => ...)
  *                 writes the body to the target; no matching route: TransportError.
  *   unzip         the real unpacker over the memory files.
@@ -34,7 +36,8 @@
  *                 address without its query; the latest route wins; a non-2xx status
  *                 rejects with TransportError(status); no route: TransportError(0).
  *   dialogs       alert resolves, confirm answers 1; control.dialogs.answer(2, 1) queues answers.
- *   network       connected; control.network.setConnected(false) calls every listener.
+ *   network       connected; control.network.setConnected(false) calls every listener; a
+ *                 listener added while offline is called with false once, as at a device's start.
  *   geolocation   a fixed fix; control.geolocation.setPosition(position | GeolocationError).
  *   camera        picks a small file into memory:/cache/picked/ (a picture, or a video for kind video).
  *   systemSettings present unless options.systemSettings is false.
@@ -341,6 +344,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       onChange: (listener) =>
         runSync('network.onChange', [listener], () => {
           networkListeners.add(listener);
+          // Like a device: a lost connection is reported at start-up too.
+          if (!connected) queueMicrotask(() => networkListeners.has(listener) && listener(false));
           return () => void networkListeners.delete(listener);
         }),
     },

@@ -1,5 +1,7 @@
 import { getPlatform, type StoredRecord } from '../platform';
-import { type AccountDetails, asText, idValue, logStoreError, openRecordStore, PREF } from './stores';
+import { PREF } from './preferences';
+import { logStoreError, openRecordStore } from './record-store';
+import { type AccountDetails, asText, idValue } from './session';
 
 // The account details live in the preferences, a small store: a signature the platform
 // sends as a data URL of several megabytes overflows it. Such a signature lives in the

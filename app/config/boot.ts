@@ -2,8 +2,8 @@ import '../styles/main.scss';
 import { LANG_EN } from '../language/en';
 import { type Platform, setPlatform } from '../platform';
 import { createBrowserPlatform } from '../platform/browser';
+import { PREF } from './preferences';
 import { REQUEST_TIME_LIMITS } from './settings';
-import { PREF } from './stores';
 
 export const STORAGE_DISABLED =
   'El almacenamiento de la aplicación está desactivado en este teléfono. Actívalo en los ajustes del navegador o del teléfono y vuelve a abrir la aplicación.';

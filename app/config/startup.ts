@@ -2,10 +2,10 @@ import { _, translate } from '../language/language';
 import { getPlatform } from '../platform';
 import { bannerStartup, hideBanner } from './banner';
 import { loadMenu, loadTotalInspections, loadVersion } from './menu';
-import { onBackKeyDown, screenOf } from './navigation';
+import { onBackKeyDown, type Screen, screenOf } from './navigation';
 import { loadMessageModal } from './notices';
+import { type RestoreResult, restoreSession } from './session';
 import { memoryDevice } from './storage-monitor';
-import { type RestoreResult, restoreSession } from './stores';
 
 type Step = () => void | Promise<void>;
 
@@ -35,6 +35,7 @@ export const STORE_OPEN_FAILED =
 export const STORE_READ_FAILED =
   'No se pudieron leer los datos guardados en el teléfono. Vuelve a intentarlo; si el problema sigue, cierra la aplicación y vuelve a abrirla.';
 const TRY_AGAIN = 'Volver a intentar';
+const SCREENS: readonly Screen[] = ['att', 'home', 'pageForm', 'inspections', 'profile'];
 
 /**
  * On the inner screens, which start under the overlay, says why nothing more happens,
@@ -76,7 +77,8 @@ function reopenScreen(): void {
   const { lifecycle } = getPlatform();
   const address = lifecycle.currentAddress();
   const query = address.split('#')[0]?.split('?')[1];
-  lifecycle.goTo(screenOf(address), query);
+  const screen = screenOf(address);
+  lifecycle.goTo(SCREENS.includes(screen as Screen) ? (screen as Screen) : 'home', query);
 }
 
 /** Opens the record store and restores the session; logs out when there is none. */

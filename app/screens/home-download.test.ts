@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getUserSignature, SIGNATURE_IN_RECORD } from '../config/account';
-import { resetRecordStore } from '../config/stores';
+import { resetRecordStore } from '../config/record-store';
 import { getPlatform, setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryControl } from '../platform/memory';
 import { TransportError } from '../platform/types';

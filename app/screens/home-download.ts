@@ -1,6 +1,8 @@
 import { namesSignedInUser, storeAccountDetails } from '../config/account';
 import { avisar } from '../config/notices';
 import { hideOverlay, showOverlay } from '../config/overlay';
+import { getSoloInspeccionesPedestres, PREF } from '../config/preferences';
+import { insertar } from '../config/record-store';
 import {
   authFields,
   type Envelope,
@@ -10,7 +12,6 @@ import {
   isTransportFailure,
   postForm,
 } from '../config/request';
-import { getSoloInspeccionesPedestres, insertar, PREF } from '../config/stores';
 import { _ } from '../language/language';
 import { type FileEntry, getPlatform } from '../platform';
 

@@ -1,17 +1,17 @@
 import { accountEntries, setPreferences } from '../config/account';
 import { hideOverlay, showOverlay } from '../config/overlay';
+import { PREF } from '../config/preferences';
+import { logStoreError } from '../config/record-store';
 import { authFields, baseAddress, endpoint, postForm, refusalText } from '../config/request';
-import { startScreen } from '../config/startup';
 import {
   type AccountDetails,
   asText,
   EMPTY_SELECTION,
-  logStoreError,
-  openRecordStore,
-  PREF,
   type SessionRecord,
   shell,
-} from '../config/stores';
+  storeSessionRecordWith,
+} from '../config/session';
+import { startScreen } from '../config/startup';
 import { _, isLangauageAvailable } from '../language/language';
 import { getPlatform } from '../platform';
 
@@ -138,9 +138,7 @@ export async function storeSignIn(response: LoginResponse, credentials: Credenti
     formularioRecorrido: [],
   };
   try {
-    const db = await openRecordStore();
-    await db.putAll([
-      { ...record, id: 'session' },
+    await storeSessionRecordWith(record, [
       { id: 'dominio', datos: credentials.domain },
       ...(signatureRecord ? [signatureRecord] : []),
     ]);

@@ -168,6 +168,10 @@ export const LANG_EN: Readonly<Record<string, string>> = {
     'The data saved on the phone could not be read. Try again; if the problem persists, close the app and open it again.',
   'El almacenamiento de la aplicación está desactivado en este teléfono. Actívalo en los ajustes del navegador o del teléfono y vuelve a abrir la aplicación.':
     'The app’s storage is disabled on this phone. Turn it on in the browser or phone settings and open the app again.',
+  'No se pudieron guardar en el teléfono los datos descargados. Vuelve a intentarlo; si el problema sigue, libera espacio en el teléfono.':
+    'The downloaded data could not be saved on the phone. Try again; if the problem persists, free up space on the phone.',
+  'No se pudo guardar en el teléfono la inspección elegida. Vuelve a intentarlo; si el problema sigue, libera espacio en el teléfono.':
+    'The chosen inspection could not be saved on the phone. Try again; if the problem persists, free up space on the phone.',
 };
 
 /** Texts of the saved-inspections table widget. */
@@ -211,6 +215,7 @@ export const SCREEN_TEXTS_EN: Readonly<Record<string, string>> = {
   selectOptionText: 'Select an option',
   inspectPointText: 'Inspect a point',
   inspectionInfoText: 'No inspections available to select.',
+  referenceDataNotRefreshed: 'The data could not be refreshed: the list is the one saved on the phone.',
   pedestrianInspectionsOnlyText: 'Show pedestrian inspections only',
   tryAgainText: 'Try again',
   sideNavBarHome: 'Home',

@@ -118,7 +118,11 @@ describe('JSON transport', () => {
       pedestrian: 'pedestrian',
       option: 'json',
     });
-    expect(control.calls('records.put').map(([record]) => record.id)).toEqual(RECORD_ORDER);
+    // All six in one transaction: an interruption leaves all new or all old.
+    expect(control.calls('records.putAll').map(([records]) => records.map((r) => r.id))).toEqual([
+      RECORD_ORDER,
+    ]);
+    expect(control.calls('records.put')).toEqual([]);
     expect(control.calls('fileDownload.download')).toEqual([]);
   });
 
@@ -177,28 +181,134 @@ describe('JSON transport', () => {
     expect(control.calls('http.get')).toHaveLength(10);
   });
 
-  it('a failed record write stops the storing there: no list, no toast, overlay hidden', async () => {
-    control.http.respond(SUBSTATIONS_FILE, ANSWER_TEXT);
-    control.script('records.put').actual(2).fail(new DOMException('quota', 'QuotaExceededError'));
-    expect(await downloadInspections(build)).toBe('writeFailed');
-    expect(Object.keys(storedRecords())).toEqual(['propiedades', 'subestaciones']);
-    expect(control.calls('records.put')).toHaveLength(3);
-    expect(build).not.toHaveBeenCalled();
-    expect(toasts()).toEqual([]);
-    expect(overlayShown()).toBe(false);
-  });
-
-  it('each record is written only after the previous one is committed', async () => {
+  it('each record write is one transaction: after a failed one every old record is still there', async () => {
+    const old = RECORD_ORDER.map((id) => ({ id, datos: `old ${id}` }));
+    control.records.seed(DB, old);
     control.http.respond(SUBSTATIONS_FILE, ANSWER_TEXT);
     vi.useFakeTimers();
-    control.script('records.put').after(1000).actual();
+    control.script('records.putAll').after(1000).fail(new DOMException('aborted', 'AbortError'));
     const end = downloadInspections(build);
-    await vi.advanceTimersByTimeAsync(999);
-    expect(control.calls('records.put')).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(1000);
     vi.useRealTimers();
-    expect(await end).toBe('stored');
-    expect(control.calls('records.put')).toHaveLength(6);
+    expect(await end).toBe('writeFailed');
+    expect(storedRecords()).toEqual(Object.fromEntries(old.map((r) => [r.id, r.datos])));
+  });
+});
+
+describe('fault table of the reference download', () => {
+  beforeEach(() => {
+    install('browser');
+    // The store-failure box lives under the inner screens' overlay.
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div id="confirmationLogout"></div><p id="referenceDataNotRefreshed" hidden>No actualizado</p>',
+    );
+  });
+
+  const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  const stored = { ...EXPECTED_RECORDS, subestaciones: { '7': 'Subestación guardada' } };
+  const seedStored = () =>
+    control.records.seed(
+      DB,
+      Object.entries(stored).map(([id, datos]) => ({ id, datos })),
+    );
+  const lineShown = () => document.getElementById('referenceDataNotRefreshed')?.hidden === false;
+  const boxText = () => document.querySelector('#overlay.failed .store-failure p')?.textContent ?? null;
+
+  const faults = {
+    transport: () => control.http.respond(SUBSTATIONS_FILE, new TransportError('offline')),
+    refusal: () => control.http.respond(SUBSTATIONS_FILE, JSON.stringify({ status: false, message: 'No' })),
+    unreadable: () => control.http.respond(SUBSTATIONS_FILE, '<html>502</html>'),
+    'late past the limit': () => {
+      const made = createMemoryPlatform({
+        timeLimits: { requestMs: 30_000, transferIdleMs: 60_000, uploadBytesPerSecond: 16_384 },
+      });
+      control = made.control;
+      setPlatform(made.platform);
+      for (const [key, value] of Object.entries({ userId: '1042', urlWebservices: BASE, language: 'es' }))
+        made.platform.preferences.setItem(key, value);
+      control.script('http.get').never().never().never().never().never();
+    },
+    'stored records unreadable': () => {
+      control.http.respond(SUBSTATIONS_FILE, new TransportError('offline'));
+      control.script('records.get').fail(new DOMException('I/O', 'UnknownError'), 3);
+    },
+  } as const;
+
+  async function run(fault: keyof typeof faults): Promise<string> {
+    if (fault !== 'late past the limit') {
+      faults[fault]();
+      return downloadInspections(build);
+    }
+    vi.useFakeTimers();
+    const end = downloadInspections(build);
+    await vi.advanceTimersByTimeAsync(5 * 30_000);
+    vi.useRealTimers();
+    return end;
+  }
+
+  it.each([
+    ['transport', true],
+    ['refusal', true],
+    ['unreadable', true],
+    ['late past the limit', true],
+    ['transport', false],
+    ['stored records unreadable', true],
+  ] as const)(
+    '%s, records stored %s: the toast and retry, the list from what the phone holds',
+    async (fault, withStored) => {
+      // The late platform is one with time limits, made before anything is stored in it.
+      if (fault === 'late past the limit') faults[fault]();
+      if (withStored) seedStored();
+      expect(await run(fault)).toBe('failed');
+      const fromPhone = withStored && fault !== 'stored records unreadable';
+      if (fromPhone) {
+        expect(build).toHaveBeenCalledWith(stored.subestaciones, stored.alimentadores, stored.inspecciones);
+      } else {
+        expect(build).toHaveBeenCalledWith({}, {}, {});
+      }
+      expect(lineShown()).toBe(fromPhone);
+      expect(document.getElementById('btnDownload')?.hidden).toBe(false);
+      expect(toasts()).toEqual([
+        'error: Ha ocurrido un error al descargar la información de las inspecciones',
+      ]);
+      expect(overlayShown()).toBe(false);
+      // Nothing written: the phone's records stay as they were.
+      expect(control.calls('records.putAll')).toEqual([]);
+      if (withStored && fault !== 'stored records unreadable') expect(storedRecords()).toEqual(stored);
+    },
+  );
+
+  it.each([
+    ['the quota', quota()],
+    ['an aborted transaction', new DOMException('aborted', 'AbortError')],
+  ])(
+    'a reference write that fails on %s keeps the old records and offers to try again',
+    async (_case, error) => {
+      seedStored();
+      control.http.respond(SUBSTATIONS_FILE, ANSWER_TEXT);
+      control.script('records.putAll').fail(error);
+      expect(await downloadInspections(build)).toBe('writeFailed');
+      expect(storedRecords()).toEqual(stored);
+      expect(build).not.toHaveBeenCalled();
+      expect(boxText()).toBe(
+        'No se pudieron guardar en el teléfono los datos descargados. Vuelve a intentarlo; si el problema sigue, libera espacio en el teléfono.',
+      );
+      document.querySelector<HTMLButtonElement>('#overlay .store-failure button')?.click();
+      await vi.waitFor(() => expect(build).toHaveBeenCalledOnce());
+      expect(storedRecords()).toEqual(EXPECTED_RECORDS);
+      expect(boxText()).toBeNull();
+    },
+  );
+
+  it('a good download after a failed one drops the line', async () => {
+    seedStored();
+    control.http.respond(SUBSTATIONS_FILE, new TransportError('offline'));
+    await downloadInspections(build);
+    expect(lineShown()).toBe(true);
+    control.http.respond(SUBSTATIONS_FILE, ANSWER_TEXT);
+    expect(await downloadInspections(build)).toBe('stored');
+    expect(lineShown()).toBe(false);
   });
 });
 

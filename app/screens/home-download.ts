@@ -2,7 +2,7 @@ import { namesSignedInUser, storeAccountDetails } from '../config/account';
 import { avisar } from '../config/notices';
 import { hideOverlay, showOverlay } from '../config/overlay';
 import { getSoloInspeccionesPedestres, PREF } from '../config/preferences';
-import { insertar } from '../config/record-store';
+import type { Json } from '../config/reference-data';
 import {
   authFields,
   type Envelope,
@@ -12,8 +12,15 @@ import {
   isTransportFailure,
   postForm,
 } from '../config/request';
+import { showStoreFailure } from '../config/startup';
 import { _ } from '../language/language';
 import { type FileEntry, getPlatform } from '../platform';
+import {
+  REFERENCE_WRITE_FAILED,
+  readStoredOptions,
+  showNotRefreshed,
+  storeReferenceRecords,
+} from './home-stored';
 
 export const MAX_DOWNLOAD_ATTEMPTS = 5;
 export const USER_INFORMATION_FILE = 'descargar_informacion_usuario.php';
@@ -194,35 +201,34 @@ export function referenceData(answer: Envelope): ReferenceData {
   };
 }
 
-const RECORD_ORDER: ReadonlyArray<keyof ReferenceData> = [
-  'propiedades',
-  'subestaciones',
-  'alimentadores',
-  'inspecciones',
-  'criterios',
-  'evaluaciones_comentarios',
-];
-
-/** Writes the six records one after the other, then builds the drop-down. */
+/** Writes the six records in one transaction, then builds the drop-down. */
 export async function setElectricalSubstation(
   data: ReferenceData,
   build: OptionsBuilder,
 ): Promise<DownloadEnd> {
-  for (const id of RECORD_ORDER) {
-    if (!(await insertar(id, { datos: data[id] }))) {
-      hideOverlay();
-      return 'writeFailed';
-    }
+  if (!(await storeReferenceRecords(data as { [K in keyof ReferenceData]: Json | undefined }))) {
+    // The old records are all still there; say why the list was not refreshed and offer a retry.
+    hideOverlay();
+    showStoreFailure(REFERENCE_WRITE_FAILED, () => void downloadInspections(build));
+    return 'writeFailed';
   }
   await build(data.subestaciones, data.alimentadores, data.inspecciones);
+  showNotRefreshed(false);
   hideOverlay();
   download.attempts = 0;
   return 'stored';
 }
 
+/**
+ * The download failed: the drop-down comes from the records of the last good download, if the
+ * phone has them, with a line saying so; only without them does it offer nothing.
+ */
 async function failedDownload(build: OptionsBuilder, reason: unknown): Promise<DownloadEnd> {
   console.warn('Reference download failed', reason);
-  await build({}, {}, {});
+  const stored = await readStoredOptions();
+  if (stored) await build(stored.subestaciones, stored.alimentadores, stored.inspecciones);
+  else await build({}, {}, {});
+  showNotRefreshed(stored !== null);
   const retry = document.getElementById('btnDownload');
   if (retry) retry.hidden = false;
   hideOverlay();

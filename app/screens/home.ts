@@ -9,7 +9,7 @@ import { hideOverlay, showOverlay } from '../config/overlay';
 import { getSoloInspeccionesPedestres, setSoloInspeccionesPedestres } from '../config/preferences';
 import { leerRegistro, logStoreError, openRecordStore } from '../config/record-store';
 import { EMPTY_SELECTION, idValue, type Selection, shell, storeSessionRecord } from '../config/session';
-import { startScreen } from '../config/startup';
+import { showStoreFailure, startScreen } from '../config/startup';
 import { isStorageExhausted } from '../config/storage-monitor';
 import { _ } from '../language/language';
 import type { StoredRecord } from '../platform';
@@ -22,6 +22,7 @@ import {
   type OptionGroup,
   placeholderOption,
 } from './home-options';
+import { CHOICE_WRITE_FAILED } from './home-stored';
 
 TomSelect.define('dropdown_input', dropdownInput);
 
@@ -298,7 +299,8 @@ export async function loadInspectionSelected(groups: readonly OptionGroup[]): Pr
   }
   if (!findOption(groups, session.inspeccionSeleccionada)) {
     Object.assign(session, EMPTY_SELECTION, { formularioRecorrido: [] });
-    await storeSession();
+    // The store would still hold the old choice: say so rather than show it cleared.
+    if (!(await storeSession())) showStoreFailure(CHOICE_WRITE_FAILED);
   }
   if (idValue(session.inspeccionSeleccionada) > 0) {
     buildWidget(groups, String(findOption(groups, session.inspeccionSeleccionada)?.option.id));
@@ -330,7 +332,8 @@ function isUnset(id: unknown): boolean {
 }
 
 async function resetChoice(toast: string): Promise<void> {
-  await setSelectedInspection(RESET_OPTION);
+  // When even the reset cannot be kept, the stored choice is unknown: open the screen again.
+  if (!(await setSelectedInspection(RESET_OPTION))) showStoreFailure(CHOICE_WRITE_FAILED);
   avisar(_(toast), 'error', ERROR_TOAST_MS);
   // The drop-down shows what the session holds, so the summary does not claim a choice that was undone.
   home.widget?.setValue('0', true);
@@ -349,8 +352,12 @@ function parseForm(items: string): unknown[] {
 /** The user picked an option: store it with its feeder's evaluation form. */
 export async function onInspectionPicked(value: string): Promise<void> {
   showOverlay();
+  const before = shell.session ? selectionOf(shell.session) : null;
   const option = findOption(home.groups, value === '' ? 0 : value)?.option ?? placeholderOption();
-  await setSelectedInspection({ ...option, formularioRecorrido: [] });
+  if (!(await setSelectedInspection({ ...option, formularioRecorrido: [] }))) {
+    choiceNotKept(before, value);
+    return;
+  }
   const session = shell.session;
   if (
     !session ||
@@ -395,9 +402,41 @@ export async function onInspectionPicked(value: string): Promise<void> {
     }
     break;
   }
-  await storeSession();
+  if (!(await storeSession())) {
+    choiceNotKept(before, value);
+    return;
+  }
   showButtonsInspections(true);
   hideOverlay();
+}
+
+function selectionOf(session: Selection): Selection {
+  return {
+    subEstacionSeleccionada: session.subEstacionSeleccionada,
+    nombreSubEstacionSeleccionada: session.nombreSubEstacionSeleccionada,
+    alimentadorSeleccionado: session.alimentadorSeleccionado,
+    nombreAlimentador: session.nombreAlimentador,
+    inspeccionSeleccionada: session.inspeccionSeleccionada,
+    nombreInspeccion: session.nombreInspeccion,
+    formularioRecorrido: session.formularioRecorrido,
+  };
+}
+
+/**
+ * The phone did not keep the pick: the screen goes back to the choice made before, so it never
+ * shows one the form would not find, and the store-failure box offers to store the pick again.
+ */
+function choiceNotKept(before: Selection | null, value: string): void {
+  if (before && shell.session) Object.assign(shell.session, before);
+  const previous = before && idValue(before.inspeccionSeleccionada) > 0 ? before.inspeccionSeleccionada : 0;
+  home.widget?.setValue(String(previous), true);
+  closeSelectInspections();
+  showButtonsInspections(idValue(previous) > 0);
+  hideOverlay();
+  showStoreFailure(CHOICE_WRITE_FAILED, () => {
+    home.widget?.setValue(value, true);
+    void onInspectionPicked(value);
+  });
 }
 
 /** "Inspeccionar un punto": on to the form, or ask for a choice first. */

@@ -45,6 +45,6 @@ export default defineConfig(({ command, mode }) => ({
   },
   plugins: [
     htmlPartials(resolve(root, 'pages'), resolve(import.meta.dirname, 'node_modules/bootstrap-icons/icons')),
-    offlineWorker(),
+    offlineWorker(resolve(root, 'sw.ts')),
   ],
 }));

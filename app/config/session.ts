@@ -1,4 +1,5 @@
 import type { RecordDatabase, StoredRecord } from '../platform';
+import { type EvaluationForm, parseEvaluationForm } from './evaluation-form';
 import type { PointRecord } from './points';
 import { insertar, logStoreError, openRecordStore } from './record-store';
 
@@ -12,7 +13,7 @@ export interface Selection {
   nombreAlimentador: string;
   inspeccionSeleccionada: Id;
   nombreInspeccion: string;
-  formularioRecorrido: unknown[];
+  formularioRecorrido: EvaluationForm;
 }
 
 /** The in-memory session every inner screen restores. */
@@ -119,7 +120,7 @@ export async function restoreSession(): Promise<RestoreResult> {
           nombreAlimentador: record.nombreAlimentador,
           inspeccionSeleccionada: record.inspeccionSeleccionada,
           nombreInspeccion: record.nombreInspeccion,
-          formularioRecorrido: Array.isArray(record.formularioRecorrido) ? record.formularioRecorrido : [],
+          formularioRecorrido: parseEvaluationForm(record.formularioRecorrido),
         }
       : { ...user, ...EMPTY_SELECTION, formularioRecorrido: [] };
   return 'valid';

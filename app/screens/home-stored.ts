@@ -1,13 +1,15 @@
-import { logStoreError, openRecordStore } from '../config/record-store';
+import { leerRegistro, logStoreError, openRecordStore } from '../config/record-store';
 import {
   type Feeders,
   type Inspections,
   type Json,
+  parseReferenceRecord,
   REFERENCE_RECORDS,
+  type ReferenceData,
   type ReferenceRecordId,
-  readReference,
   type Substations,
 } from '../config/reference-data';
+import type { StoredRecord } from '../platform';
 
 // Home works from the phone's own copy of the reference data when a download fails: an
 // inspector on a pole without coverage must still be able to start a point.
@@ -17,6 +19,12 @@ export interface StoredOptions {
   subestaciones: Substations;
   alimentadores: Feeders;
   inspecciones: Inspections;
+}
+
+/** A stored reference record, parsed; undefined when absent. A failed read rejects. */
+async function readReference<K extends ReferenceRecordId>(id: K): Promise<ReferenceData[K] | undefined> {
+  const record = await leerRegistro<StoredRecord & { datos?: unknown }>(id);
+  return record === undefined ? undefined : parseReferenceRecord(id, record.datos);
 }
 
 /** Reads the stored substations, feeders and inspections; null when absent or unreadable. */

@@ -1,7 +1,9 @@
 import { demoAccount } from '../../platform-sim/accounts';
 import { expect, seedSession, test } from './fixtures';
 import { expectNoPolicyViolations, expectPolicyOn, watchPolicyViolations } from './pages/content-policy';
-import { signInForm } from './pages/sign-in-form';
+import { dialogText, pressDialogButton } from './pages/dialogs';
+import { loginScreen } from './pages/login';
+import { readPreference } from './pages/stores';
 
 const inspector = demoAccount('inspector');
 const PAGES = ['index', 'login', 'att', 'home', 'pageForm', 'inspections', 'profile'] as const;
@@ -52,12 +54,18 @@ test('a platform that never answers ends in the failure alert once the time limi
 }) => {
   await sim.admin.failNext('login.php', { mode: 'late', ms: 120_000 });
   await page.clock.install();
-  const form = signInForm(page);
-  await form.open();
-  await form.signInAs(sim.domain, inspector.username, inspector.password);
-  await form.expectBusy();
+  const login = loginScreen(page);
+  await login.fill(sim.domain, inspector.username, inspector.password);
+  await login.send();
+  await login.expectBusy();
   // The request limit is 30 s: jump past it instead of waiting.
   await page.clock.fastForward(31_000);
-  await form.expectAlert('En estos momentos no puedes acceder al sistema');
-  await form.expectSignedOut();
+  expect(await dialogText(page)).toEqual({
+    title: 'Atención',
+    message: 'En estos momentos no puedes acceder al sistema',
+    buttons: ['Cerrar'],
+  });
+  await pressDialogButton(page, 'Cerrar');
+  await login.expectStillOnForm(sim.domain);
+  expect(await readPreference(page, 'userId')).toBeNull();
 });

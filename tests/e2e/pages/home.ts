@@ -1,104 +1,122 @@
 import { expect, type Page } from '@playwright/test';
-import { DB_NAME, DB_STORE } from '../fixtures';
+import { shell } from './shell';
 
-// The home screen as an inspector uses it: open it, pick an inspection, start a point.
+export interface ListGroup {
+  header: string;
+  options: string[];
+}
 
+/** The home screen: the inspection drop-down, the pedestrian box and the way into the form. */
 export function homeScreen(page: Page) {
-  const overlay = page.locator('#overlay');
-  const summaryTitle = page.locator('#selectedInspectionTitle');
-  const summaryText = page.locator('#selectedInspectionText');
-  const inspect = page.locator('#buttonIngresarEvaluacion');
-
+  const dropDown = page.locator('.ts-dropdown');
+  const enter = page.locator('#buttonIngresarEvaluacion');
+  const pedestrian = page.locator('#chkPedestrian');
+  const emptyNote = page.locator('#selectInspectionsContentInfo');
+  const retry = page.locator('#btnDownload');
   return {
-    async open(): Promise<void> {
+    /** Opens home and waits for the download to finish. */
+    async open() {
       await page.goto('pages/home.html');
-      await this.expectReady();
+      await shell(page).expectOverlayFaded(15_000);
     },
-
-    async reload(): Promise<void> {
+    async reload() {
       await page.reload();
-      await this.expectReady();
+      await shell(page).expectOverlayFaded(15_000);
     },
-
-    async expectReady(): Promise<void> {
-      await expect(overlay).not.toHaveClass(/\bshow\b/, { timeout: 15_000 });
+    async openList() {
+      await page.locator('#selectedInspection').click();
+      await expect(dropDown).toBeVisible();
     },
-
+    /** The open list as shown: each group's header and option texts. */
+    listGroups(): Promise<ListGroup[]> {
+      return dropDown.locator('.optgroup').evaluateAll((groups) =>
+        groups.map((g) => ({
+          header: g.querySelector('.optgroup-header')?.textContent ?? '',
+          options: [...g.querySelectorAll('.option')].map((o) => o.textContent ?? ''),
+        })),
+      );
+    },
+    async search(text: string) {
+      await dropDown.locator('input.dropdown-input').fill(text);
+    },
+    async expectOptions(texts: string[]) {
+      await expect(dropDown.locator('.option')).toHaveText(texts);
+    },
+    async expectOption(text: string) {
+      await expect(dropDown.locator('.option', { hasText: text })).toBeVisible();
+    },
+    async expectNoResults(text: string) {
+      await expect(dropDown.locator('.no-results')).toHaveText(text);
+    },
+    /** Picks the inspection whose option shows `text`. */
+    async pick(text: string) {
+      await dropDown.locator('.option', { hasText: text }).click();
+    },
+    async expectChoice(text: string) {
+      await expect(page.locator('#selectedInspectionText')).toHaveText(text);
+    },
+    async expectChosenFeeder(title: string) {
+      await expect(page.locator('#selectedInspectionTitle')).toHaveText(title);
+    },
+    async expectPedestrianOnly(checked: boolean, timeout?: number) {
+      const options = timeout === undefined ? {} : { timeout };
+      if (checked) await expect(pedestrian).toBeChecked(options);
+      else await expect(pedestrian).not.toBeChecked(options);
+    },
+    /** Unticks (or ticks) the pedestrian box, which reloads home. */
+    async togglePedestrianOnly() {
+      await page.locator('label[for="chkPedestrian"]').click();
+      await page.waitForLoadState('load');
+    },
+    /** The "enter the form" button looks ready (primary) or not yet (secondary). */
+    async expectFormButtonReady(ready: boolean) {
+      await expect(enter).toHaveClass(ready ? /btn-primary/ : /btn-secondary/);
+    },
+    async expectFormButtonEnabled(enabled: boolean) {
+      if (enabled) await expect(enter).toBeEnabled();
+      else await expect(enter).toBeDisabled();
+    },
+    async openForm() {
+      await enter.click();
+    },
+    async expectEmptyListNote(text: string) {
+      await expect(emptyNote).toHaveText(text);
+    },
+    async expectNoEmptyListNote() {
+      await expect(emptyNote).toBeHidden();
+    },
+    async expectNotice(text: string) {
+      await expect(page.locator('#avisos .aviso')).toHaveText(text);
+    },
+    async expectNoNotices() {
+      await expect(page.locator('#avisos .aviso')).toHaveCount(0);
+    },
+    async expectRetryOffered(offered: boolean) {
+      if (offered) await expect(retry).toBeVisible();
+      else await expect(retry).toBeHidden();
+    },
+    /** "Volver a intentar": downloads afresh. */
+    async retryDownload() {
+      await retry.click();
+    },
+    async waitUntilShown() {
+      await page.waitForURL('**/pages/home.html');
+    },
     /** Waits until the offline worker keeps the app, so that it opens without a connection. */
-    async keepForOffline(): Promise<void> {
+    async keepForOffline() {
       await page.evaluate(async () => {
         await navigator.serviceWorker.ready;
       });
     },
-
-    async pick(inspection: string): Promise<void> {
-      await page.locator('#selectedInspection').click();
-      await expect(page.locator('.ts-dropdown')).toBeVisible();
-      await page.locator('.ts-dropdown .option', { hasText: inspection }).click();
-      await this.expectReady();
-    },
-
-    async retryDownload(): Promise<void> {
-      await page.locator('#btnDownload').click();
-      await this.expectReady();
-    },
-
-    async startPoint(): Promise<void> {
-      await inspect.click();
-      await expect(page).toHaveURL(/pages\/pageForm\.html/);
-    },
-
-    async expectChoice(feeder: string, inspection: string): Promise<void> {
-      await expect(summaryTitle).toHaveText(feeder);
-      await expect(summaryText).toHaveText(inspection);
-      await expect(inspect).toBeEnabled();
-      await expect(inspect).toHaveClass(/btn-primary/);
-    },
-
-    /** The list still offers the inspection (opened and closed again, as a look would). */
-    async expectOffered(inspection: string): Promise<void> {
-      await page.locator('#selectedInspection').click();
-      await expect(page.locator('.ts-dropdown .option', { hasText: inspection })).toBeVisible();
-      await page.keyboard.press('Escape');
-      await expect(page.locator('#selectInspectionsContentInfo')).toBeHidden();
-    },
-
-    async expectNotRefreshedLine(visible = true): Promise<void> {
+    /** The line that says the list is the phone's own copy, not a fresh download. */
+    async expectNotRefreshedLine(shown: boolean) {
       const line = page.locator('#referenceDataNotRefreshed');
-      if (visible) await expect(line).toBeVisible();
+      if (shown) await expect(line).toBeVisible();
       else await expect(line).toBeHidden();
     },
-
-    async expectConnectionAlert(): Promise<void> {
-      await expect(page.locator('#alertConnectionSection')).toBeVisible();
-    },
-
-    async expectDownloadFailedToastAndRetry(): Promise<void> {
-      await expect(page.locator('#avisos .aviso')).toHaveText(
-        'Ha ocurrido un error al descargar la información de las inspecciones',
-      );
-      await expect(page.locator('#btnDownload')).toBeVisible();
-    },
-
-    /** The stored session's chosen inspection id. */
-    storedChoice(): Promise<unknown> {
-      return page.evaluate(
-        ({ name, store }) =>
-          new Promise<unknown>((resolve, reject) => {
-            const open = indexedDB.open(name);
-            open.onerror = () => reject(open.error);
-            open.onsuccess = () => {
-              const get = open.result.transaction(store).objectStore(store).get('session');
-              get.onsuccess = () => {
-                open.result.close();
-                resolve(
-                  (get.result as { inspeccionSeleccionada?: unknown } | undefined)?.inspeccionSeleccionada,
-                );
-              };
-            };
-          }),
-        { name: DB_NAME, store: DB_STORE },
-      );
+    /** A tap on the header: a user gesture, without which Chromium skips the page's own Back entry. */
+    async tapHeader() {
+      await page.locator('#homeHeaderText').click();
     },
   };
 }

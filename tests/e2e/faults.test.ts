@@ -2,7 +2,9 @@ import { demoAccount } from '../../platform-sim/accounts';
 import { expect, seedSession, test } from './fixtures';
 import { expectNoPolicyViolations, expectPolicyOn, watchPolicyViolations } from './pages/content-policy';
 import { dialogText, pressDialogButton } from './pages/dialogs';
+import { homeScreen } from './pages/home';
 import { loginScreen } from './pages/login';
+import { shell } from './pages/shell';
 import { readPreference } from './pages/stores';
 
 const inspector = demoAccount('inspector');
@@ -39,8 +41,8 @@ test('an Android phone unpacks the reference zip in a worker under the policy', 
     phone.on('worker', (worker) => workers.push(worker.url()));
     await seedSession(phone, sim);
     await phone.goto('/pages/home.html');
-    await expect(phone.locator('#overlay')).not.toHaveClass(/\bshow\b/);
-    await expect(phone.locator('#buttonIngresarEvaluacion')).toBeEnabled();
+    await shell(phone).expectOverlayFaded(15_000);
+    await homeScreen(phone).expectFormButtonEnabled(true);
     expect(workers.some((url) => /unzip-worker/.test(url))).toBe(true);
     await expectNoPolicyViolations(phone);
   } finally {

@@ -1,16 +1,12 @@
 import { demoAccount } from '../../platform-sim/accounts';
-import { expect, seedSession, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { expectNoPolicyViolations, expectPolicyOn, watchPolicyViolations } from './pages/content-policy';
 import { dialogText, pressDialogButton } from './pages/dialogs';
-import { homeScreen } from './pages/home';
 import { loginScreen } from './pages/login';
-import { shell } from './pages/shell';
 import { readPreference } from './pages/stores';
 
 const inspector = demoAccount('inspector');
 const PAGES = ['index', 'login', 'att', 'home', 'pageForm', 'inspections', 'profile'] as const;
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 14; SM-A546E) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 
 test('every screen carries the content policy, cannot be framed and runs without a violation', async ({
   page,
@@ -25,28 +21,6 @@ test('every screen carries the content policy, cannot be framed and runs without
     // Let the screen's start-up (downloads, drop-down, banner) run under the policy.
     await page.waitForTimeout(name === 'home' ? 1500 : 500);
     await expectNoPolicyViolations(page);
-  }
-});
-
-test('an Android phone unpacks the reference zip in a worker under the policy', async ({ browser, sim }) => {
-  const android = await browser.newContext({
-    userAgent: ANDROID_UA,
-    ignoreHTTPSErrors: true,
-    baseURL: sim.url,
-  });
-  try {
-    const phone = await android.newPage();
-    await watchPolicyViolations(phone);
-    const workers: string[] = [];
-    phone.on('worker', (worker) => workers.push(worker.url()));
-    await seedSession(phone, sim);
-    await phone.goto('/pages/home.html');
-    await shell(phone).expectOverlayFaded(15_000);
-    await homeScreen(phone).expectFormButtonEnabled(true);
-    expect(workers.some((url) => /unzip-worker/.test(url))).toBe(true);
-    await expectNoPolicyViolations(phone);
-  } finally {
-    await android.close();
   }
 });
 

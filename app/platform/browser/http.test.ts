@@ -237,27 +237,25 @@ describe('time limits', () => {
     });
   }
 
-  it('a download that keeps moving is never cut, however long it takes in all', async () => {
+  it.each([
+    ['keeps moving is never cut, however long it takes in all', 50_000, 6 * 50_000, true],
+    ['stalls for the idle limit ends as a transport failure and writes nothing', 61_000, 60_000, false],
+  ])('a download that %s', async (_case, gapMs, waitMs, completes) => {
     vi.useFakeTimers();
     const files = createMemoryFiles();
     await files.service.createDirectory(files.service.cacheDirectory, 'downloads');
-    const download = createFetchDownload(files.service, trickleFetch(5, 50_000), LIMITS).download(
+    const target = 'memory:/cache/downloads/1.zip';
+    const download = createFetchDownload(files.service, trickleFetch(5, gapMs), LIMITS).download(
       `${BASE}/x.php`,
-      'memory:/cache/downloads/1.zip',
+      target,
     );
-    expect(await outcomeAt(download, 6 * 50_000)).toBeUndefined();
-    expect(files.control.read('memory:/cache/downloads/1.zip')).toEqual(new Uint8Array([0, 1, 2, 3, 4]));
-  });
-
-  it('a download that stalls for the idle limit ends as a transport failure and writes nothing', async () => {
-    vi.useFakeTimers();
-    const files = createMemoryFiles();
-    await files.service.createDirectory(files.service.cacheDirectory, 'downloads');
-    const download = createFetchDownload(files.service, trickleFetch(5, 61_000), LIMITS).download(
-      `${BASE}/x.php`,
-      'memory:/cache/downloads/1.zip',
-    );
-    expect(await outcomeAt(download, 60_000)).toBeInstanceOf(TransportError);
-    expect(await files.service.exists('memory:/cache/downloads/1.zip')).toBe(false);
+    const outcome = await outcomeAt(download, waitMs);
+    if (completes) {
+      expect(outcome).toBeUndefined();
+      expect(files.control.read(target)).toEqual(new Uint8Array([0, 1, 2, 3, 4]));
+    } else {
+      expect(outcome).toBeInstanceOf(TransportError);
+      expect(await files.service.exists(target)).toBe(false);
+    }
   });
 });

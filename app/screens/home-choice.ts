@@ -86,10 +86,14 @@ export function selectionOf(session: Selection): Selection {
   };
 }
 
-/** The phone did not keep the pick: the session goes back to the choice the store still holds. */
-function notKept(before: Selection | null): PickOutcome {
+/**
+ * The phone did not keep the pick: the session goes back to the choice before. With `rewrite`
+ * the store already holds part of the pick, so the choice before is written back first.
+ */
+async function notKept(before: Selection | null, rewrite = false): Promise<PickOutcome> {
   if (before && shell.session) Object.assign(shell.session, before);
-  return { kind: 'notKept', before, stored: true };
+  const stored = !rewrite || (before !== null && (await storeSession()));
+  return { kind: 'notKept', before, stored };
 }
 
 function isUnset(id: Id): boolean {
@@ -138,7 +142,7 @@ export async function pickInspection(groups: readonly OptionGroup[], value: stri
       return reset(SELECT_FAILED);
     }
   }
-  // The first write holds the pick without its form: the form would find none. Undo on screen.
-  if (!(await storeSession())) return notKept(before);
+  // The store holds the pick without its form, which the form would take for none.
+  if (!(await storeSession())) return notKept(before, true);
   return { kind: 'chosen' };
 }

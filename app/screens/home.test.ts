@@ -520,6 +520,8 @@ describe('a pick the phone does not keep', () => {
       });
       expect(shell.session?.inspeccionSeleccionada).toBe(5002);
       expect(home.widget?.getValue()).toBe('5002');
+      // The form will find the choice the screen shows, with its own evaluation form.
+      expect(storedSelection()).toMatchObject({ inspeccionSeleccionada: 5002, formularioRecorrido: FORM });
 
       box()?.querySelector<HTMLButtonElement>('button')?.click();
       await vi.waitFor(() =>

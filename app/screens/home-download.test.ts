@@ -524,4 +524,25 @@ describe('account refresh', () => {
     expect(control.preferences()).toEqual(before);
     expect(overlayShown()).toBe(false);
   });
+
+  it('an answer that never comes ends as a transport failure at the limit: overlay hidden, nothing written', async () => {
+    const made = createMemoryPlatform({
+      timeLimits: { requestMs: 30_000, transferIdleMs: 60_000, uploadBytesPerSecond: 16_384 },
+    });
+    control = made.control;
+    setPlatform(made.platform);
+    made.platform.preferences.setItem('userId', '1042');
+    made.platform.preferences.setItem('urlWebservices', BASE);
+    control.script('http.postForm').never();
+    const before = control.preferences();
+    vi.useFakeTimers();
+    const refresh = downloadUserInformation();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(overlayShown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    await refresh;
+    expect(control.preferences()).toEqual(before);
+    expect(overlayShown()).toBe(false);
+  });
 });

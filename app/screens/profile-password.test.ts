@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../testing/page';
-import { checkPasswords, createPasswordCard, type PasswordCard, sendPassswordServer } from './profile-password';
+import {
+  checkPasswords,
+  createPasswordCard,
+  type PasswordCard,
+  sendPassswordServer,
+} from './profile-password';
 
 let memory: MemoryPlatform;
 let card: PasswordCard;
@@ -104,7 +109,10 @@ describe('the password card', () => {
   });
 
   it('"Sí" sends the fields in order with a fresh token, masks every field and keeps their text', async () => {
-    memory.control.http.respond('guardar_formulario_actualizar_password.php', '{"status":true,"message":"ok"}');
+    memory.control.http.respond(
+      'guardar_formulario_actualizar_password.php',
+      '{"status":true,"message":"ok"}',
+    );
     const log = vi.spyOn(console, 'log');
     const error = vi.spyOn(console, 'error');
     fill('actual-1', 'nueva-22', 'nueva-22');
@@ -117,7 +125,9 @@ describe('the password card', () => {
     }
     await settle();
     const [[url, fields]] = memory.control.calls('http.postForm') as [[string, [string, string][]]];
-    expect(url).toBe('https://demo.test/webservices/app-inspeccion/guardar_formulario_actualizar_password.php');
+    expect(url).toBe(
+      'https://demo.test/webservices/app-inspeccion/guardar_formulario_actualizar_password.php',
+    );
     expect(fields.map(([name]) => name)).toEqual([
       'formUserId',
       'formUserEmail',
@@ -141,7 +151,13 @@ describe('the password card', () => {
   });
 
   it.each([
-    ['accepted', '{"status":true,"message":"La contraseña se ha actualizado con éxito"}', 'passwordUpdated', 4000, []],
+    [
+      'accepted',
+      '{"status":true,"message":"La contraseña se ha actualizado con éxito"}',
+      'passwordUpdated',
+      4000,
+      [],
+    ],
     [
       'refused',
       '{"status":false,"message":"Su contraseña anterior no coincide con la registrada"}',

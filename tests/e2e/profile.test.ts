@@ -284,7 +284,7 @@ test.describe('look at 360x800', () => {
       const profile = profileScreen(page);
       await profile.open();
       await profile.expectNoSignatureImage(language);
-      await page.screenshot({ path: testInfo.outputPath(`profile-${language}.png`), fullPage: true });
+      await page.screenshot({ path: testInfo.outputPath(`profile-${language}.png`) });
       for (const [id, height] of Object.entries(await profile.tapTargetHeights())) {
         expect(height, id).toBeGreaterThanOrEqual(48);
       }

@@ -1,7 +1,7 @@
 import Modal from 'bootstrap/js/dist/modal';
 import { hideOverlay, showOverlay } from '../config/overlay';
+import { PREF } from '../config/preferences';
 import { authFields, endpoint, postForm } from '../config/request';
-import { PREF } from '../config/stores';
 import { _ } from '../language/language';
 import { getPlatform } from '../platform';
 import { createTimers, flashBadge, setHidden } from './profile-badges';

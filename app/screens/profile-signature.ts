@@ -1,8 +1,8 @@
 import Modal from 'bootstrap/js/dist/modal';
 import { updateIndicadorAlerta } from '../config/banner';
 import { hideOverlay, showOverlay } from '../config/overlay';
+import { PREF } from '../config/preferences';
 import { authFields, endpoint, postForm } from '../config/request';
-import { PREF } from '../config/stores';
 import noSignatureEn from '../img/sin-firma-en.png?no-inline';
 import noSignatureEs from '../img/sin-firma-es.png?no-inline';
 import { _, getLanguage, type Language } from '../language/language';

@@ -1,6 +1,6 @@
 import { hideOverlay } from '../config/overlay';
+import { PREF } from '../config/preferences';
 import { startScreen, whenSessionReady } from '../config/startup';
-import { PREF } from '../config/stores';
 import { getPlatform } from '../platform';
 import { orientationRule } from './liberate-screen';
 import { createTimers } from './profile-badges';

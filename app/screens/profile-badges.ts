@@ -1,3 +1,5 @@
+import Modal from 'bootstrap/js/dist/modal';
+
 // Timers of the profile screen that can all be stopped at once, and the result badges.
 
 export interface Timers {
@@ -51,4 +53,21 @@ export function flashBadge(timers: Timers, id: string, ms: number): void {
 export function setHidden(id: string, hidden: boolean): void {
   const element = document.getElementById(id);
   if (element) element.hidden = hidden;
+}
+
+/** Marks a dialog as opening from its show event until its shown event (see closeDialog). */
+export function markOpening(element: HTMLElement, opening: boolean): void {
+  if (opening) element.dataset.opening = 'true';
+  else delete element.dataset.opening;
+}
+
+/**
+ * Closes a dialog. The widget ignores a close asked while it is still fading in,
+ * which a quick tap on "No" does; such a close is carried out once it is open.
+ */
+export function closeDialog(element: HTMLElement | null): void {
+  if (!element) return;
+  const modal = Modal.getOrCreateInstance(element);
+  if (element.dataset.opening) element.addEventListener('shown.bs.modal', () => modal.hide(), { once: true });
+  else modal.hide();
 }

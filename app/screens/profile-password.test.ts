@@ -1,3 +1,4 @@
+import Modal from 'bootstrap/js/dist/modal';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../testing/page';
 import {
@@ -98,6 +99,18 @@ describe('the password card', () => {
       'Tu contraseña debe tener al menos 6 caracteres.',
       'La contraseña nueva y la confirmación no coinciden.',
     ]);
+  });
+
+  it('"No" tapped while the confirmation still fades in closes it once it is open', () => {
+    const hide = vi.spyOn(Modal.prototype, 'hide');
+    const confirmation = document.getElementById('confirmationUpdatePassword') as HTMLElement;
+    confirmation.dispatchEvent(new Event('show.bs.modal'));
+    click('closeConfirmationPassword');
+    expect(hide).not.toHaveBeenCalled();
+    confirmation.dispatchEvent(new Event('shown.bs.modal'));
+    expect(hide).toHaveBeenCalledTimes(1);
+    click('closeConfirmationPassword');
+    expect(hide).toHaveBeenCalledTimes(2);
   });
 
   it('a toggle tapped twice masks its field again with the slashed eye', () => {

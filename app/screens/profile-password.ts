@@ -4,7 +4,7 @@ import { PREF } from '../config/preferences';
 import { authFields, endpoint, postForm } from '../config/request';
 import { _ } from '../language/language';
 import { getPlatform } from '../platform';
-import { createTimers, flashBadge, setHidden } from './profile-badges';
+import { closeDialog, createTimers, flashBadge, markOpening, setHidden } from './profile-badges';
 
 // The password card: three masked fields, the match and length rules, the confirmation
 // and the change request. Passwords live only in the fields and the one request body:
@@ -133,7 +133,7 @@ export function createPasswordCard(): PasswordCard {
       showNotes(true);
       return;
     }
-    dialog()?.hide();
+    closeDialog(document.getElementById(DIALOG_ID));
     showOverlay();
     showNotes(false);
     void sendPassswordServer(old, next, timers);
@@ -150,7 +150,9 @@ export function createPasswordCard(): PasswordCard {
   on(FIELDS.next.field, 'input', whileTyping);
   on(FIELDS.repeat.field, 'input', whileTyping);
   on('updatePassword', 'click', accept);
-  on('closeConfirmationPassword', 'click', () => dialog()?.hide());
+  on('closeConfirmationPassword', 'click', () => closeDialog(document.getElementById(DIALOG_ID)));
+  on(DIALOG_ID, 'show.bs.modal', (event) => markOpening(event.currentTarget as HTMLElement, true));
+  on(DIALOG_ID, 'shown.bs.modal', (event) => markOpening(event.currentTarget as HTMLElement, false));
   on('confirmSavePassword', 'click', confirm);
 
   return {

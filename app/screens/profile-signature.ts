@@ -7,7 +7,7 @@ import noSignatureEn from '../img/sin-firma-en.png?no-inline';
 import noSignatureEs from '../img/sin-firma-es.png?no-inline';
 import { _, getLanguage, type Language } from '../language/language';
 import { getPlatform } from '../platform';
-import { createTimers, flashBadge } from './profile-badges';
+import { closeDialog, createTimers, flashBadge, markOpening } from './profile-badges';
 import {
   createCanvasSignature,
   isCanvasBlank,
@@ -111,7 +111,7 @@ export function createSignatureCard(options: SignatureCardOptions = {}): Signatu
     }
     // Taken before closing: the pad is cleared once the dialog has closed.
     const whole = current.pad.toDataURL('image/png');
-    dialog()?.hide();
+    closeDialog(dialogElement());
     let png: string;
     try {
       png = await stretchToPng(whole);
@@ -152,7 +152,7 @@ export function createSignatureCard(options: SignatureCardOptions = {}): Signatu
       showSignature(signature);
       preferences.setItem(PREF.userSignature, signature);
       flashBadge(timers, 'signatureUpdated', BADGE_MS);
-      dialog()?.hide();
+      closeDialog(dialogElement());
       hideOverlay();
       setHint('Presiona sobre tu firma para modificar');
       updateIndicadorAlerta();
@@ -161,7 +161,7 @@ export function createSignatureCard(options: SignatureCardOptions = {}): Signatu
       hideOverlay();
     } else {
       flashBadge(timers, 'signatureNotUpdated', BADGE_MS);
-      dialog()?.hide();
+      closeDialog(dialogElement());
       hideOverlay();
     }
   };
@@ -187,14 +187,18 @@ export function createSignatureCard(options: SignatureCardOptions = {}): Signatu
   };
 
   on(document.getElementById('signatureButton'), 'click', () => dialog()?.show());
-  on(dialogElement(), 'show.bs.modal', () => showOverlay());
-  on(dialogElement(), 'shown.bs.modal', () => {
+  on(dialogElement(), 'show.bs.modal', (event) => {
+    markOpening(event.currentTarget as HTMLElement, true);
+    showOverlay();
+  });
+  on(dialogElement(), 'shown.bs.modal', (event) => {
+    markOpening(event.currentTarget as HTMLElement, false);
     rebuild();
     timers.set('openedOverlay', hideOverlay, OPENED_OVERLAY_MS);
   });
   on(dialogElement(), 'hidden.bs.modal', () => drawing?.pad.clear());
   on(document.getElementById('clearSignatureText'), 'click', () => drawing?.pad.clear());
-  on(document.getElementById('closeSignatureText'), 'click', () => dialog()?.hide());
+  on(document.getElementById('closeSignatureText'), 'click', () => closeDialog(dialogElement()));
   on(document.getElementById('saveSignatureText'), 'click', () => void save());
   on(win, 'resize', orientationChanged);
 

@@ -1,5 +1,6 @@
+import type { Page } from '@playwright/test';
 import { demoAccount } from '../../platform-sim/accounts';
-import { expect, test } from './fixtures';
+import { expect, type SignInOptions, test } from './fixtures';
 import { pngSizeOf, profileScreen } from './pages/profile';
 
 const PASSWORD = 'guardar_formulario_actualizar_password.php';
@@ -7,15 +8,24 @@ const SIGNATURE = 'guardar_formulario_perfil_usuario.php';
 const inspector = demoAccount('inspector');
 const NEW_PASSWORD = 'nueva-clave-7';
 
+async function openProfile(
+  page: Page,
+  signIn: (options?: SignInOptions) => Promise<void>,
+  options?: SignInOptions,
+) {
+  await signIn(options);
+  const profile = profileScreen(page);
+  await profile.open();
+  return profile;
+}
+
 test.describe('password', () => {
   test('changes the password, masks the fields again, and the new one signs in', async ({
     page,
     sim,
     signIn,
   }) => {
-    await signIn();
-    const profile = profileScreen(page);
-    await profile.open();
+    const profile = await openProfile(page, signIn);
     await profile.fillPasswords(inspector.password, NEW_PASSWORD);
     await profile.toggle('next');
     await profile.expectMasked('next', false);
@@ -54,9 +64,7 @@ test.describe('password', () => {
   });
 
   test('a refused change shows the platform message and "No actualizada"', async ({ page, sim, signIn }) => {
-    await signIn();
-    const profile = profileScreen(page);
-    await profile.open();
+    const profile = await openProfile(page, signIn);
     await profile.changePassword('incorrecta', NEW_PASSWORD);
     await profile.expectAlert('Su contraseña anterior no coincide con la registrada');
     await profile.closeAlert();
@@ -81,9 +89,7 @@ test.describe('password', () => {
     sim,
     signIn,
   }) => {
-    await signIn();
-    const profile = profileScreen(page);
-    await profile.open();
+    const profile = await openProfile(page, signIn);
     await profile.fillPasswords('12345', 'abcdef');
     await profile.accept();
     await profile.expectAlert('Tu contraseña debe tener al menos 6 caracteres.');
@@ -120,9 +126,7 @@ test.describe('password', () => {
   });
 
   test('without a connection alerts and sends nothing', async ({ page, sim, signIn, context }) => {
-    await signIn();
-    const profile = profileScreen(page);
-    await profile.open();
+    const profile = await openProfile(page, signIn);
     await profile.fillPasswords(inspector.password, NEW_PASSWORD);
     await context.setOffline(true);
     await profile.accept();
@@ -141,9 +145,7 @@ test.describe('signature', () => {
     sim,
     signIn,
   }) => {
-    await signIn();
-    const profile = profileScreen(page);
-    await profile.open();
+    const profile = await openProfile(page, signIn);
     await profile.expectNoSignatureImage('es');
     await profile.expectHint('Presiona para crear tu firma');
     await profile.expectSignatureAlert(true);
@@ -196,9 +198,7 @@ test.describe('signature', () => {
     sim,
     signIn,
   }) => {
-    await signIn();
-    const profile = profileScreen(page);
-    await profile.open();
+    const profile = await openProfile(page, signIn);
     await profile.openSignatureDialog();
     await profile.drawSignature();
     await profile.rotate('landscape');
@@ -228,9 +228,7 @@ test.describe('signature', () => {
     sim,
     signIn,
   }) => {
-    await signIn({ account: 'withSignature' });
-    const profile = profileScreen(page);
-    await profile.open();
+    const profile = await openProfile(page, signIn, { account: 'withSignature' });
     const before = await profile.signatureSource();
     expect(before).toMatch(/^data:image\//);
     await profile.expectSignatureAlert(false);
@@ -261,9 +259,7 @@ test.describe('signature', () => {
     signIn,
     context,
   }) => {
-    await signIn();
-    const profile = profileScreen(page);
-    await profile.open();
+    const profile = await openProfile(page, signIn);
     await profile.openSignatureDialog();
     await profile.drawSignature();
     await context.setOffline(true);

@@ -28,6 +28,19 @@ test.beforeAll(async () => {
 
 type Stroke = Array<[number, number]>;
 
+/** Strokes as the pad's own drawing data: black, 3 px, one point every 16 ms. */
+function pointGroups(strokes: Stroke[]) {
+  return strokes.map((points) => ({
+    points: points.map(([x, y], i) => ({ x, y, pressure: 0.5, time: i * 16 })),
+    penColor: 'rgb(0, 0, 0)',
+    dotSize: 0,
+    minWidth: 1.5,
+    maxWidth: 1.5,
+    velocityFilterWeight: 0.7,
+    compositeOperation: 'source-over' as GlobalCompositeOperation,
+  }));
+}
+
 test.describe('the signature canvas in a browser', () => {
   test.beforeEach(async ({ page }) => {
     await page.setContent(
@@ -64,7 +77,7 @@ test.describe('the signature canvas in a browser', () => {
   for (const { name, strokes, clearAfter, blank } of CASES) {
     test(`isCanvasBlank: ${name} gives ${blank}`, async ({ page }) => {
       const result = await page.evaluate(
-        ({ strokes, clearAfter }) => {
+        ({ groups, clearAfter }) => {
           const lib = (
             window as unknown as { signatureCanvas: typeof import('../../app/screens/profile-canvas') }
           ).signatureCanvas;
@@ -72,21 +85,11 @@ test.describe('the signature canvas in a browser', () => {
           const container = document.getElementById('signature-pad') as HTMLElement;
           const { canvas, pad } = lib.createCanvasSignature(host, container);
           const real = pad as unknown as import('signature_pad').default;
-          real.fromData(
-            strokes.map((points) => ({
-              points: points.map(([x, y], i) => ({ x, y, pressure: 0.5, time: i * 16 })),
-              penColor: 'rgb(0, 0, 0)',
-              dotSize: 0,
-              minWidth: 1.5,
-              maxWidth: 1.5,
-              velocityFilterWeight: 0.7,
-              compositeOperation: 'source-over' as GlobalCompositeOperation,
-            })),
-          );
+          real.fromData(groups);
           if (clearAfter) pad.clear();
           return lib.isCanvasBlank(canvas);
         },
-        { strokes, clearAfter },
+        { groups: pointGroups(strokes), clearAfter },
       );
       expect(result).toBe(blank);
     });
@@ -100,54 +103,43 @@ test.describe('the signature canvas in a browser', () => {
       page,
     }) => {
       await page.setViewportSize(viewport);
-      const { size, png, corner, ink } = await page.evaluate(async () => {
-        const lib = (
-          window as unknown as { signatureCanvas: typeof import('../../app/screens/profile-canvas') }
-        ).signatureCanvas;
-        const host = document.getElementById('draw-canvas') as HTMLElement;
-        const container = document.getElementById('signature-pad') as HTMLElement;
-        const { canvas, pad } = lib.createCanvasSignature(host, container);
-        const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-        (pad as unknown as import('signature_pad').default).fromData([
-          {
-            points: [0, 1, 2, 3, 4, 5, 6, 7, 8].map((i) => ({
-              x: 10 + i * 25,
-              y: i % 2 ? 20 : 110,
-              pressure: 0.5,
-              time: i * 16,
-            })),
-            penColor: 'rgb(0, 0, 0)',
-            dotSize: 0,
-            minWidth: 1.5,
-            maxWidth: 1.5,
-            velocityFilterWeight: 0.7,
-            compositeOperation: 'source-over',
-          },
-        ]);
-        const png = await lib.stretchToPng(pad.toDataURL('image/png'));
-        const image = new Image();
-        image.src = png;
-        await image.decode();
-        const check = document.createElement('canvas');
-        check.width = 350;
-        check.height = 150;
-        const c = check.getContext('2d') as CanvasRenderingContext2D;
-        c.drawImage(image, 0, 0);
-        const pixels = c.getImageData(0, 0, 350, 150).data;
-        let ink = 0;
-        for (let i = 0; i < pixels.length; i += 4) if ((pixels[i] ?? 255) < 80) ink += 1;
-        return {
-          size: {
-            width: canvas.width,
-            height: canvas.height,
-            lineJoin: context.lineJoin,
-            lineWidth: context.lineWidth,
-          },
-          png,
-          corner: [...c.getImageData(0, 0, 1, 1).data],
-          ink,
-        };
-      });
+      const zigzag: Stroke = [0, 1, 2, 3, 4, 5, 6, 7, 8].map((i) => [10 + i * 25, i % 2 ? 20 : 110]);
+      const { size, png, corner, ink } = await page.evaluate(
+        async (groups) => {
+          const lib = (
+            window as unknown as { signatureCanvas: typeof import('../../app/screens/profile-canvas') }
+          ).signatureCanvas;
+          const host = document.getElementById('draw-canvas') as HTMLElement;
+          const container = document.getElementById('signature-pad') as HTMLElement;
+          const { canvas, pad } = lib.createCanvasSignature(host, container);
+          const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+          (pad as unknown as import('signature_pad').default).fromData(groups);
+          const png = await lib.stretchToPng(pad.toDataURL('image/png'));
+          const image = new Image();
+          image.src = png;
+          await image.decode();
+          const check = document.createElement('canvas');
+          check.width = 350;
+          check.height = 150;
+          const c = check.getContext('2d') as CanvasRenderingContext2D;
+          c.drawImage(image, 0, 0);
+          const pixels = c.getImageData(0, 0, 350, 150).data;
+          let ink = 0;
+          for (let i = 0; i < pixels.length; i += 4) if ((pixels[i] ?? 255) < 80) ink += 1;
+          return {
+            size: {
+              width: canvas.width,
+              height: canvas.height,
+              lineJoin: context.lineJoin,
+              lineWidth: context.lineWidth,
+            },
+            png,
+            corner: [...c.getImageData(0, 0, 1, 1).data],
+            ink,
+          };
+        },
+        pointGroups([zigzag]),
+      );
       const expectedWidth = label === 'landscape' ? Math.floor(328 * 0.68) : 328;
       expect(size).toEqual({
         width: expectedWidth,

@@ -286,11 +286,17 @@ test.describe('look at 360x800', () => {
       }
       await profile.fillPasswords('clave-1', 'clave-22', 'clave-2');
       await profile.accept();
-      await page.screenshot({
-        path: testInfo.outputPath(`profile-mismatch-${language}.png`),
-        fullPage: true,
-      });
       await profile.closeAlert();
+      await page.screenshot({ path: testInfo.outputPath(`profile-mismatch-${language}.png`) });
+      await profile.type('repeat', 'clave-22');
+      await profile.accept();
+      await profile.expectConfirmationOpen(
+        language === 'en'
+          ? 'The new password will be requested the next time you log in.'
+          : 'La nueva contraseña se solicitará la próxima vez que inicies sesión.',
+      );
+      await page.screenshot({ path: testInfo.outputPath(`profile-confirmation-${language}.png`) });
+      await profile.declineChange();
       await profile.openSignatureDialog();
       await profile.drawSignature();
       await page.screenshot({ path: testInfo.outputPath(`signature-dialog-${language}.png`) });

@@ -82,11 +82,11 @@ export function profileScreen(page: Page) {
     async tapOutsideConfirmation(): Promise<void> {
       await page.mouse.click(10, 10);
     },
-    async expectConfirmationOpen(): Promise<void> {
+    async expectConfirmationOpen(
+      text = 'La nueva contraseña se solicitará la próxima vez que inicies sesión.',
+    ): Promise<void> {
       await expect(confirmation).toBeVisible();
-      await expect(confirmation).toContainText(
-        'La nueva contraseña se solicitará la próxima vez que inicies sesión.',
-      );
+      await expect(confirmation).toContainText(text);
     },
     async expectMasked(field: PasswordField, masked = true): Promise<void> {
       await expect(page.locator(FIELD[field])).toHaveAttribute('type', masked ? 'password' : 'text');
@@ -97,8 +97,8 @@ export function profileScreen(page: Page) {
     },
     async expectFaulty(field: PasswordField, faulty = true): Promise<void> {
       const locator = page.locator(FIELD[field]);
-      if (faulty) await expect(locator).toHaveClass(/\bis-invalid\b/);
-      else await expect(locator).not.toHaveClass(/\bis-invalid\b/);
+      if (faulty) await expect(locator).toHaveCSS('border-top-color', 'rgb(200, 50, 46)');
+      else await expect(locator).not.toHaveCSS('border-top-color', 'rgb(200, 50, 46)');
     },
     async expectMismatchNotes(visible: boolean): Promise<void> {
       for (const id of ['#passwordNewNotMatch', '#passwordConfirmNotMatch']) {

@@ -190,6 +190,16 @@ describe('the password card', () => {
     expect(document.getElementById('overlay')?.classList.contains('show')).toBe(false);
   });
 
+  it('a double tap on "Sí" sends the change once', async () => {
+    memory.control.http.respond('guardar_formulario_actualizar_password.php', '{"status":true}');
+    fill('actual-1', 'nueva-22', 'nueva-22');
+    click('updatePassword');
+    click('confirmSavePassword');
+    click('confirmSavePassword');
+    await settle();
+    expect(memory.control.calls('http.postForm')).toHaveLength(1);
+  });
+
   it('a badge hides when its own time has run out, counted from its latest showing', async () => {
     vi.useFakeTimers();
     memory.control.http.respond('guardar_formulario_actualizar_password.php', '{"status":true}');

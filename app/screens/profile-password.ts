@@ -121,7 +121,10 @@ export function createPasswordCard(): PasswordCard {
     }
   };
 
+  let sending = false;
   const confirm = () => {
+    // A second tap on "Sí" while the dialog closes would send the change twice.
+    if (sending) return;
     const old = value(FIELDS.old.field);
     const next = value(FIELDS.next.field);
     const check = checkPasswords(old, next, value(FIELDS.repeat.field));
@@ -136,7 +139,10 @@ export function createPasswordCard(): PasswordCard {
     closeDialog(document.getElementById(DIALOG_ID));
     showOverlay();
     showNotes(false);
-    void sendPassswordServer(old, next, timers);
+    sending = true;
+    void sendPassswordServer(old, next, timers).finally(() => {
+      sending = false;
+    });
     maskAll();
   };
 

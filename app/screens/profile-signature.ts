@@ -102,15 +102,26 @@ export function createSignatureCard(options: SignatureCardOptions = {}): Signatu
     drawing = createCanvasSignature(host, container, makePad, win);
   };
 
+  let saving = false;
   const save = async () => {
     const current = drawing;
-    if (!current) return;
+    // A second tap while the dialog closes would send the same drawing twice.
+    if (!current || saving) return;
     if (isCanvasBlank(current.canvas)) {
       void getPlatform().dialogs.alert(_('Dibuja tu firma para guardar.'), _('Atención'), _('Cerrar'));
       return;
     }
     // Taken before closing: the pad is cleared once the dialog has closed.
     const whole = current.pad.toDataURL('image/png');
+    saving = true;
+    try {
+      await saveDrawing(whole);
+    } finally {
+      saving = false;
+    }
+  };
+
+  const saveDrawing = async (whole: string) => {
     closeDialog(dialogElement());
     let png: string;
     try {

@@ -165,10 +165,11 @@ test.describe('signature', () => {
     expect(await sim.admin.received(SIGNATURE)).toHaveLength(0);
 
     await profile.drawSignature();
-    await profile.saveSignature();
+    await profile.saveSignatureWithDoubleTap();
     await profile.expectBadge('signatureUpdated');
     await profile.expectSignatureDialogOpen(false);
     await profile.expectSignatureAlert(false);
+    expect(await sim.admin.received(SIGNATURE)).toHaveLength(1);
     await profile.expectHint('Presiona sobre tu firma para modificar');
 
     const [sent] = await sim.admin.received(SIGNATURE);

@@ -161,6 +161,9 @@ export function profileScreen(page: Page) {
     async saveSignature(): Promise<void> {
       await page.locator('#saveSignatureText').click();
     },
+    async saveSignatureWithDoubleTap(): Promise<void> {
+      await page.locator('#saveSignatureText').dblclick();
+    },
     async expectSignatureDialogOpen(open = true): Promise<void> {
       if (open) await expect(signatureDialog).toBeVisible();
       else await expect(signatureDialog).toBeHidden();

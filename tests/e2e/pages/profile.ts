@@ -42,6 +42,14 @@ export function profileScreen(page: Page) {
       await page.goto('pages/profile.html');
       await screen.expectReady();
     },
+    /** Opens the screen without waiting for it to settle. */
+    async visit(): Promise<void> {
+      await page.goto('pages/profile.html');
+    },
+    /** A tap on the title: a user gesture, without which Chromium skips the page's own Back entry. */
+    async tapTitle(): Promise<void> {
+      await page.locator('#profileTitleText').click();
+    },
     async expectReady(): Promise<void> {
       await expect(page.locator('#profileTitleText')).toBeVisible();
       await expect(overlay).not.toHaveClass(/\bshow\b/, { timeout: 15_000 });

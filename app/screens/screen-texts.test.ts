@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loadMenu } from '../config/menu';
 import { loadMessageModal } from '../config/notices';
-import { freshPlatform, loadPage, type MemoryPlatform } from '../testing/page';
-import { FORM_SCREEN_KEYS, LIST_WIDGET_EN, SCREEN_TEXTS_EN } from './en';
-import LIST_WIDGET_ES from './es-ES.json';
+import { FORM_SCREEN_KEYS, LIST_WIDGET_EN, SCREEN_TEXTS_EN } from '../language/en';
+import LIST_WIDGET_ES from '../language/es-ES.json';
 import {
   getListWidgetLanguage,
   listWidgetTexts,
@@ -11,7 +10,8 @@ import {
   setLanguage,
   targetOf,
   translate,
-} from './language';
+} from '../language/language';
+import { freshPlatform, loadPage, type MemoryPlatform } from '../testing/page';
 
 let memory: MemoryPlatform;
 

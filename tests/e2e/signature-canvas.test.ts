@@ -41,12 +41,29 @@ function pointGroups(strokes: Stroke[]) {
   }));
 }
 
+/** What the page holds once the module and the drawing helper are loaded. */
+type PageLib = {
+  signatureCanvas: typeof import('../../app/screens/profile-canvas');
+  drawnCanvas: (
+    groups: ReturnType<typeof pointGroups>,
+  ) => import('../../app/screens/profile-canvas').SignatureCanvas;
+};
+
 test.describe('the signature canvas in a browser', () => {
   test.beforeEach(async ({ page }) => {
     await page.setContent(
       '<!doctype html><div id="signature-pad" style="width:328px"><div id="draw-canvas"></div></div>',
     );
     await page.addScriptTag({ content: bundle });
+    // A fresh canvas in the page's container, drawn with the given strokes.
+    await page.addScriptTag({
+      content: `window.drawnCanvas = (groups) => {
+        const made = signatureCanvas.createCanvasSignature(
+          document.getElementById('draw-canvas'), document.getElementById('signature-pad'));
+        made.pad.fromData(groups);
+        return made;
+      };`,
+    });
   });
 
   const CASES: Array<{ name: string; strokes: Stroke[]; clearAfter?: boolean; blank: boolean }> = [
@@ -78,14 +95,8 @@ test.describe('the signature canvas in a browser', () => {
     test(`isCanvasBlank: ${name} gives ${blank}`, async ({ page }) => {
       const result = await page.evaluate(
         ({ groups, clearAfter }) => {
-          const lib = (
-            window as unknown as { signatureCanvas: typeof import('../../app/screens/profile-canvas') }
-          ).signatureCanvas;
-          const host = document.getElementById('draw-canvas') as HTMLElement;
-          const container = document.getElementById('signature-pad') as HTMLElement;
-          const { canvas, pad } = lib.createCanvasSignature(host, container);
-          const real = pad as unknown as import('signature_pad').default;
-          real.fromData(groups);
+          const { signatureCanvas: lib, drawnCanvas } = window as unknown as PageLib;
+          const { canvas, pad } = drawnCanvas(groups);
           if (clearAfter) pad.clear();
           return lib.isCanvasBlank(canvas);
         },
@@ -106,14 +117,9 @@ test.describe('the signature canvas in a browser', () => {
       const zigzag: Stroke = [0, 1, 2, 3, 4, 5, 6, 7, 8].map((i) => [10 + i * 25, i % 2 ? 20 : 110]);
       const { size, png, corner, ink } = await page.evaluate(
         async (groups) => {
-          const lib = (
-            window as unknown as { signatureCanvas: typeof import('../../app/screens/profile-canvas') }
-          ).signatureCanvas;
-          const host = document.getElementById('draw-canvas') as HTMLElement;
-          const container = document.getElementById('signature-pad') as HTMLElement;
-          const { canvas, pad } = lib.createCanvasSignature(host, container);
+          const { signatureCanvas: lib, drawnCanvas } = window as unknown as PageLib;
+          const { canvas, pad } = drawnCanvas(groups);
           const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-          (pad as unknown as import('signature_pad').default).fromData(groups);
           const png = await lib.stretchToPng(pad.toDataURL('image/png'));
           const image = new Image();
           image.src = png;

@@ -22,6 +22,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PHONE_SLOWDOWN = 4;
 const FILTER_WORD = 'Macul';
 const SCROLL_OPTIONS = 1000;
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; SM-A546E) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 const BLANK_PAGE = 'bench-blank.html';
 /** Screens that carry only the shell, held to one budget of bytes. */
 const SHELL_ONLY = ['index', 'login', 'att', 'profile'];
@@ -361,6 +363,43 @@ async function measure(
       } finally {
         await context.close();
       }
+      // On Android the answer comes as a zip, unpacked off the screen's thread (a first visit).
+      const android = await browser.newContext({
+        ignoreHTTPSErrors: true,
+        viewport: { width: 360, height: 800 },
+        userAgent: ANDROID_UA,
+      });
+      try {
+        const page = await android.newPage();
+        const cdp = await android.newCDPSession(page);
+        await seedSession(page, fixtureOf(stand.sim), { account: demoAccount('bench') });
+        await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+        await page.addInitScript(WATCH_LONG_TASKS);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+        add(
+          `home on Android: navigation → usable drop-down, first visit (zip download, unpacked in a worker; ${stand.label})`,
+          await homeReady(page, stand.sim.url),
+        );
+      } finally {
+        await android.close();
+      }
+    }
+    // On Android the answer comes as a zip, unpacked off the screen's thread.
+    const android = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      viewport: { width: 360, height: 800 },
+      userAgent: ANDROID_UA,
+    });
+    try {
+      const page = await android.newPage();
+      const cdp = await android.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      add(
+        'home on Android: navigation → usable drop-down (zip download, unpacked in a worker)',
+        await homeReady(page, sim),
+      );
+    } finally {
+      await android.close();
     }
   }
 }
@@ -430,7 +469,8 @@ function printRatios(
 
 async function main(): Promise<void> {
   const appDir = DEFAULT_APP_DIR;
-  if (!appBuildExists(appDir)) throw new Error('No build in dist/: run "npx vite build" first');
+  if (!appBuildExists(appDir))
+    throw new Error('No build in dist/: run "npx vite build --mode localdev" first');
   printBytes(appDir);
   const blank = writeBlankPage(appDir);
   const compressed = await startPlatformSim({ port: 0 });

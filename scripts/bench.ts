@@ -384,23 +384,6 @@ async function measure(
         await android.close();
       }
     }
-    // On Android the answer comes as a zip, unpacked off the screen's thread.
-    const android = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      viewport: { width: 360, height: 800 },
-      userAgent: ANDROID_UA,
-    });
-    try {
-      const page = await android.newPage();
-      const cdp = await android.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-      add(
-        'home on Android: navigation → usable drop-down (zip download, unpacked in a worker)',
-        await homeReady(page, sim),
-      );
-    } finally {
-      await android.close();
-    }
   }
 }
 

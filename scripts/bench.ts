@@ -298,6 +298,22 @@ function fixtureOf(sim: PlatformSim): SimFixture {
   } as SimFixture;
 }
 
+/** A fresh phone-sized browser context, signed in to the bench account, watching long tasks. */
+async function signedInPhone(browser: Browser, sim: PlatformSim, userAgent?: string) {
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: { width: 360, height: 800 },
+    ...(userAgent ? { userAgent } : {}),
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await seedSession(page, fixtureOf(sim), { account: demoAccount('bench') });
+  // tsx keeps function names with a helper that the page lacks.
+  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await page.addInitScript(WATCH_LONG_TASKS);
+  return { context, page, cdp };
+}
+
 const within = (limit: number) => (value: number) => (value <= limit ? 'met' : 'MISSED');
 const longTaskTarget = (_median: number, longest: number) =>
   `longest ≤ ${LONG_TASK_TARGET_MS}: ${within(LONG_TASK_TARGET_MS)(longest)}`;
@@ -320,17 +336,8 @@ async function measure(
   const filterTarget = slowdown === 1 ? 50 : 100;
   for (let run = 0; run < RUNS; run += 1) {
     for (const [index, stand] of stands.entries()) {
-      const context = await browser.newContext({
-        ignoreHTTPSErrors: true,
-        viewport: { width: 360, height: 800 },
-      });
+      const { context, page, cdp } = await signedInPhone(browser, stand.sim);
       try {
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await seedSession(page, fixtureOf(stand.sim), { account: demoAccount('bench') });
-        // tsx keeps function names with a helper that the page lacks.
-        await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-        await page.addInitScript(WATCH_LONG_TASKS);
         // First visits fill the offline worker, the caches and the stores; the second ones count.
         await homeReady(page, stand.sim.url);
         await blankReady(page, stand.sim.url);
@@ -364,24 +371,16 @@ async function measure(
         await context.close();
       }
       // On Android the answer comes as a zip, unpacked off the screen's thread (a first visit).
-      const android = await browser.newContext({
-        ignoreHTTPSErrors: true,
-        viewport: { width: 360, height: 800 },
-        userAgent: ANDROID_UA,
-      });
+      const android = await signedInPhone(browser, stand.sim, ANDROID_UA);
       try {
-        const page = await android.newPage();
-        const cdp = await android.newCDPSession(page);
-        await seedSession(page, fixtureOf(stand.sim), { account: demoAccount('bench') });
-        await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-        await page.addInitScript(WATCH_LONG_TASKS);
+        const { page, cdp } = android;
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
         add(
           `home on Android: navigation → usable drop-down, first visit (zip download, unpacked in a worker; ${stand.label})`,
           await homeReady(page, stand.sim.url),
         );
       } finally {
-        await android.close();
+        await android.context.close();
       }
     }
   }

@@ -1,0 +1,323 @@
+// Builds the controls of steps 2 and 3 from the reference data and the evaluation form.
+// The controls' names are the names under which a point stores and sends its values.
+
+import { ucfirst } from '../config/helpers';
+import { leerRegistro, logStoreError } from '../config/stores';
+import { _ } from '../language/language';
+import type { StoredRecord } from '../platform';
+import { appendExtraFields, type ExtraFieldsOutput } from './form-extra-fields';
+import {
+  type Category,
+  commentsOn,
+  type Observation,
+  type PropertyDefinition,
+  parseCriteria,
+  parseEvaluationForm,
+  parseProperties,
+  writeBackValue,
+} from './form-model';
+import { addStickyClassSelect } from './form-steps';
+
+/** How the builder's drop-downs become searchable; the screen hands in the widget. */
+export interface DropDownBridge {
+  /** A property drop-down, set to its empty first entry. */
+  property(select: HTMLSelectElement): void;
+  /** The observation picker; `onPick` gets the picked value. */
+  picker(select: HTMLSelectElement, onPick: (value: string) => void): void;
+  /** An extra-field drop-down, once its block is first shown. */
+  extra(select: HTMLSelectElement): void;
+  /** Shows a value in a drop-down, searchable or not, without running its pick handler. */
+  setValue(select: HTMLSelectElement, value: string): void;
+}
+
+/** Plain drop-downs (unit tests, and a fallback that keeps every value). */
+export const nativeDropDowns: DropDownBridge = {
+  property() {},
+  picker(select, onPick) {
+    select.addEventListener('change', () => onPick(select.value));
+  },
+  extra() {},
+  setValue(select, value) {
+    select.value = value;
+  },
+};
+
+/** Observation blocks by code, with the drop-downs that wait for the block's first showing. */
+interface BlockEntry {
+  block: HTMLElement;
+  divider: HTMLElement;
+  pendingSelects: HTMLSelectElement[];
+}
+
+const blocks = new Map<string, BlockEntry>();
+let bridge: DropDownBridge = nativeDropDowns;
+
+// Building runs in slices so the screen never freezes on a large form; each slice is
+// measured under one name, which the benchmark adds up.
+const SLICE_MS = 8;
+const MEASURE = 'loadFormEmpty';
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className?: string,
+  textContent?: string,
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  if (textContent !== undefined) node.textContent = textContent;
+  return node;
+}
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+class Slicer {
+  private started = performance.now();
+
+  /** Lets the page breathe once the current slice has run long enough. */
+  async breathe(): Promise<void> {
+    if (performance.now() - this.started < SLICE_MS) return;
+    this.end();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    this.started = performance.now();
+  }
+
+  end(): void {
+    performance.measure(MEASURE, { start: this.started, end: performance.now() });
+  }
+
+  /** Starts a new slice after waiting on the store. */
+  resume(): void {
+    this.started = performance.now();
+  }
+}
+
+async function readDatos(id: string): Promise<{ ok: true; datos: unknown } | { ok: false }> {
+  try {
+    const record = await leerRegistro<StoredRecord & { datos?: unknown }>(id);
+    if (!record) {
+      console.error(`Record ${id} missing: the form is built no further`);
+      return { ok: false };
+    }
+    return { ok: true, datos: record.datos };
+  } catch (error) {
+    logStoreError(error);
+    return { ok: false };
+  }
+}
+
+function propertyField(property: PropertyDefinition): { field: HTMLElement; select: HTMLSelectElement } {
+  const field = element('div', 'property-field');
+  const id = `propiedad_${property.name}`;
+  const label = element('label', 'form-label', _(property.label.trim()));
+  label.htmlFor = id;
+  const select = element('select', 'form-select');
+  select.id = id;
+  select.name = id;
+  select.append(new Option('', ''));
+  for (const alternative of property.alternativas) select.append(new Option(alternative, alternative));
+  field.append(label, select);
+  return { field, select };
+}
+
+function appendProperties(red: PropertyDefinition[], propiedad: PropertyDefinition[]): void {
+  const selects: HTMLSelectElement[] = [];
+  for (const [list, containerId] of [
+    [red, 'formulario_poste'],
+    [propiedad, 'formulario_datosPropiedad'],
+  ] as const) {
+    const container = byId(containerId);
+    for (const property of list) {
+      const { field, select } = propertyField(property);
+      container?.append(field);
+      selects.push(select);
+    }
+  }
+  if (red.length === 0) byId('accordion_propiedades_redes')?.remove();
+  if (propiedad.length === 0) byId('accordion_propiedades_datos')?.remove();
+  if (red.length === 0 && propiedad.length === 0) byId('divRenderFormProperties')?.remove();
+  for (const select of selects) {
+    bridge.property(select);
+    const field = select.closest<HTMLElement>('.property-field');
+    field?.classList.add('fade-in');
+  }
+}
+
+function criterionRow(codigo: string, criteria: readonly string[]): HTMLElement {
+  const row = element('div', 'criteria-row');
+  criteria.forEach((criterion, k) => {
+    const column = element('label', 'criterion');
+    const id = `respuesta_${codigo}_${k}`;
+    column.htmlFor = id;
+    const shown = ucfirst(criterion.trim());
+    column.append(element('span', 'criterion-text', _(typeof shown === 'string' ? shown : criterion)));
+    const radio = element('input', 'criterio form-check-input');
+    radio.type = 'radio';
+    radio.name = `respuesta_${codigo}`;
+    radio.id = id;
+    radio.value = criterion;
+    radio.setAttribute('item', `${codigo}_${k}`);
+    column.append(radio);
+    row.append(column);
+  });
+  return row;
+}
+
+function imageLinkBlock(i: number, j: number): HTMLElement {
+  const wrap = element('div', 'image-link');
+  wrap.hidden = true;
+  const id = `imagen_asociada_${i}_${j}`;
+  const label = element('label', 'form-label', 'Imagen vinculada');
+  label.htmlFor = id;
+  const select = element('select', 'select_imagen');
+  select.id = id;
+  select.name = id;
+  select.append(new Option(_('Selecciona una opción'), ''));
+  wrap.append(label, select);
+  return wrap;
+}
+
+function observationBlock(
+  observation: Observation,
+  i: number,
+  j: number,
+  criteria: readonly string[],
+  comments: boolean,
+  out: ExtraFieldsOutput,
+): { block: HTMLElement; divider: HTMLElement } {
+  const { codigo } = observation;
+  const title = `${codigo} - ${observation.titulo}`;
+  const block = element('div', 'observation-block');
+  block.id = `opcion_${codigo}`;
+  block.hidden = true;
+  const header = element('div', 'observation-header');
+  const close = element('button', 'observation-close', 'x');
+  close.type = 'button';
+  close.setAttribute('aria-label', _('Cerrar'));
+  close.addEventListener('click', () => cerrarObservacion(block, codigo));
+  header.append(element('span', 'observation-title', title), close);
+  block.append(header);
+  if (criteria.length > 0) block.append(criterionRow(codigo, criteria));
+  if (comments) {
+    const comment = element('textarea', 'form-control observation-comment');
+    comment.rows = 4;
+    comment.id = `comentario_${codigo}`;
+    comment.name = `comentario_${codigo}`;
+    comment.placeholder = _('Comentarios');
+    block.append(comment);
+  }
+  appendExtraFields(block, observation.campos_adicionales, i, j, out);
+  block.append(imageLinkBlock(i, j));
+  const divider = element('hr', 'observation-divider');
+  divider.id = `divisor_${codigo}`;
+  divider.hidden = true;
+  return { block, divider };
+}
+
+/** Shows an observation's block (the picker's pick); its drop-downs turn searchable the first time. */
+export function showObservation(codigo: string): void {
+  const entry = blocks.get(codigo);
+  if (!entry) return;
+  entry.block.hidden = false;
+  entry.divider.hidden = false;
+  for (const select of entry.pendingSelects.splice(0)) bridge.extra(select);
+}
+
+/** The block's close button: hide it, keep its values, set the picker back to its first entry. */
+export function cerrarObservacion(block: HTMLElement, codigo: string): void {
+  block.hidden = true;
+  const divider = blocks.get(codigo)?.divider ?? byId(`divisor_${codigo}`);
+  if (divider) divider.hidden = true;
+  const picker = byId<HTMLSelectElement>('select_evaluacion');
+  if (picker) bridge.setValue(picker, '0');
+  addStickyClassSelect();
+}
+
+export function validarComentariosGeneralesOnEvent(box: HTMLTextAreaElement): void {
+  box.classList.toggle('input-error', box.value.trim() === '');
+}
+
+function generalComments(): HTMLElement {
+  const container = element('div', 'general-comments');
+  container.id = 'caja_observaciones';
+  const label = element('label', 'form-label fw-semibold', _('Comentarios generales de este punto'));
+  label.htmlFor = 'comentarios_generales';
+  const box = element('textarea', 'form-control');
+  box.rows = 4;
+  box.id = 'comentarios_generales';
+  box.name = 'comentarios';
+  box.addEventListener('keyup', () => validarComentariosGeneralesOnEvent(box));
+  container.append(label, box);
+  return container;
+}
+
+async function appendEvaluation(
+  form: Category[],
+  rawForm: unknown,
+  criteria: string[],
+  comments: boolean,
+  slicer: Slicer,
+): Promise<void> {
+  const evaluation = byId('formulario_evaluacion');
+  const picker = byId<HTMLSelectElement>('select_evaluacion');
+  const area = byId('opciones_evaluacion');
+  const collected = document.createDocumentFragment();
+  if (form.length > 0) {
+    for (const [i, category] of form.entries()) {
+      const group = element('optgroup');
+      group.id = `group_${i}`;
+      group.label = category.categoria;
+      for (const [j, observation] of category.observaciones.entries()) {
+        group.append(new Option(`${observation.codigo} - ${observation.titulo}`, observation.codigo));
+        const out: ExtraFieldsOutput = { selects: [], initialTexts: [] };
+        const { block, divider } = observationBlock(observation, i, j, criteria, comments, out);
+        for (const { path, text } of out.initialTexts) writeBackValue(rawForm, path, text);
+        blocks.set(observation.codigo, { block, divider, pendingSelects: out.selects });
+        collected.append(block, divider);
+        await slicer.breathe();
+      }
+      picker?.append(group);
+    }
+    area?.append(collected);
+    if (picker) bridge.picker(picker, (value) => value !== '0' && value !== '' && showObservation(value));
+  } else {
+    const notice = element('p', 'fw-bold empty-form-notice', _('La inspección no tiene formulario de evaluación'));
+    evaluation?.prepend(notice);
+    picker?.remove();
+  }
+  (area ?? evaluation)?.append(generalComments());
+}
+
+/**
+ * Builds the controls of steps 2 and 3 from `formularioRecorrido` (written back with the
+ * resolved initial texts) and the records `evaluaciones_comentarios`, `propiedades` and
+ * `criterios`, read in that order. A failed or missing record stops the building there.
+ */
+export async function loadFormEmpty(
+  formularioRecorrido: unknown,
+  dropDowns: DropDownBridge = nativeDropDowns,
+): Promise<boolean> {
+  bridge = dropDowns;
+  blocks.clear();
+  const flag = await readDatos('evaluaciones_comentarios');
+  if (!flag.ok) return false;
+  const properties = await readDatos('propiedades');
+  if (!properties.ok) return false;
+  const slicer = new Slicer();
+  const { red, propiedad } = parseProperties(properties.datos);
+  appendProperties(red, propiedad);
+  slicer.end();
+  const criteria = await readDatos('criterios');
+  if (!criteria.ok) return false;
+  slicer.resume();
+  await appendEvaluation(
+    parseEvaluationForm(formularioRecorrido),
+    formularioRecorrido,
+    parseCriteria(criteria.datos),
+    commentsOn(flag.datos),
+    slicer,
+  );
+  slicer.end();
+  return true;
+}

@@ -1,0 +1,150 @@
+// The extra fields of one observation: one container per group, one cell per input.
+// Every text here comes from the platform and is set as text.
+
+import type { ExtraGroup, ExtraInput } from './form-model';
+
+const TEXT_MAX = 50;
+const NUMBER_MAX = 10;
+
+/** Where an input stands: category, observation, group and input index. */
+export type InputPath = readonly [number, number, number, number];
+
+/** What the builder hands on: drop-downs to turn searchable, initial texts to write back. */
+export interface ExtraFieldsOutput {
+  selects: HTMLSelectElement[];
+  initialTexts: Array<{ path: InputPath; text: string }>;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className?: string,
+  textContent?: string,
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  if (textContent !== undefined) node.textContent = textContent;
+  return node;
+}
+
+/** ⌊100 / n⌋ % for every cell but the last, which takes what remains. */
+export function cellWidths(count: number): string[] {
+  const each = Math.floor(100 / Math.max(1, count));
+  return Array.from({ length: count }, (_, k) => (k < count - 1 ? `${each}%` : `${100 - each * (count - 1)}%`));
+}
+
+/** The initial text of a text, number or text-area input. */
+export function initialText(input: ExtraInput, tipo: string): string {
+  const text = input.value !== '' ? input.value : input.valor;
+  return tipo === 'number' && text === '' ? '0' : text;
+}
+
+function choice(type: 'checkbox' | 'radio', id: string, name: string, input: ExtraInput, value: string) {
+  const wrap = element('div', 'form-check extra-check');
+  const control = element('input', 'form-check-input');
+  control.type = type;
+  control.id = id;
+  control.name = name;
+  if (type === 'radio') control.value = value;
+  control.checked = input.value === 'on';
+  const label = element('label', 'form-check-label', input.label);
+  label.htmlFor = id;
+  wrap.append(control, label);
+  return wrap;
+}
+
+function labelled(id: string, input: ExtraInput, control: HTMLElement): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  const label = element('label', 'form-label extra-label', input.label);
+  label.htmlFor = id;
+  fragment.append(label, control);
+  return fragment;
+}
+
+function textControl(
+  id: string,
+  name: string,
+  input: ExtraInput,
+  group: ExtraGroup,
+  initial: string,
+): HTMLInputElement | HTMLTextAreaElement {
+  const multi = group.tipo === 'textarea';
+  const control = multi ? element('textarea', 'form-control') : element('input', 'form-control');
+  if (control instanceof HTMLInputElement) {
+    control.type = 'text';
+    control.maxLength = group.tipo === 'number' ? NUMBER_MAX : TEXT_MAX;
+    if (group.tipo === 'number') control.inputMode = 'decimal';
+  } else {
+    control.rows = 3;
+  }
+  control.id = id;
+  control.name = name;
+  control.value = initial;
+  if (input.placeholder !== null) control.placeholder = input.placeholder;
+  control.classList.add(...group.classes);
+  return control;
+}
+
+function selectControl(id: string, name: string, input: ExtraInput, group: ExtraGroup): HTMLSelectElement {
+  const select = element('select', 'form-select extra-select');
+  select.id = id;
+  select.name = name;
+  select.classList.add(...group.classes);
+  select.append(new Option('Selecciona', ''));
+  for (const [key, shown] of input.options) {
+    select.append(new Option(shown, key, false, key === input.key));
+  }
+  return select;
+}
+
+/** Appends the groups of observation (i, j) to the block; gives what the builder must finish. */
+export function appendExtraFields(
+  block: HTMLElement,
+  groups: readonly ExtraGroup[],
+  i: number,
+  j: number,
+  out: ExtraFieldsOutput,
+): void {
+  groups.forEach((group, g) => {
+    const container = element('div', 'campo_adicional');
+    if (group.background) {
+      container.style.backgroundColor = `#${group.background}`;
+      container.classList.add('has-background');
+    }
+    if (group.titulo !== '') container.append(element('div', 'extra-title', group.titulo));
+    const row = element('div', 'extra-row');
+    const widths = cellWidths(group.campos.length);
+    group.campos.forEach((input, k) => {
+      const cell = element('div', 'extra-cell');
+      cell.style.width = widths[k] ?? '100%';
+      const id = `opcion_${i}_${j}_${g}_${k}`;
+      const name = `campos_adicionales_${i}_${j}_${g}_${k}`;
+      switch (group.tipo) {
+        case 'checkbox':
+          cell.append(choice('checkbox', id, name, input, ''));
+          break;
+        case 'radio':
+          cell.append(choice('radio', id, `campos_adicionales_${i}_${j}_${g}_0`, input, String(k)));
+          break;
+        case 'text':
+        case 'number':
+        case 'textarea': {
+          const initial = initialText(input, group.tipo);
+          out.initialTexts.push({ path: [i, j, g, k], text: initial });
+          cell.append(labelled(id, input, textControl(id, name, input, group, initial)));
+          break;
+        }
+        case 'select': {
+          const select = selectControl(id, name, input, group);
+          out.selects.push(select);
+          cell.append(labelled(id, input, select));
+          break;
+        }
+        default:
+          break;
+      }
+      row.append(cell);
+    });
+    container.append(row);
+    block.append(container);
+  });
+}

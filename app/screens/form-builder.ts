@@ -1,21 +1,19 @@
 // Builds the controls of steps 2 and 3 from the reference data and the evaluation form.
 // The controls' names are the names under which a point stores and sends its values.
 
+import type { EvaluationForm, Observation } from '../config/evaluation-form';
 import { ucfirst } from '../config/helpers';
+import {
+  collectionValues,
+  type Property,
+  parseCommentFlag,
+  parseCriteria,
+  parseProperties,
+} from '../config/reference-data';
 import { leerRegistro, logStoreError } from '../config/stores';
 import { _ } from '../language/language';
 import type { StoredRecord } from '../platform';
-import { appendExtraFields, type ExtraFieldsOutput } from './form-extra-fields';
-import {
-  type Category,
-  commentsOn,
-  type Observation,
-  type PropertyDefinition,
-  parseCriteria,
-  parseEvaluationForm,
-  parseProperties,
-  writeBackValue,
-} from './form-model';
+import { appendExtraFields, type ExtraFieldsOutput, option } from './form-extra-fields';
 import { addStickyClassSelect } from './form-steps';
 
 /** How the builder's drop-downs become searchable; the screen hands in the widget. */
@@ -107,7 +105,7 @@ async function readDatos(id: string): Promise<{ ok: true; datos: unknown } | { o
   }
 }
 
-function propertyField(property: PropertyDefinition): { field: HTMLElement; select: HTMLSelectElement } {
+function propertyField(property: Property): { field: HTMLElement; select: HTMLSelectElement } {
   const field = element('div', 'property-field');
   const id = `propiedad_${property.name}`;
   const label = element('label', 'form-label', _(property.label.trim()));
@@ -115,13 +113,13 @@ function propertyField(property: PropertyDefinition): { field: HTMLElement; sele
   const select = element('select', 'form-select');
   select.id = id;
   select.name = id;
-  select.append(new Option('', ''));
-  for (const alternative of property.alternativas) select.append(new Option(alternative, alternative));
+  select.append(option('', ''));
+  for (const alternative of property.alternativas) select.append(option(alternative, alternative));
   field.append(label, select);
   return { field, select };
 }
 
-function appendProperties(red: PropertyDefinition[], propiedad: PropertyDefinition[]): void {
+function appendProperties(red: Property[], propiedad: Property[]): void {
   const selects: HTMLSelectElement[] = [];
   for (const [list, containerId] of [
     [red, 'formulario_poste'],
@@ -173,7 +171,7 @@ function imageLinkBlock(i: number, j: number): HTMLElement {
   const select = element('select', 'select_imagen');
   select.id = id;
   select.name = id;
-  select.append(new Option(_('Selecciona una opción'), ''));
+  select.append(option(_('Selecciona una opción'), ''));
   wrap.append(label, select);
   return wrap;
 }
@@ -207,7 +205,7 @@ function observationBlock(
     comment.placeholder = _('Comentarios');
     block.append(comment);
   }
-  appendExtraFields(block, observation.campos_adicionales, i, j, out);
+  appendExtraFields(block, observation.campos_adicionales ?? [], i, j, out);
   block.append(imageLinkBlock(i, j));
   const divider = element('hr', 'observation-divider');
   divider.id = `divisor_${codigo}`;
@@ -253,8 +251,7 @@ function generalComments(): HTMLElement {
 }
 
 async function appendEvaluation(
-  form: Category[],
-  rawForm: unknown,
+  form: EvaluationForm,
   criteria: string[],
   comments: boolean,
   slicer: Slicer,
@@ -269,10 +266,9 @@ async function appendEvaluation(
       group.id = `group_${i}`;
       group.label = category.categoria;
       for (const [j, observation] of category.observaciones.entries()) {
-        group.append(new Option(`${observation.codigo} - ${observation.titulo}`, observation.codigo));
-        const out: ExtraFieldsOutput = { selects: [], initialTexts: [] };
+        group.append(option(`${observation.codigo} - ${observation.titulo}`, observation.codigo));
+        const out: ExtraFieldsOutput = { selects: [] };
         const { block, divider } = observationBlock(observation, i, j, criteria, comments, out);
-        for (const { path, text } of out.initialTexts) writeBackValue(rawForm, path, text);
         blocks.set(observation.codigo, { block, divider, pendingSelects: out.selects });
         collected.append(block, divider);
         await slicer.breathe();
@@ -282,7 +278,11 @@ async function appendEvaluation(
     area?.append(collected);
     if (picker) bridge.picker(picker, (value) => value !== '0' && value !== '' && showObservation(value));
   } else {
-    const notice = element('p', 'fw-bold empty-form-notice', _('La inspección no tiene formulario de evaluación'));
+    const notice = element(
+      'p',
+      'fw-bold empty-form-notice',
+      _('La inspección no tiene formulario de evaluación'),
+    );
     evaluation?.prepend(notice);
     picker?.remove();
   }
@@ -290,12 +290,13 @@ async function appendEvaluation(
 }
 
 /**
- * Builds the controls of steps 2 and 3 from `formularioRecorrido` (written back with the
- * resolved initial texts) and the records `evaluaciones_comentarios`, `propiedades` and
- * `criterios`, read in that order. A failed or missing record stops the building there.
+ * Builds the controls of steps 2 and 3 from the evaluation form (into which the resolved
+ * initial texts are written back) and the records `evaluaciones_comentarios`,
+ * `propiedades` and `criterios`, read in that order. A failed or missing record stops the
+ * building there.
  */
 export async function loadFormEmpty(
-  formularioRecorrido: unknown,
+  formularioRecorrido: EvaluationForm,
   dropDowns: DropDownBridge = nativeDropDowns,
 ): Promise<boolean> {
   bridge = dropDowns;
@@ -306,16 +307,15 @@ export async function loadFormEmpty(
   if (!properties.ok) return false;
   const slicer = new Slicer();
   const { red, propiedad } = parseProperties(properties.datos);
-  appendProperties(red, propiedad);
+  appendProperties(collectionValues(red), collectionValues(propiedad));
   slicer.end();
   const criteria = await readDatos('criterios');
   if (!criteria.ok) return false;
   slicer.resume();
   await appendEvaluation(
-    parseEvaluationForm(formularioRecorrido),
     formularioRecorrido,
     parseCriteria(criteria.datos),
-    commentsOn(flag.datos),
+    parseCommentFlag(flag.datos),
     slicer,
   );
   slicer.end();

@@ -1,18 +1,15 @@
 // The extra fields of one observation: one container per group, one cell per input.
 // Every text here comes from the platform and is set as text.
 
-import type { ExtraGroup, ExtraInput } from './form-model';
+import { type ExtraFieldGroup, type ExtraInput, selectOptions } from '../config/evaluation-form';
+import { classesOf, colourOf } from './form-model';
 
 const TEXT_MAX = 50;
 const NUMBER_MAX = 10;
 
-/** Where an input stands: category, observation, group and input index. */
-export type InputPath = readonly [number, number, number, number];
-
-/** What the builder hands on: drop-downs to turn searchable, initial texts to write back. */
+/** What the builder hands on: the drop-downs to turn searchable once the block shows. */
 export interface ExtraFieldsOutput {
   selects: HTMLSelectElement[];
-  initialTexts: Array<{ path: InputPath; text: string }>;
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -26,15 +23,25 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
+/** A drop-down entry; its text is set as text. */
+export function option(text: string, value: string): HTMLOptionElement {
+  const entry = document.createElement('option');
+  entry.value = value;
+  entry.textContent = text;
+  return entry;
+}
+
 /** ⌊100 / n⌋ % for every cell but the last, which takes what remains. */
 export function cellWidths(count: number): string[] {
   const each = Math.floor(100 / Math.max(1, count));
-  return Array.from({ length: count }, (_, k) => (k < count - 1 ? `${each}%` : `${100 - each * (count - 1)}%`));
+  return Array.from({ length: count }, (_, k) =>
+    k < count - 1 ? `${each}%` : `${100 - each * (count - 1)}%`,
+  );
 }
 
 /** The initial text of a text, number or text-area input. */
 export function initialText(input: ExtraInput, tipo: string): string {
-  const text = input.value !== '' ? input.value : input.valor;
+  const text = input.value ? input.value : (input.valor ?? '');
   return tipo === 'number' && text === '' ? '0' : text;
 }
 
@@ -64,7 +71,7 @@ function textControl(
   id: string,
   name: string,
   input: ExtraInput,
-  group: ExtraGroup,
+  group: ExtraFieldGroup,
   initial: string,
 ): HTMLInputElement | HTMLTextAreaElement {
   const multi = group.tipo === 'textarea';
@@ -79,38 +86,50 @@ function textControl(
   control.id = id;
   control.name = name;
   control.value = initial;
-  if (input.placeholder !== null) control.placeholder = input.placeholder;
-  control.classList.add(...group.classes);
+  if (input.placeholder !== undefined) control.placeholder = input.placeholder;
+  control.classList.add(...classesOf(group));
   return control;
 }
 
-function selectControl(id: string, name: string, input: ExtraInput, group: ExtraGroup): HTMLSelectElement {
+function selectControl(
+  id: string,
+  name: string,
+  input: ExtraInput,
+  group: ExtraFieldGroup,
+): HTMLSelectElement {
   const select = element('select', 'form-select extra-select');
   select.id = id;
   select.name = name;
-  select.classList.add(...group.classes);
-  select.append(new Option('Selecciona', ''));
-  for (const [key, shown] of input.options) {
-    select.append(new Option(shown, key, false, key === input.key));
+  select.classList.add(...classesOf(group));
+  select.append(option('Selecciona', ''));
+  for (const [key, shown] of selectOptions(input)) {
+    const entry = option(shown, key);
+    select.append(entry);
+    if (key === input.key) entry.selected = true;
   }
   return select;
 }
 
-/** Appends the groups of observation (i, j) to the block; gives what the builder must finish. */
+/**
+ * Appends the groups of observation (i, j) to the block. The resolved initial text of
+ * text, number and text-area inputs is written back into the input, so the copy of the
+ * form saved with the point carries it.
+ */
 export function appendExtraFields(
   block: HTMLElement,
-  groups: readonly ExtraGroup[],
+  groups: readonly ExtraFieldGroup[],
   i: number,
   j: number,
   out: ExtraFieldsOutput,
 ): void {
   groups.forEach((group, g) => {
     const container = element('div', 'campo_adicional');
-    if (group.background) {
-      container.style.backgroundColor = `#${group.background}`;
+    const colour = colourOf(group);
+    if (colour) {
+      container.style.backgroundColor = `#${colour}`;
       container.classList.add('has-background');
     }
-    if (group.titulo !== '') container.append(element('div', 'extra-title', group.titulo));
+    if (group.titulo) container.append(element('div', 'extra-title', group.titulo));
     const row = element('div', 'extra-row');
     const widths = cellWidths(group.campos.length);
     group.campos.forEach((input, k) => {
@@ -129,7 +148,7 @@ export function appendExtraFields(
         case 'number':
         case 'textarea': {
           const initial = initialText(input, group.tipo);
-          out.initialTexts.push({ path: [i, j, g, k], text: initial });
+          input.value = initial;
           cell.append(labelled(id, input, textControl(id, name, input, group, initial)));
           break;
         }

@@ -103,7 +103,10 @@ export function createRefresh(tick: () => void, periodMs: number): Refresh {
 }
 
 /** The live position refresh of the form screen (`coordenadasInterval`). */
-export const coordenadasInterval: Refresh = createRefresh(() => void showCurrentPosition(), COORDENADAS_INTERVAL_MS);
+export const coordenadasInterval: Refresh = createRefresh(
+  () => void showCurrentPosition(),
+  COORDENADAS_INTERVAL_MS,
+);
 
 function byId<T extends HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -134,7 +137,10 @@ export function setFixedLook(fixed: boolean): void {
   const discard = byId('icon_close');
   if (pin) pin.hidden = fixed;
   if (discard) discard.hidden = !fixed;
-  byId('btnGeolocalizacion')?.setAttribute('aria-label', fixed ? _('Descartar coordenadas') : _('Fijar coordenadas'));
+  byId('btnGeolocalizacion')?.setAttribute(
+    'aria-label',
+    fixed ? _('Descartar coordenadas') : _('Fijar coordenadas'),
+  );
 }
 
 function fixPresent(): boolean {

@@ -1,8 +1,8 @@
 // The plate box ("ID cliente") and "Sin ID": a point without plate gets a key of its own.
 
 import { timestamp } from '../config/helpers';
-import { _ } from '../language/language';
 import { LANG_EN } from '../language/en';
+import { _ } from '../language/language';
 
 const NO_ID_PREFIX = 'SIN_ID_';
 

@@ -112,8 +112,7 @@ export function applySavedPairs(
       else if (control instanceof HTMLTextAreaElement) control.value = value;
       else if (control.type === 'radio') {
         if (control.value === value) control.checked = true;
-      }
-      else if (control.type === 'checkbox') control.checked = true;
+      } else if (control.type === 'checkbox') control.checked = true;
       else control.value = value;
     }
   }

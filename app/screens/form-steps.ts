@@ -1,9 +1,9 @@
 // The form's three steps: which sections show, the progress bar and markers, the
 // step-1 gate and the moves between steps.
 
+import { addslashes } from '../config/helpers';
 import { avisar, openMessage } from '../config/notices';
 import { hideOverlay, showOverlay } from '../config/overlay';
-import { addslashes } from '../config/helpers';
 import { shell } from '../config/stores';
 import { _ } from '../language/language';
 import { validarCoordenadas } from './form-location';
@@ -31,7 +31,9 @@ export const formState: {
 } = { step: 0, keyInspeccionEditando: 0 };
 
 /** The loaded saved points as the duplicate rule reads them; null while not loaded. */
-export function savedPointKeys(points: readonly unknown[] | null = shell.puntosGuardados): KeyedPoint[] | null {
+export function savedPointKeys(
+  points: readonly unknown[] | null = shell.puntosGuardados,
+): KeyedPoint[] | null {
   if (points === null) return null;
   const keyed: KeyedPoint[] = [];
   for (const point of points) {

@@ -1,4 +1,5 @@
 import 'bootstrap/js/dist/collapse';
+import { parseEvaluationForm } from '../config/evaluation-form';
 import { timestamp } from '../config/helpers';
 import { getUrlVars, goToScreen } from '../config/navigation';
 import { avisar } from '../config/notices';
@@ -96,7 +97,10 @@ export async function loadTitleAndSubTitle(): Promise<boolean> {
 async function prepareNewPoint(): Promise<void> {
   await obtenerPuntosGuardados();
   formState.keyInspeccionEditando = 0;
-  await loadFormEmpty(shell.session?.formularioRecorrido ?? [], formScreen.dropDowns);
+  // The typed form keeps every member, and the builder writes its initial texts into it.
+  const form = parseEvaluationForm(shell.session?.formularioRecorrido);
+  if (shell.session) shell.session.formularioRecorrido = form;
+  await loadFormEmpty(form, formScreen.dropDowns);
   showDivsRenderForm();
   addStickyClassSelect();
 }
@@ -142,12 +146,13 @@ async function prepareEdit(key: string): Promise<void> {
   }
   formScreen.editedPoint = point;
   // This screen only: the form is rebuilt from the evaluation form the point was saved with.
-  if (shell.session) shell.session.formularioRecorrido = point.formularioRecorridoEvaluacion;
+  const form = parseEvaluationForm(point.formularioRecorridoEvaluacion);
+  if (shell.session) shell.session.formularioRecorrido = form;
   formState.keyInspeccionEditando = point.keyInspeccion;
   setField('latitud', point.latitud);
   setField('longitud', point.longitud);
   setField('precision', point.precision);
-  await loadFormEmpty(point.formularioRecorridoEvaluacion, formScreen.dropDowns);
+  await loadFormEmpty(form, formScreen.dropDowns);
   restoreValues(point, key);
   showDivsRenderForm();
   addStickyClassSelect();

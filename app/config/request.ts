@@ -2,8 +2,8 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { type FormFields, getPlatform, TransportError } from '../platform';
 import { showOverlay } from './overlay';
+import { PREF } from './preferences';
 import { REQUEST_SECRET, SYS_URL } from './settings';
-import { PREF } from './stores';
 
 /** The answer envelope of every endpoint. */
 export interface Envelope {

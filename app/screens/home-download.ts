@@ -1,5 +1,7 @@
 import { avisar } from '../config/notices';
 import { hideOverlay, showOverlay } from '../config/overlay';
+import { getSoloInspeccionesPedestres, PREF } from '../config/preferences';
+import { insertar } from '../config/record-store';
 import {
   authFields,
   type Envelope,
@@ -9,7 +11,7 @@ import {
   isTransportFailure,
   postForm,
 } from '../config/request';
-import { getSoloInspeccionesPedestres, insertar, PREF, storeAccountDetails } from '../config/stores';
+import { storeAccountDetails } from '../config/session';
 import { _ } from '../language/language';
 import { type FileEntry, getPlatform } from '../platform';
 

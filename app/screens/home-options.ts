@@ -1,4 +1,4 @@
-import { type Id, idValue } from '../config/stores';
+import { type Id, idValue } from '../config/session';
 import { _ } from '../language/language';
 
 /** One inspection on offer, with what the session needs to know of its feeder and substation. */

@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadMessageModal } from '../config/notices';
+import { resetRecordStore } from '../config/record-store';
+import { EMPTY_SELECTION, type Session, shell } from '../config/session';
 import { resetStorageMonitor } from '../config/storage-monitor';
-import { EMPTY_SELECTION, resetRecordStore, type Session, shell } from '../config/stores';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryControl } from '../platform/memory';
 import {

@@ -6,20 +6,11 @@ import dropdownInput from 'tom-select/plugins/dropdown_input/plugin.js';
 import { goToScreen } from '../config/navigation';
 import { avisar, openMessage } from '../config/notices';
 import { hideOverlay, showOverlay } from '../config/overlay';
+import { getSoloInspeccionesPedestres, setSoloInspeccionesPedestres } from '../config/preferences';
+import { leerRegistro, logStoreError, openRecordStore } from '../config/record-store';
+import { EMPTY_SELECTION, idValue, type Selection, shell, storeSessionRecord } from '../config/session';
 import { startScreen } from '../config/startup';
 import { isStorageExhausted } from '../config/storage-monitor';
-import {
-  EMPTY_SELECTION,
-  getSoloInspeccionesPedestres,
-  idValue,
-  insertar,
-  leerRegistro,
-  logStoreError,
-  openRecordStore,
-  type Selection,
-  setSoloInspeccionesPedestres,
-  shell,
-} from '../config/stores';
 import { _ } from '../language/language';
 import type { StoredRecord } from '../platform';
 import { downloadInspections, downloadUserInformation } from './home-download';
@@ -273,7 +264,7 @@ export async function setSelectedInspection(
 }
 
 function storeSession(): Promise<boolean> {
-  return shell.session ? insertar('session', { ...shell.session }) : Promise.resolve(false);
+  return shell.session ? storeSessionRecord(shell.session) : Promise.resolve(false);
 }
 
 const RESET_OPTION: InspectionOption & { formularioRecorrido: unknown[] } = {

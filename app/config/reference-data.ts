@@ -1,4 +1,5 @@
-import { type Id, leerRegistro } from './stores';
+import { leerRegistro } from './record-store';
+import type { Id } from './session';
 
 // The reference data as the app uses it. The platform's answers vary in shape (a collection
 // comes as a list or as an object keyed by its own ids, an id as a number or as text), so each

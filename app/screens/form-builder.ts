@@ -3,6 +3,7 @@
 
 import type { EvaluationForm, Observation } from '../config/evaluation-form';
 import { ucfirst } from '../config/helpers';
+import { leerRegistro, logStoreError } from '../config/record-store';
 import {
   collectionValues,
   type Property,
@@ -10,7 +11,6 @@ import {
   parseCriteria,
   parseProperties,
 } from '../config/reference-data';
-import { leerRegistro, logStoreError } from '../config/stores';
 import { _ } from '../language/language';
 import type { StoredRecord } from '../platform';
 import { appendExtraFields, type ExtraFieldsOutput, option } from './form-extra-fields';

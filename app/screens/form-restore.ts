@@ -1,75 +1,7 @@
-// Editing a saved point: the point record read from the points list, and its saved
-// pairs put back into the controls the builder made.
+// Editing a saved point: its saved pairs put back into the controls the builder made.
 
 import type { NameValue } from '../config/helpers';
 import type { DropDownBridge } from './form-builder';
-
-/** A saved point as the form reopens it. */
-export interface EditedPoint {
-  id: string;
-  keyInspeccion: number;
-  latitud: string;
-  longitud: string;
-  precision: string;
-  formularioRecorridoEvaluacion: unknown[];
-  /** The media set as saved; null when the point has none. */
-  imagenes: Record<string, unknown> | null;
-  nombreAlimentadorSelect: string;
-  nombreInspeccionSelect: string;
-  datos: NameValue[];
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-function pairsOf(datos: unknown): NameValue[] {
-  if (!Array.isArray(datos)) return [];
-  const pairs: NameValue[] = [];
-  for (const pair of datos) {
-    if (pair && typeof pair === 'object' && typeof (pair as NameValue).name === 'string') {
-      pairs.push({ name: (pair as NameValue).name, value: text((pair as NameValue).value) });
-    }
-  }
-  return pairs;
-}
-
-/** A stored point record, or null when it is not one. */
-export function parseEditedPoint(raw: unknown): EditedPoint | null {
-  if (!raw || typeof raw !== 'object') return null;
-  const point = raw as Record<string, unknown>;
-  if (typeof point.id !== 'string') return null;
-  const imagenes = point.imagenes;
-  return {
-    id: point.id,
-    keyInspeccion: Number(point.keyInspeccion) || 0,
-    latitud: text(point.latitud),
-    longitud: text(point.longitud),
-    precision: text(point.precision),
-    formularioRecorridoEvaluacion: Array.isArray(point.formularioRecorridoEvaluacion)
-      ? point.formularioRecorridoEvaluacion
-      : [],
-    imagenes:
-      imagenes && typeof imagenes === 'object' && !Array.isArray(imagenes) && Object.keys(imagenes).length > 0
-        ? (imagenes as Record<string, unknown>)
-        : null,
-    nombreAlimentadorSelect: text(point.nombreAlimentadorSelect),
-    nombreInspeccionSelect: text(point.nombreInspeccionSelect),
-    datos: pairsOf(point.datos),
-  };
-}
-
-/** The point stored under that key in a points list's `datos`. */
-export function findPoint(datos: unknown, key: string): EditedPoint | null {
-  if (!Array.isArray(datos)) return null;
-  for (const raw of datos) {
-    const point = parseEditedPoint(raw);
-    if (point?.id === key) return point;
-  }
-  return null;
-}
 
 /** Restored from the point's own fields, not from its pairs. */
 const NOT_RESTORED = new Set(['latitud', 'longitud', 'precision']);

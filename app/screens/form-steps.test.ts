@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadMessageModal } from '../config/notices';
-import { shell } from '../config/stores';
+import { parsePointList } from '../config/points';
+import { shell } from '../config/session';
 import { freshPlatform, loadPage } from '../testing/page';
 import {
   existePlacaPoste,
@@ -9,7 +10,6 @@ import {
   MARKER_DELAY_MS,
   nextStep,
   previousStep,
-  savedPointKeys,
   setProgressBarForm,
   showDivsRenderForm,
   step1Gate,
@@ -96,16 +96,16 @@ describe('the step-1 gate', () => {
   });
 
   it('reads the loaded points, and treats unloaded ones as a possible duplicate', () => {
-    shell.puntosGuardados = [...POINTS, { id: 7 }, null];
-    expect(savedPointKeys()).toEqual(POINTS);
+    shell.puntosGuardados = parsePointList(POINTS);
     expect(existePlacaPoste('5-34001')).toBe(true);
+    expect(existePlacaPoste('5-34002')).toBe(false);
     shell.puntosGuardados = null;
     expect(existePlacaPoste('anything')).toBe(true);
   });
 
   it('marks the failing box, says why, and stays; then passes to step 2 with the plate copied', () => {
     vi.useFakeTimers();
-    shell.puntosGuardados = POINTS;
+    shell.puntosGuardados = parsePointList(POINTS);
     showDivsRenderForm();
     byId<HTMLInputElement>('placa_poste').value = '5-34001';
     byId<HTMLInputElement>('coordenadas').value = FIX;

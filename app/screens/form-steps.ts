@@ -4,7 +4,7 @@
 import { addslashes } from '../config/helpers';
 import { avisar, openMessage } from '../config/notices';
 import { hideOverlay, showOverlay } from '../config/overlay';
-import { shell } from '../config/stores';
+import { shell } from '../config/session';
 import { _ } from '../language/language';
 import { validarCoordenadas } from './form-location';
 
@@ -29,21 +29,6 @@ export const formState: {
   /** The `keyInspeccion` of the point being edited; 0 for a new point. */
   keyInspeccionEditando: number;
 } = { step: 0, keyInspeccionEditando: 0 };
-
-/** The loaded saved points as the duplicate rule reads them; null while not loaded. */
-export function savedPointKeys(
-  points: readonly unknown[] | null = shell.puntosGuardados,
-): KeyedPoint[] | null {
-  if (points === null) return null;
-  const keyed: KeyedPoint[] = [];
-  for (const point of points) {
-    if (!point || typeof point !== 'object') continue;
-    const { id, keyInspeccion } = point as { id?: unknown; keyInspeccion?: unknown };
-    if (typeof id !== 'string') continue;
-    keyed.push({ id, keyInspeccion: Number(keyInspeccion) });
-  }
-  return keyed;
-}
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -132,7 +117,7 @@ export function showEvaluation(direction: Direction = 'next'): void {
  */
 export function existePlacaPoste(
   plate: string,
-  points: readonly KeyedPoint[] | null = savedPointKeys(),
+  points: readonly KeyedPoint[] | null = shell.puntosGuardados,
   editing: number = formState.keyInspeccionEditando,
 ): boolean {
   if (points === null) return true;
@@ -186,7 +171,7 @@ function leaveStep1(): void {
   const refusal = step1Gate({
     plate: plate?.value ?? '',
     coordinates: coordinates?.value ?? '',
-    points: savedPointKeys(),
+    points: shell.puntosGuardados,
     editing: formState.keyInspeccionEditando,
   });
   if (refusal) {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NameValue } from '../config/helpers';
 import { loadMessageModal } from '../config/notices';
+import { EMPTY_SELECTION, shell } from '../config/session';
 import { DB_NAME } from '../config/settings';
-import { EMPTY_SELECTION, shell } from '../config/stores';
 import { FULL_FORM, fullForm, seedReference } from '../testing/form-fixtures';
 import { freshPlatform, loadPage, type MemoryPlatform } from '../testing/page';
 import { loadFormEmpty } from './form-builder';

@@ -4,11 +4,13 @@ import { timestamp } from '../config/helpers';
 import { getUrlVars, goToScreen } from '../config/navigation';
 import { avisar } from '../config/notices';
 import { hideOverlay, showOverlay } from '../config/overlay';
+import { obtenerPuntosGuardados, type PointRecord, readPoints } from '../config/points';
+import { logStoreError } from '../config/record-store';
+import { shell } from '../config/session';
 import { startScreen } from '../config/startup';
 import { checkUsedMemory, messageUsedMemory } from '../config/storage-monitor';
-import { leerRegistro, logStoreError, obtenerPuntosGuardados, pointsListId, shell } from '../config/stores';
 import { _ } from '../language/language';
-import { getPlatform, type StoredRecord } from '../platform';
+import { getPlatform } from '../platform';
 import { type DropDownBridge, loadFormEmpty, nativeDropDowns } from './form-builder';
 import {
   coordenadasInterval,
@@ -18,7 +20,7 @@ import {
   showFixedPosition,
 } from './form-location';
 import { bloquearPlacaPoste, isNoIdKey, setNoIdLook, validarPlacaPosteOnEvent } from './form-plate';
-import { applySavedPairs, type EditedPoint, findPoint } from './form-restore';
+import { applySavedPairs } from './form-restore';
 import { addStickyClassSelect, formState, nextStep, previousStep, showDivsRenderForm } from './form-steps';
 
 const ERROR_TOAST_MS = 4000;
@@ -28,7 +30,7 @@ export const formScreen: {
   /** The decoded `idPlacaPoste`; null for a new point. */
   editKey: string | null;
   /** The point being edited, as read at start-up; its media set waits here for the media area. */
-  editedPoint: EditedPoint | null;
+  editedPoint: PointRecord | null;
   dropDowns: DropDownBridge;
   /** The saving step, once it is part of the screen. */
   save: (() => void | Promise<void>) | null;
@@ -63,16 +65,16 @@ export function editKeyOf(address: string): string | null {
   return raw === undefined ? null : decodeKey(raw);
 }
 
-async function readPoints(): Promise<unknown> {
-  const record = await leerRegistro<StoredRecord & { datos?: unknown }>(pointsListId());
-  return record?.datos;
+/** The point stored under the key, or null. */
+async function findPoint(key: string): Promise<PointRecord | null> {
+  return (await readPoints()).find((point) => point.id === key) ?? null;
 }
 
 /** Title and subtitle; false when a new point has no inspection chosen (then on to home). */
 export async function loadTitleAndSubTitle(): Promise<boolean> {
   if (formScreen.editKey !== null) {
     try {
-      const point = findPoint(await readPoints(), formScreen.editKey);
+      const point = await findPoint(formScreen.editKey);
       setText('formTitleInspection', point?.nombreAlimentadorSelect ?? '');
       setText('formSubTitle', point?.nombreInspeccionSelect ?? '');
     } catch (error) {
@@ -113,7 +115,7 @@ function showPointMissing(): void {
   hideOverlay();
 }
 
-function restoreValues(point: EditedPoint, key: string): void {
+function restoreValues(point: PointRecord, key: string): void {
   const form = byId<HTMLFormElement>('formInspections');
   if (isNoIdKey(key)) setNoIdLook(true);
   setField('placa_poste', key);
@@ -131,9 +133,9 @@ function restoreValues(point: EditedPoint, key: string): void {
 async function prepareEdit(key: string): Promise<void> {
   showOverlay();
   await obtenerPuntosGuardados(false);
-  let point: EditedPoint | null;
+  let point: PointRecord | null;
   try {
-    point = findPoint(await readPoints(), key);
+    point = await findPoint(key);
   } catch (error) {
     logStoreError(error);
     setText('formPointMissingText', _('No se ha logrado obtener la inspección.'));

@@ -12,6 +12,7 @@ import { checkUsedMemory, messageUsedMemory } from '../config/storage-monitor';
 import { _ } from '../language/language';
 import { getPlatform } from '../platform';
 import { type DropDownBridge, loadFormEmpty, nativeDropDowns } from './form-builder';
+import { searchableDropDowns } from './form-dropdowns';
 import {
   coordenadasInterval,
   fijarGeolocalizacion,
@@ -196,6 +197,7 @@ export function bindForm(): void {
 }
 
 export function start(): Promise<void> {
+  formScreen.dropDowns = searchableDropDowns;
   // The live position refresh runs from the moment the screen loads.
   coordenadasInterval.start();
   return startScreen({ pageLoaded: bindForm, counter: true, own: formStartup, gated: true, banner: true });

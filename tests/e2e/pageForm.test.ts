@@ -233,7 +233,11 @@ test('editing a stored point restores plate, "Sin ID", fix and values, its untic
   await expect(page).toHaveURL(/inspections\.html$/);
 });
 
-test('a point that is not in the list: the message and the way back to the list', async ({ page, sim, signIn }) => {
+test('a point that is not in the list: the message and the way back to the list', async ({
+  page,
+  sim,
+  signIn,
+}) => {
   await signInWithPoints(signIn, sim, []);
   const form = pointForm(page);
   await form.openEdit('NOPE');

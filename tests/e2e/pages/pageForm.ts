@@ -137,13 +137,13 @@ export function pointForm(page: Page) {
     /** Opens the picker, types a word and picks the entry that starts with the code. */
     async pickObservation(word: string, code: string) {
       await picker.locator('.ts-control').click();
-      await page.locator('.ts-dropdown input.dropdown-input').fill(word);
-      await page.locator('.ts-dropdown .option', { hasText: `${code} - ` }).click();
+      await picker.locator('.ts-dropdown input.dropdown-input').fill(word);
+      await picker.locator('.ts-dropdown .option', { hasText: `${code} - ` }).click();
       await expect(page.locator(`#opcion_${code}`)).toBeVisible();
     },
     async expectPickerOptionsContaining(word: string, count: number) {
-      await expect(page.locator('.ts-dropdown .option')).toHaveCount(count);
-      for (const text of await page.locator('.ts-dropdown .option').allTextContents())
+      await expect(picker.locator('.ts-dropdown .option')).toHaveCount(count);
+      for (const text of await picker.locator('.ts-dropdown .option').allTextContents())
         expect(text.toLowerCase()).toContain(word.toLowerCase());
     },
     async chooseCriterion(code: string, shown: string) {
@@ -195,13 +195,19 @@ export function pointForm(page: Page) {
         )) {
           const box = element.getBoundingClientRect();
           if (box.width === 0 || box.height === 0) continue;
-          if (element instanceof HTMLInputElement && (element.type === 'radio' || element.type === 'checkbox')) {
+          if (
+            element instanceof HTMLInputElement &&
+            (element.type === 'radio' || element.type === 'checkbox')
+          ) {
             // A tick box counts with its label, which takes the tap too.
             const label = element.closest('label, .form-check, .criterion') as HTMLElement | null;
             const area = label?.getBoundingClientRect();
             if (area && area.height >= 48) continue;
           }
-          if (box.height < 48 || box.width < 48) small.push(`${element.id || element.className} ${Math.round(box.width)}x${Math.round(box.height)}`);
+          if (box.height < 48 || box.width < 48)
+            small.push(
+              `${element.id || element.className} ${Math.round(box.width)}x${Math.round(box.height)}`,
+            );
         }
         return small;
       });

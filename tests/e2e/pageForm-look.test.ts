@@ -121,6 +121,7 @@ test('each step looks finished at 360×800, and every control takes a thumb', as
     page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: false });
   await form.typePlate('5-34XXX-0001');
   await form.fix();
+  await form.expectFixed('-33.4372810,-70.6506950 (±8m)');
   await expect(page.locator('#avisos .aviso')).toHaveCount(0, { timeout: 5000 });
   await shot('step1');
   expect(await form.smallTouchTargets()).toEqual([]);

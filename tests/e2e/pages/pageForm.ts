@@ -147,7 +147,8 @@ export function pointForm(page: Page) {
         expect(text.toLowerCase()).toContain(word.toLowerCase());
     },
     async chooseCriterion(code: string, shown: string) {
-      await page.locator(`#opcion_${code} .criterion`, { hasText: shown }).click();
+      const exact = new RegExp(`^${shown.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+      await page.locator(`#opcion_${code} .criterion`, { hasText: exact }).click();
     },
     async expectCriterion(code: string, index: number) {
       await expect(page.locator(`#respuesta_${code}_${index}`)).toBeChecked();
@@ -193,6 +194,12 @@ export function pointForm(page: Page) {
         for (const element of document.querySelectorAll<HTMLElement>(
           'main button, main input:not([type=hidden]), main select, main textarea, main .ts-control, main .criterion, main .accordion-button, footer button',
         )) {
+          // The status banner is the shell's, alike on every screen.
+          if (element.closest('#alertSection')) continue;
+          // Disabled boxes take no tap; inside a searchable drop-down its box takes the tap.
+          if ((element as HTMLInputElement).disabled) continue;
+          if (!element.classList.contains('ts-control') && element.closest('.ts-wrapper')) continue;
+          if (element.classList.contains('ts-hidden-accessible')) continue;
           const box = element.getBoundingClientRect();
           if (box.width === 0 || box.height === 0) continue;
           if (

@@ -18,7 +18,7 @@ import { addStickyClassSelect } from './form-steps';
 
 /** How the builder's drop-downs become searchable; the screen hands in the widget. */
 export interface DropDownBridge {
-  /** A property drop-down, set to its empty first entry. */
+  /** A property drop-down, when its panel first opens; it keeps the entry its select has. */
   property(select: HTMLSelectElement): void;
   /** The observation picker; `onPick` gets the picked value. */
   picker(select: HTMLSelectElement, onPick: (value: string) => void): void;
@@ -48,6 +48,7 @@ interface BlockEntry {
 }
 
 const blocks = new Map<string, BlockEntry>();
+const codes = new WeakMap<HTMLElement, string>();
 let bridge: DropDownBridge = nativeDropDowns;
 
 // Building runs in slices so the screen never freezes on a large form; each slice is
@@ -73,9 +74,10 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
 class Slicer {
   private started = performance.now();
 
-  /** Lets the page breathe once the current slice has run long enough. */
-  async breathe(): Promise<void> {
+  /** Lets the page breathe once the current slice has run long enough; `first` runs before. */
+  async breathe(first?: () => void): Promise<void> {
     if (performance.now() - this.started < SLICE_MS) return;
+    first?.();
     this.end();
     await new Promise((resolve) => setTimeout(resolve, 0));
     this.started = performance.now();
@@ -119,94 +121,113 @@ function propertyField(property: Property): { field: HTMLElement; select: HTMLSe
   return { field, select };
 }
 
+/** Turns a panel's drop-downs searchable (and fades them in) the first time the panel opens. */
+function searchableWhenShown(container: HTMLElement, selects: HTMLSelectElement[]): void {
+  const turn = () => {
+    for (const select of selects) {
+      bridge.property(select);
+      select.closest<HTMLElement>('.property-field')?.classList.add('fade-in');
+    }
+  };
+  const panel = container.closest('.accordion-collapse');
+  if (panel) panel.addEventListener('show.bs.collapse', turn, { once: true });
+  else turn();
+}
+
 function appendProperties(red: Property[], propiedad: Property[]): void {
-  const selects: HTMLSelectElement[] = [];
   for (const [list, containerId] of [
     [red, 'formulario_poste'],
     [propiedad, 'formulario_datosPropiedad'],
   ] as const) {
     const container = byId(containerId);
+    if (!container) continue;
+    const selects: HTMLSelectElement[] = [];
     for (const property of list) {
       const { field, select } = propertyField(property);
-      container?.append(field);
+      container.append(field);
       selects.push(select);
     }
+    searchableWhenShown(container, selects);
   }
   if (red.length === 0) byId('accordion_propiedades_redes')?.remove();
   if (propiedad.length === 0) byId('accordion_propiedades_datos')?.remove();
   if (red.length === 0 && propiedad.length === 0) byId('divRenderFormProperties')?.remove();
-  for (const select of selects) {
-    bridge.property(select);
-    const field = select.closest<HTMLElement>('.property-field');
-    field?.classList.add('fade-in');
+}
+
+/** The parts every block shares, built once and cloned per observation. */
+interface BlockTemplates {
+  block: HTMLElement;
+  imageLink: HTMLElement;
+}
+
+function blockTemplates(criteria: readonly string[], comments: boolean): BlockTemplates {
+  const block = element('div', 'observation-block');
+  block.hidden = true;
+  const header = element('div', 'observation-header');
+  const close = element('button', 'observation-close', 'x');
+  close.type = 'button';
+  close.setAttribute('aria-label', _('Cerrar'));
+  header.append(element('span', 'observation-title'), close);
+  block.append(header);
+  if (criteria.length > 0) {
+    const row = element('div', 'criteria-row');
+    for (const criterion of criteria) {
+      const column = element('label', 'criterion');
+      const shown = ucfirst(criterion.trim());
+      column.append(element('span', 'criterion-text', _(typeof shown === 'string' ? shown : criterion)));
+      const radio = element('input', 'criterio form-check-input');
+      radio.type = 'radio';
+      radio.value = criterion;
+      column.append(radio);
+      row.append(column);
+    }
+    block.append(row);
   }
-}
-
-function criterionRow(codigo: string, criteria: readonly string[]): HTMLElement {
-  const row = element('div', 'criteria-row');
-  criteria.forEach((criterion, k) => {
-    const column = element('label', 'criterion');
-    const id = `respuesta_${codigo}_${k}`;
-    column.htmlFor = id;
-    const shown = ucfirst(criterion.trim());
-    column.append(element('span', 'criterion-text', _(typeof shown === 'string' ? shown : criterion)));
-    const radio = element('input', 'criterio form-check-input');
-    radio.type = 'radio';
-    radio.name = `respuesta_${codigo}`;
-    radio.id = id;
-    radio.value = criterion;
-    radio.setAttribute('item', `${codigo}_${k}`);
-    column.append(radio);
-    row.append(column);
-  });
-  return row;
-}
-
-function imageLinkBlock(i: number, j: number): HTMLElement {
-  const wrap = element('div', 'image-link');
-  wrap.hidden = true;
-  const id = `imagen_asociada_${i}_${j}`;
-  const label = element('label', 'form-label', 'Imagen vinculada');
-  label.htmlFor = id;
-  const select = element('select', 'select_imagen');
-  select.id = id;
-  select.name = id;
-  select.append(option(_('Selecciona una opción'), ''));
-  wrap.append(label, select);
-  return wrap;
+  if (comments) {
+    const comment = element('textarea', 'form-control observation-comment');
+    comment.rows = 4;
+    comment.placeholder = _('Comentarios');
+    block.append(comment);
+  }
+  const imageLink = element('div', 'image-link');
+  imageLink.hidden = true;
+  imageLink.append(element('label', 'form-label', 'Imagen vinculada'), element('select', 'select_imagen'));
+  imageLink.querySelector('select')?.append(option(_('Selecciona una opción'), ''));
+  return { block, imageLink };
 }
 
 function observationBlock(
   observation: Observation,
   i: number,
   j: number,
-  criteria: readonly string[],
-  comments: boolean,
+  templates: BlockTemplates,
   out: ExtraFieldsOutput,
 ): { block: HTMLElement; divider: HTMLElement } {
   const { codigo } = observation;
-  const title = `${codigo} - ${observation.titulo}`;
-  const block = element('div', 'observation-block');
+  const block = templates.block.cloneNode(true) as HTMLElement;
   block.id = `opcion_${codigo}`;
-  block.hidden = true;
-  const header = element('div', 'observation-header');
-  const close = element('button', 'observation-close', 'x');
-  close.type = 'button';
-  close.setAttribute('aria-label', _('Cerrar'));
-  close.addEventListener('click', () => cerrarObservacion(block, codigo));
-  header.append(element('span', 'observation-title', title), close);
-  block.append(header);
-  if (criteria.length > 0) block.append(criterionRow(codigo, criteria));
-  if (comments) {
-    const comment = element('textarea', 'form-control observation-comment');
-    comment.rows = 4;
+  const title = block.querySelector('.observation-title');
+  if (title) title.textContent = `${codigo} - ${observation.titulo}`;
+  block.querySelectorAll<HTMLInputElement>('input.criterio').forEach((radio, k) => {
+    const id = `respuesta_${codigo}_${k}`;
+    radio.name = `respuesta_${codigo}`;
+    radio.id = id;
+    radio.setAttribute('item', `${codigo}_${k}`);
+    (radio.parentElement as HTMLLabelElement).htmlFor = id;
+  });
+  const comment = block.querySelector('textarea');
+  if (comment) {
     comment.id = `comentario_${codigo}`;
     comment.name = `comentario_${codigo}`;
-    comment.placeholder = _('Comentarios');
-    block.append(comment);
   }
   appendExtraFields(block, observation.campos_adicionales ?? [], i, j, out);
-  block.append(imageLinkBlock(i, j));
+  const imageLink = templates.imageLink.cloneNode(true) as HTMLElement;
+  const id = `imagen_asociada_${i}_${j}`;
+  (imageLink.querySelector('label') as HTMLLabelElement).htmlFor = id;
+  const select = imageLink.querySelector('select') as HTMLSelectElement;
+  select.id = id;
+  select.name = id;
+  block.append(imageLink);
   const divider = element('hr', 'observation-divider');
   divider.id = `divisor_${codigo}`;
   divider.hidden = true;
@@ -230,6 +251,14 @@ export function cerrarObservacion(block: HTMLElement, codigo: string): void {
   const picker = byId<HTMLSelectElement>('select_evaluacion');
   if (picker) bridge.setValue(picker, '0');
   addStickyClassSelect();
+}
+
+/** One listener serves every block's close button. */
+function onCloseTapped(event: Event): void {
+  const close = (event.target as Element | null)?.closest('.observation-close');
+  const block = close?.closest<HTMLElement>('.observation-block');
+  const codigo = block ? codes.get(block) : undefined;
+  if (block && codigo !== undefined) cerrarObservacion(block, codigo);
 }
 
 export function validarComentariosGeneralesOnEvent(box: HTMLTextAreaElement): void {
@@ -260,7 +289,11 @@ async function appendEvaluation(
   const picker = byId<HTMLSelectElement>('select_evaluacion');
   const area = byId('opciones_evaluacion');
   const collected = document.createDocumentFragment();
+  // Blocks go into the page a slice at a time, so no one task lays out all of them.
+  const flush = () => area?.append(collected);
   if (form.length > 0) {
+    const templates = blockTemplates(criteria, comments);
+    area?.addEventListener('click', onCloseTapped);
     for (const [i, category] of form.entries()) {
       const group = element('optgroup');
       group.id = `group_${i}`;
@@ -268,14 +301,15 @@ async function appendEvaluation(
       for (const [j, observation] of category.observaciones.entries()) {
         group.append(option(`${observation.codigo} - ${observation.titulo}`, observation.codigo));
         const out: ExtraFieldsOutput = { selects: [] };
-        const { block, divider } = observationBlock(observation, i, j, criteria, comments, out);
+        const { block, divider } = observationBlock(observation, i, j, templates, out);
         blocks.set(observation.codigo, { block, divider, pendingSelects: out.selects });
+        codes.set(block, observation.codigo);
         collected.append(block, divider);
-        await slicer.breathe();
+        await slicer.breathe(flush);
       }
       picker?.append(group);
     }
-    area?.append(collected);
+    flush();
     if (picker) bridge.picker(picker, (value) => value !== '0' && value !== '' && showObservation(value));
   } else {
     const notice = element(

@@ -25,7 +25,7 @@ function searchable(select: HTMLSelectElement, onChange?: (value: string) => voi
 /** The form's drop-downs on the searchable widget. */
 export const searchableDropDowns: DropDownBridge = {
   property(select) {
-    searchable(select).setValue('', true);
+    searchable(select);
   },
   picker(select, onPick) {
     searchable(select, onPick);

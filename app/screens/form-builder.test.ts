@@ -135,8 +135,8 @@ describe('the builder', () => {
     expect(byId('opcion_0_0_2_0').classList.contains('text-uppercase')).toBe(true);
     expect(byId('opcion_1_0_2_0').classList.contains('form-select-sm')).toBe(true);
     // Four inputs: three cells of 25 %, the last takes the rest; the unknown type gives an empty cell.
-    const cells = [...(byId('opcion_0_0_2_0').closest('.extra-row')?.children ?? [])] as HTMLElement[];
-    expect(cells.map((c) => c.style.width)).toEqual(['25%', '25%', '25%', '25%']);
+    const row = byId('opcion_0_0_2_0').closest<HTMLElement>('.extra-row');
+    expect([row?.childElementCount, row?.style.getPropertyValue('--cell-width')]).toEqual([4, '25%']);
     expect(cellWidths(3)).toEqual(['33%', '33%', '34%']);
     const unknown = byId('opcion_1_0_2_1').closest('.campo_adicional')?.nextElementSibling as HTMLElement;
     expect(unknown.querySelector('.extra-cell')?.childElementCount).toBe(0);

@@ -206,19 +206,27 @@ function observationBlock(
   const { codigo } = observation;
   const block = templates.block.cloneNode(true) as HTMLElement;
   block.id = `opcion_${codigo}`;
-  const title = block.querySelector('.observation-title');
+  // The template's layout: header, then the criteria row when there are criteria, then the comment box.
+  let part = block.firstElementChild;
+  const title = part?.firstElementChild;
   if (title) title.textContent = `${codigo} - ${observation.titulo}`;
-  block.querySelectorAll<HTMLInputElement>('input.criterio').forEach((radio, k) => {
-    const id = `respuesta_${codigo}_${k}`;
-    radio.name = `respuesta_${codigo}`;
-    radio.id = id;
-    radio.setAttribute('item', `${codigo}_${k}`);
-    (radio.parentElement as HTMLLabelElement).htmlFor = id;
-  });
-  const comment = block.querySelector('textarea');
-  if (comment) {
-    comment.id = `comentario_${codigo}`;
-    comment.name = `comentario_${codigo}`;
+  part = part?.nextElementSibling ?? null;
+  if (part?.classList.contains('criteria-row')) {
+    let column = part.firstElementChild as HTMLLabelElement | null;
+    for (let k = 0; column; k += 1) {
+      const id = `respuesta_${codigo}_${k}`;
+      const radio = column.lastElementChild as HTMLInputElement;
+      radio.name = `respuesta_${codigo}`;
+      radio.id = id;
+      radio.setAttribute('item', `${codigo}_${k}`);
+      column.htmlFor = id;
+      column = column.nextElementSibling as HTMLLabelElement | null;
+    }
+    part = part.nextElementSibling;
+  }
+  if (part instanceof HTMLTextAreaElement) {
+    part.id = `comentario_${codigo}`;
+    part.name = `comentario_${codigo}`;
   }
   appendExtraFields(block, observation.campos_adicionales ?? [], i, j, out);
   const imageLink = templates.imageLink.cloneNode(true) as HTMLElement;

@@ -131,10 +131,10 @@ export function appendExtraFields(
     }
     if (group.titulo) container.append(element('div', 'extra-title', group.titulo));
     const row = element('div', 'extra-row');
-    const widths = cellWidths(group.campos.length);
+    // Every cell but the last takes this width (style sheet), the last what remains.
+    row.style.setProperty('--cell-width', cellWidths(group.campos.length)[0] ?? '100%');
     group.campos.forEach((input, k) => {
       const cell = element('div', 'extra-cell');
-      cell.style.width = widths[k] ?? '100%';
       const id = `opcion_${i}_${j}_${g}_${k}`;
       const name = `campos_adicionales_${i}_${j}_${g}_${k}`;
       switch (group.tipo) {

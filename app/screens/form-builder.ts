@@ -53,7 +53,7 @@ let bridge: DropDownBridge = nativeDropDowns;
 
 // Building runs in slices so the screen never freezes on a large form; each slice is
 // measured under one name, which the benchmark adds up.
-const SLICE_MS = 8;
+const SLICE_MS = 5;
 const MEASURE = 'loadFormEmpty';
 
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -75,8 +75,8 @@ class Slicer {
   private started = performance.now();
 
   /** Lets the page breathe once the current slice has run long enough; `first` runs before. */
-  async breathe(first?: () => void): Promise<void> {
-    if (performance.now() - this.started < SLICE_MS) return;
+  async breathe(first?: () => void, now = false): Promise<void> {
+    if (!now && performance.now() - this.started < SLICE_MS) return;
     first?.();
     this.end();
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -318,6 +318,8 @@ async function appendEvaluation(
       picker?.append(group);
     }
     flush();
+    // The picker's widget takes a slice of its own.
+    await slicer.breathe(undefined, true);
     if (picker) bridge.picker(picker, (value) => value !== '0' && value !== '' && showObservation(value));
   } else {
     const notice = element(

@@ -11,9 +11,13 @@ function placeholder(): string {
   return _('Selecciona una opción');
 }
 
-function searchable(select: HTMLSelectElement, onChange?: (value: string) => void): DropDown {
+/** The picker's first batch: a screenful and more, so every keystroke redraws little. */
+const PICKER_BATCH = 30;
+
+function searchable(select: HTMLSelectElement, onChange?: (value: string) => void, batch?: number): DropDown {
   const widget = createDropDown(select, {
     placeholder: placeholder(),
+    ...(batch === undefined ? {} : { batch }),
     ...(onChange
       ? { onChange: (value) => onChange(typeof value === 'string' ? value : (value[0] ?? '')) }
       : {}),
@@ -28,7 +32,7 @@ export const searchableDropDowns: DropDownBridge = {
     searchable(select);
   },
   picker(select, onPick) {
-    searchable(select, onPick);
+    searchable(select, onPick, PICKER_BATCH);
   },
   extra(select) {
     searchable(select);

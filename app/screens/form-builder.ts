@@ -13,7 +13,7 @@ import {
 } from '../config/reference-data';
 import { _ } from '../language/language';
 import type { StoredRecord } from '../platform';
-import { appendExtraFields, type ExtraFieldsOutput, option } from './form-extra-fields';
+import { appendExtraFields, type ExtraFieldsOutput, element, option } from './form-extra-fields';
 import { addStickyClassSelect } from './form-steps';
 
 /** How the builder's drop-downs become searchable; the screen hands in the widget. */
@@ -55,17 +55,6 @@ let bridge: DropDownBridge = nativeDropDowns;
 // measured under one name, which the benchmark adds up.
 const SLICE_MS = 5;
 const MEASURE = 'loadFormEmpty';
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className?: string,
-  textContent?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  if (textContent !== undefined) node.textContent = textContent;
-  return node;
-}
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;

@@ -12,7 +12,8 @@ export interface ExtraFieldsOutput {
   selects: HTMLSelectElement[];
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(
+/** An element with its class and text (set as text). */
+export function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   className?: string,
   textContent?: string,
@@ -79,7 +80,6 @@ function textControl(
   if (control instanceof HTMLInputElement) {
     control.type = 'text';
     control.maxLength = group.tipo === 'number' ? NUMBER_MAX : TEXT_MAX;
-    if (group.tipo === 'number') control.inputMode = 'decimal';
   } else {
     control.rows = 3;
   }

@@ -1,4 +1,5 @@
 import { demoAccount } from '../../platform-sim/accounts';
+import { CRITERIOS } from '../../platform-sim/data-sets';
 import { expect, test } from './fixtures';
 import { pointForm } from './pages/pageForm';
 
@@ -7,13 +8,7 @@ import { pointForm } from './pages/pageForm';
 
 const LONG = 'Alimentador Camino a Rinconada Poniente - Tramo Industrial Lo Boza Norte';
 const CRITERIA = [
-  'NO APLICA',
-  'SIN PRIORIDAD',
-  'MUY BAJA',
-  'BAJA',
-  'MEDIA',
-  'ALTA',
-  'MUY ALTA',
+  ...CRITERIOS,
   'CRÍTICA CON RIESGO INMEDIATO',
   'REQUIERE CORTE PROGRAMADO',
   'INFORMAR A MANTENIMIENTO',

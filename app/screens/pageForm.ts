@@ -6,7 +6,7 @@ import { avisar } from '../config/notices';
 import { hideOverlay, showOverlay } from '../config/overlay';
 import { obtenerPuntosGuardados, type PointRecord, readPoints } from '../config/points';
 import { logStoreError } from '../config/record-store';
-import { shell } from '../config/session';
+import { idValue, shell } from '../config/session';
 import { startScreen } from '../config/startup';
 import { checkUsedMemory, messageUsedMemory } from '../config/storage-monitor';
 import { _ } from '../language/language';
@@ -86,8 +86,8 @@ export async function loadTitleAndSubTitle(): Promise<boolean> {
   const session = shell.session;
   if (
     !session ||
-    Number(session.subEstacionSeleccionada) === 0 ||
-    Number(session.inspeccionSeleccionada) === 0
+    idValue(session.subEstacionSeleccionada) === 0 ||
+    idValue(session.inspeccionSeleccionada) === 0
   ) {
     goToScreen('home');
     return false;
@@ -100,6 +100,8 @@ export async function loadTitleAndSubTitle(): Promise<boolean> {
 async function prepareNewPoint(): Promise<void> {
   await obtenerPuntosGuardados();
   formState.keyInspeccionEditando = 0;
+  // The overlay stays over the half-built form until the steps are revealed.
+  showOverlay();
   // The typed form keeps every member, and the builder writes its initial texts into it.
   const form = parseEvaluationForm(shell.session?.formularioRecorrido);
   if (shell.session) shell.session.formularioRecorrido = form;

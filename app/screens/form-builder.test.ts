@@ -221,6 +221,17 @@ describe('the builder', () => {
     expect(byId<HTMLTextAreaElement>('comentarios_generales').name).toBe('comentarios');
   });
 
+  it('marks empty general comments on every key release, without blocking anything', async () => {
+    seedReference(memory.control);
+    await loadFormEmpty([]);
+    const box = byId<HTMLTextAreaElement>('comentarios_generales');
+    box.dispatchEvent(new Event('keyup'));
+    expect(box.classList.contains('input-error')).toBe(true);
+    box.value = 'Nada que agregar';
+    box.dispatchEvent(new Event('keyup'));
+    expect(box.classList.contains('input-error')).toBe(false);
+  });
+
   it('a missing criteria record stops the building after the properties', async () => {
     memory.control.records.seed('bd_inspeccion_pedestre', [
       { id: 'evaluaciones_comentarios', datos: 1 },

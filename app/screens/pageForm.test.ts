@@ -7,9 +7,10 @@ import { FULL_FORM, fullForm, seedReference } from '../testing/form-fixtures';
 import { freshPlatform, loadPage, type MemoryPlatform } from '../testing/page';
 import { loadFormEmpty } from './form-builder';
 import { coordenadasInterval } from './form-location';
+import { isNoIdKey } from './form-plate';
 import { serializeForm } from './form-serialize';
 import { removeStickyClassSelect } from './form-steps';
-import { editKeyOf, formScreen, formStartup, onSaveTapped } from './pageForm';
+import { bindForm, editKeyOf, formScreen, formStartup, onSaveTapped } from './pageForm';
 
 const DOMAIN = 'demo.test';
 const USER = { usuarioId: 1042, usuarioNombre: 'Camila', usuarioEmail: 'c@quorvel.test', dominio: DOMAIN };
@@ -204,5 +205,48 @@ describe('saving', () => {
     expect(document.querySelector('#avisos .aviso')?.textContent).toBe(
       'Debes llegar al paso 3 antes de guardar.',
     );
+  });
+});
+
+describe('"Sin ID"', () => {
+  it.each([
+    ['es', /^SIN_ID_\d+$/],
+    ['en', /^NO_ID_\d+$/],
+  ])('in %s ticking gives a no-ID key in a read-only box; unticking empties both boxes', (language, key) => {
+    memory.platform.preferences.setItem('language', language);
+    openScreen();
+    bindForm();
+    const check = byId<HTMLInputElement>('check_placa_poste');
+    byId<HTMLInputElement>('placa_poste').classList.add('input-error');
+    check.checked = true;
+    check.dispatchEvent(new Event('change'));
+    const plate = byId<HTMLInputElement>('placa_poste');
+    expect([key.test(plate.value), plate.readOnly, byId('text_placa_poste').hidden]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(isNoIdKey(plate.value)).toBe(true);
+    expect(plate.classList.contains('input-error')).toBe(false);
+    byId<HTMLInputElement>('text_placa_poste').value = 'Frente al 120';
+    check.checked = false;
+    check.dispatchEvent(new Event('change'));
+    expect([plate.value, plate.readOnly, byId<HTMLInputElement>('text_placa_poste').value]).toEqual([
+      '',
+      false,
+      '',
+    ]);
+  });
+
+  it('marks an empty plate on every key release', () => {
+    openScreen();
+    bindForm();
+    const plate = byId<HTMLInputElement>('placa_poste');
+    plate.value = '  ';
+    plate.dispatchEvent(new Event('keyup'));
+    expect(plate.classList.contains('input-error')).toBe(true);
+    plate.value = 'P-1';
+    plate.dispatchEvent(new Event('keyup'));
+    expect(plate.classList.contains('input-error')).toBe(false);
   });
 });

@@ -81,6 +81,7 @@ describe('the serialized form', () => {
     await loadFormEmpty(fullForm());
     byId<HTMLInputElement>('placa_poste').value = '5-34 "A"';
     byId<HTMLSelectElement>('propiedad_acceso').value = 'Con portón';
+    showObservation('A1');
     byId<HTMLInputElement>('respuesta_A1_1').checked = true;
     byId<HTMLTextAreaElement>('comentario_A1').value = 'Dos\nlíneas';
     byId<HTMLInputElement>('opcion_0_0_0_0').checked = true;
@@ -156,6 +157,7 @@ describe('the builder', () => {
   it('shows every platform text as text, and ignores a colour that is not six hex digits', async () => {
     seedReference(memory.control);
     await loadFormEmpty(fullForm());
+    showObservation('A1');
     expect(document.querySelectorAll('[onerror]').length).toBe(0);
     expect(byId('opcion_A1').querySelector('.observation-title')?.textContent).toBe(`A1 - Poste ${HOSTILE}`);
     expect(byId('group_0').getAttribute('label')).toBe(`Estructura ${HOSTILE}`);
@@ -202,6 +204,16 @@ describe('the builder', () => {
     seedReference(memory.control, { evaluaciones_comentarios: flag });
     await loadFormEmpty(fullForm());
     expect(document.getElementById('comentario_A1') !== null).toBe(boxes);
+  });
+
+  it('makes the criterion radios when a block first shows, in their place after the header', async () => {
+    seedReference(memory.control);
+    await loadFormEmpty(fullForm());
+    expect(document.getElementById('respuesta_A2_0')).toBeNull();
+    showObservation('A2');
+    showObservation('A2');
+    expect(byId('opcion_A2').querySelectorAll('input.criterio')).toHaveLength(2);
+    expect(byId('opcion_A2').children[1]?.classList.contains('criteria-row')).toBe(true);
   });
 
   it('with no criteria builds blocks without radios and saves no criterion', async () => {

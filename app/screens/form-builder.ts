@@ -45,6 +45,8 @@ interface BlockEntry {
   block: HTMLElement;
   divider: HTMLElement;
   pendingSelects: HTMLSelectElement[];
+  /** Whether the criterion row waits for the block's first showing (or a restored criterion). */
+  criteriaPending: boolean;
 }
 
 const blocks = new Map<string, BlockEntry>();
@@ -146,6 +148,8 @@ function appendProperties(red: Property[], propiedad: Property[]): void {
 /** The parts every block shares, built once and cloned per observation. */
 interface BlockTemplates {
   block: HTMLElement;
+  /** Null when there are no criteria. */
+  criteria: HTMLElement | null;
   imageLink: HTMLElement;
 }
 
@@ -158,8 +162,9 @@ function blockTemplates(criteria: readonly string[], comments: boolean): BlockTe
   close.setAttribute('aria-label', _('Cerrar'));
   header.append(element('span', 'observation-title'), close);
   block.append(header);
+  let row: HTMLElement | null = null;
   if (criteria.length > 0) {
-    const row = element('div', 'criteria-row');
+    row = element('div', 'criteria-row');
     for (const criterion of criteria) {
       const column = element('label', 'criterion');
       const shown = ucfirst(criterion.trim());
@@ -170,7 +175,6 @@ function blockTemplates(criteria: readonly string[], comments: boolean): BlockTe
       column.append(radio);
       row.append(column);
     }
-    block.append(row);
   }
   if (comments) {
     const comment = element('textarea', 'form-control observation-comment');
@@ -182,7 +186,38 @@ function blockTemplates(criteria: readonly string[], comments: boolean): BlockTe
   imageLink.hidden = true;
   imageLink.append(element('label', 'form-label', 'Imagen vinculada'), element('select', 'select_imagen'));
   imageLink.querySelector('select')?.append(option(_('Selecciona una opción'), ''));
-  return { block, imageLink };
+  return { block, criteria: row, imageLink };
+}
+
+/**
+ * The observation's criterion radios. No radio starts selected, so a block never shown
+ * gives no criterion pair: the row is only made when the block first shows, or when a
+ * saved criterion is put back.
+ */
+function criteriaRow(codigo: string, template: HTMLElement): HTMLElement {
+  const row = template.cloneNode(true) as HTMLElement;
+  let column = row.firstElementChild as HTMLLabelElement | null;
+  for (let k = 0; column; k += 1) {
+    const id = `respuesta_${codigo}_${k}`;
+    const radio = column.lastElementChild as HTMLInputElement;
+    radio.name = `respuesta_${codigo}`;
+    radio.id = id;
+    radio.setAttribute('item', `${codigo}_${k}`);
+    column.htmlFor = id;
+    column = column.nextElementSibling as HTMLLabelElement | null;
+  }
+  return row;
+}
+
+/** The criterion row of the form being built, cloned for each observation that needs it. */
+let criteriaTemplate: HTMLElement | null = null;
+
+/** Puts an observation's criterion row in place (after its header), once. */
+export function ensureCriteria(codigo: string): void {
+  const entry = blocks.get(codigo);
+  if (!entry?.criteriaPending || !criteriaTemplate) return;
+  entry.block.firstElementChild?.after(criteriaRow(codigo, criteriaTemplate));
+  entry.criteriaPending = false;
 }
 
 function observationBlock(
@@ -195,27 +230,13 @@ function observationBlock(
   const { codigo } = observation;
   const block = templates.block.cloneNode(true) as HTMLElement;
   block.id = `opcion_${codigo}`;
-  // The template's layout: header, then the criteria row when there are criteria, then the comment box.
-  let part = block.firstElementChild;
-  const title = part?.firstElementChild;
+  // The template's layout: the header, then the comment box when comments are on.
+  const title = block.firstElementChild?.firstElementChild;
   if (title) title.textContent = `${codigo} - ${observation.titulo}`;
-  part = part?.nextElementSibling ?? null;
-  if (part?.classList.contains('criteria-row')) {
-    let column = part.firstElementChild as HTMLLabelElement | null;
-    for (let k = 0; column; k += 1) {
-      const id = `respuesta_${codigo}_${k}`;
-      const radio = column.lastElementChild as HTMLInputElement;
-      radio.name = `respuesta_${codigo}`;
-      radio.id = id;
-      radio.setAttribute('item', `${codigo}_${k}`);
-      column.htmlFor = id;
-      column = column.nextElementSibling as HTMLLabelElement | null;
-    }
-    part = part.nextElementSibling;
-  }
-  if (part instanceof HTMLTextAreaElement) {
-    part.id = `comentario_${codigo}`;
-    part.name = `comentario_${codigo}`;
+  const comment = block.firstElementChild?.nextElementSibling;
+  if (comment instanceof HTMLTextAreaElement) {
+    comment.id = `comentario_${codigo}`;
+    comment.name = `comentario_${codigo}`;
   }
   appendExtraFields(block, observation.campos_adicionales ?? [], i, j, out);
   const imageLink = templates.imageLink.cloneNode(true) as HTMLElement;
@@ -235,6 +256,7 @@ function observationBlock(
 export function showObservation(codigo: string): void {
   const entry = blocks.get(codigo);
   if (!entry) return;
+  ensureCriteria(codigo);
   entry.block.hidden = false;
   entry.divider.hidden = false;
   for (const select of entry.pendingSelects.splice(0)) bridge.extra(select);
@@ -290,6 +312,7 @@ async function appendEvaluation(
   const flush = () => area?.append(collected);
   if (form.length > 0) {
     const templates = blockTemplates(criteria, comments);
+    criteriaTemplate = templates.criteria;
     area?.addEventListener('click', onCloseTapped);
     for (const [i, category] of form.entries()) {
       const group = element('optgroup');
@@ -299,7 +322,12 @@ async function appendEvaluation(
         group.append(option(`${observation.codigo} - ${observation.titulo}`, observation.codigo));
         const out: ExtraFieldsOutput = { selects: [] };
         const { block, divider } = observationBlock(observation, i, j, templates, out);
-        blocks.set(observation.codigo, { block, divider, pendingSelects: out.selects });
+        blocks.set(observation.codigo, {
+          block,
+          divider,
+          pendingSelects: out.selects,
+          criteriaPending: templates.criteria !== null,
+        });
         codes.set(block, observation.codigo);
         collected.append(block, divider);
         await slicer.breathe(flush);
@@ -334,6 +362,7 @@ export async function loadFormEmpty(
 ): Promise<boolean> {
   bridge = dropDowns;
   blocks.clear();
+  criteriaTemplate = null;
   const flag = await readDatos('evaluaciones_comentarios');
   if (!flag.ok) return false;
   const properties = await readDatos('propiedades');

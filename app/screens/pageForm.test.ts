@@ -5,7 +5,7 @@ import { EMPTY_SELECTION, shell } from '../config/session';
 import { DB_NAME } from '../config/settings';
 import { FULL_FORM, fullForm, seedReference } from '../testing/form-fixtures';
 import { freshPlatform, loadPage, type MemoryPlatform } from '../testing/page';
-import { loadFormEmpty } from './form-builder';
+import { loadFormEmpty, showObservation } from './form-builder';
 import { coordenadasInterval } from './form-location';
 import { isNoIdKey } from './form-plate';
 import { serializeForm } from './form-serialize';
@@ -132,6 +132,7 @@ describe('editing a saved point', () => {
       byId<HTMLInputElement>('check_placa_poste').checked = true;
       byId<HTMLInputElement>('text_placa_poste').value = 'Poste sin placa frente al 120';
       byId<HTMLSelectElement>('propiedad_acceso').value = 'Con portón';
+      showObservation('A1');
       byId<HTMLInputElement>('respuesta_A1_1').checked = true;
       byId<HTMLTextAreaElement>('comentario_A1').value = 'Dos\nlíneas';
       byId<HTMLInputElement>('opcion_0_0_0_1').checked = false;

@@ -11,7 +11,7 @@ import { startScreen } from '../config/startup';
 import { checkUsedMemory, messageUsedMemory } from '../config/storage-monitor';
 import { _ } from '../language/language';
 import { getPlatform } from '../platform';
-import { type DropDownBridge, loadFormEmpty, nativeDropDowns } from './form-builder';
+import { type DropDownBridge, ensureCriteria, loadFormEmpty, nativeDropDowns } from './form-builder';
 import { searchableDropDowns } from './form-dropdowns';
 import {
   coordenadasInterval,
@@ -25,6 +25,7 @@ import { applySavedPairs } from './form-restore';
 import { addStickyClassSelect, formState, nextStep, previousStep, showDivsRenderForm } from './form-steps';
 
 const ERROR_TOAST_MS = 4000;
+const CRITERION_PREFIX = 'respuesta_';
 
 /** What the form screen knows of its mode and of the point it edits. */
 export const formScreen: {
@@ -122,6 +123,9 @@ function restoreValues(point: PointRecord, key: string): void {
   const form = byId<HTMLFormElement>('formInspections');
   if (isNoIdKey(key)) setNoIdLook(true);
   setField('placa_poste', key);
+  // A saved criterion needs its observation's radios, which are made on demand.
+  for (const { name } of point.datos)
+    if (name.startsWith(CRITERION_PREFIX)) ensureCriteria(name.slice(CRITERION_PREFIX.length));
   if (form) applySavedPairs(form, point.datos, formScreen.dropDowns);
   if (point.latitud !== '' && point.longitud !== '') {
     const fix: Reading = { latitude: point.latitud, longitude: point.longitud, accuracy: point.precision };

@@ -111,9 +111,13 @@ async function prepareNewPoint(): Promise<void> {
   addStickyClassSelect();
 }
 
-/** The point named by the address is not in the list: say so, and offer the way back. */
-function showPointMissing(): void {
+const POINT_MISSING = 'No se encontró el punto que quieres editar. Puede que ya se haya enviado o eliminado.';
+
+/** The point named by the address is not in the list (or unreadable): say so, and offer the way back. */
+function showPointMissing(text = POINT_MISSING): void {
   coordenadasInterval.stop();
+  setText('formPointMissingText', _(text));
+  setText('formPointMissingBackText', _('Volver a Mis Inspecciones'));
   const panel = byId('formPointMissing');
   if (panel) panel.hidden = false;
   hideOverlay();
@@ -145,8 +149,7 @@ async function prepareEdit(key: string): Promise<void> {
     point = await findPoint(key);
   } catch (error) {
     logStoreError(error);
-    setText('formPointMissingText', _('No se ha logrado obtener la inspección.'));
-    showPointMissing();
+    showPointMissing('No se ha logrado obtener la inspección.');
     return;
   }
   if (!point) {

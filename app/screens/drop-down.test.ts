@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createDropDown, type DropDown, openDropDown, replaceOptions } from './drop-down';
+import { createDropDown, DRAWN_OPTIONS, type DropDown, openDropDown, replaceOptions } from './drop-down';
 
 let widget: DropDown | null = null;
 
@@ -83,6 +83,17 @@ describe('a drop-down over a select written as markup', () => {
     widget.setValue('0', true);
     expect(onChange).toHaveBeenCalledTimes(1);
     expect(select.value).toBe('0');
+  });
+
+  it.each([
+    [undefined, Math.min(100, DRAWN_OPTIONS)],
+    [30, 30],
+  ])('with a batch of %s draws %i of 100 entries on opening', (batch, drawn) => {
+    const entries = Array.from({ length: 100 }, (_, n) => `<option value="o${n}">Entrada ${n}</option>`);
+    const { select } = form(`<select>${entries.join('')}</select>`);
+    widget = createDropDown(select, batch === undefined ? {} : { batch });
+    openDropDown(widget);
+    expect(widget.dropdown_content.querySelectorAll('.option')).toHaveLength(drawn);
   });
 
   it("shows the widget's own texts in Spanish and the placeholder given", () => {

@@ -1,0 +1,307 @@
+// The saved-points table: rows with a tick cell, search over the "ID cliente" column,
+// sorting by plate or date, selection of the shown rows. Our own small module: the screen
+// needs a tenth of what a table library brings, and a thousand rows must filter within one
+// frame on a phone. Every text it shows comes in through `texts`; cells are written as text.
+
+export interface ListRow {
+  id: string;
+  /** The evaluation time, Unix seconds. */
+  fecha: number;
+  alimentador: string;
+  inspeccion: string;
+}
+
+/** The widget's own texts (the language data's list-widget set). */
+export interface ListTexts {
+  search: string;
+  emptyTable: string;
+  zeroRecords: string;
+  loadingRecords: string;
+  aria: { sortAscending: string; sortDescending: string };
+}
+
+export type RowAction = 'view' | 'edit' | 'delete';
+
+export interface ListTableIcons {
+  square: string;
+  checkSquare: string;
+  view: string;
+  edit: string;
+  delete: string;
+}
+
+export interface ListTableOptions {
+  table: HTMLTableElement;
+  search: HTMLInputElement;
+  searchLabel: HTMLElement;
+  texts: ListTexts;
+  icons: ListTableIcons;
+  /** Labels of the action buttons, for screen readers. */
+  actionLabels: Record<RowAction, string>;
+  onSelectionChange(count: number): void;
+  onAction(action: RowAction, id: string): void;
+}
+
+type SortColumn = 'id' | 'fecha';
+type Direction = 'asc' | 'desc';
+
+interface Entry {
+  row: ListRow;
+  tr: HTMLTableRowElement;
+  /** The plate folded for search. */
+  key: string;
+  selected: boolean;
+  shown: boolean;
+}
+
+/** Lower case without accents, so "arbol" finds "Árbol". */
+export function foldText(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** dd-mm-yyyy hh:mm in local time. */
+export function formatFecha(seconds: number): string {
+  if (!Number.isFinite(seconds) || seconds <= 0) return '';
+  const d = new Date(seconds * 1000);
+  return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** Whether a folded plate passes a typed search: every word of it must occur. */
+export function matchesSearch(key: string, words: readonly string[]): boolean {
+  return words.every((word) => key.includes(word));
+}
+
+export function searchWords(query: string): string[] {
+  return foldText(query).split(/\s+/).filter(Boolean);
+}
+
+const collator = new Intl.Collator('es', { numeric: true, sensitivity: 'base' });
+
+export function compareRows(a: ListRow, b: ListRow, column: SortColumn): number {
+  const primary = column === 'fecha' ? a.fecha - b.fecha : collator.compare(a.id, b.id);
+  return primary !== 0 ? primary : column === 'fecha' ? collator.compare(a.id, b.id) : a.fecha - b.fecha;
+}
+
+export function createListTable(options: ListTableOptions) {
+  const { table, search, searchLabel, icons } = options;
+  let texts = options.texts;
+  const body = table.tBodies[0] ?? table.createTBody();
+  const emptyRow = document.createElement('tr');
+  emptyRow.className = 'list-empty';
+  const emptyCell = emptyRow.insertCell();
+  emptyCell.colSpan = 4;
+
+  let entries: Entry[] = [];
+  let listOrder: readonly ListRow[] = [];
+  let words: string[] = [];
+  let sort: { column: SortColumn; direction: Direction } = { column: 'fecha', direction: 'asc' };
+  let selectedCount = 0;
+  const byTr = new WeakMap<Element, Entry>();
+
+  // One row drawn once and cloned: a thousand rows cost a thousand clones, not a parse each.
+  const rowTemplate = document.createElement('tr');
+  rowTemplate.innerHTML =
+    `<td class="list-tick"><button type="button" class="list-tick-button" aria-pressed="false">` +
+    `<span class="list-tick-off">${icons.square}</span><span class="list-tick-on">${icons.checkSquare}</span>` +
+    `</button></td><td class="list-id"></td><td class="list-date"></td><td class="list-actions">` +
+    (['view', 'edit', 'delete'] as const)
+      .map(
+        (action) =>
+          `<button type="button" class="btn list-action list-action-${action}" data-action="${action}">${icons[action]}</button>`,
+      )
+      .join('') +
+    `</td>`;
+
+  function drawRow(row: ListRow): HTMLTableRowElement {
+    const tr = rowTemplate.cloneNode(true) as HTMLTableRowElement;
+    const cells = tr.cells;
+    (cells[1] as HTMLTableCellElement).textContent = row.id;
+    (cells[2] as HTMLTableCellElement).textContent = formatFecha(row.fecha);
+    const tick = tr.querySelector('.list-tick-button');
+    tick?.setAttribute('aria-label', row.id);
+    for (const button of tr.querySelectorAll<HTMLButtonElement>('.list-action')) {
+      const action = button.dataset.action as RowAction;
+      button.setAttribute('aria-label', `${options.actionLabels[action]}: ${row.id}`);
+    }
+    return tr;
+  }
+
+  function countSelected(): void {
+    selectedCount = entries.reduce((n, e) => n + (e.selected ? 1 : 0), 0);
+    options.onSelectionChange(selectedCount);
+  }
+
+  function setSelected(entry: Entry, selected: boolean): void {
+    if (entry.selected === selected) return;
+    entry.selected = selected;
+    entry.tr.classList.toggle('selected', selected);
+    entry.tr.querySelector('.list-tick-button')?.setAttribute('aria-pressed', String(selected));
+  }
+
+  function drawEmptyLine(): void {
+    const anyShown = entries.some((e) => e.shown);
+    if (anyShown) {
+      emptyRow.remove();
+      return;
+    }
+    emptyCell.textContent = entries.length === 0 ? texts.emptyTable : texts.zeroRecords;
+    body.append(emptyRow);
+  }
+
+  function applySearch(): void {
+    for (const entry of entries) {
+      const shown = matchesSearch(entry.key, words);
+      if (shown !== entry.shown) {
+        entry.shown = shown;
+        entry.tr.hidden = !shown;
+      }
+    }
+    drawEmptyLine();
+  }
+
+  function drawOrder(): void {
+    const sign = sort.direction === 'asc' ? 1 : -1;
+    entries.sort((a, b) => sign * compareRows(a.row, b.row, sort.column));
+    const fragment = document.createDocumentFragment();
+    for (const entry of entries) fragment.append(entry.tr);
+    body.append(fragment);
+    drawHeaders();
+    drawEmptyLine();
+  }
+
+  function drawHeaders(): void {
+    for (const button of table.querySelectorAll<HTMLButtonElement>('thead [data-sort]')) {
+      const column = button.dataset.sort as SortColumn;
+      const th = button.closest('th');
+      const active = sort.column === column;
+      const next: Direction = active && sort.direction === 'asc' ? 'desc' : 'asc';
+      th?.setAttribute(
+        'aria-sort',
+        active ? (sort.direction === 'asc' ? 'ascending' : 'descending') : 'none',
+      );
+      button.classList.toggle('sorted-asc', active && sort.direction === 'asc');
+      button.classList.toggle('sorted-desc', active && sort.direction === 'desc');
+      const label = button.querySelector('.list-sort-text')?.textContent ?? '';
+      button.setAttribute(
+        'aria-label',
+        label + (next === 'asc' ? texts.aria.sortAscending : texts.aria.sortDescending),
+      );
+    }
+  }
+
+  function shownEntries(): Entry[] {
+    return entries.filter((e) => e.shown);
+  }
+
+  const onBodyClick = (event: Event) => {
+    const target = event.target as Element | null;
+    const tr = target?.closest('tr');
+    const entry = tr ? byTr.get(tr) : undefined;
+    if (!entry) return;
+    const action = target?.closest<HTMLElement>('[data-action]')?.dataset.action as RowAction | undefined;
+    if (action) {
+      options.onAction(action, entry.row.id);
+      return;
+    }
+    if (target?.closest('.list-tick')) {
+      setSelected(entry, !entry.selected);
+      countSelected();
+    }
+  };
+
+  const onHeadClick = (event: Event) => {
+    const button = (event.target as Element | null)?.closest<HTMLElement>('[data-sort]');
+    if (!button) return;
+    const column = button.dataset.sort as SortColumn;
+    sort = {
+      column,
+      direction: sort.column === column && sort.direction === 'asc' ? 'desc' : 'asc',
+    };
+    drawOrder();
+  };
+
+  const onSearch = () => {
+    words = searchWords(search.value);
+    applySearch();
+  };
+
+  body.addEventListener('click', onBodyClick);
+  table.tHead?.addEventListener('click', onHeadClick);
+  search.addEventListener('input', onSearch);
+
+  function setTexts(next: ListTexts): void {
+    texts = next;
+    searchLabel.textContent = texts.search;
+    drawHeaders();
+    if (emptyRow.isConnected) drawEmptyLine();
+  }
+
+  setTexts(texts);
+  emptyCell.textContent = texts.loadingRecords;
+  body.append(emptyRow);
+
+  return {
+    /** Refills the table; no row is selected afterwards. The search typed stays. */
+    setRows(rows: readonly ListRow[]): void {
+      listOrder = rows;
+      entries = rows.map((row) => {
+        const tr = drawRow(row);
+        const entry: Entry = { row, tr, key: foldText(row.id), selected: false, shown: true };
+        byTr.set(tr, entry);
+        return entry;
+      });
+      body.replaceChildren();
+      sort = { column: 'fecha', direction: 'asc' };
+      drawOrder();
+      words = searchWords(search.value);
+      applySearch();
+      countSelected();
+    },
+    setTexts,
+    /** Ticks every shown row not yet ticked. */
+    selectAll(): void {
+      for (const entry of shownEntries()) setSelected(entry, true);
+      countSelected();
+    },
+    /** Unticks every ticked row. */
+    unselectAll(): void {
+      for (const entry of entries) setSelected(entry, false);
+      countSelected();
+    },
+    /** Flips the tick of every shown row. */
+    invert(): void {
+      for (const entry of shownEntries()) setSelected(entry, !entry.selected);
+      countSelected();
+    },
+    toggle(id: string): void {
+      const entry = entries.find((e) => e.row.id === id);
+      if (!entry) return;
+      setSelected(entry, !entry.selected);
+      countSelected();
+    },
+    selectedIds(): string[] {
+      return entries.filter((e) => e.selected).map((e) => e.row.id);
+    },
+    selectedCount: () => selectedCount,
+    rowCount: () => entries.length,
+    shownIds: () => shownEntries().map((e) => e.row.id),
+    /** The row of that id; of several, the last in the list's order. */
+    findRow(id: string): ListRow | undefined {
+      return listOrder.findLast((row) => row.id === id);
+    },
+    stop(): void {
+      body.removeEventListener('click', onBodyClick);
+      table.tHead?.removeEventListener('click', onHeadClick);
+      search.removeEventListener('input', onSearch);
+    },
+  };
+}
+
+export type ListTable = ReturnType<typeof createListTable>;

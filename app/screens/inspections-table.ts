@@ -123,7 +123,12 @@ export function createListTable(options: ListTableOptions) {
     const tr = rowTemplate.cloneNode(true) as HTMLTableRowElement;
     const cells = tr.cells;
     (cells[1] as HTMLTableCellElement).textContent = row.id;
-    (cells[2] as HTMLTableCellElement).textContent = formatFecha(row.fecha);
+    // The day kept on one line; the time may go under it.
+    const [day = '', time = ''] = formatFecha(row.fecha).split(' ');
+    const dayText = document.createElement('span');
+    dayText.className = 'list-day';
+    dayText.textContent = day;
+    (cells[2] as HTMLTableCellElement).append(dayText, time ? ` ${time}` : '');
     const tick = tr.querySelector('.list-tick-button');
     tick?.setAttribute('aria-label', row.id);
     for (const button of tr.querySelectorAll<HTMLButtonElement>('.list-action')) {

@@ -13,8 +13,11 @@ import { demoAccount } from '../platform-sim/accounts';
 import { BENCH_SIZES } from '../platform-sim/data-sets';
 import { appBuildExists, DEFAULT_APP_DIR, startPlatformSim } from '../platform-sim/server';
 import { type SimFixture, seedSession } from '../tests/e2e/fixtures';
+import { measureList, measureSendRun, screenBytes } from './bench-inspections';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** Which groups of rows to measure: "home,list,send" (all by default). */
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'home,list,send').split(',').map((s) => s.trim()));
 const PHONE_SLOWDOWN = 4;
 const FILTER_WORD = 'Macul';
 const SCROLL_OPTIONS = 1000;
@@ -178,15 +181,31 @@ async function measure(
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-      add(
-        `home: navigation → usable drop-down (${BENCH_SIZES.inspections} inspections, ${BENCH_SIZES.feeders} groups)`,
-        await homeReady(page, sim),
-      );
-      add('home: open the list (tap → painted)', await openList(page));
-      add(`home: filter by a typed word ("${FILTER_WORD}" → painted)`, await filterList(page));
-      add(`home: scroll the list until ${SCROLL_OPTIONS} options are drawn`, await scrollList(page));
+      if (ONLY.has('home')) {
+        add(
+          `home: navigation → usable drop-down (${BENCH_SIZES.inspections} inspections, ${BENCH_SIZES.feeders} groups)`,
+          await homeReady(page, sim),
+        );
+        add('home: open the list (tap → painted)', await openList(page));
+        add(`home: filter by a typed word ("${FILTER_WORD}" → painted)`, await filterList(page));
+        add(`home: scroll the list until ${SCROLL_OPTIONS} options are drawn`, await scrollList(page));
+      }
     } finally {
       await context.close();
+    }
+    if (!ONLY.has('list')) continue;
+    // The saved list in a context of its own: its stores start empty.
+    const listContext = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      viewport: { width: 360, height: 800 },
+    });
+    try {
+      const page = await listContext.newPage();
+      const cdp = await listContext.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      await measureList(page, sim, add);
+    } finally {
+      await listContext.close();
     }
   }
 }
@@ -234,7 +253,19 @@ async function main(): Promise<void> {
     } as SimFixture;
     const rows = new Map<string, Row>();
     for (const slowdown of [1, PHONE_SLOWDOWN]) await measure(browser, fixture, slowdown, rows);
+    if (ONLY.has('send')) {
+      await measureSendRun(browser, fixture, sim, (step, sample, cpu = 'this machine') => {
+        const key = `${step}|${cpu}`;
+        const row = rows.get(key) ?? { step, cpu, samples: [] };
+        row.samples.push(sample);
+        rows.set(key, row);
+      });
+    }
     printTable([...rows.values()]);
+    const size = screenBytes('inspections', DEFAULT_APP_DIR);
+    console.log(
+      `\ninspections screen: JS + CSS gzip ${size.kib.toFixed(1)} KiB in ${size.files} files (budget 110 KiB)`,
+    );
   } finally {
     await browser.close();
     await sim.stop();

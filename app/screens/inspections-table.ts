@@ -1,7 +1,9 @@
 // The saved-points table: rows with a tick cell, search over the "ID cliente" column,
 // sorting by plate or date, selection of the shown rows. Our own small module: the screen
 // needs a tenth of what a table library brings, and a thousand rows must filter within one
-// frame on a phone. Every text it shows comes in through `texts`; cells are written as text.
+// frame on a phone. So every row stays on one page, but rows are built and attached in
+// batches as the list is scrolled towards them, and a search redraws only the first batch.
+// Every text it shows comes in through `texts`; cells are written as text.
 
 export interface ListRow {
   id: string;
@@ -47,12 +49,16 @@ type Direction = 'asc' | 'desc';
 
 interface Entry {
   row: ListRow;
-  tr: HTMLTableRowElement;
+  /** Built when first drawn. */
+  tr: HTMLTableRowElement | null;
   /** The plate folded for search. */
   key: string;
   selected: boolean;
-  shown: boolean;
 }
+
+/** Rows attached at a time; the next batch comes when the list's end nears the screen. */
+export const ROW_BATCH = 40;
+const DRAW_AHEAD_PX = '600px';
 
 /** Lower case without accents, so "arbol" finds "Árbol". */
 export function foldText(text: string): string {
@@ -97,15 +103,23 @@ export function createListTable(options: ListTableOptions) {
   emptyRow.className = 'list-empty';
   const emptyCell = emptyRow.insertCell();
   emptyCell.colSpan = 4;
+  // Marks the end of the drawn rows; seen near the screen, it draws the next batch.
+  const moreRow = document.createElement('tr');
+  moreRow.className = 'list-more';
+  moreRow.setAttribute('aria-hidden', 'true');
 
+  /** Every row, in the current order. */
   let entries: Entry[] = [];
+  /** The rows that pass the search, in order. */
+  let shown: Entry[] = [];
+  let drawn = 0;
   let listOrder: readonly ListRow[] = [];
   let words: string[] = [];
   let sort: { column: SortColumn; direction: Direction } = { column: 'fecha', direction: 'asc' };
   let selectedCount = 0;
   const byTr = new WeakMap<Element, Entry>();
 
-  // One row drawn once and cloned: a thousand rows cost a thousand clones, not a parse each.
+  // One row drawn once and cloned: a row costs a clone, not a parse.
   const rowTemplate = document.createElement('tr');
   rowTemplate.innerHTML =
     `<td class="list-tick"><button type="button" class="list-tick-button" aria-pressed="false">` +
@@ -119,7 +133,9 @@ export function createListTable(options: ListTableOptions) {
       .join('') +
     `</td>`;
 
-  function drawRow(row: ListRow): HTMLTableRowElement {
+  function drawRow(entry: Entry): HTMLTableRowElement {
+    if (entry.tr) return entry.tr;
+    const { row } = entry;
     const tr = rowTemplate.cloneNode(true) as HTMLTableRowElement;
     const cells = tr.cells;
     (cells[1] as HTMLTableCellElement).textContent = row.id;
@@ -135,7 +151,16 @@ export function createListTable(options: ListTableOptions) {
       const action = button.dataset.action as RowAction;
       button.setAttribute('aria-label', `${options.actionLabels[action]}: ${row.id}`);
     }
+    entry.tr = tr;
+    byTr.set(tr, entry);
+    paintSelected(entry);
     return tr;
+  }
+
+  function paintSelected(entry: Entry): void {
+    if (!entry.tr) return;
+    entry.tr.classList.toggle('selected', entry.selected);
+    entry.tr.querySelector('.list-tick-button')?.setAttribute('aria-pressed', String(entry.selected));
   }
 
   function countSelected(): void {
@@ -146,39 +171,51 @@ export function createListTable(options: ListTableOptions) {
   function setSelected(entry: Entry, selected: boolean): void {
     if (entry.selected === selected) return;
     entry.selected = selected;
-    entry.tr.classList.toggle('selected', selected);
-    entry.tr.querySelector('.list-tick-button')?.setAttribute('aria-pressed', String(selected));
+    paintSelected(entry);
   }
 
-  function drawEmptyLine(): void {
-    const anyShown = entries.some((e) => e.shown);
-    if (anyShown) {
-      emptyRow.remove();
+  /** Attaches the next batch of shown rows before the end mark. */
+  function drawMore(): void {
+    if (drawn >= shown.length) return;
+    const next = shown.slice(drawn, drawn + ROW_BATCH);
+    drawn += next.length;
+    moreRow.before(...next.map(drawRow));
+    if (drawn >= shown.length) moreRow.remove();
+  }
+
+  const watcher =
+    typeof IntersectionObserver === 'undefined'
+      ? null
+      : new IntersectionObserver(
+          (seen) => {
+            if (seen.some((s) => s.isIntersecting)) drawMore();
+          },
+          { rootMargin: `0px 0px ${DRAW_AHEAD_PX} 0px` },
+        );
+
+  /** Redraws from the top: the first batch of the rows that pass the search. */
+  function redraw(): void {
+    shown = entries.filter((entry) => matchesSearch(entry.key, words));
+    drawn = 0;
+    if (shown.length === 0) {
+      emptyCell.textContent = entries.length === 0 ? texts.emptyTable : texts.zeroRecords;
+      body.replaceChildren(emptyRow);
       return;
     }
-    emptyCell.textContent = entries.length === 0 ? texts.emptyTable : texts.zeroRecords;
-    body.append(emptyRow);
-  }
-
-  function applySearch(): void {
-    for (const entry of entries) {
-      const shown = matchesSearch(entry.key, words);
-      if (shown !== entry.shown) {
-        entry.shown = shown;
-        entry.tr.hidden = !shown;
-      }
+    body.replaceChildren(moreRow);
+    drawMore();
+    // Without a watcher (old web views) every row is drawn at once.
+    if (!watcher) while (drawn < shown.length) drawMore();
+    else if (moreRow.isConnected) {
+      watcher.unobserve(moreRow);
+      watcher.observe(moreRow);
     }
-    drawEmptyLine();
   }
 
-  function drawOrder(): void {
+  function sortEntries(): void {
     const sign = sort.direction === 'asc' ? 1 : -1;
     entries.sort((a, b) => sign * compareRows(a.row, b.row, sort.column));
-    const fragment = document.createDocumentFragment();
-    for (const entry of entries) fragment.append(entry.tr);
-    body.append(fragment);
     drawHeaders();
-    drawEmptyLine();
   }
 
   function drawHeaders(): void {
@@ -199,10 +236,6 @@ export function createListTable(options: ListTableOptions) {
         label + (next === 'asc' ? texts.aria.sortAscending : texts.aria.sortDescending),
       );
     }
-  }
-
-  function shownEntries(): Entry[] {
-    return entries.filter((e) => e.shown);
   }
 
   const onBodyClick = (event: Event) => {
@@ -229,12 +262,13 @@ export function createListTable(options: ListTableOptions) {
       column,
       direction: sort.column === column && sort.direction === 'asc' ? 'desc' : 'asc',
     };
-    drawOrder();
+    sortEntries();
+    redraw();
   };
 
   const onSearch = () => {
     words = searchWords(search.value);
-    applySearch();
+    redraw();
   };
 
   body.addEventListener('click', onBodyClick);
@@ -245,7 +279,7 @@ export function createListTable(options: ListTableOptions) {
     texts = next;
     searchLabel.textContent = texts.search;
     drawHeaders();
-    if (emptyRow.isConnected) drawEmptyLine();
+    if (emptyRow.isConnected) redraw();
   }
 
   setTexts(texts);
@@ -256,23 +290,17 @@ export function createListTable(options: ListTableOptions) {
     /** Refills the table; no row is selected afterwards. The search typed stays. */
     setRows(rows: readonly ListRow[]): void {
       listOrder = rows;
-      entries = rows.map((row) => {
-        const tr = drawRow(row);
-        const entry: Entry = { row, tr, key: foldText(row.id), selected: false, shown: true };
-        byTr.set(tr, entry);
-        return entry;
-      });
-      body.replaceChildren();
+      entries = rows.map((row) => ({ row, tr: null, key: foldText(row.id), selected: false }));
       sort = { column: 'fecha', direction: 'asc' };
-      drawOrder();
+      sortEntries();
       words = searchWords(search.value);
-      applySearch();
+      redraw();
       countSelected();
     },
     setTexts,
     /** Ticks every shown row not yet ticked. */
     selectAll(): void {
-      for (const entry of shownEntries()) setSelected(entry, true);
+      for (const entry of shown) setSelected(entry, true);
       countSelected();
     },
     /** Unticks every ticked row. */
@@ -282,13 +310,7 @@ export function createListTable(options: ListTableOptions) {
     },
     /** Flips the tick of every shown row. */
     invert(): void {
-      for (const entry of shownEntries()) setSelected(entry, !entry.selected);
-      countSelected();
-    },
-    toggle(id: string): void {
-      const entry = entries.find((e) => e.row.id === id);
-      if (!entry) return;
-      setSelected(entry, !entry.selected);
+      for (const entry of shown) setSelected(entry, !entry.selected);
       countSelected();
     },
     selectedIds(): string[] {
@@ -296,7 +318,7 @@ export function createListTable(options: ListTableOptions) {
     },
     selectedCount: () => selectedCount,
     rowCount: () => entries.length,
-    shownIds: () => shownEntries().map((e) => e.row.id),
+    shownIds: () => shown.map((e) => e.row.id),
     /** The row of that id; of several, the last in the list's order. */
     findRow(id: string): ListRow | undefined {
       return listOrder.findLast((row) => row.id === id);
@@ -305,6 +327,7 @@ export function createListTable(options: ListTableOptions) {
       body.removeEventListener('click', onBodyClick);
       table.tHead?.removeEventListener('click', onHeadClick);
       search.removeEventListener('input', onSearch);
+      watcher?.disconnect();
     },
   };
 }

@@ -5,7 +5,7 @@ import { DB_NAME } from '../config/settings';
 import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../testing/page';
 import { createTable, listStartup, mostrarInspecciones, screen } from './inspections';
 import { eliminarInspeccion, sendInspectionsSelected, verInspeccion } from './inspections-actions';
-import { foldText, formatFecha, matchesSearch, searchWords } from './inspections-table';
+import { foldText, formatFecha, matchesSearch, ROW_BATCH, searchWords } from './inspections-table';
 
 const DOMAIN = 'demo.test';
 const LIST_ID = `puntos_${DOMAIN}`;
@@ -31,10 +31,11 @@ function text(id: string): string {
   return document.getElementById(id)?.textContent ?? '';
 }
 
+/** The rows drawn, top to bottom. */
 function shownIds(): string[] {
-  return [...document.querySelectorAll<HTMLTableRowElement>('#listadoInspecciones tbody tr:not(.list-empty)')]
-    .filter((tr) => !tr.hidden)
-    .map((tr) => tr.cells[1]?.textContent ?? '');
+  return [...document.querySelectorAll('#listadoInspecciones tbody .list-id')].map(
+    (td) => td.textContent ?? '',
+  );
 }
 
 function emptyLine(): string {
@@ -106,6 +107,33 @@ describe('the table', () => {
     document.getElementById('unselectAll')?.click();
     expect(text('textButtonSendInspections')).toBe('Enviar');
     expect(text('totalSelect')).toBe('Sin inspecciones seleccionadas');
+  });
+
+  it('draws a long list in batches as its end nears the screen; "todas" still ticks every shown row', async () => {
+    let seen: ((entries: Array<{ isIntersecting: boolean }>) => void) | null = null;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: typeof seen) {
+          seen = callback;
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    await openScreen(Array.from({ length: 100 }, (_, n) => point(`P${String(n).padStart(3, '0')}`, n + 1)));
+    expect(shownIds()).toHaveLength(ROW_BATCH);
+    document.getElementById('selectAll')?.click();
+    expect(text('textButtonSendInspections')).toBe('Enviar 100 seleccionadas');
+    seen?.([{ isIntersecting: true }]);
+    seen?.([{ isIntersecting: true }]);
+    expect(shownIds()).toHaveLength(100);
+    expect(shownIds().at(-1)).toBe('P099');
+    expect(document.querySelectorAll('#listadoInspecciones tr.selected')).toHaveLength(100);
+    typeSearch('p05');
+    expect(shownIds()).toEqual(Array.from({ length: 10 }, (_, n) => `P05${n}`));
+    vi.unstubAllGlobals();
   });
 
   it('shows the empty-table text without a points list and the no-match text for a search', async () => {

@@ -130,7 +130,7 @@ export async function seedPoints(
 
 export function inspectionsPage(page: Page) {
   const overlay = page.locator('#overlay');
-  const rows = page.locator('#listadoInspecciones tbody tr:not(.list-empty):not([hidden])');
+  const rows = page.locator('#listadoInspecciones tbody tr:not(.list-empty):not(.list-more)');
   const row = (id: string): Locator =>
     page
       .locator('#listadoInspecciones tbody tr')

@@ -71,7 +71,12 @@ export async function measureList(page: Page, sim: SimFixture, add: Add): Promis
       const rows = table?.querySelectorAll('tbody tr:not(.list-empty):not(.list-more)').length ?? 0;
       const lastId = table?.querySelector('tbody tr:not(.list-more):last-of-type .list-id')?.textContent;
       // The first batch drawn, the rest waiting below.
-      return overlay && !overlay.classList.contains('show') && !table?.hidden && rows > 0 && rows < count && lastId
+      return overlay &&
+        !overlay.classList.contains('show') &&
+        !table?.hidden &&
+        rows > 0 &&
+        rows < count &&
+        lastId
         ? performance.now()
         : false;
     },
@@ -330,7 +335,9 @@ export async function measureSendRun(browser: Browser, sim: SimFixture, platform
 export function screenBytes(page: string, distDir: string): { files: number; kib: number } {
   const html = readFileSync(join(distDir, 'pages', `${page}.html`), 'utf8');
   const assets = new Set(
-    [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => resolve(distDir, 'pages', m[1] ?? '')),
+    [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) =>
+      resolve(distDir, 'pages', m[1] ?? ''),
+    ),
   );
   let bytes = 0;
   for (const file of assets) bytes += gzipSync(readFileSync(file), { level: 9 }).length;

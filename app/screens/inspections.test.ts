@@ -110,12 +110,16 @@ describe('the table', () => {
   });
 
   it('draws a long list in batches as its end nears the screen; "todas" still ticks every shown row', async () => {
-    let seen: ((entries: Array<{ isIntersecting: boolean }>) => void) | null = null;
+    type Seen = (entries: Array<{ isIntersecting: boolean }>) => void;
+    const watchers: Seen[] = [];
+    const seen = (entries: Array<{ isIntersecting: boolean }>) => {
+      for (const watcher of watchers) watcher(entries);
+    };
     vi.stubGlobal(
       'IntersectionObserver',
       class {
-        constructor(callback: typeof seen) {
-          seen = callback;
+        constructor(callback: Seen) {
+          watchers.push(callback);
         }
         observe() {}
         unobserve() {}
@@ -126,8 +130,8 @@ describe('the table', () => {
     expect(shownIds()).toHaveLength(ROW_BATCH);
     document.getElementById('selectAll')?.click();
     expect(text('textButtonSendInspections')).toBe('Enviar 100 seleccionadas');
-    seen?.([{ isIntersecting: true }]);
-    seen?.([{ isIntersecting: true }]);
+    seen([{ isIntersecting: true }]);
+    seen([{ isIntersecting: true }]);
     expect(shownIds()).toHaveLength(100);
     expect(shownIds().at(-1)).toBe('P099');
     expect(document.querySelectorAll('#listadoInspecciones tr.selected')).toHaveLength(100);

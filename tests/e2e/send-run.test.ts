@@ -19,6 +19,10 @@ function value(entry: ReceivedEntry | undefined, name: string): string {
   return entry?.fields.find(([n]) => n === name)?.[1] ?? '';
 }
 
+function markedNames(entry: ReceivedEntry | undefined): string[] {
+  return ((entry?.decoded?.puntos ?? []) as { puntoNombre: string }[]).map((m) => m.puntoNombre);
+}
+
 function acceptedForms(entries: ReceivedEntry[]): string[] {
   return entries
     .filter((e) => (e.answer as { status?: boolean } | undefined)?.status === true)
@@ -105,11 +109,7 @@ test('sends the chosen points: files byte for byte, fields in order, and only wh
 
   const marks = await sim.admin.received(MARK);
   expect(marks).toHaveLength(1);
-  expect((marks[0]?.decoded?.puntos as { puntoNombre: string }[]).map((m) => m.puntoNombre).sort()).toEqual([
-    'P-A',
-    'P-B',
-    'P-C',
-  ]);
+  expect(markedNames(marks[0]).sort()).toEqual(['P-A', 'P-B', 'P-C']);
 
   expect(await list.shownIds()).toEqual(['P-D']);
   expect(await list.storedIds(sim)).toEqual(['P-D']);
@@ -168,9 +168,7 @@ test('a plate the platform already holds is refused with its message and stays',
   );
   expect(await list.shownIds()).toEqual(['DUP-1']);
   const marks = await sim.admin.received(MARK);
-  expect((marks.at(-1)?.decoded?.puntos as { puntoNombre: string }[]).map((m) => m.puntoNombre)).toEqual([
-    'NEW-2',
-  ]);
+  expect(markedNames(marks.at(-1))).toEqual(['NEW-2']);
 });
 
 test('a reload in the middle of a run loses nothing and sends nothing twice', async ({ page, sim }) => {
@@ -200,8 +198,8 @@ test('a reload in the middle of a run loses nothing and sends nothing twice', as
   const hung = ['R-1', 'R-2', 'R-3'].filter((id) => !accepted.includes(id));
   expect(await list.shownIds()).toEqual(hung);
   await expect.poll(async () => (await sim.admin.received(MARK)).length).toBe(1);
-  const marked = (await sim.admin.received(MARK))[0]?.decoded?.puntos as { puntoNombre: string }[];
-  expect(marked.map((m) => m.puntoNombre).sort()).toEqual(accepted);
+  const marked = markedNames((await sim.admin.received(MARK))[0]);
+  expect(marked.sort()).toEqual(accepted);
   expect(await journal(page, sim)).toBeNull();
 
   // What was left is sent once more, and only it.

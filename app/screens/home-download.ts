@@ -1,7 +1,15 @@
+import { namesSignedInUser, storeAccountDetails } from '../config/account';
+import { fileExists } from '../config/helpers';
 import { avisar } from '../config/notices';
 import { hideOverlay, showOverlay } from '../config/overlay';
 import { getSoloInspeccionesPedestres, PREF } from '../config/preferences';
-import { insertar } from '../config/record-store';
+import {
+  type Feeders,
+  type Inspections,
+  parseReferenceAnswer,
+  type ReferenceDownload,
+  type Substations,
+} from '../config/reference-data';
 import {
   authFields,
   type Envelope,
@@ -9,11 +17,18 @@ import {
   endpoint,
   getQuery,
   isTransportFailure,
+  parseEnvelope,
   postForm,
 } from '../config/request';
-import { storeAccountDetails } from '../config/session';
+import { showStoreFailure } from '../config/startup';
 import { _ } from '../language/language';
 import { type FileEntry, getPlatform } from '../platform';
+import {
+  REFERENCE_WRITE_FAILED,
+  readStoredOptions,
+  showNotRefreshed,
+  storeReferenceRecords,
+} from './home-stored';
 
 export const MAX_DOWNLOAD_ATTEMPTS = 5;
 export const USER_INFORMATION_FILE = 'descargar_informacion_usuario.php';
@@ -26,20 +41,10 @@ export const download = { attempts: 0 };
 
 /** Builds the drop-down from the downloaded substations, feeders and inspections. */
 export type OptionsBuilder = (
-  subestaciones: unknown,
-  alimentadores: unknown,
-  inspecciones: unknown,
-) => unknown;
-
-/** The reference data of one answer, its text fields parsed. */
-export interface ReferenceData {
-  propiedades: unknown;
-  subestaciones: unknown;
-  alimentadores: unknown;
-  inspecciones: unknown;
-  criterios: unknown;
-  evaluaciones_comentarios: unknown;
-}
+  subestaciones: Substations,
+  alimentadores: Feeders,
+  inspecciones: Inspections,
+) => void | Promise<void>;
 
 type Attempt =
   | { kind: 'answer'; answer: Envelope }
@@ -73,20 +78,21 @@ export async function downloadUserInformation(): Promise<void> {
     hideOverlay();
     return;
   }
+  // An answer that does not name the signed-in user would blank or switch the account,
+  // and every later request would be refused: it counts as unreadable.
   const response = outcome.answer.response;
-  if (outcome.kind !== 'accepted' || !response || typeof response !== 'object') return;
-  storeAccountDetails(response);
+  if (outcome.kind !== 'accepted') return;
+  if (!namesSignedInUser(response)) {
+    console.warn('Account refresh answer is not for the signed-in user; kept the stored account');
+    return;
+  }
+  await storeAccountDetails(response);
 }
 
 // Folder helpers over the file service.
 
-export async function folderExists(address: string): Promise<boolean> {
-  try {
-    return await getPlatform().files.exists(address);
-  } catch {
-    return false;
-  }
-}
+/** True when the path resolves; never fails. */
+export const folderExists = fileExists;
 
 export function createFolder(parent: string, name: string): Promise<string> {
   return getPlatform().files.createDirectory(parent, name);
@@ -103,14 +109,6 @@ export function listFolder(address: string): Promise<FileEntry[]> {
 
 export function readFile(entry: FileEntry): Promise<string> {
   return getPlatform().files.readText(entry.address);
-}
-
-function parseObject(text: string): Envelope {
-  const parsed = JSON.parse(text) as unknown;
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw new SyntaxError('The answer is not a JSON object');
-  }
-  return parsed as Envelope;
 }
 
 /** Over HTTP: the JSON answer read by the HTTP client. */
@@ -165,58 +163,41 @@ async function zipAttempt(pedestrian: string): Promise<Attempt> {
     if (!first) throw new Error('The archive holds no file');
     if (!first.address.startsWith(target))
       throw new Error(`Entry outside the download folder: ${first.address}`);
-    return { kind: 'answer', answer: parseObject(await readFile(first)) };
+    return { kind: 'answer', answer: parseEnvelope(await readFile(first)) };
   } catch (error) {
     return { kind: 'unreadable', error };
   }
 }
 
-function parseText(value: unknown): unknown {
-  if (typeof value !== 'string') throw new SyntaxError('Expected a JSON text');
-  return JSON.parse(value) as unknown;
-}
-
-/** The six records of an accepted answer; throws when a text field does not parse. */
-export function referenceData(answer: Envelope): ReferenceData {
-  return {
-    propiedades: parseText(answer.propiedades),
-    subestaciones: answer.subestaciones,
-    alimentadores: parseText(answer.alimentadores),
-    inspecciones: parseText(answer.inspeccion),
-    criterios: parseText(answer.criterios),
-    evaluaciones_comentarios: parseText(answer.evaluaciones_comentarios),
-  };
-}
-
-const RECORD_ORDER: ReadonlyArray<keyof ReferenceData> = [
-  'propiedades',
-  'subestaciones',
-  'alimentadores',
-  'inspecciones',
-  'criterios',
-  'evaluaciones_comentarios',
-];
-
-/** Writes the six records one after the other, then builds the drop-down. */
+/** Writes the six records in one transaction, then builds the drop-down. */
 export async function setElectricalSubstation(
-  data: ReferenceData,
+  { sent, data }: ReferenceDownload,
   build: OptionsBuilder,
 ): Promise<DownloadEnd> {
-  for (const id of RECORD_ORDER) {
-    if (!(await insertar(id, { datos: data[id] }))) {
-      hideOverlay();
-      return 'writeFailed';
-    }
+  // Stored as the platform sent them; whoever reads them parses them again.
+  if (!(await storeReferenceRecords(sent))) {
+    // The old records are all still there; say why the list was not refreshed and offer a retry.
+    hideOverlay();
+    showStoreFailure(REFERENCE_WRITE_FAILED, () => void downloadInspections(build));
+    return 'writeFailed';
   }
   await build(data.subestaciones, data.alimentadores, data.inspecciones);
+  showNotRefreshed(false);
   hideOverlay();
   download.attempts = 0;
   return 'stored';
 }
 
+/**
+ * The download failed: the drop-down comes from the records of the last good download, if the
+ * phone has them, with a line saying so; only without them does it offer nothing.
+ */
 async function failedDownload(build: OptionsBuilder, reason: unknown): Promise<DownloadEnd> {
   console.warn('Reference download failed', reason);
-  await build({}, {}, {});
+  const stored = await readStoredOptions();
+  if (stored) await build(stored.subestaciones, stored.alimentadores, stored.inspecciones);
+  else await build({}, {}, {});
+  showNotRefreshed(stored !== null);
   const retry = document.getElementById('btnDownload');
   if (retry) retry.hidden = false;
   hideOverlay();
@@ -234,13 +215,13 @@ export async function downloadElectricalSubstation(build: OptionsBuilder): Promi
     if (attempt.kind === 'transport' && download.attempts < MAX_DOWNLOAD_ATTEMPTS) continue;
     if (attempt.kind !== 'answer') return failedDownload(build, attempt.error);
     if (attempt.answer.status !== true) return failedDownload(build, attempt.answer);
-    let data: ReferenceData;
+    let reference: ReferenceDownload;
     try {
-      data = referenceData(attempt.answer);
+      reference = parseReferenceAnswer(attempt.answer);
     } catch (error) {
       return failedDownload(build, error);
     }
-    return setElectricalSubstation(data, build);
+    return setElectricalSubstation(reference, build);
   }
 }
 

@@ -12,8 +12,7 @@ import { hideOverlay } from '../config/overlay';
 import { type PointRecord, readPoints } from '../config/points';
 import { logStoreError } from '../config/record-store';
 import { startScreen } from '../config/startup';
-import spanishWidgetTexts from '../language/es-ES.json';
-import { _, getListWidgetLanguage } from '../language/language';
+import { _, listWidgetTexts } from '../language/language';
 import {
   editarInspeccion,
   editarInspeccionDesdeModal,
@@ -34,10 +33,9 @@ function icon(svg: string): string {
   return svg.replace('<svg ', '<svg aria-hidden="true" focusable="false" ');
 }
 
-/** The widget's texts from the language data: the English set, or the Spanish file. */
+/** The widget's texts from the language data, in the current language. */
 export function listTexts(): ListTexts {
-  const language = getListWidgetLanguage();
-  const texts = 'url' in language ? spanishWidgetTexts : language;
+  const texts = listWidgetTexts();
   return {
     search: texts.search,
     emptyTable: texts.emptyTable,

@@ -43,18 +43,12 @@ test('the list shows the saved points by evaluation time, formatted dates and th
     placaPoste: 'P-100',
   });
   await page.screenshot({ path: test.info().outputPath('inspections-view.png') });
-  await page.locator('#inspectionCloseTextModal').click();
+  await list.closeView();
   await expect(list.viewDialog()).toBeHidden();
 
   await list.tick('P-100', 'P-200');
   await page.screenshot({ path: test.info().outputPath('inspections-list.png') });
-  for (const box of await page
-    .locator('#listadoInspecciones button, .list-select-button, #sendInspectionsButton, #volver')
-    .all()) {
-    if (!(await box.isVisible())) continue;
-    const size = await box.boundingBox();
-    expect(size?.height ?? 0).toBeGreaterThanOrEqual(48);
-  }
+  for (const height of await list.controlHeights()) expect(height).toBeGreaterThanOrEqual(48);
 });
 
 test('with a search typed, "todas" ticks only the rows that pass it and keeps earlier ticks', async ({
@@ -97,7 +91,7 @@ test('deleting a point asks, removes its row, lowers the count and leaves its fi
   const list = inspectionsPage(page);
   await list.open();
   await list.view('P-1');
-  await page.locator('#eliminarInspeccionModal').click();
+  await list.deleteFromView();
   expect(await list.dialog()).toEqual({
     title: 'Confirmación',
     message: '¿Estás seguro que deseas eliminar la inspección?',
@@ -117,15 +111,14 @@ test('no saved points: the empty-table text, and sending asks for nothing', asyn
   await list.open();
   expect(await list.emptyText()).toBe('Ningún dato disponible en esta tabla');
   await list.pressSend();
-  await expect(page.locator('#platformDialog')).toHaveCount(0);
-  await expect(page.locator('#messageModal')).toBeHidden();
+  await list.nothingAsked();
 });
 
 test('in English the widget and counter texts are English', async ({ page, sim }) => {
   await seedPoints(page, sim, [{ id: 'P-1', fecha: FEB_3 }], { language: 'en' });
   const list = inspectionsPage(page);
   await list.open();
-  await expect(page.locator('#listSearchLabel')).toHaveText('Search:');
+  await expect(list.searchLabel()).toHaveText('Search:');
   await list.tick('P-1');
   expect(await list.sendButtonText()).toBe('Send 1 selected');
   await list.search('x');

@@ -1,6 +1,5 @@
-import type { Page } from '@playwright/test';
 import type { ReceivedEntry } from '../../platform-sim/state';
-import { DB_NAME, DB_STORE, expect, type SimFixture, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { fileBytes, inspectionsPage, type SeedFile, seedPoints, sha256 } from './pages/inspections';
 
 const UPLOAD = 'guardar_fotos_videos.php';
@@ -27,24 +26,6 @@ function acceptedForms(entries: ReceivedEntry[]): string[] {
   return entries
     .filter((e) => (e.answer as { status?: boolean } | undefined)?.status === true)
     .map((e) => value(e, 'placaPoste'));
-}
-
-function journal(page: Page, sim: SimFixture) {
-  return page.evaluate(
-    ({ name, store, id }) =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open(name);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction(store).objectStore(store).get(id);
-          get.onsuccess = () => {
-            open.result.close();
-            resolve(get.result ?? null);
-          };
-        };
-      }),
-    { name: DB_NAME, store: DB_STORE, id: `envio_${sim.domain}` },
-  );
 }
 
 test('sends the chosen points: files byte for byte, fields in order, and only what was accepted leaves', async ({
@@ -184,13 +165,9 @@ test('a reload in the middle of a run loses nothing and sends nothing twice', as
   await list.selectAll();
   await list.sendSelected();
   await expect.poll(async () => acceptedForms(await sim.admin.received(FORM)).length).toBe(2);
-  await expect
-    .poll(
-      async () => ((await journal(page, sim)) as { aceptados?: unknown[] } | null)?.aceptados?.length ?? 0,
-    )
-    .toBe(2);
+  await expect.poll(async () => (await list.sendNotes(sim))?.aceptados?.length ?? 0).toBe(2);
   const accepted = acceptedForms(await sim.admin.received(FORM)).sort();
-  await expect(page.locator('#sendProgress')).toHaveText(/Puntos enviados: 2 de 3/);
+  await expect.poll(() => list.progressText()).toMatch(/Puntos enviados: 2 de 3/);
   await page.screenshot({ path: test.info().outputPath('send-run-progress.png') });
   await page.reload();
   await list.idle();
@@ -200,7 +177,7 @@ test('a reload in the middle of a run loses nothing and sends nothing twice', as
   await expect.poll(async () => (await sim.admin.received(MARK)).length).toBe(1);
   const marked = markedNames((await sim.admin.received(MARK))[0]);
   expect(marked.sort()).toEqual(accepted);
-  expect(await journal(page, sim)).toBeNull();
+  expect(await list.sendNotes(sim)).toBeUndefined();
 
   // What was left is sent once more, and only it.
   await list.selectAll();

@@ -3,8 +3,9 @@
 // file system), as the form would have left them.
 import { createHash } from 'node:crypto';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { dialogText, pressDialogButton } from '../dialogs';
-import { DB_NAME, DB_STORE, type SignInOptions, type SimFixture, seedSession } from '../fixtures';
+import { type SignInOptions, type SimFixture, seedSession } from '../fixtures';
+import { dialogText, pressDialogButton } from './dialogs';
+import { readPoints, readRecord } from './stores';
 
 /** The demo inspection the seeded points belong to (feeder 101 "Los Aromos"). */
 export const DEMO_INSPECCION = '5001';
@@ -174,6 +175,24 @@ export function inspectionsPage(page: Page) {
       placaPoste: await page.locator('#placaPoste').inputValue(),
     }),
     viewDialog: () => page.locator('#modalVerInspeccion'),
+    closeView: () => page.locator('#inspectionCloseTextModal').click(),
+    deleteFromView: () => page.locator('#eliminarInspeccionModal').click(),
+    searchLabel: () => page.locator('#listSearchLabel'),
+    /** No confirmation and no message box is showing. */
+    async nothingAsked(): Promise<void> {
+      await expect(page.locator('#platformDialog')).toHaveCount(0);
+      await expect(page.locator('#messageModal')).toBeHidden();
+    },
+    /** Heights of every visible control of the list and the bottom bar. */
+    async controlHeights(): Promise<number[]> {
+      const heights: number[] = [];
+      for (const control of await page
+        .locator('#listadoInspecciones button, .list-select-button, #sendInspectionsButton, #volver')
+        .all()) {
+        if (await control.isVisible()) heights.push((await control.boundingBox())?.height ?? 0);
+      }
+      return heights;
+    },
     pressSend: () => page.locator('#sendInspectionsButton').click(),
     dialog: () => dialogText(page),
     answer: (label: string) => pressDialogButton(page, label),
@@ -191,23 +210,13 @@ export function inspectionsPage(page: Page) {
     toasts: () => page.locator('#avisos .aviso').allTextContents(),
     progressText: () => page.locator('#sendProgress').textContent(),
     /** The stored points list's ids, read from the record store. */
-    storedIds: (sim: SimFixture) =>
-      page.evaluate(
-        ({ name, store, id }) =>
-          new Promise<string[]>((resolve, reject) => {
-            const open = indexedDB.open(name);
-            open.onerror = () => reject(open.error);
-            open.onsuccess = () => {
-              const get = open.result.transaction(store).objectStore(store).get(id);
-              get.onsuccess = () => {
-                open.result.close();
-                resolve(((get.result?.datos ?? []) as { id: string }[]).map((p) => p.id));
-              };
-              get.onerror = () => reject(get.error);
-            };
-          }),
-        { name: DB_NAME, store: DB_STORE, id: `puntos_${sim.domain}` },
+    storedIds: async (sim: SimFixture) =>
+      (((await readPoints(page, sim.domain)) as { datos?: { id: string }[] } | undefined)?.datos ?? []).map(
+        (p) => p.id,
       ),
+    /** The send run's notes of accepted points and pending marks, or undefined when none. */
+    sendNotes: (sim: SimFixture) =>
+      readRecord(page, `envio_${sim.domain}`) as Promise<{ aceptados?: unknown[] } | undefined>,
     /** The data directory's file names. */
     dataFiles: () =>
       page.evaluate(async () => {
@@ -218,5 +227,14 @@ export function inspectionsPage(page: Page) {
           names.push(name);
         return names.sort();
       }),
+  };
+}
+
+/** The shell's tests open the screen through this. */
+export function inspectionsScreen(page: Page) {
+  return {
+    async open() {
+      await page.goto('/pages/inspections.html');
+    },
   };
 }

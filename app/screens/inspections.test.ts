@@ -247,6 +247,21 @@ describe('asking for a send run', () => {
     expect(document.getElementById('overlay')?.classList.contains('show')).toBe(false);
   });
 
+  it("shows the platform's refusal texts as text in the toast", async () => {
+    await openScreen([point('A', 1)]);
+    memory.control.http.respond(
+      'guardar_formulario_inspeccion.php',
+      JSON.stringify({ status: false, message: '<img src=x onerror=alert(1)>', puntoId: '<b>A</b>' }),
+    );
+    tick('A');
+    memory.control.dialogs.answer(2);
+    await sendInspectionsSelected(screen);
+    const toast = document.querySelector('#avisos .aviso');
+    expect(toast?.textContent).toBe('<b>A</b>: <img src=x onerror=alert(1)>');
+    expect(toast?.children).toHaveLength(0);
+    expect(shownIds()).toEqual(['A']);
+  });
+
   it('the start of the screen finishes an interrupted run before filling the list', async () => {
     memory.control.records.seed(DB_NAME, [
       { id: LIST_ID, datos: [point('A', 1), point('B', 2)] },

@@ -10,6 +10,7 @@ import type { PlatformSim } from '../platform-sim/server';
 import { requestSecret } from '../settings/request-secret';
 import { type SimFixture, seedSession } from '../tests/e2e/fixtures';
 import { storedPoint } from '../tests/e2e/pages/inspections';
+import { longestTaskSince, WATCH_LONG_TASKS } from './bench-support';
 
 export interface Sample {
   ms: number;
@@ -27,29 +28,6 @@ const SEND_RUNS = Number(process.env.BENCH_SEND_RUNS ?? 3);
 const FEB = Date.UTC(2026, 1, 3, 12, 0) / 1000;
 
 const WATCH = 'globalThis.__name = (f) => f;';
-
-async function longestTask(page: Page, since: number): Promise<number> {
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
-  return page.evaluate(
-    (from) =>
-      Math.max(
-        0,
-        ...((window as unknown as { __longTasks?: { start: number; duration: number }[] }).__longTasks ?? [])
-          .filter((t) => t.start + t.duration >= from)
-          .map((t) => t.duration),
-      ),
-    since,
-  );
-}
-
-const WATCH_LONG_TASKS = () => {
-  const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
-  w.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      w.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
-};
 
 function plate(prefix: string, n: number): string {
   return `${prefix}-${String(n).padStart(4, '0')}`;
@@ -85,7 +63,7 @@ export async function measureList(page: Page, sim: SimFixture, add: Add): Promis
   );
   add(`inspections: navigation → table shown (${LIST_POINTS} points)`, {
     ms: (await shown.jsonValue()) as number,
-    longestTask: await longestTask(page, 0),
+    longestTask: await longestTaskSince(page, 0),
   });
 
   const search = await page.evaluate(async () => {
@@ -102,7 +80,7 @@ export async function measureList(page: Page, sim: SimFixture, add: Add): Promis
   });
   add('inspections: a search keystroke → rows filtered (painted)', {
     ms: search.ms,
-    longestTask: await longestTask(page, search.start),
+    longestTask: await longestTaskSince(page, search.start),
   });
 
   const all = await page.evaluate(async (count) => {
@@ -119,7 +97,7 @@ export async function measureList(page: Page, sim: SimFixture, add: Add): Promis
   }, LIST_POINTS);
   add(`inspections: "todas" on ${LIST_POINTS} rows (painted)`, {
     ms: all.ms,
-    longestTask: await longestTask(page, all.start),
+    longestTask: await longestTaskSince(page, all.start),
   });
 }
 
@@ -296,7 +274,7 @@ async function appRun(page: Page, sim: SimFixture): Promise<Sample> {
   });
   const left = await page.locator('#listadoInspecciones tbody tr:not(.list-empty):not(.list-more)').count();
   if (left !== 0) throw new Error(`${left} points were not sent`);
-  return { ms: result.ms, longestTask: await longestTask(page, result.start) };
+  return { ms: result.ms, longestTask: await longestTaskSince(page, result.start) };
 }
 
 /** App and floor, alternating, each on a fresh platform state. */

@@ -14,6 +14,7 @@ import { BENCH_SIZES } from '../platform-sim/data-sets';
 import { appBuildExists, DEFAULT_APP_DIR, startPlatformSim } from '../platform-sim/server';
 import { type SimFixture, seedSession } from '../tests/e2e/fixtures';
 import { measureList, measureSendRun, screenBytes } from './bench-inspections';
+import { longestTaskSince, WATCH_LONG_TASKS } from './bench-support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** Which groups of rows to measure: "home,list,send" (all by default). */
@@ -40,31 +41,6 @@ function findChromium(): string {
     }
   }
   throw new Error('No Chromium found on PATH; set CHROMIUM_PATH to its executable');
-}
-
-/** Starts collecting the page's long tasks; the page keeps them in a list. */
-const WATCH_LONG_TASKS = () => {
-  const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
-  w.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      w.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
-};
-
-async function longestTaskSince(page: Page, since: number): Promise<number> {
-  // Long tasks are reported a little after they end.
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
-  return page.evaluate(
-    (from) =>
-      Math.max(
-        0,
-        ...(window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks
-          .filter((t) => t.start + t.duration >= from)
-          .map((t) => t.duration),
-      ),
-    since,
-  );
 }
 
 /** Navigation to a drop-down that takes a tap: download, storing and building done. */

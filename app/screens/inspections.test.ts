@@ -62,6 +62,8 @@ async function openScreen(points: unknown[] | null): Promise<void> {
 }
 
 beforeEach(() => {
+  screen.table?.stop();
+  screen.table = null;
   memory = freshPlatform();
   loadPage('inspections');
   loadMessageModal();

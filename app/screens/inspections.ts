@@ -96,8 +96,9 @@ function onTap(id: string, action: () => void): void {
   });
 }
 
-/** Creates the table and binds the screen's controls (page loaded). */
+/** Creates the table and binds the screen's controls, once (page loaded, or the start-up if first). */
 export function createTable(): void {
+  if (screen.table) return;
   const table = byId<HTMLTableElement>('listadoInspecciones');
   const search = byId<HTMLInputElement>('listSearch');
   const searchLabel = byId('listSearchLabel');
@@ -141,6 +142,7 @@ export function createTable(): void {
 
 /** The screen's own start-up: finish what an interrupted run left, then fill the list. */
 export async function listStartup(): Promise<void> {
+  createTable();
   await finishInterruptedRun(sendRunView(screen));
   await mostrarInspecciones();
   hideOverlay();

@@ -47,14 +47,8 @@ export async function measureList(page: Page, sim: SimFixture, add: Add): Promis
       const overlay = document.getElementById('overlay');
       const table = document.getElementById('listadoInspecciones');
       const rows = table?.querySelectorAll('tbody tr:not(.list-empty):not(.list-more)').length ?? 0;
-      const lastId = table?.querySelector('tbody tr:not(.list-more):last-of-type .list-id')?.textContent;
       // The first batch drawn, the rest waiting below.
-      return overlay &&
-        !overlay.classList.contains('show') &&
-        !table?.hidden &&
-        rows > 0 &&
-        rows < count &&
-        lastId
+      return overlay && !overlay.classList.contains('show') && !table?.hidden && rows > 0 && rows < count
         ? performance.now()
         : false;
     },

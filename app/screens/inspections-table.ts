@@ -24,6 +24,7 @@ export interface ListTexts {
 
 export type RowAction = 'view' | 'edit' | 'delete';
 
+/** Picture addresses: drawn as images, a row paints as cheaply as its text. */
 export interface ListTableIcons {
   square: string;
   checkSquare: string;
@@ -57,7 +58,7 @@ interface Entry {
 }
 
 /** Rows attached at a time; the next batch comes when the list's end nears the screen. */
-export const ROW_BATCH = 40;
+export const ROW_BATCH = 20;
 const DRAW_AHEAD_PX = '600px';
 
 /** Lower case without accents, so "arbol" finds "Árbol". */
@@ -120,18 +121,34 @@ export function createListTable(options: ListTableOptions) {
   const byTr = new WeakMap<Element, Entry>();
 
   // One row drawn once and cloned: a row costs a clone, not a parse.
+  const picture = (src: string, className: string) => {
+    const img = document.createElement('img');
+    img.src = src;
+    img.alt = '';
+    img.className = className;
+    return img;
+  };
   const rowTemplate = document.createElement('tr');
-  rowTemplate.innerHTML =
-    `<td class="list-tick"><button type="button" class="list-tick-button" aria-pressed="false">` +
-    `<span class="list-tick-off">${icons.square}</span><span class="list-tick-on">${icons.checkSquare}</span>` +
-    `</button></td><td class="list-id"></td><td class="list-date"></td><td class="list-actions">` +
-    (['view', 'edit', 'delete'] as const)
-      .map(
-        (action) =>
-          `<button type="button" class="btn list-action list-action-${action}" data-action="${action}">${icons[action]}</button>`,
-      )
-      .join('') +
-    `</td>`;
+  const tickCell = rowTemplate.insertCell();
+  tickCell.className = 'list-tick';
+  const tickButton = document.createElement('button');
+  tickButton.type = 'button';
+  tickButton.className = 'list-tick-button';
+  tickButton.setAttribute('aria-pressed', 'false');
+  tickButton.append(picture(icons.square, 'list-tick-off'), picture(icons.checkSquare, 'list-tick-on'));
+  tickCell.append(tickButton);
+  rowTemplate.insertCell().className = 'list-id';
+  rowTemplate.insertCell().className = 'list-date';
+  const actionsCell = rowTemplate.insertCell();
+  actionsCell.className = 'list-actions';
+  for (const action of ['view', 'edit', 'delete'] as const) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = `btn list-action list-action-${action}`;
+    button.dataset.action = action;
+    button.append(picture(icons[action], 'list-icon'));
+    actionsCell.append(button);
+  }
 
   function drawRow(entry: Entry): HTMLTableRowElement {
     if (entry.tr) return entry.tr;

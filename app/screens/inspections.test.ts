@@ -132,8 +132,7 @@ describe('the table', () => {
     expect(shownIds()).toHaveLength(ROW_BATCH);
     document.getElementById('selectAll')?.click();
     expect(text('textButtonSendInspections')).toBe('Enviar 100 seleccionadas');
-    seen([{ isIntersecting: true }]);
-    seen([{ isIntersecting: true }]);
+    for (let batch = 1; batch < 100 / ROW_BATCH; batch += 1) seen([{ isIntersecting: true }]);
     expect(shownIds()).toHaveLength(100);
     expect(shownIds().at(-1)).toBe('P099');
     expect(document.querySelectorAll('#listadoInspecciones tr.selected')).toHaveLength(100);
@@ -155,7 +154,7 @@ describe('the table', () => {
   it('writes plates as text, never as markup', async () => {
     await openScreen([point('<img src=x onerror=alert(1)>', 1)]);
     expect(shownIds()).toEqual(['<img src=x onerror=alert(1)>']);
-    expect(document.querySelector('#listadoInspecciones img')).toBeNull();
+    expect(document.querySelector('#listadoInspecciones img[src="x"]')).toBeNull();
   });
 
   it('says so when the points list cannot be read, and shows an empty table', async () => {

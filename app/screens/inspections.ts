@@ -29,8 +29,13 @@ import { finishInterruptedRun } from './send-run';
 
 const READ_FAILED = 'Ha ocurrido un error al obtener las inspecciones. Por favor inténtalo nuevamente.';
 
-function icon(svg: string): string {
-  return svg.replace('<svg ', '<svg aria-hidden="true" focusable="false" ');
+const GREY = '#5c6873';
+const BLUE = '#0b5c8e';
+const RED = '#c8322e';
+
+/** An icon as a picture address, in one colour. */
+function icon(svg: string, colour: string): string {
+  return `data:image/svg+xml,${encodeURIComponent(svg.replaceAll('currentColor', colour))}`;
 }
 
 /** The widget's texts from the language data, in the current language. */
@@ -109,11 +114,11 @@ export function createTable(): void {
     searchLabel,
     texts: listTexts(),
     icons: {
-      square: icon(squareIcon),
-      checkSquare: icon(checkSquareIcon),
-      view: icon(eyeIcon),
-      edit: icon(pencilIcon),
-      delete: icon(trashIcon),
+      square: icon(squareIcon, GREY),
+      checkSquare: icon(checkSquareIcon, BLUE),
+      view: icon(eyeIcon, BLUE),
+      edit: icon(pencilIcon, BLUE),
+      delete: icon(trashIcon, RED),
     },
     actionLabels: { view: _('Ver'), edit: _('Editar'), delete: _('Eliminar') },
     onSelectionChange: updateInfoSelected,

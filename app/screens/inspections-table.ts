@@ -58,8 +58,8 @@ interface Entry {
 }
 
 /** Rows attached at a time; the next batch comes when the list's end nears the screen. */
-export const ROW_BATCH = 20;
-const DRAW_AHEAD_PX = '600px';
+export const ROW_BATCH = 24;
+const DRAW_AHEAD_PX = '300px';
 
 /** Lower case without accents, so "arbol" finds "Árbol". */
 export function foldText(text: string): string {

@@ -17,8 +17,11 @@ import { demoAccount } from '../platform-sim/accounts';
 import { BENCH_LARGE_FORM, BENCH_SIZES } from '../platform-sim/data-sets';
 import { appBuildExists, DEFAULT_APP_DIR, type PlatformSim, startPlatformSim } from '../platform-sim/server';
 import { type SimFixture, seedSession } from '../tests/e2e/fixtures';
+import { measureList, measureSendRun, screenBytes } from './bench-inspections';
+import { longestTaskSince, WATCH_LONG_TASKS } from './bench-support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'home,form,list,send').split(',').map((s) => s.trim()));
 const PHONE_SLOWDOWN = 4;
 const FILTER_WORD = 'Macul';
 const SCROLL_OPTIONS = 1000;
@@ -113,31 +116,6 @@ function writeBlankPage(appDir: string): string {
 }
 
 // Timings
-
-/** Starts collecting the page's long tasks; the page keeps them in a list. */
-const WATCH_LONG_TASKS = () => {
-  const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
-  w.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      w.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
-};
-
-async function longestTaskSince(page: Page, since: number): Promise<number> {
-  // Long tasks are reported a little after they end.
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
-  return page.evaluate(
-    (from) =>
-      Math.max(
-        0,
-        ...(window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks
-          .filter((t) => t.start + t.duration >= from)
-          .map((t) => t.duration),
-      ),
-    since,
-  );
-}
 
 /** Navigation to a drop-down that takes a tap: download, storing and building done. */
 async function homeReady(page: Page, url: string): Promise<Sample> {
@@ -469,6 +447,9 @@ async function measure(
   answers: Map<string, { wire: number; decoded: number }>,
 ): Promise<void> {
   const cpu = slowdown === 1 ? 'this machine' : `${slowdown}× slower`;
+  // The saved list and the send run go to the stand-in that compresses, as the platform does.
+  const list = stands[0]?.sim;
+  if (!list) throw new Error('no stand-in');
   const add = (step: string, sample: Sample, target?: Row['target']) => {
     const key = `${step}|${cpu}`;
     const row = rows.get(key) ?? { step, cpu, samples: [], ...(target ? { target } : {}) };
@@ -477,7 +458,10 @@ async function measure(
   };
   const filterTarget = slowdown === 1 ? 50 : 100;
   for (let run = 0; run < RUNS; run += 1) {
-    for (const [index, stand] of stands.entries()) {
+    // The form is reached through home, so either set runs the home screen.
+    const homeRows = ONLY.has('home');
+    const formRows = ONLY.has('form');
+    for (const [index, stand] of homeRows || formRows ? stands.entries() : []) {
       const { context, page, cdp } = await signedInPhone(browser, stand.sim);
       try {
         // First visits fill the offline worker, the caches and the stores; the second ones count.
@@ -489,26 +473,30 @@ async function measure(
         answers.set(stand.label, await answerBytes(page));
         const ratioKey = `${stand.label}|${cpu}`;
         ratios.set(ratioKey, [...(ratios.get(ratioKey) ?? []), home.ms / blank.ms]);
-        add(`blank page with home's styles: navigation → painted (${stand.label})`, blank);
-        add(
-          `home: navigation → usable drop-down, second visit (${BENCH_SIZES.inspections} inspections, ${BENCH_SIZES.feeders} groups; ${stand.label})`,
-          home,
-          longTaskTarget,
-        );
+        if (homeRows) add(`blank page with home's styles: navigation → painted (${stand.label})`, blank);
+        if (homeRows)
+          add(
+            `home: navigation → usable drop-down, second visit (${BENCH_SIZES.inspections} inspections, ${BENCH_SIZES.feeders} groups; ${stand.label})`,
+            home,
+            longTaskTarget,
+          );
         if (index > 0) continue;
-        add('home: open the list (tap → painted)', await openList(page), longTaskTarget);
-        add(
-          `home: filter by a typed word ("${FILTER_WORD}" → painted)`,
-          await filterList(page),
-          (median, longest) =>
-            `≤ ${filterTarget}: ${within(filterTarget)(median)}; ${longTaskTarget(median, longest)}`,
-        );
-        add(
-          'home: choose an option (tap → stored, summary painted)',
-          await chooseOption(page),
-          longTaskTarget,
-        );
-        add(`home: scroll the list until ${SCROLL_OPTIONS} options are drawn`, await scrollList(page));
+        if (homeRows) {
+          add('home: open the list (tap → painted)', await openList(page), longTaskTarget);
+          add(
+            `home: filter by a typed word ("${FILTER_WORD}" → painted)`,
+            await filterList(page),
+            (median, longest) =>
+              `≤ ${filterTarget}: ${within(filterTarget)(median)}; ${longTaskTarget(median, longest)}`,
+          );
+          add(
+            'home: choose an option (tap → stored, summary painted)',
+            await chooseOption(page),
+            longTaskTarget,
+          );
+          add(`home: scroll the list until ${SCROLL_OPTIONS} options are drawn`, await scrollList(page));
+        }
+        if (!formRows) continue;
         const form = await formReady(page, stand.sim);
         const size = `${BENCH_SIZES.observations} observations`;
         add(`form: navigation → step 1 usable (${size})`, form.toSteps);
@@ -523,6 +511,7 @@ async function measure(
         await context.close();
       }
       // On Android the answer comes as a zip, unpacked off the screen's thread (a first visit).
+      if (!homeRows) continue;
       const android = await signedInPhone(browser, stand.sim, ANDROID_UA);
       try {
         const { page, cdp } = android;
@@ -534,6 +523,20 @@ async function measure(
       } finally {
         await android.context.close();
       }
+    }
+    if (!ONLY.has('list')) continue;
+    // The saved list in a context of its own: its stores start empty.
+    const listContext = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      viewport: { width: 360, height: 800 },
+    });
+    try {
+      const page = await listContext.newPage();
+      const cdp = await listContext.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      await measureList(page, fixtureOf(list), (step, sample) => add(step, sample));
+    } finally {
+      await listContext.close();
     }
   }
 }
@@ -622,8 +625,25 @@ async function main(): Promise<void> {
     const answers = new Map<string, { wire: number; decoded: number }>();
     for (const slowdown of [1, PHONE_SLOWDOWN])
       await measure(browser, stands, slowdown, rows, ratios, answers);
+    if (ONLY.has('send')) {
+      await measureSendRun(
+        browser,
+        fixtureOf(compressed),
+        compressed,
+        (step, sample, cpu = 'this machine') => {
+          const key = `${step}|${cpu}`;
+          const row = rows.get(key) ?? { step, cpu, samples: [] };
+          row.samples.push(sample);
+          rows.set(key, row);
+        },
+      );
+    }
     printTimings([...rows.values()]);
-    printRatios(ratios, answers);
+    if (ratios.size > 0) printRatios(ratios, answers);
+    const size = screenBytes('inspections', appDir);
+    console.log(
+      `\ninspections screen: JS + CSS gzip ${size.kib.toFixed(1)} KiB in ${size.files} files (budget 110 KiB)`,
+    );
     console.log(
       `\n${RUNS} runs each, fresh browser context every run; medians over the runs, maxima over all runs.`,
     );

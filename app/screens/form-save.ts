@@ -23,7 +23,6 @@ import {
   PLATE_BOX_ID,
   type PointPlace,
   placeOfSession,
-  plateText,
   readHidden,
   writeHidden,
   writePlace,

@@ -1,4 +1,3 @@
-import { leerRegistro } from './record-store';
 import type { Id } from './session';
 
 // The reference data as the app uses it. The platform's answers vary in shape (a collection
@@ -224,19 +223,9 @@ const PARSERS: { [K in ReferenceRecordId]: (value: unknown) => ReferenceData[K] 
   evaluaciones_comentarios: parseCommentFlag,
 };
 
+/** The typed value of a reference record's `datos`, as read from the store. */
 export function parseReferenceRecord<K extends ReferenceRecordId>(id: K, datos: unknown): ReferenceData[K] {
   return PARSERS[id](datos);
-}
-
-/**
- * A stored reference record, parsed; undefined when the record is absent.
- * A failed read rejects.
- */
-export async function readReference<K extends ReferenceRecordId>(
-  id: K,
-): Promise<ReferenceData[K] | undefined> {
-  const record = await leerRegistro<{ id: string; datos?: unknown }>(id);
-  return record === undefined ? undefined : parseReferenceRecord(id, record.datos);
 }
 
 /** What one accepted download holds: the records as sent (stored unchanged) and their typed values. */

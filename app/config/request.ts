@@ -53,7 +53,8 @@ export function endpoint(file: string, base: string = storedBaseAddress()): stri
   return `${base}/${file}`;
 }
 
-function parseEnvelope(body: string): Envelope {
+/** An answer's text as its envelope; throws unless it is a JSON object. */
+export function parseEnvelope(body: string): Envelope {
   const parsed = JSON.parse(body) as unknown;
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new SyntaxError('The answer is not a JSON object');

@@ -1,4 +1,5 @@
 import { getPlatform, type RecordDatabase, type StoredRecord } from '../platform';
+import { type EvaluationForm, parseEvaluationForm } from './evaluation-form';
 import type { PointRecord } from './points';
 import { PREF } from './preferences';
 import { insertar, logStoreError, openRecordStore } from './record-store';
@@ -13,7 +14,7 @@ export interface Selection {
   nombreAlimentador: string;
   inspeccionSeleccionada: Id;
   nombreInspeccion: string;
-  formularioRecorrido: unknown[];
+  formularioRecorrido: EvaluationForm;
 }
 
 /** The in-memory session every inner screen restores. */
@@ -122,7 +123,7 @@ export async function restoreSession(): Promise<RestoreResult> {
           nombreAlimentador: record.nombreAlimentador,
           inspeccionSeleccionada: record.inspeccionSeleccionada,
           nombreInspeccion: record.nombreInspeccion,
-          formularioRecorrido: Array.isArray(record.formularioRecorrido) ? record.formularioRecorrido : [],
+          formularioRecorrido: parseEvaluationForm(record.formularioRecorrido),
         }
       : { ...user, ...EMPTY_SELECTION, formularioRecorrido: [] };
   return 'valid';

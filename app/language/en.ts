@@ -157,6 +157,21 @@ export const LANG_EN: Readonly<Record<string, string>> = {
   'Ha ocurrido un error al intentar obtener la imagen.': 'An error occurred while trying to get the image.',
   'Ha ocurrido un error al intentar obtener la imagen seleccionada.':
     'An error occurred while trying to get the selected image.',
+  // Store failures, time limits and the phone's clock.
+  'Volver a intentar': 'Try again',
+  Cargando: 'Loading',
+  'Revisa que la fecha y la hora del teléfono sean correctas.':
+    'Check that the phone’s date and time are correct.',
+  'No se pudo abrir el almacenamiento del teléfono. Cierra la aplicación y vuelve a abrirla; si el problema sigue, libera espacio en el teléfono.':
+    'The phone’s storage could not be opened. Close the app and open it again; if the problem persists, free up space on the phone.',
+  'No se pudieron leer los datos guardados en el teléfono. Vuelve a intentarlo; si el problema sigue, cierra la aplicación y vuelve a abrirla.':
+    'The data saved on the phone could not be read. Try again; if the problem persists, close the app and open it again.',
+  'El almacenamiento de la aplicación está desactivado en este teléfono. Actívalo en los ajustes del navegador o del teléfono y vuelve a abrir la aplicación.':
+    'The app’s storage is disabled on this phone. Turn it on in the browser or phone settings and open the app again.',
+  'No se pudieron guardar en el teléfono los datos descargados. Vuelve a intentarlo; si el problema sigue, libera espacio en el teléfono.':
+    'The downloaded data could not be saved on the phone. Try again; if the problem persists, free up space on the phone.',
+  'No se pudo guardar en el teléfono la inspección elegida. Vuelve a intentarlo; si el problema sigue, libera espacio en el teléfono.':
+    'The chosen inspection could not be saved on the phone. Try again; if the problem persists, free up space on the phone.',
 };
 
 /** Texts of the saved-inspections table widget. */
@@ -200,6 +215,7 @@ export const SCREEN_TEXTS_EN: Readonly<Record<string, string>> = {
   selectOptionText: 'Select an option',
   inspectPointText: 'Inspect a point',
   inspectionInfoText: 'No inspections available to select.',
+  referenceDataNotRefreshed: 'The data could not be refreshed: the list is the one saved on the phone.',
   pedestrianInspectionsOnlyText: 'Show pedestrian inspections only',
   tryAgainText: 'Try again',
   sideNavBarHome: 'Home',

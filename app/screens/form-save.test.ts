@@ -387,6 +387,20 @@ describe('a save that cannot be done', () => {
       },
     ],
     [
+      'an unexpected fault while building the record',
+      {
+        prepare: () => undefined,
+        context: {
+          jsonImg: () => {
+            throw new TypeError('no media set');
+          },
+        },
+        outcome: 'failed',
+        message: GENERIC,
+        retry: () => ({ jsonImg: () => MEDIA }),
+      },
+    ],
+    [
       'an edited point whose list cannot be read',
       {
         prepare: () => memory.control.script('records.get').fail(new Error('gone')),

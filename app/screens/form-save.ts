@@ -224,6 +224,11 @@ export async function guardarFormularioInspeccion(context: SaveContext): Promise
   saving = true;
   try {
     return await save(context);
+  } catch (error) {
+    // Whatever went wrong, the screen must not stay covered.
+    console.error(error);
+    giveBack(_(TEXTS.failed));
+    return 'failed';
   } finally {
     saving = false;
   }

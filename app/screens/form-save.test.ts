@@ -280,7 +280,8 @@ describe('saving an edited point', () => {
   ])('with %s replaces the entry in place and goes to the saved list', async (_case, plate, key) => {
     fill({ placa_poste: plate });
     // The address gives the key: no editKey handed in.
-    expect(await guardarFormularioInspeccion(context({ editKey: undefined }))).toBe('saved');
+    const { editKey: _handedIn, ...fromAddress } = context();
+    expect(await guardarFormularioInspeccion(fromAddress)).toBe('saved');
 
     const list = storedList() as Record<string, unknown>[];
     expect(list.map((point) => point.id)).toEqual(['P-1', key, 'P-3']);

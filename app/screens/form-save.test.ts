@@ -6,6 +6,7 @@ import { type Session, shell } from '../config/session';
 import { DB_NAME } from '../config/settings';
 import { freshPlatform, type MemoryPlatform } from '../testing/page';
 import { fill, loadPointForm } from '../testing/point-form';
+import { POINT_FIELD_ORDER } from '../testing/point-layout';
 import { signedInSession } from '../testing/session-record';
 import {
   bloquearPlacaPoste,
@@ -32,25 +33,6 @@ const MEDIA: MediaSet = {
     id: '#item_image_0_4_1',
   },
 };
-
-const RECORD_FIELDS = [
-  'id',
-  'keyInspeccion',
-  'usuarioId',
-  'latitud',
-  'longitud',
-  'precision',
-  'formularioRecorridoEvaluacion',
-  'imagenes',
-  'enviada',
-  'alimentadorId',
-  'inspeccionId',
-  'subEstacionId',
-  'nombreSubEstacionSelect',
-  'nombreAlimentadorSelect',
-  'nombreInspeccionSelect',
-  'datos',
-];
 
 let memory: MemoryPlatform;
 
@@ -143,7 +125,7 @@ describe('saving a new point', () => {
     const list = storedList() as Record<string, unknown>[];
     expect(list.map((point) => point.id)).toEqual(['P-0', '5-34 AB']);
     const point = list[1] as Record<string, unknown>;
-    expect(Object.keys(point)).toEqual(RECORD_FIELDS);
+    expect(Object.keys(point)).toEqual(POINT_FIELD_ORDER);
     expect(point).toMatchObject({
       keyInspeccion: Number(NOW_S),
       usuarioId: '1042',
@@ -297,7 +279,7 @@ describe('saving an edited point', () => {
       imagenes: MEDIA,
       revisadoEnOficina: 'si',
     });
-    expect(Object.keys(point).slice(0, RECORD_FIELDS.length)).toEqual(RECORD_FIELDS);
+    expect(Object.keys(point).slice(0, POINT_FIELD_ORDER.length)).toEqual(POINT_FIELD_ORDER);
     const datos = Object.fromEntries(pairs(point).map(({ name, value }) => [name, value]));
     expect(datos).toMatchObject({
       fechaEvaluacion: '1700000000',

@@ -13,6 +13,7 @@ import { demoAccount } from '../platform-sim/accounts';
 import { BENCH_SIZES } from '../platform-sim/data-sets';
 import { appBuildExists, DEFAULT_APP_DIR, startPlatformSim } from '../platform-sim/server';
 import { type SimFixture, seedSession } from '../tests/e2e/fixtures';
+import { measureSave, SAVE_STORED_POINTS } from './bench-save';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PHONE_SLOWDOWN = 4;
@@ -207,6 +208,10 @@ async function measure(
     } finally {
       await android.close();
     }
+    add(
+      `pageForm: save with ${SAVE_STORED_POINTS} points stored (save → write committed)`,
+      await measureSave(browser, sim, slowdown, WATCH_LONG_TASKS, longestTaskSince),
+    );
   }
 }
 

@@ -85,14 +85,15 @@ export function writeHidden(form: HTMLFormElement, field: HiddenField, value: st
 }
 
 /** Where a point belongs: its feeder, inspection and substation, with their names. */
-export interface PointPlace {
-  alimentadorId: string;
-  inspeccionId: string;
-  subEstacionId: string;
-  nombreSubEstacionSelect: string;
-  nombreAlimentadorSelect: string;
-  nombreInspeccionSelect: string;
-}
+export type PointPlace = Pick<
+  PointRecord,
+  | 'alimentadorId'
+  | 'inspeccionId'
+  | 'subEstacionId'
+  | 'nombreSubEstacionSelect'
+  | 'nombreAlimentadorSelect'
+  | 'nombreInspeccionSelect'
+>;
 
 // Record field to the hidden field that carries it.
 const PLACE_FIELDS: ReadonlyArray<[keyof PointPlace, HiddenField]> = [

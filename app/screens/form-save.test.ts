@@ -219,6 +219,15 @@ describe('saving a new point', () => {
 
 describe('saving an edited point', () => {
   const EDITED_KEY = 'P 2';
+  // Where the point was saved; home has chosen another inspection since.
+  const OWN_PLACE = {
+    alimentadorId: '7',
+    inspeccionId: '41',
+    subEstacionId: '2',
+    nombreSubEstacionSelect: 'Subestación Norte',
+    nombreAlimentadorSelect: 'Alimentador Viejo',
+    nombreInspeccionSelect: 'Recorrido 2025',
+  };
   const stored = {
     id: EDITED_KEY,
     keyInspeccion: 1700000500,
@@ -229,12 +238,7 @@ describe('saving an edited point', () => {
     formularioRecorridoEvaluacion: [],
     imagenes: {},
     enviada: false,
-    alimentadorId: '7',
-    inspeccionId: '41',
-    subEstacionId: '2',
-    nombreSubEstacionSelect: 'Subestación Norte',
-    nombreAlimentadorSelect: 'Alimentador Viejo',
-    nombreInspeccionSelect: 'Recorrido 2025',
+    ...OWN_PLACE,
     datos: [{ name: 'fechaEvaluacion', value: '1700000000' }],
     // A field this version does not write survives the replacement.
     revisadoEnOficina: 'si',
@@ -269,13 +273,8 @@ describe('saving an edited point', () => {
     expect(list.map((point) => point.id)).toEqual(['P-1', key, 'P-3']);
     const point = list[1] as unknown as PointRecord & { revisadoEnOficina: string };
     expect(point).toMatchObject({
+      ...OWN_PLACE,
       keyInspeccion: Number(NOW_S),
-      alimentadorId: '7',
-      inspeccionId: '41',
-      subEstacionId: '2',
-      nombreSubEstacionSelect: 'Subestación Norte',
-      nombreAlimentadorSelect: 'Alimentador Viejo',
-      nombreInspeccionSelect: 'Recorrido 2025',
       imagenes: MEDIA,
       revisadoEnOficina: 'si',
     });

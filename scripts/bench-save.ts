@@ -1,18 +1,15 @@
-// Benchmark row: "Guardar punto" with a long points list already stored, from the save
-// to the committed write of the list (the result message's fixed wait comes after it).
-// The save runs over the real record store in a blank page of the app's origin, with the
-// filled form of the unit tests (scripts/bench-save-page.ts, bundled here).
+// Benchmark row: "Guardar punto" with a long points list already stored, from the tap to
+// the committed write of the list (the result message's fixed wait comes after it).
 
-import { resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { build, type Rolldown } from 'vite';
 import { FORM_RED_AEREA } from '../platform-sim/data-sets';
-import { demoSelection, type SimFixture, seedSession } from '../tests/e2e/fixtures';
+import { type SimFixture, seedSession } from '../tests/e2e/fixtures';
 
 export const SAVE_STORED_POINTS = 1000;
 const PAIRS_PER_POINT = 200;
 const MEDIA_PER_POINT = 10;
 const INSPECTION = 5001;
+const HERE = { latitude: -33.43728104, longitude: -70.650695, accuracy: 12 };
 
 export interface SaveSample {
   ms: number;
@@ -58,33 +55,41 @@ function realisticPoint(n: number) {
   };
 }
 
-let bundle: Promise<string> | null = null;
+/** Notes when each read-write transaction of the record store commits. */
+const WATCH_COMMITS = () => {
+  const w = window as unknown as { __commits: number[] };
+  w.__commits = [];
+  const open = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof open>) {
+    const tx = open.apply(this, args);
+    if (tx.mode === 'readwrite') tx.addEventListener('complete', () => w.__commits.push(performance.now()));
+    return tx;
+  } as typeof open;
+};
 
-/** The page side of the row, built once per bench run. */
-function savePageBundle(): Promise<string> {
-  bundle ??= build({
-    configFile: false,
-    logLevel: 'silent',
-    define: { __APP_VERSION__: '"bench"', __REQUEST_SECRET__: `"${'0'.repeat(32)}"` },
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: resolve(import.meta.dirname, 'bench-save-page.ts'),
-        formats: ['iife'],
-        name: 'benchSavePage',
-      },
-    },
-  }).then((result) => {
-    const output = (Array.isArray(result) ? result[0] : result) as Rolldown.RolldownOutput;
-    const chunk = output.output.find((item) => item.type === 'chunk');
-    if (!chunk) throw new Error('the save page did not build');
-    return chunk.code;
-  });
-  return bundle;
+async function toStep3(page: Page): Promise<void> {
+  const overlayGone = () =>
+    page.waitForFunction(() => !document.getElementById('overlay')?.classList.contains('show'), undefined, {
+      timeout: 30_000,
+    });
+  await page.goto('pages/home.html');
+  await overlayGone();
+  await page.locator('#buttonIngresarEvaluacion').click();
+  await page.waitForURL(/pageForm\.html$/);
+  await page.locator('#divRenderFormButtons').waitFor({ state: 'visible', timeout: 30_000 });
+  await overlayGone();
+  await page.locator('#placa_poste').fill('BENCH-1');
+  await page.locator('#btnGeolocalizacion').click();
+  await page.locator('#btnGeolocalizacion.fijado').waitFor({ timeout: 15_000 });
+  await overlayGone();
+  for (const label of ['Paso 2: Imágenes y propiedades', 'Paso 3: Evaluación']) {
+    await page.locator('#nextStep').click();
+    await page.locator('#stepLabelText', { hasText: label }).waitFor();
+    await overlayGone();
+  }
 }
 
-/** One save over a seeded list: the call → the list's write committed. */
+/** One save over a seeded list: tap → the list's write committed. */
 export async function measureSave(
   browser: Browser,
   sim: SimFixture,
@@ -95,6 +100,9 @@ export async function measureSave(
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
     viewport: { width: 360, height: 800 },
+    baseURL: sim.url,
+    permissions: ['geolocation'],
+    geolocation: HERE,
   });
   try {
     const page = await context.newPage();
@@ -103,29 +111,23 @@ export async function measureSave(
       inspeccionId: INSPECTION,
       records: [{ id: `puntos_${sim.domain}`, datos: points }],
     });
-    const blank = `${sim.origin}/__bench-save__`;
-    await page.route(blank, (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>save</title>' }),
-    );
+    await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     await page.addInitScript(watchLongTasks);
-    await page.goto(blank);
-    await page.addScriptTag({ content: await savePageBundle() });
+    await page.addInitScript(WATCH_COMMITS);
+    await toStep3(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    const session = {
-      usuarioId: 7,
-      usuarioNombre: 'Bench',
-      usuarioEmail: 'bench@quorvel.test',
-      dominio: sim.domain,
-      ...demoSelection(INSPECTION),
-    };
-    type Save = (given: unknown) => Promise<{ outcome: string; ms: number; start: number }>;
-    const { outcome, ms, start } = await page.evaluate(
-      (given) => (globalThis as unknown as { benchSave: Save }).benchSave(given),
-      session,
-    );
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    if (outcome !== 'saved') throw new Error(`the save gave ${outcome}`);
+    const { ms, start } = await page.evaluate(async () => {
+      const w = window as unknown as { __commits: number[] };
+      const before = w.__commits.length;
+      const start = performance.now();
+      document.getElementById('btnGuardarFormularioInspeccion')?.click();
+      while (w.__commits.length === before) {
+        if (performance.now() - start > 30_000) throw new Error('the save did not commit');
+        await new Promise((r) => setTimeout(r, 1));
+      }
+      return { ms: (w.__commits[before] ?? start) - start, start };
+    });
     const longestTask = await longestTaskSince(page, start);
     const stored = await page.evaluate(
       (id) =>
@@ -141,6 +143,7 @@ export async function measureSave(
     );
     if (stored !== SAVE_STORED_POINTS + 1)
       throw new Error(`expected ${SAVE_STORED_POINTS + 1} points after the save, found ${stored}`);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return { ms, longestTask };
   } finally {
     await context.close();

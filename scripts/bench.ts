@@ -10,15 +10,22 @@ import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { demoAccount } from '../platform-sim/accounts';
-import { BENCH_SIZES } from '../platform-sim/data-sets';
+import { BENCH_LARGE_FORM, BENCH_SIZES } from '../platform-sim/data-sets';
 import { appBuildExists, DEFAULT_APP_DIR, startPlatformSim } from '../platform-sim/server';
 import { type SimFixture, seedSession } from '../tests/e2e/fixtures';
+import { measureList, measureSendRun, screenBytes } from './bench-inspections';
 import { measureSave, SAVE_STORED_POINTS } from './bench-save';
+import { longestTaskSince, WATCH_LONG_TASKS } from './bench-support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** Which groups of rows to measure: "home,form,list,send" (all by default). */
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'home,form,save,list,send').split(',').map((s) => s.trim()));
 const PHONE_SLOWDOWN = 4;
 const FILTER_WORD = 'Macul';
 const SCROLL_OPTIONS = 1000;
+const PICKER_WORD = 'terreno 157';
+/** The observation the filtered picker offers. */
+const BLOCK_CODE = 'B157';
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; SM-A546E) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 
@@ -38,31 +45,6 @@ function findChromium(): string {
     }
   }
   throw new Error('No Chromium found on PATH; set CHROMIUM_PATH to its executable');
-}
-
-/** Starts collecting the page's long tasks; the page keeps them in a list. */
-const WATCH_LONG_TASKS = () => {
-  const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
-  w.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      w.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
-};
-
-async function longestTaskSince(page: Page, since: number): Promise<number> {
-  // Long tasks are reported a little after they end.
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
-  return page.evaluate(
-    (from) =>
-      Math.max(
-        0,
-        ...(window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks
-          .filter((t) => t.start + t.duration >= from)
-          .map((t) => t.duration),
-      ),
-    since,
-  );
 }
 
 /** Navigation to a drop-down that takes a tap: download, storing and building done. */
@@ -159,6 +141,142 @@ async function scrollList(page: Page): Promise<Sample> {
   return { ms, longestTask: await longestTaskSince(page, start) };
 }
 
+type Widget = {
+  setValue(value: string, silent?: boolean): void;
+  setTextboxValue(value: string): void;
+  refreshOptions(open?: boolean): void;
+  open(): void;
+};
+
+/** Chooses the inspection with the 200-observation form on home, as a tap would. */
+async function chooseLargeForm(page: Page): Promise<void> {
+  await page.evaluate((id) => {
+    const select = document.getElementById('selectInspections') as unknown as { tomselect: Widget };
+    select.tomselect.setValue(String(id));
+  }, BENCH_LARGE_FORM.inspeccionId);
+  await page.waitForFunction(
+    () =>
+      !document.getElementById('overlay')?.classList.contains('show') &&
+      document.getElementById('buttonIngresarEvaluacion')?.classList.contains('btn-primary'),
+    undefined,
+    { timeout: 60_000 },
+  );
+}
+
+interface FormStart {
+  toSteps: Sample;
+  builder: Sample;
+}
+
+/**
+ * Navigation to the form until step 1 takes taps (the steps revealed; the fixed overlay wait
+ * after that is left out), and the builder's own work: the sum of its measured slices.
+ */
+async function formReady(page: Page, sim: SimFixture): Promise<FormStart> {
+  await chooseLargeForm(page);
+  await page.goto(`${sim.url}pages/pageForm.html`);
+  const ms = await page.waitForFunction(
+    () => {
+      const steps = document.getElementById('divRenderFormButtons');
+      const built = document.getElementById('comentarios_generales');
+      return steps && !steps.hidden && built ? performance.now() : false;
+    },
+    undefined,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  const observations = await page.evaluate(() => document.querySelectorAll('.observation-block').length);
+  if (observations !== BENCH_SIZES.observations)
+    throw new Error(`expected ${BENCH_SIZES.observations} observation blocks, found ${observations}`);
+  const { work, slices } = await page.evaluate(() => {
+    const entries = performance.getEntriesByName('loadFormEmpty', 'measure');
+    return {
+      work: entries.reduce((sum, e) => sum + e.duration, 0),
+      slices: Math.max(0, ...entries.map((e) => e.duration)),
+    };
+  });
+  const longestTask = await longestTaskSince(page, 0);
+  return {
+    toSteps: { ms: (await ms.jsonValue()) as number, longestTask },
+    builder: { ms: work, longestTask: slices },
+  };
+}
+
+function pickerWidget(): string {
+  return "(document.getElementById('select_evaluacion')).tomselect";
+}
+
+/** Tap on the observation picker to its list drawn and painted (step 3, panel open). */
+async function openPicker(page: Page): Promise<Sample> {
+  await page.evaluate(() => {
+    document.getElementById('overlay')?.classList.remove('show');
+    for (const id of ['divRenderFormEvaluation', 'collapseEvaluacion']) {
+      const element = document.getElementById(id);
+      if (element) {
+        element.hidden = false;
+        element.classList.add('show');
+      }
+    }
+  });
+  const { ms, start } = await page.evaluate(async () => {
+    const control = document.querySelector<HTMLElement>('#formulario_evaluacion > .ts-wrapper .ts-control');
+    if (!control) throw new Error('no picker');
+    const start = performance.now();
+    control.click();
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    if (!document.querySelector('#formulario_evaluacion .ts-dropdown .option'))
+      throw new Error('the picker did not open');
+    return { ms: performance.now() - start, start };
+  });
+  return { ms, longestTask: await longestTaskSince(page, start) };
+}
+
+/**
+ * A word typed into the picker one key at a time: each keystroke's filtering and painting,
+ * without the widget's pause for typing. The slowest keystroke counts.
+ */
+async function filterPicker(page: Page): Promise<Sample> {
+  const { ms, start } = await page.evaluate(
+    async ({ word, widget }) => {
+      const picker = new Function(`return ${widget}`)() as Widget;
+      const start = performance.now();
+      let slowest = 0;
+      for (let n = 1; n <= word.length; n += 1) {
+        const t0 = performance.now();
+        picker.setTextboxValue(word.slice(0, n));
+        picker.refreshOptions(true);
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        slowest = Math.max(slowest, performance.now() - t0);
+      }
+      const shown = [...document.querySelectorAll('#formulario_evaluacion .ts-dropdown .option')];
+      if (shown.length === 0 || !shown.every((o) => o.textContent?.toLowerCase().includes(word)))
+        throw new Error('the picker was not filtered');
+      return { ms: slowest, start };
+    },
+    { word: PICKER_WORD, widget: pickerWidget() },
+  );
+  return { ms, longestTask: await longestTaskSince(page, start) };
+}
+
+/** Picking an observation to its block shown and painted. */
+async function openBlock(page: Page): Promise<Sample> {
+  const { ms, start } = await page.evaluate(
+    async ({ code }) => {
+      const option = document.querySelector<HTMLElement>(
+        `#formulario_evaluacion .ts-dropdown .option[data-value="${code}"]`,
+      );
+      if (!option) throw new Error(`the picker does not offer ${code}`);
+      const start = performance.now();
+      option.click();
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const block = document.getElementById(`opcion_${code}`);
+      if (!block || block.hidden) throw new Error('the block did not open');
+      return { ms: performance.now() - start, start };
+    },
+    { code: BLOCK_CODE },
+  );
+  return { ms, longestTask: await longestTaskSince(page, start) };
+}
+
 async function measure(
   browser: Browser,
   sim: SimFixture,
@@ -176,42 +294,75 @@ async function measure(
     const context = await browser.newContext({
       ignoreHTTPSErrors: true,
       viewport: { width: 360, height: 800 },
+      permissions: ['geolocation'],
+      geolocation: { latitude: -33.437281, longitude: -70.650695, accuracy: 10 },
     });
     try {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-      add(
-        `home: navigation → usable drop-down (${BENCH_SIZES.inspections} inspections, ${BENCH_SIZES.feeders} groups)`,
-        await homeReady(page, sim),
-      );
-      add('home: open the list (tap → painted)', await openList(page));
-      add(`home: filter by a typed word ("${FILTER_WORD}" → painted)`, await filterList(page));
-      add(`home: scroll the list until ${SCROLL_OPTIONS} options are drawn`, await scrollList(page));
+      if (ONLY.has('home')) {
+        add(
+          `home: navigation → usable drop-down (${BENCH_SIZES.inspections} inspections, ${BENCH_SIZES.feeders} groups)`,
+          await homeReady(page, sim),
+        );
+        add('home: open the list (tap → painted)', await openList(page));
+        add(`home: filter by a typed word ("${FILTER_WORD}" → painted)`, await filterList(page));
+        add(`home: scroll the list until ${SCROLL_OPTIONS} options are drawn`, await scrollList(page));
+      }
+      if (ONLY.has('form')) {
+        const form = await formReady(page, sim);
+        const size = `${BENCH_SIZES.observations} observations`;
+        add(`form: navigation → step 1 usable (${size})`, form.toSteps);
+        add(`form: the builder's own work (${size}; longest task = longest slice)`, form.builder);
+        add('form: open the observation picker (tap → painted)', await openPicker(page));
+        add(
+          `form: filter the picker ("${PICKER_WORD}", slowest keystroke → painted)`,
+          await filterPicker(page),
+        );
+        add(`form: open one observation block (${BLOCK_CODE}, pick → painted)`, await openBlock(page));
+      }
     } finally {
       await context.close();
     }
     // On Android the answer comes as a zip, unpacked off the screen's thread.
-    const android = await browser.newContext({
+    if (ONLY.has('home')) {
+      const android = await browser.newContext({
+        ignoreHTTPSErrors: true,
+        viewport: { width: 360, height: 800 },
+        userAgent: ANDROID_UA,
+      });
+      try {
+        const page = await android.newPage();
+        const cdp = await android.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+        add(
+          'home on Android: navigation → usable drop-down (zip download, unpacked in a worker)',
+          await homeReady(page, sim),
+        );
+      } finally {
+        await android.close();
+      }
+    }
+    if (ONLY.has('save'))
+      add(
+        `form: save with ${SAVE_STORED_POINTS} points stored (tap → write committed)`,
+        await measureSave(browser, sim, slowdown, WATCH_LONG_TASKS, longestTaskSince),
+      );
+    if (!ONLY.has('list')) continue;
+    // The saved list in a context of its own: its stores start empty.
+    const listContext = await browser.newContext({
       ignoreHTTPSErrors: true,
       viewport: { width: 360, height: 800 },
-      userAgent: ANDROID_UA,
     });
     try {
-      const page = await android.newPage();
-      const cdp = await android.newCDPSession(page);
+      const page = await listContext.newPage();
+      const cdp = await listContext.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-      add(
-        'home on Android: navigation → usable drop-down (zip download, unpacked in a worker)',
-        await homeReady(page, sim),
-      );
+      await measureList(page, sim, add);
     } finally {
-      await android.close();
+      await listContext.close();
     }
-    add(
-      `pageForm: save with ${SAVE_STORED_POINTS} points stored (save → write committed)`,
-      await measureSave(browser, sim, slowdown, WATCH_LONG_TASKS, longestTaskSince),
-    );
   }
 }
 
@@ -259,7 +410,19 @@ async function main(): Promise<void> {
     } as SimFixture;
     const rows = new Map<string, Row>();
     for (const slowdown of [1, PHONE_SLOWDOWN]) await measure(browser, fixture, slowdown, rows);
+    if (ONLY.has('send')) {
+      await measureSendRun(browser, fixture, sim, (step, sample, cpu = 'this machine') => {
+        const key = `${step}|${cpu}`;
+        const row = rows.get(key) ?? { step, cpu, samples: [] };
+        row.samples.push(sample);
+        rows.set(key, row);
+      });
+    }
     printTable([...rows.values()]);
+    const size = screenBytes('inspections', DEFAULT_APP_DIR);
+    console.log(
+      `\ninspections screen: JS + CSS gzip ${size.kib.toFixed(1)} KiB in ${size.files} files (budget 110 KiB)`,
+    );
   } finally {
     await browser.close();
     await sim.stop();

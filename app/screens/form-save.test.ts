@@ -8,15 +8,11 @@ import { freshPlatform, type MemoryPlatform } from '../testing/page';
 import { fill, loadPointForm } from '../testing/point-form';
 import { POINT_FIELD_ORDER } from '../testing/point-layout';
 import { signedInSession } from '../testing/session-record';
-import {
-  bloquearPlacaPoste,
-  existePlacaPoste,
-  guardarFormularioInspeccion,
-  type SaveContext,
-  validarComentariosGeneralesOnEvent,
-  validarPlacaPosteOnEvent,
-} from './form-save';
+import { validarComentariosGeneralesOnEvent } from './form-builder';
+import { bloquearPlacaPoste, validarPlacaPosteOnEvent } from './form-plate';
+import { guardarFormularioInspeccion, type SaveContext } from './form-save';
 import { serializeForm } from './form-serialize';
+import { existePlacaPoste } from './form-steps';
 
 const DOMAIN = 'demo.quorvel.test';
 const LIST_ID = `puntos_${DOMAIN}`;
@@ -257,7 +253,6 @@ describe('saving an edited point', () => {
       placaPosteEditado: EDITED_KEY,
       placa_poste: EDITED_KEY,
     });
-    memory.control.lifecycle.setAddress('https://app.test/pages/pageForm.html?idPlacaPoste=P%202');
   });
 
   it.each([
@@ -265,9 +260,7 @@ describe('saving an edited point', () => {
     ['a changed plate', 'P-2b"', 'P-2b\\"'],
   ])('with %s replaces the entry in place and goes to the saved list', async (_case, plate, key) => {
     fill({ placa_poste: plate });
-    // The address gives the key: no editKey handed in.
-    const { editKey: _handedIn, ...fromAddress } = context();
-    expect(await guardarFormularioInspeccion(fromAddress)).toBe('saved');
+    expect(await guardarFormularioInspeccion(context({ editKey: () => EDITED_KEY }))).toBe('saved');
 
     const list = storedList() as Record<string, unknown>[];
     expect(list.map((point) => point.id)).toEqual(['P-1', key, 'P-3']);
@@ -479,8 +472,8 @@ describe('the plate controls', () => {
     const description = document.getElementById('text_placa_poste') as HTMLInputElement;
     plate.style.border = '1px solid #c00';
     fill({ check_placa_poste: true });
-    bloquearPlacaPoste(NOW);
-    expect(plate.value).toBe(`SIN_ID_${NOW_S}`);
+    bloquearPlacaPoste();
+    expect(plate.value).toMatch(/^SIN_ID_\d{10}$/);
     expect(plate.readOnly).toBe(true);
     expect(plate.classList.contains('check_placa_poste')).toBe(true);
     expect(plate.style.border).toBe('1px solid #ced4da');
@@ -494,7 +487,7 @@ describe('the plate controls', () => {
     ]);
 
     fill({ check_placa_poste: false });
-    bloquearPlacaPoste(NOW);
+    bloquearPlacaPoste();
     expect([plate.value, plate.readOnly, plate.classList.contains('check_placa_poste')]).toEqual([
       '',
       false,
@@ -510,7 +503,9 @@ describe('the plate controls', () => {
   ])('marks the plate and the general comments box holding %j: %s', (text, marked) => {
     fill({ placa_poste: text, comentarios_generales: text });
     validarPlacaPosteOnEvent();
-    validarComentariosGeneralesOnEvent();
+    validarComentariosGeneralesOnEvent(
+      document.getElementById('comentarios_generales') as HTMLTextAreaElement,
+    );
     for (const id of ['placa_poste', 'comentarios_generales'])
       expect(document.getElementById(id)?.classList.contains('input-error')).toBe(marked);
   });
@@ -527,7 +522,7 @@ describe('the plate controls', () => {
     ['a free plate', '5-35', 0, points, false],
     ['a plate differing only in blanks', ' 5-34', 0, points, false],
   ])('duplicate rule: %s', (_case, plate, editing, list, exists) => {
-    expect(existePlacaPoste(plate, editing, list)).toBe(exists);
+    expect(existePlacaPoste(plate, list, editing)).toBe(exists);
   });
 });
 

@@ -1,23 +1,15 @@
-// "Guardar punto": the plate controls, the checks before saving, and the one write of the
-// point into the points list. The form screen hands in what only it knows (the step on
+// "Guardar punto": the checks before saving and the one write of the point into the
+// points list. The form screen hands in what only it knows (the step on
 // screen, the media set, the session) so this module never reaches into its state.
 import { timestamp } from '../config/helpers';
-import { getUrlVars, goToScreen } from '../config/navigation';
+import { goToScreen } from '../config/navigation';
 import { avisar, openMessage } from '../config/notices';
 import { hideOverlay, showOverlay } from '../config/overlay';
-import {
-  appendPoint,
-  type MediaSet,
-  type PointRecord,
-  pointKey,
-  readPoints,
-  replacePoint,
-} from '../config/points';
+import { appendPoint, type MediaSet, type PointRecord, readPoints, replacePoint } from '../config/points';
 import { logStoreError } from '../config/record-store';
-import { type Session, shell } from '../config/session';
+import type { Session } from '../config/session';
 import { checkUsedMemory, messageUsedMemory } from '../config/storage-monitor';
 import { _ } from '../language/language';
-import { getPlatform } from '../platform';
 import {
   buildPointRecord,
   PLATE_BOX_ID,
@@ -30,18 +22,11 @@ import {
 
 export const FORM_ID = 'formInspections';
 export const SAVE_BUTTON_ID = 'btnGuardarFormularioInspeccion';
-const NO_ID_BOX_ID = 'check_placa_poste';
-const NO_ID_TEXT_ID = 'text_placa_poste';
-const GENERAL_COMMENTS_ID = 'comentarios_generales';
 
 /** The result message waits this long after the write, under the busy overlay. */
 export const SAVED_MESSAGE_DELAY_MS = 1000;
 
-const ERROR_MARK = 'input-error';
-const NO_ID_LOOK = 'check_placa_poste';
-const NORMAL_BORDER = '1px solid #ced4da';
 const INVALID_BORDER = '1px solid #c00';
-export const NO_ID_PREFIX = 'SIN_ID_';
 
 const TEXTS = {
   notInStep3: 'Debes llegar al paso 3 antes de guardar.',
@@ -61,8 +46,8 @@ export interface SaveContext {
   jsonImg(): MediaSet;
   /** The restored session; in edit mode its evaluation form is the point's own. */
   session(): Session | null;
-  /** The decoded key the screen was opened to edit, null for a new point; the address by default. */
-  editKey?(): string | null;
+  /** The decoded key the screen was opened to edit; null for a new point. */
+  editKey(): string | null;
   /** The clock in milliseconds; `Date.now` by default. */
   now?(): number;
 }
@@ -88,71 +73,11 @@ export function validarComentariosGenerales(text: string): boolean {
   return text.trim() !== '';
 }
 
-function markWhenEmpty(box: HTMLInputElement | HTMLTextAreaElement | null, valid: (text: string) => boolean) {
-  box?.classList.toggle(ERROR_MARK, !valid(box.value));
-}
-
-export function validarPlacaPosteOnEvent(): void {
-  markWhenEmpty(plateBox(), validarPlacaPoste);
-}
-
-export function validarComentariosGeneralesOnEvent(): void {
-  markWhenEmpty(byId<HTMLTextAreaElement>(GENERAL_COMMENTS_ID), validarComentariosGenerales);
-}
-
 /** The save-time check: only the plate is required. */
 export function validarFormularioInspeccion(): { status: boolean; message: string } {
   return validarPlacaPoste(plateBox()?.value ?? '')
     ? { status: true, message: '' }
     : { status: false, message: TEXTS.invalidPlate };
-}
-
-/**
- * The duplicate rule of the plate: true while the saved points are not loaded, or when
- * another saved point holds the plate as its key. Keys are stored escaped, so the escaped
- * plate is compared too: a plate with a quote must not get a second entry under its key.
- */
-export function existePlacaPoste(
-  text: string,
-  keyInspeccionEditando: number,
-  points: readonly PointRecord[] | null = shell.puntosGuardados,
-): boolean {
-  if (points === null) return true;
-  const escaped = pointKey(text);
-  return points.some(
-    (point) => (point.id === text || point.id === escaped) && point.keyInspeccion !== keyInspeccionEditando,
-  );
-}
-
-/** "Sin ID": a generated plate, read-only, with the description box beside it. */
-export function bloquearPlacaPoste(now: number = Date.now()): void {
-  const ticked = byId<HTMLInputElement>(NO_ID_BOX_ID)?.checked === true;
-  const plate = plateBox();
-  const description = byId<HTMLInputElement | HTMLTextAreaElement>(NO_ID_TEXT_ID);
-  if (description) {
-    description.hidden = !ticked;
-    if (!ticked) description.value = '';
-  }
-  if (!plate) return;
-  plate.readOnly = ticked;
-  plate.classList.toggle(NO_ID_LOOK, ticked);
-  if (ticked) {
-    plate.value = `${_(NO_ID_PREFIX)}${timestamp(now)}`;
-    plate.style.border = NORMAL_BORDER;
-  } else {
-    plate.value = '';
-  }
-}
-
-/** The decoded `idPlacaPoste` of the screen's address, or null for a new point. */
-export function editKeyFromAddress(): string | null {
-  const raw = getUrlVars(getPlatform().lifecycle.currentAddress()).idPlacaPoste;
-  if (raw === undefined) return null;
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
 }
 
 function showSaveControl(shown: boolean): void {
@@ -266,7 +191,7 @@ async function save(context: SaveContext): Promise<SaveOutcome> {
   };
   let point = recordOf(placeOfSession(session));
 
-  const key = (context.editKey ?? editKeyFromAddress)();
+  const key = context.editKey();
   if (key === null) return insertarPunto(point);
 
   let stored: PointRecord | undefined;

@@ -18,10 +18,11 @@ import { BENCH_LARGE_FORM, BENCH_SIZES } from '../platform-sim/data-sets';
 import { appBuildExists, DEFAULT_APP_DIR, type PlatformSim, startPlatformSim } from '../platform-sim/server';
 import { type SimFixture, seedSession } from '../tests/e2e/fixtures';
 import { measureList, measureSendRun, screenBytes } from './bench-inspections';
+import { measureSave, SAVE_STORED_POINTS } from './bench-save';
 import { longestTaskSince, WATCH_LONG_TASKS } from './bench-support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'home,form,list,send').split(',').map((s) => s.trim()));
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'home,form,save,list,send').split(',').map((s) => s.trim()));
 const PHONE_SLOWDOWN = 4;
 const FILTER_WORD = 'Macul';
 const SCROLL_OPTIONS = 1000;
@@ -524,6 +525,11 @@ async function measure(
         await android.context.close();
       }
     }
+    if (ONLY.has('save'))
+      add(
+        `form: save with ${SAVE_STORED_POINTS} points stored (tap → write committed)`,
+        await measureSave(browser, fixtureOf(list), slowdown, WATCH_LONG_TASKS, longestTaskSince),
+      );
     if (!ONLY.has('list')) continue;
     // The saved list in a context of its own: its stores start empty.
     const listContext = await browser.newContext({

@@ -92,7 +92,9 @@ describe('export', () => {
       'media/inspector_1.jpg',
       'media/inspector_2.jpg',
     ]);
-    const list = JSON.parse(new TextDecoder().decode(await readZipEntry(result.archive, entries[0]!)));
+    const [listEntry, , secondPhoto] = entries;
+    if (!listEntry || !secondPhoto) throw new Error('entries missing');
+    const list = JSON.parse(new TextDecoder().decode(await readZipEntry(result.archive, listEntry)));
     expect(list).toEqual({
       formato: 1,
       dominio: DOMAIN,
@@ -100,7 +102,7 @@ describe('export', () => {
       fechaExportacion: Math.floor(at.getTime() / 1000),
       lista: before[0],
     });
-    expect(await readZipEntry(result.archive, entries[2]!)).toEqual(PHOTO_B);
+    expect(await readZipEntry(result.archive, secondPhoto)).toEqual(PHOTO_B);
     // The store is as it was.
     expect(memory.control.records.all(DB_NAME)).toEqual(before);
   });

@@ -5,6 +5,7 @@ import { loadMenu, loadTotalInspections, loadVersion } from './menu';
 import { onBackKeyDown, type Screen, screenOf } from './navigation';
 import { loadMessageModal } from './notices';
 import { type RestoreResult, restoreSession } from './session';
+import { startStorageBudget } from './storage-indicator';
 import { memoryDevice } from './storage-monitor';
 
 type Step = () => void | Promise<void>;
@@ -101,6 +102,7 @@ export function onDeviceReady(): void {
   void iniciarBD();
   translate();
   memoryDevice();
+  startStorageBudget();
   getPlatform().lifecycle.onBackButton(onBackKeyDown);
 }
 

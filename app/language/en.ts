@@ -172,6 +172,41 @@ export const LANG_EN: Readonly<Record<string, string>> = {
     'The downloaded data could not be saved on the phone. Try again; if the problem persists, free up space on the phone.',
   'No se pudo guardar en el teléfono la inspección elegida. Vuelve a intentarlo; si el problema sigue, libera espacio en el teléfono.':
     'The chosen inspection could not be saved on the phone. Try again; if the problem persists, free up space on the phone.',
+  // Storage budget, export and import of points, duplicate pole.
+  '≈ :n fotos más': '≈ :n more photos',
+  'Almacenamiento persistente concedido': 'Persistent storage granted',
+  'Almacenamiento persistente no concedido': 'Persistent storage not granted',
+  'Liberar espacio': 'Free up space',
+  Almacenamiento: 'Storage',
+  'No hay fotos sin usar que liberar.': 'There are no unused photos to free.',
+  'Se eliminarán :n fotos que ningún punto del teléfono usa (:size). ¿Deseas continuar?':
+    'This will delete :n photos that no point on the phone uses (:size). Do you want to continue?',
+  'Se liberaron :size.': ':size freed.',
+  'No se pudo liberar el espacio. Vuelve a intentarlo.': 'The space could not be freed. Please try again.',
+  Exportar: 'Export',
+  Importar: 'Import',
+  'Preparando la exportación: :done de :total archivos': 'Preparing the export: :done of :total files',
+  'Importando: :done de :total archivos': 'Importing: :done of :total files',
+  'No hay puntos guardados para exportar.': 'There are no saved points to export.',
+  'Se exportaron :n puntos y :files archivos.': ':n points and :files files were exported.',
+  'Estos archivos no estaban en el teléfono y no se exportaron: :list':
+    'These files were not on the phone and were not exported: :list',
+  'No se pudo exportar. Vuelve a intentarlo.': 'The export failed. Please try again.',
+  'Se importaron :n puntos.': ':n points were imported.',
+  'Ya estaban en el teléfono y no se importaron: :list': 'Already on the phone and not imported: :list',
+  'No se pudo importar. Vuelve a intentarlo.': 'The import failed. Please try again.',
+  'El archivo no es una exportación de puntos válida; no se importó nada.':
+    'The file is not a valid points export; nothing was imported.',
+  'El archivo contiene nombres no permitidos; no se importó nada.':
+    'The file holds names that are not allowed; nothing was imported.',
+  'El archivo es de otro dominio (:dominio); no se importó nada.':
+    'The file belongs to another domain (:dominio); nothing was imported.',
+  'No hay espacio suficiente en el teléfono para este archivo; no se importó nada.':
+    'There is not enough space on the phone for this file; nothing was imported.',
+  'Ya existe en el teléfono otra foto llamada :name; no se importó nada.':
+    'Another photo named :name is already on the phone; nothing was imported.',
+  'Atención: el punto :plate está a :distance m de esta posición.':
+    'Warning: point :plate is :distance m from this position.',
 };
 
 /**

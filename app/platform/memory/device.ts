@@ -45,7 +45,7 @@ export function createMemoryDevice(
   let persisted = options.persisted ?? true;
   let trackingStatus = options.tracking ?? null;
   let locked = false;
-  const shared: Array<{ name: string; mimeType: string; bytes: Uint8Array }> = [];
+  const shared: Array<{ name: string; mimeType: string; bytes: Uint8Array<ArrayBuffer> }> = [];
   let picks = 0;
 
   const services: DeviceServices = {

@@ -13,6 +13,7 @@ import { demoAccount } from '../platform-sim/accounts';
 import { BENCH_LARGE_FORM, BENCH_SIZES } from '../platform-sim/data-sets';
 import { appBuildExists, DEFAULT_APP_DIR, startPlatformSim } from '../platform-sim/server';
 import { type SimFixture, seedSession } from '../tests/e2e/fixtures';
+import { archiveRows, printArchiveRows } from './bench-archive';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PHONE_SLOWDOWN = 4;
@@ -410,6 +411,7 @@ async function main(): Promise<void> {
     await browser.close();
     await sim.stop();
   }
+  printArchiveRows(await archiveRows());
 }
 
 main().catch((error: unknown) => {

@@ -42,10 +42,7 @@ test('a fix within 5 m of another point of the inspection warns, and step 2 stil
     records: [
       {
         id: `puntos_${sim.domain}`,
-        datos: [
-          pointNorthOfHere('5-10001', 3, String(INSPECTION)),
-          pointNorthOfHere('5-10002', 1, '9999'),
-        ],
+        datos: [pointNorthOfHere('5-10001', 3, String(INSPECTION)), pointNorthOfHere('5-10002', 1, '9999')],
       },
     ],
   });

@@ -8,7 +8,7 @@ import { getPlatform } from '../platform';
 import { appendNewPoints, type MediaEntry, type PointRecord, readStoredPoints } from './points';
 import { PREF } from './preferences';
 import { freeBytes } from './storage-budget';
-import { readZipDirectory, readZipEntry, type ZipEntryInfo, ZipReadError } from './zip-read';
+import { readZipDirectory, readZipEntry, readZipEntryBlob, type ZipEntryInfo, ZipReadError } from './zip-read';
 
 export const POINTS_ENTRY = 'points.json';
 export const MEDIA_FOLDER = 'media/';
@@ -335,9 +335,9 @@ export async function importPoints(archive: Blob, onProgress: Progress = () => {
     for (const name of wanted) {
       const entry = read.media.get(name) as ZipEntryInfo;
       const target = files.dataDirectory + name;
-      let bytes: Uint8Array;
+      let content: Blob;
       try {
-        bytes = await readZipEntry(archive, entry);
+        content = await readZipEntryBlob(archive, entry);
       } catch (error) {
         if (error instanceof ZipReadError) throw new ImportRefused('damaged', error.message);
         throw error;
@@ -345,9 +345,10 @@ export async function importPoints(archive: Blob, onProgress: Progress = () => {
       if (await files.exists(target)) {
         // The same photo (a second import, a reinstall that kept files) is used as it is;
         // a different file under that name belongs to someone else and is never replaced.
+        const bytes = new Uint8Array(await content.arrayBuffer());
         if (!sameBytes(await files.readBytes(target), bytes)) throw new ImportRefused('fileConflict', name);
       } else {
-        await files.writeBytes(target, bytes);
+        await files.writeBytes(target, content);
         copied.push(target);
       }
       done += 1;

@@ -115,8 +115,14 @@ export function crc32(bytes: Uint8Array): number {
   return (c ^ 0xffffffff) >>> 0;
 }
 
-/** One entry's bytes, unpacked and checked against its declared size and checksum. */
-export async function readZipEntry(blob: Blob, entry: ZipEntryInfo): Promise<Uint8Array> {
+function crc32Update(c: number, bytes: Uint8Array): number {
+  let crc = c;
+  for (let i = 0; i < bytes.length; i += 1)
+    crc = (CRC_TABLE[(crc ^ (bytes[i] as number)) & 0xff] as number) ^ (crc >>> 8);
+  return crc;
+}
+
+async function dataStart(blob: Blob, entry: ZipEntryInfo): Promise<number> {
   const header = await bytesOf(blob, entry.localOffset, entry.localOffset + 30);
   const hv = view(header);
   if (header.length < 30 || hv.getUint32(0, true) !== LOCAL_SIGNATURE) {
@@ -124,6 +130,35 @@ export async function readZipEntry(blob: Blob, entry: ZipEntryInfo): Promise<Uin
   }
   const start = entry.localOffset + 30 + hv.getUint16(26, true) + hv.getUint16(28, true);
   if (start + entry.compressedSize > blob.size) throw new ZipReadError(`Entry ${entry.name} out of bounds`);
+  return start;
+}
+
+/**
+ * One entry as a Blob, checked against its declared size and checksum. A stored entry is a
+ * slice of the archive, read only in chunks for its checksum, so writing it to a file does
+ * not pass the whole photo through memory.
+ */
+export async function readZipEntryBlob(blob: Blob, entry: ZipEntryInfo): Promise<Blob> {
+  if (entry.method !== STORED)
+    return new Blob([(await readZipEntry(blob, entry)) as Uint8Array<ArrayBuffer>]);
+  const start = await dataStart(blob, entry);
+  const slice = blob.slice(start, start + entry.compressedSize);
+  let crc = 0xffffffff;
+  const reader = slice.stream().getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    crc = crc32Update(crc, value);
+  }
+  if (slice.size !== entry.size || (crc ^ 0xffffffff) >>> 0 !== entry.crc) {
+    throw new ZipReadError(`Entry ${entry.name} does not match its declared size or checksum`);
+  }
+  return slice;
+}
+
+/** One entry's bytes, unpacked and checked against its declared size and checksum. */
+export async function readZipEntry(blob: Blob, entry: ZipEntryInfo): Promise<Uint8Array> {
+  const start = await dataStart(blob, entry);
   const packed = await bytesOf(blob, start, start + entry.compressedSize);
   let bytes: Uint8Array;
   if (entry.method === STORED) bytes = packed;

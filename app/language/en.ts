@@ -186,6 +186,9 @@ export const LANG_EN: Readonly<Record<string, string>> = {
     'This will delete :n photos that no point on the phone uses (:size). Do you want to continue?',
   'Se liberaron :size.': ':size freed.',
   'No se pudo liberar el espacio. Vuelve a intentarlo.': 'The space could not be freed. Please try again.',
+  'Exportar o importar puntos': 'Export or import points',
+  'Guarda en un archivo los puntos sin enviar y sus fotos, o cárgalos desde uno.':
+    'Save the unsent points and their photos to a file, or load them from one.',
   Exportar: 'Export',
   Importar: 'Import',
   'Preparando la exportación: :done de :total archivos': 'Preparing the export: :done of :total files',

@@ -175,6 +175,8 @@ function onFileChosen(event: Event): void {
 export function startArchiveActions(afterImport: () => void): void {
   afterImportHandler = afterImport;
   for (const [id, text] of [
+    ['archiveTitleText', 'Exportar o importar puntos'],
+    ['archiveInfoText', 'Guarda en un archivo los puntos sin enviar y sus fotos, o cárgalos desde uno.'],
     ['exportText', 'Exportar'],
     ['importText', 'Importar'],
   ] as const) {

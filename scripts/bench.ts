@@ -14,8 +14,14 @@ import { BENCH_LARGE_FORM, BENCH_SIZES } from '../platform-sim/data-sets';
 import { appBuildExists, DEFAULT_APP_DIR, startPlatformSim } from '../platform-sim/server';
 import { type SimFixture, seedSession } from '../tests/e2e/fixtures';
 import { archiveRows, printArchiveRows } from './bench-archive';
+import { measureList, measureSendRun, screenBytes } from './bench-inspections';
+import { longestTaskSince, WATCH_LONG_TASKS } from './bench-support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** Which groups of rows to measure: "home,form,list,send,archive" (all by default). */
+const ONLY = new Set(
+  (process.env.BENCH_ONLY ?? 'home,form,list,send,archive').split(',').map((s) => s.trim()),
+);
 const PHONE_SLOWDOWN = 4;
 const FILTER_WORD = 'Macul';
 const SCROLL_OPTIONS = 1000;
@@ -41,31 +47,6 @@ function findChromium(): string {
     }
   }
   throw new Error('No Chromium found on PATH; set CHROMIUM_PATH to its executable');
-}
-
-/** Starts collecting the page's long tasks; the page keeps them in a list. */
-const WATCH_LONG_TASKS = () => {
-  const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
-  w.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      w.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
-};
-
-async function longestTaskSince(page: Page, since: number): Promise<number> {
-  // Long tasks are reported a little after they end.
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
-  return page.evaluate(
-    (from) =>
-      Math.max(
-        0,
-        ...(window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks
-          .filter((t) => t.start + t.duration >= from)
-          .map((t) => t.duration),
-      ),
-    since,
-  );
 }
 
 /** Navigation to a drop-down that takes a tap: download, storing and building done. */
@@ -322,42 +303,62 @@ async function measure(
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-      add(
-        `home: navigation → usable drop-down (${BENCH_SIZES.inspections} inspections, ${BENCH_SIZES.feeders} groups)`,
-        await homeReady(page, sim),
-      );
-      add('home: open the list (tap → painted)', await openList(page));
-      add(`home: filter by a typed word ("${FILTER_WORD}" → painted)`, await filterList(page));
-      add(`home: scroll the list until ${SCROLL_OPTIONS} options are drawn`, await scrollList(page));
-      const form = await formReady(page, sim);
-      const size = `${BENCH_SIZES.observations} observations`;
-      add(`form: navigation → step 1 usable (${size})`, form.toSteps);
-      add(`form: the builder's own work (${size}; longest task = longest slice)`, form.builder);
-      add('form: open the observation picker (tap → painted)', await openPicker(page));
-      add(
-        `form: filter the picker ("${PICKER_WORD}", slowest keystroke → painted)`,
-        await filterPicker(page),
-      );
-      add(`form: open one observation block (${BLOCK_CODE}, pick → painted)`, await openBlock(page));
+      if (ONLY.has('home')) {
+        add(
+          `home: navigation → usable drop-down (${BENCH_SIZES.inspections} inspections, ${BENCH_SIZES.feeders} groups)`,
+          await homeReady(page, sim),
+        );
+        add('home: open the list (tap → painted)', await openList(page));
+        add(`home: filter by a typed word ("${FILTER_WORD}" → painted)`, await filterList(page));
+        add(`home: scroll the list until ${SCROLL_OPTIONS} options are drawn`, await scrollList(page));
+      }
+      if (ONLY.has('form')) {
+        const form = await formReady(page, sim);
+        const size = `${BENCH_SIZES.observations} observations`;
+        add(`form: navigation → step 1 usable (${size})`, form.toSteps);
+        add(`form: the builder's own work (${size}; longest task = longest slice)`, form.builder);
+        add('form: open the observation picker (tap → painted)', await openPicker(page));
+        add(
+          `form: filter the picker ("${PICKER_WORD}", slowest keystroke → painted)`,
+          await filterPicker(page),
+        );
+        add(`form: open one observation block (${BLOCK_CODE}, pick → painted)`, await openBlock(page));
+      }
     } finally {
       await context.close();
     }
     // On Android the answer comes as a zip, unpacked off the screen's thread.
-    const android = await browser.newContext({
+    if (ONLY.has('home')) {
+      const android = await browser.newContext({
+        ignoreHTTPSErrors: true,
+        viewport: { width: 360, height: 800 },
+        userAgent: ANDROID_UA,
+      });
+      try {
+        const page = await android.newPage();
+        const cdp = await android.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+        add(
+          'home on Android: navigation → usable drop-down (zip download, unpacked in a worker)',
+          await homeReady(page, sim),
+        );
+      } finally {
+        await android.close();
+      }
+    }
+    if (!ONLY.has('list')) continue;
+    // The saved list in a context of its own: its stores start empty.
+    const listContext = await browser.newContext({
       ignoreHTTPSErrors: true,
       viewport: { width: 360, height: 800 },
-      userAgent: ANDROID_UA,
     });
     try {
-      const page = await android.newPage();
-      const cdp = await android.newCDPSession(page);
+      const page = await listContext.newPage();
+      const cdp = await listContext.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-      add(
-        'home on Android: navigation → usable drop-down (zip download, unpacked in a worker)',
-        await homeReady(page, sim),
-      );
+      await measureList(page, sim, add);
     } finally {
-      await android.close();
+      await listContext.close();
     }
   }
 }
@@ -406,12 +407,24 @@ async function main(): Promise<void> {
     } as SimFixture;
     const rows = new Map<string, Row>();
     for (const slowdown of [1, PHONE_SLOWDOWN]) await measure(browser, fixture, slowdown, rows);
+    if (ONLY.has('send')) {
+      await measureSendRun(browser, fixture, sim, (step, sample, cpu = 'this machine') => {
+        const key = `${step}|${cpu}`;
+        const row = rows.get(key) ?? { step, cpu, samples: [] };
+        row.samples.push(sample);
+        rows.set(key, row);
+      });
+    }
     printTable([...rows.values()]);
+    const size = screenBytes('inspections', DEFAULT_APP_DIR);
+    console.log(
+      `\ninspections screen: JS + CSS gzip ${size.kib.toFixed(1)} KiB in ${size.files} files (budget 110 KiB)`,
+    );
   } finally {
     await browser.close();
     await sim.stop();
   }
-  printArchiveRows(await archiveRows());
+  if (ONLY.has('archive')) printArchiveRows(await archiveRows());
 }
 
 main().catch((error: unknown) => {

@@ -8,7 +8,13 @@ import { getPlatform } from '../platform';
 import { appendNewPoints, type MediaEntry, type PointRecord, readStoredPoints } from './points';
 import { PREF } from './preferences';
 import { freeBytes } from './storage-budget';
-import { readZipDirectory, readZipEntry, readZipEntryBlob, type ZipEntryInfo, ZipReadError } from './zip-read';
+import {
+  readZipDirectory,
+  readZipEntry,
+  readZipEntryBlob,
+  type ZipEntryInfo,
+  ZipReadError,
+} from './zip-read';
 
 export const POINTS_ENTRY = 'points.json';
 export const MEDIA_FOLDER = 'media/';

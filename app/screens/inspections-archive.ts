@@ -129,7 +129,7 @@ export function importSummary(result: ImportResult): string {
   return parts.join(' ');
 }
 
-/** "Importar" with the chosen file; `afterImport` runs once the closing message is closed. */
+/** "Importar" with the chosen file; `afterImport` runs when points were added (the list shows them). */
 export async function importarPuntos(file: Blob, afterImport: () => void = () => {}): Promise<void> {
   if (running) return;
   running = true;
@@ -137,7 +137,8 @@ export async function importarPuntos(file: Blob, afterImport: () => void = () =>
   try {
     const result = await importPoints(file, (done, total) => showProgress(TEXTS.importing, done, total));
     endProgress();
-    openMessage(importSummary(result), result.added.length > 0 ? afterImport : undefined);
+    if (result.added.length > 0) afterImport();
+    openMessage(importSummary(result));
   } catch (error) {
     endProgress();
     if (error instanceof ImportRefused) {

@@ -6,6 +6,7 @@ import pencilIcon from 'bootstrap-icons/icons/pencil.svg?raw';
 import squareIcon from 'bootstrap-icons/icons/square.svg?raw';
 import trashIcon from 'bootstrap-icons/icons/trash.svg?raw';
 import { fadeIn } from '../config/fade';
+import { loadTotalInspections } from '../config/menu';
 import { unserializeArray } from '../config/helpers';
 import { openMessage } from '../config/notices';
 import { hideOverlay } from '../config/overlay';
@@ -25,6 +26,7 @@ import {
   verInspeccion,
 } from './inspections-actions';
 import { createListTable, type ListRow, type ListTexts } from './inspections-table';
+import { startArchiveActions } from './inspections-archive';
 import { finishInterruptedRun } from './send-run';
 
 const READ_FAILED = 'Ha ocurrido un error al obtener las inspecciones. Por favor inténtalo nuevamente.';
@@ -143,6 +145,10 @@ export function createTable(): void {
   onTap('sendInspectionsButton', () => void sendInspectionsSelected(screen));
   onTap('editarInspeccionModal', editarInspeccionDesdeModal);
   onTap('eliminarInspeccionModal', () => void eliminarInspeccionDesdeModal(screen));
+  startArchiveActions(() => {
+    void mostrarInspecciones();
+    void loadTotalInspections();
+  });
 }
 
 /** The screen's own start-up: finish what an interrupted run left, then fill the list. */

@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { FIX, pointNorthOfFix } from '../testing/nearby-points';
 import { haversineMetres, metresText, nearbyPoint } from './duplicate-pole';
-import { type PointRecord, parsePoint } from './points';
+import { parsePoint } from './points';
 
-const FIX = { latitude: -33.437281, longitude: -70.650695 };
-const METRES_PER_DEGREE = (6_371_008.8 * Math.PI) / 180;
-
-function at(id: string, northMetres: number, inspeccionId = '5', plate = id): PointRecord {
-  const point = parsePoint({
-    id,
-    inspeccionId,
-    latitud: (FIX.latitude + northMetres / METRES_PER_DEGREE).toFixed(7),
-    longitud: FIX.longitude.toFixed(7),
-    datos: [{ name: 'placa_poste', value: plate }],
-  });
-  if (!point) throw new Error('no point');
-  return point;
+function at(id: string, metres: number, inspeccionId = '5', plate = id) {
+  const point = pointNorthOfFix(id, metres, inspeccionId);
+  return { ...point, datos: [{ name: 'placa_poste', value: plate }] };
 }
 
 describe('the duplicate-pole rule', () => {

@@ -1,25 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type PointRecord, parsePoint } from '../config/points';
 import { PREF } from '../config/preferences';
 import { DB_NAME } from '../config/settings';
+import { FIX, pointNorthOfFix } from '../testing/nearby-points';
 import { freshPlatform, loadPage, type MemoryPlatform } from '../testing/page';
 import { warnDuplicatePole } from './form-duplicate';
 import { coordenadasInterval, FIX_WAIT_MS, fijarGeolocalizacion, fixHooks, readingOf } from './form-location';
-
-const FIX = { latitude: -33.437281, longitude: -70.650695, accuracy: 8, timestamp: 0 };
-const METRES_PER_DEGREE = (6_371_008.8 * Math.PI) / 180;
-
-function pointAt(id: string, northMetres: number, inspeccionId = '5'): PointRecord {
-  const point = parsePoint({
-    id,
-    inspeccionId,
-    latitud: (FIX.latitude + northMetres / METRES_PER_DEGREE).toFixed(7),
-    longitud: FIX.longitude.toFixed(7),
-    datos: [{ name: 'placa_poste', value: id }],
-  });
-  if (!point) throw new Error('no point');
-  return point;
-}
 
 function toasts(): string[] {
   return [...document.querySelectorAll('#avisos > *')].map((toast) => toast.textContent ?? '');
@@ -45,7 +30,11 @@ describe('the duplicate-pole warning', () => {
     const seen: Array<Promise<unknown>> = [];
     fixHooks.afterFix = (reading) =>
       seen.push(
-        warnDuplicatePole(reading, { inspeccionId: '5', editingKey: null, points: [pointAt('P-7', 4.9)] }),
+        warnDuplicatePole(reading, {
+          inspeccionId: '5',
+          editingKey: null,
+          points: [pointNorthOfFix('P-7', 4.9)],
+        }),
       );
     const tapped = fijarGeolocalizacion();
     await vi.advanceTimersByTimeAsync(FIX_WAIT_MS);
@@ -57,9 +46,9 @@ describe('the duplicate-pole warning', () => {
   });
 
   it.each([
-    ['5.1 m away', [pointAt('P-7', 5.1)], null],
-    ['another inspection', [pointAt('P-7', 1, '6')], null],
-    ['the point being edited', [pointAt('P-7', 1)], 'P-7'],
+    ['5.1 m away', [pointNorthOfFix('P-7', 5.1)], null],
+    ['another inspection', [pointNorthOfFix('P-7', 1, '6')], null],
+    ['the point being edited', [pointNorthOfFix('P-7', 1)], 'P-7'],
   ])('stays quiet for %s', async (_case, points, editingKey) => {
     const near = await warnDuplicatePole(readingOf(FIX), { inspeccionId: '5', editingKey, points });
     expect(near).toBeNull();
@@ -67,7 +56,7 @@ describe('the duplicate-pole warning', () => {
   });
 
   it('reads the saved points when none are loaded, and a failed read only logs', async () => {
-    memory.control.records.seed(DB_NAME, [{ id: 'puntos_a.test', datos: [pointAt('Q-1', 2)] }]);
+    memory.control.records.seed(DB_NAME, [{ id: 'puntos_a.test', datos: [pointNorthOfFix('Q-1', 2)] }]);
     const context = { inspeccionId: '5', editingKey: null, points: null };
     expect((await warnDuplicatePole(readingOf(FIX), context))?.plate).toBe('Q-1');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -1,7 +1,8 @@
 import { expect, test } from './fixtures';
+import { writeDataFiles } from './pages/inspections';
 import { profileScreen } from './pages/profile';
 import { shell } from './pages/shell';
-import { presetStorageFigures, storageBudget, writeDataFile } from './pages/storage';
+import { presetStorageFigures, storageBudget } from './pages/storage';
 import { listFiles } from './pages/stores';
 
 const MB = 1024 * 1024;
@@ -35,9 +36,11 @@ test('the profile frees the photo copies no point uses, after a confirmation wit
   });
   const profile = profileScreen(page);
   await profile.open();
-  await writeDataFile(page, 'inspector_1700000000000.jpg', 3 * MB);
-  await writeDataFile(page, 'inspector_1700000000001.jpg', 1 * MB);
-  await writeDataFile(page, kept, 2 * MB);
+  await writeDataFiles(page, [
+    { name: 'inspector_1700000000000.jpg', bytes: Buffer.alloc(3 * MB) },
+    { name: 'inspector_1700000000001.jpg', bytes: Buffer.alloc(1 * MB) },
+    { name: kept, bytes: Buffer.alloc(2 * MB) },
+  ]);
   const budget = storageBudget(page);
   await budget.expectFreeButtonFits();
   await page.locator('#btnLiberarEspacio').scrollIntoViewIfNeeded();

@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
 // The storage indicator's budget line and "Liberar espacio", on home and on the profile.
-// Selectors and the raw file writes live here only.
+// Selectors live here only.
 
 /** Makes the browser report these storage figures on every load of this tab. */
 export async function presetStorageFigures(page: Page, quota: number, usage: number): Promise<void> {
@@ -11,21 +11,6 @@ export async function presetStorageFigures(page: Page, quota: number, usage: num
       storage.estimate = async () => ({ quota, usage });
     },
     [quota, usage] as const,
-  );
-}
-
-/** Writes a file into the app's data directory, as a photo copy would be. */
-export async function writeDataFile(page: Page, name: string, size: number): Promise<void> {
-  await page.evaluate(
-    async ([name, size]) => {
-      const root = await navigator.storage.getDirectory();
-      const data = await root.getDirectoryHandle('data', { create: true });
-      const handle = await data.getFileHandle(name, { create: true });
-      const writable = await handle.createWritable();
-      await writable.write(new Uint8Array(size));
-      await writable.close();
-    },
-    [name, size] as const,
   );
 }
 

@@ -200,11 +200,11 @@ export const LANG_EN: Readonly<Record<string, string>> = {
   'Preparando la exportación: :done de :total archivos': 'Preparing the export: :done of :total files',
   'Importando: :done de :total archivos': 'Importing: :done of :total files',
   'No hay puntos guardados para exportar.': 'There are no saved points to export.',
-  'Se exportaron :n puntos y :files archivos.': ':n points and :files files were exported.',
+  'Puntos exportados: :n. Archivos: :files.': 'Points exported: :n. Files: :files.',
   'Estos archivos no estaban en el teléfono y no se exportaron: :list':
     'These files were not on the phone and were not exported: :list',
   'No se pudo exportar. Vuelve a intentarlo.': 'The export failed. Please try again.',
-  'Se importaron :n puntos.': ':n points were imported.',
+  'Puntos importados: :n.': 'Points imported: :n.',
   'Ya estaban en el teléfono y no se importaron: :list': 'Already on the phone and not imported: :list',
   'No se pudo importar. Vuelve a intentarlo.': 'The import failed. Please try again.',
   'El archivo no es una exportación de puntos válida; no se importó nada.':

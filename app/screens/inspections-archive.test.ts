@@ -35,7 +35,45 @@ describe('export and import on the saved-points screen', () => {
     const after = vi.fn();
     await importarPuntos(new Blob([shared?.bytes ?? new Uint8Array()]), after);
     // The same point is there already: named, nothing added, the list stays as it is.
-    expect(messageText()).toBe('Se importaron 0 puntos. Ya estaban en el teléfono y no se importaron: P-1');
+    expect(messageText()).toBe('Puntos importados: 0. Ya estaban en el teléfono y no se importaron: P-1');
+  });
+
+  it('shows how far an import with several files is, and hides the line at the end', async () => {
+    const photos = ['inspector_1.jpg', 'inspector_2.jpg', 'inspector_3.jpg'];
+    const point = parsePoint({
+      id: 'P-1',
+      imagenes: Object.fromEntries(
+        photos.map((nombre, n) => [
+          `imagen_f${n}`,
+          { coordenadas: ' , ', fecha: 1, src: '', nombre, tipo: 'foto', id: '#x' },
+        ]),
+      ),
+    });
+    memory.control.records.seed(DB_NAME, [{ id: 'puntos_a.test', datos: [point] }]);
+    for (const name of photos) memory.control.files.write(`memory:/data/${name}`, new Uint8Array([1, 2, 3]));
+    await exportarPuntos();
+    const [shared] = memory.control.shared();
+    memory = freshPlatform({ fileShare: true });
+    memory.platform.preferences.setItem(PREF.dominio, 'a.test');
+    const seen: string[] = [];
+    const overlay = document.getElementById('overlay');
+    if (!overlay) throw new Error('no overlay');
+    const watcher = new MutationObserver(() => {
+      const text = document.getElementById('overlayProgress')?.textContent;
+      if (text && seen.at(-1) !== text) seen.push(text);
+    });
+    watcher.observe(overlay, { subtree: true, childList: true, characterData: true });
+    await importarPuntos(new Blob([shared?.bytes ?? new Uint8Array()]));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    watcher.disconnect();
+    expect(seen).toEqual([
+      'Importando: 0 de 3 archivos',
+      'Importando: 1 de 3 archivos',
+      'Importando: 2 de 3 archivos',
+      'Importando: 3 de 3 archivos',
+    ]);
+    expect(document.getElementById('overlayProgress')?.hidden).toBe(true);
+    expect(messageText()).toBe('Puntos importados: 1.');
   });
 
   it('says so when there is nothing to export', async () => {

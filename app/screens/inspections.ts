@@ -6,8 +6,8 @@ import pencilIcon from 'bootstrap-icons/icons/pencil.svg?raw';
 import squareIcon from 'bootstrap-icons/icons/square.svg?raw';
 import trashIcon from 'bootstrap-icons/icons/trash.svg?raw';
 import { fadeIn } from '../config/fade';
-import { loadTotalInspections } from '../config/menu';
 import { unserializeArray } from '../config/helpers';
+import { loadTotalInspections } from '../config/menu';
 import { openMessage } from '../config/notices';
 import { hideOverlay } from '../config/overlay';
 import { type PointRecord, readPoints } from '../config/points';
@@ -25,8 +25,8 @@ import {
   updateInfoSelected,
   verInspeccion,
 } from './inspections-actions';
-import { createListTable, type ListRow, type ListTexts } from './inspections-table';
 import { startArchiveActions } from './inspections-archive';
+import { createListTable, type ListRow, type ListTexts } from './inspections-table';
 import { finishInterruptedRun } from './send-run';
 
 const READ_FAILED = 'Ha ocurrido un error al obtener las inspecciones. Por favor inténtalo nuevamente.';

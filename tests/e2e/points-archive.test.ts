@@ -52,7 +52,7 @@ test('two points exported, the site cleared, imported after a new sign-in and se
   await list.open();
   expect(await list.shownIds()).toEqual([]);
   await list.importPoints(exported.path);
-  await expect(list.message()).toHaveText('Se importaron 2 puntos.');
+  await expect(list.message()).toHaveText('Puntos importados: 2.');
   await page.screenshot({ path: 'test-results/screens/inspections-imported.png' });
   await list.closeMessage();
   expect((await list.shownIds()).sort()).toEqual(['P-A', 'P-B']);
@@ -61,7 +61,7 @@ test('two points exported, the site cleared, imported after a new sign-in and se
   // The same file again: both keys are there already and are named.
   await list.importPoints(exported.path);
   await expect(list.message()).toHaveText(
-    'Se importaron 0 puntos. Ya estaban en el teléfono y no se importaron: P-A, P-B',
+    'Puntos importados: 0. Ya estaban en el teléfono y no se importaron: P-A, P-B',
   );
   await list.closeMessage();
 

@@ -5,7 +5,6 @@ import { loadMenu, loadTotalInspections, loadVersion } from './menu';
 import { onBackKeyDown, type Screen, screenOf } from './navigation';
 import { loadMessageModal } from './notices';
 import { type RestoreResult, restoreSession } from './session';
-import { startStorageBudget } from './storage-indicator';
 import { memoryDevice } from './storage-monitor';
 
 type Step = () => void | Promise<void>;
@@ -102,7 +101,10 @@ export function onDeviceReady(): void {
   void iniciarBD();
   translate();
   memoryDevice();
-  startStorageBudget();
+  // Only screens with the budget line load its code, after their start.
+  if (document.getElementById('memoryPhotos')) {
+    void import('./storage-indicator').then(({ startStorageBudget }) => startStorageBudget());
+  }
   getPlatform().lifecycle.onBackButton(onBackKeyDown);
 }
 

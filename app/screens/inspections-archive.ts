@@ -3,7 +3,7 @@
 // back in on another phone. Both work offline; long runs show how far they are.
 import { avisar, openMessage } from '../config/notices';
 import { hideOverlay, showOverlay } from '../config/overlay';
-import { exportPoints, ImportRefused, type ImportResult, importPoints } from '../config/points-archive';
+import type { ImportRefused, ImportResult } from '../config/points-archive';
 import { _ } from '../language/language';
 import { getPlatform } from '../platform';
 
@@ -83,6 +83,8 @@ export async function exportarPuntos(): Promise<void> {
   running = true;
   showOverlay();
   try {
+    // The zip code is fetched on first use (and kept by the offline worker like every file).
+    const { exportPoints } = await import('../config/points-archive');
     const result = await exportPoints((done, total) => showProgress(TEXTS.exporting, done, total));
     if (result.points === 0) {
       endProgress();
@@ -134,16 +136,22 @@ export async function importarPuntos(file: Blob, afterImport: () => void = () =>
   if (running) return;
   running = true;
   showOverlay();
+  const archive = import('../config/points-archive');
   try {
+    const { importPoints } = await archive;
     const result = await importPoints(file, (done, total) => showProgress(TEXTS.importing, done, total));
     endProgress();
     if (result.added.length > 0) afterImport();
     openMessage(importSummary(result));
   } catch (error) {
     endProgress();
-    if (error instanceof ImportRefused) {
-      console.warn(error.message);
-      openMessage(refusalText(error));
+    const refused = await archive.then(
+      ({ ImportRefused }) => error instanceof ImportRefused,
+      () => false,
+    );
+    if (refused) {
+      console.warn((error as ImportRefused).message);
+      openMessage(refusalText(error as ImportRefused));
     } else {
       console.error('Import failed', error);
       openMessage(_(TEXTS.importFailed));

@@ -17,12 +17,16 @@ import { demoAccount } from '../platform-sim/accounts';
 import { BENCH_LARGE_FORM, BENCH_SIZES } from '../platform-sim/data-sets';
 import { appBuildExists, DEFAULT_APP_DIR, type PlatformSim, startPlatformSim } from '../platform-sim/server';
 import { type SimFixture, seedSession } from '../tests/e2e/fixtures';
+import { archiveRows, printArchiveRows } from './bench-archive';
 import { measureList, measureSendRun, screenBytes } from './bench-inspections';
 import { measureSave, SAVE_STORED_POINTS } from './bench-save';
 import { longestTaskSince, WATCH_LONG_TASKS } from './bench-support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'home,form,save,list,send').split(',').map((s) => s.trim()));
+/** Which groups of rows to measure: "home,form,save,list,send,archive" (all by default). */
+const ONLY = new Set(
+  (process.env.BENCH_ONLY ?? 'home,form,save,list,send,archive').split(',').map((s) => s.trim()),
+);
 const PHONE_SLOWDOWN = 4;
 const FILTER_WORD = 'Macul';
 const SCROLL_OPTIONS = 1000;
@@ -659,6 +663,7 @@ async function main(): Promise<void> {
     await plain.stop();
     rmSync(blank, { force: true });
   }
+  if (ONLY.has('archive')) printArchiveRows(await archiveRows());
 }
 
 main().catch((error: unknown) => {

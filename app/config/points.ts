@@ -5,6 +5,7 @@
 import { getPlatform, KEEP_RECORD, type StoredRecord } from '../platform';
 import { addslashes, type NameValue } from './helpers';
 import { hideOverlay as hideBusyOverlay, showOverlay as showBusyOverlay } from './overlay';
+import { askPersistentStorage, persistentStorage } from './persistence';
 import { PREF } from './preferences';
 import { leerRegistro, logStoreError, updateRecord } from './record-store';
 import { shell } from './session';
@@ -265,9 +266,59 @@ async function changePoints(edit: (entries: unknown[]) => unknown[] | null): Pro
   });
 }
 
-/** Appends a new point at the end of the list (creating the list). Resolves once committed. */
-export function appendPoint(point: PointRecord): Promise<void> {
-  return changePoints((entries) => [...entries, storedPoint(point)]);
+/**
+ * Appends a new point at the end of the list (creating the list). Resolves once committed.
+ * The first point of a list asks for persistent storage (without waiting for the answer).
+ */
+export async function appendPoint(point: PointRecord): Promise<void> {
+  let first = false;
+  await changePoints((entries) => {
+    first = entries.length === 0;
+    return [...entries, storedPoint(point)];
+  });
+  if (first && persistentStorage() !== true) void askPersistentStorage();
+}
+
+/**
+ * Appends stored point records whose key is not in the list yet, all in one transaction,
+ * keeping their order. Gives the keys added and the keys skipped as already there (or
+ * repeated in `records`). Writes nothing when nothing is new.
+ */
+export async function appendNewPoints(
+  records: readonly PointRecord[],
+): Promise<{ added: string[]; skipped: string[] }> {
+  let added: string[] = [];
+  let skipped: string[] = [];
+  let first = false;
+  await changePoints((entries) => {
+    first = entries.length === 0;
+    const keys = new Set(entries.map(storedId).filter((id): id is string => id !== undefined));
+    added = [];
+    skipped = [];
+    const fresh: unknown[] = [];
+    for (const record of records) {
+      if (keys.has(record.id)) {
+        skipped.push(record.id);
+        continue;
+      }
+      keys.add(record.id);
+      added.push(record.id);
+      fresh.push(storedPoint(record));
+    }
+    return fresh.length > 0 ? [...entries, ...fresh] : null;
+  });
+  if (first && added.length > 0 && persistentStorage() !== true) void askPersistentStorage();
+  return { added, skipped };
+}
+
+/** The points list exactly as stored (entries this version does not read included). */
+export async function readStoredPoints(): Promise<unknown[]> {
+  const id = pointsListId();
+  const record = await leerRegistro<PointsListRecord>(id);
+  const datos = record?.datos;
+  if (datos === undefined || datos === null) return [];
+  if (!Array.isArray(datos)) throw new PointsListError(id);
+  return datos;
 }
 
 /**

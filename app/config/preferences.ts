@@ -14,6 +14,8 @@ export const PREF = {
   totalMemory: 'totalMemory',
   usedMemory: 'usedMemory',
   usedMemoryPercent: 'usedMemoryPercent',
+  /** "1" or "0": what the last ask for persistent storage answered. */
+  persistentStorage: 'persistentStorage',
   offline: 'offline',
   soloInspeccionesPedestres: 'soloInspeccionesPedestres',
   language: 'language',

@@ -101,6 +101,10 @@ export function onDeviceReady(): void {
   void iniciarBD();
   translate();
   memoryDevice();
+  // Only screens with the budget line load its code, after their start.
+  if (document.getElementById('memoryPhotos')) {
+    void import('./storage-indicator').then(({ startStorageBudget }) => startStorageBudget());
+  }
   getPlatform().lifecycle.onBackButton(onBackKeyDown);
 }
 

@@ -98,7 +98,10 @@ async function estimateMemoryUsage(): Promise<void> {
   const service = getPlatform().storageEstimate;
   if (!service) return;
   try {
-    console.info('Persistent storage granted:', await service.persist());
+    const granted = await service.persist();
+    console.info('Persistent storage granted:', granted);
+    // The storage indicator shows the latest answer.
+    getPlatform().preferences.setItem(PREF.persistentStorage, granted ? '1' : '0');
   } catch (error) {
     console.warn('Persistent storage not asked', error);
   }

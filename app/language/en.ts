@@ -181,6 +181,44 @@ export const LANG_EN: Readonly<Record<string, string>> = {
   Ver: 'View',
   Editar: 'Edit',
   Eliminar: 'Delete',
+  // Storage budget, export and import of points, duplicate pole.
+  '≈ :n fotos más': '≈ :n more photos',
+  'Almacenamiento persistente concedido': 'Persistent storage granted',
+  'Almacenamiento persistente no concedido': 'Persistent storage not granted',
+  'Liberar espacio': 'Free up space',
+  Almacenamiento: 'Storage',
+  'No hay fotos sin usar que liberar.': 'There are no unused photos to free.',
+  'Se eliminarán :n fotos que ningún punto del teléfono usa (:size). ¿Deseas continuar?':
+    'This will delete :n photos that no point on the phone uses (:size). Do you want to continue?',
+  'Se liberaron :size.': ':size freed.',
+  'No se pudo liberar el espacio. Vuelve a intentarlo.': 'The space could not be freed. Please try again.',
+  'Exportar o importar puntos': 'Export or import points',
+  'Guarda en un archivo los puntos sin enviar y sus fotos, o cárgalos desde uno.':
+    'Save the unsent points and their photos to a file, or load them from one.',
+  Exportar: 'Export',
+  Importar: 'Import',
+  'Preparando la exportación: :done de :total archivos': 'Preparing the export: :done of :total files',
+  'Importando: :done de :total archivos': 'Importing: :done of :total files',
+  'No hay puntos guardados para exportar.': 'There are no saved points to export.',
+  'Puntos exportados: :n. Archivos: :files.': 'Points exported: :n. Files: :files.',
+  'Estos archivos no estaban en el teléfono y no se exportaron: :list':
+    'These files were not on the phone and were not exported: :list',
+  'No se pudo exportar. Vuelve a intentarlo.': 'The export failed. Please try again.',
+  'Puntos importados: :n.': 'Points imported: :n.',
+  'Ya estaban en el teléfono y no se importaron: :list': 'Already on the phone and not imported: :list',
+  'No se pudo importar. Vuelve a intentarlo.': 'The import failed. Please try again.',
+  'El archivo no es una exportación de puntos válida; no se importó nada.':
+    'The file is not a valid points export; nothing was imported.',
+  'El archivo contiene nombres no permitidos; no se importó nada.':
+    'The file holds names that are not allowed; nothing was imported.',
+  'El archivo es de otro dominio (:dominio); no se importó nada.':
+    'The file belongs to another domain (:dominio); nothing was imported.',
+  'No hay espacio suficiente en el teléfono para este archivo; no se importó nada.':
+    'There is not enough space on the phone for this file; nothing was imported.',
+  'Ya existe en el teléfono otra foto llamada :name; no se importó nada.':
+    'Another photo named :name is already on the phone; nothing was imported.',
+  'Atención: el punto :plate está a :distance m de esta posición.':
+    'Warning: point :plate is :distance m from this position.',
 };
 
 /**

@@ -31,6 +31,8 @@ export interface RecordDatabase {
   putAll(records: StoredRecord[]): Promise<void>;
   /** Removes the record with that id (absent is fine). Resolves once committed. */
   remove(id: string): Promise<void>;
+  /** The ids of every stored record, sorted. */
+  ids(): Promise<string[]>;
   /**
    * Reads the record `id`, hands it to `change` (undefined when absent) and stores what
    * `change` gives, all in one transaction, so no other write can slip in between.
@@ -69,6 +71,10 @@ export interface FileService {
   removeDirectory(address: string): Promise<void>;
   /** The names of a directory's entries, sorted by name; directories end with "/". */
   list(address: string): Promise<FileEntry[]>;
+  /** The files (not directories) directly in a directory with their sizes in bytes, sorted by name. */
+  listSizes(address: string): Promise<FileSize[]>;
+  /** Removes one file; a file already absent is fine. Rejects for a directory. */
+  remove(address: string): Promise<void>;
   readText(address: string): Promise<string>;
   readBytes(address: string): Promise<Uint8Array>;
   /** The file as a blob backed by storage: sending it streams the bytes instead of copying them first. */
@@ -83,6 +89,20 @@ export interface FileEntry {
   name: string;
   address: string;
   isDirectory: boolean;
+}
+
+export interface FileSize {
+  name: string;
+  address: string;
+  size: number;
+}
+
+/**
+ * Hands a file the app made to the device's share sheet (a native shell's). Resolves once
+ * handed over; rejects when the user or the device refused.
+ */
+export interface FileShareService {
+  share(file: Blob, name: string, mimeType: string): Promise<void>;
 }
 
 /** Saves the body of a GET to a file. Rejects with TransportError on no answer or an HTTP error. */
@@ -254,6 +274,8 @@ export interface Platform {
   diskSpace: DiskSpaceService | null;
   /** Absent where the web view gives no storage estimate. */
   storageEstimate: StorageEstimateService | null;
+  /** Absent in a browser, which offers a made file as a download instead. */
+  fileShare: FileShareService | null;
   orientation: OrientationService;
   device: DeviceService;
   /** Present on iOS only. */

@@ -206,6 +206,9 @@ function wait(ms: number): Promise<void> {
 
 let fixing = false;
 
+/** Called after every fix taken by the location button (the screen's checks on the new position). */
+export const fixHooks: { afterFix: ((reading: Reading) => void) | null } = { afterFix: null };
+
 async function takeFix(): Promise<void> {
   setWarning(false);
   showOverlay();
@@ -229,6 +232,7 @@ async function takeFix(): Promise<void> {
   hideOverlay();
   setWarning(exceedsMaxAccuracy(reading.accuracy));
   avisar(_('Las coordenadas se han fijado de manera correcta.'), 'exito', SUCCESS_TOAST_MS);
+  fixHooks.afterFix?.(reading);
 }
 
 async function discardFix(): Promise<void> {

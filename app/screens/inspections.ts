@@ -7,6 +7,7 @@ import squareIcon from 'bootstrap-icons/icons/square.svg?raw';
 import trashIcon from 'bootstrap-icons/icons/trash.svg?raw';
 import { fadeIn } from '../config/fade';
 import { unserializeArray } from '../config/helpers';
+import { loadTotalInspections } from '../config/menu';
 import { openMessage } from '../config/notices';
 import { hideOverlay } from '../config/overlay';
 import { type PointRecord, readPoints } from '../config/points';
@@ -24,6 +25,7 @@ import {
   updateInfoSelected,
   verInspeccion,
 } from './inspections-actions';
+import { startArchiveActions } from './inspections-archive';
 import { createListTable, type ListRow, type ListTexts } from './inspections-table';
 import { finishInterruptedRun } from './send-run';
 
@@ -143,6 +145,10 @@ export function createTable(): void {
   onTap('sendInspectionsButton', () => void sendInspectionsSelected(screen));
   onTap('editarInspeccionModal', editarInspeccionDesdeModal);
   onTap('eliminarInspeccionModal', () => void eliminarInspeccionDesdeModal(screen));
+  startArchiveActions(() => {
+    void mostrarInspecciones();
+    void loadTotalInspections();
+  });
 }
 
 /** The screen's own start-up: finish what an interrupted run left, then fill the list. */

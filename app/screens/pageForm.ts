@@ -12,9 +12,11 @@ import { _ } from '../language/language';
 import { getPlatform } from '../platform';
 import { type DropDownBridge, ensureCriteria, loadFormEmpty, nativeDropDowns } from './form-builder';
 import { searchableDropDowns } from './form-dropdowns';
+import { warnDuplicatePole } from './form-duplicate';
 import {
   coordenadasInterval,
   fijarGeolocalizacion,
+  fixHooks,
   type Reading,
   showCurrentPosition,
   showFixedPosition,
@@ -206,8 +208,20 @@ export function bindForm(): void {
   byId('formInspections')?.addEventListener('submit', (event) => event.preventDefault());
 }
 
+/** After a fix: the warning when another point of the inspection is within 5 m. */
+function checkDuplicatePole(reading: Reading): void {
+  const inspeccionId =
+    formScreen.editedPoint?.inspeccionId ?? String(idValue(shell.session?.inspeccionSeleccionada ?? 0));
+  void warnDuplicatePole(reading, {
+    inspeccionId,
+    editingKey: formScreen.editKey,
+    points: shell.puntosGuardados,
+  });
+}
+
 export function start(): Promise<void> {
   formScreen.dropDowns = searchableDropDowns;
+  fixHooks.afterFix = checkDuplicatePole;
   // The live position refresh runs from the moment the screen loads.
   coordenadasInterval.start();
   return startScreen({ pageLoaded: bindForm, counter: true, own: formStartup, gated: true, banner: true });

@@ -8,7 +8,7 @@ import {
   mimeTypeOf,
   parseAddress,
 } from '../addresses';
-import type { FileEntry, FileService } from '../types';
+import type { FileEntry, FileService, FileSize } from '../types';
 
 // The parts of the File System API that the service uses. Written out so the
 // service runs over the origin private file system and, in unit tests, over an
@@ -158,6 +158,38 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): FileService {
         });
       }
       return entries.sort(byName);
+    },
+
+    async listSizes(address) {
+      const { segments } = parseAddress(address, OPFS_SCHEME);
+      const directory = await directoryAt(segments);
+      const sizes: FileSize[] = [];
+      for await (const [name, handle] of directory.entries()) {
+        if (handle.kind !== 'file') continue;
+        const file = await handle.getFile();
+        sizes.push({
+          name,
+          address: formatAddress(OPFS_SCHEME, [...segments, name], false),
+          size: file.size,
+        });
+      }
+      return sizes.sort(byName);
+    },
+
+    async remove(address) {
+      const { segments, directory } = parseAddress(address, OPFS_SCHEME);
+      const name = segments.at(-1);
+      if (directory || name === undefined) throw addressError(address, 'a directory, not a file');
+      const parent = await directoryAt(segments.slice(0, -1));
+      try {
+        // Makes sure it is a file: removeEntry would take an empty directory as well.
+        await parent.getFileHandle(name);
+      } catch (error) {
+        if ((error as { name?: string }).name === 'NotFoundError') return;
+        throw error;
+      }
+      await parent.removeEntry(name);
+      forgetDisplayUrls(formatAddress(OPFS_SCHEME, segments, false));
     },
 
     async readText(address) {

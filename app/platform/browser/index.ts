@@ -38,6 +38,7 @@ export function createBrowserPlatform(options: { timeLimits?: RequestTimeLimits 
     appVersion: createAppVersion(),
     diskSpace: null,
     storageEstimate: createStorageEstimate(),
+    fileShare: null,
     orientation: createScreenOrientation(),
     device: createBrowserDevice(),
     tracking: null,

@@ -81,6 +81,9 @@ function wrapDatabase(db: IDBPDatabase): RecordDatabase {
       const tx = db.transaction(STORE, 'readwrite');
       await Promise.all([tx.store.delete(id), tx.done]);
     },
+    async ids() {
+      return ((await db.getAllKeys(STORE)) as unknown[]).map(String).sort();
+    },
     async update<T extends StoredRecord = StoredRecord>(id: string, change: RecordChange<T>) {
       const tx = db.transaction(STORE, 'readwrite');
       // An abort rejects `done`; the error that caused it is the one to report.

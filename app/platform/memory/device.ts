@@ -21,6 +21,7 @@ type DeviceServices = Pick<
   | 'appVersion'
   | 'diskSpace'
   | 'storageEstimate'
+  | 'fileShare'
   | 'orientation'
   | 'device'
   | 'tracking'
@@ -44,6 +45,7 @@ export function createMemoryDevice(
   let persisted = options.persisted ?? true;
   let trackingStatus = options.tracking ?? null;
   let locked = false;
+  const shared: Array<{ name: string; mimeType: string; bytes: Uint8Array<ArrayBuffer> }> = [];
   let picks = 0;
 
   const services: DeviceServices = {
@@ -111,6 +113,14 @@ export function createMemoryDevice(
                 estimate ? bytes <= estimate.quota - estimate.usage : false,
               ),
           },
+    fileShare: options.fileShare
+      ? {
+          share: (file, name, mimeType) =>
+            run('fileShare.share', [name, mimeType], async () => {
+              shared.push({ name, mimeType, bytes: new Uint8Array(await file.arrayBuffer()) });
+            }),
+        }
+      : null,
     orientation: {
       lockPortrait: () =>
         run('orientation.lockPortrait', [], () => {
@@ -180,6 +190,8 @@ export function createMemoryDevice(
     orientation: {
       isLocked: (): boolean => locked,
     },
+    /** What went to the share sheet, in order. */
+    shared: () => [...shared],
   };
 
   return { services, control };

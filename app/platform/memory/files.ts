@@ -6,7 +6,7 @@ import {
   formatAddress,
   parseAddress,
 } from '../addresses';
-import type { FileEntry, FileService } from '../types';
+import type { FileEntry, FileService, FileSize } from '../types';
 
 export const MEMORY_SCHEME = 'memory:/';
 
@@ -96,6 +96,21 @@ export function createMemoryFiles() {
         listed.push({ name: isDir ? `${name}/` : name, address: other, isDirectory: isDir });
       }
       return listed.sort(byName);
+    },
+    async listSizes(address) {
+      const key = directoryKey(address);
+      const sizes: FileSize[] = [];
+      for (const [other, value] of entries) {
+        const name = other.slice(key.length);
+        if (!other.startsWith(key) || value === 'directory' || name.includes('/')) continue;
+        sizes.push({ name, address: other, size: value.byteLength });
+      }
+      return sizes.sort(byName);
+    },
+    async remove(address) {
+      const { directory, asFile, asDirectory } = keys(address);
+      if (directory || isDirectory(asDirectory)) throw addressError(address, 'a directory, not a file');
+      entries.delete(asFile);
     },
     async readText(address) {
       return new TextDecoder().decode(fileBytes(address));

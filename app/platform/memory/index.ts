@@ -44,6 +44,8 @@
  *   systemSettings present unless options.systemSettings is false.
  *   appVersion    options.version, "0.0.0-test" by default.
  *   diskSpace     options.diskSpace figures, or null (default); control.diskSpace.set(figures).
+ *   fileShare     null unless options.fileShare; then share() records { name, mimeType, bytes }
+ *                 in control.shared().
  *   storageEstimate options.storageEstimate { quota, usage } (2 GiB / 100 MiB), or null;
  *                 control.storage.set(figures), .setPersisted(granted); requestFileSystem(bytes)
  *                 grants bytes up to quota - usage.
@@ -117,6 +119,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         run('files.createDirectory', [p, n], () => files.service.createDirectory(p, n)),
       removeDirectory: (a) => run('files.removeDirectory', [a], () => files.service.removeDirectory(a)),
       list: (a) => run('files.list', [a], () => files.service.list(a)),
+      listSizes: (a) => run('files.listSizes', [a], () => files.service.listSizes(a)),
+      remove: (a) => run('files.remove', [a], () => files.service.remove(a)),
       readText: (a) => run('files.readText', [a], () => files.service.readText(a)),
       readBytes: (a) => run('files.readBytes', [a], () => files.service.readBytes(a)),
       readFile: (a) => run('files.readFile', [a], () => files.service.readFile(a)),

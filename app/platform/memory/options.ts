@@ -11,6 +11,8 @@ export interface MemoryPlatformOptions {
   diskSpace?: DiskSpace | null;
   storageEstimate?: { quota: number; usage: number } | null;
   persisted?: boolean;
+  /** A share sheet, as a native shell has; absent (null) by default, as in a browser. */
+  fileShare?: boolean;
   tracking?: TrackingStatus | null;
   trackingAnswer?: TrackingStatus;
   position?: GeoPosition | GeolocationError;

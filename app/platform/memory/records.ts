@@ -48,6 +48,11 @@ export function createMemoryRecords(scripts: Scripts) {
           usable();
           records.delete(id);
         }),
+      ids: () =>
+        scripts.run('records.ids', [], () => {
+          usable();
+          return [...records.keys()].sort();
+        }),
       // Read, change and write run in one synchronous step: nothing can come between them.
       update: <T extends StoredRecord = StoredRecord>(
         id: string,

@@ -194,6 +194,23 @@ export function inspectionsPage(page: Page) {
       return heights;
     },
     pressSend: () => page.locator('#sendInspectionsButton').click(),
+    /** "Exportar": gives the offered file's name and where the test keeps it. */
+    async exportPoints(): Promise<{ name: string; path: string }> {
+      const download = page.waitForEvent('download');
+      await page.locator('#btnExportar').click();
+      const file = await download;
+      const path = await file.path();
+      await idle();
+      return { name: file.suggestedFilename(), path };
+    },
+    /** "Importar" with that file chosen in the picker. */
+    async importPoints(path: string): Promise<void> {
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('#btnImportar').click();
+      await (await chooser).setFiles(path);
+      await idle();
+    },
+    archiveButtons: () => page.locator('#btnExportar, #btnImportar'),
     dialog: () => dialogText(page),
     answer: (label: string) => pressDialogButton(page, label),
     /** Presses send and says "Sí" to the confirmation; gives its question. */

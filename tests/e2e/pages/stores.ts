@@ -163,3 +163,20 @@ export function listFiles(page: Page): Promise<string[]> {
     return names.sort();
   });
 }
+
+/** Empties the origin's preferences, record store and private files, as clearing site data does. */
+export async function clearSiteStorage(page: Page): Promise<void> {
+  await page.evaluate(async (name) => {
+    localStorage.clear();
+    await new Promise<void>((resolve, reject) => {
+      // The app's open connection steps aside on the version change this causes.
+      const request = indexedDB.deleteDatabase(name);
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+    });
+    const root = await navigator.storage.getDirectory();
+    for await (const entry of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      await root.removeEntry(entry, { recursive: true });
+    }
+  }, DB_NAME);
+}

@@ -1,0 +1,269 @@
+import { strToU8, zipSync } from 'fflate';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { freshPlatform, type MemoryPlatform } from '../testing/page';
+import { exportFileName, exportPoints, ImportRefused, importPoints, POINTS_ENTRY } from './points-archive';
+import { PREF } from './preferences';
+import { DB_NAME } from './settings';
+import { readZipDirectory, readZipEntry } from './zip-read';
+
+const DOMAIN = 'demo.quorvel.test';
+const LIST_ID = `puntos_${DOMAIN}`;
+const DATA = 'memory:/data/';
+
+let memory: MemoryPlatform;
+
+function media(nombre: string, n: number) {
+  return {
+    coordenadas: '-33.4 , -70.6',
+    fecha: 1700000000 + n,
+    src: DATA + nombre,
+    nombre,
+    tipo: 'foto',
+    id: `#item_image_0_4_${n}`,
+  };
+}
+
+function point(id: string, photos: string[]) {
+  return {
+    id,
+    keyInspeccion: 1700000100,
+    usuarioId: '7',
+    latitud: '-33.4372810',
+    longitud: '-70.6506950',
+    precision: '12',
+    formularioRecorridoEvaluacion: [{ nombre: 'Poste', items: [] }],
+    imagenes: Object.fromEntries(photos.map((name, i) => [`imagen_f${i}`, media(name, i)])),
+    enviada: false,
+    alimentadorId: '3',
+    inspeccionId: '5',
+    subEstacionId: '2',
+    nombreSubEstacionSelect: 'Norte',
+    nombreAlimentadorSelect: 'AL-1',
+    nombreInspeccionSelect: 'Ronda',
+    datos: [
+      { name: 'placa_poste', value: id },
+      { name: 'comentarios', value: 'línea 1\r\nlínea 2' },
+    ],
+  };
+}
+
+const PHOTO_A = new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9]);
+const PHOTO_B = new Uint8Array(3000).map((_v, i) => (i * 7) % 256);
+
+function seedPhone(): void {
+  memory.control.records.seed(DB_NAME, [
+    {
+      id: LIST_ID,
+      datos: [point('P-1', ['inspector_1.jpg', 'inspector_2.jpg']), point('P"2', ['inspector_2.jpg'])],
+    },
+  ]);
+  memory.control.files.write(`${DATA}inspector_1.jpg`, PHOTO_A);
+  memory.control.files.write(`${DATA}inspector_2.jpg`, PHOTO_B);
+}
+
+/** Another phone, signed in to the same domain. */
+function otherPhone(): void {
+  memory = freshPlatform();
+  memory.platform.preferences.setItem(PREF.dominio, DOMAIN);
+}
+
+beforeEach(() => {
+  memory = freshPlatform();
+  memory.platform.preferences.setItem(PREF.dominio, DOMAIN);
+});
+
+describe('export', () => {
+  it('holds the list as stored, the domain, version and time, and each referenced file once', async () => {
+    seedPhone();
+    const before = memory.control.records.all(DB_NAME);
+    const steps: Array<[number, number]> = [];
+    const at = new Date(2026, 11, 23, 7, 5);
+    const result = await exportPoints((done, total) => steps.push([done, total]), at);
+    expect(result.fileName).toBe('quorvel-demo.quorvel.test-2026-12-23-0705.zip');
+    expect(result).toMatchObject({ points: 2, files: 2, missing: [] });
+    expect(steps).toEqual([
+      [0, 2],
+      [1, 2],
+      [2, 2],
+    ]);
+    const entries = await readZipDirectory(result.archive);
+    expect(entries.map((entry) => entry.name)).toEqual([
+      POINTS_ENTRY,
+      'media/inspector_1.jpg',
+      'media/inspector_2.jpg',
+    ]);
+    const [listEntry, , secondPhoto] = entries;
+    if (!listEntry || !secondPhoto) throw new Error('entries missing');
+    const list = JSON.parse(new TextDecoder().decode(await readZipEntry(result.archive, listEntry)));
+    expect(list).toEqual({
+      formato: 1,
+      dominio: DOMAIN,
+      version: '0.0.0-test',
+      fechaExportacion: Math.floor(at.getTime() / 1000),
+      lista: before[0],
+    });
+    expect(await readZipEntry(result.archive, secondPhoto)).toEqual(PHOTO_B);
+    // The store is as it was.
+    expect(memory.control.records.all(DB_NAME)).toEqual(before);
+  });
+
+  it('leaves out and names a referenced file that is not on the phone', async () => {
+    seedPhone();
+    memory.control.records.seed(DB_NAME, [{ id: LIST_ID, datos: [point('P-9', ['inspector_404.jpg'])] }]);
+    const result = await exportPoints();
+    expect(result).toMatchObject({ files: 0, missing: ['inspector_404.jpg'] });
+  });
+
+  it('names the file with a domain cut to safe letters', () => {
+    expect(exportFileName('a/../b c', new Date(2026, 0, 2, 3, 4))).toBe(
+      'quorvel-a-..-b-c-2026-01-02-0304.zip',
+    );
+  });
+});
+
+describe('import', () => {
+  it('gives the same records and files on another phone', async () => {
+    seedPhone();
+    const stored = memory.control.records.get(DB_NAME, LIST_ID);
+    const { archive } = await exportPoints();
+    otherPhone();
+    const result = await importPoints(archive);
+    expect(result).toEqual({ added: ['P-1', 'P"2'], skipped: [], files: 2 });
+    expect(memory.control.records.get(DB_NAME, LIST_ID)).toEqual(stored);
+    expect(memory.control.files.read(`${DATA}inspector_1.jpg`)).toEqual(PHOTO_A);
+    expect(memory.control.files.read(`${DATA}inspector_2.jpg`)).toEqual(PHOTO_B);
+    // One transaction for the list.
+    expect(memory.control.calls('records.update')).toHaveLength(1);
+  });
+
+  it('skips and names keys already in the list, keeping the stored point', async () => {
+    seedPhone();
+    const { archive } = await exportPoints();
+    otherPhone();
+    const mine = { ...point('P-1', []), nombreInspeccionSelect: 'mine' };
+    memory.control.records.seed(DB_NAME, [{ id: LIST_ID, datos: [mine] }]);
+    const result = await importPoints(archive);
+    expect(result).toEqual({ added: ['P"2'], skipped: ['P-1'], files: 1 });
+    const datos = memory.control.records.get(DB_NAME, LIST_ID)?.datos as Array<{ id: string }>;
+    expect(datos.map((entry) => entry.id)).toEqual(['P-1', 'P"2']);
+    expect(datos[0]).toEqual(mine);
+    // Only the file the added point needs is copied.
+    expect(memory.control.files.read(`${DATA}inspector_1.jpg`)).toBeUndefined();
+  });
+
+  function archiveOf(files: Record<string, Uint8Array>): Blob {
+    return new Blob([zipSync(files)]);
+  }
+
+  function listJson(datos: unknown[], dominio = DOMAIN): Uint8Array {
+    return strToU8(
+      JSON.stringify({
+        formato: 1,
+        dominio,
+        version: '1',
+        fechaExportacion: 1,
+        lista: { id: LIST_ID, datos },
+      }),
+    );
+  }
+
+  const good = point('P-5', ['inspector_5.jpg']);
+
+  it.each<[string, () => Blob, ImportRefused['reason'], { free?: number }?]>([
+    ['not a zip', () => new Blob(['{"not":"a zip"} and then some more text']), 'notZip'],
+    ['a truncated zip', () => archiveOf({ [POINTS_ENTRY]: listJson([good]) }).slice(0, 40), 'notZip'],
+    ['no points.json', () => archiveOf({ 'media/inspector_5.jpg': PHOTO_A }), 'layout'],
+    ['points.json not JSON', () => archiveOf({ [POINTS_ENTRY]: strToU8('{oops') }), 'layout'],
+    [
+      'a point without its key',
+      () => archiveOf({ [POINTS_ENTRY]: listJson([{ ...good, id: 7 }]) }),
+      'layout',
+    ],
+    [
+      'a media entry of the wrong layout',
+      () => archiveOf({ [POINTS_ENTRY]: listJson([{ ...good, imagenes: { imagen_f0: { nombre: 3 } } }]) }),
+      'layout',
+    ],
+    [
+      'datos that are not pairs',
+      () => archiveOf({ [POINTS_ENTRY]: listJson([{ ...good, datos: [1] }]) }),
+      'layout',
+    ],
+    [
+      'an entry climbing out of the data directory',
+      () => archiveOf({ [POINTS_ENTRY]: listJson([good]), 'media/../../evil.js': PHOTO_A }),
+      'unsafeName',
+    ],
+    [
+      'an absolute entry name',
+      () => archiveOf({ [POINTS_ENTRY]: listJson([good]), '/etc/passwd': PHOTO_A }),
+      'unsafeName',
+    ],
+    [
+      'a media name aiming elsewhere',
+      () =>
+        archiveOf({
+          [POINTS_ENTRY]: listJson([{ ...good, imagenes: { imagen_f0: media('../session.json', 0) } }]),
+        }),
+      'unsafeName',
+    ],
+    ['another domain', () => archiveOf({ [POINTS_ENTRY]: listJson([good], 'otra.test') }), 'otherDomain'],
+    [
+      'files larger than the free space',
+      () => archiveOf({ [POINTS_ENTRY]: listJson([good]), 'media/inspector_5.jpg': PHOTO_B }),
+      'tooLarge',
+      { free: 2000 },
+    ],
+  ])('refuses %s and writes nothing', async (_case, make, reason, options) => {
+    if (options?.free !== undefined) {
+      // Free space after the monitor's margin.
+      memory.control.storage.set({ quota: 25 * 1024 * 1024 + options.free, usage: 0 });
+    }
+    const before = memory.control.files.addresses();
+    const refused = await importPoints(make()).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(ImportRefused);
+    expect((refused as ImportRefused).reason).toBe(reason);
+    expect(memory.control.records.all(DB_NAME)).toEqual([]);
+    expect(memory.control.files.addresses()).toEqual(before);
+  });
+
+  it('removes the files it copied when a later file is damaged or the list write fails', async () => {
+    seedPhone();
+    const { archive } = await exportPoints();
+    otherPhone();
+    memory.control.script('records.update').fail(new Error('disk full'));
+    await expect(importPoints(archive)).rejects.toThrow('disk full');
+    expect(memory.control.files.addresses().filter((a) => a.includes('inspector_'))).toEqual([]);
+    expect(memory.control.records.all(DB_NAME)).toEqual([]);
+
+    // A file whose bytes do not match its checksum, after a good one was copied.
+    const bytes = new Uint8Array(await archive.arrayBuffer());
+    const at = indexOf(bytes, PHOTO_B.subarray(0, 16));
+    bytes[at + 100] = (bytes[at + 100] as number) ^ 0xff;
+    const refused = await importPoints(new Blob([bytes])).catch((error: unknown) => error);
+    expect((refused as ImportRefused).reason).toBe('damaged');
+    expect(memory.control.files.addresses().filter((a) => a.includes('inspector_'))).toEqual([]);
+  });
+
+  it('keeps a different file of the same name and refuses; reuses an identical one', async () => {
+    seedPhone();
+    const { archive } = await exportPoints();
+    otherPhone();
+    memory.control.files.write(`${DATA}inspector_2.jpg`, PHOTO_A);
+    const refused = await importPoints(archive).catch((error: unknown) => error);
+    expect((refused as ImportRefused).reason).toBe('fileConflict');
+    expect(memory.control.files.read(`${DATA}inspector_2.jpg`)).toEqual(PHOTO_A);
+    expect(memory.control.files.read(`${DATA}inspector_1.jpg`)).toBeUndefined();
+
+    memory.control.files.write(`${DATA}inspector_2.jpg`, PHOTO_B);
+    expect((await importPoints(archive)).added).toEqual(['P-1', 'P"2']);
+  });
+});
+
+function indexOf(haystack: Uint8Array, needle: Uint8Array): number {
+  outer: for (let i = 0; i <= haystack.length - needle.length; i += 1) {
+    for (let j = 0; j < needle.length; j += 1) if (haystack[i + j] !== needle[j]) continue outer;
+    return i;
+  }
+  return -1;
+}

@@ -1,0 +1,378 @@
+// Carrying unsent points out of the phone and back in, as one zip file: `points.json`
+// (the domain's list exactly as stored, with the domain, the app version and the time of
+// export) and every media file the points reference, under media/<its own name>.
+// An export never changes the store. An import checks the whole archive before it
+// writes anything, copies the files first and adds the points in one transaction after.
+import { strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+import { getPlatform } from '../platform';
+import { appendNewPoints, type MediaEntry, type PointRecord, readStoredPoints } from './points';
+import { PREF } from './preferences';
+import { freeBytes } from './storage-budget';
+import {
+  readZipDirectory,
+  readZipEntry,
+  readZipEntryBlob,
+  type ZipEntryInfo,
+  ZipReadError,
+} from './zip-read';
+
+export const POINTS_ENTRY = 'points.json';
+export const MEDIA_FOLDER = 'media/';
+export const ARCHIVE_FORMAT = 1;
+/** A points.json larger than this is no export of this app. */
+const MAX_POINTS_JSON_BYTES = 64 * 1024 * 1024;
+/** A media name as the app makes them: one plain segment. */
+const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
+
+export type Progress = (done: number, total: number) => void;
+
+function domain(): string {
+  return getPlatform().preferences.getItem(PREF.dominio) ?? '';
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "quorvel-<domain>-<yyyy-mm-dd-hhmm>.zip" in local time; the domain cut to safe letters. */
+export function exportFileName(domainName: string, at: Date): string {
+  const safe = domainName.replace(/[^A-Za-z0-9.-]+/g, '-').replace(/^[.-]+|[.-]+$/g, '') || 'dominio';
+  const stamp = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}-${two(at.getHours())}${two(at.getMinutes())}`;
+  return `quorvel-${safe}-${stamp}.zip`;
+}
+
+export function isSafeMediaName(name: string): boolean {
+  return SAFE_NAME.test(name) && !name.includes('..');
+}
+
+/** Where a media entry's file lies on this phone: a photo by its name in the data directory. */
+function mediaFileName(entry: { nombre?: unknown }): string | null {
+  const name = entry.nombre;
+  return typeof name === 'string' && isSafeMediaName(name) ? name : null;
+}
+
+/** The media names a stored entry references, in order, each once. */
+function referencedFiles(stored: readonly unknown[]): string[] {
+  const names = new Set<string>();
+  for (const point of stored) {
+    const media = (point as { imagenes?: unknown } | null)?.imagenes;
+    if (!media || typeof media !== 'object') continue;
+    for (const entry of Object.values(media as Record<string, unknown>)) {
+      const name = entry && typeof entry === 'object' ? mediaFileName(entry) : null;
+      if (name) names.add(name);
+    }
+  }
+  return [...names];
+}
+
+export interface ExportResult {
+  archive: Blob;
+  fileName: string;
+  points: number;
+  files: number;
+  /** Referenced files that are not on the phone (left out). */
+  missing: string[];
+}
+
+/**
+ * Builds the export of the domain's points. The archive grows as a list of small blobs,
+ * one file at a time, so only one photo is in memory at once besides the archive itself.
+ */
+export async function exportPoints(onProgress: Progress = () => {}, now = new Date()): Promise<ExportResult> {
+  const { files, appVersion } = getPlatform();
+  const stored = await readStoredPoints();
+  const names = referencedFiles(stored);
+  const version = await appVersion.getVersionNumber();
+  const parts: Blob[] = [];
+  let failed: unknown = null;
+  const zip = new Zip((error, chunk) => {
+    if (error) failed = error;
+    else parts.push(new Blob([chunk as Uint8Array<ArrayBuffer>]));
+  });
+  const listText = JSON.stringify({
+    formato: ARCHIVE_FORMAT,
+    dominio: domain(),
+    version,
+    fechaExportacion: Math.floor(now.getTime() / 1000),
+    lista: { id: `puntos_${domain()}`, datos: stored },
+  });
+  const list = new ZipDeflate(POINTS_ENTRY, { level: 6 });
+  zip.add(list);
+  list.push(strToU8(listText), true);
+  const missing: string[] = [];
+  let done = 0;
+  onProgress(done, names.length);
+  for (const name of names) {
+    let bytes: Uint8Array;
+    try {
+      bytes = await files.readBytes(files.dataDirectory + name);
+    } catch {
+      missing.push(name);
+      done += 1;
+      onProgress(done, names.length);
+      continue;
+    }
+    // Photos are compressed already: stored as they are.
+    const entry = new ZipPassThrough(MEDIA_FOLDER + name);
+    zip.add(entry);
+    entry.push(bytes, true);
+    done += 1;
+    onProgress(done, names.length);
+    if (failed) break;
+  }
+  zip.end();
+  if (failed) throw failed;
+  return {
+    archive: new Blob(parts, { type: 'application/zip' }),
+    fileName: exportFileName(domain(), now),
+    points: stored.length,
+    files: names.length - missing.length,
+    missing,
+  };
+}
+
+export type ImportRefusal =
+  'notZip' | 'layout' | 'unsafeName' | 'otherDomain' | 'tooLarge' | 'fileConflict' | 'damaged';
+
+/** An archive refused before any point was added; `detail` names what was wrong. */
+export class ImportRefused extends Error {
+  constructor(
+    readonly reason: ImportRefusal,
+    readonly detail = '',
+  ) {
+    super(`Import refused (${reason})${detail ? `: ${detail}` : ''}`);
+    this.name = 'ImportRefused';
+  }
+}
+
+export interface ImportResult {
+  added: string[];
+  /** Keys already in the list, left as they were. */
+  skipped: string[];
+  files: number;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+const TEXT_FIELDS = [
+  'usuarioId',
+  'latitud',
+  'longitud',
+  'precision',
+  'alimentadorId',
+  'inspeccionId',
+  'subEstacionId',
+  'nombreSubEstacionSelect',
+  'nombreAlimentadorSelect',
+  'nombreInspeccionSelect',
+] as const;
+
+function layoutError(index: number, why: string): ImportRefused {
+  return new ImportRefused('layout', `point ${index + 1}: ${why}`);
+}
+
+function checkMedia(raw: unknown, index: number): PointRecord['imagenes'] {
+  if (!isPlainObject(raw)) throw layoutError(index, 'imagenes');
+  const set: PointRecord['imagenes'] = {};
+  for (const [key, entry] of Object.entries(raw)) {
+    if (!/^imagen_f\d+$/.test(key) || !isPlainObject(entry)) throw layoutError(index, `media ${key}`);
+    const { coordenadas, fecha, src, nombre, tipo, id } = entry;
+    if (
+      typeof coordenadas !== 'string' ||
+      typeof fecha !== 'number' ||
+      !Number.isFinite(fecha) ||
+      typeof src !== 'string' ||
+      typeof nombre !== 'string' ||
+      (tipo !== 'foto' && tipo !== 'video') ||
+      typeof id !== 'string'
+    ) {
+      throw layoutError(index, `media ${key}`);
+    }
+    if (!isSafeMediaName(nombre)) throw new ImportRefused('unsafeName', nombre);
+    const files = getPlatform().files;
+    // On this phone the copy lies in this phone's data directory.
+    const media: MediaEntry = { coordenadas, fecha, src: files.dataDirectory + nombre, nombre, tipo, id };
+    set[key] = media;
+  }
+  return set;
+}
+
+/** A stored point record as the archive gives it, every value checked, or a refusal. */
+export function checkPoint(raw: unknown, index: number): PointRecord {
+  if (!isPlainObject(raw)) throw layoutError(index, 'not a record');
+  if (typeof raw.id !== 'string' || raw.id === '') throw layoutError(index, 'id');
+  if (typeof raw.keyInspeccion !== 'number' || !Number.isFinite(raw.keyInspeccion)) {
+    throw layoutError(index, 'keyInspeccion');
+  }
+  for (const field of TEXT_FIELDS) {
+    if (typeof raw[field] !== 'string') throw layoutError(index, field);
+  }
+  if (!Array.isArray(raw.formularioRecorridoEvaluacion))
+    throw layoutError(index, 'formularioRecorridoEvaluacion');
+  if (typeof raw.enviada !== 'boolean') throw layoutError(index, 'enviada');
+  const datos = raw.datos;
+  if (
+    !Array.isArray(datos) ||
+    !datos.every(
+      (pair) => isPlainObject(pair) && typeof pair.name === 'string' && typeof pair.value === 'string',
+    )
+  ) {
+    throw layoutError(index, 'datos');
+  }
+  const text = raw as Record<(typeof TEXT_FIELDS)[number], string>;
+  return {
+    id: raw.id,
+    keyInspeccion: raw.keyInspeccion,
+    usuarioId: text.usuarioId,
+    latitud: text.latitud,
+    longitud: text.longitud,
+    precision: text.precision,
+    formularioRecorridoEvaluacion: raw.formularioRecorridoEvaluacion,
+    imagenes: checkMedia(raw.imagenes, index),
+    enviada: raw.enviada,
+    alimentadorId: text.alimentadorId,
+    inspeccionId: text.inspeccionId,
+    subEstacionId: text.subEstacionId,
+    nombreSubEstacionSelect: text.nombreSubEstacionSelect,
+    nombreAlimentadorSelect: text.nombreAlimentadorSelect,
+    nombreInspeccionSelect: text.nombreInspeccionSelect,
+    datos: (datos as Array<{ name: string; value: string }>).map(({ name, value }) => ({ name, value })),
+  };
+}
+
+interface ReadArchive {
+  dominio: string;
+  points: PointRecord[];
+  media: Map<string, ZipEntryInfo>;
+}
+
+/** Reads and checks the archive's directory and points.json; writes nothing. */
+async function readArchive(archive: Blob): Promise<ReadArchive> {
+  let entries: ZipEntryInfo[];
+  try {
+    entries = await readZipDirectory(archive);
+  } catch (error) {
+    if (error instanceof ZipReadError) throw new ImportRefused('notZip', error.message);
+    throw error;
+  }
+  let list: ZipEntryInfo | undefined;
+  const media = new Map<string, ZipEntryInfo>();
+  for (const entry of entries) {
+    if (entry.name === POINTS_ENTRY) {
+      if (list) throw new ImportRefused('layout', `${POINTS_ENTRY} twice`);
+      list = entry;
+      continue;
+    }
+    if (entry.name === MEDIA_FOLDER) continue;
+    const name = entry.name.startsWith(MEDIA_FOLDER) ? entry.name.slice(MEDIA_FOLDER.length) : null;
+    if (name === null || !isSafeMediaName(name)) {
+      // Anything else may be aimed outside the data directory ("../", "/", "C:"): refused whole.
+      throw new ImportRefused('unsafeName', entry.name);
+    }
+    if (media.has(name)) throw new ImportRefused('layout', `${entry.name} twice`);
+    media.set(name, entry);
+  }
+  if (!list) throw new ImportRefused('layout', `no ${POINTS_ENTRY}`);
+  if (list.size > MAX_POINTS_JSON_BYTES) throw new ImportRefused('tooLarge', POINTS_ENTRY);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(await readZipEntry(archive, list)));
+  } catch (error) {
+    if (error instanceof ZipReadError) throw new ImportRefused('damaged', error.message);
+    throw new ImportRefused('layout', `${POINTS_ENTRY} is not JSON`);
+  }
+  if (!isPlainObject(parsed) || parsed.formato !== ARCHIVE_FORMAT || typeof parsed.dominio !== 'string') {
+    throw new ImportRefused('layout', POINTS_ENTRY);
+  }
+  const stored = isPlainObject(parsed.lista) ? parsed.lista.datos : undefined;
+  if (!Array.isArray(stored)) throw new ImportRefused('layout', 'lista');
+  return { dominio: parsed.dominio, points: stored.map(checkPoint), media };
+}
+
+function namesOf(point: PointRecord): string[] {
+  return Object.values(point.imagenes).map((entry) => entry.nombre);
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+async function removeAll(addresses: readonly string[]): Promise<void> {
+  const files = getPlatform().files;
+  for (const address of addresses) {
+    await files.remove(address).catch((error) => console.error('Copied file not removed', address, error));
+  }
+}
+
+/**
+ * Reads an export back: points whose key is not in the list are added with their files;
+ * points whose key is there are skipped and named. Rejects with ImportRefused (nothing
+ * written) for an archive that is not an export of this domain, holds unsafe names,
+ * declares more than the free space or clashes with a different file of the same name.
+ */
+export async function importPoints(archive: Blob, onProgress: Progress = () => {}): Promise<ImportResult> {
+  const { files } = getPlatform();
+  const read = await readArchive(archive);
+  if (read.dominio !== domain()) throw new ImportRefused('otherDomain', read.dominio);
+  const existing = new Set(
+    (await readStoredPoints())
+      .map((entry) => (entry as { id?: unknown } | null)?.id)
+      .filter((id) => id !== undefined),
+  );
+  const seen = new Set<string>();
+  const fresh = read.points.filter((point) => {
+    const isNew = !existing.has(point.id) && !seen.has(point.id);
+    seen.add(point.id);
+    return isNew;
+  });
+  const wanted = [...new Set(fresh.flatMap(namesOf))].filter((name) => read.media.has(name));
+  const declared = wanted.reduce((sum, name) => sum + (read.media.get(name)?.size ?? 0), 0);
+  const free = await freeBytes();
+  if (free !== null && declared > free) throw new ImportRefused('tooLarge', `${declared} > ${free}`);
+
+  const copied: string[] = [];
+  let done = 0;
+  onProgress(done, wanted.length);
+  try {
+    for (const name of wanted) {
+      const entry = read.media.get(name) as ZipEntryInfo;
+      const target = files.dataDirectory + name;
+      let content: Blob;
+      try {
+        content = await readZipEntryBlob(archive, entry);
+      } catch (error) {
+        if (error instanceof ZipReadError) throw new ImportRefused('damaged', error.message);
+        throw error;
+      }
+      if (await files.exists(target)) {
+        // The same photo (a second import, a reinstall that kept files) is used as it is;
+        // a different file under that name belongs to someone else and is never replaced.
+        const bytes = new Uint8Array(await content.arrayBuffer());
+        if (!sameBytes(await files.readBytes(target), bytes)) throw new ImportRefused('fileConflict', name);
+      } else {
+        await files.writeBytes(target, content);
+        copied.push(target);
+      }
+      done += 1;
+      onProgress(done, wanted.length);
+    }
+    const { added, skipped } = await appendNewPoints(fresh);
+    const addedSet = new Set(added);
+    // A key that arrived meanwhile: its files were copied for nothing.
+    const needed = new Set(fresh.filter((point) => addedSet.has(point.id)).flatMap(namesOf));
+    await removeAll(copied.filter((address) => !needed.has(address.slice(files.dataDirectory.length))));
+    const skippedAll = [...read.points.map((p) => p.id).filter((id) => !addedSet.has(id))];
+    return {
+      added,
+      skipped: [...new Set([...skippedAll, ...skipped])],
+      files: wanted.filter((name) => needed.has(name)).length,
+    };
+  } catch (error) {
+    await removeAll(copied);
+    throw error;
+  }
+}

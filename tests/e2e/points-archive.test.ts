@@ -1,0 +1,101 @@
+import { readFileSync } from 'node:fs';
+import type { ReceivedEntry } from '../../platform-sim/state';
+import { expect, test } from './fixtures';
+import { fileBytes, inspectionsPage, type SeedFile, seedPoints, sha256 } from './pages/inspections';
+import { clearSiteStorage } from './pages/stores';
+
+const UPLOAD = 'guardar_fotos_videos.php';
+const FEB = Date.UTC(2026, 1, 3, 12, 0) / 1000;
+
+function photos(point: string, count: number): SeedFile[] {
+  return Array.from({ length: count }, (_, n) => ({
+    name: `inspector_${FEB}${point}${n}.jpg`,
+    bytes: fileBytes(`${point}-${n}`, 60_000 + n),
+  }));
+}
+
+function value(entry: ReceivedEntry, name: string): string {
+  return entry.fields.find(([n]) => n === name)?.[1] ?? '';
+}
+
+test('two points exported, the site cleared, imported after a new sign-in and sent: the same files arrive', async ({
+  page,
+  sim,
+  signIn,
+}) => {
+  const a = photos('A', 2);
+  const b = photos('B', 1);
+  await seedPoints(page, sim, [
+    { id: 'P-A', fecha: FEB, files: a },
+    { id: 'P-B', fecha: FEB + 60, files: b },
+  ]);
+  const list = inspectionsPage(page);
+  await list.open();
+  for (const button of await list.archiveButtons().all()) {
+    expect((await button.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(48);
+  }
+  await page.locator('#btnExportar').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/screens/inspections-archive.png' });
+
+  // Offline: the export needs nothing from the network.
+  await page.context().setOffline(true);
+  const exported = await list.exportPoints();
+  await page.context().setOffline(false);
+  const host = sim.domain.replace(/:/g, '-');
+  expect(exported.name).toMatch(
+    new RegExp(`^quorvel-${host.replace(/\./g, '\\.')}-\\d{4}-\\d\\d-\\d\\d-\\d{4}\\.zip$`),
+  );
+  expect(readFileSync(exported.path).subarray(0, 2).toString()).toBe('PK');
+
+  await clearSiteStorage(page);
+  await signIn();
+  await list.open();
+  expect(await list.shownIds()).toEqual([]);
+  await list.importPoints(exported.path);
+  await expect(list.message()).toHaveText('Puntos importados: 2.');
+  await page.screenshot({ path: 'test-results/screens/inspections-imported.png' });
+  await list.closeMessage();
+  expect((await list.shownIds()).sort()).toEqual(['P-A', 'P-B']);
+  expect(await list.dataFiles()).toEqual([...a, ...b].map((file) => file.name).sort());
+
+  // The same file again: both keys are there already and are named.
+  await list.importPoints(exported.path);
+  await expect(list.message()).toHaveText(
+    'Puntos importados: 0. Ya estaban en el teléfono y no se importaron: P-A, P-B',
+  );
+  await list.closeMessage();
+
+  await list.tick('P-A', 'P-B');
+  await list.sendSelected();
+  await list.idle();
+  const uploads = await sim.admin.received(UPLOAD);
+  const got = new Map(uploads.map((u) => [value(u, 'nombreArchivo'), u.files[0]?.sha256]));
+  for (const [key, files] of [
+    ['P-A', a],
+    ['P-B', b],
+  ] as const) {
+    files.forEach((file, n) => {
+      expect(got.get(`img_imagen_f${n}_inspeccion_pedestre_${key}_${file.name}`)).toBe(sha256(file.bytes));
+    });
+  }
+  expect(await list.storedIds(sim)).toEqual([]);
+});
+
+test('a file that is not an export is refused with a clear message and nothing changes', async ({
+  page,
+  sim,
+}) => {
+  await seedPoints(page, sim, [{ id: 'P-A', fecha: FEB }]);
+  const list = inspectionsPage(page);
+  await list.open();
+  const path = test.info().outputPath('not-an-export.zip');
+  const { writeFileSync } = await import('node:fs');
+  writeFileSync(path, 'just some text, not a zip');
+  await list.importPoints(path);
+  await expect(list.message()).toHaveText(
+    'El archivo no es una exportación de puntos válida; no se importó nada.',
+  );
+  await page.screenshot({ path: 'test-results/screens/inspections-import-refused.png' });
+  await list.closeMessage();
+  expect(await list.storedIds(sim)).toEqual(['P-A']);
+});

@@ -117,6 +117,28 @@ describe('message box', () => {
     expect(second).toHaveBeenCalledTimes(1);
   });
 
+  it('closes on a tap on "Cerrar" given while the box still fades in', async () => {
+    const showing = nextEvent('show.bs.modal');
+    const hidden = nextEvent('hidden.bs.modal');
+    openMessage('La evaluación se ha guardado correctamente.');
+    await showing;
+    document.getElementById('messageModalClose')?.click();
+    await hidden;
+    expect(document.getElementById('messageModal')?.classList.contains('show')).toBe(false);
+  });
+
+  it('shows a message asked for while the last one still fades out', async () => {
+    await openBox('primero');
+    const hiding = nextEvent('hide.bs.modal');
+    document.getElementById('messageModalClose')?.click();
+    await hiding;
+    const shown = nextEvent('shown.bs.modal');
+    openMessage('segundo');
+    await shown;
+    expect(document.getElementById('message')?.textContent).toBe('segundo');
+    expect(document.getElementById('messageModal')?.classList.contains('show')).toBe(true);
+  });
+
   it('writes a text as text', async () => {
     await openBox('<b>no</b>');
     expect(document.querySelector('#message b')).toBeNull();

@@ -38,6 +38,7 @@ test('two points exported, the site cleared, imported after a new sign-in and se
   await page.screenshot({ path: 'test-results/screens/inspections-archive.png' });
 
   // Offline: the export needs nothing from the network.
+  await list.keepForOffline();
   await page.context().setOffline(true);
   const exported = await list.exportPoints();
   await page.context().setOffline(false);

@@ -195,6 +195,13 @@ export function inspectionsPage(page: Page) {
     },
     pressSend: () => page.locator('#sendInspectionsButton').click(),
     /** "Exportar": gives the offered file's name and where the test keeps it. */
+    /** Waits until the offline worker keeps the app and answers for this page. */
+    async keepForOffline(): Promise<void> {
+      await page.waitForFunction(async () => {
+        await navigator.serviceWorker.ready;
+        return navigator.serviceWorker.controller !== null;
+      });
+    },
     async exportPoints(): Promise<{ name: string; path: string }> {
       const download = page.waitForEvent('download');
       await page.locator('#btnExportar').click();
@@ -223,6 +230,7 @@ export function inspectionsPage(page: Page) {
     message: () => page.locator('#message'),
     async closeMessage(): Promise<void> {
       await page.locator('#messageModal button[data-bs-dismiss="modal"]').first().click();
+      await expect(page.locator('#messageModal')).toBeHidden();
     },
     toasts: () => page.locator('#avisos .aviso').allTextContents(),
     progressText: () => page.locator('#sendProgress').textContent(),

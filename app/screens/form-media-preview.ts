@@ -25,17 +25,9 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
 
-const modals = new Map<string, Modal>();
-
 function modal(id: string): Modal | null {
   const element = byId(id);
-  if (!element) return null;
-  let known = modals.get(id);
-  if (!known) {
-    known = Modal.getOrCreateInstance(element);
-    modals.set(id, known);
-  }
-  return known;
+  return element ? Modal.getOrCreateInstance(element) : null;
 }
 
 // ---- photo ---------------------------------------------------------------------------
@@ -211,6 +203,4 @@ export function stopPreview(): void {
   for (const timer of timers) clearTimeout(timer);
   timers.clear();
   videoRun += 1;
-  for (const known of modals.values()) known.dispose();
-  modals.clear();
 }

@@ -31,14 +31,11 @@ test.describe('photos of a point', () => {
 
     // Both photos and the refused file were copied; names are the app's own, extensions lower case.
     const files = await media.dataFiles();
-    expect(files.map((f) => f.name)).toEqual(
-      [
-        expect.stringMatching(/^inspector_\d+\.jpg$/),
-        expect.stringMatching(/^inspector_\d+\.jpeg$/),
-        expect.stringMatching(/^inspector_\d+\.jpg$/),
-      ].sort(() => 0),
-    );
-    expect(files).toHaveLength(3);
+    expect(files.map((f) => f.name)).toEqual([
+      expect.stringMatching(/^inspector_\d+\.jpg$/),
+      expect.stringMatching(/^inspector_\d+\.jpeg$/),
+      expect.stringMatching(/^inspector_\d+\.jpg$/),
+    ]);
   });
 
   test('the preview shows the whole picture; deleting asks first and keeps the file', async ({ page }) => {

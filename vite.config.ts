@@ -41,6 +41,6 @@ export default defineConfig({
   },
   plugins: [
     htmlPartials(resolve(root, 'pages'), resolve(import.meta.dirname, 'node_modules/bootstrap-icons/icons')),
-    offlineWorker(),
+    offlineWorker(resolve(root, 'sw.ts')),
   ],
 });

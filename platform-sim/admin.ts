@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { ENDPOINTS } from './endpoint';
 import type { ReceivedEntry, SimState } from './state';
 import {
   type ActiveSwitch,
@@ -7,7 +8,6 @@ import {
   type SwitchSettings,
   validateSwitch,
 } from './switches';
-import { ENDPOINTS } from './webservices';
 
 /** Test controls of a running stand-in. Switches and state may be bound to one host. */
 export interface SimAdmin {

@@ -34,7 +34,7 @@ interface Reply {
 function call(opts: {
   path: string;
   method?: string;
-  host?: string;
+  host?: string | undefined;
   connectTo?: string;
   form?: Pairs;
 }): Promise<Reply> {

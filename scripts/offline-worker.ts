@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import type { Plugin, ResolvedConfig } from 'vite';
+import { type Plugin, type ResolvedConfig, transformWithOxc } from 'vite';
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -10,38 +10,23 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-/** The worker that keeps the whole app available offline; its cache is named by the build's hash. */
-function workerSource(version: string, files: string[]): string {
+/**
+ * The worker's script: its typed source with the types stripped, after the build's hash
+ * (which names its cache) and the list of files it keeps. A classic script, as registered.
+ */
+export async function workerSource(sourcePath: string, version: string, files: string[]): Promise<string> {
+  const { code } = await transformWithOxc(readFileSync(sourcePath, 'utf8'), sourcePath, {
+    lang: 'ts',
+    sourcemap: false,
+  });
   return `// Generated at build time.
-const CACHE = 'quorvel-inspector-${version}';
-const FILES = ${JSON.stringify(files)};
-
-self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)).then(() => self.skipWaiting()));
-});
-
-self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    caches.keys()
-      .then((keys) => Promise.all(keys.filter((key) => key.startsWith('quorvel-inspector-') && key !== CACHE).map((key) => caches.delete(key))))
-      .then(() => self.clients.claim()),
-  );
-});
-
-self.addEventListener('fetch', (event) => {
-  const request = event.request;
-  const url = new URL(request.url);
-  if (request.method !== 'GET' || url.origin !== self.location.origin || url.pathname.includes('/webservices/')) return;
-  // Screens carry their parameters in the query; the cached page is the same.
-  const ignoreSearch = request.mode === 'navigate';
-  event.respondWith(
-    caches.match(request, { ignoreSearch, cacheName: CACHE }).then((hit) => hit || fetch(request)),
-  );
-});
-`;
+const BUILD_VERSION = ${JSON.stringify(version)};
+const BUILD_FILES = ${JSON.stringify(files)};
+${code}`;
 }
 
-export function offlineWorker(): Plugin {
+/** Writes sw.js from `sourcePath` (app/sw.ts) once the build is written. */
+export function offlineWorker(sourcePath: string): Plugin {
   let config: ResolvedConfig;
   return {
     name: 'offline-worker',
@@ -49,7 +34,7 @@ export function offlineWorker(): Plugin {
     configResolved(resolved) {
       config = resolved;
     },
-    closeBundle() {
+    async closeBundle() {
       const outDir = config.build.outDir;
       const files = filesUnder(outDir)
         .map((path) => relative(outDir, path).split(sep).join('/'))
@@ -58,13 +43,12 @@ export function offlineWorker(): Plugin {
       const hash = createHash('sha256');
       for (const file of files) hash.update(file).update(readFileSync(join(outDir, file)));
       const version = hash.digest('hex').slice(0, 12);
-      writeFileSync(
-        join(outDir, 'sw.js'),
-        workerSource(
-          version,
-          files.map((file) => `./${file}`),
-        ),
+      const source = await workerSource(
+        sourcePath,
+        version,
+        files.map((file) => `./${file}`),
       );
+      writeFileSync(join(outDir, 'sw.js'), source);
     },
   };
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshPlatform, loadPage, type MemoryPlatform } from '../testing/page';
 import { bannerStartup, updateIndicadorAlerta } from './banner';
-import { PREF } from './stores';
+import { PREF } from './preferences';
 
 let memory: MemoryPlatform;
 

@@ -1,7 +1,7 @@
 import { _ } from '../language/language';
 import { getPlatform } from '../platform';
 import { goToScreen } from './navigation';
-import { PREF } from './stores';
+import { PREF } from './preferences';
 
 function show(id: string, visible: boolean): void {
   const element = document.getElementById(id);

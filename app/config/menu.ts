@@ -3,15 +3,10 @@ import { getPlatform } from '../platform';
 import { fadeIn, fadeOut } from './fade';
 import { confirmLeaveForm, goToScreen, type Screen } from './navigation';
 import { showOverlay } from './overlay';
-import {
-  countSavedPoints,
-  LOGOUT_PREFERENCES,
-  LOGOUT_RECORDS,
-  logStoreError,
-  openRecordStore,
-  PREF,
-  shell,
-} from './stores';
+import { countSavedPoints } from './points';
+import { LOGOUT_PREFERENCES, LOGOUT_RECORDS, PREF } from './preferences';
+import { logStoreError, openRecordStore } from './record-store';
+import { shell } from './session';
 import { menuTemplate } from './templates';
 
 function byId(id: string): HTMLElement | null {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../testing/page';
 import { loadMenu, toogleNav } from './menu';
 import { confirmLeaveForm, onBackKeyDown } from './navigation';
-import { PREF } from './stores';
+import { PREF } from './preferences';
 
 let memory: MemoryPlatform;
 

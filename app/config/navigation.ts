@@ -1,9 +1,10 @@
 import { _ } from '../language/language';
-import { getPlatform } from '../platform';
+import { getPlatform, type ScreenName } from '../platform';
 import { showOverlay } from './overlay';
-import { PREF } from './stores';
+import { PREF } from './preferences';
 
-export type Screen = 'index' | 'login' | 'att' | 'home' | 'pageForm' | 'inspections' | 'profile';
+/** The app's screens; a move takes one of these names. */
+export type Screen = ScreenName;
 
 /** Moves to another screen under the busy overlay. */
 export function goToScreen(screen: Screen, query?: string): void {

@@ -80,20 +80,23 @@ describe('message box', () => {
     loadMessageModal();
   });
 
-  async function closeBox(): Promise<void> {
-    document.getElementById('messageModalClose')?.click();
-    await vi.waitFor(() =>
-      expect(document.getElementById('messageModal')?.classList.contains('show')).toBe(false),
+  // Waits for the dialog's own events: a fixed pause loses the race on a loaded machine.
+  function nextEvent(name: string): Promise<void> {
+    return new Promise((resolve) =>
+      document.getElementById('messageModal')?.addEventListener(name, () => resolve(), { once: true }),
     );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+
+  async function closeBox(): Promise<void> {
+    const hidden = nextEvent('hidden.bs.modal');
+    document.getElementById('messageModalClose')?.click();
+    await hidden;
   }
 
   async function openBox(text: string, callback?: () => void): Promise<void> {
+    const shown = nextEvent('shown.bs.modal');
     openMessage(text, callback);
-    await vi.waitFor(() =>
-      expect(document.getElementById('messageModal')?.classList.contains('show')).toBe(true),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await shown;
   }
 
   it('runs the bound callback on every closing until another callback replaces it', async () => {

@@ -2,8 +2,8 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { type FormFields, getPlatform, TransportError } from '../platform';
 import { showOverlay } from './overlay';
+import { PREF } from './preferences';
 import { REQUEST_SECRET, SYS_URL } from './settings';
-import { PREF } from './stores';
 
 /** The answer envelope of every endpoint. */
 export interface Envelope {
@@ -53,7 +53,8 @@ export function endpoint(file: string, base: string = storedBaseAddress()): stri
   return `${base}/${file}`;
 }
 
-function parseEnvelope(body: string): Envelope {
+/** An answer's text as its envelope; throws unless it is a JSON object. */
+export function parseEnvelope(body: string): Envelope {
   const parsed = JSON.parse(body) as unknown;
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new SyntaxError('The answer is not a JSON object');

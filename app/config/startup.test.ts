@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform, loadPage, type MemoryPlatform } from '../testing/page';
+import { PREF } from './preferences';
 import { DB_NAME } from './settings';
 import { startScreen } from './startup';
-import { PREF } from './stores';
 
 const session = {
   id: 'session',

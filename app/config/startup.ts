@@ -4,8 +4,8 @@ import { bannerStartup, hideBanner } from './banner';
 import { loadMenu, loadTotalInspections, loadVersion } from './menu';
 import { onBackKeyDown } from './navigation';
 import { loadMessageModal } from './notices';
+import { type RestoreResult, restoreSession } from './session';
 import { memoryDevice } from './storage-monitor';
-import { type RestoreResult, restoreSession } from './stores';
 
 type Step = () => void | Promise<void>;
 

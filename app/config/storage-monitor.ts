@@ -2,8 +2,8 @@ import { _ } from '../language/language';
 import { getPlatform } from '../platform';
 import { fadeIn, fadeOut } from './fade';
 import { dangerText, openMessage } from './notices';
+import { PREF } from './preferences';
 import { MESSAGE_MEMORY_MODAL, thresholdMemory } from './settings';
-import { PREF } from './stores';
 
 /** Added to the web view's own usage: its figure leaves out what the system keeps for the app. */
 export const USAGE_MARGIN_BYTES = 1024 * 1024 * 25;

@@ -31,8 +31,26 @@ export interface RecordDatabase {
   putAll(records: StoredRecord[]): Promise<void>;
   /** Removes the record with that id (absent is fine). Resolves once committed. */
   remove(id: string): Promise<void>;
+  /**
+   * Reads the record `id`, hands it to `change` (undefined when absent) and stores what
+   * `change` gives, all in one transaction, so no other write can slip in between.
+   * `change` gives a record with the same id to write it, `REMOVE_RECORD` to remove it,
+   * or `KEEP_RECORD` to leave the store as it is. It must be synchronous: a promise
+   * from it is refused. When `change` throws, nothing is written and the error rejects.
+   * Resolves once committed, with the record the store then holds (undefined when none).
+   */
+  update<T extends StoredRecord = StoredRecord>(id: string, change: RecordChange<T>): Promise<T | undefined>;
   close(): void;
 }
+
+/** What `update` stores instead of a record: leave the store unchanged. */
+export const KEEP_RECORD: unique symbol = Symbol('keep record');
+/** What `update` stores instead of a record: remove the record (absent is fine). */
+export const REMOVE_RECORD: unique symbol = Symbol('remove record');
+
+export type RecordChange<T extends StoredRecord = StoredRecord> = (
+  current: T | undefined,
+) => T | typeof KEEP_RECORD | typeof REMOVE_RECORD;
 
 /**
  * File addresses are texts such as "opfs:/data/inspector_1.jpg". A directory's
@@ -215,13 +233,16 @@ export interface TrackingPermissionService {
   request(): Promise<TrackingStatus>;
 }
 
+/** The app's screens, one page each. */
+export type ScreenName = 'index' | 'login' | 'att' | 'home' | 'pageForm' | 'inspections' | 'profile';
+
 export interface AppLifecycleService {
   /** Registers the handler of the hardware back button (replaces any earlier one). */
   onBackButton(handler: () => void): void;
   /** Closes the app. */
   exitApp(): void;
-  /** Loads another screen, given as a page name such as "home" with an optional query. */
-  goTo(page: string, query?: string): void;
+  /** Loads another screen, given as its page name such as "home" with an optional query. */
+  goTo(page: ScreenName, query?: string): void;
   /** The current screen's address. */
   currentAddress(): string;
   /** Runs the callback once the platform's services can be used. */

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetRecordStore } from '../config/stores';
+import { resetRecordStore } from '../config/record-store';
 import { getPlatform, setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryControl } from '../platform/memory';
 import { TransportError } from '../platform/types';

@@ -1,5 +1,16 @@
+import { fileExists } from '../config/helpers';
 import { avisar } from '../config/notices';
 import { hideOverlay, showOverlay } from '../config/overlay';
+import { getSoloInspeccionesPedestres, PREF } from '../config/preferences';
+import { insertar } from '../config/record-store';
+import {
+  type Feeders,
+  type Inspections,
+  parseReferenceAnswer,
+  REFERENCE_RECORDS,
+  type ReferenceDownload,
+  type Substations,
+} from '../config/reference-data';
 import {
   authFields,
   type Envelope,
@@ -7,9 +18,10 @@ import {
   endpoint,
   getQuery,
   isTransportFailure,
+  parseEnvelope,
   postForm,
 } from '../config/request';
-import { getSoloInspeccionesPedestres, insertar, PREF, storeAccountDetails } from '../config/stores';
+import { storeAccountDetails } from '../config/session';
 import { _ } from '../language/language';
 import { type FileEntry, getPlatform } from '../platform';
 
@@ -24,20 +36,10 @@ export const download = { attempts: 0 };
 
 /** Builds the drop-down from the downloaded substations, feeders and inspections. */
 export type OptionsBuilder = (
-  subestaciones: unknown,
-  alimentadores: unknown,
-  inspecciones: unknown,
-) => unknown;
-
-/** The reference data of one answer, its text fields parsed. */
-export interface ReferenceData {
-  propiedades: unknown;
-  subestaciones: unknown;
-  alimentadores: unknown;
-  inspecciones: unknown;
-  criterios: unknown;
-  evaluaciones_comentarios: unknown;
-}
+  subestaciones: Substations,
+  alimentadores: Feeders,
+  inspecciones: Inspections,
+) => void | Promise<void>;
 
 type Attempt =
   | { kind: 'answer'; answer: Envelope }
@@ -78,13 +80,8 @@ export async function downloadUserInformation(): Promise<void> {
 
 // Folder helpers over the file service.
 
-export async function folderExists(address: string): Promise<boolean> {
-  try {
-    return await getPlatform().files.exists(address);
-  } catch {
-    return false;
-  }
-}
+/** True when the path resolves; never fails. */
+export const folderExists = fileExists;
 
 export function createFolder(parent: string, name: string): Promise<string> {
   return getPlatform().files.createDirectory(parent, name);
@@ -101,14 +98,6 @@ export function listFolder(address: string): Promise<FileEntry[]> {
 
 export function readFile(entry: FileEntry): Promise<string> {
   return getPlatform().files.readText(entry.address);
-}
-
-function parseObject(text: string): Envelope {
-  const parsed = JSON.parse(text) as unknown;
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw new SyntaxError('The answer is not a JSON object');
-  }
-  return parsed as Envelope;
 }
 
 /** Over HTTP: the JSON answer read by the HTTP client. */
@@ -163,45 +152,20 @@ async function zipAttempt(pedestrian: string): Promise<Attempt> {
     if (!first) throw new Error('The archive holds no file');
     if (!first.address.startsWith(target))
       throw new Error(`Entry outside the download folder: ${first.address}`);
-    return { kind: 'answer', answer: parseObject(await readFile(first)) };
+    return { kind: 'answer', answer: parseEnvelope(await readFile(first)) };
   } catch (error) {
     return { kind: 'unreadable', error };
   }
 }
 
-function parseText(value: unknown): unknown {
-  if (typeof value !== 'string') throw new SyntaxError('Expected a JSON text');
-  return JSON.parse(value) as unknown;
-}
-
-/** The six records of an accepted answer; throws when a text field does not parse. */
-export function referenceData(answer: Envelope): ReferenceData {
-  return {
-    propiedades: parseText(answer.propiedades),
-    subestaciones: answer.subestaciones,
-    alimentadores: parseText(answer.alimentadores),
-    inspecciones: parseText(answer.inspeccion),
-    criterios: parseText(answer.criterios),
-    evaluaciones_comentarios: parseText(answer.evaluaciones_comentarios),
-  };
-}
-
-const RECORD_ORDER: ReadonlyArray<keyof ReferenceData> = [
-  'propiedades',
-  'subestaciones',
-  'alimentadores',
-  'inspecciones',
-  'criterios',
-  'evaluaciones_comentarios',
-];
-
 /** Writes the six records one after the other, then builds the drop-down. */
 export async function setElectricalSubstation(
-  data: ReferenceData,
+  { sent, data }: ReferenceDownload,
   build: OptionsBuilder,
 ): Promise<DownloadEnd> {
-  for (const id of RECORD_ORDER) {
-    if (!(await insertar(id, { datos: data[id] }))) {
+  // Stored as the platform sent them; whoever reads them parses them again.
+  for (const id of REFERENCE_RECORDS) {
+    if (!(await insertar(id, { datos: sent[id] }))) {
       hideOverlay();
       return 'writeFailed';
     }
@@ -232,13 +196,13 @@ export async function downloadElectricalSubstation(build: OptionsBuilder): Promi
     if (attempt.kind === 'transport' && download.attempts < MAX_DOWNLOAD_ATTEMPTS) continue;
     if (attempt.kind !== 'answer') return failedDownload(build, attempt.error);
     if (attempt.answer.status !== true) return failedDownload(build, attempt.answer);
-    let data: ReferenceData;
+    let reference: ReferenceDownload;
     try {
-      data = referenceData(attempt.answer);
+      reference = parseReferenceAnswer(attempt.answer);
     } catch (error) {
       return failedDownload(build, error);
     }
-    return setElectricalSubstation(data, build);
+    return setElectricalSubstation(reference, build);
   }
 }
 

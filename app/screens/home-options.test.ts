@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { parseFeeders, parseInspections, parseSubstations } from '../config/reference-data';
 import { setPlatform } from '../platform';
 import type { Platform } from '../platform/types';
-import { buildOptionGroups, collectionValues, findOption, type OptionGroup } from './home-options';
+import { buildOptionGroups, findOption, type OptionGroup } from './home-options';
 
 // `_` reads the language from the preferences; Spanish is enough here.
 beforeAll(() => {
@@ -96,7 +97,13 @@ describe('building the drop-down groups', () => {
       expected: [': 0'],
     },
   ])('$name', ({ subestaciones, alimentadores, inspecciones, expected }) => {
-    expect(outline(buildOptionGroups(subestaciones, alimentadores, inspecciones))).toEqual(expected);
+    // The platform's values reach the builder through the parsers, as a download hands them on.
+    const groups = buildOptionGroups(
+      parseSubstations(subestaciones),
+      parseFeeders(alimentadores),
+      parseInspections(inspecciones),
+    );
+    expect(outline(groups)).toEqual(expected);
   });
 
   it('gives each option the fields the session takes from it', () => {
@@ -149,20 +156,5 @@ describe('finding an option by id', () => {
     [5002, null],
   ])('id %j finds %j', (id, text) => {
     expect(findOption(groups(), id)?.option.text ?? null).toBe(text);
-  });
-});
-
-describe('collection values', () => {
-  it.each([
-    [
-      [1, 2],
-      [1, 2],
-    ],
-    [{ b: 1, a: 2 }, [1, 2]],
-    [null, []],
-    ['text', []],
-    [undefined, []],
-  ])('%j gives %j', (collection, values) => {
-    expect(collectionValues(collection)).toEqual(values);
   });
 });

@@ -1,4 +1,5 @@
-import { type Id, idValue } from '../config/stores';
+import { collectionValues, type Feeders, type Inspections, type Substations } from '../config/reference-data';
+import { type Id, idValue } from '../config/session';
 import { _ } from '../language/language';
 
 /** One inspection on offer, with what the session needs to know of its feeder and substation. */
@@ -8,7 +9,7 @@ export interface InspectionOption {
   inspeccionRecorrido: Id;
   recorridoId: Id;
   recorridoNombre: string;
-  recorridoCuenta: unknown;
+  recorridoCuenta: Id | undefined;
   subestacion: Id;
   subestacionNombre: string;
 }
@@ -34,65 +35,42 @@ export function placeholderOption(): InspectionOption {
   };
 }
 
-/** The members of a collection that the platform sends either as a list or as an object. */
-export function collectionValues(collection: unknown): unknown[] {
-  if (Array.isArray(collection)) return collection;
-  if (collection !== null && typeof collection === 'object') return Object.values(collection);
-  return [];
-}
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
-function asId(value: unknown): Id {
-  return typeof value === 'number' || typeof value === 'string' ? value : '';
-}
-
-function asName(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
 /**
  * The drop-down's groups: the placeholder's first, then one per feeder id in rising order.
  * Feeders sharing an id under several substations form one group named by the first met;
  * an inspection listed under both is offered once, as first met.
  */
 export function buildOptionGroups(
-  subestaciones: unknown,
-  alimentadores: unknown,
-  inspecciones: unknown,
+  subestaciones: Substations,
+  alimentadores: Feeders,
+  inspecciones: Inspections,
 ): OptionGroup[] {
-  const feedersBySubstation = asRecord(alimentadores);
-  const inspectionsByFeeder = asRecord(inspecciones);
   const groups = new Map<number, OptionGroup>();
   const offered = new Set<string>();
 
-  for (const [substationId, substationName] of Object.entries(asRecord(subestaciones))) {
-    for (const feeder of collectionValues(feedersBySubstation[substationId])) {
-      const f = asRecord(feeder);
-      const feederId = idValue(f.recorridoId);
-      for (const inspection of collectionValues(inspectionsByFeeder[String(f.recorridoId)])) {
-        const i = asRecord(inspection);
-        const key = String(i.inspeccionId ?? '');
+  for (const [substationId, substationName] of Object.entries(subestaciones)) {
+    const feeders = alimentadores[substationId];
+    for (const feeder of feeders ? collectionValues(feeders) : []) {
+      const feederId = idValue(feeder.recorridoId);
+      const inspections = inspecciones[String(feeder.recorridoId)];
+      for (const inspection of inspections ? collectionValues(inspections) : []) {
+        const key = String(inspection.inspeccionId);
         if (offered.has(key)) continue;
         offered.add(key);
         let group = groups.get(feederId);
         if (!group) {
-          group = { label: asName(f.recorridoNombre), feederId, options: [] };
+          group = { label: feeder.recorridoNombre, feederId, options: [] };
           groups.set(feederId, group);
         }
         group.options.push({
-          id: asId(i.inspeccionId),
-          text: asName(i.inspeccionNombre),
-          inspeccionRecorrido: asId(i.inspeccionRecorrido),
-          recorridoId: asId(f.recorridoId),
-          recorridoNombre: asName(f.recorridoNombre),
-          recorridoCuenta: f.recorridoCuenta,
+          id: inspection.inspeccionId,
+          text: inspection.inspeccionNombre,
+          inspeccionRecorrido: inspection.inspeccionRecorrido,
+          recorridoId: feeder.recorridoId,
+          recorridoNombre: feeder.recorridoNombre,
+          recorridoCuenta: feeder.recorridoCuenta,
           subestacion: substationId,
-          subestacionNombre: asName(substationName),
+          subestacionNombre: substationName,
         });
       }
     }

@@ -2,8 +2,10 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadMessageModal } from '../config/notices';
+import { resetRecordStore } from '../config/record-store';
+import type { Feeders, Inspections, Substations } from '../config/reference-data';
+import { EMPTY_SELECTION, type Session, shell } from '../config/session';
 import { resetStorageMonitor } from '../config/storage-monitor';
-import { EMPTY_SELECTION, resetRecordStore, type Session, shell } from '../config/stores';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryControl } from '../platform/memory';
 import {
@@ -132,9 +134,9 @@ function toasts(): string[] {
 }
 
 async function build(
-  subs: unknown = SUBESTACIONES,
-  feeders: unknown = ALIMENTADORES,
-  inspections: unknown = INSPECCIONES,
+  subs: Substations = SUBESTACIONES,
+  feeders: Feeders = ALIMENTADORES,
+  inspections: Inspections = INSPECCIONES,
 ) {
   await loadInspectionOptions(subs, feeders, inspections);
   el('overlay').classList.remove('show');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PREF } from '../config/preferences';
 import { DB_NAME } from '../config/settings';
-import { PREF } from '../config/stores';
 import { TransportError } from '../platform';
 import { freshPlatform, loadPage, type MemoryPlatform } from '../testing/page';
 import { sessionTest, signIn, validateCredentials } from './login';

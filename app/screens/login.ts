@@ -1,16 +1,17 @@
 import { hideOverlay, showOverlay } from '../config/overlay';
+import { PREF } from '../config/preferences';
+import { insertar } from '../config/record-store';
 import { authFields, baseAddress, endpoint, postForm } from '../config/request';
-import { startScreen } from '../config/startup';
 import {
   type AccountDetails,
   asText,
   EMPTY_SELECTION,
-  insertar,
-  PREF,
   type SessionRecord,
   shell,
   storeAccountDetails,
-} from '../config/stores';
+  storeSessionRecord,
+} from '../config/session';
+import { startScreen } from '../config/startup';
 import { _, setLanguage } from '../language/language';
 import { getPlatform } from '../platform';
 
@@ -109,7 +110,7 @@ export async function storeSignIn(response: LoginResponse, credentials: Credenti
     formularioRecorrido: [],
   };
   shell.session = record;
-  await insertar('session', { ...record });
+  await storeSessionRecord(record);
   await insertar('dominio', { datos: credentials.domain });
 }
 

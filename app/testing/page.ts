@@ -2,7 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expandPartials } from '../../scripts/html-partials';
-import { resetRecordStore, shell } from '../config/stores';
+import { resetRecordStore } from '../config/record-store';
+import { shell } from '../config/session';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 

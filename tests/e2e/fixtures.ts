@@ -5,6 +5,7 @@ import type { Category } from '../../platform-sim/data-sets';
 import { DEMO_DATA_SET } from '../../platform-sim/data-sets';
 import type { ReceivedEntry } from '../../platform-sim/state';
 import type { ActiveSwitch, SwitchSettings } from '../../platform-sim/switches';
+import { type StoredRecord, seedStores } from './pages/stores';
 import { readSimEnv } from './sim-env';
 
 // Fixtures for end-to-end tests.
@@ -18,9 +19,6 @@ import { readSimEnv } from './sim-env';
 // test.describe.configure({ mode: 'serial' }).
 
 export const SYS_URL = '/webservices/app-inspeccion';
-export const DB_NAME = 'bd_inspeccion_pedestre';
-export const DB_VERSION = 1;
-export const DB_STORE = 'records';
 
 export type FailSettings = Omit<SwitchSettings, 'endpoint' | 'domain'> & {
   /** Apply to every host of the run instead of this test's own. */
@@ -65,7 +63,7 @@ export interface SignInOptions {
   /** Pre-chooses a demo inspection, as the home screen would after a pick. */
   inspeccionId?: number;
   /** More records for the record store (e.g. a points list "puntos_<domain>"). */
-  records?: { id: string; [field: string]: unknown }[];
+  records?: StoredRecord[];
   /** More preferences, written last. */
   preferences?: Record<string, string>;
 }
@@ -124,12 +122,6 @@ export function demoSelection(inspeccionId: number) {
   throw new Error(`No demo inspection ${inspeccionId}`);
 }
 
-interface SeedData {
-  preferences: Record<string, string>;
-  records: { id: string; [field: string]: unknown }[];
-  db: { name: string; version: number; store: string };
-}
-
 /** Signs in without the sign-in screen: writes what a successful sign-in leaves behind. */
 export async function seedSession(page: Page, sim: SimFixture, options: SignInOptions = {}): Promise<void> {
   const account =
@@ -178,11 +170,7 @@ export async function seedSession(page: Page, sim: SimFixture, options: SignInOp
     dominio: sim.domain,
     ...selection,
   };
-  const seed: SeedData = {
-    preferences,
-    records: [session, { id: 'dominio', datos: sim.domain }, ...(options.records ?? [])],
-    db: { name: DB_NAME, version: DB_VERSION, store: DB_STORE },
-  };
+  const records = [session, { id: 'dominio', datos: sim.domain }, ...(options.records ?? [])];
 
   // An empty page on the test's origin, answered by the browser itself, so no app code
   // runs (and no service worker installs) before the stores are written.
@@ -192,27 +180,7 @@ export async function seedSession(page: Page, sim: SimFixture, options: SignInOp
   await page.route(seedUrl, handler);
   try {
     await page.goto(seedUrl);
-    await page.evaluate(async ({ preferences, records, db }: SeedData) => {
-      for (const [key, value] of Object.entries(preferences)) localStorage.setItem(key, value);
-      await new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open(db.name, db.version);
-        open.onupgradeneeded = () => {
-          if (!open.result.objectStoreNames.contains(db.store)) {
-            open.result.createObjectStore(db.store, { keyPath: 'id', autoIncrement: true });
-          }
-        };
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction(db.store, 'readwrite');
-          for (const record of records) tx.objectStore(db.store).put(record);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      });
-    }, seed);
+    await seedStores(page, { preferences, records });
   } finally {
     await page.unroute(seedUrl, handler);
   }

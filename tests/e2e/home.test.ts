@@ -1,5 +1,8 @@
-import type { Page } from '@playwright/test';
-import { DB_NAME, DB_STORE, demoSelection, expect, seedSession, test } from './fixtures';
+import { demoSelection, expect, seedSession, test } from './fixtures';
+import { formScreen } from './pages/form';
+import { homeScreen } from './pages/home';
+import { shell } from './pages/shell';
+import { listFiles, readRecords, readSession } from './pages/stores';
 
 const DOWNLOAD = 'descargar_informacion_subestaciones.php';
 const REFERENCE_IDS = [
@@ -36,51 +39,6 @@ const PEDESTRIAN_GROUPS = [
   { header: 'Alimentador Concha y Toro', options: ['Inspección pedestre Concha y Toro - Casas Viejas'] },
 ];
 
-async function openHome(page: Page): Promise<void> {
-  await page.goto('pages/home.html');
-  await expect(page.locator('#overlay')).not.toHaveClass(/\bshow\b/, { timeout: 15_000 });
-}
-
-async function openList(page: Page): Promise<void> {
-  await page.locator('#selectedInspection').click();
-  await expect(page.locator('.ts-dropdown')).toBeVisible();
-}
-
-async function dropDownGroups(page: Page) {
-  return page.locator('.ts-dropdown .optgroup').evaluateAll((groups) =>
-    groups.map((g) => ({
-      header: g.querySelector('.optgroup-header')?.textContent ?? '',
-      options: [...g.querySelectorAll('.option')].map((o) => o.textContent ?? ''),
-    })),
-  );
-}
-
-function readRecords(page: Page, ids: string[]): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    ({ name, store, ids }) =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const open = indexedDB.open(name);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction(store, 'readonly');
-          const out: Record<string, unknown> = {};
-          for (const id of ids) {
-            const get = tx.objectStore(store).get(id);
-            get.onsuccess = () => {
-              out[id] = get.result;
-            };
-          }
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve(out);
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { name: DB_NAME, store: DB_STORE, ids },
-  );
-}
-
 async function downloadQueries(sim: {
   admin: { received(e: string): Promise<{ fields: [string, string][] }[]> };
 }) {
@@ -88,55 +46,55 @@ async function downloadQueries(sim: {
 }
 
 test('the drop-down offers the pedestrian demo inspections grouped by feeder', async ({ page, signIn }) => {
+  const home = homeScreen(page);
   await signIn();
-  await openHome(page);
-  await expect(page.locator('#selectedInspectionText')).toHaveText('Selecciona una opción');
-  await expect(page.locator('#chkPedestrian')).toBeChecked();
-  await openList(page);
-  const groups = await dropDownGroups(page);
+  await home.open();
+  await home.expectChoice('Selecciona una opción');
+  await home.expectPedestrianOnly(true);
+  await home.openList();
+  const groups = await home.listGroups();
   expect(groups[0]).toEqual({ header: '', options: ['Selecciona una opción'] });
   expect(groups.slice(1)).toEqual(PEDESTRIAN_GROUPS);
-  await expect(page.locator('#selectInspectionsContentInfo')).toBeHidden();
+  await home.expectNoEmptyListNote();
 });
 
 test('typing filters the list, accents or not', async ({ page, signIn }) => {
+  const home = homeScreen(page);
   await signIn();
-  await openHome(page);
-  await openList(page);
-  await page.locator('.ts-dropdown input.dropdown-input').fill('poblacion');
-  await expect(page.locator('.ts-dropdown .option')).toHaveText([
-    'Inspección pedestre Santa Rosa - Población Los Nogales',
-  ]);
-  await page.locator('.ts-dropdown input.dropdown-input').fill('ningunacoincidencia');
-  await expect(page.locator('.ts-dropdown .no-results')).toHaveText('No se encontraron resultados');
+  await home.open();
+  await home.openList();
+  await home.search('poblacion');
+  await home.expectOptions(['Inspección pedestre Santa Rosa - Población Los Nogales']);
+  await home.search('ningunacoincidencia');
+  await home.expectNoResults('No se encontraron resultados');
 });
 
 test('picking an inspection stores the choice with its form, and home shows it again after a reload', async ({
   page,
   signIn,
 }) => {
+  const home = homeScreen(page);
   await signIn();
-  await openHome(page);
-  await expect(page.locator('#buttonIngresarEvaluacion')).toHaveClass(/btn-secondary/);
-  await openList(page);
-  await page.locator('.ts-dropdown .option', { hasText: 'Población Los Nogales' }).click();
-  await expect(page.locator('#selectedInspectionTitle')).toHaveText('Alimentador Santa Rosa');
-  await expect(page.locator('#buttonIngresarEvaluacion')).toHaveClass(/btn-primary/);
-  await expect(page.locator('#overlay')).not.toHaveClass(/\bshow\b/);
+  await home.open();
+  await home.expectFormButtonReady(false);
+  await home.openList();
+  await home.pick('Población Los Nogales');
+  await home.expectChosenFeeder('Alimentador Santa Rosa');
+  await home.expectFormButtonReady(true);
+  await shell(page).expectOverlayFaded();
 
-  const { session } = await readRecords(page, ['session']);
+  const session = await readSession(page);
   const expected = demoSelection(5021);
   expect(session).toMatchObject(expected);
   expect((session as { formularioRecorrido: unknown[] }).formularioRecorrido.length).toBeGreaterThan(0);
 
-  await page.reload();
-  await expect(page.locator('#overlay')).not.toHaveClass(/\bshow\b/, { timeout: 15_000 });
-  await expect(page.locator('#selectedInspectionTitle')).toHaveText('Alimentador Santa Rosa');
-  await expect(page.locator('#selectedInspectionText')).toHaveText(expected.nombreInspeccion);
-  await expect(page.locator('#buttonIngresarEvaluacion')).toHaveClass(/btn-primary/);
+  await home.reload();
+  await home.expectChosenFeeder('Alimentador Santa Rosa');
+  await home.expectChoice(expected.nombreInspeccion);
+  await home.expectFormButtonReady(true);
 
-  await page.locator('#buttonIngresarEvaluacion').click();
-  await expect(page).toHaveURL(/pages\/pageForm\.html/);
+  await home.openForm();
+  await formScreen(page).expectShown();
 });
 
 test('unticking the pedestrian box reloads home and asks for every inspection', async ({
@@ -144,17 +102,15 @@ test('unticking the pedestrian box reloads home and asks for every inspection', 
   signIn,
   sim,
 }) => {
+  const home = homeScreen(page);
   await signIn();
-  await openHome(page);
-  await page.locator('label[for="chkPedestrian"]').click();
-  await page.waitForLoadState('load');
-  await expect(page.locator('#chkPedestrian')).not.toBeChecked({ timeout: 15_000 });
-  await expect(page.locator('#overlay')).not.toHaveClass(/\bshow\b/, { timeout: 15_000 });
+  await home.open();
+  await home.togglePedestrianOnly();
+  await home.expectPedestrianOnly(false, 15_000);
+  await shell(page).expectOverlayFaded(15_000);
   expect((await downloadQueries(sim)).map((q) => q.pedestrian)).toEqual(['pedestrian', 'all']);
-  await openList(page);
-  await expect(
-    page.locator('.ts-dropdown .option', { hasText: 'Inspección termográfica Los Aromos' }),
-  ).toBeVisible();
+  await home.openList();
+  await home.expectOption('Inspección termográfica Los Aromos');
 });
 
 test('an Android device downloads the zip and stores the same records as the JSON answer', async ({
@@ -164,7 +120,7 @@ test('an Android device downloads the zip and stores the same records as the JSO
   sim,
 }) => {
   await signIn();
-  await openHome(page);
+  await homeScreen(page).open();
   const fromJson = await readRecords(page, REFERENCE_IDS);
 
   const android = await browser.newContext({
@@ -174,28 +130,17 @@ test('an Android device downloads the zip and stores the same records as the JSO
   });
   try {
     const phone = await android.newPage();
+    const home = homeScreen(phone);
     await seedSession(phone, sim);
-    await openHome(phone);
+    await home.open();
     const fromZip = await readRecords(phone, REFERENCE_IDS);
     expect(fromZip).toEqual(fromJson);
     expect(Object.keys(fromZip)).toEqual(REFERENCE_IDS);
-    const files = await phone.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      const names: string[] = [];
-      const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
-        for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-          names.push(`${prefix}${name}`);
-          if (handle.kind === 'directory')
-            await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
-        }
-      };
-      await walk(root, '');
-      return names.sort();
-    });
+    const files = await listFiles(phone);
     expect(files.filter((f) => f.startsWith('cache/downloads/json/'))).toHaveLength(1);
     expect(files.some((f) => /^cache\/downloads\/\d+\.zip$/.test(f))).toBe(true);
-    await openList(phone);
-    expect((await dropDownGroups(phone)).slice(1)).toEqual(PEDESTRIAN_GROUPS);
+    await home.openList();
+    expect((await home.listGroups()).slice(1)).toEqual(PEDESTRIAN_GROUPS);
   } finally {
     await android.close();
   }
@@ -204,12 +149,13 @@ test('an Android device downloads the zip and stores the same records as the JSO
 
 test('two transport failures are retried and the list is still built', async ({ page, signIn, sim }) => {
   await sim.admin.failNext(DOWNLOAD, { mode: 'transport', times: 2 });
+  const home = homeScreen(page);
   await signIn();
-  await openHome(page);
-  await openList(page);
-  expect((await dropDownGroups(page)).slice(1)).toEqual(PEDESTRIAN_GROUPS);
-  await expect(page.locator('#avisos .aviso')).toHaveCount(0);
-  await expect(page.locator('#btnDownload')).toBeHidden();
+  await home.open();
+  await home.openList();
+  expect((await home.listGroups()).slice(1)).toEqual(PEDESTRIAN_GROUPS);
+  await home.expectNoNotices();
+  await home.expectRetryOffered(false);
   expect(await sim.admin.received(DOWNLOAD)).toHaveLength(3);
 });
 
@@ -219,25 +165,21 @@ test('five failures end with the toast and "Volver a intentar", which starts afr
   sim,
 }) => {
   await sim.admin.failNext(DOWNLOAD, { mode: 'transport', times: 5 });
+  const home = homeScreen(page);
   await signIn({ inspeccionId: 5021 });
-  await openHome(page);
-  await expect(page.locator('#avisos .aviso')).toHaveText(
-    'Ha ocurrido un error al descargar la información de las inspecciones',
-  );
-  await expect(page.locator('#btnDownload')).toBeVisible();
-  await expect(page.locator('#selectInspectionsContentInfo')).toHaveText(
-    'Sin inspecciones disponibles para seleccionar.',
-  );
-  await expect(page.locator('#buttonIngresarEvaluacion')).toBeDisabled();
+  await home.open();
+  await home.expectNotice('Ha ocurrido un error al descargar la información de las inspecciones');
+  await home.expectRetryOffered(true);
+  await home.expectEmptyListNote('Sin inspecciones disponibles para seleccionar.');
+  await home.expectFormButtonEnabled(false);
   expect(await sim.admin.received(DOWNLOAD)).toHaveLength(5);
   // The stored choice is no longer on offer, so it is cleared.
-  const { session } = await readRecords(page, ['session']);
-  expect(session).toMatchObject({ inspeccionSeleccionada: 0, formularioRecorrido: [] });
+  expect(await readSession(page)).toMatchObject({ inspeccionSeleccionada: 0, formularioRecorrido: [] });
 
-  await page.locator('#btnDownload').click();
-  await expect(page.locator('#btnDownload')).toBeHidden();
-  await expect(page.locator('#overlay')).not.toHaveClass(/\bshow\b/);
-  await expect(page.locator('#buttonIngresarEvaluacion')).toBeEnabled();
-  await expect(page.locator('#selectInspectionsContentInfo')).toBeHidden();
+  await home.retryDownload();
+  await home.expectRetryOffered(false);
+  await shell(page).expectOverlayFaded();
+  await home.expectFormButtonEnabled(true);
+  await home.expectNoEmptyListNote();
   expect(await sim.admin.received(DOWNLOAD)).toHaveLength(6);
 });

@@ -2,7 +2,9 @@ import type { Page } from '@playwright/test';
 import { demoAccount } from '../../platform-sim/accounts';
 import { tokenFor } from '../../platform-sim/token';
 import { requestSecret } from '../../settings/request-secret';
-import { DB_NAME, DB_STORE, expect, type SimFixture, test } from './fixtures';
+import { expect, type SimFixture, test } from './fixtures';
+import { startScreen } from './pages/start';
+import { readDatabaseShape, readPreferences, readRecords } from './pages/stores';
 
 const inspector = demoAccount('inspector');
 
@@ -45,7 +47,7 @@ test('the start page loads from the stand-in', async ({ page, sim }) => {
 });
 
 test('the platform checks the token of a request made from the page', async ({ page, sim }) => {
-  await page.goto('/pages/index.html');
+  await startScreen(page).open();
   const { timestamp, token } = signedNow();
   const good = await loginFromPage(page, sim, token, timestamp);
   expect(good.status).toBe(200);
@@ -60,7 +62,7 @@ test('a simulated transport failure reaches the page once and is not silently re
   page,
   sim,
 }) => {
-  await page.goto('/pages/index.html');
+  await startScreen(page).open();
   const first = signedNow();
   expect((await loginFromPage(page, sim, first.token, first.timestamp)).body.status).toBe(true);
   await sim.admin.failNext('login.php', { mode: 'transport' });
@@ -71,26 +73,13 @@ test('a simulated transport failure reaches the page once and is not silently re
 
 test('signIn leaves the stores as a successful sign-in would', async ({ page, sim, signIn }) => {
   await signIn({ inspeccionId: 5001 });
-  const stored = await page.evaluate(
-    async ({ name, store }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(name);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      const read = (id: string) =>
-        new Promise<unknown>((resolve, reject) => {
-          const get = db.transaction(store).objectStore(store).get(id);
-          get.onsuccess = () => resolve(get.result);
-          get.onerror = () => reject(get.error);
-        });
-      const meta = { version: db.version, keyPath: db.transaction(store).objectStore(store).keyPath };
-      const result = { meta, session: await read('session'), dominio: await read('dominio') };
-      db.close();
-      return { ...result, prefs: { ...localStorage } };
-    },
-    { name: DB_NAME, store: DB_STORE },
-  );
+  const { session, dominio } = await readRecords(page, ['session', 'dominio']);
+  const stored = {
+    meta: await readDatabaseShape(page),
+    session,
+    dominio,
+    prefs: await readPreferences(page),
+  };
   expect(stored.meta).toEqual({ version: 1, keyPath: 'id' });
   expect(stored.prefs).toMatchObject({
     userId: String(inspector.userId),

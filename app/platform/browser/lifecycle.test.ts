@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenName } from '../types';
 import { createBrowserLifecycle, pageAddress } from './lifecycle';
 
 const PAGE = 'https://app.example/inspector/pages/home.html?x=1#top';
@@ -29,7 +30,7 @@ afterEach(() => {
 
 describe('browser lifecycle', () => {
   describe('goTo loads the page beside the current one, replacing it', () => {
-    const cases: Array<[string, string | undefined, string]> = [
+    const cases: Array<[ScreenName, string | undefined, string]> = [
       ['login', undefined, 'https://app.example/inspector/pages/login.html'],
       [
         'pageForm',
@@ -49,7 +50,8 @@ describe('browser lifecycle', () => {
       'refuses the page name %j',
       (page) => {
         const { win, lifecycle } = fakeWindow();
-        expect(() => lifecycle.goTo(page)).toThrow(/Not a page name/);
+        // A name from outside the types still meets the runtime check.
+        expect(() => lifecycle.goTo(page as ScreenName)).toThrow(/Not a page name/);
         expect(win.location.replace).not.toHaveBeenCalled();
       },
     );

@@ -1,4 +1,4 @@
-import type { AppLifecycleService } from '../types';
+import type { AppLifecycleService, ScreenName } from '../types';
 
 const PAGE_NAME = /^[A-Za-z][A-Za-z0-9_-]*$/;
 
@@ -40,7 +40,7 @@ export function createBrowserLifecycle(win: Window = window): AppLifecycleServic
       }, 0);
     },
 
-    goTo(page, query) {
+    goTo(page: ScreenName, query?: string) {
       win.location.replace(pageAddress(win.location.href, page, query));
     },
 

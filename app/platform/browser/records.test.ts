@@ -2,6 +2,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
+import { describeRecordUpdate } from '../../testing/record-update-cases';
 import type { StoredRecord } from '../types';
 import { createIndexedDbRecords } from './records';
 
@@ -104,5 +105,17 @@ describe('IndexedDB record store', () => {
     vi.stubGlobal('indexedDB', undefined);
     await expect(createIndexedDbRecords().open(NAME, 1)).rejects.toThrow(/no IndexedDB/);
     vi.unstubAllGlobals();
+  });
+
+  describeRecordUpdate(() => setup().records.open(NAME, 1));
+
+  it('commits an update for a later connection', async () => {
+    const { factory, records } = setup();
+    const db = await records.open(NAME, 1);
+    await db.update('puntos_demo', () => ({ id: 'puntos_demo', datos: [{ id: 'P1' }] }));
+    const other = await createIndexedDbRecords(factory).open(NAME, 1);
+    expect(await other.get('puntos_demo')).toEqual({ id: 'puntos_demo', datos: [{ id: 'P1' }] });
+    db.close();
+    other.close();
   });
 });

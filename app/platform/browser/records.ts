@@ -1,11 +1,32 @@
 import { type IDBPDatabase, wrap } from 'idb';
-import type { RecordDatabase, RecordStoreService, StoredRecord } from '../types';
+import {
+  KEEP_RECORD,
+  REMOVE_RECORD,
+  type RecordChange,
+  type RecordDatabase,
+  type RecordStoreService,
+  type StoredRecord,
+} from '../types';
 
 const STORE = 'records';
 
 /** Refuses a record without a text id up front: the store would otherwise invent a number key. */
 export function checkRecord(record: StoredRecord): void {
   if (typeof record?.id !== 'string') throw new TypeError('A record needs a text id');
+}
+
+/**
+ * Refuses what a record change gave before anything is written: a record must keep the
+ * id it was asked for, and a promise means the change awaited something, which a store
+ * transaction does not survive (it commits at the first wait that is not a request).
+ */
+export function checkChange(id: string, next: ReturnType<RecordChange>): void {
+  if (next === KEEP_RECORD || next === REMOVE_RECORD) return;
+  if (typeof (next as { then?: unknown } | null)?.then === 'function') {
+    throw new TypeError('A record change must be synchronous');
+  }
+  checkRecord(next);
+  if (next.id !== id) throw new TypeError(`A record change must keep the id ${JSON.stringify(id)}`);
 }
 
 export function createIndexedDbRecords(factory?: IDBFactory): RecordStoreService {
@@ -59,6 +80,38 @@ function wrapDatabase(db: IDBPDatabase): RecordDatabase {
     async remove(id) {
       const tx = db.transaction(STORE, 'readwrite');
       await Promise.all([tx.store.delete(id), tx.done]);
+    },
+    async update<T extends StoredRecord = StoredRecord>(id: string, change: RecordChange<T>) {
+      const tx = db.transaction(STORE, 'readwrite');
+      // An abort rejects `done`; the error that caused it is the one to report.
+      const done = tx.done.then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      try {
+        const current = (await tx.store.get(id)) as T | undefined;
+        // Nothing but the change runs between the read and the write below.
+        const next = change(current);
+        checkChange(id, next);
+        if (next === KEEP_RECORD) {
+          const failed = await done;
+          if (failed) throw failed;
+          return current;
+        }
+        if (next === REMOVE_RECORD) await tx.store.delete(id);
+        else await tx.store.put(next);
+        const failed = await done;
+        if (failed) throw failed;
+        return next === REMOVE_RECORD ? undefined : next;
+      } catch (error) {
+        try {
+          tx.abort();
+        } catch {
+          // Already finished.
+        }
+        await done;
+        throw error;
+      }
     },
     close() {
       db.close();

@@ -33,6 +33,7 @@
  *                 text (status 200), an Error, or (request) => either. Suffixes match the
  *                 address without its query; the latest route wins; a non-2xx status
  *                 rejects with TransportError(status); no route: TransportError(0).
+ *                 update(id, change) reads, changes and writes in one step.
  *   dialogs       alert resolves, confirm answers 1; control.dialogs.answer(2, 1) queues answers.
  *   network       connected; control.network.setConnected(false) calls every listener.
  *   geolocation   a fixed fix; control.geolocation.setPosition(position | GeolocationError).
@@ -55,73 +56,21 @@
  *                 onReady runs the callback after the current microtasks.
  */
 
-import { checkRecord } from '../browser/records';
 import { createZipUnpacker } from '../browser/unzip';
-import {
-  type DiskSpace,
-  type FormFields,
-  GeolocationError,
-  type GeoPosition,
-  type HttpAnswer,
-  type HttpClient,
-  type Platform,
-  type PlatformName,
-  type RecordDatabase,
-  type StoredRecord,
-  type TrackingStatus,
-  TransportError,
-} from '../types';
+import type { Platform } from '../types';
+import { createMemoryDevice } from './device';
 import { createMemoryFiles } from './files';
+import { createMemoryHttp } from './http';
+import { createMemoryLifecycle } from './lifecycle';
+import type { MemoryPlatformOptions } from './options';
+import { createMemoryRecords } from './records';
 import { createScripts, type Scripts } from './script';
 
 export { createMemoryDirectoryHandle } from './directory-handle';
 export { MEMORY_SCHEME } from './files';
+export type { DownloadRouteAnswer, HttpRouteAnswer, MemoryRequest } from './http';
+export { DEFAULT_POSITION, type MemoryPlatformOptions } from './options';
 export type { AnswerOf, ArgsOf, CallRecord, MethodName, Script } from './script';
-
-export interface MemoryRequest {
-  kind: 'postForm' | 'get' | 'upload';
-  url: string;
-  fields: FormFields;
-  fileAddress?: string;
-  fileField?: string;
-}
-
-export type HttpRouteAnswer =
-  | HttpAnswer
-  | string
-  | Error
-  | ((request: MemoryRequest) => HttpAnswer | string | Promise<HttpAnswer | string>);
-
-export type DownloadRouteAnswer =
-  Uint8Array | string | Error | ((url: string) => Uint8Array | string | Promise<Uint8Array | string>);
-
-export interface MemoryPlatformOptions {
-  platformName?: PlatformName;
-  languageTag?: string;
-  version?: string;
-  connected?: boolean;
-  address?: string;
-  systemSettings?: boolean;
-  diskSpace?: DiskSpace | null;
-  storageEstimate?: { quota: number; usage: number } | null;
-  persisted?: boolean;
-  tracking?: TrackingStatus | null;
-  trackingAnswer?: TrackingStatus;
-  position?: GeoPosition | GeolocationError;
-}
-
-const MIB = 1024 * 1024;
-
-export const DEFAULT_POSITION: GeoPosition = {
-  latitude: -33.437281,
-  longitude: -70.650695,
-  accuracy: 12,
-  timestamp: 0,
-};
-
-function pathOf(url: string): string {
-  return url.split(/[?#]/)[0] ?? '';
-}
 
 function copyArgs(args: unknown[]): unknown[] {
   try {
@@ -129,82 +78,6 @@ function copyArgs(args: unknown[]): unknown[] {
   } catch {
     return args;
   }
-}
-
-function createMemoryRecords(scripts: Scripts) {
-  const databases = new Map<string, { version: number; records: Map<string, StoredRecord> }>();
-
-  function database(name: string) {
-    let db = databases.get(name);
-    if (!db) {
-      db = { version: 0, records: new Map() };
-      databases.set(name, db);
-    }
-    return db;
-  }
-
-  function connect(records: Map<string, StoredRecord>): RecordDatabase {
-    let open = true;
-    const usable = () => {
-      if (!open) throw new DOMException('The database connection is closed', 'InvalidStateError');
-    };
-    return {
-      get: <T extends StoredRecord = StoredRecord>(id: string) =>
-        scripts.run('records.get', [id], () => {
-          usable();
-          const record = records.get(id);
-          return record && (structuredClone(record) as T);
-        }),
-      put: (record) =>
-        scripts.run('records.put', [record], () => {
-          usable();
-          checkRecord(record);
-          records.set(record.id, structuredClone(record));
-        }),
-      putAll: (batch) =>
-        scripts.run('records.putAll', [batch], () => {
-          usable();
-          for (const record of batch) checkRecord(record);
-          // Clone all first: one that cannot be cloned leaves the store untouched.
-          for (const record of batch.map((one) => structuredClone(one))) records.set(record.id, record);
-        }),
-      remove: (id) =>
-        scripts.run('records.remove', [id], () => {
-          usable();
-          records.delete(id);
-        }),
-      close: () =>
-        scripts.runSync('records.close', [], () => {
-          open = false;
-        }),
-    };
-  }
-
-  return {
-    service: {
-      open: (name: string, version: number) =>
-        scripts.run('records.open', [name, version], () => {
-          const db = database(name);
-          if (version < db.version)
-            throw new DOMException(`${name} is at version ${db.version}`, 'VersionError');
-          db.version = version;
-          return connect(db.records);
-        }),
-    },
-    control: {
-      all: (name: string): StoredRecord[] =>
-        [...database(name).records.values()]
-          .map((record) => structuredClone(record))
-          .sort((a, b) => (a.id < b.id ? -1 : 1)),
-      get: (name: string, id: string): StoredRecord | undefined => {
-        const record = database(name).records.get(id);
-        return record && structuredClone(record);
-      },
-      seed: (name: string, records: StoredRecord[]): void => {
-        for (const record of records) database(name).records.set(record.id, structuredClone(record));
-      },
-    },
-  };
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
@@ -221,58 +94,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const records = createMemoryRecords(scripts);
   const files = createMemoryFiles();
   const unpacker = createZipUnpacker(files.service);
-
-  const httpRoutes: Array<[string, HttpRouteAnswer]> = [];
-  const downloadRoutes: Array<[string, DownloadRouteAnswer]> = [];
-
-  function route<T>(routes: Array<[string, T]>, url: string): T | undefined {
-    const path = pathOf(url);
-    for (let i = routes.length - 1; i >= 0; i -= 1) {
-      const found = routes[i];
-      if (found && path.endsWith(found[0])) return found[1];
-    }
-    return undefined;
-  }
-
-  async function httpAnswer(request: MemoryRequest): Promise<HttpAnswer> {
-    const routed = route(httpRoutes, request.url);
-    if (routed === undefined) throw new TransportError(`No answer from ${pathOf(request.url)}`);
-    if (routed instanceof Error) throw routed;
-    const given = typeof routed === 'function' ? await routed(request) : routed;
-    const answer = typeof given === 'string' ? { status: 200, body: given } : given;
-    if (answer.status < 200 || answer.status > 299) {
-      throw new TransportError(`HTTP ${answer.status} from ${pathOf(request.url)}`, answer.status);
-    }
-    return { ...answer };
-  }
-
-  const http: HttpClient = {
-    postForm: (url, fields) =>
-      run('http.postForm', [url, fields], () => httpAnswer({ kind: 'postForm', url, fields })),
-    get: (url, query) => run('http.get', [url, query], () => httpAnswer({ kind: 'get', url, fields: query })),
-    upload: (url, fileAddress, fileField, fields) =>
-      run('http.upload', [url, fileAddress, fileField, fields], async () => {
-        await files.service.readBytes(fileAddress);
-        return httpAnswer({ kind: 'upload', url, fields, fileAddress, fileField });
-      }),
-  };
-
-  let connected = options.connected ?? true;
-  const networkListeners = new Set<(connected: boolean) => void>();
-  let position: GeoPosition | GeolocationError = options.position ?? DEFAULT_POSITION;
-  let platformName = options.platformName ?? 'browser';
-  let languageTag = options.languageTag ?? 'es-ES';
-  let diskSpace = options.diskSpace ?? null;
-  let estimate =
-    options.storageEstimate === undefined ? { quota: 2048 * MIB, usage: 100 * MIB } : options.storageEstimate;
-  let persisted = options.persisted ?? true;
-  let trackingStatus = options.tracking ?? null;
-  let locked = false;
-  let address = options.address ?? 'https://app.test/pages/index.html';
-  let backHandler: (() => void) | null = null;
-  let exited = false;
-  const targets: string[] = [];
-  let picks = 0;
+  const net = createMemoryHttp(scripts, files);
+  const device = createMemoryDevice(scripts, options, files);
+  const lifecycle = createMemoryLifecycle(scripts, options.address ?? 'https://app.test/pages/index.html');
 
   const platform: Platform = {
     preferences: {
@@ -296,134 +120,17 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       copy: (f, t) => run('files.copy', [f, t], () => files.service.copy(f, t)),
       displayUrl: (a) => run('files.displayUrl', [a], () => files.service.displayUrl(a)),
     },
-    fileDownload: {
-      download: (url, target) =>
-        run('fileDownload.download', [url, target], async () => {
-          const routed = route(downloadRoutes, url);
-          if (routed === undefined) throw new TransportError(`No answer from ${pathOf(url)}`);
-          if (routed instanceof Error) throw routed;
-          const body = typeof routed === 'function' ? await routed(url) : routed;
-          await files.service.writeBytes(
-            target,
-            typeof body === 'string' ? new TextEncoder().encode(body) : body,
-          );
-        }),
-    },
+    fileDownload: net.fileDownload,
     unzip: {
       unzip: (zip, target) => run('unzip.unzip', [zip, target], () => unpacker.unzip(zip, target)),
     },
-    http,
+    http: net.http,
     dialogs: {
       alert: (message, title, button) => run('dialogs.alert', [message, title, button], () => undefined),
       confirm: (message, title, buttons) => run('dialogs.confirm', [message, title, buttons], () => 1),
     },
-    network: {
-      isConnected: () => runSync('network.isConnected', [], () => connected),
-      onChange: (listener) =>
-        runSync('network.onChange', [listener], () => {
-          networkListeners.add(listener);
-          return () => void networkListeners.delete(listener);
-        }),
-    },
-    geolocation: {
-      getCurrentPosition: (request) =>
-        run('geolocation.getCurrentPosition', [request], () => {
-          if (position instanceof GeolocationError) throw position;
-          return { ...position, timestamp: position.timestamp || Date.now() };
-        }),
-    },
-    camera: {
-      pick: (request) =>
-        run('camera.pick', [request], () => {
-          picks += 1;
-          const video = request.kind === 'video';
-          const name = `picked_${picks}.${video ? 'mp4' : 'jpg'}`;
-          const pickedAddress = `${files.service.cacheDirectory}picked/${name}`;
-          const bytes = video
-            ? new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112])
-            : new Uint8Array([255, 216, 255, 217]);
-          files.control.write(pickedAddress, bytes);
-          return {
-            address: pickedAddress,
-            name,
-            mimeType: video ? 'video/mp4' : 'image/jpeg',
-            size: bytes.length,
-          };
-        }),
-    },
-    systemSettings:
-      options.systemSettings === false
-        ? null
-        : { openAppSettings: () => run('systemSettings.openAppSettings', [], () => undefined) },
-    appVersion: {
-      getVersionNumber: () => run('appVersion.getVersionNumber', [], () => options.version ?? '0.0.0-test'),
-    },
-    diskSpace:
-      diskSpace === null
-        ? null
-        : {
-            getSpace: (request) =>
-              run('diskSpace.getSpace', [request], () => ({
-                ...(diskSpace ?? { app: 0, free: 0, total: 0 }),
-              })),
-          },
-    storageEstimate:
-      estimate === null
-        ? null
-        : {
-            estimate: () =>
-              run('storageEstimate.estimate', [], () => ({ ...(estimate ?? { quota: 0, usage: 0 }) })),
-            persist: () => run('storageEstimate.persist', [], () => persisted),
-            requestFileSystem: (bytes) =>
-              run('storageEstimate.requestFileSystem', [bytes], () =>
-                estimate ? bytes <= estimate.quota - estimate.usage : false,
-              ),
-          },
-    orientation: {
-      lockPortrait: () =>
-        run('orientation.lockPortrait', [], () => {
-          locked = true;
-        }),
-      unlock: () =>
-        runSync('orientation.unlock', [], () => {
-          locked = false;
-        }),
-    },
-    device: {
-      platformName: () => runSync('device.platformName', [], () => platformName),
-      languageTag: () => runSync('device.languageTag', [], () => languageTag),
-    },
-    tracking:
-      trackingStatus === null
-        ? null
-        : {
-            getStatus: () => run('tracking.getStatus', [], () => trackingStatus ?? 'notDetermined'),
-            request: () =>
-              run('tracking.request', [], () => {
-                if (trackingStatus === 'notDetermined')
-                  trackingStatus = options.trackingAnswer ?? 'authorized';
-                return trackingStatus ?? 'notDetermined';
-              }),
-          },
-    lifecycle: {
-      onBackButton: (handler) =>
-        runSync('lifecycle.onBackButton', [handler], () => {
-          backHandler = handler;
-        }),
-      exitApp: () =>
-        runSync('lifecycle.exitApp', [], () => {
-          exited = true;
-        }),
-      goTo: (page, query) =>
-        runSync('lifecycle.goTo', [page, query], () => {
-          targets.push(query ? `${page}?${query.replace(/^\?/, '')}` : page);
-        }),
-      currentAddress: () => runSync('lifecycle.currentAddress', [], () => address),
-      onReady: (callback) =>
-        runSync('lifecycle.onReady', [callback], () => {
-          void Promise.resolve().then(callback);
-        }),
-    },
+    ...device.services,
+    lifecycle: lifecycle.service,
   };
 
   const control = {
@@ -433,74 +140,15 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     preferences: (): Record<string, string> => Object.fromEntries(preferences),
     records: records.control,
     files: files.control,
-    http: {
-      respond(urlSuffix: string, answer: HttpRouteAnswer): void {
-        httpRoutes.push([urlSuffix, answer]);
-      },
-    },
-    downloads: {
-      respond(urlSuffix: string, answer: DownloadRouteAnswer): void {
-        downloadRoutes.push([urlSuffix, answer]);
-      },
-    },
+    ...net.control,
     dialogs: {
       /** Queues the answers of the next confirmations, in order. */
       answer(...buttons: number[]): void {
         for (const button of buttons) base.script('dialogs.confirm').answer(button);
       },
     },
-    network: {
-      setConnected(value: boolean): void {
-        connected = value;
-        for (const listener of [...networkListeners]) listener(value);
-      },
-    },
-    geolocation: {
-      setPosition(value: GeoPosition | GeolocationError): void {
-        position = value;
-      },
-    },
-    device: {
-      setPlatformName(name: PlatformName): void {
-        platformName = name;
-      },
-      setLanguageTag(tag: string): void {
-        languageTag = tag;
-      },
-    },
-    diskSpace: {
-      set(figures: DiskSpace): void {
-        diskSpace = { ...figures };
-      },
-    },
-    storage: {
-      set(figures: { quota: number; usage: number }): void {
-        estimate = { ...figures };
-      },
-      setPersisted(granted: boolean): void {
-        persisted = granted;
-      },
-    },
-    tracking: {
-      setStatus(status: TrackingStatus): void {
-        trackingStatus = status;
-      },
-    },
-    orientation: {
-      isLocked: (): boolean => locked,
-    },
-    lifecycle: {
-      pressBack(): boolean {
-        if (!backHandler) return false;
-        backHandler();
-        return true;
-      },
-      targets: (): string[] => [...targets],
-      exited: (): boolean => exited,
-      setAddress(url: string): void {
-        address = url;
-      },
-    },
+    ...device.control,
+    lifecycle: lifecycle.control,
   };
 
   return { platform, control };

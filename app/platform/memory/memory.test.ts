@@ -1,5 +1,6 @@
 import { zipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describeRecordUpdate } from '../../testing/record-update-cases';
 import { GeolocationError, TransportError, UnzipError } from '../types';
 import { createMemoryPlatform } from './index';
 
@@ -144,6 +145,10 @@ describe('record double', () => {
     expect(control.records.all('bd')).toEqual([{ id: 'a', three: 3 }]);
     await expect(platform.records.open('bd', 0)).rejects.toMatchObject({ name: 'VersionError' });
   });
+});
+
+describe('record double updates', () => {
+  describeRecordUpdate(() => createMemoryPlatform().platform.records.open('bd', 1));
 });
 
 describe('file double', () => {

@@ -1,0 +1,130 @@
+import { getPlatform, type RecordDatabase, type StoredRecord } from '../platform';
+import { type EvaluationForm, parseEvaluationForm } from './evaluation-form';
+import type { PointRecord } from './points';
+import { PREF } from './preferences';
+import { insertar, logStoreError, openRecordStore } from './record-store';
+
+export type Id = number | string;
+
+/** The selection fields of a session. */
+export interface Selection {
+  subEstacionSeleccionada: Id;
+  nombreSubEstacionSeleccionada: string;
+  alimentadorSeleccionado: Id;
+  nombreAlimentador: string;
+  inspeccionSeleccionada: Id;
+  nombreInspeccion: string;
+  formularioRecorrido: EvaluationForm;
+}
+
+/** The in-memory session every inner screen restores. */
+export interface Session extends Selection {
+  usuarioId: Id;
+  usuarioNombre: string;
+  usuarioEmail: string;
+  dominio: string;
+}
+
+/** The session record as sign-in writes it. */
+export interface SessionRecord extends Session {
+  usuarioFirma?: string;
+  urlWebservices?: string;
+}
+
+export const EMPTY_SELECTION: Readonly<Selection> = Object.freeze({
+  subEstacionSeleccionada: 0,
+  nombreSubEstacionSeleccionada: '',
+  alimentadorSeleccionado: 0,
+  nombreAlimentador: '',
+  inspeccionSeleccionada: 0,
+  nombreInspeccion: '',
+  formularioRecorrido: [],
+});
+
+/** The account details the platform answers at sign-in and on every refresh. */
+export interface AccountDetails {
+  userCompanies?: unknown;
+  userId?: unknown;
+  userName?: unknown;
+  userEmail?: unknown;
+  empresaId?: unknown;
+  userSignature?: unknown;
+}
+
+/** A platform value as stored text; absent values become the empty text. */
+export function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Writes the account details into the preferences; no signature is the empty text. */
+export function storeAccountDetails(account: AccountDetails): void {
+  const prefs = getPlatform().preferences;
+  prefs.setItem(PREF.state, JSON.stringify(account.userCompanies ?? null));
+  prefs.setItem(PREF.userId, asText(account.userId));
+  prefs.setItem(PREF.userName, asText(account.userName));
+  prefs.setItem(PREF.userEmail, asText(account.userEmail));
+  prefs.setItem(PREF.empresaId, asText(account.empresaId));
+  prefs.setItem(PREF.userSignature, asText(account.userSignature));
+}
+
+/** Ids are compared by value, whether held as number or text. */
+export function idValue(id: unknown): number {
+  const n = typeof id === 'number' ? id : Number(String(id ?? '').trim());
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** What outlives nothing: the shell's values for the life of one screen. */
+export const shell: {
+  session: Session | null;
+  versionAplicacion: string;
+  puntosGuardados: PointRecord[] | null;
+} = { session: null, versionAplicacion: '', puntosGuardados: null };
+
+/**
+ * Stores the session record whole: the one writer of record `session`.
+ * Resolves once committed (false when the write failed, which is logged).
+ */
+export function storeSessionRecord(record: SessionRecord): Promise<boolean> {
+  return insertar('session', { ...record });
+}
+
+export type RestoreResult = 'valid' | 'none' | 'readFailed' | 'openFailed';
+
+/** Restores `shell.session` from the session record. */
+export async function restoreSession(): Promise<RestoreResult> {
+  let db: RecordDatabase;
+  try {
+    db = await openRecordStore();
+  } catch (error) {
+    console.error('Error opening DB', error);
+    return 'openFailed';
+  }
+  let record: SessionRecord | undefined;
+  try {
+    record = await db.get<SessionRecord & StoredRecord>('session');
+  } catch (error) {
+    logStoreError(error);
+    return 'readFailed';
+  }
+  if (!record || idValue(record.usuarioId) <= 0) return 'none';
+  const user = {
+    usuarioId: record.usuarioId,
+    usuarioNombre: record.usuarioNombre,
+    usuarioEmail: record.usuarioEmail,
+    dominio: record.dominio,
+  };
+  shell.session =
+    idValue(record.inspeccionSeleccionada) > 0
+      ? {
+          ...user,
+          subEstacionSeleccionada: record.subEstacionSeleccionada,
+          nombreSubEstacionSeleccionada: record.nombreSubEstacionSeleccionada,
+          alimentadorSeleccionado: record.alimentadorSeleccionado,
+          nombreAlimentador: record.nombreAlimentador,
+          inspeccionSeleccionada: record.inspeccionSeleccionada,
+          nombreInspeccion: record.nombreInspeccion,
+          formularioRecorrido: parseEvaluationForm(record.formularioRecorrido),
+        }
+      : { ...user, ...EMPTY_SELECTION, formularioRecorrido: [] };
+  return 'valid';
+}

@@ -1,0 +1,167 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createDropDown, type DropDown, openDropDown, replaceOptions } from './drop-down';
+
+let widget: DropDown | null = null;
+
+afterEach(() => {
+  widget?.destroy();
+  widget = null;
+  document.body.innerHTML = '';
+});
+
+function form(markup: string): { form: HTMLFormElement; select: HTMLSelectElement } {
+  document.body.innerHTML = `<form>${markup}</form>`;
+  return {
+    form: document.querySelector('form') as HTMLFormElement,
+    select: document.querySelector('select') as HTMLSelectElement,
+  };
+}
+
+/** What the open list shows: each group's heading and its entries. */
+function shown(dropDown: DropDown): Array<{ header: string; options: string[] }> {
+  return [...dropDown.dropdown_content.querySelectorAll('.optgroup')].map((g) => ({
+    header: g.querySelector('.optgroup-header')?.textContent ?? '',
+    options: [...g.querySelectorAll('.option')].map((o) => o.textContent ?? ''),
+  }));
+}
+
+/** What the form sends of a select (the test DOM's FormData misses multiple choices). */
+function chosen(select: HTMLSelectElement): string[] {
+  return [...select.selectedOptions].map((o) => o.value);
+}
+
+function tap(dropDown: DropDown, value: string): void {
+  const option = dropDown.dropdown_content.querySelector(`[data-value="${value}"]`);
+  if (!option) throw new Error(`option ${value} is not drawn`);
+  option.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+}
+
+// The observation picker's shape: the builder writes groups and entries as markup. (The test
+// DOM lists an element with an id twice among a select's children, so the groups have none.)
+const PICKER = `
+  <select id="select_evaluacion">
+    <option value="0">Agregar una nueva observación para evaluar</option>
+    <optgroup label="Árboles &amp; poda">
+      <option value="VE01">VE01 - Árbol en contacto con la red</option>
+      <option value="VE02">VE02 - Nido en la estructura</option>
+    </optgroup>
+    <optgroup label="Poste">
+      <option value="EP01">EP01 - Poste inclinado</option>
+    </optgroup>
+  </select>`;
+
+describe('a drop-down over a select written as markup', () => {
+  it('keeps the groups of the markup and searches without accents, by group label too', () => {
+    const { select } = form(PICKER);
+    widget = createDropDown(select);
+    openDropDown(widget);
+    expect(shown(widget)).toEqual([
+      {
+        header: 'Árboles & poda',
+        options: ['VE01 - Árbol en contacto con la red', 'VE02 - Nido en la estructura'],
+      },
+      { header: 'Poste', options: ['EP01 - Poste inclinado'] },
+    ]);
+    widget.setTextboxValue('arbol contacto');
+    widget.refreshOptions(false);
+    expect(shown(widget).flatMap((g) => g.options)).toEqual(['VE01 - Árbol en contacto con la red']);
+    widget.setTextboxValue('poda');
+    widget.refreshOptions(false);
+    expect(shown(widget).flatMap((g) => g.options)).toHaveLength(2);
+  });
+
+  it('a pick reaches the handler and the form; a value set by the code does not call it', () => {
+    const { select } = form(PICKER);
+    const onChange = vi.fn();
+    const onClose = vi.fn();
+    widget = createDropDown(select, { onChange, onClose });
+    openDropDown(widget);
+    tap(widget, 'EP01');
+    expect(onChange).toHaveBeenCalledWith('EP01');
+    expect(select.value).toBe('EP01');
+    expect(onClose).toHaveBeenCalled();
+    widget.setValue('0', true);
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(select.value).toBe('0');
+  });
+
+  it("shows the widget's own texts in Spanish and the placeholder given", () => {
+    const { select } = form(
+      '<select name="propiedad_tipo"><option value=""></option><option>Madera</option></select>',
+    );
+    widget = createDropDown(select, { placeholder: 'Selecciona una opción' });
+    openDropDown(widget);
+    const search = widget.dropdown.querySelector('input') as HTMLInputElement;
+    expect([search.placeholder, search.getAttribute('aria-label')]).toEqual(['Buscar', 'Buscar']);
+    expect(widget.control.querySelector<HTMLInputElement>('.items-placeholder')?.placeholder).toBe(
+      'Selecciona una opción',
+    );
+    widget.setTextboxValue('ningunacoincidencia');
+    widget.refreshOptions(false);
+    expect(widget.dropdown_content.querySelector('.no-results')?.textContent).toBe(
+      'No se encontraron resultados',
+    );
+  });
+});
+
+describe('a drop-down given its entries', () => {
+  const hostile = '<img src=x onerror="window.hacked=1">Árbol';
+
+  it('draws platform texts as text, entries and headings alike', () => {
+    const { select } = form('<select></select>');
+    widget = createDropDown(select, {
+      options: [{ value: '9', text: hostile, group: 'g' }],
+      groups: [{ value: 'g', label: '<script>x()</script>' }],
+      value: '9',
+    });
+    openDropDown(widget);
+    expect(widget.wrapper.querySelector('img, script')).toBeNull();
+    expect(shown(widget)).toEqual([{ header: '<script>x()</script>', options: [hostile] }]);
+    expect(widget.control.textContent).toBe(hostile);
+  });
+
+  it('new entries replace the old ones, keep the groups and choose silently', () => {
+    const { select } = form('<select name="imagen_asociada_0_0"></select>');
+    const onChange = vi.fn();
+    widget = createDropDown(select, {
+      options: [
+        { value: '0', text: 'Selecciona una opción' },
+        { value: 'imagen_f0', text: 'imagen_f0' },
+      ],
+      value: 'imagen_f0',
+      onChange,
+    });
+    replaceOptions(
+      widget,
+      [
+        { value: '0', text: 'Selecciona una opción' },
+        { value: 'imagen_f1', text: 'imagen_f1' },
+      ],
+      '0',
+    );
+    expect(Object.keys(widget.options).sort()).toEqual(['0', 'imagen_f1']);
+    expect(select.value).toBe('0');
+    expect(onChange).not.toHaveBeenCalled();
+  });
+});
+
+describe('a multiple select', () => {
+  it('takes several entries, each removable with a Spanish button, and the form has them all', () => {
+    const { select } = form(`
+      <select name="imagen_asociada_0_0" multiple>
+        <option value="imagen_f0">imagen_f0</option>
+        <option value="imagen_f1">imagen_f1</option>
+        <option value="imagen_f2">imagen_f2</option>
+      </select>`);
+    const onChange = vi.fn();
+    widget = createDropDown(select, { value: ['imagen_f0'], onChange });
+    openDropDown(widget);
+    tap(widget, 'imagen_f2');
+    expect(onChange).toHaveBeenLastCalledWith(['imagen_f0', 'imagen_f2']);
+    expect(chosen(select)).toEqual(['imagen_f0', 'imagen_f2']);
+    const remove = widget.control.querySelector<HTMLElement>('[data-value="imagen_f0"] .remove');
+    expect(remove?.title).toBe('Quitar');
+    remove?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(widget.getValue()).toEqual(['imagen_f2']);
+  });
+});

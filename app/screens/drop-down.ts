@@ -1,0 +1,231 @@
+import 'tom-select/dist/css/tom-select.bootstrap5.css';
+import { initialize as initializeAccentFolding } from '@orchidjs/unicode-variants';
+import TomSelect from 'tom-select/base';
+import { highlight, removeHighlight } from 'tom-select/dist/esm/contrib/highlight.js';
+import dropdownInput from 'tom-select/plugins/dropdown_input/plugin.js';
+import removeButton from 'tom-select/plugins/remove_button/plugin.js';
+
+// The one searchable drop-down of the app, over a page's native select: the select keeps the
+// value (and its form name), the widget only draws and searches.
+
+TomSelect.define('dropdown_input', dropdownInput);
+TomSelect.define('remove_button', removeButton);
+
+// The widget's search folds accents ("arbol" finds "Árbol") with a table it otherwise builds
+// over most of Unicode on the first keystroke, a freeze of a tenth of a second here and
+// several times that on a phone. The Latin blocks cover every name the platform sends.
+initializeAccentFolding([
+  [0x0000, 0x024f],
+  [0x0300, 0x036f],
+  [0x1e00, 0x1eff],
+]);
+
+// The widget's own texts stay Spanish whatever the app's language.
+export const WIDGET_SEARCH = 'Buscar';
+export const WIDGET_NO_RESULTS = 'No se encontraron resultados';
+const WIDGET_REMOVE = 'Quitar';
+
+/** Options drawn when the list opens; scrolling near the end draws the next batch. */
+export const DRAWN_OPTIONS = 150;
+const DRAW_AHEAD_PX = 400;
+
+export type DropDown = TomSelect;
+
+/** One entry; `group` is the value of its group. */
+export interface DropDownOption {
+  value: string;
+  text: string;
+  group?: string;
+}
+
+export interface DropDownGroup {
+  value: string;
+  /** Shown above the group's entries; an empty label shows no heading. */
+  label: string;
+}
+
+export interface DropDownSettings {
+  /** Entries and groups; without them the select's own entries and option groups are taken. */
+  options?: readonly DropDownOption[];
+  groups?: readonly DropDownGroup[];
+  /** Chosen at first; without it the select's own choice stands. */
+  value?: string | readonly string[];
+  /** Shown in the box while nothing is chosen. */
+  placeholder?: string;
+  /** The search box's text and label. */
+  searchText?: string;
+  /** A pick by the user (never a value set by the code); a multiple select gives every value. */
+  onChange?: (value: string | string[]) => void;
+  /** The list closed. */
+  onClose?: () => void;
+}
+
+/** The entry as the widget holds it: the group's label is searched too. */
+interface WidgetOption {
+  value: string;
+  text: string;
+  optgroup?: string;
+  groupLabel?: string;
+}
+
+type Escape = (text: string) => string;
+
+function widgetOptions(
+  options: readonly DropDownOption[],
+  groups: readonly DropDownGroup[] = [],
+): { options: WidgetOption[]; optgroups: DropDownGroup[] } {
+  const labels = new Map(groups.map((g) => [g.value, g.label]));
+  return {
+    options: options.map((o) =>
+      o.group === undefined
+        ? { value: o.value, text: o.text }
+        : { value: o.value, text: o.text, optgroup: o.group, groupLabel: labels.get(o.group) ?? '' },
+    ),
+    optgroups: groups.map((g) => ({ value: g.value, label: g.label })),
+  };
+}
+
+/**
+ * Appends the next batch of results to the open list. Only the new options are drawn: redrawing
+ * a list of a thousand would freeze a phone for a noticeable moment at every batch.
+ */
+export function drawNextBatch(widget: DropDown): void {
+  const results = widget.currentResults;
+  const drawn = widget.settings.maxOptions ?? Number.POSITIVE_INFINITY;
+  if (!results || drawn >= results.items.length) return;
+  const next = Math.min(results.items.length, drawn + DRAWN_OPTIONS);
+  const content = widget.dropdown_content;
+  const groups = new Map<string, HTMLElement>();
+  for (const element of content.querySelectorAll<HTMLElement>('.optgroup')) {
+    if (element.dataset.group !== undefined) groups.set(element.dataset.group, element);
+  }
+  for (const item of results.items.slice(drawn, next)) {
+    const value = String(item.id);
+    const data = widget.options[value] as (WidgetOption & { $order: number }) | undefined;
+    const option = data && widget.getOption(value, true);
+    if (!data || !option) continue;
+    option.classList.toggle('selected', widget.items.includes(value));
+    removeHighlight(option);
+    if (results.query) for (const token of results.tokens) if (token.regex) highlight(option, token.regex);
+    if (data.optgroup === undefined || data.optgroup === '') {
+      content.append(option);
+      continue;
+    }
+    let group = groups.get(data.optgroup);
+    if (!group) {
+      const heading = widget.optgroups[data.optgroup];
+      const options = document.createDocumentFragment();
+      const header = widget.render('optgroup_header', heading);
+      if (header) options.append(header);
+      group = widget.render('optgroup', { group: heading, options }) as HTMLElement;
+      // Groups keep their order, also when a later batch brings an earlier group.
+      const order = heading?.$order ?? 0;
+      const after = [...groups.values()].find(
+        (g) => (widget.optgroups[g.dataset.group ?? '']?.$order ?? 0) > order,
+      );
+      content.insertBefore(group, after ?? null);
+      groups.set(data.optgroup, group);
+    }
+    group.append(option);
+  }
+  widget.settings.maxOptions = next;
+}
+
+function drawMoreOnScroll(widget: DropDown): void {
+  const content = widget.dropdown_content;
+  content.addEventListener(
+    'scroll',
+    () => {
+      if (content.scrollTop + content.clientHeight < content.scrollHeight - DRAW_AHEAD_PX) return;
+      drawNextBatch(widget);
+    },
+    { passive: true },
+  );
+}
+
+function searchInput(text: string): HTMLInputElement {
+  const input = document.createElement('input');
+  input.type = 'search';
+  input.autocomplete = 'off';
+  input.placeholder = text;
+  input.setAttribute('aria-label', text);
+  return input;
+}
+
+/**
+ * Turns the select into the searchable drop-down: accent-blind search over the entries and
+ * their group labels, lists drawn in batches, every text drawn escaped. A select that is
+ * `multiple` takes several entries, each with a button to remove it.
+ */
+export function createDropDown(select: HTMLSelectElement, settings: DropDownSettings = {}): DropDown {
+  const given = settings.options ? widgetOptions(settings.options, settings.groups) : null;
+  const multiple = select.multiple;
+  const value = settings.value;
+  const widget = new TomSelect(select, {
+    ...(given ?? {}),
+    ...(value === undefined ? {} : { items: typeof value === 'string' ? [value] : [...value] }),
+    ...(settings.placeholder === undefined ? {} : { placeholder: settings.placeholder }),
+    plugins: multiple ? { dropdown_input: {}, remove_button: { title: WIDGET_REMOVE } } : ['dropdown_input'],
+    wrapperClass: 'ts-wrapper drop-down',
+    controlInput: searchInput(settings.searchText ?? WIDGET_SEARCH),
+    maxOptions: DRAWN_OPTIONS,
+    lockOptgroupOrder: true,
+    searchField: [
+      { field: 'text', weight: 2 },
+      { field: 'groupLabel', weight: 1 },
+    ],
+    refreshThrottle: 120,
+    // Texts come from the platform: every template escapes them with the widget's own helper.
+    render: {
+      option: (data: WidgetOption, esc: Escape) => `<div class="drop-down-option">${esc(data.text)}</div>`,
+      item: (data: WidgetOption, esc: Escape) => `<div>${esc(data.text)}</div>`,
+      optgroup_header: (data: { label: string }, esc: Escape) =>
+        data.label ? `<div class="optgroup-header">${esc(data.label)}</div>` : '',
+      no_results: () => `<div class="no-results">${WIDGET_NO_RESULTS}</div>`,
+    },
+  });
+  if (!given) {
+    // Entries read from the markup are found by their group's label too.
+    for (const option of Object.values(widget.options) as WidgetOption[]) {
+      const group = option.optgroup === undefined ? undefined : widget.optgroups[option.optgroup];
+      if (group) option.groupLabel = String(group.label ?? '');
+    }
+  }
+  // The widget gives the search box the placeholder of the box; it keeps its own text.
+  widget.control_input.placeholder = settings.searchText ?? WIDGET_SEARCH;
+  // A new query starts again from the first batch.
+  let drawnQuery = '';
+  widget.hook('before', 'refreshOptions', () => {
+    const query = widget.inputValue();
+    if (query !== drawnQuery) widget.settings.maxOptions = DRAWN_OPTIONS;
+    drawnQuery = query;
+  });
+  drawMoreOnScroll(widget);
+  const { onChange, onClose } = settings;
+  if (onChange) widget.on('change', (picked: string | string[]) => onChange(picked));
+  if (onClose) widget.on('dropdown_close', () => onClose());
+  return widget;
+}
+
+/** Draws the first batch and opens the list (opening then focuses the search box). */
+export function openDropDown(widget: DropDown): void {
+  widget.settings.maxOptions = DRAWN_OPTIONS;
+  // Opens at once, even in a web view that refuses programmatic focus.
+  widget.refreshOptions(true);
+}
+
+/** Replaces every entry (groups stay) and chooses the given value, without a change event. */
+export function replaceOptions(
+  widget: DropDown,
+  options: readonly DropDownOption[],
+  value: string | readonly string[],
+): void {
+  widget.clear(true);
+  widget.clearOptions();
+  const labels = Object.values(widget.optgroups).map((g) => ({
+    value: String(g.value),
+    label: String(g.label ?? ''),
+  }));
+  widget.addOptions(widgetOptions(options, labels).options);
+  widget.setValue(typeof value === 'string' ? value : [...value], true);
+}

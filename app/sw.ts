@@ -1,0 +1,51 @@
+// The offline worker: keeps every file of the build, so the app starts and moves between
+// screens without a connection. The build prepends BUILD_VERSION and BUILD_FILES.
+
+declare const self: ServiceWorkerGlobalScope;
+/** The build's content hash: a new build gets a new cache and the old one is dropped. */
+declare const BUILD_VERSION: string;
+/** Every file of the build, as addresses relative to this worker. */
+declare const BUILD_FILES: string[];
+
+const CACHE_PREFIX = 'quorvel-inspector-';
+const CACHE = `${CACHE_PREFIX}${BUILD_VERSION}`;
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll(BUILD_FILES))
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) =>
+        Promise.all(
+          keys
+            .filter((key) => key.startsWith(CACHE_PREFIX) && key !== CACHE)
+            .map((key) => caches.delete(key)),
+        ),
+      )
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  const url = new URL(request.url);
+  if (
+    request.method !== 'GET' ||
+    url.origin !== self.location.origin ||
+    url.pathname.includes('/webservices/')
+  )
+    return;
+  // Screens carry their parameters in the query; the cached page is the same.
+  const ignoreSearch = request.mode === 'navigate';
+  event.respondWith(
+    caches.match(request, { ignoreSearch, cacheName: CACHE }).then((hit) => hit || fetch(request)),
+  );
+});

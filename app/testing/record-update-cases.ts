@@ -1,0 +1,89 @@
+// The one set of cases that every record store's `update` must pass, run against the
+// IndexedDB implementation and the in-memory double alike.
+import { describe, expect, it } from 'vitest';
+import { KEEP_RECORD, REMOVE_RECORD, type RecordDatabase, type StoredRecord } from '../platform';
+
+type ListRecord = StoredRecord & { datos: string[] };
+
+function appending(item: string) {
+  return (current: ListRecord | undefined): ListRecord => ({
+    id: 'puntos_demo',
+    datos: [...(current?.datos ?? []), item],
+  });
+}
+
+export function describeRecordUpdate(open: () => Promise<RecordDatabase>): void {
+  describe('update: read, change and write in one step', () => {
+    it('creates, changes, keeps and removes, giving what the store then holds', async () => {
+      const db = await open();
+      expect(await db.update('puntos_demo', appending('P-1'))).toEqual({ id: 'puntos_demo', datos: ['P-1'] });
+      expect(await db.update('puntos_demo', appending('P-2'))).toEqual({
+        id: 'puntos_demo',
+        datos: ['P-1', 'P-2'],
+      });
+      expect(await db.update('puntos_demo', () => KEEP_RECORD)).toEqual({
+        id: 'puntos_demo',
+        datos: ['P-1', 'P-2'],
+      });
+      expect(await db.update('puntos_demo', () => REMOVE_RECORD)).toBeUndefined();
+      expect(await db.get('puntos_demo')).toBeUndefined();
+      expect(await db.update('never-there', () => KEEP_RECORD)).toBeUndefined();
+      expect(await db.get('never-there')).toBeUndefined();
+      db.close();
+    });
+
+    it('lets two changes started together both land', async () => {
+      const db = await open();
+      await db.put({ id: 'puntos_demo', datos: ['P-0'] });
+      await Promise.all([
+        db.update('puntos_demo', appending('P-1')),
+        db.update('puntos_demo', appending('P-2')),
+      ]);
+      expect(await db.get('puntos_demo')).toEqual({ id: 'puntos_demo', datos: ['P-0', 'P-1', 'P-2'] });
+      db.close();
+    });
+
+    const refused: Array<[string, (current: ListRecord | undefined) => never, RegExp | string]> = [
+      [
+        'a change that throws',
+        () => {
+          throw new RangeError('no room');
+        },
+        'RangeError',
+      ],
+      [
+        'a change that awaits',
+        (() => Promise.resolve({ id: 'puntos_demo', datos: [] })) as never,
+        'TypeError',
+      ],
+      ['a record under another id', (() => ({ id: 'puntos_otro', datos: [] })) as never, 'TypeError'],
+      [
+        'a record that cannot be stored',
+        (() => ({ id: 'puntos_demo', datos: [], run: () => 1 })) as never,
+        'DataCloneError',
+      ],
+    ];
+    it.each(refused)('leaves the record untouched after %s', async (_case, change, errorName) => {
+      const db = await open();
+      await db.put({ id: 'puntos_demo', datos: ['P-1'] });
+      await expect(db.update('puntos_demo', change)).rejects.toMatchObject({ name: errorName });
+      expect(await db.get('puntos_demo')).toEqual({ id: 'puntos_demo', datos: ['P-1'] });
+      expect(await db.get('puntos_otro')).toBeUndefined();
+      // The store stays usable afterwards.
+      await db.update('puntos_demo', appending('P-2'));
+      expect(await db.get('puntos_demo')).toEqual({ id: 'puntos_demo', datos: ['P-1', 'P-2'] });
+      db.close();
+    });
+
+    it('hands the change a copy: changing it in place writes nothing by itself', async () => {
+      const db = await open();
+      await db.put({ id: 'puntos_demo', datos: ['P-1'] });
+      await db.update<ListRecord>('puntos_demo', (current) => {
+        current?.datos.push('P-2');
+        return KEEP_RECORD;
+      });
+      expect(await db.get('puntos_demo')).toEqual({ id: 'puntos_demo', datos: ['P-1'] });
+      db.close();
+    });
+  });
+}

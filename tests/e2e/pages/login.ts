@@ -1,0 +1,48 @@
+import { expect, type Page } from '@playwright/test';
+import { shell } from './shell';
+
+/** The sign-in screen. */
+export function loginScreen(page: Page) {
+  const form = page.locator('#divFormlogin');
+  return {
+    async open() {
+      await page.goto('/pages/login.html');
+      await expect(form).toBeVisible();
+    },
+    /** Opens the screen and types the three fields, without sending. */
+    async fill(domain: string, user: string, password: string) {
+      await this.open();
+      await page.locator('#domain').fill(domain);
+      await page.locator('#username').fill(user);
+      await page.locator('#pass').fill(password);
+    },
+    async send() {
+      await page.locator('#enviar').click();
+    },
+    async waitUntilShown() {
+      await page.waitForURL('**/pages/login.html');
+    },
+    async expectForm() {
+      await expect(form).toBeVisible();
+    },
+    /** Still on the form, with the domain as typed and nothing busy. */
+    async expectStillOnForm(domain: string) {
+      await expect(page.locator('#domain')).toHaveValue(domain);
+      await shell(page).expectOverlayHidden();
+      expect(page.url()).toContain('/pages/login.html');
+    },
+    /** From now on, notes in this tab whether the sign-in form is ever shown. */
+    async watchForForm() {
+      await page.addInitScript(() => {
+        if (!location.pathname.endsWith('/login.html')) return;
+        new MutationObserver(() => {
+          const form = document.getElementById('divFormlogin');
+          if (form && !form.hidden) sessionStorage.setItem('loginFormShown', 'yes');
+        }).observe(document, { subtree: true, attributes: true, childList: true });
+      });
+    },
+    async formWasShown(): Promise<boolean> {
+      return (await page.evaluate(() => sessionStorage.getItem('loginFormShown'))) !== null;
+    },
+  };
+}

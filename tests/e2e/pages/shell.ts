@@ -1,0 +1,60 @@
+import { expect, type Page } from '@playwright/test';
+
+// What every inner screen shares: the busy overlay, the side menu with its logout, the
+// alert banners and the saved-points badge in the top bar.
+
+export function shell(page: Page) {
+  const overlay = page.locator('#overlay');
+  const menu = page.locator('#sideNavBar');
+  const logoutQuestion = page.locator('#confirmationLogout');
+  const connectionAlert = page.locator('#alertConnectionSection');
+  return {
+    /** The overlay is gone (hidden by the screen that showed it). */
+    async expectOverlayHidden(timeout?: number) {
+      await expect(overlay).toBeHidden(timeout === undefined ? {} : { timeout });
+    },
+    /** The overlay has faded out (it stays in the page without its `show` class). */
+    async expectOverlayFaded(timeout?: number) {
+      await expect(overlay).not.toHaveClass(/\bshow\b/, timeout === undefined ? {} : { timeout });
+    },
+    async openMenu() {
+      await page.locator('.nav-toggle').click();
+      await expect(menu).toBeInViewport();
+    },
+    async expectMenuDomain(domain: string) {
+      await expect(page.locator('#userDomain')).toHaveText(domain);
+    },
+    /** Taps "log out" in the menu: the menu closes and the question is asked. */
+    async askToLogOut() {
+      await page.locator('#logout').click();
+      await expect(menu).not.toBeInViewport();
+      await expect(logoutQuestion).toBeVisible();
+    },
+    async expectLogoutQuestion(text: string) {
+      await expect(page.locator('#logoutQuestionText')).toHaveText(text);
+    },
+    async confirmLogout() {
+      await page.locator('#confirmLogout').click();
+    },
+    async expectNoLogoutQuestion() {
+      await expect(logoutQuestion).toBeHidden();
+    },
+    async expectSavedPointsBadge(count: string) {
+      await expect(page.locator('#numberListeMessages')).toHaveText(count);
+    },
+    async expectSignatureAlert() {
+      await expect(page.locator('#alertSignatureSection')).toBeVisible();
+    },
+    async expectConnectionAlert(text: string) {
+      await expect(connectionAlert).toBeVisible();
+      await expect(connectionAlert).toContainText(text);
+    },
+    async expectNoConnectionAlert() {
+      await expect(connectionAlert).toBeHidden();
+    },
+    /** The browser's Back, standing in for the hardware button. */
+    async pressBack() {
+      await page.goBack();
+    },
+  };
+}

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseMediaSet } from '../config/points';
 import {
   expectLinksFollow,
   keys,
@@ -8,7 +9,10 @@ import {
   unmountMediaArea,
 } from '../testing/media';
 import { brokenFileImgSrc, media, videoImgSrc } from './form-media';
-import { addImageInFormFromBD, parseStoredMedia } from './form-media-restore';
+import { addImageInFormFromBD } from './form-media-restore';
+
+/** As the form hands a stored point's media over: read by the points module first. */
+const reshow = (stored: unknown) => addImageInFormFromBD(parseMediaSet(stored));
 
 const NOW = Date.UTC(2026, 11, 23, 6, 30, 0);
 let screen: MediaScreen;
@@ -58,7 +62,7 @@ describe('re-showing a saved point', () => {
     for (const name of ['inspector_1.jpg', 'inspector_2.jpg', 'inspector_3.jpg']) {
       screen.memory.control.files.write(`memory:/data/${name}`, JPEG);
     }
-    await addImageInFormFromBD({
+    await reshow({
       imagen_f0: photo(1, 'inspector_1.jpg'),
       imagen_f2: photo(3, 'inspector_2.jpg'),
       imagen_f5: photo(6, 'inspector_3.jpg'),
@@ -81,7 +85,7 @@ describe('re-showing a saved point', () => {
   it('shows videos with their icon, or the broken-file icon when the file is gone; video entries follow the photos', async () => {
     screen.memory.control.files.write('memory:/data/inspector_1.jpg', JPEG);
     screen.memory.control.files.write('memory:/data/clip_here.mp4', 'video');
-    await addImageInFormFromBD({
+    await reshow({
       imagen_f0: video(1, 'memory:/data/clip_here.mp4'),
       imagen_f1: photo(2, 'inspector_1.jpg'),
       imagen_f2: video(3, 'memory:/data/clip_gone.mp4'),
@@ -110,7 +114,7 @@ describe('re-showing a saved point', () => {
   });
 
   it('keeps the tile and the entry of a photo whose copy is gone, with an empty picture', async () => {
-    await addImageInFormFromBD({ imagen_f0: photo(1, 'inspector_gone.jpg') });
+    await reshow({ imagen_f0: photo(1, 'inspector_gone.jpg') });
     expect(tileNumbers()).toEqual([1]);
     expect(keys()).toEqual(['imagen_f0']);
     expect(thumbOf(1)).toBe('');
@@ -118,7 +122,7 @@ describe('re-showing a saved point', () => {
 
   it('shows markup in stored names and addresses as text', async () => {
     const nombre = '<img src=x onerror=alert(1)>.jpg';
-    await addImageInFormFromBD({
+    await reshow({
       imagen_f0: photo(1, nombre),
       imagen_f1: video(2, 'memory:/data/"><svg onload=alert(1)>.mp4'),
     });
@@ -137,14 +141,15 @@ describe('re-showing a saved point', () => {
     [
       'other keys and non-entries',
       { otra: photo(1, 'a.jpg'), imagen_f1: 'x', imagen_f2: photo(2, 'b.jpg') },
-      ['imagen_f2'],
+      ['imagen_f0'],
     ],
-  ])('reads %s', (_name, stored, found) => {
-    expect(parseStoredMedia(stored).map((entry) => entry.key)).toEqual(found);
+  ])('re-shows from %s: %j', async (_name, stored, found) => {
+    await reshow(stored);
+    expect(keys()).toEqual(found);
   });
 
   it('gives an id that names no tile the next tile, so the tile can delete its entry', async () => {
-    await addImageInFormFromBD({
+    await reshow({
       imagen_f0: photo(4, 'a.jpg'),
       imagen_f1: { ...photo(0, 'b.jpg'), id: '#bad' },
     });

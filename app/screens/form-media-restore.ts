@@ -1,5 +1,6 @@
 // A saved point's media shown again when it is edited, and taken back into the media set.
 import { fileExists, getDataDirectory } from '../config/helpers';
+import type { MediaSet } from '../config/points';
 import {
   addPhotoTaked,
   addVideoTaked,
@@ -16,37 +17,6 @@ import {
 
 const KEY_MARK = 'imagen_f';
 
-/** A stored entry as far as re-showing needs it. */
-export interface StoredMedia {
-  key: string;
-  tipo: string;
-  id: string;
-  nombre: string;
-  src: string;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-/** The stored `imagenes` in their stored order: keys holding "imagen_f" whose value is an entry. */
-export function parseStoredMedia(imagenes: unknown): StoredMedia[] {
-  if (!imagenes || typeof imagenes !== 'object' || Array.isArray(imagenes)) return [];
-  const found: StoredMedia[] = [];
-  for (const [key, value] of Object.entries(imagenes as Record<string, unknown>)) {
-    if (!key.includes(KEY_MARK) || !value || typeof value !== 'object') continue;
-    const entry = value as Record<string, unknown>;
-    found.push({
-      key,
-      tipo: text(entry.tipo),
-      id: text(entry.id),
-      nombre: text(entry.nombre),
-      src: text(entry.src),
-    });
-  }
-  return found;
-}
-
 /** The tile number of a stored id "#item_image_<bucket>_<n>": its fifth piece at "_". */
 export function storedTileNumber(id: string): number {
   const piece = id.split('_')[4] ?? '';
@@ -58,10 +28,11 @@ export function storedTileNumber(id: string): number {
  * photos at once, each video once its file check answers (broken-file icon when gone).
  * Resolves when every check and thumbnail is done.
  */
-export async function addImageInFormFromBD(imagenes: unknown, bucket = MEDIA_BUCKET): Promise<void> {
+export async function addImageInFormFromBD(imagenes: MediaSet, bucket = MEDIA_BUCKET): Promise<void> {
   const photos: Array<[HTMLImageElement, string]> = [];
   const videos: number[] = [];
-  for (const stored of parseStoredMedia(imagenes)) {
+  for (const [key, stored] of Object.entries(imagenes)) {
+    if (!key.includes(KEY_MARK)) continue;
     let n = storedTileNumber(stored.id);
     let id = stored.id;
     if (!Number.isFinite(n)) {

@@ -13,6 +13,7 @@ import {
   tileNumbers,
   unmountMediaArea,
 } from '../testing/media';
+import { createDropDown } from './drop-down';
 import {
   BUCKET_FULL,
   CAMERA_REFUSED,
@@ -323,6 +324,23 @@ describe('image link fields', () => {
     expect(imageLinks().map((link) => link.value)).toEqual(['imagen_f1', 'imagen_f0']);
     await remove(2);
     expect(imageLinks().map((link) => link.value)).toEqual(['0', 'imagen_f0']);
+  });
+});
+
+describe('image link fields under the searchable drop-down', () => {
+  it('are refreshed through the widget, keeping a key that still exists', async () => {
+    const field = document.getElementById('imagen_asociada_0_0') as HTMLSelectElement;
+    const widget = createDropDown(field, { placeholder: 'Selecciona una opción' });
+    await capture();
+    expect(Object.keys(widget.options)).toEqual(['0', 'imagen_f0']);
+    expect(widget.getValue()).toBe('0');
+    await capture();
+    widget.setValue('imagen_f1', true);
+    await remove(1);
+    expect(Object.keys(widget.options)).toEqual(['0', 'imagen_f1']);
+    expect(widget.getValue()).toBe('imagen_f1');
+    expect(field.value).toBe('imagen_f1');
+    widget.destroy();
   });
 });
 

@@ -4,10 +4,12 @@ import trashIcon from 'bootstrap-icons/icons/trash.svg?raw';
 import { getDataDirectory, timestamp } from '../config/helpers';
 import { openMessage } from '../config/notices';
 import { hideOverlay, showOverlay } from '../config/overlay';
+import { type MediaEntry, type MediaSet, type MediaType, mediaKey } from '../config/points';
 import { qualityConfig } from '../config/settings';
 import { checkUsedMemory, messageUsedMemory } from '../config/storage-monitor';
 import { _ } from '../language/language';
 import { type CameraOptions, getPlatform, type MediaSource, type PickedMedia } from '../platform';
+import { type DropDown, replaceOptions } from './drop-down';
 import { makeThumbnail, releaseThumbnail, type ThumbnailMaker, TILE_PX } from './form-media-thumbnail';
 
 /** The one bucket of the form screen. */
@@ -18,7 +20,6 @@ export const brokenFileImgSrc = new URL('../img/broken-file-icon.png', import.me
 /** Lets the overlay show before the tiles are counted. */
 export const OVERLAY_WAIT_MS = 200;
 const DEFAULT_MAX_TILES = 10;
-const KEY_PREFIX = 'imagen_f';
 
 export const IMAGE_ERROR = 'Ha ocurrido un error al intentar obtener la imagen.';
 export const NOT_AN_IMAGE = 'El archivo cargado no es una imagen.';
@@ -27,20 +28,7 @@ export const CAMERA_REFUSED =
   'La aplicación no puede acceder a la cámara. Debes habilitar el permiso de multimedia o de cámara manualmente.';
 export const SELECT_OPTION = 'Selecciona una opción';
 
-export type MediaKindName = 'foto' | 'video';
-
-/** One photo or video of the point, fields in their stored order. */
-export interface MediaEntry {
-  coordenadas: string;
-  fecha: number;
-  src: string;
-  nombre: string;
-  tipo: MediaKindName;
-  id: string;
-}
-
-/** Key "imagen_f<n>" → entry, in the order the entries were added. */
-export type MediaSet = Record<string, MediaEntry>;
+export type { MediaEntry, MediaSet };
 
 /** The media of the point on screen. Saving reads `jsonImg` as it stands. */
 export const media: { jsonImg: MediaSet; cantidadDeFotos: number } = { jsonImg: {}, cantidadDeFotos: 0 };
@@ -142,7 +130,7 @@ export interface PhotoView {
 function tileCell(
   bucket: string,
   n: number,
-  kind: MediaKindName,
+  kind: MediaType,
 ): { cell: HTMLElement; image: HTMLImageElement } {
   const cell = document.createElement('div');
   cell.className = 'media-tile';
@@ -235,12 +223,7 @@ export function removeTile(bucket: string, n: number): void {
 // ---- entries -------------------------------------------------------------------------
 
 /** Makes an entry from the form's position and the time, under the next key. */
-export function loadImgInArray(
-  image: { src: string },
-  id: string,
-  tipo: MediaKindName,
-  nombre: string,
-): string {
+export function loadImgInArray(image: { src: string }, id: string, tipo: MediaType, nombre: string): string {
   let src = image.src;
   if (tipo === 'video') {
     const source = document.getElementById(`${id.replace(/^#/, '')}_source`) as HTMLSourceElement | null;
@@ -254,7 +237,7 @@ export function loadImgInArray(
     tipo,
     id,
   };
-  const key = `${KEY_PREFIX}${media.cantidadDeFotos}`;
+  const key = mediaKey(media.cantidadDeFotos);
   media.jsonImg = { ...media.jsonImg, [key]: entry };
   media.cantidadDeFotos += 1;
   return key;
@@ -280,19 +263,29 @@ export function onImageLinkRefresh(listener: ImageLinkListener): () => void {
   return () => void imageLinkListeners.delete(listener);
 }
 
-/** One image link field: "0" and the keys; the earlier choice kept while it still exists. */
+/**
+ * One image link field: "0" and the keys; the earlier choice kept while it still exists.
+ * A field that the builder turned into a searchable drop-down is refreshed through it.
+ */
 export function refreshImageLinkField(field: HTMLSelectElement, keys: readonly string[]): void {
-  const remembered = field.value;
-  const choice = (value: string, text: string) => {
-    const option = document.createElement('option');
-    option.value = value;
-    option.textContent = text;
-    return option;
-  };
-  const choices = [choice('0', _(SELECT_OPTION)), ...keys.map((key) => choice(key, key))];
-  field.replaceChildren(...choices);
+  const widget = (field as HTMLSelectElement & { tomselect?: DropDown }).tomselect;
+  const remembered = widget ? String(widget.getValue()) : field.value;
   const keep = remembered !== '0' && remembered !== '' && keys.length > 0 && keys.includes(remembered);
-  field.value = keep ? remembered : '0';
+  const value = keep ? remembered : '0';
+  const choices = [{ value: '0', text: _(SELECT_OPTION) }, ...keys.map((key) => ({ value: key, text: key }))];
+  if (widget) {
+    replaceOptions(widget, choices, value);
+    return;
+  }
+  field.replaceChildren(
+    ...choices.map((choice) => {
+      const option = document.createElement('option');
+      option.value = choice.value;
+      option.textContent = choice.text;
+      return option;
+    }),
+  );
+  field.value = value;
 }
 
 export function updateSelectImg(): void {

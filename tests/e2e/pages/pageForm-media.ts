@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { dialogText, pressDialogButton } from '../dialogs';
+import { dialogText, pressDialogButton } from './dialogs';
 
 // The images card of the form screen, in the user's verbs. Selectors and raw reads of
 // the private file system are kept here.

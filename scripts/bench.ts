@@ -51,33 +51,22 @@ const WATCH_LONG_TASKS = () => {
   }).observe({ type: 'longtask', buffered: true });
 };
 
-async function longestTaskSince(page: Page, since: number): Promise<number> {
+/**
+ * The longest task still running at `since` or later. With `startedAfter`, only tasks begun
+ * after it: the test harness's own handing over of a file is a task that ends there.
+ */
+async function longestTaskSince(page: Page, since: number, startedAfter = false): Promise<number> {
   // Long tasks are reported a little after they end.
   await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
   return page.evaluate(
-    (from) =>
+    ({ from, startedAfter }) =>
       Math.max(
         0,
         ...(window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks
-          .filter((t) => t.start + t.duration >= from)
+          .filter((t) => (startedAfter ? t.start : t.start + t.duration) >= from)
           .map((t) => t.duration),
       ),
-    since,
-  );
-}
-
-/** The longest task that began after a moment: the test harness's own handing over of a file ends there. */
-async function longestTaskStartedAfter(page: Page, since: number): Promise<number> {
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
-  return page.evaluate(
-    (from) =>
-      Math.max(
-        0,
-        ...(window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks
-          .filter((t) => t.start >= from)
-          .map((t) => t.duration),
-      ),
-    since,
+    { from: since, startedAfter },
   );
 }
 
@@ -221,7 +210,7 @@ async function addPhoto(page: Page, photo: PictureFile, expectedTiles: number): 
   if (!start) throw new Error('the file never reached the page');
   return {
     ms: ((await shown.jsonValue()) as number) - start,
-    longestTask: await longestTaskStartedAfter(page, start),
+    longestTask: await longestTaskSince(page, start, true),
   };
 }
 

@@ -14,7 +14,7 @@ export {
 } from './form-media';
 export { addImageInFormFromBD } from './form-media-restore';
 
-/** Empties the media set and binds the add tile, the tiles and the dialogs. */
+/** Binds the add tile, the tiles and the dialogs; the media set and its tiles stay as they are. */
 export function startMediaArea(options: CaptureOptions = {}): void {
   startCapture(options);
   startPreview();

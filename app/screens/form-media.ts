@@ -33,6 +33,7 @@ export type { MediaEntry, MediaSet };
 /** The media of the point on screen. Saving reads `jsonImg` as it stands. */
 export const media: { jsonImg: MediaSet; cantidadDeFotos: number } = { jsonImg: {}, cantidadDeFotos: 0 };
 
+/** Empties the media set (a page load does so by itself). */
 export function resetMedia(): void {
   media.jsonImg = {};
   media.cantidadDeFotos = 0;
@@ -435,10 +436,12 @@ export interface CaptureOptions {
   thumbnail?: ThumbnailMaker;
 }
 
-/** Empties the media and binds the add tiles (`.media-add`). */
+/**
+ * Binds the add tiles (`.media-add`). The media set is left alone: it starts empty with
+ * the page, and an edit load may have filled it already.
+ */
 export function startCapture(options: CaptureOptions = {}): void {
   stopCapture();
-  resetMedia();
   thumbnails = options.thumbnail ?? makeThumbnail;
   addTiles = [...document.querySelectorAll<HTMLElement>('.media-add')];
   for (const tile of addTiles) tile.addEventListener('click', onAddTile);

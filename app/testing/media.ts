@@ -6,7 +6,7 @@ import { expandPartials } from '../../scripts/html-partials';
 import { loadMessageModal } from '../config/notices';
 import { resetStorageMonitor } from '../config/storage-monitor';
 import { MEMORY_SCHEME } from '../platform/memory';
-import { MEDIA_BUCKET, media, takeMediaSource } from '../screens/form-media';
+import { MEDIA_BUCKET, media, resetMedia, takeMediaSource } from '../screens/form-media';
 import { startMediaArea, stopMediaArea } from '../screens/form-media-area';
 import { freshPlatform, type MemoryPlatform } from './page';
 
@@ -51,6 +51,7 @@ export function mountMediaArea(): MediaScreen {
     <div id="modalMessageSection"></div>
     <div id="overlay" class="overlay"></div>`;
   loadMessageModal();
+  resetMedia();
   startMediaArea({ thumbnail: fakeThumbnails(memory) });
   return {
     memory,

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { htmlPartials } from './scripts/html-partials';
 import { offlineWorker } from './scripts/offline-worker';
-import { requestSecret } from './settings/request-secret';
+import { LOCAL_BUILD_MODE, requestSecret } from './settings/request-secret';
 
 const root = resolve(import.meta.dirname, 'app');
 const pages = Object.fromEntries(
@@ -15,14 +15,18 @@ const { version } = JSON.parse(readFileSync(resolve(import.meta.dirname, 'packag
   version: string;
 };
 
-export default defineConfig({
+// Every build takes REQUEST_SECRET or fails, except the local builds of npm start, the tests and
+// the benchmarks (--mode localdev); they and the dev server fall back to the development value.
+export default defineConfig(({ command, mode }) => ({
   root,
   // Relative addresses, so the build runs from any origin or inside a native web view.
   base: './',
   publicDir: resolve(root, 'public'),
   define: {
     __APP_VERSION__: JSON.stringify(version),
-    __REQUEST_SECRET__: JSON.stringify(requestSecret()),
+    __REQUEST_SECRET__: JSON.stringify(
+      requestSecret(process.env, { release: command === 'build' && mode !== LOCAL_BUILD_MODE }),
+    ),
   },
   css: {
     preprocessorOptions: {
@@ -43,4 +47,4 @@ export default defineConfig({
     htmlPartials(resolve(root, 'pages'), resolve(import.meta.dirname, 'node_modules/bootstrap-icons/icons')),
     offlineWorker(resolve(root, 'sw.ts')),
   ],
-});
+}));

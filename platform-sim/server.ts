@@ -117,6 +117,8 @@ export async function createPlatformApp(options: PlatformSimOptions = {}): Promi
       setHeaders(reply, path) {
         const name = basename(path);
         if (NO_CACHE_FILES.has(name) || name.endsWith('.html')) reply.header('cache-control', 'no-cache');
+        // The pages carry their own policy; framing can only be forbidden by a header.
+        if (name.endsWith('.html')) reply.header('content-security-policy', FRAME_POLICY);
       },
     });
   } else {
@@ -124,6 +126,8 @@ export async function createPlatformApp(options: PlatformSimOptions = {}): Promi
   }
   return { app, admin, dataDir, caFile: tls.caFile, appAvailable, tls: { key: tls.key, cert: tls.cert } };
 }
+
+export const FRAME_POLICY = "frame-ancestors 'none'";
 
 export async function startPlatformSim(options: PlatformSimOptions = {}): Promise<PlatformSim> {
   const host = options.host ?? '127.0.0.1';

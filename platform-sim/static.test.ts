@@ -32,6 +32,13 @@ describe('the built app', () => {
     expect(response.headers['cache-control']).toBe(cacheControl);
   });
 
+  it('forbids framing the pages, and only the pages', async () => {
+    expect((await get('/pages/index.html')).headers['content-security-policy']).toBe(
+      "frame-ancestors 'none'",
+    );
+    expect((await get('/assets/app.js')).headers['content-security-policy']).toBeUndefined();
+  });
+
   it('serves other build files and answers 404 outside the build', async () => {
     expect((await get('/assets/app.js')).statusCode).toBe(200);
     expect((await get('/assets/../../../etc/passwd')).statusCode).toBe(404);

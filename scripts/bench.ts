@@ -22,6 +22,8 @@ const SCROLL_OPTIONS = 1000;
 const PHOTO_SIZE = [4000, 3000] as const;
 const PHOTOS_IN_BUCKET = 10;
 const DEMO_INSPECTION = 5001;
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; SM-A546E) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 
 interface Sample {
   ms: number;
@@ -351,6 +353,23 @@ async function measure(
     } finally {
       await context.close();
     }
+    // On Android the answer comes as a zip, unpacked off the screen's thread.
+    const android = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      viewport: { width: 360, height: 800 },
+      userAgent: ANDROID_UA,
+    });
+    try {
+      const page = await android.newPage();
+      const cdp = await android.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      add(
+        'home on Android: navigation → usable drop-down (zip download, unpacked in a worker)',
+        await homeReady(page, sim),
+      );
+    } finally {
+      await android.close();
+    }
     await measurePhotos(browser, sim, slowdown, add);
   }
 }
@@ -380,7 +399,8 @@ function printTable(rows: Row[]): void {
 }
 
 async function main(): Promise<void> {
-  if (!appBuildExists(DEFAULT_APP_DIR)) throw new Error('No build in dist/: run "npx vite build" first');
+  if (!appBuildExists(DEFAULT_APP_DIR))
+    throw new Error('No build in dist/: run "npx vite build --mode localdev" first');
   const sim = await startPlatformSim({ port: 0 });
   const args = ['--ignore-certificate-errors'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');

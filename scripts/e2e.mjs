@@ -16,7 +16,7 @@ function run(command, commandArgs) {
 }
 
 if (!skipBuild) {
-  const built = run('npx', ['vite', 'build']);
+  const built = run('npx', ['vite', 'build', '--mode', 'localdev']);
   if (built !== 0) {
     console.error('\nThe app build failed, so the end-to-end tests did not run.');
     process.exit(built);

@@ -74,6 +74,13 @@ describe('status banner', () => {
     expect(state()).toMatchObject({ banner: true, connection: false });
   });
 
+  it('a screen that starts offline shows the connection alert at once', async () => {
+    memory.control.network.setConnected(false);
+    bannerStartup();
+    await Promise.resolve();
+    expect(state()).toMatchObject({ banner: true, connection: true });
+  });
+
   it('moves to the saved inspections once for a double tap on "Revisar"', () => {
     bannerStartup();
     const review = document.getElementById('badgeSendForm');

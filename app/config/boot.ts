@@ -1,6 +1,12 @@
 import '../styles/main.scss';
-import { setPlatform } from '../platform';
+import { LANG_EN } from '../language/en';
+import { type Platform, setPlatform } from '../platform';
 import { createBrowserPlatform } from '../platform/browser';
+import { PREF } from './preferences';
+import { REQUEST_TIME_LIMITS } from './settings';
+
+export const STORAGE_DISABLED =
+  'El almacenamiento de la aplicación está desactivado en este teléfono. Actívalo en los ajustes del navegador o del teléfono y vuelve a abrir la aplicación.';
 
 function registerOfflineWorker(): void {
   // Only the built app has a worker; the dev server serves pages fresh.
@@ -10,11 +16,49 @@ function registerOfflineWorker(): void {
   });
 }
 
-/** Installs the browser's services and starts the screen. */
-export function boot(start: () => Promise<void>): void {
-  setPlatform(createBrowserPlatform());
-  registerOfflineWorker();
+/** False where the preferences store cannot be reached at all (the web view's storage is disabled). */
+export function preferencesUsable(platform: Platform): boolean {
+  try {
+    platform.preferences.getItem(PREF.language);
+    return true;
+  } catch (error) {
+    console.error('The preferences store is not available', error);
+    return false;
+  }
+}
+
+/**
+ * Says on the screen that nothing can work without storage. The language preference cannot
+ * be read, so the device's language chooses the text.
+ */
+export function showStorageDisabled(platform: Platform): void {
+  const english = platform.device.languageTag().toLowerCase().startsWith('en');
+  const box = document.createElement('div');
+  box.className = 'storage-disabled alert alert-danger m-4';
+  box.setAttribute('role', 'alert');
+  box.textContent = english ? (LANG_EN[STORAGE_DISABLED] ?? STORAGE_DISABLED) : STORAGE_DISABLED;
+  document.getElementById('overlay')?.classList.remove('show');
+  const main = document.querySelector('main') ?? document.body;
+  main.prepend(box);
+}
+
+/** Installs the platform and starts the screen, or explains why it cannot start. */
+export function startOn(platform: Platform, start: () => Promise<void>): void {
+  setPlatform(platform);
+  if (!preferencesUsable(platform)) {
+    const show = () => showStorageDisabled(platform);
+    if (document.readyState === 'loading')
+      document.addEventListener('DOMContentLoaded', show, { once: true });
+    else show();
+    return;
+  }
   start().catch((error: unknown) => {
     console.error('Screen start-up failed', error);
   });
+}
+
+/** Installs the browser's services and starts the screen. */
+export function boot(start: () => Promise<void>): void {
+  registerOfflineWorker();
+  startOn(createBrowserPlatform({ timeLimits: REQUEST_TIME_LIMITS }), start);
 }

@@ -31,7 +31,8 @@ export const LOGOUT_PREFERENCES = [
   PREF.empresaId,
   PREF.totalInspections,
 ] as const;
-export const LOGOUT_RECORDS = ['session', 'dominio'] as const;
+// `userSignature` holds a signature too large for the preferences (see account.ts).
+export const LOGOUT_RECORDS = ['session', 'dominio', 'userSignature'] as const;
 
 export type PedestrianChoice = 'pedestrian' | 'all';
 

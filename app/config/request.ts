@@ -1,5 +1,6 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { _ } from '../language/language';
 import { type FormFields, getPlatform, TransportError } from '../platform';
 import { showOverlay } from './overlay';
 import { PREF } from './preferences';
@@ -116,6 +117,18 @@ export function uploadFile<T extends Envelope = Envelope>(
 /** Query text of fields in order, standard form encoding. */
 export function encodeQuery(fields: FormFields): string {
   return new URLSearchParams(fields.map(([k, v]) => [k, v])).toString();
+}
+
+/** Added to a refused token: the usual cause is the phone's clock, not the platform. */
+export const CLOCK_HINT = 'Revisa que la fecha y la hora del teléfono sean correctas.';
+
+/**
+ * A refusal's text for the user: the platform's message translated, the fixed failure text
+ * when it sent none, and the clock hint when the token was refused.
+ */
+export function refusalText(message: string, fallback: string): string {
+  const text = message.trim() === '' ? _(fallback) : _(message);
+  return /token inv[aá]lido/i.test(message) ? `${text} ${_(CLOCK_HINT)}` : text;
 }
 
 export function isTransportFailure(outcome: Outcome): boolean {

@@ -1,7 +1,6 @@
-import { getPlatform, type RecordDatabase, type StoredRecord } from '../platform';
+import type { RecordDatabase, StoredRecord } from '../platform';
 import { type EvaluationForm, parseEvaluationForm } from './evaluation-form';
 import type { PointRecord } from './points';
-import { PREF } from './preferences';
 import { insertar, logStoreError, openRecordStore } from './record-store';
 
 export type Id = number | string;
@@ -56,17 +55,6 @@ export function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** Writes the account details into the preferences; no signature is the empty text. */
-export function storeAccountDetails(account: AccountDetails): void {
-  const prefs = getPlatform().preferences;
-  prefs.setItem(PREF.state, JSON.stringify(account.userCompanies ?? null));
-  prefs.setItem(PREF.userId, asText(account.userId));
-  prefs.setItem(PREF.userName, asText(account.userName));
-  prefs.setItem(PREF.userEmail, asText(account.userEmail));
-  prefs.setItem(PREF.empresaId, asText(account.empresaId));
-  prefs.setItem(PREF.userSignature, asText(account.userSignature));
-}
-
 /** Ids are compared by value, whether held as number or text. */
 export function idValue(id: unknown): number {
   const n = typeof id === 'number' ? id : Number(String(id ?? '').trim());
@@ -86,6 +74,15 @@ export const shell: {
  */
 export function storeSessionRecord(record: SessionRecord): Promise<boolean> {
   return insertar('session', { ...record });
+}
+
+/**
+ * Stores the session record together with other records in one transaction, all or none
+ * (sign-in writes `dominio` with it). Rejects when the write failed.
+ */
+export async function storeSessionRecordWith(record: SessionRecord, others: StoredRecord[]): Promise<void> {
+  const db = await openRecordStore();
+  await db.putAll([{ ...record, id: 'session' }, ...others]);
 }
 
 export type RestoreResult = 'valid' | 'none' | 'readFailed' | 'openFailed';

@@ -6,6 +6,17 @@ export const SYS_URL = '/webservices/app-inspeccion';
 /** Shared with the platform to sign requests; set at build time, never shown or logged. */
 export const REQUEST_SECRET: string = __REQUEST_SECRET__;
 
+/**
+ * Time limits of requests to the platform; one that passes counts as no answer. Uploads get
+ * the request limit plus their size at a slow line's rate; downloads are cut only after a
+ * minute without a byte.
+ */
+export const REQUEST_TIME_LIMITS = {
+  requestMs: 30_000,
+  transferIdleMs: 60_000,
+  uploadBytesPerSecond: 16 * 1024,
+} as const;
+
 /** Photo quality asked of the camera. */
 export const qualityConfig = 100;
 

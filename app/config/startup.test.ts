@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform, loadPage, type MemoryPlatform } from '../testing/page';
 import { PREF } from './preferences';
 import { DB_NAME } from './settings';
-import { startScreen } from './startup';
+import { STORE_OPEN_FAILED, STORE_READ_FAILED, startScreen } from './startup';
 
 const session = {
   id: 'session',
@@ -60,6 +60,33 @@ describe('screen start-up', () => {
     expect(recordReads().filter((id) => id.startsWith('puntos_'))).toEqual([]);
     expect(memory.platform.preferences.getItem(PREF.totalInspections)).toBeNull();
   });
+
+  it.each([
+    [
+      'the session read fails',
+      () => memory.control.script('records.get').fail(new DOMException('I/O', 'UnknownError')),
+      STORE_READ_FAILED,
+    ],
+    [
+      'the store cannot be opened',
+      () => memory.control.script('records.open').fail(new Error('blocked')),
+      STORE_OPEN_FAILED,
+    ],
+  ])(
+    'when %s the screen says so under the overlay, with a retry that opens it again',
+    async (_case, arrange, text) => {
+      memory.control.lifecycle.setAddress('https://app.test/pages/att.html');
+      loadPage('att');
+      arrange();
+      await startScreen({ counter: true, own: vi.fn(), gated: true, banner: true });
+      const box = document.querySelector('#overlay.show.failed .store-failure');
+      expect(box?.querySelector('p')?.textContent).toBe(text);
+      const retry = box?.querySelector<HTMLButtonElement>('button');
+      expect(retry?.textContent).toBe('Volver a intentar');
+      retry?.click();
+      expect(memory.control.lifecycle.targets()).toEqual(['att']);
+    },
+  );
 
   it('runs the profile screen’s own work after the banner has started', async () => {
     memory.control.records.seed(DB_NAME, [session]);

@@ -2,7 +2,7 @@ import { _, translate } from '../language/language';
 import { getPlatform } from '../platform';
 import { bannerStartup, hideBanner } from './banner';
 import { loadMenu, loadTotalInspections, loadVersion } from './menu';
-import { onBackKeyDown } from './navigation';
+import { onBackKeyDown, type Screen, screenOf } from './navigation';
 import { loadMessageModal } from './notices';
 import { type RestoreResult, restoreSession } from './session';
 import { memoryDevice } from './storage-monitor';
@@ -30,25 +30,64 @@ export async function whenSessionReady(): Promise<boolean> {
   return (await sessionGate) === 'valid';
 }
 
-/** On the inner screens, which start under the overlay, says why nothing more happens. */
-function showStoreFailure(): void {
+export const STORE_OPEN_FAILED =
+  'No se pudo abrir el almacenamiento del teléfono. Cierra la aplicación y vuelve a abrirla; si el problema sigue, libera espacio en el teléfono.';
+export const STORE_READ_FAILED =
+  'No se pudieron leer los datos guardados en el teléfono. Vuelve a intentarlo; si el problema sigue, cierra la aplicación y vuelve a abrirla.';
+const TRY_AGAIN = 'Volver a intentar';
+const SCREENS: readonly Screen[] = ['att', 'home', 'pageForm', 'inspections', 'profile'];
+
+/**
+ * On the inner screens, which start under the overlay, says why nothing more happens,
+ * with a button that opens the screen again. Gives false on a screen without that overlay.
+ */
+export function showStoreFailure(text: string, retry: () => void = reopenScreen): boolean {
   const overlay = document.getElementById('overlay');
-  if (!overlay || !document.getElementById('confirmationLogout')) return;
+  if (!overlay || !document.getElementById('confirmationLogout')) return false;
   const box = document.createElement('div');
   box.className = 'store-failure alert alert-danger m-4';
   box.setAttribute('role', 'alert');
-  box.textContent = _(
-    'No se pudo abrir el almacenamiento del teléfono. Cierra la aplicación y vuelve a abrirla; si el problema sigue, libera espacio en el teléfono.',
-  );
+  const message = document.createElement('p');
+  message.textContent = _(text);
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'btn btn-danger btn-lg w-100 store-failure-retry';
+  button.textContent = _(TRY_AGAIN);
+  button.addEventListener('click', () => {
+    overlay.classList.remove('failed');
+    overlay.replaceChildren(ring());
+    retry();
+  });
+  box.append(message, button);
   overlay.replaceChildren(box);
   overlay.classList.add('show', 'failed');
+  return true;
+}
+
+function ring(): HTMLElement {
+  const element = document.createElement('div');
+  element.className = 'overlay-ring';
+  element.setAttribute('role', 'progressbar');
+  element.setAttribute('aria-label', _('Cargando'));
+  return element;
+}
+
+/** Loads the current screen afresh, which opens the store and reads the session again. */
+function reopenScreen(): void {
+  const { lifecycle } = getPlatform();
+  const address = lifecycle.currentAddress();
+  const query = address.split('#')[0]?.split('?')[1];
+  const screen = screenOf(address);
+  lifecycle.goTo(SCREENS.includes(screen as Screen) ? (screen as Screen) : 'home', query);
 }
 
 /** Opens the record store and restores the session; logs out when there is none. */
 export function iniciarBD(): Promise<RestoreResult> {
   sessionGate = restoreSession().then((result) => {
     if (result === 'none') document.getElementById('confirmLogout')?.click();
-    if (result === 'openFailed') showStoreFailure();
+    if (result === 'openFailed') showStoreFailure(STORE_OPEN_FAILED);
+    // Without the session the screen's own start-up cannot run: say so instead of spinning on.
+    if (result === 'readFailed') showStoreFailure(STORE_READ_FAILED);
     return result;
   });
   return sessionGate;

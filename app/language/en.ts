@@ -157,14 +157,39 @@ export const LANG_EN: Readonly<Record<string, string>> = {
   'Ha ocurrido un error al intentar obtener la imagen.': 'An error occurred while trying to get the image.',
   'Ha ocurrido un error al intentar obtener la imagen seleccionada.':
     'An error occurred while trying to get the selected image.',
+  // Store failures, time limits and the phone's clock.
+  'Volver a intentar': 'Try again',
+  Cargando: 'Loading',
+  'Revisa que la fecha y la hora del teléfono sean correctas.':
+    'Check that the phone’s date and time are correct.',
+  'No se pudo abrir el almacenamiento del teléfono. Cierra la aplicación y vuelve a abrirla; si el problema sigue, libera espacio en el teléfono.':
+    'The phone’s storage could not be opened. Close the app and open it again; if the problem persists, free up space on the phone.',
+  'No se pudieron leer los datos guardados en el teléfono. Vuelve a intentarlo; si el problema sigue, cierra la aplicación y vuelve a abrirla.':
+    'The data saved on the phone could not be read. Try again; if the problem persists, close the app and open it again.',
+  'El almacenamiento de la aplicación está desactivado en este teléfono. Actívalo en los ajustes del navegador o del teléfono y vuelve a abrir la aplicación.':
+    'The app’s storage is disabled on this phone. Turn it on in the browser or phone settings and open the app again.',
+  'No se pudieron guardar en el teléfono los datos descargados. Vuelve a intentarlo; si el problema sigue, libera espacio en el teléfono.':
+    'The downloaded data could not be saved on the phone. Try again; if the problem persists, free up space on the phone.',
+  'No se pudo guardar en el teléfono la inspección elegida. Vuelve a intentarlo; si el problema sigue, libera espacio en el teléfono.':
+    'The chosen inspection could not be saved on the phone. Try again; if the problem persists, free up space on the phone.',
 };
 
-/** Texts of the saved-inspections table widget. */
+/**
+ * Texts of the saved-inspections table widget. The screen shows only the search label,
+ * the empty and no-match lines, the loading line and the sort announcements; the others
+ * belong to features it leaves off (paging, length menu, information line, selection count).
+ */
 export interface ListWidgetTexts {
   search: string;
   emptyTable: string;
   zeroRecords: string;
   loadingRecords: string;
+  processing: string;
+  info: string;
+  infoEmpty: string;
+  infoFiltered: string;
+  lengthMenu: string;
+  paginate: { first: string; last: string; next: string; previous: string };
   aria: { sortAscending: string; sortDescending: string };
   select: { rows: { _: string; 0: string; 1: string } };
 }
@@ -174,12 +199,61 @@ export const LIST_WIDGET_EN: ListWidgetTexts = {
   emptyTable: 'No data available in this table',
   zeroRecords: 'No results found',
   loadingRecords: 'Loading...',
+  processing: 'Processing...',
+  info: 'Showing _START_ to _END_ of _TOTAL_ inspections',
+  infoEmpty: 'Showing 0 to 0 of 0 inspections',
+  infoFiltered: '(filtered from _MAX_ inspections in total)',
+  lengthMenu: 'Show _MENU_ inspections',
+  paginate: { first: 'First', last: 'Last', next: 'Next', previous: 'Previous' },
   aria: {
     sortAscending: ': Activate to sort the column in ascending order',
     sortDescending: ': Activate to sort the column in descending order',
   },
   select: { rows: { _: '%d inspections selected', 0: '', 1: '1 inspection selected' } },
 };
+
+/** The keys of the form screen's texts, written only on that screen. */
+export const FORM_SCREEN_KEYS: readonly string[] = [
+  'stepLabelText',
+  'clientIdText',
+  'placaPosteText',
+  'noStructureCodeText',
+  'textPlacaPosteText',
+  'coordinatesLabelText',
+  'precisionMessageText',
+  'clientIdTextRenderPointText',
+  'placaPosteCopiaText',
+  'exitText',
+  'savePointText',
+  'imagesTitleText',
+  'imagesLabelText',
+  'imagesInfoText',
+  'photoButtonText',
+  'videoButtonText',
+  'imageInstructionText',
+  'propertiesTitleText',
+  'networkPropertiesTitleText',
+  'propertyDataTitleText',
+  'confirmationDeleteImageTitleText',
+  'confirmationDeleteImageQuestionText',
+  'closeConfirmDeleteImage',
+  'confirmDeleteImage',
+  'confirmationDeleteInputFileTitleText',
+  'confirmationDeleteInputFileQuestionText',
+  'closeConfirmDeleteInputFile',
+  'confirmDeleteInputFile',
+  'confirmationDeleteOneInputFileTitleText',
+  'confirmationDeleteOneInputFileQuestionText',
+  'closeConfirmDeleteOneInputFile',
+  'confirmDeleteOneInputFile',
+  'previewImageModalTitleText',
+  'previewImageCloseText',
+  'previewVideoModalTitleText',
+  'previewVideoCloseText',
+  'evaluationTitleText',
+  'observationsText',
+  'newObservationOptionText',
+];
 
 /**
  * English screen texts, keyed by the element (or role) they are written to.
@@ -200,6 +274,7 @@ export const SCREEN_TEXTS_EN: Readonly<Record<string, string>> = {
   selectOptionText: 'Select an option',
   inspectPointText: 'Inspect a point',
   inspectionInfoText: 'No inspections available to select.',
+  referenceDataNotRefreshed: 'The data could not be refreshed: the list is the one saved on the phone.',
   pedestrianInspectionsOnlyText: 'Show pedestrian inspections only',
   tryAgainText: 'Try again',
   sideNavBarHome: 'Home',
@@ -208,14 +283,95 @@ export const SCREEN_TEXTS_EN: Readonly<Record<string, string>> = {
   sideNavBarLogout: 'Logout',
   sideNavBarProfile: 'Modify password and signature',
   inspectionsTitleText: 'My inspections',
+  tittleListInspection: 'List',
+  totalSelect: 'No inspections selected',
+  clientIdTitleHeader: 'Client ID',
+  inspectionDateTitleHeader: 'Inspection date',
+  actionsTitleHeader: 'Actions',
+  feederTitleHeader: 'Zone',
+  inspectionTextModal: 'Inspection',
+  feederLabelModal: 'Zone',
+  inspectionLabelModal: 'Inspection',
+  inspectionDateLabelModal: 'Inspection date',
+  clientIdLabelModal: 'Client ID',
+  inspectionCloseTextModal: 'Close',
   profileTitleText: 'Modify password and signature',
+  changePasswordText: 'Modify password',
+  passwordUpdated: 'Updated',
+  passwordNotUpdated: 'Not updated',
+  currentPasswordText: 'Current password',
+  userOldPassword: 'Current password',
+  newPasswordText: 'New password',
+  userNewPassword: 'New password',
+  passwordNewNotMatch: 'Do not match',
+  repeatNewPasswordText: 'Repeat new password',
+  userNewPasswordConfirmation: 'Repeat new password',
+  passwordConfirmNotMatch: 'Do not match',
+  signatureText: 'Signature',
+  signatureUpdated: 'Updated',
+  signatureNotUpdated: 'Not updated',
+  messageSignature: 'Press on your signature to modify it',
+  messageSignatureLandscape: 'Turn your phone for more room.',
+  updatePasswordAcceptText: 'Accept',
   backText: 'Back',
   sendText: 'Send',
-  exitText: 'Exit',
+  newSignatureText: 'New signature',
+  signatureRecommendationText: 'Sign with your finger inside the white box.',
+  clearSignatureText: 'Clear',
+  closeSignatureText: 'Close',
+  saveSignatureText: 'Save',
+  signatureConfirmText: 'Confirm',
+  signatureQuestionText: 'Are you sure you want to save the signature?',
+  deniedSaveSignature: 'No',
+  confirmSaveSignature: 'Yes',
+  updatePasswordConfirmText: 'Confirm',
+  updatePasswordInfoText: 'The new password will be requested the next time you log in.',
+  updatePasswordQuestionText: 'Are you sure?',
+  closeConfirmationPassword: 'No',
+  confirmSavePassword: 'Yes',
   logoutConfirmText: 'Confirm',
   logoutQuestionText: 'Are you sure you want to close your session?',
   closeConfirmationLogout: 'No',
   confirmLogout: 'Yes',
   messageModalTitle: 'Message',
   messageModalClose: 'Close',
+  stepLabelText: 'Step 1: Inspection',
+  clientIdText: 'Client ID',
+  placaPosteText: 'Ex: 5-34XXX',
+  noStructureCodeText: 'NO ID',
+  textPlacaPosteText: 'Ex: 5-34XXX',
+  coordinatesLabelText: 'Coordinates',
+  precisionMessageText: 'A maximum precision of 20m is recommended',
+  clientIdTextRenderPointText: 'Client ID',
+  placaPosteCopiaText: 'Ex: 5-34XXX',
+  exitText: 'Exit',
+  savePointText: 'Save point',
+  imagesTitleText: 'Images',
+  imagesLabelText: 'Add images or thermographs',
+  imagesInfoText: 'You can add a maximum of 10 items',
+  photoButtonText: 'Image/Termo',
+  videoButtonText: 'Video',
+  imageInstructionText: 'Tap to add',
+  propertiesTitleText: 'Properties',
+  networkPropertiesTitleText: 'Network properties',
+  propertyDataTitleText: 'Property data',
+  confirmationDeleteImageTitleText: 'Confirm',
+  confirmationDeleteImageQuestionText: 'Are you sure you want to delete the image?',
+  closeConfirmDeleteImage: 'No',
+  confirmDeleteImage: 'Yes',
+  confirmationDeleteInputFileTitleText: 'Confirm',
+  confirmationDeleteInputFileQuestionText: 'Are you sure you want to delete the files?',
+  closeConfirmDeleteInputFile: 'No',
+  confirmDeleteInputFile: 'Yes',
+  confirmationDeleteOneInputFileTitleText: 'Confirm',
+  confirmationDeleteOneInputFileQuestionText: 'Are you sure you want to delete the file?',
+  closeConfirmDeleteOneInputFile: 'No',
+  confirmDeleteOneInputFile: 'Yes',
+  previewImageModalTitleText: 'Image preview',
+  previewImageCloseText: 'Close',
+  previewVideoModalTitleText: 'Video preview',
+  previewVideoCloseText: 'Close',
+  evaluationTitleText: 'Evaluation',
+  observationsText: 'Observations',
+  newObservationOptionText: 'Add a new observation to evaluate',
 };

@@ -1,5 +1,6 @@
 import { getPlatform } from '../platform';
-import { LANG_EN, LIST_WIDGET_EN, type ListWidgetTexts, SCREEN_TEXTS_EN } from './en';
+import { FORM_SCREEN_KEYS, LANG_EN, LIST_WIDGET_EN, type ListWidgetTexts, SCREEN_TEXTS_EN } from './en';
+import LIST_WIDGET_ES from './es-ES.json';
 
 export const AVAILABLE_LANGUAGES = ['es', 'en'] as const;
 export const DEFAULT_LANGUAGE = 'es';
@@ -41,10 +42,23 @@ export function _(text: string, placeholders?: Placeholders): string {
   return result;
 }
 
-/** The table widget's texts: English ones, or the address of the widget's Spanish file. */
+/**
+ * The table widget's language data: the English texts, or the address of the widget's
+ * Spanish file. In English the texts are filled here when the screen's translate has not
+ * run yet, since the table can be set up before it.
+ */
 export function getListWidgetLanguage(): ListWidgetTexts | { url: string } {
-  if (getLanguage() === 'en') return LIST_WIDGET_EN;
+  if (getLanguage() === 'en') {
+    if (!Messages.listWidget) setEnglish();
+    return Messages.listWidget ?? LIST_WIDGET_EN;
+  }
   return { url: new URL('./es-ES.json', import.meta.url).href };
+}
+
+/** The table widget's texts in the current language, as data (no file to load). */
+export function listWidgetTexts(): ListWidgetTexts {
+  if (getLanguage() === 'en') return getListWidgetLanguage() as ListWidgetTexts;
+  return LIST_WIDGET_ES;
 }
 
 export function setEnglish(): void {
@@ -68,18 +82,40 @@ const TARGETS: Readonly<Record<string, Target>> = {
   backText: { selector: '.bottom-bar #volver .button-text' },
   sendText: { selector: '.bottom-bar #textButtonSendInspections' },
   exitText: { selector: '.bottom-bar #back .button-text' },
+  placaPosteText: { selector: '#placa_poste', attribute: 'placeholder' },
+  textPlacaPosteText: { selector: '#text_placa_poste', attribute: 'placeholder' },
+  placaPosteCopiaText: { selector: '#placa_poste_copia', attribute: 'placeholder' },
+  noStructureCodeText: { selector: '#noStructureCode' },
+  precisionMessageText: { selector: '#precisionMessage' },
+  clientIdTextRenderPointText: { selector: '#clientIdTextRenderPoint' },
+  previewImageCloseText: { selector: '#previewImageClose' },
+  previewVideoCloseText: { selector: '#previewVideoClose' },
   userOldPassword: { selector: '#userOldPassword', attribute: 'placeholder' },
   userNewPassword: { selector: '#userNewPassword', attribute: 'placeholder' },
   userNewPasswordConfirmation: { selector: '#userNewPasswordConfirmation', attribute: 'placeholder' },
 };
 
+const FORM_KEYS = new Set(FORM_SCREEN_KEYS);
+
+/** The key's target: the element named in the table above, or the element with the key as id. */
+export function targetOf(key: string): Target {
+  return TARGETS[key] ?? { selector: `#${CSS.escape(key)}` };
+}
+
+function onFormScreen(): boolean {
+  return document.body?.classList.contains('screen-pageForm') ?? false;
+}
+
 /** Writes the English screen texts over the markup's Spanish ones. False when not English. */
 export function translate(root: ParentNode = document): boolean {
   if (getLanguage() !== 'en') return false;
   setEnglish();
+  const formScreen = onFormScreen();
   for (const [key, text] of Object.entries(Messages)) {
     if (typeof text !== 'string') continue;
-    const target = TARGETS[key] ?? { selector: `#${CSS.escape(key)}` };
+    // Several of the form's ids are common words; elsewhere they may name other things.
+    if (FORM_KEYS.has(key) && !formScreen) continue;
+    const target = targetOf(key);
     for (const element of root.querySelectorAll(target.selector)) {
       if (target.attribute) element.setAttribute(target.attribute, text);
       else element.textContent = text;

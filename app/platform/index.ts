@@ -1,5 +1,6 @@
 import type { Platform } from './types';
 
+export * from './time-limit';
 export * from './types';
 
 let current: Platform | null = null;

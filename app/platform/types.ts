@@ -121,7 +121,10 @@ export interface DialogService {
 export interface NetworkService {
   /** False when the device reports no connection at all. */
   isConnected(): boolean;
-  /** Calls back on connection lost (false) and regained (true). Gives an unsubscribe. */
+  /**
+   * Calls back on connection lost (false) and regained (true), and once with false right after
+   * subscribing while there is no connection, as a device reports it at start-up. Gives an unsubscribe.
+   */
   onChange(listener: (connected: boolean) => void): () => void;
 }
 

@@ -22,8 +22,16 @@ const SELECT_FAILED =
 /** An option with the evaluation form the session takes with it. */
 export type ChosenOption = InspectionOption & { formularioRecorrido: EvaluationForm };
 
-/** What a pick came to: no inspection, an inspection chosen, or the choice undone with a toast. */
-export type PickOutcome = { kind: 'none' } | { kind: 'chosen' } | { kind: 'reset'; toast: string };
+/**
+ * What a pick came to: no inspection, an inspection chosen, the choice undone with a toast, or
+ * not kept by the phone: then the session is back at the choice before (`stored` false when
+ * even that is unsure, because the write that undid a choice failed).
+ */
+export type PickOutcome =
+  | { kind: 'none' }
+  | { kind: 'chosen' }
+  | { kind: 'reset'; toast: string }
+  | { kind: 'notKept'; before: Selection | null; stored: boolean };
 
 const RESET_OPTION: ChosenOption = {
   id: '0',
@@ -58,12 +66,34 @@ export async function setSelectedInspection(option: ChosenOption): Promise<boole
   return storeSession();
 }
 
-/** Clears and stores the session's choice when the groups no longer offer it. */
-export async function clearChoiceNotOffered(groups: readonly OptionGroup[]): Promise<void> {
+/** Clears and stores the session's choice when the groups no longer offer it; false when the write failed. */
+export async function clearChoiceNotOffered(groups: readonly OptionGroup[]): Promise<boolean> {
   const session = shell.session;
-  if (!session || findOption(groups, session.inspeccionSeleccionada)) return;
+  if (!session || findOption(groups, session.inspeccionSeleccionada)) return true;
   Object.assign(session, EMPTY_SELECTION, { formularioRecorrido: [] });
-  await storeSession();
+  return storeSession();
+}
+
+export function selectionOf(session: Selection): Selection {
+  return {
+    subEstacionSeleccionada: session.subEstacionSeleccionada,
+    nombreSubEstacionSeleccionada: session.nombreSubEstacionSeleccionada,
+    alimentadorSeleccionado: session.alimentadorSeleccionado,
+    nombreAlimentador: session.nombreAlimentador,
+    inspeccionSeleccionada: session.inspeccionSeleccionada,
+    nombreInspeccion: session.nombreInspeccion,
+    formularioRecorrido: session.formularioRecorrido,
+  };
+}
+
+/**
+ * The phone did not keep the pick: the session goes back to the choice before. With `rewrite`
+ * the store already holds part of the pick, so the choice before is written back first.
+ */
+async function notKept(before: Selection | null, rewrite = false): Promise<PickOutcome> {
+  if (before && shell.session) Object.assign(shell.session, before);
+  const stored = !rewrite || (before !== null && (await storeSession()));
+  return { kind: 'notKept', before, stored };
 }
 
 function isUnset(id: Id): boolean {
@@ -71,14 +101,15 @@ function isUnset(id: Id): boolean {
 }
 
 async function reset(toast: string): Promise<PickOutcome> {
-  await setSelectedInspection(RESET_OPTION);
+  if (!(await setSelectedInspection(RESET_OPTION))) return { kind: 'notKept', before: null, stored: false };
   return { kind: 'reset', toast };
 }
 
 /** Stores the picked option with its feeder's evaluation form. */
 export async function pickInspection(groups: readonly OptionGroup[], value: string): Promise<PickOutcome> {
+  const before = shell.session ? selectionOf(shell.session) : null;
   const option = findOption(groups, value === '' ? 0 : value)?.option ?? placeholderOption();
-  await setSelectedInspection({ ...option, formularioRecorrido: [] });
+  if (!(await setSelectedInspection({ ...option, formularioRecorrido: [] }))) return notKept(before);
   const session = shell.session;
   if (
     !session ||
@@ -111,6 +142,7 @@ export async function pickInspection(groups: readonly OptionGroup[], value: stri
       return reset(SELECT_FAILED);
     }
   }
-  await storeSession();
+  // The store holds the pick without its form, which the form would take for none.
+  if (!(await storeSession())) return notKept(before, true);
   return { kind: 'chosen' };
 }

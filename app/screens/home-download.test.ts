@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getUserSignature, SIGNATURE_IN_RECORD } from '../config/account';
 import { resetRecordStore } from '../config/record-store';
 import { getPlatform, setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryControl } from '../platform/memory';
@@ -117,7 +118,11 @@ describe('JSON transport', () => {
       pedestrian: 'pedestrian',
       option: 'json',
     });
-    expect(control.calls('records.put').map(([record]) => record.id)).toEqual(RECORD_ORDER);
+    // All six in one transaction: an interruption leaves all new or all old.
+    expect(control.calls('records.putAll').map(([records]) => records.map((r) => r.id))).toEqual([
+      RECORD_ORDER,
+    ]);
+    expect(control.calls('records.put')).toEqual([]);
     expect(control.calls('fileDownload.download')).toEqual([]);
   });
 
@@ -176,28 +181,134 @@ describe('JSON transport', () => {
     expect(control.calls('http.get')).toHaveLength(10);
   });
 
-  it('a failed record write stops the storing there: no list, no toast, overlay hidden', async () => {
-    control.http.respond(SUBSTATIONS_FILE, ANSWER_TEXT);
-    control.script('records.put').actual(2).fail(new DOMException('quota', 'QuotaExceededError'));
-    expect(await downloadInspections(build)).toBe('writeFailed');
-    expect(Object.keys(storedRecords())).toEqual(['propiedades', 'subestaciones']);
-    expect(control.calls('records.put')).toHaveLength(3);
-    expect(build).not.toHaveBeenCalled();
-    expect(toasts()).toEqual([]);
-    expect(overlayShown()).toBe(false);
-  });
-
-  it('each record is written only after the previous one is committed', async () => {
+  it('each record write is one transaction: after a failed one every old record is still there', async () => {
+    const old = RECORD_ORDER.map((id) => ({ id, datos: `old ${id}` }));
+    control.records.seed(DB, old);
     control.http.respond(SUBSTATIONS_FILE, ANSWER_TEXT);
     vi.useFakeTimers();
-    control.script('records.put').after(1000).actual();
+    control.script('records.putAll').after(1000).fail(new DOMException('aborted', 'AbortError'));
     const end = downloadInspections(build);
-    await vi.advanceTimersByTimeAsync(999);
-    expect(control.calls('records.put')).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(1000);
     vi.useRealTimers();
-    expect(await end).toBe('stored');
-    expect(control.calls('records.put')).toHaveLength(6);
+    expect(await end).toBe('writeFailed');
+    expect(storedRecords()).toEqual(Object.fromEntries(old.map((r) => [r.id, r.datos])));
+  });
+});
+
+describe('fault table of the reference download', () => {
+  beforeEach(() => {
+    install('browser');
+    // The store-failure box lives under the inner screens' overlay.
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div id="confirmationLogout"></div><p id="referenceDataNotRefreshed" hidden>No actualizado</p>',
+    );
+  });
+
+  const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  const stored = { ...EXPECTED_RECORDS, subestaciones: { '7': 'Subestación guardada' } };
+  const seedStored = () =>
+    control.records.seed(
+      DB,
+      Object.entries(stored).map(([id, datos]) => ({ id, datos })),
+    );
+  const lineShown = () => document.getElementById('referenceDataNotRefreshed')?.hidden === false;
+  const boxText = () => document.querySelector('#overlay.failed .store-failure p')?.textContent ?? null;
+
+  const faults = {
+    transport: () => control.http.respond(SUBSTATIONS_FILE, new TransportError('offline')),
+    refusal: () => control.http.respond(SUBSTATIONS_FILE, JSON.stringify({ status: false, message: 'No' })),
+    unreadable: () => control.http.respond(SUBSTATIONS_FILE, '<html>502</html>'),
+    'late past the limit': () => {
+      const made = createMemoryPlatform({
+        timeLimits: { requestMs: 30_000, transferIdleMs: 60_000, uploadBytesPerSecond: 16_384 },
+      });
+      control = made.control;
+      setPlatform(made.platform);
+      for (const [key, value] of Object.entries({ userId: '1042', urlWebservices: BASE, language: 'es' }))
+        made.platform.preferences.setItem(key, value);
+      control.script('http.get').never().never().never().never().never();
+    },
+    'stored records unreadable': () => {
+      control.http.respond(SUBSTATIONS_FILE, new TransportError('offline'));
+      control.script('records.get').fail(new DOMException('I/O', 'UnknownError'), 3);
+    },
+  } as const;
+
+  async function run(fault: keyof typeof faults): Promise<string> {
+    if (fault !== 'late past the limit') {
+      faults[fault]();
+      return downloadInspections(build);
+    }
+    vi.useFakeTimers();
+    const end = downloadInspections(build);
+    await vi.advanceTimersByTimeAsync(5 * 30_000);
+    vi.useRealTimers();
+    return end;
+  }
+
+  it.each([
+    ['transport', true],
+    ['refusal', true],
+    ['unreadable', true],
+    ['late past the limit', true],
+    ['transport', false],
+    ['stored records unreadable', true],
+  ] as const)(
+    '%s, records stored %s: the toast and retry, the list from what the phone holds',
+    async (fault, withStored) => {
+      // The late platform is one with time limits, made before anything is stored in it.
+      if (fault === 'late past the limit') faults[fault]();
+      if (withStored) seedStored();
+      expect(await run(fault)).toBe('failed');
+      const fromPhone = withStored && fault !== 'stored records unreadable';
+      if (fromPhone) {
+        expect(build).toHaveBeenCalledWith(stored.subestaciones, stored.alimentadores, stored.inspecciones);
+      } else {
+        expect(build).toHaveBeenCalledWith({}, {}, {});
+      }
+      expect(lineShown()).toBe(fromPhone);
+      expect(document.getElementById('btnDownload')?.hidden).toBe(false);
+      expect(toasts()).toEqual([
+        'error: Ha ocurrido un error al descargar la información de las inspecciones',
+      ]);
+      expect(overlayShown()).toBe(false);
+      // Nothing written: the phone's records stay as they were.
+      expect(control.calls('records.putAll')).toEqual([]);
+      if (withStored && fault !== 'stored records unreadable') expect(storedRecords()).toEqual(stored);
+    },
+  );
+
+  it.each([
+    ['the quota', quota()],
+    ['an aborted transaction', new DOMException('aborted', 'AbortError')],
+  ])(
+    'a reference write that fails on %s keeps the old records and offers to try again',
+    async (_case, error) => {
+      seedStored();
+      control.http.respond(SUBSTATIONS_FILE, ANSWER_TEXT);
+      control.script('records.putAll').fail(error);
+      expect(await downloadInspections(build)).toBe('writeFailed');
+      expect(storedRecords()).toEqual(stored);
+      expect(build).not.toHaveBeenCalled();
+      expect(boxText()).toBe(
+        'No se pudieron guardar en el teléfono los datos descargados. Vuelve a intentarlo; si el problema sigue, libera espacio en el teléfono.',
+      );
+      document.querySelector<HTMLButtonElement>('#overlay .store-failure button')?.click();
+      await vi.waitFor(() => expect(build).toHaveBeenCalledOnce());
+      expect(storedRecords()).toEqual(EXPECTED_RECORDS);
+      expect(boxText()).toBeNull();
+    },
+  );
+
+  it('a good download after a failed one drops the line', async () => {
+    seedStored();
+    control.http.respond(SUBSTATIONS_FILE, new TransportError('offline'));
+    await downloadInspections(build);
+    expect(lineShown()).toBe(true);
+    control.http.respond(SUBSTATIONS_FILE, ANSWER_TEXT);
+    expect(await downloadInspections(build)).toBe('stored');
+    expect(lineShown()).toBe(false);
   });
 });
 
@@ -340,6 +451,53 @@ describe('account refresh', () => {
     });
   });
 
+  it.each([
+    ['no response', { status: true }],
+    ['an empty response', { status: true, response: {} }],
+    ['a response that is a list', { status: true, response: [account] }],
+    ['another user', { status: true, response: { ...account, userId: 77, userName: 'Otro' } }],
+    ['user id 0', { status: true, response: { ...account, userId: 0 } }],
+  ])('an accepted answer with %s is not the signed-in account: nothing is written', async (_name, answer) => {
+    control.http.respond(USER_INFORMATION_FILE, JSON.stringify(answer));
+    const before = control.preferences();
+    await downloadUserInformation();
+    expect(control.preferences()).toEqual(before);
+  });
+
+  it('the same user id given as text is the signed-in user', async () => {
+    control.http.respond(
+      USER_INFORMATION_FILE,
+      JSON.stringify({ status: true, response: { ...account, userId: '1042', userName: 'Camila R.' } }),
+    );
+    await downloadUserInformation();
+    expect(control.preferences()).toMatchObject({ userId: '1042', userName: 'Camila R.' });
+  });
+
+  it('a preference that cannot be written leaves every account key as it was', async () => {
+    control.http.respond(
+      USER_INFORMATION_FILE,
+      JSON.stringify({ status: true, response: { ...account, userName: 'Nueva' } }),
+    );
+    getPlatform().preferences.setItem('userName', 'Camila Rojas');
+    const before = control.preferences();
+    // state, userId, userName are written; userEmail hits the quota.
+    control.script('preferences.setItem').actual(3).fail(new DOMException('full', 'QuotaExceededError'));
+    await downloadUserInformation();
+    expect(control.preferences()).toEqual(before);
+  });
+
+  it('a signature too large for the preferences goes to the record store behind the same key', async () => {
+    const signature = `data:image/png;base64,${'A'.repeat(200_000)}`;
+    control.http.respond(
+      USER_INFORMATION_FILE,
+      JSON.stringify({ status: true, response: { ...account, userSignature: signature } }),
+    );
+    await downloadUserInformation();
+    expect(control.preferences().userSignature).toBe(SIGNATURE_IN_RECORD);
+    expect(control.records.get(DB, 'userSignature')).toEqual({ id: 'userSignature', datos: signature });
+    expect(await getUserSignature()).toBe(signature);
+  });
+
   it('a false status changes nothing and leaves the overlay to the download', async () => {
     control.http.respond(
       USER_INFORMATION_FILE,
@@ -363,6 +521,27 @@ describe('account refresh', () => {
     const before = control.preferences();
     await downloadUserInformation();
     expect(control.calls('http.postForm')).toHaveLength(requests);
+    expect(control.preferences()).toEqual(before);
+    expect(overlayShown()).toBe(false);
+  });
+
+  it('an answer that never comes ends as a transport failure at the limit: overlay hidden, nothing written', async () => {
+    const made = createMemoryPlatform({
+      timeLimits: { requestMs: 30_000, transferIdleMs: 60_000, uploadBytesPerSecond: 16_384 },
+    });
+    control = made.control;
+    setPlatform(made.platform);
+    made.platform.preferences.setItem('userId', '1042');
+    made.platform.preferences.setItem('urlWebservices', BASE);
+    control.script('http.postForm').never();
+    const before = control.preferences();
+    vi.useFakeTimers();
+    const refresh = downloadUserInformation();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(overlayShown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    await refresh;
     expect(control.preferences()).toEqual(before);
     expect(overlayShown()).toBe(false);
   });

@@ -1,13 +1,12 @@
+import { namesSignedInUser, storeAccountDetails } from '../config/account';
 import { fileExists } from '../config/helpers';
 import { avisar } from '../config/notices';
 import { hideOverlay, showOverlay } from '../config/overlay';
 import { getSoloInspeccionesPedestres, PREF } from '../config/preferences';
-import { insertar } from '../config/record-store';
 import {
   type Feeders,
   type Inspections,
   parseReferenceAnswer,
-  REFERENCE_RECORDS,
   type ReferenceDownload,
   type Substations,
 } from '../config/reference-data';
@@ -21,9 +20,15 @@ import {
   parseEnvelope,
   postForm,
 } from '../config/request';
-import { storeAccountDetails } from '../config/session';
+import { showStoreFailure } from '../config/startup';
 import { _ } from '../language/language';
 import { type FileEntry, getPlatform } from '../platform';
+import {
+  REFERENCE_WRITE_FAILED,
+  readStoredOptions,
+  showNotRefreshed,
+  storeReferenceRecords,
+} from './home-stored';
 
 export const MAX_DOWNLOAD_ATTEMPTS = 5;
 export const USER_INFORMATION_FILE = 'descargar_informacion_usuario.php';
@@ -73,9 +78,15 @@ export async function downloadUserInformation(): Promise<void> {
     hideOverlay();
     return;
   }
+  // An answer that does not name the signed-in user would blank or switch the account,
+  // and every later request would be refused: it counts as unreadable.
   const response = outcome.answer.response;
-  if (outcome.kind !== 'accepted' || !response || typeof response !== 'object') return;
-  storeAccountDetails(response);
+  if (outcome.kind !== 'accepted') return;
+  if (!namesSignedInUser(response)) {
+    console.warn('Account refresh answer is not for the signed-in user; kept the stored account');
+    return;
+  }
+  await storeAccountDetails(response);
 }
 
 // Folder helpers over the file service.
@@ -158,27 +169,35 @@ async function zipAttempt(pedestrian: string): Promise<Attempt> {
   }
 }
 
-/** Writes the six records one after the other, then builds the drop-down. */
+/** Writes the six records in one transaction, then builds the drop-down. */
 export async function setElectricalSubstation(
   { sent, data }: ReferenceDownload,
   build: OptionsBuilder,
 ): Promise<DownloadEnd> {
   // Stored as the platform sent them; whoever reads them parses them again.
-  for (const id of REFERENCE_RECORDS) {
-    if (!(await insertar(id, { datos: sent[id] }))) {
-      hideOverlay();
-      return 'writeFailed';
-    }
+  if (!(await storeReferenceRecords(sent))) {
+    // The old records are all still there; say why the list was not refreshed and offer a retry.
+    hideOverlay();
+    showStoreFailure(REFERENCE_WRITE_FAILED, () => void downloadInspections(build));
+    return 'writeFailed';
   }
   await build(data.subestaciones, data.alimentadores, data.inspecciones);
+  showNotRefreshed(false);
   hideOverlay();
   download.attempts = 0;
   return 'stored';
 }
 
+/**
+ * The download failed: the drop-down comes from the records of the last good download, if the
+ * phone has them, with a line saying so; only without them does it offer nothing.
+ */
 async function failedDownload(build: OptionsBuilder, reason: unknown): Promise<DownloadEnd> {
   console.warn('Reference download failed', reason);
-  await build({}, {}, {});
+  const stored = await readStoredOptions();
+  if (stored) await build(stored.subestaciones, stored.alimentadores, stored.inspecciones);
+  else await build({}, {}, {});
+  showNotRefreshed(stored !== null);
   const retry = document.getElementById('btnDownload');
   if (retry) retry.hidden = false;
   hideOverlay();

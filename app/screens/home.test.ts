@@ -488,6 +488,64 @@ describe('picking an inspection', () => {
   });
 });
 
+describe('a pick the phone does not keep', () => {
+  const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  const box = () => document.querySelector('#overlay.show.failed .store-failure');
+
+  async function pickFailing(value: string): Promise<void> {
+    const option = await openedOption(value);
+    option.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await vi.waitFor(() => expect(box()).not.toBeNull());
+  }
+
+  it.each([
+    ['the first session write', () => control.script('records.put').fail(quota())],
+    ['the write with the feeder form', () => control.script('records.put').actual().fail(quota())],
+  ])(
+    'when %s fails the screen goes back to the stored choice and the box offers to store it again',
+    async (_case, arrange) => {
+      page(sessionWith(CHOSEN_5002));
+      document.body.insertAdjacentHTML('beforeend', '<div id="confirmationLogout"></div>');
+      await build();
+      arrange();
+      await pickFailing('5021');
+      expect(box()?.querySelector('p')?.textContent).toBe(
+        'No se pudo guardar en el teléfono la inspección elegida. Vuelve a intentarlo; si el problema sigue, libera espacio en el teléfono.',
+      );
+      // What the screen shows is what the store holds, not the pick.
+      expect(screen()).toMatchObject({
+        title: 'Alimentador Los Aromos',
+        text: 'Inspección Los Aromos Sur',
+        look: 'primary',
+      });
+      expect(shell.session?.inspeccionSeleccionada).toBe(5002);
+      expect(home.widget?.getValue()).toBe('5002');
+      // The form will find the choice the screen shows, with its own evaluation form.
+      expect(storedSelection()).toMatchObject({ inspeccionSeleccionada: 5002, formularioRecorrido: FORM });
+
+      box()?.querySelector<HTMLButtonElement>('button')?.click();
+      await vi.waitFor(() =>
+        expect(storedSelection()).toMatchObject({ inspeccionSeleccionada: 5021, formularioRecorrido: [] }),
+      );
+      await vi.waitFor(() =>
+        expect(screen()).toMatchObject({ text: 'Inspección Santa Rosa', look: 'primary', overlay: false }),
+      );
+      expect(box()).toBeNull();
+    },
+  );
+
+  it('the first write failing on a first pick leaves the button off', async () => {
+    page(sessionWith({}));
+    document.body.insertAdjacentHTML('beforeend', '<div id="confirmationLogout"></div>');
+    await build();
+    control.script('records.put').fail(quota());
+    await pickFailing('5001');
+    expect(screen()).toMatchObject({ look: 'secondary' });
+    expect(storedSelection()).toMatchObject({ inspeccionSeleccionada: 0 });
+    expect(shell.session?.inspeccionSeleccionada).toBe(0);
+  });
+});
+
 describe('the controls', () => {
   it('the inspect button opens the form under the overlay once a choice is ready', async () => {
     page(sessionWith(CHOSEN_5002));

@@ -5,7 +5,7 @@ import { getSoloInspeccionesPedestres, setSoloInspeccionesPedestres } from '../c
 import { leerRegistro, logStoreError, openRecordStore } from '../config/record-store';
 import type { Feeders, Inspections, Substations } from '../config/reference-data';
 import { idValue, shell } from '../config/session';
-import { startScreen } from '../config/startup';
+import { showStoreFailure, startScreen } from '../config/startup';
 import { isStorageExhausted } from '../config/storage-monitor';
 import { _ } from '../language/language';
 import {
@@ -15,9 +15,10 @@ import {
   type DropDownOption,
   openDropDown,
 } from './drop-down';
-import { clearChoiceNotOffered, pickInspection } from './home-choice';
+import { clearChoiceNotOffered, type PickOutcome, pickInspection } from './home-choice';
 import { downloadInspections, downloadUserInformation } from './home-download';
 import { buildOptionGroups, findOption, type InspectionOption, type OptionGroup } from './home-options';
+import { CHOICE_WRITE_FAILED } from './home-stored';
 
 const ERROR_TOAST_MS = 4000;
 const SEARCH_TEXT = 'Buscar inspección';
@@ -134,7 +135,8 @@ export async function loadInspectionSelected(groups: readonly OptionGroup[]): Pr
     buildWidget(groups, '0');
     return;
   }
-  await clearChoiceNotOffered(groups);
+  // The store would still hold the old choice: say so rather than show it cleared.
+  if (!(await clearChoiceNotOffered(groups))) showStoreFailure(CHOICE_WRITE_FAILED);
   if (idValue(session.inspeccionSeleccionada) > 0) {
     buildWidget(groups, String(findOption(groups, session.inspeccionSeleccionada)?.option.id));
     showButtonsInspections(true);
@@ -160,6 +162,10 @@ export async function loadInspectionOptions(
 export async function onInspectionPicked(value: string): Promise<void> {
   showOverlay();
   const outcome = await pickInspection(home.groups, value);
+  if (outcome.kind === 'notKept') {
+    choiceNotKept(outcome, value);
+    return;
+  }
   if (outcome.kind === 'reset') {
     avisar(_(outcome.toast), 'error', ERROR_TOAST_MS);
     // The drop-down shows what the session holds, so the summary does not claim a choice that was undone.
@@ -168,6 +174,28 @@ export async function onInspectionPicked(value: string): Promise<void> {
   }
   showButtonsInspections(outcome.kind === 'chosen');
   hideOverlay();
+}
+
+/**
+ * The phone did not keep the pick: the screen shows the choice the store still holds, so it
+ * never shows one the form would not find, and the store-failure box offers to store the pick
+ * again (or, when the stored choice is unsure, to open the screen again).
+ */
+function choiceNotKept(outcome: Extract<PickOutcome, { kind: 'notKept' }>, value: string): void {
+  const before = outcome.before;
+  const previous = before && idValue(before.inspeccionSeleccionada) > 0 ? before.inspeccionSeleccionada : 0;
+  home.widget?.setValue(String(previous), true);
+  closeSelectInspections();
+  showButtonsInspections(idValue(previous) > 0);
+  hideOverlay();
+  if (!outcome.stored) {
+    showStoreFailure(CHOICE_WRITE_FAILED);
+    return;
+  }
+  showStoreFailure(CHOICE_WRITE_FAILED, () => {
+    home.widget?.setValue(value, true);
+    void onInspectionPicked(value);
+  });
 }
 
 /** "Inspeccionar un punto": on to the form, or ask for a choice first. */

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getUserSignature, SIGNATURE_IN_RECORD } from '../config/account';
 import { PREF } from '../config/preferences';
 import { DB_NAME } from '../config/settings';
 import { TransportError } from '../platform';
 import { freshPlatform, loadPage, type MemoryPlatform } from '../testing/page';
-import { sessionTest, signIn, validateCredentials } from './login';
+import { isHostName, sessionTest, signIn, validateCredentials } from './login';
 
 let memory: MemoryPlatform;
 
@@ -115,7 +116,7 @@ describe('signing in', () => {
 
   it('moves on only once the session record is committed', async () => {
     memory.control.http.respond('/login.php', JSON.stringify(accepted));
-    memory.control.script('records.put').after(200).actual();
+    memory.control.script('records.putAll').after(200).actual();
     type('demo.quorvel.test', 'u', 'p');
     vi.useFakeTimers();
     const signing = signIn();
@@ -180,6 +181,123 @@ describe('signing in', () => {
     expect(memory.control.calls('dialogs.alert')).toEqual([
       ['Actualmente no cuentas con conexión a internet.', 'Atención', 'Cerrar'],
     ]);
+  });
+});
+
+describe('sign-in faults', () => {
+  const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  const FAILED = 'En estos momentos no puedes acceder al sistema';
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  beforeEach(() => {
+    memory.platform.preferences.setItem('language', 'es');
+    memory.platform.preferences.setItem(PREF.offline, '[]');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  function expectNothingStored(alert: string): void {
+    expect(memory.control.calls('dialogs.alert')).toEqual([[alert, 'Atención', 'Cerrar']]);
+    expect(memory.control.preferences()).toEqual({ language: 'es', offline: '[]' });
+    expect(memory.control.records.all(DB_NAME)).toEqual([]);
+    expect(memory.control.lifecycle.targets()).toEqual([]);
+    expect(document.getElementById('overlay')?.classList.contains('show')).toBe(false);
+    expect((document.getElementById('username') as HTMLInputElement).value).toBe('u');
+  }
+
+  it.each([
+    [
+      'a preference write fails (a signature too large for the store)',
+      () => memory.control.script('preferences.setItem').actual(6).fail(quota()),
+    ],
+    ['the records write fails on the quota', () => memory.control.script('records.putAll').fail(quota())],
+    [
+      'the record store cannot be opened',
+      () => memory.control.script('records.open').fail(new Error('blocked')),
+    ],
+  ])('when %s: the failure alert, the form kept, nothing half-stored', async (_case, arrange) => {
+    memory.control.http.respond('/login.php', JSON.stringify(accepted));
+    arrange();
+    type('demo.quorvel.test', 'u', 'p');
+    await signIn();
+    expectNothingStored(FAILED);
+  });
+
+  it('a signature of megabytes lives in the record store and the sign-in goes on', async () => {
+    const signature = `data:image/png;base64,${'Q'.repeat(3 * 1024 * 1024)}`;
+    const response = { ...accepted.response, userSignature: signature };
+    memory.control.http.respond('/login.php', JSON.stringify({ ...accepted, response }));
+    type('demo.quorvel.test', 'u', 'p');
+    await signIn();
+    expect(memory.control.lifecycle.targets()).toEqual(['att']);
+    expect(memory.control.preferences().userSignature).toBe(SIGNATURE_IN_RECORD);
+    expect(memory.control.records.get(DB_NAME, 'userSignature')).toEqual({
+      id: 'userSignature',
+      datos: signature,
+    });
+    expect(await getUserSignature()).toBe(signature);
+  });
+
+  it.each([
+    ['a refusal without message', { status: false }, FAILED],
+    ['a refusal with an empty message', { status: false, message: '  ' }, FAILED],
+    [
+      'a refused token',
+      { status: false, message: 'Token inválido' },
+      'Token inválido Revisa que la fecha y la hora del teléfono sean correctas.',
+    ],
+    ['an answer that is not JSON', '<html>502</html>', FAILED],
+  ])('%s alerts %j', async (_case, answer, alert) => {
+    memory.control.http.respond('/login.php', typeof answer === 'string' ? answer : JSON.stringify(answer));
+    type('demo.quorvel.test', 'u', 'p');
+    await signIn();
+    expectNothingStored(alert);
+  });
+
+  it('the refused-token hint is in English too', async () => {
+    memory.platform.preferences.setItem('language', 'en');
+    memory.control.http.respond('/login.php', JSON.stringify({ status: false, message: 'Token inválido' }));
+    type('demo.quorvel.test', 'u', 'p');
+    await signIn();
+    expect(memory.control.calls('dialogs.alert')[0]?.[0]).toBe(
+      'Invalid token Check that the phone’s date and time are correct.',
+    );
+  });
+
+  it('a platform that never answers ends as a transport failure once the limit passes', async () => {
+    memory = freshPlatform({
+      timeLimits: { requestMs: 30_000, transferIdleMs: 60_000, uploadBytesPerSecond: 1 },
+    });
+    memory.platform.preferences.setItem('language', 'es');
+    memory.platform.preferences.setItem(PREF.offline, '[]');
+    memory.control.script('http.postForm').never();
+    type('demo.quorvel.test', 'u', 'p');
+    vi.useFakeTimers();
+    const signing = signIn();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(document.getElementById('overlay')?.classList.contains('show')).toBe(true);
+    expect(memory.control.calls('dialogs.alert')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await signing;
+    expectNothingStored(FAILED);
+  });
+});
+
+describe('domain rule', () => {
+  it.each([
+    ['localhost:65535', true],
+    ['localhost:65536', false],
+    ['localhost:0', false],
+    ['0x7f000001', false],
+    ['08743.cl', true],
+    ['08743', false],
+    ['127.0.0.1:8443', true],
+    ['2130706433', false],
+    ['plataforma.cl:443', true],
+  ])('%s is a host name the address keeps: %s', (domain, valid) => {
+    expect(isHostName(domain)).toBe(valid);
   });
 });
 

@@ -1,21 +1,23 @@
+import { accountEntries, setPreferences } from '../config/account';
 import { hideOverlay, showOverlay } from '../config/overlay';
 import { PREF } from '../config/preferences';
-import { insertar } from '../config/record-store';
-import { authFields, baseAddress, endpoint, postForm } from '../config/request';
+import { logStoreError } from '../config/record-store';
+import { authFields, baseAddress, endpoint, postForm, refusalText } from '../config/request';
 import {
   type AccountDetails,
   asText,
   EMPTY_SELECTION,
   type SessionRecord,
   shell,
-  storeAccountDetails,
-  storeSessionRecord,
+  storeSessionRecordWith,
 } from '../config/session';
 import { startScreen } from '../config/startup';
-import { _, setLanguage } from '../language/language';
+import { _, isLangauageAvailable } from '../language/language';
 import { getPlatform } from '../platform';
 
 const SHOW_FORM_DELAY_MS = 500;
+const FAILURE_TEXT = 'En estos momentos no puedes acceder al sistema';
+const MAX_PORT = 65535;
 const MIN_DOMAIN_LENGTH = 6;
 // A host name with an optional port: the domain becomes the platform's address, so
 // nothing typed may add a path, a query or another host to it.
@@ -35,12 +37,28 @@ interface LoginResponse extends AccountDetails {
   language?: unknown;
 }
 
-function alertUser(message: string): Promise<void> {
-  return getPlatform().dialogs.alert(_(message), _('Atención'), _('Cerrar'));
+/** Alerts a text already translated. */
+function alertUser(text: string): Promise<void> {
+  return getPlatform().dialogs.alert(text, _('Atención'), _('Cerrar'));
 }
 
 function inputValue(id: string): string {
   return (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
+}
+
+/**
+ * A host name with an optional port that the address parser keeps as typed: numeric host
+ * forms it rewrites ("0x7f000001", "08743") and ports it cannot hold are refused.
+ */
+export function isHostName(domain: string): boolean {
+  if (!DOMAIN_SHAPE.test(domain)) return false;
+  const [host = '', port] = domain.split(':');
+  if (port !== undefined && (Number(port) < 1 || Number(port) > MAX_PORT)) return false;
+  try {
+    return new URL(`https://${domain}/`).hostname === host;
+  } catch {
+    return false;
+  }
 }
 
 export interface Credentials {
@@ -62,7 +80,7 @@ export function validateCredentials(credentials: Credentials, connected: boolean
   if (!credentials.username || !credentials.password || !credentials.domain) {
     return 'Todos los campos son obligatorios';
   }
-  if (credentials.domain.length < MIN_DOMAIN_LENGTH || !DOMAIN_SHAPE.test(credentials.domain)) {
+  if (credentials.domain.length < MIN_DOMAIN_LENGTH || !isHostName(credentials.domain)) {
     return 'Debes introducir un dominio válido';
   }
   if (!connected) return 'Actualmente no cuentas con conexión a internet.';
@@ -83,22 +101,32 @@ export function sessionTest(): void {
   }, SHOW_FORM_DELAY_MS);
 }
 
-/** Stores who signed in; resolves once the records are committed. */
-export async function storeSignIn(response: LoginResponse, credentials: Credentials): Promise<void> {
-  const { preferences } = getPlatform();
-  if (typeof response.language === 'string') setLanguage(response.language.slice(0, 2));
+/**
+ * Stores who signed in, all or nothing: the preferences as one, then the records in one
+ * transaction; when either fails, what this sign-in wrote is put back. Resolves true once
+ * everything is committed.
+ */
+export async function storeSignIn(response: LoginResponse, credentials: Credentials): Promise<boolean> {
   const base = baseAddress(credentials.domain);
   const signature = asText(response.userSignature);
-  storeAccountDetails(response);
-  const values: Array<[string, string]> = [
-    [PREF.urlWebservices, base],
-    [PREF.dominio, credentials.domain],
-    [PREF.totalInspections, '0'],
-    [PREF.totalMemory, '0'],
-    [PREF.usedMemory, '0'],
-    [PREF.usedMemoryPercent, '0'],
-  ];
-  for (const [key, value] of values) preferences.setItem(key, value);
+  const language = typeof response.language === 'string' ? response.language.slice(0, 2) : '';
+  const { entries, signatureRecord } = accountEntries(response);
+  let undo: () => void;
+  try {
+    undo = setPreferences([
+      ...(isLangauageAvailable(language) ? [[PREF.language, language] as const] : []),
+      ...entries,
+      [PREF.urlWebservices, base],
+      [PREF.dominio, credentials.domain],
+      [PREF.totalInspections, '0'],
+      [PREF.totalMemory, '0'],
+      [PREF.usedMemory, '0'],
+      [PREF.usedMemoryPercent, '0'],
+    ]);
+  } catch (error) {
+    logStoreError(error);
+    return false;
+  }
   const record: SessionRecord = {
     usuarioId: asText(response.userId),
     usuarioNombre: asText(response.userName),
@@ -109,9 +137,18 @@ export async function storeSignIn(response: LoginResponse, credentials: Credenti
     ...EMPTY_SELECTION,
     formularioRecorrido: [],
   };
+  try {
+    await storeSessionRecordWith(record, [
+      { id: 'dominio', datos: credentials.domain },
+      ...(signatureRecord ? [signatureRecord] : []),
+    ]);
+  } catch (error) {
+    logStoreError(error);
+    undo();
+    return false;
+  }
   shell.session = record;
-  await storeSessionRecord(record);
-  await insertar('dominio', { datos: credentials.domain });
+  return true;
 }
 
 let signingIn = false;
@@ -133,7 +170,7 @@ async function attemptSignIn(): Promise<void> {
   const credentials = readCredentials();
   const problem = validateCredentials(credentials, network.isConnected());
   if (problem) {
-    await alertUser(problem);
+    await alertUser(_(problem));
     return;
   }
   showOverlay();
@@ -148,13 +185,18 @@ async function attemptSignIn(): Promise<void> {
   ]);
   if (outcome.kind === 'accepted') {
     const response = outcome.answer.response;
-    await storeSignIn(response && typeof response === 'object' ? response : {}, credentials);
-    lifecycle.goTo('att');
+    if (await storeSignIn(response && typeof response === 'object' ? response : {}, credentials)) {
+      lifecycle.goTo('att');
+      return;
+    }
+    // The phone could not keep the session: nothing is stored, the form stays for another try.
+    hideOverlay();
+    await alertUser(_(FAILURE_TEXT));
     return;
   }
   hideOverlay();
-  if (outcome.kind === 'refused') await alertUser(outcome.message);
-  else await alertUser('En estos momentos no puedes acceder al sistema');
+  if (outcome.kind === 'refused') await alertUser(refusalText(outcome.message, FAILURE_TEXT));
+  else await alertUser(_(FAILURE_TEXT));
 }
 
 export function start(): Promise<void> {

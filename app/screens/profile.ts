@@ -1,6 +1,47 @@
 import { hideOverlay } from '../config/overlay';
+import { PREF } from '../config/preferences';
 import { startScreen, whenSessionReady } from '../config/startup';
+import { getPlatform } from '../platform';
 import { orientationRule } from './liberate-screen';
+import { createTimers } from './profile-badges';
+import { createPasswordCard, type PasswordCard } from './profile-password';
+import { createSignatureCard, type SignatureCard, showSignature } from './profile-signature';
+
+/** Unlike the other screens, this one turns with the device, so a signature can be drawn wide. */
+export const RELEASE_ORIENTATION_MS = 500;
+
+export interface ProfileScreen {
+  password: PasswordCard;
+  signature: SignatureCard;
+  stop(): void;
+}
+
+/** The screen's own start-up: the signature shown, the handlers on, the overlay off, the lock released. */
+export function startProfile(signature: SignatureCard = createSignatureCard()): ProfileScreen {
+  const timers = createTimers();
+  const password = createPasswordCard();
+  showSignature(getPlatform().preferences.getItem(PREF.userSignature));
+  password.start();
+  signature.start();
+  hideOverlay();
+  timers.set('release', () => getPlatform().orientation.unlock(), RELEASE_ORIENTATION_MS);
+  return {
+    password,
+    signature,
+    stop() {
+      timers.clear();
+      password.stop();
+      signature.stop();
+    },
+  };
+}
+
+function whenPageLoaded(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
+}
 
 export function start(): Promise<void> {
   return startScreen({
@@ -8,7 +49,10 @@ export function start(): Promise<void> {
     banner: true,
     afterBanner: async () => {
       orientationRule();
-      if (await whenSessionReady()) hideOverlay();
+      await whenPageLoaded();
+      if (!(await whenSessionReady())) return;
+      const screen = startProfile();
+      window.addEventListener('pagehide', () => screen.stop(), { once: true });
     },
   });
 }

@@ -1,4 +1,5 @@
 import { demoSelection, expect, seedSession, test } from './fixtures';
+import { expectNoPolicyViolations, watchPolicyViolations } from './pages/content-policy';
 import { formScreen } from './pages/form';
 import { homeScreen } from './pages/home';
 import { shell } from './pages/shell';
@@ -113,7 +114,7 @@ test('unticking the pedestrian box reloads home and asks for every inspection', 
   await home.expectOption('Inspección termográfica Los Aromos');
 });
 
-test('an Android device downloads the zip and stores the same records as the JSON answer', async ({
+test('an Android device downloads the zip, unpacks it in a worker under the content policy and stores the same records as the JSON answer', async ({
   browser,
   page,
   signIn,
@@ -131,8 +132,14 @@ test('an Android device downloads the zip and stores the same records as the JSO
   try {
     const phone = await android.newPage();
     const home = homeScreen(phone);
+    await watchPolicyViolations(phone);
+    const workers: string[] = [];
+    phone.on('worker', (worker) => workers.push(worker.url()));
     await seedSession(phone, sim);
     await home.open();
+    // Off the screen's thread, in the build's own worker, which the policy allows.
+    expect(workers.some((url) => /unzip-worker/.test(url))).toBe(true);
+    await expectNoPolicyViolations(phone);
     const fromZip = await readRecords(phone, REFERENCE_IDS);
     expect(fromZip).toEqual(fromJson);
     expect(Object.keys(fromZip)).toEqual(REFERENCE_IDS);

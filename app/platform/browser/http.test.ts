@@ -150,3 +150,112 @@ describe('file download', () => {
     expect(await files.service.exists('memory:/cache/downloads/1.zip')).toBe(false);
   });
 });
+
+describe('time limits', () => {
+  const LIMITS = { requestMs: 30_000, transferIdleMs: 60_000, uploadBytesPerSecond: 1000 };
+
+  /** A fetch that answers only when aborted, as a platform that never answers. */
+  function stalledFetch() {
+    return vi.fn(
+      (_url: string, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function outcomeAt<T>(promise: Promise<T>, ms: number): Promise<unknown> {
+    let result: unknown = 'pending';
+    promise.then(
+      (value) => {
+        result = value;
+      },
+      (error: unknown) => {
+        result = error;
+      },
+    );
+    await vi.advanceTimersByTimeAsync(ms);
+    return result;
+  }
+
+  it.each([
+    ['a form post', (http: ReturnType<typeof createFetchHttp>) => http.postForm(`${BASE}/login.php`, [])],
+    ['a JSON get', (http: ReturnType<typeof createFetchHttp>) => http.get(`${BASE}/x.php`, [['a', '1']])],
+  ])(
+    '%s that gets no answer ends as a transport failure at the limit, and the fetch is aborted',
+    async (_case, call) => {
+      vi.useFakeTimers();
+      const fetchMock = stalledFetch();
+      const request = call(createFetchHttp(createMemoryFiles().service, fetchMock, LIMITS));
+      expect(await outcomeAt(request, 29_999)).toBe('pending');
+      const failure = await outcomeAt(request, 1);
+      expect(failure).toBeInstanceOf(TransportError);
+      expect(String(failure)).not.toContain('?');
+      expect(fetchMock.mock.calls[0]?.[1]?.signal?.aborted).toBe(true);
+    },
+  );
+
+  it('an upload gets the request limit plus its size at the slow rate', async () => {
+    vi.useFakeTimers();
+    const files = createMemoryFiles();
+    files.control.write('memory:/data/inspector_1.jpg', new Uint8Array(50_000));
+    const http = createFetchHttp(files.service, stalledFetch(), LIMITS);
+    const upload = http.upload(
+      `${BASE}/guardar_fotos_videos.php`,
+      'memory:/data/inspector_1.jpg',
+      'file',
+      [],
+    );
+    // 30 s + 50,000 bytes at 1,000 bytes/s = 80 s.
+    expect(await outcomeAt(upload, 79_999)).toBe('pending');
+    expect(await outcomeAt(upload, 1)).toBeInstanceOf(TransportError);
+  });
+
+  /** A download answered in pieces, `gapMs` apart. */
+  function trickleFetch(pieces: number, gapMs: number) {
+    return vi.fn(async (_url: string, init?: RequestInit) => {
+      let sent = 0;
+      const body = new ReadableStream<Uint8Array>({
+        pull: (controller) =>
+          new Promise<void>((resolve, reject) => {
+            const timer = setTimeout(() => {
+              if (sent === pieces) controller.close();
+              else controller.enqueue(new Uint8Array([sent++]));
+              resolve();
+            }, gapMs);
+            init?.signal?.addEventListener('abort', () => {
+              clearTimeout(timer);
+              reject(new DOMException('aborted', 'AbortError'));
+            });
+          }),
+      });
+      return new Response(body);
+    });
+  }
+
+  it.each([
+    ['keeps moving is never cut, however long it takes in all', 50_000, 6 * 50_000, true],
+    ['stalls for the idle limit ends as a transport failure and writes nothing', 61_000, 60_000, false],
+  ])('a download that %s', async (_case, gapMs, waitMs, completes) => {
+    vi.useFakeTimers();
+    const files = createMemoryFiles();
+    await files.service.createDirectory(files.service.cacheDirectory, 'downloads');
+    const target = 'memory:/cache/downloads/1.zip';
+    const download = createFetchDownload(files.service, trickleFetch(5, gapMs), LIMITS).download(
+      `${BASE}/x.php`,
+      target,
+    );
+    const outcome = await outcomeAt(download, waitMs);
+    if (completes) {
+      expect(outcome).toBeUndefined();
+      expect(files.control.read(target)).toEqual(new Uint8Array([0, 1, 2, 3, 4]));
+    } else {
+      expect(outcome).toBeInstanceOf(TransportError);
+      expect(await files.service.exists(target)).toBe(false);
+    }
+  });
+});

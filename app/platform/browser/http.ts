@@ -1,4 +1,5 @@
 import { fileNameOf, mimeTypeOf } from '../addresses';
+import { type RequestTimeLimits, uploadLimitMs, withIdleLimit, withTimeLimit } from '../time-limit';
 import {
   type FileDownloadService,
   type FileService,
@@ -46,20 +47,32 @@ async function answer(url: string, response: Response) {
   }
 }
 
+/** Limits long enough for any real answer; the app passes its own settings. */
+export const DEFAULT_TIME_LIMITS: RequestTimeLimits = {
+  requestMs: 30_000,
+  transferIdleMs: 60_000,
+  uploadBytesPerSecond: 16 * 1024,
+};
+
 export function createFetchHttp(
   files: FileService,
   fetchFn: FetchLike = (...args) => fetch(...args),
+  limits: RequestTimeLimits = DEFAULT_TIME_LIMITS,
 ): HttpClient {
   return {
-    async postForm(url, fields) {
+    postForm(url, fields) {
       // A URLSearchParams body goes out as application/x-www-form-urlencoded;charset=UTF-8.
       const body = new URLSearchParams(fields as [string, string][]);
-      return answer(url, await send(fetchFn, url, { method: 'POST', body }));
+      return withTimeLimit(limits.requestMs, describe(url), async (signal) =>
+        answer(url, await send(fetchFn, url, { method: 'POST', body, signal })),
+      );
     },
 
-    async get(url, query) {
+    get(url, query) {
       const target = withQuery(url, query);
-      return answer(target, await send(fetchFn, target, { method: 'GET' }));
+      return withTimeLimit(limits.requestMs, describe(url), async (signal) =>
+        answer(target, await send(fetchFn, target, { method: 'GET', signal })),
+      );
     },
 
     async upload(url, fileAddress, fileField, fields) {
@@ -72,27 +85,47 @@ export function createFetchHttp(
         new File([bytes as Uint8Array<ArrayBuffer>], name, { type: mimeTypeOf(name) }),
         name,
       );
-      return answer(url, await send(fetchFn, url, { method: 'POST', body }));
+      // A fetch cannot report upload progress, so a big file gets time in proportion to its size.
+      return withTimeLimit(uploadLimitMs(limits, bytes.byteLength), describe(url), async (signal) =>
+        answer(url, await send(fetchFn, url, { method: 'POST', body, signal })),
+      );
     },
   };
+}
+
+/** The body as a Blob, read piece by piece so that each piece restarts the inactivity count. */
+async function readBody(response: Response, touch: () => void): Promise<Blob> {
+  if (!response.body) return response.blob();
+  const reader = response.body.getReader();
+  const parts: Uint8Array<ArrayBuffer>[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    touch();
+    parts.push(value as Uint8Array<ArrayBuffer>);
+  }
+  return new Blob(parts);
 }
 
 export function createFetchDownload(
   files: FileService,
   fetchFn: FetchLike = (...args) => fetch(...args),
+  limits: RequestTimeLimits = DEFAULT_TIME_LIMITS,
 ): FileDownloadService {
   return {
     async download(url, target) {
-      const response = await send(fetchFn, url, { method: 'GET' });
-      let body: Blob;
-      try {
-        body = await response.blob();
-      } catch (error) {
-        throw new TransportError(
-          `Download from ${describe(url)} broke off: ${String(error)}`,
-          response.status,
-        );
-      }
+      // Cut only when the line stalls: a large file on a slow line keeps moving.
+      const body = await withIdleLimit(limits.transferIdleMs, describe(url), async (signal, touch) => {
+        const response = await send(fetchFn, url, { method: 'GET', signal });
+        try {
+          return await readBody(response, touch);
+        } catch (error) {
+          throw new TransportError(
+            `Download from ${describe(url)} broke off: ${String(error)}`,
+            response.status,
+          );
+        }
+      });
       await files.writeBytes(target, body);
     },
   };

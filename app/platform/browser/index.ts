@@ -1,3 +1,4 @@
+import type { RequestTimeLimits } from '../time-limit';
 import type { Platform } from '../types';
 import { createFilePickerCamera } from './camera';
 import {
@@ -9,23 +10,25 @@ import {
 import { createModalDialogs } from './dialogs';
 import { createOpfsFiles } from './files';
 import { createBrowserGeolocation } from './geolocation';
-import { createFetchDownload, createFetchHttp } from './http';
+import { createFetchDownload, createFetchHttp, DEFAULT_TIME_LIMITS } from './http';
 import { createBrowserLifecycle } from './lifecycle';
 import { createBrowserNetwork } from './network';
 import { createLocalPreferences } from './preferences';
 import { createIndexedDbRecords } from './records';
 import { createZipUnpacker } from './unzip';
+import { createWorkerInflater } from './unzip-thread';
 
 /** Every device service on the browser's own APIs. */
-export function createBrowserPlatform(): Platform {
+export function createBrowserPlatform(options: { timeLimits?: RequestTimeLimits } = {}): Platform {
   const files = createOpfsFiles();
+  const limits = options.timeLimits ?? DEFAULT_TIME_LIMITS;
   return {
     preferences: createLocalPreferences(),
     records: createIndexedDbRecords(),
     files,
-    fileDownload: createFetchDownload(files),
-    unzip: createZipUnpacker(files),
-    http: createFetchHttp(files),
+    fileDownload: createFetchDownload(files, undefined, limits),
+    unzip: createZipUnpacker(files, typeof Worker === 'function' ? createWorkerInflater() : undefined),
+    http: createFetchHttp(files, undefined, limits),
     dialogs: createModalDialogs(),
     network: createBrowserNetwork(),
     geolocation: createBrowserGeolocation(),
@@ -52,6 +55,6 @@ export {
   OPFS_SCHEME,
   type WritableLike,
 } from './files';
-export { createFetchDownload, createFetchHttp } from './http';
+export { createFetchDownload, createFetchHttp, DEFAULT_TIME_LIMITS } from './http';
 export { createIndexedDbRecords } from './records';
 export { createZipUnpacker, entryPath } from './unzip';

@@ -166,6 +166,18 @@ describe('network', () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     expect(network.isConnected()).toBe(false);
   });
+
+  it('reports a lost connection right after subscribing, as a device does at start-up', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const network = createBrowserNetwork();
+    const seen: boolean[] = [];
+    network.onChange((connected) => seen.push(connected));
+    const stopped: boolean[] = [];
+    network.onChange((connected) => stopped.push(connected))();
+    await Promise.resolve();
+    expect(seen).toEqual([false]);
+    expect(stopped).toEqual([]);
+  });
 });
 
 describe('preferences', () => {

@@ -1,9 +1,10 @@
 import { zipSync } from 'fflate';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryDirectoryHandle } from '../memory/directory-handle';
 import { UnzipError } from '../types';
 import { createOpfsFiles } from './files';
-import { createZipUnpacker, entryPath } from './unzip';
+import { createZipUnpacker, entryPath, inflateArchive } from './unzip';
+import { createWorkerInflater } from './unzip-thread';
 
 const text = (value: string) => new TextEncoder().encode(value);
 const ZIP = 'opfs:/cache/downloads/1700000000.zip';
@@ -88,15 +89,85 @@ describe('zip unpacker', () => {
     });
   });
 
-  it('refuses an archive that declares more than it may unpack', async () => {
+  /** A tiny archive whose central directory declares `bytes` unpacked. */
+  function declaring(bytes: number): Uint8Array {
     const archive = zipSync({ 'big.json': [text('{}'), { level: 0 }] });
-    // Rewrite the declared size in the central directory to 2 GiB.
     const view = new DataView(archive.buffer);
     for (let i = 0; i < archive.length - 4; i += 1) {
-      if (view.getUint32(i, true) === 0x02014b50) view.setUint32(i + 24, 0x80000000, true);
+      if (view.getUint32(i, true) === 0x02014b50) view.setUint32(i + 24, bytes, true);
     }
-    const { files, unzip } = await setup(archive);
+    return archive;
+  }
+
+  it.each([
+    ['2 GiB', 0x80000000],
+    ['250 MB, under the old cap', 250_000_000],
+    ['one byte over 32 MiB', 32 * 1024 * 1024 + 1],
+  ])('refuses an archive that declares %s before inflating anything', async (_case, bytes) => {
+    const { files, unzip } = await setup(declaring(bytes));
     await expect(unzip.unzip(ZIP, TARGET)).rejects.toThrow(/more than allowed/);
     expect(await unpacked(files)).toEqual(['1700000000.zip']);
+  });
+});
+
+describe('inflating in a worker', () => {
+  const archive = zipSync({ 'a.json': text('{"status":true}') });
+
+  /** A stand-in worker that runs the worker's work on the same thread, or fails to load. */
+  function fakeWorker(loads: boolean) {
+    const worker = {
+      onmessage: null as ((event: MessageEvent) => void) | null,
+      onerror: null as ((event: ErrorEvent) => void) | null,
+      terminated: false,
+      terminate() {
+        worker.terminated = true;
+      },
+      postMessage(buffer: ArrayBuffer) {
+        queueMicrotask(() => {
+          if (!loads) {
+            worker.onerror?.(new ErrorEvent('error', { message: 'blocked' }));
+            return;
+          }
+          try {
+            const entries = Object.entries(inflateArchive(new Uint8Array(buffer)));
+            worker.onmessage?.(new MessageEvent('message', { data: { ok: true, entries } }));
+          } catch (error) {
+            worker.onmessage?.(
+              new MessageEvent('message', {
+                data: { ok: false, message: String(error), unzipError: error instanceof UnzipError },
+              }),
+            );
+          }
+        });
+      },
+    };
+    return worker;
+  }
+
+  it('gives the entries the worker inflated and ends the worker', async () => {
+    const worker = fakeWorker(true);
+    const inflate = createWorkerInflater(() => worker as unknown as Worker);
+    const entries = await inflate(archive);
+    expect(new TextDecoder().decode(entries['a.json'])).toBe('{"status":true}');
+    expect(worker.terminated).toBe(true);
+  });
+
+  it('a refusal in the worker arrives as an UnzipError', async () => {
+    const inflate = createWorkerInflater(() => fakeWorker(true) as unknown as Worker);
+    await expect(inflate(new Uint8Array([1, 2, 3]))).rejects.toBeInstanceOf(UnzipError);
+  });
+
+  it.each([
+    [
+      'cannot be made',
+      () => {
+        throw new Error('no workers here');
+      },
+    ],
+    ['does not load', () => fakeWorker(false) as unknown as Worker],
+  ])('a worker that %s leaves the work to the thread', async (_case, make) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const entries = await createWorkerInflater(make)(archive);
+    expect(Object.keys(entries)).toEqual(['a.json']);
   });
 });

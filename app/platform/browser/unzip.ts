@@ -2,9 +2,12 @@ import { unzipSync } from 'fflate';
 import { asDirectoryAddress } from '../addresses';
 import { type FileService, UnzipError, type UnzipService } from '../types';
 
-// Declared sizes above this are refused before anything is inflated: the
-// archives are reference data of a few megabytes, and a phone has little memory.
-export const MAX_UNPACKED_BYTES = 256 * 1024 * 1024;
+// Declared sizes above this are refused before anything is inflated: the largest
+// reference answer unpacks to about 6.5 MB, and a phone has little memory.
+export const MAX_UNPACKED_BYTES = 32 * 1024 * 1024;
+
+/** Inflates an archive's safe file entries; rejects with UnzipError. */
+export type Inflater = (archive: Uint8Array) => Promise<Record<string, Uint8Array>>;
 
 /**
  * The path segments an entry name stands for, or a reason to refuse it.
@@ -23,7 +26,35 @@ export function entryPath(name: string): { segments: string[]; directory: boolea
   return { segments, directory };
 }
 
-export function createZipUnpacker(files: FileService): UnzipService {
+/** The archive's file entries, inflated; throws UnzipError for a damaged, unsafe or oversized archive. */
+export function inflateArchive(archive: Uint8Array): Record<string, Uint8Array> {
+  const refused: string[] = [];
+  let declared = 0;
+  let entries: Record<string, Uint8Array>;
+  try {
+    entries = unzipSync(archive, {
+      filter(file) {
+        const path = entryPath(file.name);
+        if ('refused' in path) refused.push(`${JSON.stringify(file.name)} (${path.refused})`);
+        declared += file.originalSize;
+        // Inflate nothing once the archive is known to be refused.
+        return (
+          refused.length === 0 && declared <= MAX_UNPACKED_BYTES && !('refused' in path) && !path.directory
+        );
+      },
+    });
+  } catch (error) {
+    throw new UnzipError(`The archive is damaged: ${String(error)}`);
+  }
+  if (refused.length > 0) throw new UnzipError(`Unsafe entry names: ${refused.join(', ')}`);
+  if (declared > MAX_UNPACKED_BYTES) throw new UnzipError('The archive unpacks to more than allowed');
+  return entries;
+}
+
+/** Inflates on the calling thread (tests, and browsers without workers). */
+export const inflateInThread: Inflater = async (archive) => inflateArchive(archive);
+
+export function createZipUnpacker(files: FileService, inflate: Inflater = inflateInThread): UnzipService {
   async function ensureDirectory(address: string): Promise<void> {
     if (await files.exists(address)) return;
     const trimmed = address.slice(0, -1);
@@ -40,29 +71,7 @@ export function createZipUnpacker(files: FileService): UnzipService {
         throw new UnzipError(`The archive cannot be read: ${String(error)}`);
       }
 
-      const refused: string[] = [];
-      let declared = 0;
-      let entries: Record<string, Uint8Array>;
-      try {
-        entries = unzipSync(archive, {
-          filter(file) {
-            const path = entryPath(file.name);
-            if ('refused' in path) refused.push(`${JSON.stringify(file.name)} (${path.refused})`);
-            declared += file.originalSize;
-            // Inflate nothing once the archive is known to be refused.
-            return (
-              refused.length === 0 &&
-              declared <= MAX_UNPACKED_BYTES &&
-              !('refused' in path) &&
-              !path.directory
-            );
-          },
-        });
-      } catch (error) {
-        throw new UnzipError(`The archive is damaged: ${String(error)}`);
-      }
-      if (refused.length > 0) throw new UnzipError(`Unsafe entry names: ${refused.join(', ')}`);
-      if (declared > MAX_UNPACKED_BYTES) throw new UnzipError('The archive unpacks to more than allowed');
+      const entries = await inflate(archive);
 
       const target = asDirectoryAddress(targetDirectory);
       const made = new Set<string>();

@@ -52,6 +52,8 @@ export function createMemoryDevice(
       onChange: (listener) =>
         runSync('network.onChange', [listener], () => {
           networkListeners.add(listener);
+          // Like a device: a lost connection is reported at start-up too.
+          if (!connected) queueMicrotask(() => networkListeners.has(listener) && listener(false));
           return () => void networkListeners.delete(listener);
         }),
     },

@@ -1,3 +1,4 @@
+import { type RequestTimeLimits, uploadLimitMs, withTimeLimit } from '../time-limit';
 import { type FormFields, type HttpAnswer, type HttpClient, TransportError } from '../types';
 import type { createMemoryFiles } from './files';
 import type { Scripts } from './script';
@@ -34,8 +35,14 @@ function route<T>(routes: Array<[string, T]>, url: string): T | undefined {
 }
 
 /** The HTTP client and the file download over routes that tests set up. */
-export function createMemoryHttp(scripts: Scripts, files: ReturnType<typeof createMemoryFiles>) {
+export function createMemoryHttp(
+  scripts: Scripts,
+  files: ReturnType<typeof createMemoryFiles>,
+  limits?: RequestTimeLimits,
+) {
   const { run } = scripts;
+  const limited = <T>(ms: number | undefined, url: string, work: () => Promise<T>): Promise<T> =>
+    limits && ms !== undefined ? withTimeLimit(ms, pathOf(url), work) : work();
   const httpRoutes: Array<[string, HttpRouteAnswer]> = [];
   const downloadRoutes: Array<[string, DownloadRouteAnswer]> = [];
 
@@ -53,27 +60,38 @@ export function createMemoryHttp(scripts: Scripts, files: ReturnType<typeof crea
 
   const http: HttpClient = {
     postForm: (url, fields) =>
-      run('http.postForm', [url, fields], () => httpAnswer({ kind: 'postForm', url, fields })),
-    get: (url, query) => run('http.get', [url, query], () => httpAnswer({ kind: 'get', url, fields: query })),
-    upload: (url, fileAddress, fileField, fields) =>
-      run('http.upload', [url, fileAddress, fileField, fields], async () => {
-        await files.service.readBytes(fileAddress);
-        return httpAnswer({ kind: 'upload', url, fields, fileAddress, fileField });
-      }),
+      limited(limits?.requestMs, url, () =>
+        run('http.postForm', [url, fields], () => httpAnswer({ kind: 'postForm', url, fields })),
+      ),
+    get: (url, query) =>
+      limited(limits?.requestMs, url, () =>
+        run('http.get', [url, query], () => httpAnswer({ kind: 'get', url, fields: query })),
+      ),
+    upload: async (url, fileAddress, fileField, fields) => {
+      const bytes = limits ? await files.service.readBytes(fileAddress).catch(() => new Uint8Array()) : null;
+      return limited(limits && uploadLimitMs(limits, bytes?.byteLength ?? 0), url, () =>
+        run('http.upload', [url, fileAddress, fileField, fields], async () => {
+          await files.service.readBytes(fileAddress);
+          return httpAnswer({ kind: 'upload', url, fields, fileAddress, fileField });
+        }),
+      );
+    },
   };
 
   const fileDownload = {
     download: (url: string, target: string) =>
-      run('fileDownload.download', [url, target], async () => {
-        const routed = route(downloadRoutes, url);
-        if (routed === undefined) throw new TransportError(`No answer from ${pathOf(url)}`);
-        if (routed instanceof Error) throw routed;
-        const body = typeof routed === 'function' ? await routed(url) : routed;
-        await files.service.writeBytes(
-          target,
-          typeof body === 'string' ? new TextEncoder().encode(body) : body,
-        );
-      }),
+      limited(limits?.transferIdleMs, url, () =>
+        run('fileDownload.download', [url, target], async () => {
+          const routed = route(downloadRoutes, url);
+          if (routed === undefined) throw new TransportError(`No answer from ${pathOf(url)}`);
+          if (routed instanceof Error) throw routed;
+          const body = typeof routed === 'function' ? await routed(url) : routed;
+          await files.service.writeBytes(
+            target,
+            typeof body === 'string' ? new TextEncoder().encode(body) : body,
+          );
+        }),
+      ),
   };
 
   return {

@@ -26,6 +26,8 @@
  *   files         a Map keyed by address ("memory:/data/", "memory:/cache/") with directory
  *                 semantics (a file needs its folder). control.files.write(address, bytes|text)
  *                 creates the folders; .read(address), .readText(address), .addresses().
+ *   timeLimits    options.timeLimits: requests and downloads reject with TransportError once
+ *                 the limit passes, as the browser's do (a never() step then ends at the limit).
  *   fileDownload  control.downloads.respond(urlSuffix, bytes | text | Error | (url) => ...)
  *                 writes the body to the target; no matching route: TransportError.
  *   unzip         the real unpacker over the memory files.
@@ -35,7 +37,8 @@
  *                 rejects with TransportError(status); no route: TransportError(0).
  *                 update(id, change) reads, changes and writes in one step.
  *   dialogs       alert resolves, confirm answers 1; control.dialogs.answer(2, 1) queues answers.
- *   network       connected; control.network.setConnected(false) calls every listener.
+ *   network       connected; control.network.setConnected(false) calls every listener; a
+ *                 listener added while offline is called with false once, as at a device's start.
  *   geolocation   a fixed fix; control.geolocation.setPosition(position | GeolocationError).
  *   camera        picks a small file into memory:/cache/picked/ (a picture, or a video for kind video).
  *   systemSettings present unless options.systemSettings is false.
@@ -94,7 +97,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const records = createMemoryRecords(scripts);
   const files = createMemoryFiles();
   const unpacker = createZipUnpacker(files.service);
-  const net = createMemoryHttp(scripts, files);
+  const net = createMemoryHttp(scripts, files, options.timeLimits);
   const device = createMemoryDevice(scripts, options, files);
   const lifecycle = createMemoryLifecycle(scripts, options.address ?? 'https://app.test/pages/index.html');
 

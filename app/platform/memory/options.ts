@@ -1,3 +1,4 @@
+import type { RequestTimeLimits } from '../time-limit';
 import type { DiskSpace, GeolocationError, GeoPosition, PlatformName, TrackingStatus } from '../types';
 
 export interface MemoryPlatformOptions {
@@ -13,6 +14,8 @@ export interface MemoryPlatformOptions {
   tracking?: TrackingStatus | null;
   trackingAnswer?: TrackingStatus;
   position?: GeoPosition | GeolocationError;
+  /** When given, requests and downloads end as the browser's do once a limit passes. */
+  timeLimits?: RequestTimeLimits;
 }
 
 export const DEFAULT_POSITION: GeoPosition = {

@@ -102,6 +102,18 @@ export function homeScreen(page: Page) {
     async waitUntilShown() {
       await page.waitForURL('**/pages/home.html');
     },
+    /** Waits until the offline worker keeps the app, so that it opens without a connection. */
+    async keepForOffline() {
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+    },
+    /** The line that says the list is the phone's own copy, not a fresh download. */
+    async expectNotRefreshedLine(shown: boolean) {
+      const line = page.locator('#referenceDataNotRefreshed');
+      if (shown) await expect(line).toBeVisible();
+      else await expect(line).toBeHidden();
+    },
     /** A tap on the header: a user gesture, without which Chromium skips the page's own Back entry. */
     async tapHeader() {
       await page.locator('#homeHeaderText').click();

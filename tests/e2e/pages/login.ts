@@ -19,6 +19,10 @@ export function loginScreen(page: Page) {
     async send() {
       await page.locator('#enviar').click();
     },
+    /** The request is under way: the overlay takes every tap. */
+    async expectBusy() {
+      await expect(page.locator('#overlay')).toHaveClass(/\bshow\b/);
+    },
     async waitUntilShown() {
       await page.waitForURL('**/pages/login.html');
     },

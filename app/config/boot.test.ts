@@ -1,0 +1,36 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform } from '../platform/memory';
+import { loadPage } from '../testing/page';
+import { STORAGE_DISABLED, startOn } from './boot';
+
+beforeEach(() => {
+  loadPage('index');
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+describe('start-up without a preferences store', () => {
+  it.each([
+    ['es-CL', STORAGE_DISABLED],
+    [
+      'en-US',
+      'The app’s storage is disabled on this phone. Turn it on in the browser or phone settings and open the app again.',
+    ],
+  ])('on a %s device shows why nothing starts instead of a bare logo', (languageTag, text) => {
+    const { platform, control } = createMemoryPlatform({ languageTag });
+    control
+      .script('preferences.getItem')
+      .fail(new DOMException('The operation is insecure.', 'SecurityError'));
+    const start = vi.fn(async () => undefined);
+    startOn(platform, start);
+    expect(start).not.toHaveBeenCalled();
+    expect(document.querySelector('[role="alert"].storage-disabled')?.textContent).toBe(text);
+  });
+
+  it('starts the screen when the store answers', () => {
+    const { platform } = createMemoryPlatform();
+    const start = vi.fn(async () => undefined);
+    startOn(platform, start);
+    expect(start).toHaveBeenCalledOnce();
+    expect(document.querySelector('.storage-disabled')).toBeNull();
+  });
+});

@@ -1,0 +1,47 @@
+import { demoAccount } from '../../platform-sim/accounts';
+import { expect, test } from './fixtures';
+import { expectNoPolicyViolations, expectPolicyOn, watchPolicyViolations } from './pages/content-policy';
+import { dialogText, pressDialogButton } from './pages/dialogs';
+import { loginScreen } from './pages/login';
+import { readPreference } from './pages/stores';
+
+const inspector = demoAccount('inspector');
+const PAGES = ['index', 'login', 'att', 'home', 'pageForm', 'inspections', 'profile'] as const;
+
+test('every screen carries the content policy, cannot be framed and runs without a violation', async ({
+  page,
+  signIn,
+}) => {
+  await watchPolicyViolations(page);
+  await signIn({ inspeccionId: 5021 });
+  for (const name of PAGES) {
+    const response = await page.goto(`/pages/${name}.html`);
+    await page.waitForLoadState('load');
+    await expectPolicyOn(page, response);
+    // Let the screen's start-up (downloads, drop-down, banner) run under the policy.
+    await page.waitForTimeout(name === 'home' ? 1500 : 500);
+    await expectNoPolicyViolations(page);
+  }
+});
+
+test('a platform that never answers ends in the failure alert once the time limit passes', async ({
+  page,
+  sim,
+}) => {
+  await sim.admin.failNext('login.php', { mode: 'late', ms: 120_000 });
+  await page.clock.install();
+  const login = loginScreen(page);
+  await login.fill(sim.domain, inspector.username, inspector.password);
+  await login.send();
+  await login.expectBusy();
+  // The request limit is 30 s: jump past it instead of waiting.
+  await page.clock.fastForward(31_000);
+  expect(await dialogText(page)).toEqual({
+    title: 'Atención',
+    message: 'En estos momentos no puedes acceder al sistema',
+    buttons: ['Cerrar'],
+  });
+  await pressDialogButton(page, 'Cerrar');
+  await login.expectStillOnForm(sim.domain);
+  expect(await readPreference(page, 'userId')).toBeNull();
+});

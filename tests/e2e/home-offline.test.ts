@@ -1,0 +1,62 @@
+import { demoSelection, expect, test } from './fixtures';
+import { formScreen } from './pages/form';
+import { homeScreen } from './pages/home';
+import { shell } from './pages/shell';
+import { readSession } from './pages/stores';
+
+const FAILED_DOWNLOAD = 'Ha ocurrido un error al descargar la información de las inspecciones';
+
+test('offline, home keeps the choice and the stored list, and a point can be started', async ({
+  page,
+  context,
+  signIn,
+}) => {
+  const expected = demoSelection(5021);
+  await signIn();
+  const home = homeScreen(page);
+  await home.open();
+  await home.keepForOffline();
+  await home.openList();
+  await home.pick('Población Los Nogales');
+  await shell(page).expectOverlayFaded();
+  await home.expectChoice(expected.nombreInspeccion);
+
+  await context.setOffline(true);
+  await home.reload();
+  await shell(page).expectConnectionAlert('Sin conexión a internet');
+  await home.expectNotice(FAILED_DOWNLOAD);
+  await home.expectRetryOffered(true);
+  await home.expectNotRefreshedLine(true);
+  await home.expectChosenFeeder('Alimentador Santa Rosa');
+  await home.expectChoice(expected.nombreInspeccion);
+  await home.expectFormButtonReady(true);
+  await home.expectFormButtonEnabled(true);
+  await home.expectNoEmptyListNote();
+  expect(await readSession(page)).toMatchObject({ inspeccionSeleccionada: expected.inspeccionSeleccionada });
+  await home.openList();
+  await home.expectOption('Inspección pedestre Los Aromos - Sector Norte');
+  await page.keyboard.press('Escape');
+
+  await home.openForm();
+  await formScreen(page).expectShown();
+});
+
+test('back online, "Volver a intentar" refreshes the list and drops the line', async ({
+  page,
+  context,
+  signIn,
+}) => {
+  await signIn({ inspeccionId: 5021 });
+  const home = homeScreen(page);
+  await home.open();
+  await home.keepForOffline();
+  await context.setOffline(true);
+  await home.reload();
+  await home.expectNotRefreshedLine(true);
+  await context.setOffline(false);
+  await home.retryDownload();
+  await shell(page).expectOverlayFaded();
+  await home.expectNotRefreshedLine(false);
+  await home.expectChoice(demoSelection(5021).nombreInspeccion);
+  await home.expectFormButtonReady(true);
+});

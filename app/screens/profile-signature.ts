@@ -1,7 +1,9 @@
 import Modal from 'bootstrap/js/dist/modal';
+import { setUserSignature } from '../config/account';
 import { updateIndicadorAlerta } from '../config/banner';
 import { hideOverlay, showOverlay } from '../config/overlay';
 import { PREF } from '../config/preferences';
+import { logStoreError } from '../config/record-store';
 import { authFields, endpoint, postForm } from '../config/request';
 import noSignatureEn from '../img/sin-firma-en.png?no-inline';
 import noSignatureEs from '../img/sin-firma-es.png?no-inline';
@@ -161,7 +163,12 @@ export function createSignatureCard(options: SignatureCardOptions = {}): Signatu
     if (outcome.kind === 'accepted') {
       const signature = savedSignature(outcome.answer, png);
       showSignature(signature);
-      preferences.setItem(PREF.userSignature, signature);
+      try {
+        await setUserSignature(signature);
+      } catch (error) {
+        // The platform has it; the phone shows it now and fetches it again at the next sign-in.
+        logStoreError(error);
+      }
       flashBadge(timers, 'signatureUpdated', BADGE_MS);
       closeDialog(dialogElement());
       hideOverlay();

@@ -1,5 +1,5 @@
+import { getUserSignature } from '../config/account';
 import { hideOverlay } from '../config/overlay';
-import { PREF } from '../config/preferences';
 import { startScreen, whenSessionReady } from '../config/startup';
 import { getPlatform } from '../platform';
 import { orientationRule } from './liberate-screen';
@@ -20,7 +20,8 @@ export interface ProfileScreen {
 export function startProfile(signature: SignatureCard = createSignatureCard()): ProfileScreen {
   const timers = createTimers();
   const password = createPasswordCard();
-  showSignature(getPlatform().preferences.getItem(PREF.userSignature));
+  // A large signature lives in the record store; the accessor finds it wherever it is.
+  void getUserSignature().then(showSignature, () => showSignature(''));
   password.start();
   signature.start();
   hideOverlay();

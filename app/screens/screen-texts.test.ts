@@ -102,6 +102,9 @@ function targets(key: string): Element[] {
   return [...document.querySelectorAll(targetOf(key).selector)];
 }
 
+// Lines beyond the fixed set: the offline home's note.
+const ADDED_KEYS = ['referenceDataNotRefreshed'];
+
 function shown(key: string, element: Element): string | null {
   return targetOf(key).attribute ? element.getAttribute('placeholder') : element.textContent;
 }
@@ -113,9 +116,9 @@ function loadScreen(name: string): void {
 }
 
 describe('the English screen texts', () => {
-  it('hold exactly the 113 keys of the screens', () => {
+  it('hold exactly the 113 keys of the screens, and the lines the app adds of its own', () => {
     expect(KEYS).toHaveLength(113);
-    expect(Object.keys(SCREEN_TEXTS_EN).sort()).toEqual([...KEYS].sort());
+    expect(Object.keys(SCREEN_TEXTS_EN).sort()).toEqual([...KEYS, ...ADDED_KEYS].sort());
     expect(FORM_SCREEN_KEYS).toEqual(KEYS.slice(KEYS.indexOf('stepLabelText')));
   });
 

@@ -10,7 +10,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { demoAccount } from '../platform-sim/accounts';
-import { BENCH_SIZES } from '../platform-sim/data-sets';
+import { BENCH_LARGE_FORM, BENCH_SIZES } from '../platform-sim/data-sets';
 import { appBuildExists, DEFAULT_APP_DIR, startPlatformSim } from '../platform-sim/server';
 import { type SimFixture, seedSession } from '../tests/e2e/fixtures';
 import { makeJpeg, type PictureFile } from '../tests/e2e/pages/pageForm-media';
@@ -22,6 +22,9 @@ const SCROLL_OPTIONS = 1000;
 const PHOTO_SIZE = [4000, 3000] as const;
 const PHOTOS_IN_BUCKET = 10;
 const DEMO_INSPECTION = 5001;
+const PICKER_WORD = 'terreno 157';
+/** The observation the filtered picker offers. */
+const BLOCK_CODE = 'B157';
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; SM-A546E) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 
@@ -321,6 +324,142 @@ function printMemory(): void {
   );
 }
 
+type Widget = {
+  setValue(value: string, silent?: boolean): void;
+  setTextboxValue(value: string): void;
+  refreshOptions(open?: boolean): void;
+  open(): void;
+};
+
+/** Chooses the inspection with the 200-observation form on home, as a tap would. */
+async function chooseLargeForm(page: Page): Promise<void> {
+  await page.evaluate((id) => {
+    const select = document.getElementById('selectInspections') as unknown as { tomselect: Widget };
+    select.tomselect.setValue(String(id));
+  }, BENCH_LARGE_FORM.inspeccionId);
+  await page.waitForFunction(
+    () =>
+      !document.getElementById('overlay')?.classList.contains('show') &&
+      document.getElementById('buttonIngresarEvaluacion')?.classList.contains('btn-primary'),
+    undefined,
+    { timeout: 60_000 },
+  );
+}
+
+interface FormStart {
+  toSteps: Sample;
+  builder: Sample;
+}
+
+/**
+ * Navigation to the form until step 1 takes taps (the steps revealed; the fixed overlay wait
+ * after that is left out), and the builder's own work: the sum of its measured slices.
+ */
+async function formReady(page: Page, sim: SimFixture): Promise<FormStart> {
+  await chooseLargeForm(page);
+  await page.goto(`${sim.url}pages/pageForm.html`);
+  const ms = await page.waitForFunction(
+    () => {
+      const steps = document.getElementById('divRenderFormButtons');
+      const built = document.getElementById('comentarios_generales');
+      return steps && !steps.hidden && built ? performance.now() : false;
+    },
+    undefined,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  const observations = await page.evaluate(() => document.querySelectorAll('.observation-block').length);
+  if (observations !== BENCH_SIZES.observations)
+    throw new Error(`expected ${BENCH_SIZES.observations} observation blocks, found ${observations}`);
+  const { work, slices } = await page.evaluate(() => {
+    const entries = performance.getEntriesByName('loadFormEmpty', 'measure');
+    return {
+      work: entries.reduce((sum, e) => sum + e.duration, 0),
+      slices: Math.max(0, ...entries.map((e) => e.duration)),
+    };
+  });
+  const longestTask = await longestTaskSince(page, 0);
+  return {
+    toSteps: { ms: (await ms.jsonValue()) as number, longestTask },
+    builder: { ms: work, longestTask: slices },
+  };
+}
+
+function pickerWidget(): string {
+  return "(document.getElementById('select_evaluacion')).tomselect";
+}
+
+/** Tap on the observation picker to its list drawn and painted (step 3, panel open). */
+async function openPicker(page: Page): Promise<Sample> {
+  await page.evaluate(() => {
+    document.getElementById('overlay')?.classList.remove('show');
+    for (const id of ['divRenderFormEvaluation', 'collapseEvaluacion']) {
+      const element = document.getElementById(id);
+      if (element) {
+        element.hidden = false;
+        element.classList.add('show');
+      }
+    }
+  });
+  const { ms, start } = await page.evaluate(async () => {
+    const control = document.querySelector<HTMLElement>('#formulario_evaluacion > .ts-wrapper .ts-control');
+    if (!control) throw new Error('no picker');
+    const start = performance.now();
+    control.click();
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    if (!document.querySelector('#formulario_evaluacion .ts-dropdown .option'))
+      throw new Error('the picker did not open');
+    return { ms: performance.now() - start, start };
+  });
+  return { ms, longestTask: await longestTaskSince(page, start) };
+}
+
+/**
+ * A word typed into the picker one key at a time: each keystroke's filtering and painting,
+ * without the widget's pause for typing. The slowest keystroke counts.
+ */
+async function filterPicker(page: Page): Promise<Sample> {
+  const { ms, start } = await page.evaluate(
+    async ({ word, widget }) => {
+      const picker = new Function(`return ${widget}`)() as Widget;
+      const start = performance.now();
+      let slowest = 0;
+      for (let n = 1; n <= word.length; n += 1) {
+        const t0 = performance.now();
+        picker.setTextboxValue(word.slice(0, n));
+        picker.refreshOptions(true);
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        slowest = Math.max(slowest, performance.now() - t0);
+      }
+      const shown = [...document.querySelectorAll('#formulario_evaluacion .ts-dropdown .option')];
+      if (shown.length === 0 || !shown.every((o) => o.textContent?.toLowerCase().includes(word)))
+        throw new Error('the picker was not filtered');
+      return { ms: slowest, start };
+    },
+    { word: PICKER_WORD, widget: pickerWidget() },
+  );
+  return { ms, longestTask: await longestTaskSince(page, start) };
+}
+
+/** Picking an observation to its block shown and painted. */
+async function openBlock(page: Page): Promise<Sample> {
+  const { ms, start } = await page.evaluate(
+    async ({ code }) => {
+      const option = document.querySelector<HTMLElement>(
+        `#formulario_evaluacion .ts-dropdown .option[data-value="${code}"]`,
+      );
+      if (!option) throw new Error(`the picker does not offer ${code}`);
+      const start = performance.now();
+      option.click();
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const block = document.getElementById(`opcion_${code}`);
+      if (!block || block.hidden) throw new Error('the block did not open');
+      return { ms: performance.now() - start, start };
+    },
+    { code: BLOCK_CODE },
+  );
+  return { ms, longestTask: await longestTaskSince(page, start) };
+}
+
 async function measure(
   browser: Browser,
   sim: SimFixture,
@@ -338,6 +477,8 @@ async function measure(
     const context = await browser.newContext({
       ignoreHTTPSErrors: true,
       viewport: { width: 360, height: 800 },
+      permissions: ['geolocation'],
+      geolocation: { latitude: -33.437281, longitude: -70.650695, accuracy: 10 },
     });
     try {
       const page = await context.newPage();
@@ -350,6 +491,16 @@ async function measure(
       add('home: open the list (tap → painted)', await openList(page));
       add(`home: filter by a typed word ("${FILTER_WORD}" → painted)`, await filterList(page));
       add(`home: scroll the list until ${SCROLL_OPTIONS} options are drawn`, await scrollList(page));
+      const form = await formReady(page, sim);
+      const size = `${BENCH_SIZES.observations} observations`;
+      add(`form: navigation → step 1 usable (${size})`, form.toSteps);
+      add(`form: the builder's own work (${size}; longest task = longest slice)`, form.builder);
+      add('form: open the observation picker (tap → painted)', await openPicker(page));
+      add(
+        `form: filter the picker ("${PICKER_WORD}", slowest keystroke → painted)`,
+        await filterPicker(page),
+      );
+      add(`form: open one observation block (${BLOCK_CODE}, pick → painted)`, await openBlock(page));
     } finally {
       await context.close();
     }

@@ -89,6 +89,9 @@ export const LANG_EN: Readonly<Record<string, string>> = {
     'You must grant the GPS permission to send the form, try again.',
   'Atención: el punto no se encontró.': 'Warning: the point was not found.',
   'No se ha logrado obtener la inspección.': 'The inspection could not be obtained.',
+  'No se encontró el punto que quieres editar. Puede que ya se haya enviado o eliminado.':
+    'The point you want to edit was not found. It may have been sent or deleted already.',
+  'Volver a Mis Inspecciones': 'Back to My inspections',
   'Atención: La inspección no es válida': 'Warning: The inspection is not valid',
   'Archivo cargado no es un video.': 'The uploaded file is not a video.',
   'Formato de archivo no es soportado.': 'File format is not supported.',

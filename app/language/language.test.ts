@@ -55,8 +55,8 @@ describe('_', () => {
     );
   });
 
-  it('has 136 keys whose placeholders match their English texts', () => {
-    expect(Object.keys(LANG_EN)).toHaveLength(136);
+  it('has 138 keys whose placeholders match their English texts', () => {
+    expect(Object.keys(LANG_EN)).toHaveLength(138);
     for (const [spanish, english] of Object.entries(LANG_EN)) {
       const names = (text: string) => (text.match(/:[a-zA-Z]+/g) ?? []).sort();
       expect(names(english), spanish).toEqual(names(spanish));

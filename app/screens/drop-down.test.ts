@@ -85,6 +85,17 @@ describe('a drop-down over a select written as markup', () => {
     expect(select.value).toBe('0');
   });
 
+  it.each([
+    [undefined, 100],
+    [30, 30],
+  ])('with a batch of %s draws %i of 100 entries on opening', (batch, drawn) => {
+    const entries = Array.from({ length: 100 }, (_, n) => `<option value="o${n}">Entrada ${n}</option>`);
+    const { select } = form(`<select>${entries.join('')}</select>`);
+    widget = createDropDown(select, batch === undefined ? {} : { batch });
+    openDropDown(widget);
+    expect(widget.dropdown_content.querySelectorAll('.option')).toHaveLength(drawn);
+  });
+
   it("shows the widget's own texts in Spanish and the placeholder given", () => {
     const { select } = form(
       '<select name="propiedad_tipo"><option value=""></option><option>Madera</option></select>',

@@ -27,6 +27,12 @@ const WIDGET_REMOVE = 'Quitar';
 
 /** Options drawn when the list opens; scrolling near the end draws the next batch. */
 export const DRAWN_OPTIONS = 150;
+/** Each widget's batch size, where its settings asked for another one. */
+const batches = new WeakMap<object, number>();
+
+function batchOf(widget: object): number {
+  return batches.get(widget) ?? DRAWN_OPTIONS;
+}
 const DRAW_AHEAD_PX = 400;
 
 export type DropDown = TomSelect;
@@ -58,6 +64,8 @@ export interface DropDownSettings {
   onChange?: (value: string | string[]) => void;
   /** The list closed. */
   onClose?: () => void;
+  /** Entries drawn when the list opens and per scrolled batch; a smaller batch filters faster. */
+  batch?: number;
 }
 
 /** The entry as the widget holds it: the group's label is searched too. */
@@ -93,7 +101,7 @@ export function drawNextBatch(widget: DropDown): void {
   const results = widget.currentResults;
   const drawn = widget.settings.maxOptions ?? Number.POSITIVE_INFINITY;
   if (!results || drawn >= results.items.length) return;
-  const next = Math.min(results.items.length, drawn + DRAWN_OPTIONS);
+  const next = Math.min(results.items.length, drawn + batchOf(widget));
   const content = widget.dropdown_content;
   const groups = new Map<string, HTMLElement>();
   for (const element of content.querySelectorAll<HTMLElement>('.optgroup')) {
@@ -168,7 +176,7 @@ export function createDropDown(select: HTMLSelectElement, settings: DropDownSett
     plugins: multiple ? { dropdown_input: {}, remove_button: { title: WIDGET_REMOVE } } : ['dropdown_input'],
     wrapperClass: 'ts-wrapper drop-down',
     controlInput: searchInput(settings.searchText ?? WIDGET_SEARCH),
-    maxOptions: DRAWN_OPTIONS,
+    maxOptions: settings.batch ?? DRAWN_OPTIONS,
     lockOptgroupOrder: true,
     searchField: [
       { field: 'text', weight: 2 },
@@ -197,9 +205,10 @@ export function createDropDown(select: HTMLSelectElement, settings: DropDownSett
   let drawnQuery = '';
   widget.hook('before', 'refreshOptions', () => {
     const query = widget.inputValue();
-    if (query !== drawnQuery) widget.settings.maxOptions = DRAWN_OPTIONS;
+    if (query !== drawnQuery) widget.settings.maxOptions = batchOf(widget);
     drawnQuery = query;
   });
+  if (settings.batch !== undefined) batches.set(widget, settings.batch);
   drawMoreOnScroll(widget);
   const { onChange, onClose } = settings;
   if (onChange) widget.on('change', (picked: string | string[]) => onChange(picked));
@@ -209,7 +218,7 @@ export function createDropDown(select: HTMLSelectElement, settings: DropDownSett
 
 /** Draws the first batch and opens the list (opening then focuses the search box). */
 export function openDropDown(widget: DropDown): void {
-  widget.settings.maxOptions = DRAWN_OPTIONS;
+  widget.settings.maxOptions = batchOf(widget);
   // Opens at once, even in a web view that refuses programmatic focus.
   widget.refreshOptions(true);
 }

@@ -75,6 +75,9 @@ const PROFILE = KEYS.slice(KEYS.indexOf('profileTitleText'), KEYS.indexOf('confi
 );
 
 /** The keys whose targets each screen's markup holds today. */
+// The photo buttons and the media dialogs come with the form's media area.
+const MEDIA_DIALOG_KEYS = /^(photoButton|videoButton|confirm|closeConfirm|preview)/;
+
 const SCREENS: Array<[string, string[]]> = [
   ['index', []],
   ['login', ['loginText', 'quorvelSubdomainText', 'usernameText', 'passwordText']],
@@ -94,7 +97,7 @@ const SCREENS: Array<[string, string[]]> = [
     ],
   ],
   ['inspections', [...SHELL, 'inspectionsTitleText', 'backText']],
-  ['pageForm', [...SHELL, 'exitText']],
+  ['pageForm', [...SHELL, 'exitText', ...FORM_SCREEN_KEYS.filter((key) => !MEDIA_DIALOG_KEYS.test(key))]],
   ['profile', [...SHELL, ...PROFILE]],
 ];
 

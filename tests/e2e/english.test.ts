@@ -1,5 +1,6 @@
 import { demoAccount } from '../../platform-sim/accounts';
 import { expect, test } from './fixtures';
+import { homeScreen } from './pages/home';
 import { screenTexts } from './pages/screen-texts';
 
 const english = demoAccount('english');
@@ -67,6 +68,12 @@ test('an English account sees English on every screen', async ({ page, sim }) =>
   await screens.expectTexts({ inspectionsTitle: 'My inspections', back: 'Back', menuLogout: 'Logout' });
   await screens.expectNoSpanish(SPANISH);
 
+  // The form opens only for a chosen inspection.
+  const home = homeScreen(page);
+  await home.open();
+  await home.openList();
+  await home.pick('Inspección pedestre Los Aromos - Sector Norte');
+  await home.expectFormButtonReady(true);
   await screens.visit('pageForm');
   await screens.expectTexts({ exit: 'Exit', menuHome: 'Home' });
   // The form's heading has no entry among the screen texts; the form screen writes its own.

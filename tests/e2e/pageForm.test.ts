@@ -1,0 +1,247 @@
+import type { Page } from '@playwright/test';
+import { FORM_RED_AEREA } from '../../platform-sim/data-sets';
+import { expect, type SimFixture, test } from './fixtures';
+import { pointForm } from './pages/pageForm';
+
+// The point form against the stand-in, with the browser's position emulated.
+
+const HERE = { latitude: -33.43728104, longitude: -70.650695, accuracy: 12 };
+const FIXED = '-33.4372810,-70.6506950 (±12m)';
+const LOCATION_OFF =
+  'Debes activar la localización de tu teléfono y asegurarte que la aplicación tenga el acceso otorgado.';
+const INSPECTION = 5001;
+
+test.use({ permissions: ['geolocation'], geolocation: HERE });
+
+/** The stored layout of a saved point under another plate, to meet the duplicate rule. */
+function storedPoint(id: string, fields: Record<string, unknown> = {}) {
+  return {
+    id,
+    keyInspeccion: 1700000500,
+    usuarioId: '7',
+    latitud: '-33.4000000',
+    longitud: '-70.6000000',
+    precision: '9',
+    formularioRecorridoEvaluacion: FORM_RED_AEREA,
+    imagenes: {},
+    enviada: false,
+    alimentadorId: '103',
+    inspeccionId: '5021',
+    subEstacionId: '2',
+    nombreSubEstacionSelect: 'S/E Buin',
+    nombreAlimentadorSelect: 'Alimentador Santa Rosa',
+    nombreInspeccionSelect: 'Inspección pedestre Santa Rosa - Población Los Nogales',
+    datos: [],
+    ...fields,
+  };
+}
+
+/** Home downloads the reference data the form is built from; then in through its button. */
+async function fromHome(page: Page): Promise<void> {
+  await page.goto('pages/home.html');
+  await expect(page.locator('#overlay')).not.toHaveClass(/\bshow\b/, { timeout: 15_000 });
+  await page.locator('#buttonIngresarEvaluacion').click();
+  await expect(page).toHaveURL(/pageForm\.html$/);
+  await pointForm(page).expectReady();
+}
+
+async function signInWithPoints(signIn: (o?: object) => Promise<void>, sim: SimFixture, points: object[]) {
+  await signIn({ inspeccionId: INSPECTION, records: [{ id: `puntos_${sim.domain}`, datos: points }] });
+}
+
+test('a new point from home: the gate refuses each fault, then a fix opens steps 2 and 3', async ({
+  page,
+  sim,
+  signIn,
+}) => {
+  await signInWithPoints(signIn, sim, [storedPoint('5-34001')]);
+  await fromHome(page);
+  const form = pointForm(page);
+  await form.expectTitle('Alimentador Los Aromos', 'Inspección pedestre Los Aromos - Sector Norte');
+  await form.expectStep(1, 'Paso 1: Inspección');
+  await form.expectLivePosition(FIXED);
+
+  await form.typePlate('   ');
+  await form.next();
+  await form.expectToast('Ingresa un ID cliente válido.');
+  await form.expectPlateMarked(true);
+
+  await form.typePlate('5-34001');
+  await form.next();
+  await form.expectToast('Ya existe un ID cliente con el mismo nombre.');
+
+  await form.typePlate('5-34002');
+  await form.next();
+  await form.expectToast('Debes fijar las coordenadas para avanzar.');
+  await form.expectCoordinatesMarked();
+  await form.expectPlateMarked(false);
+
+  await form.fix();
+  await form.expectFixed(FIXED);
+  await form.expectAccuracyWarning(false);
+  await form.expectToast('Las coordenadas se han fijado de manera correcta.');
+  await form.next();
+  await form.expectStep(2, 'Paso 2: Imágenes y propiedades');
+  await form.expectPlateCopy('5-34002');
+  await form.expectPropertyPanels(['Propiedades de las redes', 'Datos de la propiedad']);
+  await form.next();
+  await form.expectStep(3, 'Paso 3: Evaluación');
+  await expect(page.locator('#nextStep')).toBeDisabled();
+
+  await form.openObservations();
+  await form.pickObservation('inclinado', 'EP01');
+  await form.chooseCriterion('EP01', 'Muy alta');
+  await form.control('opcion_0_0_0_0').fill('12');
+  await form.control('opcion_0_0_1_1').check();
+  await form.control('comentario_EP01').fill('Inclinado hacia la calzada');
+  await form.closeObservation('EP01');
+  await form.pickObservation('inclinado', 'EP01');
+  await form.expectCriterion('EP01', 6);
+  await expect(form.control('opcion_0_0_0_0')).toHaveValue('12');
+  await expect(form.control('opcion_0_0_1_1')).toBeChecked();
+  await expect(form.control('comentario_EP01')).toHaveValue('Inclinado hacia la calzada');
+
+  // Going back keeps everything.
+  await form.previous();
+  await form.expectStep(2, 'Paso 2: Imágenes y propiedades');
+  await form.previous();
+  await form.expectStep(1, 'Paso 1: Inspección');
+  await form.expectPlate('5-34002', false);
+  await form.expectFixed(FIXED);
+});
+
+test.describe('an imprecise fix', () => {
+  test.use({ geolocation: { ...HERE, accuracy: 35 } });
+
+  test('shows the warning, takes the fix, and can be discarded', async ({ page, signIn }) => {
+    await signIn({ inspeccionId: INSPECTION });
+    await fromHome(page);
+    const form = pointForm(page);
+    await form.fix();
+    await form.expectFixed('-33.4372810,-70.6506950 (±35m)');
+    await form.expectAccuracyWarning(true);
+
+    await form.tapLocation();
+    await form.expectQuestion('¿Estás seguro que deseas descartar las coordenadas actuales?', ['No', 'Sí']);
+    await form.answer('No');
+    await form.expectFixed('-33.4372810,-70.6506950 (±35m)');
+
+    await form.tapLocation();
+    await form.answer('Sí');
+    await form.expectNotFixed();
+    await form.expectAccuracyWarning(false);
+    await form.typePlate('P-1');
+    await form.next();
+    await form.expectToast('Debes fijar las coordenadas para avanzar.');
+  });
+});
+
+test.describe('location refused', () => {
+  test.use({ permissions: [] });
+
+  test('tells once, then offers the settings', async ({ page, signIn }) => {
+    await signIn({ inspeccionId: INSPECTION });
+    await fromHome(page);
+    const form = pointForm(page);
+    await form.expectMessage(LOCATION_OFF);
+    await form.closeMessage();
+    await form.expectQuestion(
+      'La aplicación no puede acceder a la localización. Ve a la configuración de la aplicación y asegurate que el permiso de localización esté permitido.',
+      ['Cancelar', 'Ir a configuración'],
+    );
+    await form.answer('Cancelar');
+    // The refresh stopped: no second message while the screen stays open.
+    await page.waitForTimeout(11_000);
+    await form.expectNoMessage();
+  });
+});
+
+test('"Salir" asks, and leads back to home', async ({ page, signIn }) => {
+  await signIn({ inspeccionId: INSPECTION });
+  await fromHome(page);
+  const form = pointForm(page);
+  await form.exit();
+  await form.expectQuestion('Si vuelve atrás se perderán los datos ingresados ¿realmente deseas salir?', [
+    'No',
+    'Sí',
+  ]);
+  await form.answer('No');
+  await expect(page).toHaveURL(/pageForm\.html$/);
+  await form.exit();
+  await form.answer('Sí');
+  await expect(page).toHaveURL(/home\.html$/);
+});
+
+test('editing a stored point restores plate, "Sin ID", fix and values, its unticked defaults too', async ({
+  page,
+  sim,
+  signIn,
+}) => {
+  const key = 'SIN_ID_1700000000';
+  await signInWithPoints(signIn, sim, [
+    storedPoint(key, {
+      datos: [
+        { name: 'usuarioId', value: '7' },
+        { name: 'latitud', value: '-33.4000000' },
+        { name: 'fechaEvaluacion', value: '1700000000' },
+        { name: 'placa_poste', value: key },
+        { name: 'check_box', value: 'on' },
+        { name: 'text_placa_poste', value: 'Frente al número 120' },
+        { name: 'propiedad_tipo_poste', value: 'Madera' },
+        { name: 'respuesta_EP01', value: 'MUY ALTA' },
+        { name: 'comentario_EP01', value: 'Inclinado' },
+        { name: 'campos_adicionales_0_0_0_0', value: '7' },
+        { name: 'campos_adicionales_0_0_1_0', value: '2' },
+        { name: 'comentario_EP02', value: '' },
+        { name: 'comentarios', value: 'Dos\r\nlíneas' },
+      ],
+    }),
+  ]);
+  await page.goto('pages/home.html');
+  await expect(page.locator('#overlay')).not.toHaveClass(/\bshow\b/, { timeout: 15_000 });
+  const form = pointForm(page);
+  await form.openEdit(key);
+  await form.expectReady();
+  await form.expectTitle('Alimentador Santa Rosa', 'Inspección pedestre Santa Rosa - Población Los Nogales');
+  await form.expectPlate(key, true);
+  await form.expectNoId(true, 'Frente al número 120');
+  await form.expectFixed('-33.4000000,-70.6000000 (±9m)');
+
+  await form.next();
+  await form.expectStep(2, 'Paso 2: Imágenes y propiedades');
+  await form.openPropertyPanel('Propiedades de las redes');
+  await expect(page.locator('#formulario_poste .ts-control').first()).toContainText('Madera');
+  await form.next();
+  await form.expectStep(3, 'Paso 3: Evaluación');
+  await expect(form.control('comentarios_generales')).toHaveValue('Dos\nlíneas');
+  await form.openObservations();
+  await form.pickObservation('inclinado', 'EP01');
+  await form.expectCriterion('EP01', 6);
+  await expect(form.control('opcion_0_0_0_0')).toHaveValue('7');
+  await expect(form.control('opcion_0_0_1_2')).toBeChecked();
+  await expect(form.control('opcion_0_0_1_0')).not.toBeChecked();
+  await form.pickObservation('fisuras', 'EP02');
+  // "Choque vehicular" starts ticked in the form, but the saved point has no pair for it.
+  await expect(form.control('opcion_0_1_0_2')).not.toBeChecked();
+
+  await form.exit();
+  await form.expectQuestion(
+    'Si vuelves atrás se perderán los nuevos datos ingresados durante esta edición ¿realmente deseas salir?',
+    ['No', 'Sí'],
+  );
+  await form.answer('Sí');
+  await expect(page).toHaveURL(/inspections\.html$/);
+});
+
+test('a point that is not in the list: the message and the way back to the list', async ({
+  page,
+  sim,
+  signIn,
+}) => {
+  await signInWithPoints(signIn, sim, []);
+  const form = pointForm(page);
+  await form.openEdit('NOPE');
+  await form.expectPointMissing();
+  await form.backToList();
+  await expect(page).toHaveURL(/inspections\.html$/);
+});

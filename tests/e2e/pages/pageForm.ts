@@ -1,0 +1,223 @@
+import { expect, type Page } from '@playwright/test';
+
+// The point form (pageForm) as an inspector uses it: the three steps, the plate and
+// "Sin ID", the location button, the properties and the observations. Selectors and
+// raw store reads live only here.
+
+const DB = { name: 'bd_inspeccion_pedestre', store: 'records' };
+
+export function pointForm(page: Page) {
+  const overlay = page.locator('#overlay');
+  const plate = page.locator('#placa_poste');
+  const coordinates = page.locator('#coordenadas');
+  const dialog = page.locator('#platformDialog');
+  const message = page.locator('#messageModal');
+  const picker = page.locator('#formulario_evaluacion > .ts-wrapper');
+
+  async function settled(): Promise<void> {
+    await expect(overlay).not.toHaveClass(/\bshow\b/, { timeout: 15_000 });
+  }
+
+  return {
+    async openNew() {
+      await page.goto('pages/pageForm.html');
+      await this.expectReady();
+    },
+    async openEdit(key: string) {
+      await page.goto(`pages/pageForm.html?idPlacaPoste=${encodeURIComponent(key)}`);
+    },
+    async expectReady() {
+      await expect(page.locator('#divRenderFormButtons')).toBeVisible({ timeout: 15_000 });
+      await settled();
+    },
+    async expectTitle(title: string, subtitle: string) {
+      await expect(page.locator('#formTitleInspection')).toHaveText(title);
+      await expect(page.locator('#formSubTitle')).toHaveText(subtitle);
+    },
+    async expectStep(step: 1 | 2 | 3, label: string) {
+      await expect(page.locator('#stepLabelText')).toHaveText(label);
+      const sections = { 1: '#divRenderFormPoint', 2: '#divRenderFormImg', 3: '#divRenderFormEvaluation' };
+      await expect(page.locator(sections[step])).toBeVisible();
+      await settled();
+    },
+    async next() {
+      await page.locator('#nextStep').click();
+    },
+    async previous() {
+      await page.locator('#previousStep').click();
+    },
+    async typePlate(text: string) {
+      await plate.fill(text);
+    },
+    async tickNoId() {
+      await page.locator('#check_placa_poste').check();
+    },
+    async expectPlate(text: string | RegExp, readOnly: boolean) {
+      await expect(plate).toHaveValue(text);
+      if (readOnly) await expect(plate).toHaveAttribute('readonly', '');
+      else await expect(plate).not.toHaveAttribute('readonly', '');
+    },
+    async expectNoId(ticked: boolean, description?: string) {
+      if (ticked) await expect(page.locator('#check_placa_poste')).toBeChecked();
+      else await expect(page.locator('#check_placa_poste')).not.toBeChecked();
+      if (description !== undefined) await expect(page.locator('#text_placa_poste')).toHaveValue(description);
+    },
+    async expectPlateMarked(marked: boolean) {
+      if (marked) await expect(plate).toHaveClass(/\binput-error\b/);
+      else await expect(plate).not.toHaveClass(/\binput-error\b/);
+    },
+    async expectCoordinatesMarked() {
+      await expect(coordinates).toHaveClass(/\binput-error\b/);
+    },
+    async expectToast(text: string) {
+      await expect(page.locator('#avisos .aviso', { hasText: text }).last()).toBeVisible();
+    },
+    async expectMessage(text: string) {
+      await expect(message).toBeVisible();
+      await expect(page.locator('#message')).toHaveText(text);
+    },
+    async closeMessage() {
+      await page.locator('#messageModalClose').click();
+      await expect(message).toBeHidden();
+    },
+    async expectNoMessage() {
+      await expect(message).toBeHidden();
+    },
+    /** The live position as the coordinates box's greyed placeholder. */
+    async expectLivePosition(text: string) {
+      await expect(coordinates).toHaveAttribute('placeholder', text);
+      await expect(coordinates).toHaveValue('');
+    },
+    /** Taps the location button and waits for the fix (or its failure) to be handled. */
+    async tapLocation() {
+      await page.locator('#btnGeolocalizacion').click();
+    },
+    async fix() {
+      await this.tapLocation();
+      await settled();
+    },
+    async expectFixed(text: string) {
+      await expect(coordinates).toHaveValue(text);
+      await expect(page.locator('#btnGeolocalizacion')).toHaveClass(/\bfijado\b/);
+      await expect(page.locator('#icon_close')).toBeVisible();
+    },
+    async expectNotFixed() {
+      await expect(coordinates).toHaveValue('');
+      await expect(page.locator('#btnGeolocalizacion')).not.toHaveClass(/\bfijado\b/);
+      await expect(page.locator('#icon_geo')).toBeVisible();
+    },
+    async expectAccuracyWarning(shown: boolean) {
+      const warning = page.locator('#precisionMessage');
+      if (shown) await expect(warning).toHaveText('Se recomienda una precisión máxima de 20m');
+      else await expect(warning).toBeHidden();
+    },
+    /** The platform dialog asked now: its message and buttons. */
+    async expectQuestion(text: string, buttons: string[]) {
+      await expect(dialog).toBeVisible();
+      await expect(dialog.locator('.platform-dialog-message')).toHaveText(text);
+      await expect(dialog.locator('.platform-dialog-button')).toHaveText(buttons);
+    },
+    async answer(label: string) {
+      await dialog.locator('.platform-dialog-button', { hasText: label }).click();
+      await expect(dialog).toHaveCount(0);
+    },
+    async expectPlateCopy(text: string) {
+      await expect(page.locator('#placa_poste_copia')).toHaveValue(text);
+    },
+    async openPropertyPanel(title: string) {
+      await page.locator('#divRenderFormProperties .accordion-button', { hasText: title }).click();
+    },
+    async expectPropertyPanels(titles: string[]) {
+      await expect(page.locator('#divRenderFormProperties .accordion-button')).toHaveText(titles);
+    },
+    async openObservations() {
+      await page.locator('#divRenderFormEvaluation .accordion-button').click();
+      await expect(picker).toBeVisible();
+    },
+    /** Opens the picker, types a word and picks the entry that starts with the code. */
+    async pickObservation(word: string, code: string) {
+      await picker.locator('.ts-control').click();
+      await picker.locator('.ts-dropdown input.dropdown-input').fill(word);
+      await picker.locator('.ts-dropdown .option', { hasText: `${code} - ` }).click();
+      await expect(page.locator(`#opcion_${code}`)).toBeVisible();
+    },
+    async expectPickerOptionsContaining(word: string, count: number) {
+      await expect(picker.locator('.ts-dropdown .option')).toHaveCount(count);
+      for (const text of await picker.locator('.ts-dropdown .option').allTextContents())
+        expect(text.toLowerCase()).toContain(word.toLowerCase());
+    },
+    async chooseCriterion(code: string, shown: string) {
+      const exact = new RegExp(`^${shown.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+      await page.locator(`#opcion_${code} .criterion`, { hasText: exact }).click();
+    },
+    async expectCriterion(code: string, index: number) {
+      await expect(page.locator(`#respuesta_${code}_${index}`)).toBeChecked();
+    },
+    control(id: string) {
+      return page.locator(`[id="${id}"]`);
+    },
+    async closeObservation(code: string) {
+      await page.locator(`#opcion_${code} .observation-close`).click();
+      await expect(page.locator(`#opcion_${code}`)).toBeHidden();
+      await expect(picker.locator('.ts-control')).toContainText('Agregar una nueva observación para evaluar');
+    },
+    async exit() {
+      await page.locator('#back').click();
+    },
+    async expectPointMissing() {
+      await expect(page.locator('#formPointMissing')).toBeVisible();
+      await expect(page.locator('#divRenderFormButtons')).toBeHidden();
+    },
+    async backToList() {
+      await page.locator('#formPointMissingBack').click();
+    },
+    /** A saved points list record as the store holds it. */
+    async storedPoints(domain: string): Promise<unknown> {
+      return page.evaluate(
+        ({ db, id }) =>
+          new Promise((resolve, reject) => {
+            const open = indexedDB.open(db.name);
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const get = open.result.transaction(db.store, 'readonly').objectStore(db.store).get(id);
+              get.onsuccess = () => resolve(get.result);
+              get.onerror = () => reject(get.error);
+            };
+          }),
+        { db: DB, id: `puntos_${domain}` },
+      );
+    },
+    /** The controls of the screen that take a tap but are smaller than 48 px either way. */
+    async smallTouchTargets(): Promise<string[]> {
+      return page.evaluate(() => {
+        const small: string[] = [];
+        for (const element of document.querySelectorAll<HTMLElement>(
+          'main button, main input:not([type=hidden]), main select, main textarea, main .ts-control, main .criterion, main .accordion-button, footer button',
+        )) {
+          // The status banner is the shell's, alike on every screen.
+          if (element.closest('#alertSection')) continue;
+          // Disabled boxes take no tap; inside a searchable drop-down its box takes the tap.
+          if ((element as HTMLInputElement).disabled) continue;
+          if (!element.classList.contains('ts-control') && element.closest('.ts-wrapper')) continue;
+          if (element.classList.contains('ts-hidden-accessible')) continue;
+          const box = element.getBoundingClientRect();
+          if (box.width === 0 || box.height === 0) continue;
+          if (
+            element instanceof HTMLInputElement &&
+            (element.type === 'radio' || element.type === 'checkbox')
+          ) {
+            // A tick box counts with its label, which takes the tap too.
+            const label = element.closest('label, .form-check, .criterion') as HTMLElement | null;
+            const area = label?.getBoundingClientRect();
+            if (area && area.height >= 48) continue;
+          }
+          if (box.height < 48 || box.width < 48)
+            small.push(
+              `${element.id || element.className} ${Math.round(box.width)}x${Math.round(box.height)}`,
+            );
+        }
+        return small;
+      });
+    },
+  };
+}

@@ -3,8 +3,11 @@
 // cropped to a square and scaled to the tile's size (twice over for sharp screens),
 // and only that small picture stays in memory. The copy on disk is never touched.
 
-/** Makes a thumbnail of the picture at a displayable URL; rejects when it is not a picture. */
-export type ThumbnailMaker = (url: string) => Promise<string>;
+/**
+ * Makes a thumbnail of a picture, given its bytes and a displayable URL of the same file;
+ * rejects when it is not a picture.
+ */
+export type ThumbnailMaker = (picture: Blob, url: string) => Promise<string>;
 
 /** Tile edge in CSS pixels, and the pixels drawn for it. */
 export const TILE_PX = 75;
@@ -19,9 +22,9 @@ export function centredSquare(width: number, height: number): { sx: number; sy: 
   return { sx: Math.floor((width - side) / 2), sy: Math.floor((height - side) / 2), side };
 }
 
-async function viaBitmap(url: string): Promise<string> {
-  const blob = await (await fetch(url)).blob();
-  const full = await createImageBitmap(blob);
+async function viaBitmap(picture: Blob): Promise<string> {
+  // Decoded off the page's thread.
+  const full = await createImageBitmap(picture);
   let small: ImageBitmap;
   try {
     const { sx, sy, side } = centredSquare(full.width, full.height);
@@ -58,8 +61,8 @@ async function viaImage(url: string): Promise<string> {
 }
 
 /** The browser's thumbnail maker: image bitmaps where there are, a decoded <img> otherwise. */
-export const makeThumbnail: ThumbnailMaker = (url) =>
-  typeof createImageBitmap === 'function' && typeof fetch === 'function' ? viaBitmap(url) : viaImage(url);
+export const makeThumbnail: ThumbnailMaker = (picture, url) =>
+  typeof createImageBitmap === 'function' ? viaBitmap(picture) : viaImage(url);
 
 /** Frees a thumbnail made by makeThumbnail (a no-op for URLs it did not create). */
 export function releaseThumbnail(url: string): void {

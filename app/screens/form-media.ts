@@ -178,14 +178,20 @@ export function showPhoto(image: HTMLImageElement, view: PhotoView): void {
   image.dataset.full = view.full;
 }
 
+async function pictureOf(address: string): Promise<PhotoView & { full: string }> {
+  const files = getPlatform().files;
+  const full = await files.displayUrl(address);
+  const bytes = await files.readBytes(address);
+  return { full, thumbnail: await thumbnails(new Blob([bytes as BlobPart]), full) };
+}
+
 /**
  * Shows the picture of a copy in a tile that is already there. A copy that is gone or
  * does not decode leaves the tile empty. False then.
  */
 export async function showPhotoFile(image: HTMLImageElement, address: string): Promise<boolean> {
   try {
-    const full = await getPlatform().files.displayUrl(address);
-    const thumbnail = await thumbnails(full);
+    const { full, thumbnail } = await pictureOf(address);
     if (!image.isConnected) {
       releaseThumbnail(thumbnail);
       return false;
@@ -373,15 +379,17 @@ export async function takePhotoCameraSuccess(picked: PickedMedia, bucket: string
 export async function photoCopyToSuccess(photoPath: string, bucket: string): Promise<void> {
   showOverlay();
   let full: string;
+  let bytes: Uint8Array;
   try {
     full = await getPlatform().files.displayUrl(photoPath);
+    bytes = await getPlatform().files.readBytes(photoPath);
   } catch (error) {
     fileSystemUrlError(error, IMAGE_ERROR);
     return;
   }
   let thumbnail: string;
   try {
-    thumbnail = await thumbnails(full);
+    thumbnail = await thumbnails(new Blob([bytes as BlobPart]), full);
   } catch (error) {
     console.info('Not a picture', photoPath, error);
     hideOverlay();

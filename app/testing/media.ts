@@ -20,12 +20,11 @@ function partial(name: string): string {
 const JPEG_START = [0xff, 0xd8];
 
 /** Stands in for decoding: a file that starts like a JPEG is a picture. */
-export function fakeThumbnails(memory: MemoryPlatform) {
-  return async (url: string): Promise<string> => {
-    const address = url.replace(/^memory-display:/, '');
-    const bytes = memory.control.files.read(address);
-    if (!bytes || bytes[0] !== JPEG_START[0] || bytes[1] !== JPEG_START[1]) throw new Error('not a picture');
-    return `thumb:${address}`;
+export function fakeThumbnails() {
+  return async (picture: Blob, url: string): Promise<string> => {
+    const bytes = new Uint8Array(await picture.arrayBuffer());
+    if (bytes[0] !== JPEG_START[0] || bytes[1] !== JPEG_START[1]) throw new Error('not a picture');
+    return `thumb:${url.replace(/^memory-display:/, '')}`;
   };
 }
 
@@ -52,7 +51,7 @@ export function mountMediaArea(): MediaScreen {
     <div id="overlay" class="overlay"></div>`;
   loadMessageModal();
   resetMedia();
-  startMediaArea({ thumbnail: fakeThumbnails(memory) });
+  startMediaArea({ thumbnail: fakeThumbnails() });
   return {
     memory,
     position(latitud, longitud) {

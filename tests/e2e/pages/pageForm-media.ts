@@ -77,6 +77,14 @@ export function mediaCard(page: Page) {
       await settled();
     },
 
+    /** Hands over a file the app then refuses: the overlay stays until the message shows. */
+    async addRefused(file: PictureFile): Promise<void> {
+      await page.locator('#addMedia_0_4').click();
+      const chooser = page.waitForEvent('filechooser');
+      await pressDialogButton(page, 'Galería');
+      await (await chooser).setFiles(file);
+    },
+
     /** Taps the add tile of a full bucket: the alert comes instead of the choice. */
     async expectBucketFull(): Promise<void> {
       await page.locator('#addMedia_0_4').click();
@@ -107,6 +115,43 @@ export function mediaCard(page: Page) {
       expect(look.loaded).toBe(true);
       expect(look.natural).toEqual([150, 150]);
       expect(look.box[0]).toBeLessThanOrEqual(75);
+    },
+
+    /** A video tile shows the named icon (its built file name starts so). */
+    async expectVideoIcon(n: number, icon: 'video-icon' | 'broken-file-icon'): Promise<void> {
+      const image = tile(n).locator('img.taken');
+      await expect(image).toHaveAttribute(
+        'src',
+        icon === 'video-icon' ? /video-icon|^data:image\/png/ : /broken-file-icon/,
+      );
+      await expect(image).toBeVisible();
+    },
+
+    /** Controls of the card less than 48 px high or wide. */
+    async smallTouchTargets(): Promise<string[]> {
+      return page.locator('#divRenderFormImg button').evaluateAll((buttons) =>
+        buttons
+          .filter((b) => {
+            const r = b.getBoundingClientRect();
+            return r.width < 48 || r.height < 48;
+          })
+          .map((b) => b.id || b.className),
+      );
+    },
+
+    /** Writes a file into the data directory, as an earlier visit would have. */
+    async putDataFile(name: string, file: PictureFile): Promise<void> {
+      await page.evaluate(
+        async ({ name, base64 }) => {
+          const root = await navigator.storage.getDirectory();
+          const data = await root.getDirectoryHandle('data', { create: true });
+          const handle = await data.getFileHandle(name, { create: true });
+          const writable = await handle.createWritable();
+          await writable.write(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+          await writable.close();
+        },
+        { name, base64: file.buffer.toString('base64') },
+      );
     },
 
     async expectMessage(text: string): Promise<void> {

@@ -169,19 +169,27 @@ async function scrollList(page: Page): Promise<Sample> {
   return { ms, longestTask: await longestTaskSince(page, start) };
 }
 
-/** The form open with the images card usable. */
+/** A new point through step 1 to the images card, as an inspector gets there. */
 async function openFormForPhotos(page: Page, sim: SimFixture): Promise<void> {
   await seedSession(page, sim, { inspeccionId: DEMO_INSPECTION });
   await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   await page.addInitScript(WATCH_LONG_TASKS);
-  await page.goto(`${sim.url}pages/pageForm.html`);
-  await page.waitForFunction(
-    () => !document.getElementById('overlay')?.classList.contains('show'),
-    undefined,
-    {
+  const settled = () =>
+    page.waitForFunction(() => !document.getElementById('overlay')?.classList.contains('show'), undefined, {
       timeout: 60_000,
-    },
-  );
+    });
+  // Home downloads the reference data the form is built from.
+  await page.goto(`${sim.url}pages/home.html`);
+  await settled();
+  await page.locator('#buttonIngresarEvaluacion').click();
+  await page.locator('#divRenderFormButtons').waitFor({ state: 'visible', timeout: 60_000 });
+  await settled();
+  await page.locator('#placa_poste').fill('5-34999');
+  await page.locator('#btnGeolocalizacion').click();
+  await page.waitForFunction(() => (document.getElementById('coordenadas') as HTMLInputElement).value !== '');
+  await page.locator('#nextStep').click();
+  await page.locator('#addMedia_0_4').waitFor({ state: 'visible' });
+  await settled();
 }
 
 /** One photo through the library: the moment the file reaches the page → its tile painted. */

@@ -355,6 +355,15 @@ describe('stopping', () => {
     expect(calls('dialogs.confirm')).toHaveLength(0);
   });
 
+  it('a capture that breaks on the way leaves no overlay behind', async () => {
+    screen.memory.control.script('dialogs.confirm').fail(new Error('dialog gone'));
+    document.getElementById('addMedia_0_4')?.click();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(overlayShown()).toBe(false);
+    expect(messageText()).toBe(IMAGE_ERROR);
+    expect(keys()).toEqual([]);
+  });
+
   it('the add tile starts one capture per tap while one runs', async () => {
     screen.memory.control.script('dialogs.confirm').after(1000).answer(1);
     const add = document.getElementById('addMedia_0_4') as HTMLElement;

@@ -435,9 +435,12 @@ function onAddTile(event: Event): void {
   const bucket = (event.currentTarget as HTMLElement).dataset.bucket ?? MEDIA_BUCKET;
   // The overlay keeps a second tap out; this keeps out a tap that beats it.
   if (captureRunning) return;
-  captureRunning = takeMediaSource(bucket).finally(() => {
-    captureRunning = null;
-  });
+  captureRunning = takeMediaSource(bucket)
+    // Whatever failed on the way, the overlay must not stay up.
+    .catch((error: unknown) => fileSystemUrlError(error, IMAGE_ERROR))
+    .finally(() => {
+      captureRunning = null;
+    });
 }
 
 export interface CaptureOptions {

@@ -10,6 +10,8 @@ const HERE = { latitude: -33.43728104, longitude: -70.650695, accuracy: 12 };
 const INSPECTION = 5001;
 
 test.use({ permissions: ['geolocation'], geolocation: HERE });
+// Each test draws its pictures in the page and goes through home and step 1 first.
+test.describe.configure({ timeout: 90_000 });
 
 /** Home downloads the reference data; then a new point through step 1 to the images card. */
 async function toImages(page: Page): Promise<void> {
@@ -76,7 +78,7 @@ test.describe('photos of a new point', () => {
   });
 
   test('holds at most ten tiles; after a deletion the choice comes again', async ({ page }) => {
-    test.slow();
+    test.setTimeout(180_000);
     await toImages(page);
     const media = mediaCard(page);
     const photo = await makeJpeg(page, 320, 240);

@@ -10,7 +10,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { demoAccount } from '../platform-sim/accounts';
-import { BENCH_LARGE_FORM, BENCH_SIZES } from '../platform-sim/data-sets';
+import { BENCH_LARGE_FORM, BENCH_SIZES, FORM_RED_AEREA } from '../platform-sim/data-sets';
 import { appBuildExists, DEFAULT_APP_DIR, startPlatformSim } from '../platform-sim/server';
 import { type SimFixture, seedSession } from '../tests/e2e/fixtures';
 import { makeJpeg, type PictureFile } from '../tests/e2e/pages/pageForm-media';
@@ -169,9 +169,35 @@ async function scrollList(page: Page): Promise<Sample> {
   return { ms, longestTask: await longestTaskSince(page, start) };
 }
 
-/** A new point through step 1 to the images card, as an inspector gets there. */
+const BENCH_POINT = '5-34100';
+
+/**
+ * A stored point (no media) opened for editing, through step 1 to the images card: its fix
+ * is stored, so no position is needed.
+ */
 async function openFormForPhotos(page: Page, sim: SimFixture): Promise<void> {
-  await seedSession(page, sim, { inspeccionId: DEMO_INSPECTION });
+  const point = {
+    id: BENCH_POINT,
+    keyInspeccion: 1700000500,
+    usuarioId: '7',
+    latitud: '-33.4000000',
+    longitud: '-70.6000000',
+    precision: '9',
+    formularioRecorridoEvaluacion: FORM_RED_AEREA,
+    imagenes: {},
+    enviada: false,
+    alimentadorId: '101',
+    inspeccionId: String(DEMO_INSPECTION),
+    subEstacionId: '1',
+    nombreSubEstacionSelect: '',
+    nombreAlimentadorSelect: 'Alimentador Los Aromos',
+    nombreInspeccionSelect: '',
+    datos: [],
+  };
+  await seedSession(page, sim, {
+    inspeccionId: DEMO_INSPECTION,
+    records: [{ id: `puntos_${sim.domain}`, datos: [point] }],
+  });
   await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   await page.addInitScript(WATCH_LONG_TASKS);
   const settled = () =>
@@ -181,12 +207,16 @@ async function openFormForPhotos(page: Page, sim: SimFixture): Promise<void> {
   // Home downloads the reference data the form is built from.
   await page.goto(`${sim.url}pages/home.html`);
   await settled();
-  await page.locator('#buttonIngresarEvaluacion').click();
+  await page.goto(`${sim.url}pages/pageForm.html?idPlacaPoste=${encodeURIComponent(BENCH_POINT)}`);
   await page.locator('#divRenderFormButtons').waitFor({ state: 'visible', timeout: 60_000 });
   await settled();
-  await page.locator('#placa_poste').fill('5-34999');
-  await page.locator('#btnGeolocalizacion').click();
-  await page.waitForFunction(() => (document.getElementById('coordenadas') as HTMLInputElement).value !== '');
+  // Headless, the start-up's position reading may fail and say so; that message is closed.
+  const message = page.locator('#messageModal.show');
+  if (await message.isVisible()) {
+    console.error(`form start-up message: ${await page.locator('#message').textContent()}`);
+    await page.locator('#messageModalClose').click();
+    await message.waitFor({ state: 'hidden' });
+  }
   await page.locator('#nextStep').click();
   await page.locator('#addMedia_0_4').waitFor({ state: 'visible' });
   await settled();

@@ -10,5 +10,6 @@ export default defineConfig({
     include: ['app/**/*.test.ts', 'platform-sim/**/*.test.ts', 'scripts/**/*.test.ts'],
     exclude: ['tests/e2e/**', 'node_modules/**', 'dist/**'],
     restoreMocks: true,
+    setupFiles: ['app/testing/setup.ts'],
   },
 });

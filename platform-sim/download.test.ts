@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccount } from './accounts';
@@ -15,7 +16,10 @@ afterAll(() => sim.close());
 
 const TEST_SECRET_QUERY = () => signRequest('5f4dcc3b5aa765d61d8327deb882cf99');
 
-function download(params: { user?: string; pedestrian?: string; option?: string; token?: string }) {
+function download(
+  params: { user?: string; pedestrian?: string; option?: string; token?: string },
+  headers: Record<string, string> = {},
+) {
   const { timestamp, token } = TEST_SECRET_QUERY();
   const query = new URLSearchParams({
     user: params.user ?? String(demoAccount('inspector').userId),
@@ -27,7 +31,7 @@ function download(params: { user?: string; pedestrian?: string; option?: string;
   return sim.app.inject({
     method: 'GET',
     url: `${BASE_PATH}/descargar_informacion_subestaciones.php?${query}`,
-    headers: { host: HOST },
+    headers: { host: HOST, ...headers },
   });
 }
 
@@ -38,6 +42,26 @@ const inspectionIdsOf = (envelope: Envelope) =>
   );
 
 describe('descargar_informacion_subestaciones.php', () => {
+  const br = (bytes: Buffer) => brotliDecompressSync(bytes);
+  const gzip = (bytes: Buffer) => gunzipSync(bytes);
+  it.each([
+    ['br', 'inspector', 'br', br],
+    ['gzip', 'inspector', 'gzip', gzip],
+    ['identity', 'inspector', 'identity', (bytes: Buffer) => bytes],
+    // The large answer is compressed once and kept; the preferred of those offered is taken.
+    ['br', 'bench', 'gzip;q=0.5, br', br],
+    ['gzip', 'bench', 'br;q=0, gzip', gzip],
+  ] as const)(
+    'answers the JSON %s-encoded to %s when the client accepts "%s"',
+    async (encoding, who, accepts, decode) => {
+      const user = String(demoAccount(who).userId);
+      const plain = (await download({ user })).json() as Envelope;
+      const response = await download({ user }, { 'accept-encoding': accepts });
+      expect(response.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+      expect(JSON.parse(decode(response.rawPayload).toString('utf8'))).toEqual(plain);
+    },
+  );
+
   it('answers subestaciones as an object and the other payload fields as JSON text', async () => {
     const response = await download({});
     const body = response.json() as Envelope;

@@ -44,10 +44,13 @@ export interface WebservicesContext {
   switches: Switchboard;
   secret: string;
   accounts: Account[];
+  /** Whether answers go out compressed when the client accepts it. */
+  compress?: boolean;
 }
 
 export type Answer =
-  | { kind: 'json'; body: Record<string, unknown> }
+  /** `text`, when given, is `body` already written as JSON: sent as it stands. */
+  | { kind: 'json'; body: Record<string, unknown>; text?: string }
   | { kind: 'zip'; bytes: Uint8Array; envelope: Record<string, unknown> };
 
 export interface Call {

@@ -8,17 +8,23 @@ import { type Answer, type EndpointDef, json } from './endpoint';
 const ZIP_ENTRY = 'informacion_subestaciones.json';
 
 // The download answers never change for a data set and filter; big ones are costly to build.
-const downloadCache = new Map<string, { text: string; zip?: Uint8Array }>();
+interface CachedAnswer {
+  envelope: Record<string, unknown>;
+  text: string;
+  zip?: Uint8Array;
+}
 
-function downloadAnswer(
-  account: Account,
-  filter: PedestrianFilter,
-  zip: boolean,
-): { text: string; zip?: Uint8Array } {
+const downloadCache = new Map<string, CachedAnswer>();
+
+function downloadAnswer(account: Account, filter: PedestrianFilter, zip: boolean): CachedAnswer {
   const key = `${account.dataSet}:${filter}`;
   let cached = downloadCache.get(key);
   if (!cached) {
-    cached = { text: JSON.stringify(downloadEnvelope(dataSetFor(account.dataSet), filter)) };
+    const envelope = downloadEnvelope(dataSetFor(account.dataSet), filter) as unknown as Record<
+      string,
+      unknown
+    >;
+    cached = { envelope, text: JSON.stringify(envelope) };
     downloadCache.set(key, cached);
   }
   if (zip) cached.zip ??= zipSync({ [ZIP_ENTRY]: strToU8(cached.text) }, { level: 6 });
@@ -45,7 +51,7 @@ export function downloadEndpoints(): EndpointDef[] {
         const answer = downloadAnswer(account as Account, filter, zip);
         const summary = { status: true, pedestrian: filter, bytes: answer.text.length };
         if (zip && answer.zip) return { kind: 'zip', bytes: answer.zip, envelope: summary };
-        return { kind: 'json', body: JSON.parse(answer.text) as Record<string, unknown> };
+        return { kind: 'json', body: answer.envelope, text: answer.text };
       },
       malformed: (call) =>
         call.get('option') === 'zip'

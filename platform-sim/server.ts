@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 import { basename, resolve } from 'node:path';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -34,6 +35,11 @@ export interface PlatformSimOptions {
   accountsFile?: string;
   /** Fastify's request log (off by default). */
   logger?: boolean;
+  /**
+   * Compresses answers (JSON, pages, scripts) by the request's Accept-Encoding, brotli or gzip,
+   * as the platform's web server does. On by default; off to measure uncompressed transfers.
+   */
+  compress?: boolean;
 }
 
 export interface PlatformSim {
@@ -104,9 +110,11 @@ export async function createPlatformApp(options: PlatformSimOptions = {}): Promi
     return payload;
   });
 
+  const compressed = options.compress ?? true;
+  if (compressed) await app.register(compress, { encodings: ['br', 'gzip', 'identity'] });
   await app.register(formbody);
   await app.register(multipart);
-  registerWebservices(app, { state, switches, secret, accounts });
+  registerWebservices(app, { state, switches, secret, accounts, compress: compressed });
 
   app.get('/', (_request, reply) => reply.redirect('/pages/index.html'));
   if (appAvailable) {

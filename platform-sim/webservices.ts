@@ -1,3 +1,4 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Account } from './accounts';
 import { pairsOf } from './decoding';
@@ -35,7 +36,38 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function send(reply: FastifyReply, answer: Answer): FastifyReply {
+// A big answer that never changes is compressed once per encoding, as a web server keeps
+// its compressed static files: compressing megabytes on every request would time the stand-in.
+const compressedTexts = new Map<string, Partial<Record<'br' | 'gzip', Buffer>>>();
+const COMPRESS_ONCE_BYTES = 256 * 1024;
+
+function acceptedEncoding(reply: FastifyReply): 'br' | 'gzip' | null {
+  const offered = new Set<string>();
+  for (const part of String(reply.request.headers['accept-encoding'] ?? '').split(',')) {
+    const [name = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    const q = params.find((param) => param.startsWith('q='));
+    if (!q || Number(q.slice(2)) > 0) offered.add(name);
+  }
+  if (offered.has('br')) return 'br';
+  if (offered.has('gzip')) return 'gzip';
+  return null;
+}
+
+function sendText(reply: FastifyReply, text: string, compress: boolean): FastifyReply {
+  reply.type('application/json; charset=utf-8');
+  const encoding = compress && text.length >= COMPRESS_ONCE_BYTES ? acceptedEncoding(reply) : null;
+  if (!encoding) return reply.send(text);
+  const cached = compressedTexts.get(text) ?? {};
+  compressedTexts.set(text, cached);
+  cached[encoding] ??=
+    encoding === 'br'
+      ? brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+      : gzipSync(text);
+  return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(cached[encoding]);
+}
+
+function send(reply: FastifyReply, answer: Answer, compress = false): FastifyReply {
+  if (answer.kind === 'json' && answer.text !== undefined) return sendText(reply, answer.text, compress);
   if (answer.kind === 'zip') {
     return reply
       .type('application/zip')
@@ -73,7 +105,7 @@ async function run(
   const finish = (answer: Answer) => {
     entry.answer = summary(answer);
     ctx.state.close(entry);
-    return send(reply, answer);
+    return send(reply, answer, ctx.compress ?? false);
   };
   switch (action?.mode) {
     case 'transport':

@@ -1,39 +1,57 @@
 // npm run bench: drives the built app in headless Chromium against the platform stand-in's
-// large data set and prints a table of timings. Run after a build (npm run bench builds).
+// large data set and prints, in one run, the build's bytes per screen and a table of timings
+// against their targets. Run after a build (npm run bench builds).
 //
-// Each row is measured RUNS times in a fresh browser context (empty stores), on the
-// machine's own CPU and with the CPU slowed down PHONE_SLOWDOWN times to stand in for a
-// phone. "Longest task" is the longest stretch the page's main thread was busy during the
-// step: what a user feels as a frozen screen.
+// Each timing is measured RUNS times in a fresh browser context, on the machine's own CPU and
+// with the CPU slowed down PHONE_SLOWDOWN times to stand in for a phone. "Longest task" is the
+// longest stretch the page's main thread was busy during the step: what a user feels as a
+// frozen screen. Start-up is a second visit (the offline worker and stores already filled),
+// against a blank page with the same style sheets from the same server, once with the
+// stand-in compressing its answers (as a real web server does) and once without.
 
-import { existsSync, readFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { demoAccount } from '../platform-sim/accounts';
-import { BENCH_LARGE_FORM, BENCH_SIZES, FORM_RED_AEREA } from '../platform-sim/data-sets';
-import { appBuildExists, DEFAULT_APP_DIR, startPlatformSim } from '../platform-sim/server';
+import { BENCH_LARGE_FORM, BENCH_SIZES } from '../platform-sim/data-sets';
+import { appBuildExists, DEFAULT_APP_DIR, type PlatformSim, startPlatformSim } from '../platform-sim/server';
 import { type SimFixture, seedSession } from '../tests/e2e/fixtures';
-import { makeJpeg, type PictureFile } from '../tests/e2e/pages/pageForm-media';
+import { measureList, measureSendRun, screenBytes } from './bench-inspections';
+import { measurePhotos, printMemory } from './bench-photos';
+import { measureSave, SAVE_STORED_POINTS } from './bench-save';
+import { longestTaskSince, WATCH_LONG_TASKS } from './bench-support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const ONLY = new Set(
+  (process.env.BENCH_ONLY ?? 'home,form,photos,save,list,send').split(',').map((s) => s.trim()),
+);
 const PHONE_SLOWDOWN = 4;
 const FILTER_WORD = 'Macul';
 const SCROLL_OPTIONS = 1000;
-const PHOTO_SIZE = [4000, 3000] as const;
-const PHOTOS_IN_BUCKET = 10;
-const DEMO_INSPECTION = 5001;
 const PICKER_WORD = 'terreno 157';
 /** The observation the filtered picker offers. */
 const BLOCK_CODE = 'B157';
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; SM-A546E) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+const BLANK_PAGE = 'bench-blank.html';
+/** Screens that carry only the shell, held to one budget of bytes. */
+const SHELL_ONLY = ['index', 'login', 'att', 'profile'];
+const SHELL_BUDGET_KIB = 40;
+const START_RATIO_TARGET = 3;
+const LONG_TASK_TARGET_MS = 100;
 
 interface Sample {
   ms: number;
   longestTask: number;
 }
 
-type Row = { step: string; cpu: string; samples: Sample[] };
+type Row = {
+  step: string;
+  cpu: string;
+  samples: Sample[];
+  target?: (median: number, longest: number) => string;
+};
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -46,42 +64,66 @@ function findChromium(): string {
   throw new Error('No Chromium found on PATH; set CHROMIUM_PATH to its executable');
 }
 
-/** Starts collecting the page's long tasks; the page keeps them in a list. */
-const WATCH_LONG_TASKS = () => {
-  const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
-  w.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      w.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
-};
+// Bytes
 
-/**
- * The longest task still running at `since` or later. With `startedAfter`, only tasks begun
- * after it: the test harness's own handing over of a file is a task that ends there.
- */
-async function longestTaskSince(page: Page, since: number, startedAfter = false): Promise<number> {
-  // Long tasks are reported a little after they end.
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
-  return page.evaluate(
-    ({ from, startedAfter }) =>
-      Math.max(
-        0,
-        ...(window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks
-          .filter((t) => (startedAfter ? t.start : t.start + t.duration) >= from)
-          .map((t) => t.duration),
-      ),
-    { from: since, startedAfter },
+/** The scripts and style sheets a page loads at start (its own, the preloaded, the linked). */
+function startFiles(html: string): { js: string[]; css: string[] } {
+  const js = new Set<string>();
+  const css = new Set<string>();
+  for (const [tag] of html.matchAll(/<(script|link)\b[^>]*>/g)) {
+    const address = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
+    if (!address || /^[a-z]+:/i.test(address)) continue;
+    if (tag.startsWith('<script') || /rel="modulepreload"/.test(tag)) js.add(address);
+    else if (/rel="stylesheet"/.test(tag)) css.add(address);
+  }
+  return { js: [...js], css: [...css] };
+}
+
+function gzipBytes(path: string): number {
+  return gzipSync(readFileSync(path)).length;
+}
+
+function printBytes(appDir: string): void {
+  const pages = resolve(appDir, 'pages');
+  const rows = readdirSync(pages)
+    .filter((name) => name.endsWith('.html') && name !== BLANK_PAGE)
+    .map((name) => {
+      const { js, css } = startFiles(readFileSync(join(pages, name), 'utf8'));
+      const size = (files: string[]) => files.reduce((sum, f) => sum + gzipBytes(resolve(pages, f)), 0);
+      return { screen: name.replace(/\.html$/, ''), js: size(js), css: size(css) };
+    });
+  const kib = (bytes: number) => (bytes / 1024).toFixed(1);
+  console.log('| Screen | JS gzip KiB | CSS gzip KiB | JS + CSS gzip KiB | Target |');
+  console.log('|---|---:|---:|---:|---|');
+  for (const row of rows) {
+    const total = row.js + row.css;
+    const target = SHELL_ONLY.includes(row.screen)
+      ? `≤ ${SHELL_BUDGET_KIB} ${total / 1024 <= SHELL_BUDGET_KIB ? 'met' : 'MISSED'}`
+      : '';
+    console.log(`| ${row.screen} | ${kib(row.js)} | ${kib(row.css)} | ${kib(total)} | ${target} |`);
+  }
+  console.log(
+    '\nLoaded at start (scripts, preloads and style sheets of the page); chunks fetched later are left out.\n',
   );
 }
 
+/** An empty page with home's style sheets, next to the screens, to compare start-ups with. */
+function writeBlankPage(appDir: string): string {
+  const home = readFileSync(resolve(appDir, 'pages', 'home.html'), 'utf8');
+  const links = [...home.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*>/g)].map((m) => m[0]).join('\n');
+  const path = resolve(appDir, 'pages', BLANK_PAGE);
+  writeFileSync(
+    path,
+    `<!doctype html>\n<html lang="es"><head><meta charset="utf-8">${links}<title>blank</title></head><body></body></html>\n`,
+  );
+  return path;
+}
+
+// Timings
+
 /** Navigation to a drop-down that takes a tap: download, storing and building done. */
-async function homeReady(page: Page, sim: SimFixture): Promise<Sample> {
-  await seedSession(page, sim, { account: demoAccount('bench') });
-  // tsx keeps function names with a helper that the page lacks.
-  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await page.addInitScript(WATCH_LONG_TASKS);
-  await page.goto(`${sim.url}pages/home.html`);
+async function homeReady(page: Page, url: string): Promise<Sample> {
+  await page.goto(`${url}pages/home.html`);
   const ms = await page.waitForFunction(
     () => {
       const overlay = document.getElementById('overlay');
@@ -109,6 +151,29 @@ async function homeReady(page: Page, sim: SimFixture): Promise<Sample> {
   return { ms: (await ms.jsonValue()) as number, longestTask: await longestTaskSince(page, 0) };
 }
 
+/** Navigation to the blank page painted. */
+async function blankReady(page: Page, url: string): Promise<Sample> {
+  await page.goto(`${url}pages/${BLANK_PAGE}`);
+  const ms = await page.waitForFunction(
+    () => (document.readyState === 'complete' ? performance.now() : false),
+    undefined,
+    { polling: 'raf' },
+  );
+  return { ms: (await ms.jsonValue()) as number, longestTask: await longestTaskSince(page, 0) };
+}
+
+/** The reference answer's bytes on the wire and decoded, as the page saw them. */
+function answerBytes(page: Page): Promise<{ wire: number; decoded: number }> {
+  return page.evaluate(() => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('descargar_informacion_subestaciones')) as
+      | PerformanceResourceTiming
+      | undefined;
+    return { wire: entry?.encodedBodySize ?? 0, decoded: entry?.decodedBodySize ?? 0 };
+  });
+}
+
 /** Tap on the summary box to the list drawn and painted. */
 async function openList(page: Page): Promise<Sample> {
   const { ms, start } = await page.evaluate(async () => {
@@ -121,7 +186,7 @@ async function openList(page: Page): Promise<Sample> {
   return { ms, longestTask: await longestTaskSince(page, start) };
 }
 
-/** A word typed into the search box to the filtered list painted (the widget waits for typing to pause). */
+/** A word typed into the search box to the filtered list painted. */
 async function filterList(page: Page): Promise<Sample> {
   const { ms, start } = await page.evaluate(async (word) => {
     const input = document.querySelector<HTMLInputElement>('.ts-dropdown input.dropdown-input');
@@ -146,8 +211,39 @@ async function filterList(page: Page): Promise<Sample> {
   return { ms, longestTask: await longestTaskSince(page, start) };
 }
 
+/** A tap on the second option of the filtered list to the choice stored and the summary painted. */
+async function chooseOption(page: Page): Promise<Sample> {
+  const { ms, start } = await page.evaluate(async () => {
+    const option = document.querySelectorAll<HTMLElement>('.ts-dropdown .option')[1];
+    if (!option) throw new Error('nothing to choose');
+    const wanted = option.textContent ?? '';
+    const start = performance.now();
+    // As a finger does: press, release, click.
+    for (const type of ['mousedown', 'mouseup', 'click'])
+      option.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true }));
+    await new Promise<void>((resolve, reject) => {
+      const check = () => {
+        const summary = document.getElementById('selectedInspection');
+        const done =
+          summary &&
+          !summary.hidden &&
+          document.getElementById('selectedInspectionText')?.textContent === wanted &&
+          !document.getElementById('overlay')?.classList.contains('show');
+        if (done) resolve();
+        else if (performance.now() - start > 20_000) reject(new Error('the choice was not shown'));
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    return { ms: performance.now() - start, start };
+  });
+  return { ms, longestTask: await longestTaskSince(page, start) };
+}
+
 /** The open, unfiltered list scrolled down until SCROLL_OPTIONS options are drawn. */
 async function scrollList(page: Page): Promise<Sample> {
+  await page.locator('#selectedInspection').click();
   const { ms, start } = await page.evaluate(async (wanted) => {
     const input = document.querySelector<HTMLInputElement>('.ts-dropdown input.dropdown-input');
     if (input) {
@@ -169,198 +265,46 @@ async function scrollList(page: Page): Promise<Sample> {
   return { ms, longestTask: await longestTaskSince(page, start) };
 }
 
-const BENCH_POINT = '5-34100';
-
-/**
- * A stored point (no media) opened for editing, through step 1 to the images card: its fix
- * is stored, so no position is needed.
- */
-async function openFormForPhotos(page: Page, sim: SimFixture): Promise<void> {
-  const point = {
-    id: BENCH_POINT,
-    keyInspeccion: 1700000500,
-    usuarioId: '7',
-    latitud: '-33.4000000',
-    longitud: '-70.6000000',
-    precision: '9',
-    formularioRecorridoEvaluacion: FORM_RED_AEREA,
-    imagenes: {},
-    enviada: false,
-    alimentadorId: '101',
-    inspeccionId: String(DEMO_INSPECTION),
-    subEstacionId: '1',
-    nombreSubEstacionSelect: '',
-    nombreAlimentadorSelect: 'Alimentador Los Aromos',
-    nombreInspeccionSelect: '',
-    datos: [],
-  };
-  await seedSession(page, sim, {
-    inspeccionId: DEMO_INSPECTION,
-    records: [{ id: `puntos_${sim.domain}`, datos: [point] }],
-  });
-  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await page.addInitScript(WATCH_LONG_TASKS);
-  const settled = () =>
-    page.waitForFunction(() => !document.getElementById('overlay')?.classList.contains('show'), undefined, {
-      timeout: 60_000,
-    });
-  // Home downloads the reference data the form is built from.
-  await page.goto(`${sim.url}pages/home.html`);
-  await settled();
-  await page.goto(`${sim.url}pages/pageForm.html?idPlacaPoste=${encodeURIComponent(BENCH_POINT)}`);
-  await page.locator('#divRenderFormButtons').waitFor({ state: 'visible', timeout: 60_000 });
-  await settled();
-  // Headless, the start-up's position reading may fail and say so; that message is closed.
-  const message = page.locator('#messageModal.show');
-  if (await message.isVisible()) {
-    console.error(`form start-up message: ${await page.locator('#message').textContent()}`);
-    await page.locator('#messageModalClose').click();
-    await message.waitFor({ state: 'hidden' });
-  }
-  await page.locator('#nextStep').click();
-  await page.locator('#addMedia_0_4').waitFor({ state: 'visible' });
-  await settled();
+interface Stand {
+  sim: PlatformSim;
+  label: string;
 }
 
-/** One photo through the library: the moment the file reaches the page → its tile painted. */
-async function addPhoto(page: Page, photo: PictureFile, expectedTiles: number): Promise<Sample> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __chosenAt: number };
-    w.__chosenAt = 0;
-    const chosen = () => {
-      w.__chosenAt = performance.now();
-    };
-    document.addEventListener('change', chosen, {
-      capture: true,
-      once: true,
-    });
-  });
-  await page.locator('#addMedia_0_4').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('#platformDialog .platform-dialog-button', { hasText: 'Galería' }).click();
-  await (await chooser).setFiles(photo);
-  const shown = await page.waitForFunction(
-    (count) => {
-      const images = [...document.querySelectorAll<HTMLImageElement>('#item_image_bucket_0_4 img.taken')];
-      const last = images.at(-1);
-      return images.length === count && last?.complete && last.naturalWidth > 0 ? performance.now() : false;
-    },
-    expectedTiles,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
-  const start = await page.evaluate(() => (window as unknown as { __chosenAt: number }).__chosenAt);
-  if (!start) throw new Error('the file never reached the page');
+function fixtureOf(sim: PlatformSim): SimFixture {
   return {
-    ms: ((await shown.jsonValue()) as number) - start,
-    longestTask: await longestTaskSince(page, start, true),
-  };
+    url: sim.url,
+    origin: sim.origin,
+    domain: sim.domain,
+    webservicesUrl: `${sim.origin}/webservices/app-inspeccion`,
+    sharedDomain: sim.domain,
+    port: sim.port,
+    dataDir: sim.dataDir,
+    appAvailable: sim.appAvailable,
+  } as SimFixture;
 }
 
-interface MemoryFigures {
-  jsHeapMb: number;
-  rendererRssMb: number;
-}
-
-async function memoryFigures(browser: Browser, page: Page): Promise<MemoryFigures> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  // What the page's pictures cost shows in the renderer's (and GPU process's) resident memory.
-  const root = await browser.newBrowserCDPSession();
-  const info = (await root.send('SystemInfo.getProcessInfo')) as {
-    processInfo: { type: string; id: number }[];
-  };
-  await root.detach();
-  let rss = 0;
-  for (const process of info.processInfo) {
-    if (process.type !== 'renderer' && process.type !== 'GPU') continue;
-    try {
-      const status = readFileSync(`/proc/${process.id}/status`, 'utf8');
-      rss += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  return { jsHeapMb: usedSize / MB, rendererRssMb: rss / MB };
-}
-
-const MB = 1024 * 1024;
-const memoryRows: Array<{ step: string; figures: MemoryFigures[] }> = [];
-
-function addMemory(step: string, figures: MemoryFigures): void {
-  let row = memoryRows.find((r) => r.step === step);
-  if (!row) {
-    row = { step, figures: [] };
-    memoryRows.push(row);
-  }
-  row.figures.push(figures);
-}
-
-async function measurePhotos(
-  browser: Browser,
-  sim: SimFixture,
-  slowdown: number,
-  add: (step: string, sample: Sample) => void,
-): Promise<void> {
+/** A fresh phone-sized browser context, signed in to the bench account, watching long tasks. */
+async function signedInPhone(browser: Browser, sim: PlatformSim, userAgent?: string) {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
     viewport: { width: 360, height: 800 },
+    // The form takes a position fix before step 1 can be used.
+    permissions: ['geolocation'],
+    geolocation: { latitude: -33.437281, longitude: -70.650695, accuracy: 10 },
+    ...(userAgent ? { userAgent } : {}),
   });
-  try {
-    const page = await context.newPage();
-    await openFormForPhotos(page, sim);
-    const photo = await makeJpeg(page, PHOTO_SIZE[0], PHOTO_SIZE[1], 'IMG_4000x3000.JPG');
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    const mb = (photo.buffer.length / MB).toFixed(1);
-    if (slowdown === 1) addMemory('form: open, no photos', await memoryFigures(browser, page));
-    add(
-      `form: add a ${PHOTO_SIZE.join('×')} JPEG of ${mb} MB (file chosen → tile shown)`,
-      await addPhoto(page, photo, 1),
-    );
-    if (slowdown !== 1) return;
-    const before = await memoryFigures(browser, page);
-    for (let n = 2; n <= PHOTOS_IN_BUCKET; n += 1) await addPhoto(page, photo, n);
-    const after = await memoryFigures(browser, page);
-    addMemory(`form: 1 photo of ${PHOTO_SIZE.join('×')} in the bucket`, before);
-    addMemory(`form: ${PHOTOS_IN_BUCKET} photos of ${PHOTO_SIZE.join('×')} in the bucket`, after);
-    await page.locator('#item_image_bucket_0_4 .media-thumb').first().click();
-    await page.waitForFunction(
-      () => (document.getElementById('previewImage') as HTMLImageElement).naturalWidth > 0,
-    );
-    await page.evaluate(() => (document.getElementById('previewImage') as HTMLImageElement).decode());
-    addMemory(
-      `form: ${PHOTOS_IN_BUCKET} photos, one open in the preview`,
-      await memoryFigures(browser, page),
-    );
-  } finally {
-    await context.close();
-  }
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await seedSession(page, fixtureOf(sim), { account: demoAccount('bench') });
+  // tsx keeps function names with a helper that the page lacks.
+  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await page.addInitScript(WATCH_LONG_TASKS);
+  return { context, page, cdp };
 }
 
-function printMemory(): void {
-  if (memoryRows.length === 0) return;
-  console.log(
-    '\n| Memory (this machine, medians) | JS heap MB | Renderer + GPU resident MB | Resident vs no photos |',
-  );
-  console.log('|---|---:|---:|---:|');
-  const base = median(memoryRows[0]?.figures.map((f) => f.rendererRssMb) ?? [0]);
-  for (const row of memoryRows) {
-    const heap = median(row.figures.map((f) => f.jsHeapMb)).toFixed(1);
-    const rss = median(row.figures.map((f) => f.rendererRssMb));
-    const delta = rss - base;
-    console.log(
-      `| ${row.step} | ${heap} | ${rss.toFixed(0)} | ${delta >= 0 ? '+' : ''}${delta.toFixed(0)} |`,
-    );
-  }
-  const full = (PHOTO_SIZE[0] * PHOTO_SIZE[1] * 4 * PHOTOS_IN_BUCKET) / MB;
-  const thumbs = (150 * 150 * 4 * PHOTOS_IN_BUCKET) / MB;
-  console.log(
-    `\nDecoded pictures the tiles hold: ${PHOTOS_IN_BUCKET} × 150×150 = ${thumbs.toFixed(1)} MB (full size would be ${full.toFixed(0)} MB).`,
-  );
-}
+const within = (limit: number) => (value: number) => (value <= limit ? 'met' : 'MISSED');
+const longTaskTarget = (_median: number, longest: number) =>
+  `longest ≤ ${LONG_TASK_TARGET_MS}: ${within(LONG_TASK_TARGET_MS)(longest)}`;
 
 type Widget = {
   setValue(value: string, silent?: boolean): void;
@@ -393,7 +337,7 @@ interface FormStart {
  * Navigation to the form until step 1 takes taps (the steps revealed; the fixed overlay wait
  * after that is left out), and the builder's own work: the sum of its measured slices.
  */
-async function formReady(page: Page, sim: SimFixture): Promise<FormStart> {
+async function formReady(page: Page, sim: { url: string }): Promise<FormStart> {
   await chooseLargeForm(page);
   await page.goto(`${sim.url}pages/pageForm.html`);
   const ms = await page.waitForFunction(
@@ -500,66 +444,111 @@ async function openBlock(page: Page): Promise<Sample> {
 
 async function measure(
   browser: Browser,
-  sim: SimFixture,
+  stands: Stand[],
   slowdown: number,
   rows: Map<string, Row>,
+  ratios: Map<string, number[]>,
+  answers: Map<string, { wire: number; decoded: number }>,
 ): Promise<void> {
   const cpu = slowdown === 1 ? 'this machine' : `${slowdown}× slower`;
-  const add = (step: string, sample: Sample) => {
+  // The saved list and the send run go to the stand-in that compresses, as the platform does.
+  const list = stands[0]?.sim;
+  if (!list) throw new Error('no stand-in');
+  const add = (step: string, sample: Sample, target?: Row['target']) => {
     const key = `${step}|${cpu}`;
-    const row = rows.get(key) ?? { step, cpu, samples: [] };
+    const row = rows.get(key) ?? { step, cpu, samples: [], ...(target ? { target } : {}) };
     row.samples.push(sample);
     rows.set(key, row);
   };
+  const filterTarget = slowdown === 1 ? 50 : 100;
   for (let run = 0; run < RUNS; run += 1) {
-    const context = await browser.newContext({
+    // The form is reached through home, so either set runs the home screen.
+    const homeRows = ONLY.has('home');
+    const formRows = ONLY.has('form');
+    for (const [index, stand] of homeRows || formRows ? stands.entries() : []) {
+      const { context, page, cdp } = await signedInPhone(browser, stand.sim);
+      try {
+        // First visits fill the offline worker, the caches and the stores; the second ones count.
+        await homeReady(page, stand.sim.url);
+        await blankReady(page, stand.sim.url);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+        const blank = await blankReady(page, stand.sim.url);
+        const home = await homeReady(page, stand.sim.url);
+        answers.set(stand.label, await answerBytes(page));
+        const ratioKey = `${stand.label}|${cpu}`;
+        ratios.set(ratioKey, [...(ratios.get(ratioKey) ?? []), home.ms / blank.ms]);
+        if (homeRows) add(`blank page with home's styles: navigation → painted (${stand.label})`, blank);
+        if (homeRows)
+          add(
+            `home: navigation → usable drop-down, second visit (${BENCH_SIZES.inspections} inspections, ${BENCH_SIZES.feeders} groups; ${stand.label})`,
+            home,
+            longTaskTarget,
+          );
+        if (index > 0) continue;
+        if (homeRows) {
+          add('home: open the list (tap → painted)', await openList(page), longTaskTarget);
+          add(
+            `home: filter by a typed word ("${FILTER_WORD}" → painted)`,
+            await filterList(page),
+            (median, longest) =>
+              `≤ ${filterTarget}: ${within(filterTarget)(median)}; ${longTaskTarget(median, longest)}`,
+          );
+          add(
+            'home: choose an option (tap → stored, summary painted)',
+            await chooseOption(page),
+            longTaskTarget,
+          );
+          add(`home: scroll the list until ${SCROLL_OPTIONS} options are drawn`, await scrollList(page));
+        }
+        if (!formRows) continue;
+        const form = await formReady(page, stand.sim);
+        const size = `${BENCH_SIZES.observations} observations`;
+        add(`form: navigation → step 1 usable (${size})`, form.toSteps);
+        add(`form: the builder's own work (${size}; longest task = longest slice)`, form.builder);
+        add('form: open the observation picker (tap → painted)', await openPicker(page));
+        add(
+          `form: filter the picker ("${PICKER_WORD}", slowest keystroke → painted)`,
+          await filterPicker(page),
+        );
+        add(`form: open one observation block (${BLOCK_CODE}, pick → painted)`, await openBlock(page));
+      } finally {
+        await context.close();
+      }
+      // On Android the answer comes as a zip, unpacked off the screen's thread (a first visit).
+      if (!homeRows) continue;
+      const android = await signedInPhone(browser, stand.sim, ANDROID_UA);
+      try {
+        const { page, cdp } = android;
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+        add(
+          `home on Android: navigation → usable drop-down, first visit (zip download, unpacked in a worker; ${stand.label})`,
+          await homeReady(page, stand.sim.url),
+        );
+      } finally {
+        await android.context.close();
+      }
+    }
+    if (ONLY.has('photos'))
+      await measurePhotos(browser, fixtureOf(list), slowdown, (step, sample) => add(step, sample));
+    if (ONLY.has('save'))
+      add(
+        `form: save with ${SAVE_STORED_POINTS} points stored (tap → write committed)`,
+        await measureSave(browser, fixtureOf(list), slowdown, WATCH_LONG_TASKS, longestTaskSince),
+      );
+    if (!ONLY.has('list')) continue;
+    // The saved list in a context of its own: its stores start empty.
+    const listContext = await browser.newContext({
       ignoreHTTPSErrors: true,
       viewport: { width: 360, height: 800 },
-      permissions: ['geolocation'],
-      geolocation: { latitude: -33.437281, longitude: -70.650695, accuracy: 10 },
     });
     try {
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
+      const page = await listContext.newPage();
+      const cdp = await listContext.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-      add(
-        `home: navigation → usable drop-down (${BENCH_SIZES.inspections} inspections, ${BENCH_SIZES.feeders} groups)`,
-        await homeReady(page, sim),
-      );
-      add('home: open the list (tap → painted)', await openList(page));
-      add(`home: filter by a typed word ("${FILTER_WORD}" → painted)`, await filterList(page));
-      add(`home: scroll the list until ${SCROLL_OPTIONS} options are drawn`, await scrollList(page));
-      const form = await formReady(page, sim);
-      const size = `${BENCH_SIZES.observations} observations`;
-      add(`form: navigation → step 1 usable (${size})`, form.toSteps);
-      add(`form: the builder's own work (${size}; longest task = longest slice)`, form.builder);
-      add('form: open the observation picker (tap → painted)', await openPicker(page));
-      add(
-        `form: filter the picker ("${PICKER_WORD}", slowest keystroke → painted)`,
-        await filterPicker(page),
-      );
-      add(`form: open one observation block (${BLOCK_CODE}, pick → painted)`, await openBlock(page));
+      await measureList(page, fixtureOf(list), (step, sample) => add(step, sample));
     } finally {
-      await context.close();
+      await listContext.close();
     }
-    // On Android the answer comes as a zip, unpacked off the screen's thread.
-    const android = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      viewport: { width: 360, height: 800 },
-      userAgent: ANDROID_UA,
-    });
-    try {
-      const page = await android.newPage();
-      const cdp = await android.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-      add(
-        'home on Android: navigation → usable drop-down (zip download, unpacked in a worker)',
-        await homeReady(page, sim),
-      );
-    } finally {
-      await android.close();
-    }
-    await measurePhotos(browser, sim, slowdown, add);
   }
 }
 
@@ -569,49 +558,112 @@ function median(values: number[]): number {
   return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
-function printTable(rows: Row[]): void {
-  const header = ['Step', 'CPU', 'Median ms', 'Max ms', 'Longest task ms'];
-  const body = rows.map((r) => [
-    r.step,
-    r.cpu,
-    median(r.samples.map((s) => s.ms)).toFixed(0),
-    Math.max(...r.samples.map((s) => s.ms)).toFixed(0),
-    Math.max(...r.samples.map((s) => s.longestTask)).toFixed(0),
-  ]);
+function printTable(header: string[], body: string[][], left: number): void {
   const widths = header.map((h, i) => Math.max(h.length, ...body.map((line) => (line[i] ?? '').length)));
   const line = (cells: string[]) =>
-    `| ${cells.map((c, i) => (i < 2 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join(' | ')} |`;
+    `| ${cells.map((c, i) => (i < left || i === cells.length - 1 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join(' | ')} |`;
   console.log(line(header));
-  console.log(`|${widths.map((w, i) => (i < 2 ? '-'.repeat(w + 2) : `${'-'.repeat(w + 1)}:`)).join('|')}|`);
+  console.log(
+    `|${widths.map((w, i) => (i < left || i === widths.length - 1 ? '-'.repeat(w + 2) : `${'-'.repeat(w + 1)}:`)).join('|')}|`,
+  );
   for (const cells of body) console.log(line(cells));
-  console.log(`\n${RUNS} runs each, fresh stores every run; medians over the runs, maxima over all runs.`);
+}
+
+function printTimings(rows: Row[]): void {
+  printTable(
+    ['Step', 'CPU', 'Median ms', 'Max ms', 'Longest task ms', 'Target'],
+    rows.map((r) => {
+      const mid = median(r.samples.map((s) => s.ms));
+      const longest = Math.max(...r.samples.map((s) => s.longestTask));
+      return [
+        r.step,
+        r.cpu,
+        mid.toFixed(0),
+        Math.max(...r.samples.map((s) => s.ms)).toFixed(0),
+        longest.toFixed(0),
+        r.target?.(mid, longest) ?? '',
+      ];
+    }),
+    2,
+  );
+}
+
+function printRatios(
+  ratios: Map<string, number[]>,
+  answers: Map<string, { wire: number; decoded: number }>,
+): void {
+  console.log('');
+  printTable(
+    ['Home start ÷ blank page start', 'CPU', 'Median ratio', 'Max ratio', 'Target'],
+    [...ratios.entries()].map(([key, values]) => {
+      const [label = '', cpu = ''] = key.split('|');
+      const mid = median(values);
+      return [
+        label,
+        cpu,
+        `${mid.toFixed(1)}×`,
+        `${Math.max(...values).toFixed(1)}×`,
+        `≤ ${START_RATIO_TARGET}×: ${within(START_RATIO_TARGET)(mid)}`,
+      ];
+    }),
+    2,
+  );
+  const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
+  for (const [label, bytes] of answers)
+    console.log(
+      `\nReference answer (${label}): ${mb(bytes.wire)} on the wire, ${mb(bytes.decoded)} decoded.`,
+    );
 }
 
 async function main(): Promise<void> {
-  if (!appBuildExists(DEFAULT_APP_DIR))
+  const appDir = DEFAULT_APP_DIR;
+  if (!appBuildExists(appDir))
     throw new Error('No build in dist/: run "npx vite build --mode localdev" first');
-  const sim = await startPlatformSim({ port: 0 });
+  printBytes(appDir);
+  const blank = writeBlankPage(appDir);
+  const compressed = await startPlatformSim({ port: 0 });
+  const plain = await startPlatformSim({ port: 0, compress: false });
   const args = ['--ignore-certificate-errors'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: findChromium(), args, headless: true });
   try {
-    const fixture = {
-      url: sim.url,
-      origin: sim.origin,
-      domain: sim.domain,
-      webservicesUrl: `${sim.origin}/webservices/app-inspeccion`,
-      sharedDomain: sim.domain,
-      port: sim.port,
-      dataDir: sim.dataDir,
-      appAvailable: sim.appAvailable,
-    } as SimFixture;
+    const stands: Stand[] = [
+      { sim: compressed, label: 'answers compressed' },
+      { sim: plain, label: 'answers uncompressed' },
+    ];
     const rows = new Map<string, Row>();
-    for (const slowdown of [1, PHONE_SLOWDOWN]) await measure(browser, fixture, slowdown, rows);
-    printTable([...rows.values()]);
+    const ratios = new Map<string, number[]>();
+    const answers = new Map<string, { wire: number; decoded: number }>();
+    for (const slowdown of [1, PHONE_SLOWDOWN])
+      await measure(browser, stands, slowdown, rows, ratios, answers);
+    if (ONLY.has('send')) {
+      await measureSendRun(
+        browser,
+        fixtureOf(compressed),
+        compressed,
+        (step, sample, cpu = 'this machine') => {
+          const key = `${step}|${cpu}`;
+          const row = rows.get(key) ?? { step, cpu, samples: [] };
+          row.samples.push(sample);
+          rows.set(key, row);
+        },
+      );
+    }
+    printTimings([...rows.values()]);
     printMemory();
+    if (ratios.size > 0) printRatios(ratios, answers);
+    const size = screenBytes('inspections', appDir);
+    console.log(
+      `\ninspections screen: JS + CSS gzip ${size.kib.toFixed(1)} KiB in ${size.files} files (budget 110 KiB)`,
+    );
+    console.log(
+      `\n${RUNS} runs each, fresh browser context every run; medians over the runs, maxima over all runs.`,
+    );
   } finally {
     await browser.close();
-    await sim.stop();
+    await compressed.stop();
+    await plain.stop();
+    rmSync(blank, { force: true });
   }
 }
 

@@ -15,7 +15,7 @@ describe('start-up without a preferences store', () => {
       'en-US',
       'The app’s storage is disabled on this phone. Turn it on in the browser or phone settings and open the app again.',
     ],
-  ])('on a %s device shows why nothing starts instead of a bare logo', (languageTag, text) => {
+  ])('on a %s device shows why nothing starts instead of a bare logo', async (languageTag, text) => {
     const { platform, control } = createMemoryPlatform({ languageTag });
     control
       .script('preferences.getItem')
@@ -23,14 +23,16 @@ describe('start-up without a preferences store', () => {
     const start = vi.fn(async () => undefined);
     startOn(platform, start);
     expect(start).not.toHaveBeenCalled();
-    expect(document.querySelector('[role="alert"].storage-disabled')?.textContent).toBe(text);
+    await vi.waitFor(() =>
+      expect(document.querySelector('[role="alert"].storage-disabled')?.textContent).toBe(text),
+    );
   });
 
-  it('starts the screen when the store answers', () => {
+  it('starts the screen when the store answers', async () => {
     const { platform } = createMemoryPlatform();
     const start = vi.fn(async () => undefined);
     startOn(platform, start);
-    expect(start).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(start).toHaveBeenCalledOnce());
     expect(document.querySelector('.storage-disabled')).toBeNull();
   });
 });

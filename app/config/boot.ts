@@ -1,5 +1,5 @@
 import '../styles/main.scss';
-import { LANG_EN } from '../language/en';
+import { loadLanguage } from '../language/language';
 import { type Platform, setPlatform } from '../platform';
 import { createBrowserPlatform } from '../platform/browser';
 import { PREF } from './preferences';
@@ -36,7 +36,11 @@ export function showStorageDisabled(platform: Platform): void {
   const box = document.createElement('div');
   box.className = 'storage-disabled alert alert-danger m-4';
   box.setAttribute('role', 'alert');
-  box.textContent = english ? (LANG_EN[STORAGE_DISABLED] ?? STORAGE_DISABLED) : STORAGE_DISABLED;
+  box.textContent = STORAGE_DISABLED;
+  if (english)
+    void import('../language/en').then(({ LANG_EN }) => {
+      box.textContent = LANG_EN[STORAGE_DISABLED] ?? STORAGE_DISABLED;
+    });
   document.getElementById('overlay')?.classList.remove('show');
   const main = document.querySelector('main') ?? document.body;
   main.prepend(box);
@@ -52,9 +56,15 @@ export function startOn(platform: Platform, start: () => Promise<void>): void {
     else show();
     return;
   }
-  start().catch((error: unknown) => {
-    console.error('Screen start-up failed', error);
-  });
+  loadLanguage()
+    .catch((error: unknown) => {
+      // Without the English tables the screen still works, in Spanish.
+      console.error('English texts not loaded', error);
+    })
+    .then(start)
+    .catch((error: unknown) => {
+      console.error('Screen start-up failed', error);
+    });
 }
 
 /** Installs the browser's services and starts the screen. */

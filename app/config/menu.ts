@@ -1,6 +1,6 @@
-import Modal from 'bootstrap/js/dist/modal';
 import { getPlatform } from '../platform';
 import { fadeIn, fadeOut } from './fade';
+import { hideModal, showModal } from './modal';
 import { confirmLeaveForm, goToScreen, type Screen } from './navigation';
 import { showOverlay } from './overlay';
 import { countSavedPoints } from './points';
@@ -58,14 +58,19 @@ function closeMenu(): void {
   if (isMenuOpen()) toogleNav();
 }
 
-function logoutModal(): Modal | null {
+function showLogoutConfirmation(): void {
   const element = byId('confirmationLogout');
-  return element ? Modal.getOrCreateInstance(element, { backdrop: 'static', keyboard: false }) : null;
+  if (element) void showModal(element, { backdrop: 'static', keyboard: false });
+}
+
+function hideLogoutConfirmation(): void {
+  const element = byId('confirmationLogout');
+  if (element) void hideModal(element);
 }
 
 /** Signs the user out: exactly the user's keys and records go; saved points and reference data stay. */
 export async function logout(): Promise<void> {
-  logoutModal()?.hide();
+  hideLogoutConfirmation();
   showOverlay();
   const { preferences, lifecycle } = getPlatform();
   for (const key of LOGOUT_PREFERENCES) preferences.removeItem(key);
@@ -94,7 +99,7 @@ export function loadMenu(): void {
     for (const [id, screen] of MENU_TARGETS) onTap(id, () => goToScreen(screen));
     onTap('logout', () => {
       closeMenu();
-      logoutModal()?.show();
+      showLogoutConfirmation();
     });
   }
   for (const button of document.querySelectorAll<HTMLElement>('.nav-toggle')) {
@@ -105,7 +110,7 @@ export function loadMenu(): void {
   onTap('badgeSignature', () => goToScreen('profile'));
   onTap('back', () => void confirmLeaveForm());
   onTap('confirmLogout', () => void logout());
-  onTap('closeConfirmationLogout', () => logoutModal()?.hide());
+  onTap('closeConfirmationLogout', hideLogoutConfirmation);
 }
 
 /** Fills the version labels once the app-version service answers. */

@@ -1,4 +1,4 @@
-import Modal from 'bootstrap/js/dist/modal';
+import { showModal } from './modal';
 import { limitToats } from './settings';
 import { messageModalTemplate } from './templates';
 
@@ -61,7 +61,7 @@ export function avisar(text: string, type?: string, time?: number): HTMLElement 
   return toast;
 }
 
-let messageModal: Modal | null = null;
+let messageModal: HTMLElement | null = null;
 let closingCallback: (() => void) | null = null;
 
 /** Puts the message box into `modalMessageSection`, where the screen has one. */
@@ -70,7 +70,7 @@ export function loadMessageModal(): void {
   if (!section) return;
   const element = messageModalTemplate();
   section.replaceChildren(element);
-  messageModal = new Modal(element);
+  messageModal = element;
   element.addEventListener('hidden.bs.modal', () => closingCallback?.());
 }
 
@@ -84,7 +84,7 @@ export function openMessage(content: string | Node, callback?: () => void): void
   if (!messageModal || !body) return;
   body.replaceChildren(content);
   if (callback) closingCallback = callback;
-  messageModal.show();
+  void showModal(messageModal);
 }
 
 /** A paragraph of small red text for the message box. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform, loadPage, type MemoryPlatform } from '../testing/page';
+import { MEDIA_FIELD_ORDER, POINT_FIELD_ORDER } from '../testing/point-layout';
 import { loadTotalInspections } from './menu';
 import {
   appendPoint,
@@ -140,26 +141,9 @@ describe('the points list', () => {
   it('creates the list with the first point, fields and media fields in their stored order', async () => {
     await appendPoint(point('P-1'));
     const [entry] = stored() ?? [];
-    expect(Object.keys(entry as object)).toEqual([
-      'id',
-      'keyInspeccion',
-      'usuarioId',
-      'latitud',
-      'longitud',
-      'precision',
-      'formularioRecorridoEvaluacion',
-      'imagenes',
-      'enviada',
-      'alimentadorId',
-      'inspeccionId',
-      'subEstacionId',
-      'nombreSubEstacionSelect',
-      'nombreAlimentadorSelect',
-      'nombreInspeccionSelect',
-      'datos',
-    ]);
+    expect(Object.keys(entry as object)).toEqual(POINT_FIELD_ORDER);
     const media = (entry as PointRecord).imagenes.imagen_f0;
-    expect(Object.keys(media ?? {})).toEqual(['coordenadas', 'fecha', 'src', 'nombre', 'tipo', 'id']);
+    expect(Object.keys(media ?? {})).toEqual(MEDIA_FIELD_ORDER);
     expect(await readPoints()).toEqual([point('P-1')]);
   });
 

@@ -175,6 +175,12 @@ export const LANG_EN: Readonly<Record<string, string>> = {
     'The downloaded data could not be saved on the phone. Try again; if the problem persists, free up space on the phone.',
   'No se pudo guardar en el teléfono la inspección elegida. Vuelve a intentarlo; si el problema sigue, libera espacio en el teléfono.':
     'The chosen inspection could not be saved on the phone. Try again; if the problem persists, free up space on the phone.',
+  // The send run's progress and the list's action buttons (read out by screen readers).
+  'Archivos enviados: :done de :total': 'Files sent: :done of :total',
+  'Puntos enviados: :done de :total': 'Points sent: :done of :total',
+  Ver: 'View',
+  Editar: 'Edit',
+  Eliminar: 'Delete',
 };
 
 /**

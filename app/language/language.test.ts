@@ -1,7 +1,17 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform, loadPage, type MemoryPlatform } from '../testing/page';
+import * as english from './en';
 import { LANG_EN } from './en';
-import { _, getLanguage, isLangauageAvailable, Messages, setLanguage, translate } from './language';
+import {
+  _,
+  getLanguage,
+  isLangauageAvailable,
+  loadLanguage,
+  Messages,
+  setLanguage,
+  translate,
+  useEnglishTables,
+} from './language';
 
 let memory: MemoryPlatform;
 
@@ -55,8 +65,8 @@ describe('_', () => {
     );
   });
 
-  it('has 138 keys whose placeholders match their English texts', () => {
-    expect(Object.keys(LANG_EN)).toHaveLength(138);
+  it('has 143 keys whose placeholders match their English texts', () => {
+    expect(Object.keys(LANG_EN)).toHaveLength(143);
     for (const [spanish, english] of Object.entries(LANG_EN)) {
       const names = (text: string) => (text.match(/:[a-zA-Z]+/g) ?? []).sort();
       expect(names(english), spanish).toEqual(names(spanish));
@@ -109,5 +119,23 @@ describe('translate', () => {
     expect(document.querySelector('#alertSignatureSection .alert-text')?.textContent).toBe(
       'You need to create your signature, press create.',
     );
+  });
+});
+
+describe('loadLanguage', () => {
+  it('fetches the English tables only for English texts', async () => {
+    useEnglishTables(null);
+    try {
+      setLanguage('es');
+      await loadLanguage();
+      expect(_('Sí')).toBe('Sí');
+      setLanguage('en');
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      expect(_('Sí')).toBe('Sí');
+      await loadLanguage();
+      expect(_('Sí')).toBe('Yes');
+    } finally {
+      useEnglishTables(english);
+    }
   });
 });

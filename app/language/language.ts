@@ -1,5 +1,6 @@
 import { getPlatform } from '../platform';
-import { FORM_SCREEN_KEYS, LANG_EN, LIST_WIDGET_EN, type ListWidgetTexts, SCREEN_TEXTS_EN } from './en';
+import type * as EnglishTables from './en';
+import type { ListWidgetTexts } from './en';
 import LIST_WIDGET_ES from './es-ES.json';
 
 export const AVAILABLE_LANGUAGES = ['es', 'en'] as const;
@@ -7,6 +8,32 @@ export const DEFAULT_LANGUAGE = 'es';
 export type Language = (typeof AVAILABLE_LANGUAGES)[number];
 
 const LANGUAGE_KEY = 'language';
+
+// The English tables are fetched only for English users (before the screen starts, by
+// loadLanguage): Spanish users never download them.
+let english: typeof EnglishTables | null = null;
+
+/** Hands the English tables over (tests, and anything that already holds them); null forgets them. */
+export function useEnglishTables(tables: typeof EnglishTables | null): void {
+  english = tables;
+}
+
+let warned = false;
+
+/** The tables; until they are fetched the texts stay Spanish rather than fail the screen. */
+function englishTables(): typeof EnglishTables | null {
+  if (!english && !warned) {
+    warned = true;
+    console.warn('English texts asked for before loadLanguage fetched them; Spanish shown');
+  }
+  return english;
+}
+
+/** Fetches the English tables when the texts are English; a no-op in Spanish or once loaded. */
+export async function loadLanguage(): Promise<void> {
+  if (english || getLanguage() !== 'en') return;
+  english = await import('./en');
+}
 
 /** Screen texts of the current screen; filled by the first translate in English. */
 export const Messages: Record<string, string> & { listWidget?: ListWidgetTexts } = {};
@@ -32,7 +59,9 @@ export type Placeholders = Readonly<Record<string, string | number>>;
 
 /** Translates a Spanish text and fills the first occurrence of each ":name" placeholder. */
 export function _(text: string, placeholders?: Placeholders): string {
-  let result = getLanguage() === 'en' && Object.hasOwn(LANG_EN, text) ? (LANG_EN[text] as string) : text;
+  let result = text;
+  const LANG_EN = getLanguage() === 'en' ? englishTables()?.LANG_EN : undefined;
+  if (LANG_EN && Object.hasOwn(LANG_EN, text)) result = LANG_EN[text] as string;
   if (placeholders) {
     for (const [name, value] of Object.entries(placeholders)) {
       // A function replacement keeps "$" in values literal.
@@ -50,7 +79,8 @@ export function _(text: string, placeholders?: Placeholders): string {
 export function getListWidgetLanguage(): ListWidgetTexts | { url: string } {
   if (getLanguage() === 'en') {
     if (!Messages.listWidget) setEnglish();
-    return Messages.listWidget ?? LIST_WIDGET_EN;
+    const texts = Messages.listWidget ?? englishTables()?.LIST_WIDGET_EN;
+    if (texts) return texts;
   }
   return { url: new URL('./es-ES.json', import.meta.url).href };
 }
@@ -62,7 +92,8 @@ export function listWidgetTexts(): ListWidgetTexts {
 }
 
 export function setEnglish(): void {
-  Object.assign(Messages, SCREEN_TEXTS_EN, { listWidget: LIST_WIDGET_EN });
+  const tables = englishTables();
+  if (tables) Object.assign(Messages, tables.SCREEN_TEXTS_EN, { listWidget: tables.LIST_WIDGET_EN });
 }
 
 type Target = { selector: string; attribute?: 'placeholder' };
@@ -95,8 +126,6 @@ const TARGETS: Readonly<Record<string, Target>> = {
   userNewPasswordConfirmation: { selector: '#userNewPasswordConfirmation', attribute: 'placeholder' },
 };
 
-const FORM_KEYS = new Set(FORM_SCREEN_KEYS);
-
 /** The key's target: the element named in the table above, or the element with the key as id. */
 export function targetOf(key: string): Target {
   return TARGETS[key] ?? { selector: `#${CSS.escape(key)}` };
@@ -111,10 +140,11 @@ export function translate(root: ParentNode = document): boolean {
   if (getLanguage() !== 'en') return false;
   setEnglish();
   const formScreen = onFormScreen();
+  const formKeys = new Set(englishTables()?.FORM_SCREEN_KEYS);
   for (const [key, text] of Object.entries(Messages)) {
     if (typeof text !== 'string') continue;
     // Several of the form's ids are common words; elsewhere they may name other things.
-    if (FORM_KEYS.has(key) && !formScreen) continue;
+    if (formKeys.has(key) && !formScreen) continue;
     const target = targetOf(key);
     for (const element of root.querySelectorAll(target.selector)) {
       if (target.attribute) element.setAttribute(target.attribute, text);

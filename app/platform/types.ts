@@ -71,6 +71,8 @@ export interface FileService {
   list(address: string): Promise<FileEntry[]>;
   readText(address: string): Promise<string>;
   readBytes(address: string): Promise<Uint8Array>;
+  /** The file as a blob backed by storage: sending it streams the bytes instead of copying them first. */
+  readFile(address: string): Promise<Blob>;
   writeBytes(address: string, bytes: Uint8Array | Blob): Promise<void>;
   copy(from: string, to: string): Promise<void>;
   /** A URL that an <img> or <video> can show. Valid for the life of the page. */

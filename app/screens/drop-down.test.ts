@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createDropDown, type DropDown, openDropDown, replaceOptions } from './drop-down';
+import { createDropDown, DRAWN_OPTIONS, type DropDown, openDropDown, replaceOptions } from './drop-down';
 
 let widget: DropDown | null = null;
 
@@ -86,7 +86,7 @@ describe('a drop-down over a select written as markup', () => {
   });
 
   it.each([
-    [undefined, 100],
+    [undefined, Math.min(100, DRAWN_OPTIONS)],
     [30, 30],
   ])('with a batch of %s draws %i of 100 entries on opening', (batch, drawn) => {
     const entries = Array.from({ length: 100 }, (_, n) => `<option value="o${n}">Entrada ${n}</option>`);
@@ -129,6 +129,33 @@ describe('a drop-down given its entries', () => {
     expect(widget.wrapper.querySelector('img, script')).toBeNull();
     expect(shown(widget)).toEqual([{ header: '<script>x()</script>', options: [hostile] }]);
     expect(widget.control.textContent).toBe(hostile);
+  });
+
+  it('searches each time the search or the choice changes, not on the focus moves of opening and closing', async () => {
+    const { select } = form('<select></select>');
+    const onChange = vi.fn();
+    widget = createDropDown(select, {
+      options: [
+        { value: '1', text: 'Calle larga hacia el norte', group: 'a' },
+        { value: '2', text: 'Norte 2', group: 'a' },
+      ],
+      groups: [{ value: 'a', label: 'Poniente' }],
+      onChange,
+    });
+    const searches = vi.spyOn(widget, 'search');
+    openDropDown(widget);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(searches).toHaveBeenCalledTimes(1);
+    widget.setTextboxValue('norte');
+    widget.refreshOptions(false);
+    expect(searches).toHaveBeenCalledTimes(2);
+    // The closer match first within its group, whatever the list's order.
+    expect(shown(widget).flatMap((g) => g.options)).toEqual(['Norte 2', 'Calle larga hacia el norte']);
+    tap(widget, '2');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(onChange).toHaveBeenCalledWith('2');
+    expect(widget.isOpen).toBe(false);
+    expect(searches).toHaveBeenCalledTimes(2);
   });
 
   it('new entries replace the old ones, keep the groups and choose silently', () => {

@@ -25,8 +25,11 @@ export const WIDGET_SEARCH = 'Buscar';
 export const WIDGET_NO_RESULTS = 'No se encontraron resultados';
 const WIDGET_REMOVE = 'Quitar';
 
-/** Options drawn when the list opens; scrolling near the end draws the next batch. */
-export const DRAWN_OPTIONS = 150;
+/**
+ * Options drawn when the list opens or the search changes; scrolling near the end draws the
+ * next batch. A screenful is about ten: drawing many more only delays the first paint.
+ */
+export const DRAWN_OPTIONS = 60;
 /** Each widget's batch size, where its settings asked for another one. */
 const batches = new WeakMap<object, number>();
 
@@ -74,9 +77,67 @@ interface WidgetOption {
   text: string;
   optgroup?: string;
   groupLabel?: string;
+  /** `text` and `groupLabel` folded for the search, worked out once per entry. */
+  foldedText?: string;
+  foldedGroup?: string;
+}
+
+/** Lower case without accents: "Árbol" and "arbol" search alike. */
+export function foldForSearch(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+}
+
+/** How well a word matches a folded field: a larger share of the field, and its start, count more. */
+function matchScore(field: string, word: string): number {
+  const at = field.indexOf(word);
+  if (at < 0) return 0;
+  return word.length / field.length + (at === 0 ? 0.5 : 0);
+}
+
+const TEXT_WEIGHT = 2;
+const GROUP_WEIGHT = 1;
+
+/**
+ * The search: every word of the query must stand in the entry's text or its group's label;
+ * better matches come first, the list's order after that. The folded texts are kept on the
+ * entries, so a keystroke compares plain strings instead of running a pattern of accent
+ * variants over every field of thousands of entries.
+ */
+function scoreEntries(query: string): (entry: WidgetOption) => number {
+  const words = foldForSearch(query).split(/\s+/).filter(Boolean);
+  if (words.length === 0) return () => 1;
+  return (entry) => {
+    entry.foldedText ??= foldForSearch(entry.text);
+    entry.foldedGroup ??= foldForSearch(entry.groupLabel ?? '');
+    let total = 0;
+    for (const word of words) {
+      const score = Math.max(
+        TEXT_WEIGHT * matchScore(entry.foldedText, word),
+        GROUP_WEIGHT * matchScore(entry.foldedGroup, word),
+      );
+      if (score === 0) return 0;
+      total += score;
+    }
+    return total / words.length;
+  };
 }
 
 type Escape = (text: string) => string;
+
+/**
+ * Results by score, then in the list's order. Direct reads: the widget's general sort looks
+ * every field up through helpers, a noticeable share of a keystroke over thousands of entries.
+ */
+function byScoreThenOrder(
+  this: { items: Record<string, { $order?: number }> },
+  a: { score: number; id: string | number },
+  b: { score: number; id: string | number },
+): number {
+  return b.score - a.score || (this.items[a.id]?.$order ?? 0) - (this.items[b.id]?.$order ?? 0);
+}
 
 function widgetOptions(
   options: readonly DropDownOption[],
@@ -139,6 +200,122 @@ export function drawNextBatch(widget: DropDown): void {
   widget.settings.maxOptions = next;
 }
 
+/**
+ * Spares the widget work that changes nothing on the screen: a redraw of a list already drawn
+ * for the same search and choice (the widget redraws on every focus move, as when the list
+ * opens or closes), and measuring the layout to scroll to the first option of a list just
+ * drawn, which the next frame does without forcing it in the middle of the redraw.
+ */
+function skipIdleWork(widget: DropDown): void {
+  let drawn: { query: string; items: string } | null = null;
+  let closing = false;
+  let drawing = false;
+  const state = () => ({ query: widget.inputValue(), items: widget.items.join('\n') });
+  const isCurrent = () => {
+    const now = state();
+    return (
+      drawn !== null &&
+      !widget.isDropdownContentStale &&
+      drawn.query === now.query &&
+      drawn.items === now.items
+    );
+  };
+  const refresh = widget.refreshOptions.bind(widget);
+  const draw = (triggerDropdown: boolean) => {
+    const now = state();
+    drawing = true;
+    try {
+      refresh(triggerDropdown);
+    } finally {
+      drawing = false;
+    }
+    drawn = now;
+  };
+  widget.hook('instead', 'refreshOptions', (triggerDropdown = true) => {
+    // A list being closed is hidden at once; it is drawn again before it next opens.
+    if (closing || (widget.isOpen && triggerDropdown && isCurrent())) return;
+    draw(triggerDropdown);
+  });
+  // Openings that skip the redraw (the arrow keys) still show the list as it now stands.
+  widget.hook('before', 'open', () => {
+    if (!drawing && !widget.isOpen && !isCurrent()) draw(false);
+  });
+  // The whole list in its order, kept while the entries stay the same: reopening the list or
+  // clearing the search would otherwise sort thousands of entries again.
+  if (!widget.settings.hideSelected) {
+    let version = 0;
+    const changed = () => {
+      version += 1;
+    };
+    for (const method of ['addOption', 'updateOption', 'removeOption', 'clearOptions'] as const)
+      widget.hook('after', method, changed);
+    const search = widget.search.bind(widget);
+    let whole: { version: number; result: ReturnType<DropDown['search']> } | null = null;
+    widget.hook('instead', 'search', (query: string) => {
+      if (query !== '') return search(query);
+      if (whole?.version === version) {
+        widget.lastQuery = query;
+        widget.currentResults = whole.result;
+        return { ...whole.result };
+      }
+      const result = search(query);
+      whole = { version, result };
+      return result;
+    });
+  }
+  // Runs before the plugin's own hook, which moves the focus and so asks for a redraw.
+  const close = widget.close.bind(widget);
+  widget.hook('instead', 'close', (setTextboxValue?: boolean) => {
+    closing = true;
+    try {
+      close(setTextboxValue);
+    } finally {
+      closing = false;
+    }
+  });
+  const scrollTo = widget.scrollToOption.bind(widget);
+  let pending: { option: HTMLElement; behavior?: 'auto' | 'smooth' } | null = null;
+  widget.hook('instead', 'scrollToOption', (option?: HTMLElement | null, behavior?: 'auto' | 'smooth') => {
+    if (!option) return;
+    const first = widget.dropdown_content.querySelector('[data-selectable]') === option;
+    if (!first) {
+      scrollTo(option, behavior);
+      return;
+    }
+    const queued = pending !== null;
+    pending = { option, ...(behavior ? { behavior } : {}) };
+    if (queued) return;
+    requestAnimationFrame(() => {
+      const target = pending;
+      pending = null;
+      if (target && widget.isOpen && widget.activeOption === target.option)
+        scrollTo(target.option, target.behavior);
+    });
+  });
+}
+
+const FOLD_BATCH = 400;
+
+/**
+ * Folds the entries' texts for the search a batch at a time once the widget stands, so
+ * neither the screen's start nor the first keystroke does it all in one go.
+ */
+function foldInBackground(widget: DropDown): void {
+  const entries = Object.values(widget.options) as WidgetOption[];
+  let next = 0;
+  const step = () => {
+    const end = Math.min(entries.length, next + FOLD_BATCH);
+    for (; next < end; next += 1) {
+      const entry = entries[next];
+      if (!entry) continue;
+      entry.foldedText ??= foldForSearch(entry.text);
+      entry.foldedGroup ??= foldForSearch(entry.groupLabel ?? '');
+    }
+    if (next < entries.length) setTimeout(step, 0);
+  };
+  setTimeout(step, 0);
+}
+
 function drawMoreOnScroll(widget: DropDown): void {
   const content = widget.dropdown_content;
   content.addEventListener(
@@ -177,12 +354,17 @@ export function createDropDown(select: HTMLSelectElement, settings: DropDownSett
     wrapperClass: 'ts-wrapper drop-down',
     controlInput: searchInput(settings.searchText ?? WIDGET_SEARCH),
     maxOptions: settings.batch ?? DRAWN_OPTIONS,
+    // A single pick closes the list without redrawing it first.
+    ...(multiple ? {} : { closeAfterSelect: true }),
     lockOptgroupOrder: true,
     searchField: [
       { field: 'text', weight: 2 },
       { field: 'groupLabel', weight: 1 },
     ],
-    refreshThrottle: 120,
+    score: scoreEntries,
+    sortField: byScoreThenOrder as unknown as string,
+    // A keystroke redraws at once: the search is quick enough not to wait for typing to pause.
+    refreshThrottle: 0,
     // Texts come from the platform: every template escapes them with the widget's own helper.
     render: {
       option: (data: WidgetOption, esc: Escape) => `<div class="drop-down-option">${esc(data.text)}</div>`,
@@ -209,6 +391,8 @@ export function createDropDown(select: HTMLSelectElement, settings: DropDownSett
     drawnQuery = query;
   });
   if (settings.batch !== undefined) batches.set(widget, settings.batch);
+  skipIdleWork(widget);
+  foldInBackground(widget);
   drawMoreOnScroll(widget);
   const { onChange, onClose } = settings;
   if (onChange) widget.on('change', (picked: string | string[]) => onChange(picked));
@@ -237,4 +421,5 @@ export function replaceOptions(
   }));
   widget.addOptions(widgetOptions(options, labels).options);
   widget.setValue(typeof value === 'string' ? value : [...value], true);
+  foldInBackground(widget);
 }

@@ -189,6 +189,8 @@ describe('JSON transport', () => {
     control.script('records.putAll').after(1000).fail(new DOMException('aborted', 'AbortError'));
     const end = downloadInspections(build);
     await vi.advanceTimersByTimeAsync(1000);
+    // The download yields to the screen between its steps.
+    await vi.runAllTimersAsync();
     vi.useRealTimers();
     expect(await end).toBe('writeFailed');
     expect(storedRecords()).toEqual(Object.fromEntries(old.map((r) => [r.id, r.datos])));

@@ -169,18 +169,28 @@ async function zipAttempt(pedestrian: string): Promise<Attempt> {
   }
 }
 
+/**
+ * Lets the screen paint and take taps between the long steps of a download (parsing
+ * megabytes, writing them, building thousands of options), so none freezes it for all of them.
+ */
+function yieldToScreen(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Writes the six records in one transaction, then builds the drop-down. */
 export async function setElectricalSubstation(
   { sent, data }: ReferenceDownload,
   build: OptionsBuilder,
 ): Promise<DownloadEnd> {
   // Stored as the platform sent them; whoever reads them parses them again.
+  await yieldToScreen();
   if (!(await storeReferenceRecords(sent))) {
     // The old records are all still there; say why the list was not refreshed and offer a retry.
     hideOverlay();
     showStoreFailure(REFERENCE_WRITE_FAILED, () => void downloadInspections(build));
     return 'writeFailed';
   }
+  await yieldToScreen();
   await build(data.subestaciones, data.alimentadores, data.inspecciones);
   showNotRefreshed(false);
   hideOverlay();
@@ -216,6 +226,7 @@ export async function downloadElectricalSubstation(build: OptionsBuilder): Promi
     if (attempt.kind !== 'answer') return failedDownload(build, attempt.error);
     if (attempt.answer.status !== true) return failedDownload(build, attempt.answer);
     let reference: ReferenceDownload;
+    await yieldToScreen();
     try {
       reference = parseReferenceAnswer(attempt.answer);
     } catch (error) {

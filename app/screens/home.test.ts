@@ -8,6 +8,7 @@ import { EMPTY_SELECTION, type Session, shell } from '../config/session';
 import { resetStorageMonitor } from '../config/storage-monitor';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryControl } from '../platform/memory';
+import { DRAWN_OPTIONS } from './drop-down';
 import {
   bindHome,
   home,
@@ -264,12 +265,11 @@ describe('a long list', () => {
     page(sessionWith({}));
     await build({ '1': 'S/E' }, { '1': feeders }, inspections);
     const first = await openedOption('0');
-    expect(drawn()).toMatchObject({ options: 150, groups: ['Feeder 1', 'Feeder 2'] });
+    expect(drawn()).toMatchObject({ options: DRAWN_OPTIONS, groups: ['Feeder 1'] });
     scroll();
-    expect(drawn()).toMatchObject({ options: 300, groups: ['Feeder 1', 'Feeder 2', 'Feeder 3'] });
+    expect(drawn()).toMatchObject({ options: 2 * DRAWN_OPTIONS, groups: ['Feeder 1', 'Feeder 2'] });
     expect(home.widget?.dropdown_content.querySelector('.option')).toBe(first);
-    scroll();
-    scroll();
+    for (let i = 0; i < 10 && drawn().options < 401; i += 1) scroll();
     expect(drawn()).toMatchObject({ options: 401, groups: ['Feeder 1', 'Feeder 2', 'Feeder 3', 'Feeder 4'] });
   });
 
@@ -281,15 +281,15 @@ describe('a long list', () => {
     const widget = home.widget as NonNullable<typeof home.widget>;
     widget.setTextboxValue('pasaje');
     widget.refreshOptions(false);
-    expect(drawn()).toMatchObject({ options: 150, highlighted: 150 });
+    expect(drawn()).toMatchObject({ options: DRAWN_OPTIONS, highlighted: DRAWN_OPTIONS });
     scroll();
-    expect(drawn()).toMatchObject({ options: 300, highlighted: 300 });
+    expect(drawn()).toMatchObject({ options: 2 * DRAWN_OPTIONS, highlighted: 2 * DRAWN_OPTIONS });
     // Options kept from the earlier query carry no marks of it.
     widget.setTextboxValue('aje');
     widget.refreshOptions(false);
     scroll();
     const marks = [...widget.dropdown_content.querySelectorAll('.highlight')].map((m) => m.textContent);
-    expect(marks).toHaveLength(300);
+    expect(marks).toHaveLength(2 * DRAWN_OPTIONS);
     expect(new Set(marks)).toEqual(new Set(['aje']));
   });
 
@@ -309,7 +309,7 @@ describe('a long list', () => {
     widget.setTextboxValue('norte');
     widget.refreshOptions(false);
     expect(drawn().groups).toEqual(['Feeder 4']);
-    scroll();
+    for (let i = 0; i < 10 && drawn().options < 201; i += 1) scroll();
     expect(drawn()).toMatchObject({ options: 201, groups: ['Feeder 1', 'Feeder 4'] });
   });
 });

@@ -2,7 +2,6 @@ import 'bootstrap/js/dist/collapse';
 import { parseEvaluationForm } from '../config/evaluation-form';
 import { timestamp } from '../config/helpers';
 import { getUrlVars, goToScreen } from '../config/navigation';
-import { avisar } from '../config/notices';
 import { hideOverlay, showOverlay } from '../config/overlay';
 import { obtenerPuntosGuardados, type PointRecord, readPoints } from '../config/points';
 import { logStoreError } from '../config/record-store';
@@ -23,9 +22,9 @@ import {
 import { addImageInFormFromBD, startMediaArea, updateSelectImg } from './form-media-area';
 import { bloquearPlacaPoste, isNoIdKey, setNoIdLook, validarPlacaPosteOnEvent } from './form-plate';
 import { applySavedPairs } from './form-restore';
+import { guardarFormularioInspeccion, type SaveContext, type SaveOutcome } from './form-save';
 import { addStickyClassSelect, formState, nextStep, previousStep, showDivsRenderForm } from './form-steps';
 
-const ERROR_TOAST_MS = 4000;
 const CRITERION_PREFIX = 'respuesta_';
 
 /** What the form screen knows of its mode and of the point it edits. */
@@ -35,9 +34,7 @@ export const formScreen: {
   /** The point being edited, as read at start-up; its media set waits here for the media area. */
   editedPoint: PointRecord | null;
   dropDowns: DropDownBridge;
-  /** The saving step, once it is part of the screen. */
-  save: (() => void | Promise<void>) | null;
-} = { editKey: null, editedPoint: null, dropDowns: nativeDropDowns, save: null };
+} = { editKey: null, editedPoint: null, dropDowns: nativeDropDowns };
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -191,13 +188,17 @@ export async function formStartup(): Promise<void> {
   if (!checkUsedMemory()) messageUsedMemory();
 }
 
-/** "Guardar punto": refused before step 3; then the saving step. */
-export async function onSaveTapped(): Promise<void> {
-  if (formState.step !== 3) {
-    avisar(_('Debes llegar al paso 3 antes de guardar.'), 'error', ERROR_TOAST_MS);
-    return;
-  }
-  await formScreen.save?.();
+/** What saving reads of this screen. */
+export const saveContext: SaveContext = {
+  currentStep: () => formState.step,
+  jsonImg: () => ({}),
+  session: () => shell.session,
+  editKey: () => formScreen.editKey,
+};
+
+/** "Guardar punto". */
+export function onSaveTapped(): Promise<SaveOutcome> {
+  return guardarFormularioInspeccion(saveContext);
 }
 
 /** Binds the screen's controls as soon as the page is there. */

@@ -96,7 +96,15 @@ const SCREENS: Array<[string, string[]]> = [
       'tryAgainText',
     ],
   ],
-  ['inspections', [...SHELL, 'inspectionsTitleText', 'backText']],
+  [
+    'inspections',
+    [
+      ...SHELL,
+      ...KEYS.slice(KEYS.indexOf('inspectionsTitleText'), KEYS.indexOf('inspectionCloseTextModal') + 1),
+      'backText',
+      'sendText',
+    ],
+  ],
   ['pageForm', [...SHELL, 'exitText', ...FORM_SCREEN_KEYS.filter((key) => !MEDIA_DIALOG_KEYS.test(key))]],
   ['profile', [...SHELL, ...PROFILE]],
 ];

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { FORM_RED_AEREA } from '../../platform-sim/data-sets';
 import { expect, type SimFixture, test } from './fixtures';
-import { pointForm } from './pages/pageForm';
+import { pointForm, storedPoint } from './pages/pageForm';
 
 // The point form against the stand-in, with the browser's position emulated.
 
@@ -12,29 +11,6 @@ const LOCATION_OFF =
 const INSPECTION = 5001;
 
 test.use({ permissions: ['geolocation'], geolocation: HERE });
-
-/** The stored layout of a saved point under another plate, to meet the duplicate rule. */
-function storedPoint(id: string, fields: Record<string, unknown> = {}) {
-  return {
-    id,
-    keyInspeccion: 1700000500,
-    usuarioId: '7',
-    latitud: '-33.4000000',
-    longitud: '-70.6000000',
-    precision: '9',
-    formularioRecorridoEvaluacion: FORM_RED_AEREA,
-    imagenes: {},
-    enviada: false,
-    alimentadorId: '103',
-    inspeccionId: '5021',
-    subEstacionId: '2',
-    nombreSubEstacionSelect: 'S/E Buin',
-    nombreAlimentadorSelect: 'Alimentador Santa Rosa',
-    nombreInspeccionSelect: 'Inspección pedestre Santa Rosa - Población Los Nogales',
-    datos: [],
-    ...fields,
-  };
-}
 
 /** Home downloads the reference data the form is built from; then in through its button. */
 async function fromHome(page: Page): Promise<void> {

@@ -169,6 +169,10 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): FileService {
       return new Uint8Array(await file.arrayBuffer());
     },
 
+    async readFile(address) {
+      return (await fileAt(address)).getFile();
+    },
+
     writeBytes: writeFile,
 
     async copy(from, to) {

@@ -77,16 +77,14 @@ export function createFetchHttp(
 
     async upload(url, fileAddress, fileField, fields) {
       const name = fileNameOf(fileAddress);
-      const bytes = await files.readBytes(fileAddress);
+      // Read only now, and streamed from storage as it is sent: a run of many photos never
+      // holds more than the uploads in flight.
+      const content = await files.readFile(fileAddress);
       const body = new FormData();
       for (const [field, value] of fields) body.append(field, value);
-      body.append(
-        fileField,
-        new File([bytes as Uint8Array<ArrayBuffer>], name, { type: mimeTypeOf(name) }),
-        name,
-      );
+      body.append(fileField, new File([content], name, { type: mimeTypeOf(name) }), name);
       // A fetch cannot report upload progress, so a big file gets time in proportion to its size.
-      return withTimeLimit(uploadLimitMs(limits, bytes.byteLength), describe(url), async (signal) =>
+      return withTimeLimit(uploadLimitMs(limits, content.size), describe(url), async (signal) =>
         answer(url, await send(fetchFn, url, { method: 'POST', body, signal })),
       );
     },

@@ -1,7 +1,7 @@
 // Inflates a reference-data archive off the screen's thread, so that a large or hostile
 // archive never freezes the screen. One archive per message; the answer transfers the bytes.
 import { UnzipError } from '../types';
-import { inflateArchive } from './unzip';
+import { inflateArchive } from './unzip-inflate';
 
 export type InflateAnswer =
   { ok: true; entries: Array<[string, Uint8Array]> } | { ok: false; message: string; unzipError: boolean };

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMemoryDirectoryHandle } from '../memory/directory-handle';
 import { UnzipError } from '../types';
 import { createOpfsFiles } from './files';
-import { createZipUnpacker, entryPath, inflateArchive } from './unzip';
+import { createZipUnpacker, entryPath } from './unzip';
+import { inflateArchive } from './unzip-inflate';
 import { createWorkerInflater } from './unzip-thread';
 
 const text = (value: string) => new TextEncoder().encode(value);

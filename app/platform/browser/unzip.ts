@@ -1,4 +1,3 @@
-import { unzipSync } from 'fflate';
 import { asDirectoryAddress } from '../addresses';
 import { type FileService, UnzipError, type UnzipService } from '../types';
 
@@ -26,33 +25,12 @@ export function entryPath(name: string): { segments: string[]; directory: boolea
   return { segments, directory };
 }
 
-/** The archive's file entries, inflated; throws UnzipError for a damaged, unsafe or oversized archive. */
-export function inflateArchive(archive: Uint8Array): Record<string, Uint8Array> {
-  const refused: string[] = [];
-  let declared = 0;
-  let entries: Record<string, Uint8Array>;
-  try {
-    entries = unzipSync(archive, {
-      filter(file) {
-        const path = entryPath(file.name);
-        if ('refused' in path) refused.push(`${JSON.stringify(file.name)} (${path.refused})`);
-        declared += file.originalSize;
-        // Inflate nothing once the archive is known to be refused.
-        return (
-          refused.length === 0 && declared <= MAX_UNPACKED_BYTES && !('refused' in path) && !path.directory
-        );
-      },
-    });
-  } catch (error) {
-    throw new UnzipError(`The archive is damaged: ${String(error)}`);
-  }
-  if (refused.length > 0) throw new UnzipError(`Unsafe entry names: ${refused.join(', ')}`);
-  if (declared > MAX_UNPACKED_BYTES) throw new UnzipError('The archive unpacks to more than allowed');
-  return entries;
-}
-
 /** Inflates on the calling thread (tests, and browsers without workers). */
-export const inflateInThread: Inflater = async (archive) => inflateArchive(archive);
+export const inflateInThread: Inflater = async (archive) => {
+  // The zip library is fetched only when the zip transport runs, not with every screen.
+  const { inflateArchive } = await import('./unzip-inflate');
+  return inflateArchive(archive);
+};
 
 export function createZipUnpacker(files: FileService, inflate: Inflater = inflateInThread): UnzipService {
   async function ensureDirectory(address: string): Promise<void> {

@@ -103,6 +103,9 @@ export function createMemoryFiles() {
     async readBytes(address) {
       return fileBytes(address).slice();
     },
+    async readFile(address) {
+      return new Blob([fileBytes(address).slice() as Uint8Array<ArrayBuffer>]);
+    },
     async writeBytes(address, bytes) {
       store(address, bytes instanceof Uint8Array ? bytes : new Uint8Array(await bytes.arrayBuffer()));
     },

@@ -119,6 +119,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       list: (a) => run('files.list', [a], () => files.service.list(a)),
       readText: (a) => run('files.readText', [a], () => files.service.readText(a)),
       readBytes: (a) => run('files.readBytes', [a], () => files.service.readBytes(a)),
+      readFile: (a) => run('files.readFile', [a], () => files.service.readFile(a)),
       writeBytes: (a, b) => run('files.writeBytes', [a, b], () => files.service.writeBytes(a, b)),
       copy: (f, t) => run('files.copy', [f, t], () => files.service.copy(f, t)),
       displayUrl: (a) => run('files.displayUrl', [a], () => files.service.displayUrl(a)),

@@ -1,6 +1,236 @@
-import type { Page } from '@playwright/test';
+// Page object of the saved-inspections screen, with its own seeding: saved points in the
+// stored layout and their photo files in the app's data directory (the origin private
+// file system), as the form would have left them.
+import { createHash } from 'node:crypto';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { type SignInOptions, type SimFixture, seedSession } from '../fixtures';
+import { dialogText, pressDialogButton } from './dialogs';
+import { readPoints, readRecord } from './stores';
 
-/** The saved-points screen. */
+/** The demo inspection the seeded points belong to (feeder 101 "Los Aromos"). */
+export const DEMO_INSPECCION = '5001';
+export const DEMO_FEEDER = '101';
+
+export interface SeedFile {
+  name: string;
+  bytes: Buffer;
+}
+
+export interface SeedPointOptions {
+  id: string;
+  /** Evaluation time, Unix seconds. */
+  fecha: number;
+  files?: SeedFile[];
+  inspeccionId?: string;
+  alimentadorId?: string;
+  usuarioId?: string;
+}
+
+/** Bytes that differ per name, so a swapped or cut file shows. */
+export function fileBytes(name: string, size: number): Buffer {
+  const out = Buffer.alloc(size);
+  let seed = createHash('sha256').update(name).digest().readUInt32LE(0) || 1;
+  for (let i = 0; i < size; i += 1) {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    out[i] = seed & 0xff;
+  }
+  // A JPEG's first bytes, as a photo copy would start.
+  out[0] = 0xff;
+  out[1] = 0xd8;
+  out[2] = 0xff;
+  return out;
+}
+
+export function sha256(bytes: Buffer): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+/** A point record as saving a form stores it. */
+export function storedPoint(options: SeedPointOptions) {
+  const inspeccionId = options.inspeccionId ?? DEMO_INSPECCION;
+  const alimentadorId = options.alimentadorId ?? DEMO_FEEDER;
+  const usuarioId = options.usuarioId ?? '1042';
+  const imagenes: Record<string, unknown> = {};
+  (options.files ?? []).forEach((file, n) => {
+    imagenes[`imagen_f${n}`] = {
+      coordenadas: '-33.4372810 , -70.6506950',
+      fecha: options.fecha,
+      src: `opfs:/data/${file.name}`,
+      nombre: file.name,
+      tipo: 'foto',
+      id: `#item_image_0_4_${n + 1}`,
+    };
+  });
+  return {
+    id: options.id,
+    keyInspeccion: options.fecha,
+    usuarioId,
+    latitud: '-33.4372810',
+    longitud: '-70.6506950',
+    precision: '8',
+    formularioRecorridoEvaluacion: [],
+    imagenes,
+    enviada: false,
+    alimentadorId,
+    inspeccionId,
+    subEstacionId: '1',
+    nombreSubEstacionSelect: 'S/E Alto Jahuel',
+    nombreAlimentadorSelect: 'Alimentador Los Aromos',
+    nombreInspeccionSelect: 'Inspección pedestre Los Aromos - Sector Norte',
+    datos: [
+      { name: 'usuarioId', value: usuarioId },
+      { name: 'latitud', value: '-33.4372810' },
+      { name: 'longitud', value: '-70.6506950' },
+      { name: 'precision', value: '8' },
+      { name: 'fechaEvaluacion', value: String(options.fecha) },
+      { name: 'alimentador', value: alimentadorId },
+      { name: 'inspeccion', value: inspeccionId },
+      { name: 'placa_poste', value: options.id },
+      { name: 'text_placa_poste', value: '' },
+      { name: 'comentarios', value: 'Poste en buen estado' },
+    ],
+  };
+}
+
+/** Writes files into the app's data directory of the page's origin. */
+export async function writeDataFiles(page: Page, files: SeedFile[]): Promise<void> {
+  for (const file of files) {
+    await page.evaluate(
+      async ({ name, base64 }) => {
+        const root = await navigator.storage.getDirectory();
+        const data = await root.getDirectoryHandle('data', { create: true });
+        const handle = await data.getFileHandle(name, { create: true });
+        const writable = await handle.createWritable();
+        await writable.write(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+        await writable.close();
+      },
+      { name: file.name, base64: file.bytes.toString('base64') },
+    );
+  }
+}
+
+/** Signs in with the points saved (and their files on the phone). */
+export async function seedPoints(
+  page: Page,
+  sim: SimFixture,
+  points: SeedPointOptions[],
+  options: SignInOptions = {},
+): Promise<void> {
+  await seedSession(page, sim, {
+    inspeccionId: Number(DEMO_INSPECCION),
+    ...options,
+    records: [{ id: `puntos_${sim.domain}`, datos: points.map(storedPoint) }, ...(options.records ?? [])],
+  });
+  await writeDataFiles(
+    page,
+    points.flatMap((point) => point.files ?? []),
+  );
+}
+
+export function inspectionsPage(page: Page) {
+  const overlay = page.locator('#overlay');
+  const rows = page.locator('#listadoInspecciones tbody tr:not(.list-empty):not(.list-more)');
+  const row = (id: string): Locator =>
+    page
+      .locator('#listadoInspecciones tbody tr')
+      .filter({ has: page.locator('td.list-id', { hasText: id }) });
+
+  async function idle(timeout = 30_000): Promise<void> {
+    await expect(overlay).not.toHaveClass(/\bshow\b/, { timeout });
+  }
+
+  return {
+    overlay,
+    async open(): Promise<void> {
+      await page.goto('pages/inspections.html');
+      await idle();
+      await expect(page.locator('#listadoInspecciones')).toBeVisible();
+    },
+    idle,
+    /** The shown rows' "ID cliente", top to bottom. */
+    shownIds: () => rows.locator('td.list-id').allTextContents(),
+    dateOf: (id: string) => row(id).locator('td.list-date').textContent(),
+    emptyText: () => page.locator('#listadoInspecciones .list-empty td').textContent(),
+    async tick(...ids: string[]): Promise<void> {
+      for (const id of ids) await row(id).locator('.list-tick-button').click();
+    },
+    isTicked: async (id: string) => (await row(id).getAttribute('class'))?.includes('selected') ?? false,
+    selectAll: () => page.locator('#selectAll').click(),
+    unselectAll: () => page.locator('#unselectAll').click(),
+    invert: () => page.locator('#invertSelection').click(),
+    search: (text: string) => page.locator('#listSearch').fill(text),
+    sortBy: (column: 'id' | 'fecha') => page.locator(`[data-sort="${column}"]`).click(),
+    sendButtonText: () => page.locator('#textButtonSendInspections').textContent(),
+    counterLine: () => page.locator('#totalSelect').textContent(),
+    badge: () => page.locator('#numberListeMessages'),
+    view: (id: string) => row(id).locator('[data-action="view"]').click(),
+    edit: (id: string) => row(id).locator('[data-action="edit"]').click(),
+    delete: (id: string) => row(id).locator('[data-action="delete"]').click(),
+    viewFields: async () => ({
+      alimentador: await page.locator('#alimentador').inputValue(),
+      inspeccion: await page.locator('#inspeccion').inputValue(),
+      fecha: await page.locator('#fechaInspeccion').inputValue(),
+      placaPoste: await page.locator('#placaPoste').inputValue(),
+    }),
+    viewDialog: () => page.locator('#modalVerInspeccion'),
+    closeView: () => page.locator('#inspectionCloseTextModal').click(),
+    deleteFromView: () => page.locator('#eliminarInspeccionModal').click(),
+    searchLabel: () => page.locator('#listSearchLabel'),
+    /** No confirmation and no message box is showing. */
+    async nothingAsked(): Promise<void> {
+      await expect(page.locator('#platformDialog')).toHaveCount(0);
+      await expect(page.locator('#messageModal')).toBeHidden();
+    },
+    /** Heights of every visible control of the list and the bottom bar. */
+    async controlHeights(): Promise<number[]> {
+      const heights: number[] = [];
+      for (const control of await page
+        .locator('#listadoInspecciones button, .list-select-button, #sendInspectionsButton, #volver')
+        .all()) {
+        if (await control.isVisible()) heights.push((await control.boundingBox())?.height ?? 0);
+      }
+      return heights;
+    },
+    pressSend: () => page.locator('#sendInspectionsButton').click(),
+    dialog: () => dialogText(page),
+    answer: (label: string) => pressDialogButton(page, label),
+    /** Presses send and says "Sí" to the confirmation; gives its question. */
+    async sendSelected(): Promise<string> {
+      await page.locator('#sendInspectionsButton').click();
+      const { message } = await dialogText(page);
+      await pressDialogButton(page, 'Sí');
+      return message;
+    },
+    message: () => page.locator('#message'),
+    async closeMessage(): Promise<void> {
+      await page.locator('#messageModal button[data-bs-dismiss="modal"]').first().click();
+    },
+    toasts: () => page.locator('#avisos .aviso').allTextContents(),
+    progressText: () => page.locator('#sendProgress').textContent(),
+    /** The stored points list's ids, read from the record store. */
+    storedIds: async (sim: SimFixture) =>
+      (((await readPoints(page, sim.domain)) as { datos?: { id: string }[] } | undefined)?.datos ?? []).map(
+        (p) => p.id,
+      ),
+    /** The send run's notes of accepted points and pending marks, or undefined when none. */
+    sendNotes: (sim: SimFixture) =>
+      readRecord(page, `envio_${sim.domain}`) as Promise<{ aceptados?: unknown[] } | undefined>,
+    /** The data directory's file names. */
+    dataFiles: () =>
+      page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const data = await root.getDirectoryHandle('data', { create: true });
+        const names: string[] = [];
+        for await (const name of (data as unknown as { keys(): AsyncIterable<string> }).keys())
+          names.push(name);
+        return names.sort();
+      }),
+  };
+}
+
+/** The shell's tests open the screen through this. */
 export function inspectionsScreen(page: Page) {
   return {
     async open() {

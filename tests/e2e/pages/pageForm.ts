@@ -1,10 +1,34 @@
 import { expect, type Page } from '@playwright/test';
+import { FORM_RED_AEREA } from '../../../platform-sim/data-sets';
 
 // The point form (pageForm) as an inspector uses it: the three steps, the plate and
 // "Sin ID", the location button, the properties and the observations. Selectors and
 // raw store reads live only here.
 
 const DB = { name: 'bd_inspeccion_pedestre', store: 'records' };
+
+/** A saved point in the stored layout under its own plate; `fields` replace the defaults. */
+export function storedPoint(id: string, fields: Record<string, unknown> = {}) {
+  return {
+    id,
+    keyInspeccion: 1700000500,
+    usuarioId: '7',
+    latitud: '-33.4000000',
+    longitud: '-70.6000000',
+    precision: '9',
+    formularioRecorridoEvaluacion: FORM_RED_AEREA,
+    imagenes: {},
+    enviada: false,
+    alimentadorId: '103',
+    inspeccionId: '5021',
+    subEstacionId: '2',
+    nombreSubEstacionSelect: 'S/E Buin',
+    nombreAlimentadorSelect: 'Alimentador Santa Rosa',
+    nombreInspeccionSelect: 'Inspección pedestre Santa Rosa - Población Los Nogales',
+    datos: [],
+    ...fields,
+  };
+}
 
 export function pointForm(page: Page) {
   const overlay = page.locator('#overlay');
@@ -170,6 +194,42 @@ export function pointForm(page: Page) {
     },
     async backToList() {
       await page.locator('#formPointMissingBack').click();
+    },
+    /** From a fresh step 1: plate, fix, and on to step 3. */
+    async fillToStep3(plateText: string) {
+      await plate.fill(plateText);
+      await this.fix();
+      await expect(page.locator('#btnGeolocalizacion')).toHaveClass(/\bfijado\b/);
+      await this.next();
+      await this.expectStep(2, 'Paso 2: Imágenes y propiedades');
+      await this.next();
+      await this.expectStep(3, 'Paso 3: Evaluación');
+    },
+    /** Types the general comments, opening the evaluation panel if it is closed. */
+    async writeGeneralComments(text: string) {
+      const box = page.locator('#comentarios_generales');
+      if (!(await box.isVisible())) await page.locator('#divRenderFormEvaluation .accordion-button').click();
+      await box.fill(text);
+    },
+    /** Taps "Guardar punto". */
+    async save() {
+      await page.locator('#btnGuardarFormularioInspeccion').click();
+    },
+    /** The result message after a save; closing it leaves the screen. */
+    async expectSaved() {
+      await this.expectMessage('La evaluación se ha guardado correctamente.');
+    },
+    async expectSaveControl(shown: boolean) {
+      const button = page.locator('#btnGuardarFormularioInspeccion');
+      if (shown) await expect(button).toBeVisible();
+      else await expect(button).toBeHidden();
+    },
+    /** The points of the domain's list as stored: an empty list when there is none. */
+    async storedPointList(domain: string): Promise<Array<Record<string, unknown>>> {
+      const record = (await this.storedPoints(domain)) as
+        | { datos?: Array<Record<string, unknown>> }
+        | undefined;
+      return record?.datos ?? [];
     },
     /** A saved points list record as the store holds it. */
     async storedPoints(domain: string): Promise<unknown> {

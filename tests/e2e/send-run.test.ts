@@ -1,0 +1,190 @@
+import type { ReceivedEntry } from '../../platform-sim/state';
+import { expect, test } from './fixtures';
+import { fileBytes, inspectionsPage, type SeedFile, seedPoints, sha256 } from './pages/inspections';
+
+const UPLOAD = 'guardar_fotos_videos.php';
+const FORM = 'guardar_formulario_inspeccion.php';
+const MARK = 'marcar_puntos.php';
+const FEB = Date.UTC(2026, 1, 3, 12, 0) / 1000;
+
+function photos(point: string, count: number, size = 40_000): SeedFile[] {
+  return Array.from({ length: count }, (_, n) => ({
+    name: `inspector_${FEB}${point}${n}.jpg`,
+    bytes: fileBytes(`${point}-${n}`, size + n),
+  }));
+}
+
+function value(entry: ReceivedEntry | undefined, name: string): string {
+  return entry?.fields.find(([n]) => n === name)?.[1] ?? '';
+}
+
+function markedNames(entry: ReceivedEntry | undefined): string[] {
+  return ((entry?.decoded?.puntos ?? []) as { puntoNombre: string }[]).map((m) => m.puntoNombre);
+}
+
+function acceptedForms(entries: ReceivedEntry[]): string[] {
+  return entries
+    .filter((e) => (e.answer as { status?: boolean } | undefined)?.status === true)
+    .map((e) => value(e, 'placaPoste'));
+}
+
+test('sends the chosen points: files byte for byte, fields in order, and only what was accepted leaves', async ({
+  page,
+  sim,
+}) => {
+  const a = photos('A', 2);
+  const b = photos('B', 1);
+  await seedPoints(page, sim, [
+    { id: 'P-A', fecha: FEB, files: a },
+    { id: 'P-B', fecha: FEB + 60, files: b },
+    { id: 'P-C', fecha: FEB + 120 },
+    { id: 'P-D', fecha: FEB + 180 },
+  ]);
+  const list = inspectionsPage(page);
+  await list.open();
+  await list.tick('P-A', 'P-B', 'P-C');
+  expect(await list.sendSelected()).toBe('¿Estás seguro que deseas enviar 3 puntos inspeccionados?');
+  await list.idle();
+
+  const uploads = await sim.admin.received(UPLOAD);
+  expect(uploads).toHaveLength(3);
+  const byName = new Map(
+    uploads.map((u) => [value(u, 'nombreArchivo'), { fields: u.fields.map(([n]) => n), file: u.files[0] }]),
+  );
+  for (const [key, files] of [
+    ['P-A', a],
+    ['P-B', b],
+  ] as const) {
+    files.forEach((file, n) => {
+      const got = byName.get(`img_imagen_f${n}_inspeccion_pedestre_${key}_${file.name}`);
+      expect(got?.fields).toEqual(['placaposte', 'tipoFoto', 'timestamp', 'token', 'nombreArchivo']);
+      expect(got?.file?.field).toBe('file');
+      expect(got?.file?.size).toBe(file.bytes.length);
+      expect(got?.file?.sha256).toBe(sha256(file.bytes));
+    });
+  }
+
+  const forms = await sim.admin.received(FORM);
+  expect(forms.map((f) => value(f, 'placaPoste')).sort()).toEqual(['P-A', 'P-B', 'P-C']);
+  // The point without media is posted at once, the others after the last upload.
+  const lastUpload = Math.max(...uploads.map((u) => u.seq));
+  expect(forms.find((f) => value(f, 'placaPoste') === 'P-C')?.seq).toBeLessThan(lastUpload);
+  for (const form of forms.filter((f) => value(f, 'placaPoste') !== 'P-C'))
+    expect(form.seq).toBeGreaterThan(lastUpload);
+  expect(forms[0]?.fields.map(([n]) => n)).toEqual([
+    'formInspeccion',
+    'placaPoste',
+    'alimentador',
+    'latitud',
+    'longitud',
+    'usuarioId',
+    'inspeccion',
+    'imagenes',
+    'token',
+    'timestamp',
+    'version',
+  ]);
+  const formA = forms.find((f) => value(f, 'placaPoste') === 'P-A');
+  expect(Object.keys(JSON.parse(value(formA, 'imagenes')))).toEqual(['imagen_f0', 'imagen_f1']);
+  expect(acceptedForms(forms).sort()).toEqual(['P-A', 'P-B', 'P-C']);
+
+  const marks = await sim.admin.received(MARK);
+  expect(marks).toHaveLength(1);
+  expect(markedNames(marks[0]).sort()).toEqual(['P-A', 'P-B', 'P-C']);
+
+  expect(await list.shownIds()).toEqual(['P-D']);
+  expect(await list.storedIds(sim)).toEqual(['P-D']);
+  await expect(list.badge()).toHaveText('1');
+  expect(await list.sendButtonText()).toBe('Enviar');
+  // Media files stay on the phone.
+  expect(await list.dataFiles()).toEqual([...a, ...b].map((f) => f.name).sort());
+});
+
+test('an upload lost in transport keeps its point, and the rest of the run is sent', async ({
+  page,
+  sim,
+}) => {
+  await seedPoints(page, sim, [
+    { id: 'P-1', fecha: FEB, files: photos('1', 2) },
+    { id: 'P-2', fecha: FEB + 60, files: photos('2', 2) },
+    { id: 'P-3', fecha: FEB + 120 },
+  ]);
+  await sim.admin.failNext(UPLOAD, { mode: 'transport' });
+  const list = inspectionsPage(page);
+  await list.open();
+  await list.selectAll();
+  await list.sendSelected();
+  await list.idle();
+
+  const lost = (await sim.admin.received(UPLOAD)).find((u) => u.outcome === 'transport');
+  const failed = value(lost, 'placaposte');
+  const others = ['P-1', 'P-2', 'P-3'].filter((id) => id !== failed);
+  expect(acceptedForms(await sim.admin.received(FORM)).sort()).toEqual(others);
+  expect(await list.toasts()).toContain(`${failed}: Error al momento de enviar archivos.`);
+  expect(await list.shownIds()).toEqual([failed]);
+  expect(await sim.admin.received(MARK)).toHaveLength(1);
+});
+
+test('a plate the platform already holds is refused with its message and stays', async ({ page, sim }) => {
+  const points = [
+    { id: 'DUP-1', fecha: FEB },
+    { id: 'NEW-2', fecha: FEB + 60 },
+  ];
+  await seedPoints(page, sim, [points[0] as (typeof points)[0]]);
+  const list = inspectionsPage(page);
+  await list.open();
+  await list.selectAll();
+  await list.sendSelected();
+  await list.idle();
+  expect(await list.shownIds()).toEqual([]);
+
+  // The same plate saved again on the phone, beside a new one.
+  await seedPoints(page, sim, points);
+  await list.open();
+  await list.selectAll();
+  await list.sendSelected();
+  await list.idle();
+  expect(await list.toasts()).toContain(
+    'DUP-1: Ya existe un punto con esta misma placa poste en la base de datos',
+  );
+  expect(await list.shownIds()).toEqual(['DUP-1']);
+  const marks = await sim.admin.received(MARK);
+  expect(markedNames(marks.at(-1))).toEqual(['NEW-2']);
+});
+
+test('a reload in the middle of a run loses nothing and sends nothing twice', async ({ page, sim }) => {
+  await seedPoints(page, sim, [
+    { id: 'R-1', fecha: FEB },
+    { id: 'R-2', fecha: FEB + 60 },
+    { id: 'R-3', fecha: FEB + 120 },
+  ]);
+  // The first form post hangs, then breaks: the run cannot end before the reload.
+  await sim.admin.failNext(FORM, { mode: 'transport', ms: 6000 });
+  const list = inspectionsPage(page);
+  await list.open();
+  await list.selectAll();
+  await list.sendSelected();
+  await expect.poll(async () => acceptedForms(await sim.admin.received(FORM)).length).toBe(2);
+  await expect.poll(async () => (await list.sendNotes(sim))?.aceptados?.length ?? 0).toBe(2);
+  const accepted = acceptedForms(await sim.admin.received(FORM)).sort();
+  await expect.poll(() => list.progressText()).toMatch(/Puntos enviados: 2 de 3/);
+  await page.screenshot({ path: test.info().outputPath('send-run-progress.png') });
+  await page.reload();
+  await list.idle();
+
+  const hung = ['R-1', 'R-2', 'R-3'].filter((id) => !accepted.includes(id));
+  expect(await list.shownIds()).toEqual(hung);
+  await expect.poll(async () => (await sim.admin.received(MARK)).length).toBe(1);
+  const marked = markedNames((await sim.admin.received(MARK))[0]);
+  expect(marked.sort()).toEqual(accepted);
+  expect(await list.sendNotes(sim)).toBeUndefined();
+
+  // What was left is sent once more, and only it.
+  await list.selectAll();
+  await list.sendSelected();
+  await list.idle();
+  expect(await list.shownIds()).toEqual([]);
+  const forms = await sim.admin.received(FORM);
+  for (const id of ['R-1', 'R-2', 'R-3'])
+    expect(acceptedForms(forms).filter((f) => f === id)).toHaveLength(1);
+});

@@ -19,7 +19,7 @@ import {
   showCurrentPosition,
   showFixedPosition,
 } from './form-location';
-import { addImageInFormFromBD, startMediaArea, updateSelectImg } from './form-media-area';
+import { addImageInFormFromBD, media, startMediaArea, updateSelectImg } from './form-media-area';
 import { bloquearPlacaPoste, isNoIdKey, setNoIdLook, validarPlacaPosteOnEvent } from './form-plate';
 import { applySavedPairs } from './form-restore';
 import { guardarFormularioInspeccion, type SaveContext, type SaveOutcome } from './form-save';
@@ -191,7 +191,7 @@ export async function formStartup(): Promise<void> {
 /** What saving reads of this screen. */
 export const saveContext: SaveContext = {
   currentStep: () => formState.step,
-  jsonImg: () => ({}),
+  jsonImg: () => media.jsonImg,
   session: () => shell.session,
   editKey: () => formScreen.editKey,
 };

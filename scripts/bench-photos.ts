@@ -2,8 +2,8 @@
 // what the page holds in memory with ten of them in the bucket.
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
-import { FORM_RED_AEREA } from '../platform-sim/data-sets';
 import { type SimFixture, seedSession } from '../tests/e2e/fixtures';
+import { storedPoint } from '../tests/e2e/pages/pageForm';
 import { makeJpeg, type PictureFile } from '../tests/e2e/pages/pageForm-media';
 import { longestTaskSince, WATCH_LONG_TASKS } from './bench-support';
 
@@ -29,24 +29,8 @@ const BENCH_POINT = '5-34100';
  * is stored, so no position is needed.
  */
 async function openFormForPhotos(page: Page, sim: SimFixture): Promise<void> {
-  const point = {
-    id: BENCH_POINT,
-    keyInspeccion: 1700000500,
-    usuarioId: '7',
-    latitud: '-33.4000000',
-    longitud: '-70.6000000',
-    precision: '9',
-    formularioRecorridoEvaluacion: FORM_RED_AEREA,
-    imagenes: {},
-    enviada: false,
-    alimentadorId: '101',
-    inspeccionId: String(DEMO_INSPECTION),
-    subEstacionId: '1',
-    nombreSubEstacionSelect: '',
-    nombreAlimentadorSelect: 'Alimentador Los Aromos',
-    nombreInspeccionSelect: '',
-    datos: [],
-  };
+  const point = storedPoint(BENCH_POINT);
+
   await seedSession(page, sim, {
     inspeccionId: DEMO_INSPECTION,
     records: [{ id: `puntos_${sim.domain}`, datos: [point] }],

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { FORM_RED_AEREA } from '../../platform-sim/data-sets';
 import { expect, type SimFixture, test } from './fixtures';
-import { pointForm } from './pages/pageForm';
+import { pointForm, storedPoint } from './pages/pageForm';
 import { makeJpeg, mediaCard, notAPicture } from './pages/pageForm-media';
 
 // Photos on a point: the images card of step 2, with files handed to the browser's picker.
@@ -113,29 +112,14 @@ function pointWithMedia(photos: [string, string]) {
     tipo,
     id: `#item_image_0_4_${n}`,
   });
-  return {
-    id: '5-34100',
-    keyInspeccion: 1700000500,
-    usuarioId: '7',
-    latitud: '-33.4000000',
-    longitud: '-70.6000000',
-    precision: '9',
-    formularioRecorridoEvaluacion: FORM_RED_AEREA,
+  return storedPoint('5-34100', {
     imagenes: {
       imagen_f0: entry('foto', 1, photos[0], `opfs:/data/${photos[0]}`),
       imagen_f2: entry('video', 3, 'clip.mp4', 'opfs:/data/clip.mp4'),
       imagen_f5: entry('foto', 6, photos[1], `opfs:/data/${photos[1]}`),
       imagen_f6: entry('video', 7, 'gone.mp4', 'opfs:/data/gone.mp4'),
     },
-    enviada: false,
-    alimentadorId: '101',
-    inspeccionId: String(INSPECTION),
-    subEstacionId: '1',
-    nombreSubEstacionSelect: 'S/E Alto Jahuel',
-    nombreAlimentadorSelect: 'Alimentador Los Aromos',
-    nombreInspeccionSelect: 'Inspección pedestre Los Aromos - Sector Norte',
-    datos: [],
-  };
+  });
 }
 
 test('a saved point shows its photos and videos again, a missing video with the broken-file icon', async ({

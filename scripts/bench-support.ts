@@ -11,17 +11,21 @@ export const WATCH_LONG_TASKS = () => {
   }).observe({ type: 'longtask', buffered: true });
 };
 
-export async function longestTaskSince(page: Page, since: number): Promise<number> {
+/**
+ * The longest task still running at `since` or later. With `startedAfter`, only tasks begun
+ * after it: the test harness's own handing over of a file is a task that ends there.
+ */
+export async function longestTaskSince(page: Page, since: number, startedAfter = false): Promise<number> {
   // Long tasks are reported a little after they end.
   await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
   return page.evaluate(
-    (from) =>
+    ({ from, startedAfter }) =>
       Math.max(
         0,
         ...(window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks
-          .filter((t) => t.start + t.duration >= from)
+          .filter((t) => (startedAfter ? t.start : t.start + t.duration) >= from)
           .map((t) => t.duration),
       ),
-    since,
+    { from: since, startedAfter },
   );
 }

@@ -19,13 +19,14 @@ import { appBuildExists, DEFAULT_APP_DIR, type PlatformSim, startPlatformSim } f
 import { type SimFixture, seedSession } from '../tests/e2e/fixtures';
 import { archiveRows, printArchiveRows } from './bench-archive';
 import { measureList, measureSendRun, screenBytes } from './bench-inspections';
+import { measurePhotos, printMemory } from './bench-photos';
 import { measureSave, SAVE_STORED_POINTS } from './bench-save';
 import { longestTaskSince, WATCH_LONG_TASKS } from './bench-support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-/** Which groups of rows to measure: "home,form,save,list,send,archive" (all by default). */
+/** Which groups of rows to measure: "home,form,photos,save,list,send,archive" (all by default). */
 const ONLY = new Set(
-  (process.env.BENCH_ONLY ?? 'home,form,save,list,send,archive').split(',').map((s) => s.trim()),
+  (process.env.BENCH_ONLY ?? 'home,form,photos,save,list,send,archive').split(',').map((s) => s.trim()),
 );
 const PHONE_SLOWDOWN = 4;
 const FILTER_WORD = 'Macul';
@@ -529,6 +530,8 @@ async function measure(
         await android.context.close();
       }
     }
+    if (ONLY.has('photos'))
+      await measurePhotos(browser, fixtureOf(list), slowdown, (step, sample) => add(step, sample));
     if (ONLY.has('save'))
       add(
         `form: save with ${SAVE_STORED_POINTS} points stored (tap → write committed)`,
@@ -649,6 +652,7 @@ async function main(): Promise<void> {
       );
     }
     printTimings([...rows.values()]);
+    printMemory();
     if (ratios.size > 0) printRatios(ratios, answers);
     const size = screenBytes('inspections', appDir);
     console.log(

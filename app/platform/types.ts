@@ -190,9 +190,27 @@ export interface PickedMedia {
   size: number;
 }
 
+export interface CameraOptions {
+  source: MediaSource;
+  kind: MediaKind;
+  quality: number;
+  /** Hand over the file as taken, not a re-encoded copy. */
+  useOriginal?: boolean;
+  allowEdit?: boolean;
+  correctOrientation?: boolean;
+  /** Camera only: also keep the picture in the device's album. */
+  saveToPhotoAlbum?: boolean;
+  /** How the picture is handed over; only file addresses are supported. */
+  destination?: 'nativeUri';
+}
+
 export interface CameraService {
-  /** Resolves with the picked file, or null when the user cancelled. */
-  pick(options: { source: MediaSource; kind: MediaKind; quality: number }): Promise<PickedMedia | null>;
+  /**
+   * Resolves with the picked file, or null when the user cancelled. Rejects with
+   * the device's failure text as the message ("20" for a refused permission).
+   * Devices ignore the options they cannot honour.
+   */
+  pick(options: CameraOptions): Promise<PickedMedia | null>;
 }
 
 export interface SystemSettingsService {

@@ -178,7 +178,10 @@ describe('editing a saved point', () => {
       'placaPosteEditado',
     ]);
     const keep = (pairs: NameValue[]) => pairs.filter((p) => !edited.has(p.name));
-    expect(keep(serialized())).toEqual(keep(saved));
+    // The media area refreshed the image link fields: no photos, so each reads "0".
+    const linked = (pairs: NameValue[]) =>
+      pairs.map((p) => (p.name.startsWith('imagen_asociada_') ? { ...p, value: '0' } : p));
+    expect(keep(serialized())).toEqual(linked(keep(saved)));
     expect(now.has('campos_adicionales_0_0_0_1')).toBe(false);
     expect(now.has('campos_adicionales_0_0_1_0')).toBe(false);
   });

@@ -21,6 +21,7 @@ import {
   showCurrentPosition,
   showFixedPosition,
 } from './form-location';
+import { addImageInFormFromBD, media, startMediaArea, updateSelectImg } from './form-media-area';
 import { bloquearPlacaPoste, isNoIdKey, setNoIdLook, validarPlacaPosteOnEvent } from './form-plate';
 import { applySavedPairs } from './form-restore';
 import { guardarFormularioInspeccion, type SaveContext, type SaveOutcome } from './form-save';
@@ -163,8 +164,13 @@ async function prepareEdit(key: string): Promise<void> {
   setField('latitud', point.latitud);
   setField('longitud', point.longitud);
   setField('precision', point.precision);
+  // The tiles come back now; the video checks answer on their own time.
+  void addImageInFormFromBD(point.imagenes);
   await loadFormEmpty(form, formScreen.dropDowns);
+  updateSelectImg();
   restoreValues(point, key);
+  // A saved link whose key this visit does not have again selects nothing: back to "0".
+  updateSelectImg();
   showDivsRenderForm();
   addStickyClassSelect();
 }
@@ -177,6 +183,7 @@ export function loadForms(): Promise<void> {
 /** The screen's own start-up, once the store is open and the session restored. */
 export async function formStartup(): Promise<void> {
   formScreen.editKey = editKeyOf(getPlatform().lifecycle.currentAddress());
+  startMediaArea();
   void showCurrentPosition();
   if (!(await loadTitleAndSubTitle())) return;
   await loadForms();
@@ -186,7 +193,7 @@ export async function formStartup(): Promise<void> {
 /** What saving reads of this screen. */
 export const saveContext: SaveContext = {
   currentStep: () => formState.step,
-  jsonImg: () => ({}),
+  jsonImg: () => media.jsonImg,
   session: () => shell.session,
   editKey: () => formScreen.editKey,
 };

@@ -75,8 +75,8 @@ const PROFILE = KEYS.slice(KEYS.indexOf('profileTitleText'), KEYS.indexOf('confi
 );
 
 /** The keys whose targets each screen's markup holds today. */
-// The photo buttons and the media dialogs come with the form's media area.
-const MEDIA_DIALOG_KEYS = /^(photoButton|videoButton|confirm|closeConfirm|preview)/;
+// The form has no photo/video switch and no file-input dialogs (its media area takes photos only).
+const MEDIA_DIALOG_KEYS = /^(photoButton|videoButton)|InputFile/;
 
 const SCREENS: Array<[string, string[]]> = [
   ['index', []],

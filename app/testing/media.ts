@@ -1,0 +1,116 @@
+// Unit-test support for the form's images card: its real partials in the document, the
+// hidden position fields, two image link fields, the message box and the overlay.
+import { resolve } from 'node:path';
+import { expect, vi } from 'vitest';
+import { expandPartials } from '../../scripts/html-partials';
+import { loadMessageModal } from '../config/notices';
+import { resetStorageMonitor } from '../config/storage-monitor';
+import { MEMORY_SCHEME } from '../platform/memory';
+import { MEDIA_BUCKET, media, resetMedia, takeMediaSource } from '../screens/form-media';
+import { startMediaArea, stopMediaArea } from '../screens/form-media-area';
+import { freshPlatform, type MemoryPlatform } from './page';
+
+const pagesDir = resolve(import.meta.dirname, '../pages');
+const iconsDir = resolve(import.meta.dirname, '../../node_modules/bootstrap-icons/icons');
+
+function partial(name: string): string {
+  return expandPartials(`<!-- include: partials/${name} -->`, pagesDir, iconsDir);
+}
+
+const JPEG_START = [0xff, 0xd8];
+
+/** Stands in for decoding: a file that starts like a JPEG is a picture. */
+export function fakeThumbnails() {
+  return async (picture: Blob, url: string): Promise<string> => {
+    const bytes = new Uint8Array(await picture.arrayBuffer());
+    if (bytes[0] !== JPEG_START[0] || bytes[1] !== JPEG_START[1]) throw new Error('not a picture');
+    return `thumb:${url.replace(/^memory-display:/, '')}`;
+  };
+}
+
+export interface MediaScreen {
+  memory: MemoryPlatform;
+  position(latitud: string, longitud: string): void;
+}
+
+/** The images card, ready to use, over a fresh double platform. Call with fake timers on. */
+export function mountMediaArea(): MediaScreen {
+  const memory = freshPlatform();
+  memory.platform.preferences.setItem('language', 'es');
+  resetStorageMonitor();
+  document.body.innerHTML = `
+    <form id="formInspections">
+      <input type="hidden" name="latitud" id="latitud" value="-33.45" />
+      <input type="hidden" name="longitud" id="longitud" value="-70.66" />
+      <select class="select_imagen" name="imagen_asociada_0_0" id="imagen_asociada_0_0"><option value="">Selecciona una opción</option></select>
+      <select class="select_imagen" name="imagen_asociada_0_1" id="imagen_asociada_0_1"><option value="">Selecciona una opción</option></select>
+    </form>
+    ${partial('form-images.html')}
+    ${partial('form-media-dialogs.html')}
+    <div id="modalMessageSection"></div>
+    <div id="overlay" class="overlay"></div>`;
+  loadMessageModal();
+  resetMedia();
+  startMediaArea({ thumbnail: fakeThumbnails() });
+  return {
+    memory,
+    position(latitud, longitud) {
+      (document.getElementById('latitud') as HTMLInputElement).value = latitud;
+      (document.getElementById('longitud') as HTMLInputElement).value = longitud;
+    },
+  };
+}
+
+export function unmountMediaArea(): void {
+  stopMediaArea();
+  document.body.replaceChildren();
+}
+
+/** Runs one capture from the add tile's handler to its end (fake timers). */
+export async function capture(): Promise<void> {
+  const done = takeMediaSource(MEDIA_BUCKET);
+  await vi.advanceTimersByTimeAsync(250);
+  await done;
+}
+
+/** The bucket as the user sees it: tile numbers in order. */
+export function tileNumbers(): number[] {
+  return [...document.querySelectorAll('#item_image_bucket_0_4 img.taken')].map((image) =>
+    Number(image.id.split('_').at(-1)),
+  );
+}
+
+export function keys(): string[] {
+  return Object.keys(media.jsonImg);
+}
+
+/** Choices and value of every image link field. */
+export function imageLinks(): Array<{ choices: string[]; value: string }> {
+  return [...document.querySelectorAll<HTMLSelectElement>('select.select_imagen')].map((field) => ({
+    choices: [...field.options].map((option) => `${option.value}:${option.text}`),
+    value: field.value,
+  }));
+}
+
+export function messageText(): string {
+  return document.getElementById('message')?.textContent ?? '';
+}
+
+export function overlayShown(): boolean {
+  return document.getElementById('overlay')?.classList.contains('show') ?? false;
+}
+
+/** Data-directory files other than the folder itself. */
+export function dataFiles(memory: MemoryPlatform): string[] {
+  return memory.control.files
+    .addresses()
+    .filter((a) => a.startsWith(`${MEMORY_SCHEME}data/`) && !a.endsWith('/'));
+}
+
+export function expectLinksFollow(): void {
+  const expected = ['0:Selecciona una opción', ...keys().map((key) => `${key}:${key}`)];
+  for (const link of imageLinks()) {
+    expect(link.choices).toEqual(expected);
+    expect(link.value).toBe('0');
+  }
+}

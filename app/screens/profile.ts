@@ -1,3 +1,4 @@
+import '../styles/screen-profile.scss';
 import { getUserSignature } from '../config/account';
 import { hideOverlay } from '../config/overlay';
 import { startScreen, whenSessionReady } from '../config/startup';

@@ -3,7 +3,6 @@ import { fadeIn, fadeOut } from './fade';
 import { hideModal, showModal } from './modal';
 import { confirmLeaveForm, goToScreen, type Screen } from './navigation';
 import { showOverlay } from './overlay';
-import { countSavedPoints } from './points';
 import { LOGOUT_PREFERENCES, LOGOUT_RECORDS, PREF } from './preferences';
 import { logStoreError, openRecordStore } from './record-store';
 import { shell } from './session';
@@ -126,6 +125,8 @@ export async function loadVersion(): Promise<void> {
 
 /** Counts the domain's saved points and shows the count on the top bar's badge. */
 export async function loadTotalInspections(): Promise<void> {
+  // The points module is fetched here: screens without a points list never need the rest of it.
+  const { countSavedPoints } = await import('./points');
   const total = await countSavedPoints();
   const badge = byId('numberListeMessages');
   if (total === null || !badge) return;

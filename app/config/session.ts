@@ -1,5 +1,5 @@
 import type { RecordDatabase, StoredRecord } from '../platform';
-import { type EvaluationForm, parseEvaluationForm } from './evaluation-form';
+import type { EvaluationForm } from './evaluation-form';
 import type { PointRecord } from './points';
 import { insertar, logStoreError, openRecordStore } from './record-store';
 
@@ -110,18 +110,21 @@ export async function restoreSession(): Promise<RestoreResult> {
     usuarioEmail: record.usuarioEmail,
     dominio: record.dominio,
   };
-  shell.session =
-    idValue(record.inspeccionSeleccionada) > 0
-      ? {
-          ...user,
-          subEstacionSeleccionada: record.subEstacionSeleccionada,
-          nombreSubEstacionSeleccionada: record.nombreSubEstacionSeleccionada,
-          alimentadorSeleccionado: record.alimentadorSeleccionado,
-          nombreAlimentador: record.nombreAlimentador,
-          inspeccionSeleccionada: record.inspeccionSeleccionada,
-          nombreInspeccion: record.nombreInspeccion,
-          formularioRecorrido: parseEvaluationForm(record.formularioRecorrido),
-        }
-      : { ...user, ...EMPTY_SELECTION, formularioRecorrido: [] };
+  if (idValue(record.inspeccionSeleccionada) <= 0) {
+    shell.session = { ...user, ...EMPTY_SELECTION, formularioRecorrido: [] };
+    return 'valid';
+  }
+  // Fetched only with a chosen inspection: the screens that show no form start without it.
+  const { parseEvaluationForm } = await import('./evaluation-form');
+  shell.session = {
+    ...user,
+    subEstacionSeleccionada: record.subEstacionSeleccionada,
+    nombreSubEstacionSeleccionada: record.nombreSubEstacionSeleccionada,
+    alimentadorSeleccionado: record.alimentadorSeleccionado,
+    nombreAlimentador: record.nombreAlimentador,
+    inspeccionSeleccionada: record.inspeccionSeleccionada,
+    nombreInspeccion: record.nombreInspeccion,
+    formularioRecorrido: parseEvaluationForm(record.formularioRecorrido),
+  };
   return 'valid';
 }

@@ -1,4 +1,5 @@
 import 'tom-select/dist/css/tom-select.bootstrap5.css';
+import '../styles/drop-down-widget.scss';
 import { initialize as initializeAccentFolding } from '@orchidjs/unicode-variants';
 import TomSelect from 'tom-select/base';
 import { highlight, removeHighlight } from 'tom-select/dist/esm/contrib/highlight.js';

@@ -1,3 +1,4 @@
+import '../styles/screen-inspections.scss';
 // "Mis inspecciones": the points saved on the phone, with view, edit, delete and sending.
 // The one place that drives the table widget.
 import checkSquareIcon from 'bootstrap-icons/icons/check-square.svg?raw';

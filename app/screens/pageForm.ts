@@ -1,3 +1,4 @@
+import '../styles/screen-form.scss';
 import 'bootstrap/js/dist/collapse';
 import { parseEvaluationForm } from '../config/evaluation-form';
 import { timestamp } from '../config/helpers';

@@ -1,4 +1,4 @@
-import Modal from 'bootstrap/js/dist/modal';
+import { modalScript } from '../config/modal';
 
 // Timers of the profile screen that can all be stopped at once, and the result badges.
 
@@ -67,7 +67,9 @@ export function markOpening(element: HTMLElement, opening: boolean): void {
  */
 export function closeDialog(element: HTMLElement | null): void {
   if (!element) return;
-  const modal = Modal.getOrCreateInstance(element);
-  if (element.dataset.opening) element.addEventListener('shown.bs.modal', () => modal.hide(), { once: true });
-  else modal.hide();
+  const close = () => {
+    void modalScript().then((Modal) => Modal.getOrCreateInstance(element).hide());
+  };
+  if (element.dataset.opening) element.addEventListener('shown.bs.modal', close, { once: true });
+  else close();
 }

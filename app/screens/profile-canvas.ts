@@ -1,5 +1,3 @@
-import SignaturePad from 'signature_pad';
-
 // The drawing surface of the signature dialog, and the image the platform receives.
 
 export const widthSignature = 3;
@@ -9,8 +7,8 @@ export const SIGNATURE_PNG_HEIGHT = 150;
 export const LANDSCAPE_WIDTH_FACTOR = 0.68;
 export const HEIGHT_DIVISOR = 2.33;
 export const CANVAS_ID = 'canvasSignature';
-const BACKGROUND = 'rgb(255, 255, 255)';
-const PEN = 'rgb(0, 0, 0)';
+export const BACKGROUND = 'rgb(255, 255, 255)';
+export const PEN = 'rgb(0, 0, 0)';
 
 export interface CanvasSize {
   width: number;
@@ -34,24 +32,6 @@ export interface Pad {
 
 export type PadFactory = (canvas: HTMLCanvasElement) => Pad;
 
-/** A signature pad with the fixed drawing settings: black, round joins, 3 px, white ground. */
-export const makeSignaturePad: PadFactory = (canvas) => {
-  const context = canvas.getContext('2d');
-  if (context) {
-    context.strokeStyle = PEN;
-    context.lineJoin = 'round';
-    context.lineCap = 'round';
-    context.lineWidth = widthSignature;
-  }
-  // The pad paints round dots of a radius; half the line width gives 3 px strokes.
-  return new SignaturePad(canvas, {
-    backgroundColor: BACKGROUND,
-    penColor: PEN,
-    minWidth: widthSignature / 2,
-    maxWidth: widthSignature / 2,
-  });
-};
-
 export interface SignatureCanvas {
   canvas: HTMLCanvasElement;
   pad: Pad;
@@ -61,7 +41,7 @@ export interface SignatureCanvas {
 export function createCanvasSignature(
   host: HTMLElement,
   container: HTMLElement,
-  makePad: PadFactory = makeSignaturePad,
+  makePad: PadFactory,
   win: Window = window,
 ): SignatureCanvas {
   for (const old of host.querySelectorAll(`#${CANVAS_ID}`)) old.remove();

@@ -1,5 +1,6 @@
 import Modal from 'bootstrap/js/dist/modal';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { modalScript } from '../config/modal';
 import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../testing/page';
 import {
   checkPasswords,
@@ -101,16 +102,18 @@ describe('the password card', () => {
     ]);
   });
 
-  it('"No" tapped while the confirmation still fades in closes it once it is open', () => {
+  it('"No" tapped while the confirmation still fades in closes it once it is open', async () => {
     const hide = vi.spyOn(Modal.prototype, 'hide');
     const confirmation = document.getElementById('confirmationUpdatePassword') as HTMLElement;
     confirmation.dispatchEvent(new Event('show.bs.modal'));
     click('closeConfirmationPassword');
+    await modalScript();
+    await settle();
     expect(hide).not.toHaveBeenCalled();
     confirmation.dispatchEvent(new Event('shown.bs.modal'));
-    expect(hide).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(hide).toHaveBeenCalledTimes(1));
     click('closeConfirmationPassword');
-    expect(hide).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(hide).toHaveBeenCalledTimes(2));
   });
 
   it('a toggle tapped twice masks its field again with the slashed eye', () => {

@@ -1,4 +1,4 @@
-import Modal from 'bootstrap/js/dist/modal';
+import { showModal } from '../config/modal';
 import { hideOverlay, showOverlay } from '../config/overlay';
 import { PREF } from '../config/preferences';
 import { authFields, endpoint, postForm } from '../config/request';
@@ -86,9 +86,9 @@ export function createPasswordCard(): PasswordCard {
     if (target) listeners.push([target, type, listener]);
   };
 
-  const dialog = () => {
+  const openDialog = () => {
     const element = document.getElementById(DIALOG_ID);
-    return element ? Modal.getOrCreateInstance(element) : null;
+    if (element) void showModal(element);
   };
 
   const whileTyping = () => {
@@ -114,7 +114,7 @@ export function createPasswordCard(): PasswordCard {
     mark(FIELDS.repeat.field, false);
     if (check.kind === 'ok') {
       showNotes(false);
-      dialog()?.show();
+      openDialog();
     } else {
       showNotes(true);
       void alertUser(_('La contraseña nueva y la confirmación no coinciden.'));

@@ -1,6 +1,6 @@
-import Modal from 'bootstrap/js/dist/modal';
 import { setUserSignature } from '../config/account';
 import { updateIndicadorAlerta } from '../config/banner';
+import { showModal } from '../config/modal';
 import { hideOverlay, showOverlay } from '../config/overlay';
 import { PREF } from '../config/preferences';
 import { logStoreError } from '../config/record-store';
@@ -13,7 +13,6 @@ import { closeDialog, createTimers, flashBadge, markOpening } from './profile-ba
 import {
   createCanvasSignature,
   isCanvasBlank,
-  makeSignaturePad,
   type PadFactory,
   type SignatureCanvas,
   stretchToPng,
@@ -78,7 +77,21 @@ export interface SignatureCard {
 
 /** The signature card's handlers, made once and switched on and off. */
 export function createSignatureCard(options: SignatureCardOptions = {}): SignatureCard {
-  const makePad = options.makePad ?? makeSignaturePad;
+  let makePad: PadFactory | null = options.makePad ?? null;
+  let padLoading: Promise<void> | null = null;
+  const loadPad = (): Promise<void> => {
+    padLoading ??= import('./profile-pad').then(
+      (module) => {
+        makePad ??= module.makeSignaturePad;
+      },
+      (error: unknown) => {
+        // The next opening tries again.
+        padLoading = null;
+        throw error;
+      },
+    );
+    return padLoading;
+  };
   const win = options.win ?? window;
   const timers = createTimers();
   let drawing: SignatureCanvas | null = null;
@@ -90,16 +103,19 @@ export function createSignatureCard(options: SignatureCardOptions = {}): Signatu
   };
 
   const dialogElement = () => document.getElementById(DIALOG_ID);
-  const dialog = () => {
+  const openDialog = () => {
     const element = dialogElement();
-    return element ? Modal.getOrCreateInstance(element) : null;
+    if (!element) return;
+    void loadPad().catch(() => {});
+    void showModal(element);
   };
   const isOpen = () => dialogElement()?.classList.contains('show') ?? false;
 
   const rebuild = () => {
     const host = document.getElementById('draw-canvas');
     const container = document.getElementById('signature-pad');
-    if (!host || !container) return;
+    // Without the drawing library yet, the canvas is made once the dialog has opened.
+    if (!host || !container || !makePad) return;
     drawing?.pad.off();
     drawing = createCanvasSignature(host, container, makePad, win);
   };
@@ -204,15 +220,30 @@ export function createSignatureCard(options: SignatureCardOptions = {}): Signatu
     );
   };
 
-  on(document.getElementById('signatureButton'), 'click', () => dialog()?.show());
+  on(document.getElementById('signatureButton'), 'click', openDialog);
   on(dialogElement(), 'show.bs.modal', (event) => {
     markOpening(event.currentTarget as HTMLElement, true);
     showOverlay();
   });
   on(dialogElement(), 'shown.bs.modal', (event) => {
     markOpening(event.currentTarget as HTMLElement, false);
-    rebuild();
-    timers.set('openedOverlay', hideOverlay, OPENED_OVERLAY_MS);
+    const opened = () => {
+      rebuild();
+      timers.set('openedOverlay', hideOverlay, OPENED_OVERLAY_MS);
+    };
+    if (makePad) {
+      opened();
+      return;
+    }
+    loadPad().then(
+      () => {
+        if (running) opened();
+      },
+      (error: unknown) => {
+        console.error('Signature pad not loaded', error);
+        hideOverlay();
+      },
+    );
   });
   on(dialogElement(), 'hidden.bs.modal', () => drawing?.pad.clear());
   on(document.getElementById('clearSignatureText'), 'click', () => drawing?.pad.clear());

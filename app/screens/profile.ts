@@ -1,4 +1,6 @@
+import '../styles/screen-profile.scss';
 import { getUserSignature } from '../config/account';
+import { modalScript } from '../config/modal';
 import { hideOverlay } from '../config/overlay';
 import { startScreen, whenSessionReady } from '../config/startup';
 import { getPlatform } from '../platform';
@@ -54,6 +56,10 @@ export function start(): Promise<void> {
       if (!(await whenSessionReady())) return;
       const screen = startProfile();
       window.addEventListener('pagehide', () => screen.stop(), { once: true });
+      // Fetched once the screen is up, not before it: both dialogs then open without a
+      // connection too, on a phone whose offline worker is not in charge yet.
+      void modalScript().catch(() => {});
+      void import('./profile-pad').catch(() => {});
     },
   });
 }

@@ -16,7 +16,7 @@ test.beforeAll(async () => {
       write: false,
       minify: false,
       lib: {
-        entry: resolve(import.meta.dirname, '../../app/screens/profile-canvas.ts'),
+        entry: resolve(import.meta.dirname, 'pages/signature-canvas-bundle.ts'),
         name: 'signatureCanvas',
         formats: ['iife'],
         fileName: () => 'canvas.js',
@@ -43,7 +43,7 @@ function pointGroups(strokes: Stroke[]) {
 
 /** What the page holds once the module and the drawing helper are loaded. */
 type PageLib = {
-  signatureCanvas: typeof import('../../app/screens/profile-canvas');
+  signatureCanvas: typeof import('./pages/signature-canvas-bundle');
   drawnCanvas: (
     groups: ReturnType<typeof pointGroups>,
   ) => import('../../app/screens/profile-canvas').SignatureCanvas;
@@ -59,7 +59,8 @@ test.describe('the signature canvas in a browser', () => {
     await page.addScriptTag({
       content: `window.drawnCanvas = (groups) => {
         const made = signatureCanvas.createCanvasSignature(
-          document.getElementById('draw-canvas'), document.getElementById('signature-pad'));
+          document.getElementById('draw-canvas'), document.getElementById('signature-pad'),
+          signatureCanvas.makeSignaturePad);
         made.pad.fromData(groups);
         return made;
       };`,

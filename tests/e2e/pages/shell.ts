@@ -52,6 +52,11 @@ export function shell(page: Page) {
     async expectNoConnectionAlert() {
       await expect(connectionAlert).toBeHidden();
     },
+    /** "Mis inspecciones" in the top bar. */
+    async openSavedPoints() {
+      await page.locator('#buttonListarInspecciones').click();
+      await page.waitForURL('**/pages/inspections.html');
+    },
     /** The browser's Back, standing in for the hardware button. */
     async pressBack() {
       await page.goBack();

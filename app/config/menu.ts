@@ -130,6 +130,12 @@ export async function loadTotalInspections(): Promise<void> {
   const total = await countSavedPoints();
   const badge = byId('numberListeMessages');
   if (total === null || !badge) return;
+  // The button's spoken name carries the count its badge shows.
+  const button = badge.closest<HTMLElement>('button');
+  if (button) {
+    button.dataset.name ??= button.getAttribute('aria-label') ?? '';
+    button.setAttribute('aria-label', total > 0 ? `${button.dataset.name} ${total}` : button.dataset.name);
+  }
   if (total > 0) {
     badge.textContent = String(total);
     fadeIn(badge);

@@ -29,9 +29,9 @@ beforeEach(() => {
 
 describe('saved points', () => {
   it.each([
-    ['no points list', null, '0', true],
-    ['three points', [{ id: 'a' }, { id: 'b' }, { id: 'c' }], '3', false],
-  ])('counts %s', async (_case, datos, total, hidden) => {
+    ['no points list', null, '0', true, 'Mis Inspecciones'],
+    ['three points', [{ id: 'a' }, { id: 'b' }, { id: 'c' }], '3', false, 'Mis Inspecciones 3'],
+  ])('counts %s', async (_case, datos, total, hidden, name) => {
     memory.platform.preferences.setItem(PREF.dominio, 'demo.quorvel.test');
     if (datos) memory.control.records.seed(DB_NAME, [{ id: 'puntos_demo.quorvel.test', datos }]);
     await loadTotalInspections();
@@ -40,6 +40,8 @@ describe('saved points', () => {
     const badge = document.getElementById('numberListeMessages');
     expect(badge?.hidden).toBe(hidden);
     if (!hidden) expect(badge?.textContent).toBe(total);
+    // The spoken name holds the count the badge shows.
+    expect(document.getElementById('buttonListarInspecciones')?.getAttribute('aria-label')).toBe(name);
   });
 
   it('counts only the signed-in domain and leaves the count alone when the read fails', async () => {

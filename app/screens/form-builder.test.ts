@@ -170,6 +170,9 @@ describe('the builder', () => {
     expect(groups[0]?.style.backgroundColor).not.toBe('');
     expect(groups[1]?.getAttribute('style') ?? '').not.toContain('background');
     expect(document.querySelector('label[for="propiedad_tipo_poste"]')?.textContent).toBe('Tipo de poste');
+    // Named by its label even once the searchable box takes the label's `for`.
+    const labelledBy = byId('propiedad_tipo_poste').getAttribute('aria-labelledby') ?? '';
+    expect(byId(labelledBy).textContent).toBe('Tipo de poste');
   });
 
   it.each([

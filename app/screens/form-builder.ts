@@ -103,8 +103,11 @@ function propertyField(property: Property): { field: HTMLElement; select: HTMLSe
   const id = `propiedad_${property.name}`;
   const label = element('label', 'form-label', _(property.label.trim()));
   label.htmlFor = id;
+  label.id = `${id}_label`;
   const select = element('select', 'form-select');
   select.id = id;
+  // The searchable drop-down moves the label's `for` to its own box; the list keeps its name.
+  select.setAttribute('aria-labelledby', label.id);
   select.name = id;
   select.append(option('', ''));
   for (const alternative of property.alternativas) select.append(option(alternative, alternative));

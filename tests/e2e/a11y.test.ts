@@ -1,9 +1,12 @@
+import { demoAccount } from '../../platform-sim/accounts';
 import { test } from './fixtures';
 import { expectAccessible } from './pages/a11y';
 import { dialogText } from './pages/dialogs';
 import { homeScreen } from './pages/home';
-import { inspectionsScreen } from './pages/inspections';
+import { inspectionsPage, inspectionsScreen, seedPoints } from './pages/inspections';
 import { loginScreen } from './pages/login';
+import { pointForm } from './pages/pageForm';
+import { makeJpeg, mediaCard } from './pages/pageForm-media';
 import { profileScreen } from './pages/profile';
 import { shell } from './pages/shell';
 import { startScreen } from './pages/start';
@@ -99,4 +102,97 @@ test('form, saved points and profile screens', async ({ page, signIn }) => {
   await expectAccessible(page, 'inspections');
   await profileScreen(page).open();
   await expectAccessible(page, 'profile');
+});
+
+test.describe('point form states', () => {
+  test.use({
+    permissions: ['geolocation'],
+    geolocation: { latitude: -33.43728104, longitude: -70.650695, accuracy: 12 },
+  });
+  test.describe.configure({ timeout: 90_000 });
+
+  test('steps 1 to 3, the photo preview and its delete question', async ({ page, signIn }) => {
+    await signIn({ inspeccionId: 5001 });
+    await page.goto('pages/home.html');
+    await shell(page).expectOverlayFaded();
+    await homeScreen(page).openForm();
+    const form = pointForm(page);
+    await form.expectReady();
+    await form.typePlate('5-34999');
+    await form.fix();
+    await form.expectFixed('-33.4372810,-70.6506950 (±12m)');
+    await expectAccessible(page, 'pageForm step 1, location fixed');
+
+    await form.next();
+    await form.expectStep(2, 'Paso 2: Imágenes y propiedades');
+    const media = mediaCard(page);
+    await media.addPhoto(await makeJpeg(page, 640, 480, 'IMG_0001.JPG'));
+    await media.expectTiles([1]);
+    await form.openPropertyPanel('Propiedades de las redes');
+    await expectAccessible(page, 'pageForm step 2, a photo and the properties open');
+
+    await media.preview(1);
+    await expectAccessible(page, 'photo preview');
+    await media.closePreview();
+    await media.askToDeleteTile(1);
+    await expectAccessible(page, 'photo delete question');
+    await media.answerDelete('No');
+
+    await form.next();
+    await form.expectStep(3, 'Paso 3: Evaluación');
+    await form.openObservations();
+    await form.pickObservation('inclinado', 'EP01');
+    await form.chooseCriterion('EP01', 'Muy alta');
+    await form.control('opcion_0_0_0_0').fill('12');
+    await form.control('opcion_0_0_1_1').check();
+    await expectAccessible(page, 'pageForm step 3, an observation open');
+  });
+
+  test('"Sin ID" ticked', async ({ page, signIn }) => {
+    await signIn({ inspeccionId: 5001 });
+    const form = pointForm(page);
+    await form.openNew();
+    await form.tickNoId();
+    await form.expectNoId(true);
+    await expectAccessible(page, 'pageForm step 1, Sin ID ticked');
+  });
+});
+
+test('saved points: rows, a row ticked, the view, the delete question and the archive card', async ({
+  page,
+  sim,
+}) => {
+  await seedPoints(page, sim, [
+    { id: 'P-100', fecha: 1770120300 },
+    { id: 'P-200', fecha: 1770120360 },
+  ]);
+  const list = inspectionsPage(page);
+  await list.open();
+  await expectAccessible(page, 'inspections with rows');
+  await list.tick('P-100');
+  await expectAccessible(page, 'inspections, a row ticked');
+  await list.view('P-100');
+  await page.locator('#modalVerInspeccion').waitFor({ state: 'visible' });
+  await expectAccessible(page, 'inspection view');
+  await list.closeView();
+  await page.locator('#modalVerInspeccion').waitFor({ state: 'hidden' });
+  await list.delete('P-200');
+  await list.dialog();
+  await expectAccessible(page, 'inspection delete question');
+  await list.answer('No');
+  await list.showArchiveCard();
+  await expectAccessible(page, 'inspections, export and import card');
+});
+
+test('profile: the password question and the signature dialog', async ({ page, signIn }) => {
+  await signIn();
+  const profile = profileScreen(page);
+  await profile.open();
+  await profile.fillPasswords(demoAccount('inspector').password, 'nueva-clave-7');
+  await profile.accept();
+  await profile.expectConfirmationOpen();
+  await expectAccessible(page, 'profile, password question');
+  await profile.declineChange();
+  await profile.openSignatureDialog();
+  await expectAccessible(page, 'profile, signature dialog');
 });

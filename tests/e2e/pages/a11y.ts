@@ -48,8 +48,8 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
 
 /**
  * Visible controls smaller than 48×48. A control with a label counts by what a finger can
- * hit: the control and its labels together. Controls hidden from sight (visually-hidden,
- * outside the screen, under `visibility: hidden` or `inert`) are not counted.
+ * hit: the control and its labels together. Disabled controls and controls hidden from sight
+ * (visually-hidden, outside the screen, under `visibility: hidden` or `inert`) are not counted.
  */
 export function smallTargets(page: Page): Promise<SmallTarget[]> {
   return page.evaluate((min) => {
@@ -94,6 +94,8 @@ export function smallTargets(page: Page): Promise<SmallTarget[]> {
     };
     const small: { control: string; width: number; height: number }[] = [];
     for (const control of document.querySelectorAll(selector)) {
+      // A disabled control takes no tap.
+      if ((control as HTMLInputElement).disabled) continue;
       const own = shown(control);
       if (!own) continue;
       let { left, top, right, bottom } = own;

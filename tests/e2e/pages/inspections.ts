@@ -218,6 +218,8 @@ export function inspectionsPage(page: Page) {
       await idle();
     },
     archiveButtons: () => page.locator('#btnExportar, #btnImportar'),
+    /** Scrolls the export and import card into sight. */
+    showArchiveCard: () => page.locator('#btnExportar').scrollIntoViewIfNeeded(),
     dialog: () => dialogText(page),
     answer: (label: string) => pressDialogButton(page, label),
     /** Presses send and says "Sí" to the confirmation; gives its question. */

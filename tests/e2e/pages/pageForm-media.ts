@@ -177,10 +177,20 @@ export function mediaCard(page: Page) {
       await expect(page.locator('#previewImageModal')).toBeHidden();
     },
 
-    async deleteTile(n: number, answer: 'Sí' | 'No'): Promise<void> {
+    /** Taps a tile's delete button and leaves its confirmation open. */
+    async askToDeleteTile(n: number): Promise<void> {
       await tile(n).locator('.media-delete').click();
+      await expect(page.locator('#confirmationDeleteImage')).toBeVisible();
+    },
+
+    async deleteTile(n: number, answer: 'Sí' | 'No'): Promise<void> {
+      await this.askToDeleteTile(n);
+      await this.answerDelete(answer);
+    },
+
+    /** Checks the open delete confirmation's texts and answers it. */
+    async answerDelete(answer: 'Sí' | 'No'): Promise<void> {
       const confirmation = page.locator('#confirmationDeleteImage');
-      await expect(confirmation).toBeVisible();
       await expect(confirmation.locator('.modal-title')).toHaveText('Confirmar');
       await expect(confirmation.locator('.modal-body')).toHaveText(
         '¿Estás seguro que deseas eliminar esta imagen?',

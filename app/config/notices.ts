@@ -1,4 +1,4 @@
-import { hideModal, showModal } from './modal';
+import { followFading, hideModal, showModal } from './modal';
 import { limitToats } from './settings';
 import { messageModalTemplate } from './templates';
 
@@ -72,29 +72,9 @@ export function loadMessageModal(): void {
   section.replaceChildren(element);
   messageModal = element;
   element.addEventListener('hidden.bs.modal', () => closingCallback?.());
-  trackFading(element);
-  // The widget ignores a close asked while the box still fades in, and a quick tap on
-  // "Cerrar" asks just that: carry it out once the box is open.
-  element.querySelector('#messageModalClose')?.addEventListener('click', () => {
-    if (element.dataset.fading === 'in') afterEvent(element, 'shown.bs.modal', () => void hideModal(element));
-  });
-}
-
-/** Notes on the element whether the dialog is fading in or out. */
-function trackFading(element: HTMLElement): void {
-  element.addEventListener('show.bs.modal', () => {
-    element.dataset.fading = 'in';
-  });
-  element.addEventListener('hide.bs.modal', () => {
-    element.dataset.fading = 'out';
-  });
-  for (const name of ['shown.bs.modal', 'hidden.bs.modal']) {
-    element.addEventListener(name, () => delete element.dataset.fading);
-  }
-}
-
-function afterEvent(element: HTMLElement, name: string, run: () => void): void {
-  element.addEventListener(name, run, { once: true });
+  followFading(element);
+  // The box's own "Cerrar" goes through the dialog helper too, so a tap during the fade-in counts.
+  element.querySelector('#messageModalClose')?.addEventListener('click', () => void hideModal(element));
 }
 
 /**
@@ -107,10 +87,7 @@ export function openMessage(content: string | Node, callback?: () => void): void
   if (!messageModal || !body) return;
   body.replaceChildren(content);
   if (callback) closingCallback = callback;
-  const box = messageModal;
-  // Likewise an opening asked while the box still fades out: open it again once it is closed.
-  if (box.dataset.fading === 'out') afterEvent(box, 'hidden.bs.modal', () => void showModal(box));
-  else void showModal(box);
+  void showModal(messageModal);
 }
 
 /** A paragraph of small red text for the message box. */

@@ -1,4 +1,4 @@
-import { modalScript } from '../config/modal';
+import { hideModal } from '../config/modal';
 
 // Timers of the profile screen that can all be stopped at once, and the result badges.
 
@@ -55,21 +55,7 @@ export function setHidden(id: string, hidden: boolean): void {
   if (element) element.hidden = hidden;
 }
 
-/** Marks a dialog as opening from its show event until its shown event (see closeDialog). */
-export function markOpening(element: HTMLElement, opening: boolean): void {
-  if (opening) element.dataset.opening = 'true';
-  else delete element.dataset.opening;
-}
-
-/**
- * Closes a dialog. The widget ignores a close asked while it is still fading in,
- * which a quick tap on "No" does; such a close is carried out once it is open.
- */
+/** Closes a dialog through the dialog helper, which waits out a fade-in under way. */
 export function closeDialog(element: HTMLElement | null): void {
-  if (!element) return;
-  const close = () => {
-    void modalScript().then((Modal) => Modal.getOrCreateInstance(element).hide());
-  };
-  if (element.dataset.opening) element.addEventListener('shown.bs.modal', close, { once: true });
-  else close();
+  if (element) void hideModal(element);
 }

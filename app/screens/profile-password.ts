@@ -1,10 +1,10 @@
-import { showModal } from '../config/modal';
+import { followFading, showModal } from '../config/modal';
 import { hideOverlay, showOverlay } from '../config/overlay';
 import { PREF } from '../config/preferences';
 import { authFields, endpoint, postForm } from '../config/request';
 import { _ } from '../language/language';
 import { getPlatform } from '../platform';
-import { closeDialog, createTimers, flashBadge, markOpening, setHidden } from './profile-badges';
+import { closeDialog, createTimers, flashBadge, setHidden } from './profile-badges';
 
 // The password card: three masked fields, the match and length rules, the confirmation
 // and the change request. Passwords live only in the fields and the one request body:
@@ -157,12 +157,12 @@ export function createPasswordCard(): PasswordCard {
   on(FIELDS.repeat.field, 'input', whileTyping);
   on('updatePassword', 'click', accept);
   on('closeConfirmationPassword', 'click', () => closeDialog(document.getElementById(DIALOG_ID)));
-  on(DIALOG_ID, 'show.bs.modal', (event) => markOpening(event.currentTarget as HTMLElement, true));
-  on(DIALOG_ID, 'shown.bs.modal', (event) => markOpening(event.currentTarget as HTMLElement, false));
   on('confirmSavePassword', 'click', confirm);
 
   return {
     start() {
+      const dialog = document.getElementById(DIALOG_ID);
+      if (dialog) followFading(dialog);
       for (const [target, type, listener] of listeners) target.addEventListener(type, listener);
     },
     stop() {

@@ -1,6 +1,6 @@
 import { setUserSignature } from '../config/account';
 import { updateIndicadorAlerta } from '../config/banner';
-import { showModal } from '../config/modal';
+import { followFading, showModal } from '../config/modal';
 import { hideOverlay, showOverlay } from '../config/overlay';
 import { PREF } from '../config/preferences';
 import { logStoreError } from '../config/record-store';
@@ -9,7 +9,7 @@ import noSignatureEn from '../img/sin-firma-en.png?no-inline';
 import noSignatureEs from '../img/sin-firma-es.png?no-inline';
 import { _, getLanguage, type Language } from '../language/language';
 import { getPlatform } from '../platform';
-import { closeDialog, createTimers, flashBadge, markOpening } from './profile-badges';
+import { closeDialog, createTimers, flashBadge } from './profile-badges';
 import {
   createCanvasSignature,
   isCanvasBlank,
@@ -221,12 +221,10 @@ export function createSignatureCard(options: SignatureCardOptions = {}): Signatu
   };
 
   on(document.getElementById('signatureButton'), 'click', openDialog);
-  on(dialogElement(), 'show.bs.modal', (event) => {
-    markOpening(event.currentTarget as HTMLElement, true);
+  on(dialogElement(), 'show.bs.modal', () => {
     showOverlay();
   });
-  on(dialogElement(), 'shown.bs.modal', (event) => {
-    markOpening(event.currentTarget as HTMLElement, false);
+  on(dialogElement(), 'shown.bs.modal', () => {
     const opened = () => {
       rebuild();
       timers.set('openedOverlay', hideOverlay, OPENED_OVERLAY_MS);
@@ -255,6 +253,8 @@ export function createSignatureCard(options: SignatureCardOptions = {}): Signatu
     start() {
       if (running) return;
       running = true;
+      const dialog = dialogElement();
+      if (dialog) followFading(dialog);
       landscape = isLandscape(win);
       for (const [target, type, listener] of listeners) target.addEventListener(type, listener);
       if (drawing) drawing.pad.on();

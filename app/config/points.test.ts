@@ -16,7 +16,6 @@ import {
   replacePoint,
 } from './points';
 import { PREF } from './preferences';
-import { shell } from './session';
 import { DB_NAME } from './settings';
 import { iniciarBD } from './startup';
 
@@ -73,10 +72,9 @@ describe('saved points', () => {
       await vi.advanceTimersByTimeAsync(3300);
       expect(overlay.hide).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(300);
-      await loading;
+      expect(await loading).toBeNull();
       expect(overlay.show).toHaveBeenCalledOnce();
       expect(overlay.hide).toHaveBeenCalledOnce();
-      expect(shell.puntosGuardados).toBeNull();
     });
 
     it('gives an empty list for a domain without points, at the first poll', async () => {
@@ -84,8 +82,7 @@ describe('saved points', () => {
       const overlay = { show: vi.fn(), hide: vi.fn() };
       const loading = obtenerPuntosGuardados(false, overlay);
       await vi.advanceTimersByTimeAsync(300);
-      await loading;
-      expect(shell.puntosGuardados).toEqual([]);
+      expect(await loading).toEqual([]);
       expect(overlay.show).not.toHaveBeenCalled();
     });
   });
@@ -291,7 +288,8 @@ describe('reading stored points', () => {
   it('gives the screen typed points', async () => {
     memory.platform.preferences.setItem(PREF.dominio, 'demo.quorvel.test');
     memory.control.records.seed(DB_NAME, [{ id: LIST, datos: [{ id: 'P-1', keyInspeccion: '9' }] }]);
-    await obtenerPuntosGuardados(false, { show: vi.fn(), hide: vi.fn() });
-    expect(shell.puntosGuardados).toEqual([{ ...empty, id: 'P-1', keyInspeccion: 9 }]);
+    expect(await obtenerPuntosGuardados(false, { show: vi.fn(), hide: vi.fn() })).toEqual([
+      { ...empty, id: 'P-1', keyInspeccion: 9 },
+    ]);
   });
 });

@@ -8,7 +8,6 @@ import { hideOverlay as hideBusyOverlay, showOverlay as showBusyOverlay } from '
 import { askPersistentStorage, persistentStorage } from './persistence';
 import { PREF } from './preferences';
 import { leerRegistro, logStoreError, updateRecord } from './record-store';
-import { shell } from './session';
 
 /** One photo or video of a point, fields in their stored order. */
 export interface MediaEntry {
@@ -173,18 +172,18 @@ const POINTS_POLL_MS = 300;
 const POINTS_POLL_LIMIT = 12;
 
 /**
- * Loads the domain's saved points into `shell.puntosGuardados` (null while loading,
- * and after a failed read). Resolves when loaded or after 3.6 s at the latest.
+ * Loads the domain's saved points: the list, or null after a failed read or when it took
+ * longer than 3.6 s.
  */
 export function obtenerPuntosGuardados(
   showOverlay = true,
   overlay: { show(): void; hide(): void } = { show: showBusyOverlay, hide: hideBusyOverlay },
-): Promise<void> {
+): Promise<PointRecord[] | null> {
   if (showOverlay) overlay.show();
-  shell.puntosGuardados = null;
+  let loaded: PointRecord[] | null = null;
   void readPoints().then(
     (points) => {
-      shell.puntosGuardados = points;
+      loaded = points;
     },
     (error) => logStoreError(error),
   );
@@ -192,10 +191,10 @@ export function obtenerPuntosGuardados(
     let tests = 0;
     const timer = setInterval(() => {
       tests += 1;
-      if (shell.puntosGuardados !== null || tests >= POINTS_POLL_LIMIT) {
+      if (loaded !== null || tests >= POINTS_POLL_LIMIT) {
         clearInterval(timer);
         if (showOverlay) overlay.hide();
-        resolve();
+        resolve(loaded);
       }
     }, POINTS_POLL_MS);
   });

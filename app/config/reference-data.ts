@@ -1,9 +1,10 @@
-import type { Id } from './session';
-
 // The reference data as the app uses it. The platform's answers vary in shape (a collection
 // comes as a list or as an object keyed by its own ids, an id as a number or as text), so each
 // record is read through one parse function here and the screens work on the typed values.
 // The records are stored as the platform sent them; they are parsed again when read.
+
+/** An id as the platform sends it: a number or its text. */
+export type Id = number | string;
 
 /** A collection as the platform sends it: a list, or an object keyed by anything. */
 export type Collection<T> = T[] | { [key: string]: T };

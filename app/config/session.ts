@@ -2,8 +2,9 @@ import type { RecordDatabase, StoredRecord } from '../platform';
 import type { EvaluationForm } from './evaluation-form';
 import type { PointRecord } from './points';
 import { insertar, logStoreError, openRecordStore } from './record-store';
+import type { Id } from './reference-data';
 
-export type Id = number | string;
+export type { Id };
 
 /** The selection fields of a session. */
 export interface Selection {

@@ -6,8 +6,8 @@ import { expandPartials } from '../../scripts/html-partials';
 import { loadMessageModal } from '../config/notices';
 import { resetStorageMonitor } from '../config/storage-monitor';
 import { MEMORY_SCHEME } from '../platform/memory';
-import { MEDIA_BUCKET, media, resetMedia, takeMediaSource } from '../screens/form-media';
-import { startMediaArea, stopMediaArea } from '../screens/form-media-area';
+import { MEDIA_BUCKET, media, resetMedia, takeMediaSource } from '../screens/form/form-media';
+import { startMediaArea, stopMediaArea } from '../screens/form/form-media-area';
 import { freshPlatform, type MemoryPlatform } from './page';
 
 const pagesDir = resolve(import.meta.dirname, '../pages');

@@ -46,7 +46,7 @@ type PageLib = {
   signatureCanvas: typeof import('./pages/signature-canvas-bundle');
   drawnCanvas: (
     groups: ReturnType<typeof pointGroups>,
-  ) => import('../../app/screens/profile-canvas').SignatureCanvas;
+  ) => import('../../app/screens/profile/profile-canvas').SignatureCanvas;
 };
 
 test.describe('the signature canvas in a browser', () => {

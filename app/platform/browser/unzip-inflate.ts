@@ -1,6 +1,6 @@
 import { unzipSync } from 'fflate';
 import { UnzipError } from '../types';
-import { entryPath, MAX_UNPACKED_BYTES } from './unzip';
+import { entryPath, MAX_UNPACKED_BYTES } from './unzip-entries';
 
 /** The archive's file entries, inflated; throws UnzipError for a damaged, unsafe or oversized archive. */
 export function inflateArchive(archive: Uint8Array): Record<string, Uint8Array> {

@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadMessageModal } from '../../config/notices';
+import { GeolocationError } from '../../platform';
+import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../../testing/page';
+import {
+  COORDENADAS_INTERVAL_MS,
+  coordenadasInterval,
+  createRefresh,
+  exceedsMaxAccuracy,
+  FIX_WAIT_MS,
+  fijarGeolocalizacion,
+  permissionGPS,
+  position2string,
+  readingOf,
+  showCurrentPosition,
+} from './form-location';
+
+const POSITION = { latitude: -33.43728104, longitude: -70.650695, accuracy: 12.5, timestamp: 0 };
+const LOCATION_OFF =
+  'Debes activar la localización de tu teléfono y asegurarte que la aplicación tenga el acceso otorgado.';
+
+let memory: MemoryPlatform;
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`no #${id}`);
+  return element as T;
+}
+
+function messageText(): string {
+  return document.getElementById('message')?.textContent ?? '';
+}
+
+function closeMessage(): void {
+  document.getElementById('messageModal')?.dispatchEvent(new Event('hidden.bs.modal'));
+}
+
+beforeEach(() => {
+  memory = freshPlatform({ position: POSITION });
+  memory.platform.preferences.setItem('language', 'es');
+  loadPage('pageForm');
+  loadMessageModal();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  coordenadasInterval.stop();
+  vi.useRealTimers();
+});
+
+describe('readings', () => {
+  it.each([
+    [POSITION, { latitude: '-33.4372810', longitude: '-70.6506950', accuracy: '13' }],
+    [
+      { ...POSITION, accuracy: 12.49 },
+      { latitude: '-33.4372810', longitude: '-70.6506950', accuracy: '12' },
+    ],
+    [
+      { ...POSITION, latitude: 0, longitude: 5 },
+      { latitude: '0.0000000', longitude: '5.0000000', accuracy: '13' },
+    ],
+    [
+      { latitude: 1, longitude: 2 },
+      { latitude: '', longitude: '', accuracy: '' },
+    ],
+    [
+      { ...POSITION, accuracy: Number.NaN },
+      { latitude: '', longitude: '', accuracy: '' },
+    ],
+    [null, { latitude: '', longitude: '', accuracy: '' }],
+  ])('%j reads as %j', (position, reading) => {
+    expect(readingOf(position)).toEqual(reading);
+  });
+
+  it('writes the position text without a blank after the comma', () => {
+    expect(position2string({ latitude: '-33.4372810', longitude: '-70.6506950', accuracy: '12' })).toBe(
+      '-33.4372810,-70.6506950 (±12m)',
+    );
+  });
+
+  it.each([
+    ['20', false],
+    ['21', true],
+    ['0', false],
+  ])('an accuracy of %s m warns: %s', (accuracy, warns) => {
+    expect(exceedsMaxAccuracy(accuracy)).toBe(warns);
+  });
+
+  it('asks for a fresh, precise reading within 6 s', async () => {
+    await showCurrentPosition();
+    expect(memory.control.calls('geolocation.getCurrentPosition')[0]).toEqual([
+      { enableHighAccuracy: true, timeout: 6000, maximumAge: 0 },
+    ]);
+  });
+});
+
+describe('the live refresh', () => {
+  it('ticks every 10 s while started, and stop stops it', () => {
+    vi.useFakeTimers();
+    const tick = vi.fn();
+    const refresh = createRefresh(tick, COORDENADAS_INTERVAL_MS);
+    refresh.start();
+    refresh.start();
+    vi.advanceTimersByTime(COORDENADAS_INTERVAL_MS * 3);
+    expect(tick).toHaveBeenCalledTimes(3);
+    refresh.stop();
+    vi.advanceTimersByTime(COORDENADAS_INTERVAL_MS * 5);
+    expect(tick).toHaveBeenCalledTimes(3);
+    expect(refresh.running()).toBe(false);
+  });
+
+  it('puts the live position in the placeholder only, never in the box', async () => {
+    await showCurrentPosition();
+    expect(byId<HTMLInputElement>('coordenadas').placeholder).toBe('-33.4372810,-70.6506950 (±13m)');
+    expect(byId<HTMLInputElement>('coordenadas').value).toBe('');
+  });
+
+  it('a failed live reading stops the refresh and tells once; closing offers the settings', async () => {
+    vi.useFakeTimers();
+    memory.control.geolocation.setPosition(new GeolocationError('denied', 'refused'));
+    memory.control.dialogs.answer(2);
+    coordenadasInterval.start();
+    await vi.advanceTimersByTimeAsync(COORDENADAS_INTERVAL_MS);
+    expect(coordenadasInterval.running()).toBe(false);
+    expect(messageText()).toBe(LOCATION_OFF);
+    await vi.advanceTimersByTimeAsync(COORDENADAS_INTERVAL_MS * 3);
+    expect(memory.control.calls('geolocation.getCurrentPosition')).toHaveLength(1);
+    closeMessage();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(memory.control.calls('systemSettings.openAppSettings')).toHaveLength(1);
+    // The offer follows that failure once, not every later closing of the message box.
+    closeMessage();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(memory.control.calls('dialogs.confirm')).toHaveLength(1);
+  });
+});
+
+describe('the location button', () => {
+  async function tapAndWait(): Promise<void> {
+    const tapped = fijarGeolocalizacion();
+    await vi.advanceTimersByTimeAsync(FIX_WAIT_MS);
+    await tapped;
+  }
+
+  it.each([
+    [20, false],
+    [21, true],
+  ])('a fix of %i m is taken, with the warning shown: %s', async (accuracy, warned) => {
+    vi.useFakeTimers();
+    memory.control.geolocation.setPosition({ ...POSITION, accuracy });
+    coordenadasInterval.start();
+    byId('coordenadas').classList.add('input-error');
+    await tapAndWait();
+    expect(byId<HTMLInputElement>('latitud').value).toBe('-33.4372810');
+    expect(byId<HTMLInputElement>('longitud').value).toBe('-70.6506950');
+    expect(byId<HTMLInputElement>('precision').value).toBe(String(accuracy));
+    expect(byId<HTMLInputElement>('coordenadas').value).toBe(`-33.4372810,-70.6506950 (±${accuracy}m)`);
+    expect(byId('coordenadas').classList.contains('input-error')).toBe(false);
+    expect(byId('btnGeolocalizacion').classList.contains('fijado')).toBe(true);
+    expect([byId('icon_geo').hidden, byId('icon_close').hidden]).toEqual([true, false]);
+    expect(byId('precisionMessage').hidden).toBe(!warned);
+    expect(coordenadasInterval.running()).toBe(false);
+    expect(document.querySelector('#avisos .aviso')?.textContent).toBe(
+      'Las coordenadas se han fijado de manera correcta.',
+    );
+  });
+
+  it('a failed fix changes nothing and may be tried again', async () => {
+    vi.useFakeTimers();
+    memory.control.geolocation.setPosition(new GeolocationError('timeout', 'late'));
+    coordenadasInterval.start();
+    await tapAndWait();
+    expect(messageText()).toBe(LOCATION_OFF);
+    expect(byId<HTMLInputElement>('coordenadas').value).toBe('');
+    expect(byId('btnGeolocalizacion').classList.contains('fijado')).toBe(false);
+    expect(document.getElementById('overlay')?.classList.contains('show')).toBe(false);
+    memory.control.geolocation.setPosition(POSITION);
+    await tapAndWait();
+    expect(byId<HTMLInputElement>('latitud').value).toBe('-33.4372810');
+  });
+
+  it('discarding with "No" leaves box, button and refresh as they were', async () => {
+    vi.useFakeTimers();
+    await tapAndWait();
+    memory.control.dialogs.answer(1);
+    await fijarGeolocalizacion();
+    expect(byId<HTMLInputElement>('coordenadas').value).not.toBe('');
+    expect(byId('btnGeolocalizacion').classList.contains('fijado')).toBe(true);
+    expect(coordenadasInterval.running()).toBe(false);
+  });
+
+  it('discarding with "Sí" empties the box, keeps the hidden values and restarts the refresh', async () => {
+    vi.useFakeTimers();
+    memory.control.geolocation.setPosition({ ...POSITION, accuracy: 40 });
+    await tapAndWait();
+    memory.control.dialogs.answer(2);
+    await fijarGeolocalizacion();
+    expect(memory.control.calls('dialogs.confirm')[0]).toEqual([
+      '¿Estás seguro que deseas descartar las coordenadas actuales?',
+      'Confirmación',
+      ['No', 'Sí'],
+    ]);
+    expect(byId<HTMLInputElement>('coordenadas').value).toBe('');
+    expect(byId('btnGeolocalizacion').classList.contains('fijado')).toBe(false);
+    expect(byId('precisionMessage').hidden).toBe(true);
+    expect(byId<HTMLInputElement>('latitud').value).toBe('-33.4372810');
+    expect(coordenadasInterval.running()).toBe(true);
+  });
+});
+
+describe('the settings offer', () => {
+  it.each([
+    ['no position held, "Ir a configuración"', '', '', 2, 1],
+    ['no position held, "Cancelar"', '', '', 1, 0],
+    ['zeros count as none', '0', '0.0000000', 2, 1],
+    ['a position held', '-33.4372810', '-70.6506950', 2, 0],
+  ])('%s', async (_name, latitud, longitud, answer, opened) => {
+    byId<HTMLInputElement>('latitud').value = latitud;
+    byId<HTMLInputElement>('longitud').value = longitud;
+    memory.control.dialogs.answer(answer);
+    await permissionGPS();
+    expect(memory.control.calls('systemSettings.openAppSettings')).toHaveLength(opened);
+  });
+
+  it('does nothing on "Ir a configuración" where the device has no settings page', async () => {
+    memory = freshPlatform({ systemSettings: false });
+    memory.control.dialogs.answer(2);
+    await expect(permissionGPS()).resolves.toBeUndefined();
+    expect(memory.control.calls('dialogs.confirm')[0]?.[2]).toEqual(['Cancelar', 'Ir a configuración']);
+    await settle();
+  });
+});

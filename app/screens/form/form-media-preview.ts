@@ -1,0 +1,206 @@
+// Preview of a tile's photo or video, and deleting a tile after a confirmation.
+import Modal from 'bootstrap/js/dist/modal';
+import { openMessage } from '../../config/notices';
+import { hideOverlay, showOverlay } from '../../config/overlay';
+import { _ } from '../../language/language';
+import { getPlatform } from '../../platform';
+import { deleteImgInArray, removeTile, tileNumberOf } from './form-media';
+
+export const DELETE_WAIT_MS = 500;
+export const PLAY_AFTER_MS = 200;
+export const PAUSE_AFTER_MS = 600;
+export const VIDEO_NOT_PLAYABLE = 'Tipo de video no puede ser reproducido en el móvil.';
+
+const timers = new Set<ReturnType<typeof setTimeout>>();
+
+function later(ms: number, work: () => void): void {
+  const timer = setTimeout(() => {
+    timers.delete(timer);
+    work();
+  }, ms);
+  timers.add(timer);
+}
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function modal(id: string): Modal | null {
+  const element = byId(id);
+  return element ? Modal.getOrCreateInstance(element) : null;
+}
+
+// ---- photo ---------------------------------------------------------------------------
+
+/** Shows the whole photo of a thumbnail (its tile keeps only a small copy). */
+export function openPreviewImage(thumbnailId: string): void {
+  const thumbnail = byId<HTMLImageElement>(thumbnailId);
+  const preview = byId<HTMLImageElement>('previewImage');
+  if (!thumbnail || !preview) return;
+  preview.src = thumbnail.dataset.full || thumbnail.getAttribute('src') || '';
+  modal('previewImageModal')?.show();
+}
+
+function closePreviewImage(): void {
+  modal('previewImageModal')?.hide();
+  // Lets the browser drop the decoded picture.
+  byId<HTMLImageElement>('previewImage')?.removeAttribute('src');
+}
+
+// ---- video ---------------------------------------------------------------------------
+
+/** The text after the last full stop, exactly as it stands. */
+export function videoExtension(url: string): string {
+  return url.slice(url.lastIndexOf('.') + 1);
+}
+
+export function isPlayableVideo(url: string): boolean {
+  const extension = videoExtension(url);
+  return extension === 'mp4' || extension === 'mov';
+}
+
+async function playableUrl(url: string): Promise<string> {
+  // Files of the app's own file service need its displayable URL; others play as they are.
+  try {
+    return await getPlatform().files.displayUrl(url);
+  } catch {
+    return url;
+  }
+}
+
+let videoRun = 0;
+
+/** Plays a video tile's file in the video dialog; one player at a time. */
+export async function openPreviewVideo(thumbnailId: string): Promise<void> {
+  const source = byId<HTMLSourceElement>(`${thumbnailId}_source`);
+  const url = source?.getAttribute('src') ?? '';
+  if (!isPlayableVideo(url)) {
+    openMessage(_(VIDEO_NOT_PLAYABLE));
+    return;
+  }
+  const container = byId('divContainerVideo');
+  if (!container) return;
+  const run = ++videoRun;
+  const opened = performance.now();
+  const video = document.createElement('video');
+  video.id = 'videoTag';
+  video.preload = 'metadata';
+  video.controls = true;
+  video.muted = true;
+  video.playsInline = true;
+  video.className = 'preview-video';
+  const track = document.createElement('source');
+  track.type = 'video/mp4';
+  video.append(track);
+  container.replaceChildren(video);
+  modal('previewVideoModal')?.show();
+  track.src = await playableUrl(source?.src ?? url);
+  if (run !== videoRun) return;
+  video.load();
+  // The times count from the tap, also when the address took a moment.
+  const spent = performance.now() - opened;
+  later(Math.max(0, PLAY_AFTER_MS - spent), () => {
+    if (run === videoRun) void video.play().catch(() => undefined);
+  });
+  later(Math.max(0, PAUSE_AFTER_MS - spent), () => {
+    if (run === videoRun) video.pause();
+  });
+}
+
+function closePreviewVideo(): void {
+  videoRun += 1;
+  modal('previewVideoModal')?.hide();
+  byId('videoTag')?.remove();
+}
+
+// ---- deletion ------------------------------------------------------------------------
+
+function deleteButton(): HTMLButtonElement | null {
+  return byId<HTMLButtonElement>('confirmDeleteImage');
+}
+
+/** The pending deletion: "<bucket>_<n>" while the confirmation is open, else "". */
+export function pendingDeletion(): string {
+  return deleteButton()?.value ?? '';
+}
+
+export function openConfirmDelete(target: string): void {
+  const button = deleteButton();
+  if (!button) return;
+  button.value = target;
+  modal('confirmationDeleteImage')?.show();
+}
+
+function closeConfirmDelete(): void {
+  modal('confirmationDeleteImage')?.hide();
+  const button = deleteButton();
+  if (button) button.value = '';
+}
+
+function confirmDelete(): void {
+  const target = pendingDeletion();
+  closeConfirmDelete();
+  if (target) deletePhoto(target);
+}
+
+/** Removes the tile and its entry after a short wait under the overlay; the file stays. */
+export function deletePhoto(target: string): void {
+  const cut = target.lastIndexOf('_');
+  const bucket = target.slice(0, cut);
+  const n = tileNumberOf(target);
+  showOverlay();
+  later(DELETE_WAIT_MS, () => {
+    if (Number.isFinite(n)) {
+      removeTile(bucket, n);
+      deleteImgInArray(`#item_image_${bucket}_${n}`);
+    }
+    hideOverlay();
+  });
+}
+
+// ---- taps ----------------------------------------------------------------------------
+
+function onBucketTap(event: Event): void {
+  const action = (event.target as Element).closest<HTMLElement>('[data-action]');
+  const cell = action?.closest<HTMLElement>('.media-tile');
+  if (!action || !cell) return;
+  const image = cell.querySelector<HTMLImageElement>('img.taken');
+  if (!image) return;
+  if (action.dataset.action === 'delete') {
+    const bucket = cell.parentElement?.id.replace(/^item_image_bucket_/, '') ?? '';
+    openConfirmDelete(`${bucket}_${tileNumberOf(image.id)}`);
+  } else if (cell.dataset.tipo === 'video') {
+    void openPreviewVideo(image.id);
+  } else {
+    openPreviewImage(image.id);
+  }
+}
+
+const bindings: Array<[string, string, EventListener]> = [
+  ['closeConfirmDeleteImage', 'click', closeConfirmDelete],
+  ['confirmDeleteImage', 'click', confirmDelete],
+  ['previewImageClose', 'click', closePreviewImage],
+  ['previewVideoClose', 'click', closePreviewVideo],
+  ['previewImageModal', 'hidden.bs.modal', () => byId('previewImage')?.removeAttribute('src')],
+  ['previewVideoModal', 'hidden.bs.modal', () => byId('videoTag')?.remove()],
+];
+let bound: Array<[Element, string, EventListener]> = [];
+
+/** Binds the buckets' taps (`.media-bucket`) and the three dialogs' buttons. */
+export function startPreview(): void {
+  stopPreview();
+  for (const bucket of document.querySelectorAll('.media-bucket')) bound.push([bucket, 'click', onBucketTap]);
+  for (const [id, type, handler] of bindings) {
+    const element = byId(id);
+    if (element) bound.push([element, type, handler]);
+  }
+  for (const [element, type, handler] of bound) element.addEventListener(type, handler);
+}
+
+export function stopPreview(): void {
+  for (const [element, type, handler] of bound) element.removeEventListener(type, handler);
+  bound = [];
+  for (const timer of timers) clearTimeout(timer);
+  timers.clear();
+  videoRun += 1;
+}

@@ -1,0 +1,68 @@
+// A saved point's media shown again when it is edited, and taken back into the media set.
+import { fileExists, getDataDirectory } from '../../config/helpers';
+import type { MediaSet } from '../../config/points';
+import {
+  addPhotoTaked,
+  addVideoTaked,
+  brokenFileImgSrc,
+  getBucketFiles,
+  loadImgInArray,
+  MEDIA_BUCKET,
+  nextTileNumber,
+  showPhotoFile,
+  tileNumberOf,
+  updateSelectImg,
+  videoImgSrc,
+} from './form-media';
+
+const KEY_MARK = 'imagen_f';
+
+/** The tile number of a stored id "#item_image_<bucket>_<n>": its fifth piece at "_". */
+export function storedTileNumber(id: string): number {
+  const piece = id.split('_')[4] ?? '';
+  return /^\d+$/.test(piece) ? Number(piece) : Number.NaN;
+}
+
+/**
+ * Appends the tiles in their stored order and makes the entries again under new keys:
+ * photos at once, each video once its file check answers (broken-file icon when gone).
+ * Resolves when every check and thumbnail is done.
+ */
+export async function addImageInFormFromBD(imagenes: MediaSet, bucket = MEDIA_BUCKET): Promise<void> {
+  const photos: Array<[HTMLImageElement, string]> = [];
+  const videos: number[] = [];
+  for (const [key, stored] of Object.entries(imagenes)) {
+    if (!key.includes(KEY_MARK)) continue;
+    let n = storedTileNumber(stored.id);
+    let id = stored.id;
+    if (!Number.isFinite(n)) {
+      // An id that names no tile would leave an entry no tile can delete: give it the next one.
+      n = nextTileNumber(getBucketFiles(bucket).map((image) => tileNumberOf(image.id)));
+      id = `#item_image_${bucket}_${n}`;
+    }
+    if (stored.tipo === 'foto') {
+      const address = getDataDirectory(stored.nombre);
+      photos.push([addPhotoTaked(bucket, n, null), address]);
+      loadImgInArray({ src: address }, id, 'foto', stored.nombre);
+    } else {
+      addVideoTaked(bucket, n, stored.src);
+      videos.push(n);
+    }
+  }
+
+  const checks = videos.map(async (n) => {
+    const source = document.getElementById(`item_image_${bucket}_${n}_source`) as HTMLSourceElement | null;
+    const image = document.getElementById(`item_image_${bucket}_${n}`) as HTMLImageElement | null;
+    const url = source?.src ?? '';
+    const exists = await fileExists(url);
+    // A tile deleted meanwhile takes its entry with it.
+    if (!image?.isConnected || !source) return;
+    image.src = exists ? videoImgSrc : brokenFileImgSrc;
+    loadImgInArray({ src: url }, `#item_image_${bucket}_${n}`, 'video', source.dataset.filename ?? '');
+    updateSelectImg();
+  });
+
+  // One photo decoded at a time: ten full-size decodes at once would not fit a phone.
+  for (const [image, address] of photos) await showPhotoFile(image, address);
+  await Promise.all(checks);
+}

@@ -1,0 +1,62 @@
+// The plate box ("ID cliente") and "Sin ID": a point without plate gets a key of its own.
+
+import { timestamp } from '../../config/helpers';
+import { LANG_EN } from '../../language/en';
+import { _ } from '../../language/language';
+
+const NO_ID_PREFIX = 'SIN_ID_';
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+/** The error mark while the plate box is empty after trimming. */
+export function validarPlacaPosteOnEvent(): void {
+  const plate = byId<HTMLInputElement>('placa_poste');
+  plate?.classList.toggle('input-error', (plate.value ?? '').trim() === '');
+}
+
+function occurrences(text: string, part: string): number {
+  return part === '' ? 0 : text.split(part).length - 1;
+}
+
+/**
+ * Whether a key was made by "Sin ID". Keys made while the app was in English carry the
+ * English prefix, so both are recognised.
+ */
+export function isNoIdKey(key: string): boolean {
+  const prefixes = new Set([NO_ID_PREFIX, LANG_EN[NO_ID_PREFIX] ?? NO_ID_PREFIX]);
+  return [...prefixes].some((prefix) => occurrences(key, prefix) === 1);
+}
+
+/** The no-ID look: plate read-only, "Sin ID" ticked, description shown. */
+export function setNoIdLook(on: boolean): void {
+  const plate = byId<HTMLInputElement>('placa_poste');
+  const check = byId<HTMLInputElement>('check_placa_poste');
+  const description = byId<HTMLInputElement>('text_placa_poste');
+  if (check) check.checked = on;
+  if (description) description.hidden = !on;
+  if (plate) {
+    plate.readOnly = on;
+    plate.classList.toggle('check_placa_poste', on);
+  }
+}
+
+/** "Sin ID" changed: a no-ID key in the plate box, or the box emptied for typing. */
+export function bloquearPlacaPoste(): void {
+  const check = byId<HTMLInputElement>('check_placa_poste');
+  const plate = byId<HTMLInputElement>('placa_poste');
+  const description = byId<HTMLInputElement>('text_placa_poste');
+  const ticked = check?.checked ?? false;
+  setNoIdLook(ticked);
+  if (!plate) return;
+  if (ticked) {
+    plate.value = `${_(NO_ID_PREFIX)}${timestamp()}`;
+    plate.style.border = '1px solid #ced4da';
+    plate.classList.remove('input-error');
+  } else {
+    plate.value = '';
+    plate.style.border = '';
+    if (description) description.value = '';
+  }
+}

@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadMessageModal } from '../../config/notices';
+import { parsePointList } from '../../config/points';
+import { shell } from '../../config/session';
+import { freshPlatform, loadPage } from '../../testing/page';
+import {
+  existePlacaPoste,
+  formState,
+  isStickyRatio,
+  MARKER_DELAY_MS,
+  nextStep,
+  previousStep,
+  setProgressBarForm,
+  showDivsRenderForm,
+  step1Gate,
+} from './form-steps';
+
+const POINTS = [
+  { id: '5-34001', keyInspeccion: 100 },
+  { id: 'con \\"comillas\\"', keyInspeccion: 200 },
+  { id: 'barra \\\\ final', keyInspeccion: 300 },
+];
+const FIX = '-33.4372810,-70.6506950 (±12m)';
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`no #${id}`);
+  return element as T;
+}
+
+beforeEach(() => {
+  const memory = freshPlatform();
+  memory.platform.preferences.setItem('language', 'es');
+  loadPage('pageForm');
+  loadMessageModal();
+  formState.step = 0;
+  formState.keyInspeccionEditando = 0;
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('the step-1 gate', () => {
+  it.each([
+    ['an empty plate', '', FIX, POINTS, 0, 'placa_poste', 'Ingresa un ID cliente válido.'],
+    [
+      'a plate of blanks, even without points loaded',
+      '   ',
+      '',
+      null,
+      0,
+      'placa_poste',
+      'Ingresa un ID cliente válido.',
+    ],
+    [
+      'points not loaded',
+      'P-9',
+      FIX,
+      null,
+      0,
+      'placa_poste',
+      'Ha ocurrido un error al intentar validar el valor de ID cliente. Por favor, intentalo de nuevo mas tarde.',
+    ],
+    [
+      'a plate of another point',
+      '5-34001',
+      FIX,
+      POINTS,
+      0,
+      'placa_poste',
+      'Ya existe un ID cliente con el mismo nombre.',
+    ],
+    [
+      'a plate stored escaped (quotes)',
+      'con "comillas"',
+      FIX,
+      POINTS,
+      0,
+      'placa_poste',
+      'Ya existe un ID cliente con el mismo nombre.',
+    ],
+    [
+      'a plate stored escaped (backslash)',
+      'barra \\ final',
+      FIX,
+      POINTS,
+      0,
+      'placa_poste',
+      'Ya existe un ID cliente con el mismo nombre.',
+    ],
+    ['no fix', 'P-9', '  ', POINTS, 0, 'coordenadas', 'Debes fijar las coordenadas para avanzar.'],
+    ['the edited point keeps its own plate', '5-34001', FIX, POINTS, 100, null, null],
+    ['a new plate with a fix', 'P-9', FIX, POINTS, 0, null, null],
+  ] as const)('%s', (_name, plate, coordinates, points, editing, field, text) => {
+    const refusal = step1Gate({ plate, coordinates, points, editing });
+    expect(refusal === null ? [null, null] : [refusal.field, refusal.text]).toEqual([field, text]);
+  });
+
+  it('reads the loaded points, and treats unloaded ones as a possible duplicate', () => {
+    shell.puntosGuardados = parsePointList(POINTS);
+    expect(existePlacaPoste('5-34001')).toBe(true);
+    expect(existePlacaPoste('5-34002')).toBe(false);
+    shell.puntosGuardados = null;
+    expect(existePlacaPoste('anything')).toBe(true);
+  });
+
+  it('marks the failing box, says why, and stays; then passes to step 2 with the plate copied', () => {
+    vi.useFakeTimers();
+    shell.puntosGuardados = parsePointList(POINTS);
+    showDivsRenderForm();
+    byId<HTMLInputElement>('placa_poste').value = '5-34001';
+    byId<HTMLInputElement>('coordenadas').value = FIX;
+    nextStep();
+    expect(byId('placa_poste').classList.contains('input-error')).toBe(true);
+    expect(document.querySelector('#avisos .aviso')?.textContent).toBe(
+      'Ya existe un ID cliente con el mismo nombre.',
+    );
+    expect(formState.step).toBe(1);
+    byId<HTMLInputElement>('placa_poste').value = 'P-9';
+    byId<HTMLInputElement>('coordenadas').value = '';
+    nextStep();
+    expect(byId('placa_poste').classList.contains('input-error')).toBe(false);
+    expect(byId('coordenadas').classList.contains('input-error')).toBe(true);
+    byId<HTMLInputElement>('coordenadas').value = FIX;
+    nextStep();
+    expect(formState.step).toBe(2);
+    expect(byId<HTMLInputElement>('placa_poste_copia').value).toBe('P-9');
+    expect(byId('stepLabelText').textContent).toBe('Paso 2: Imágenes y propiedades');
+  });
+
+  it('opens the message box when the points have not loaded', () => {
+    shell.puntosGuardados = null;
+    showDivsRenderForm();
+    byId<HTMLInputElement>('placa_poste').value = 'P-9';
+    nextStep();
+    expect(document.getElementById('message')?.textContent).toContain(
+      'Ha ocurrido un error al intentar validar',
+    );
+    expect(formState.step).toBe(1);
+  });
+});
+
+describe('steps', () => {
+  function visible(): string[] {
+    return [
+      'divRenderFormPoint',
+      'divRenderPoint',
+      'divRenderFormImg',
+      'divRenderFormProperties',
+      'divRenderFormEvaluation',
+    ].filter((id) => !byId(id).hidden);
+  }
+
+  it('walks 1 → 2 → 3 → 2 → 1 with the sections, buttons and save look of each step', () => {
+    vi.useFakeTimers();
+    shell.puntosGuardados = [];
+    showDivsRenderForm();
+    expect(byId('divRenderFormButtons').hidden).toBe(false);
+    expect(visible()).toEqual(['divRenderFormPoint']);
+    byId<HTMLInputElement>('placa_poste').value = 'P-9';
+    byId<HTMLInputElement>('coordenadas').value = FIX;
+    const save = byId('btnGuardarFormularioInspeccion');
+    const buttons = () => [
+      byId<HTMLButtonElement>('previousStep').disabled,
+      byId<HTMLButtonElement>('nextStep').disabled,
+    ];
+    const walk: Array<[() => void, number, string[], boolean[], boolean]> = [
+      [nextStep, 2, ['divRenderPoint', 'divRenderFormImg', 'divRenderFormProperties'], [false, false], true],
+      [nextStep, 3, ['divRenderPoint', 'divRenderFormEvaluation'], [false, true], false],
+      [nextStep, 3, ['divRenderPoint', 'divRenderFormEvaluation'], [false, true], false],
+      [
+        previousStep,
+        2,
+        ['divRenderPoint', 'divRenderFormImg', 'divRenderFormProperties'],
+        [false, false],
+        true,
+      ],
+      [previousStep, 1, ['divRenderFormPoint'], [true, false], true],
+      [previousStep, 1, ['divRenderFormPoint'], [true, false], true],
+    ];
+    for (const [move, step, sections, disabled, dimmed] of walk) {
+      move();
+      expect([formState.step, visible(), buttons(), save.classList.contains('disabledButtonForm')]).toEqual([
+        step,
+        sections,
+        disabled,
+        dimmed,
+      ]);
+    }
+  });
+
+  it('skips the properties card when the builder removed it', () => {
+    byId('divRenderFormProperties').remove();
+    shell.puntosGuardados = [];
+    showDivsRenderForm();
+    byId<HTMLInputElement>('placa_poste').value = 'P-9';
+    byId<HTMLInputElement>('coordenadas').value = FIX;
+    nextStep();
+    expect(formState.step).toBe(2);
+    expect(byId('divRenderFormImg').hidden).toBe(false);
+  });
+
+  it('moves the bar at once and the markers 550 ms later going forward, at once going back', () => {
+    vi.useFakeTimers();
+    const active = () => [1, 2, 3].map((n) => byId(`spanStep${n}`).classList.contains('activeStep'));
+    setProgressBarForm(2);
+    expect(byId('progressForm').style.width).toBe('50%');
+    expect(active()).toEqual([false, false, false]);
+    vi.advanceTimersByTime(MARKER_DELAY_MS);
+    expect(active()).toEqual([true, true, false]);
+    setProgressBarForm(3);
+    expect(byId('progressForm').style.width).toBe('100%');
+    vi.advanceTimersByTime(MARKER_DELAY_MS);
+    expect(active()).toEqual([true, true, true]);
+    setProgressBarForm(2, 'prev');
+    expect(active()).toEqual([true, true, false]);
+    expect(byId('spanStep3').classList.contains('inactiveStep')).toBe(true);
+    setProgressBarForm(7, 'prev');
+    expect(byId('progressForm').style.width).toBe('0%');
+  });
+
+  it.each([
+    [1, false],
+    [0.99, true],
+    [0.79, true],
+    [0.78, false],
+    [0.5, false],
+  ])('the picker is pinned at a visible fraction of %f: %s', (ratio, pinned) => {
+    expect(isStickyRatio(ratio)).toBe(pinned);
+  });
+});

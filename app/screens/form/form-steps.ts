@@ -1,0 +1,263 @@
+// The form's three steps: which sections show, the progress bar and markers, the
+// step-1 gate and the moves between steps.
+
+import { addslashes } from '../../config/helpers';
+import { avisar, openMessage } from '../../config/notices';
+import { hideOverlay, showOverlay } from '../../config/overlay';
+import { shell } from '../../config/session';
+import { _ } from '../../language/language';
+import { validarCoordenadas } from './form-location';
+
+export type StepNumber = 1 | 2 | 3;
+export type Direction = 'next' | 'prev';
+
+/** The overlay stays up this long while a step changes. */
+export const timeSlide = 500;
+/** Going forward, the markers follow the bar this much later. */
+export const MARKER_DELAY_MS = 550;
+const ERROR_TOAST_MS = 4000;
+
+/** A saved point as the duplicate rule sees it. */
+export interface KeyedPoint {
+  id: string;
+  keyInspeccion: number;
+}
+
+/** What the form screen holds while it lives. */
+export const formState: {
+  step: StepNumber | 0;
+  /** The `keyInspeccion` of the point being edited; 0 for a new point. */
+  keyInspeccionEditando: number;
+} = { step: 0, keyInspeccionEditando: 0 };
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+const STEP_SECTIONS: Readonly<Record<StepNumber, { label: string; shown: string[]; hidden: string[] }>> = {
+  1: {
+    label: 'Paso 1: Inspección',
+    shown: ['divRenderFormPoint'],
+    hidden: ['divRenderFormImg', 'divRenderFormProperties', 'divRenderFormEvaluation', 'divRenderPoint'],
+  },
+  2: {
+    label: 'Paso 2: Imágenes y propiedades',
+    shown: ['divRenderPoint', 'divRenderFormImg', 'divRenderFormProperties'],
+    hidden: ['divRenderFormPoint', 'divRenderFormEvaluation'],
+  },
+  3: {
+    label: 'Paso 3: Evaluación',
+    shown: ['divRenderPoint', 'divRenderFormEvaluation'],
+    hidden: ['divRenderFormPoint', 'divRenderFormImg', 'divRenderFormProperties'],
+  },
+};
+
+const PROGRESS: Readonly<Record<number, string>> = { 1: '0%', 2: '50%', 3: '100%' };
+
+let markerTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Sets the bar for the step, then the markers (550 ms later going forward, at once going back). */
+export function setProgressBarForm(step: number, direction: Direction = 'next', steps = [1, 2, 3]): void {
+  const bar = byId('progressForm');
+  if (bar) bar.style.width = PROGRESS[step] ?? '0%';
+  const markers = () => {
+    markerTimer = null;
+    for (const n of steps) {
+      const marker = byId(`spanStep${n}`);
+      marker?.classList.toggle('activeStep', n <= step);
+      marker?.classList.toggle('inactiveStep', n > step);
+    }
+  };
+  // A newer change wins over markers still waiting for an older one.
+  if (markerTimer !== null) clearTimeout(markerTimer);
+  markerTimer = null;
+  if (direction === 'next') markerTimer = setTimeout(markers, MARKER_DELAY_MS);
+  else markers();
+}
+
+function showStep(step: StepNumber, direction: Direction): void {
+  showOverlay();
+  const { label, shown, hidden } = STEP_SECTIONS[step];
+  const text = byId('stepLabelText');
+  if (text) text.textContent = _(label);
+  for (const id of hidden) {
+    const section = byId(id);
+    if (section) section.hidden = true;
+  }
+  for (const id of shown) {
+    const section = byId(id);
+    if (!section) continue; // the properties card is gone when there are no properties
+    section.hidden = false;
+    section.classList.remove('step-enter-next', 'step-enter-prev');
+    void section.offsetWidth;
+    section.classList.add(`step-enter-${direction}`);
+  }
+  byId('btnGuardarFormularioInspeccion')?.classList.toggle('disabledButtonForm', step !== 3);
+  formState.step = step;
+  setProgressBarForm(step, direction);
+  setTimeout(hideOverlay, timeSlide);
+}
+
+export function showInspection(direction: Direction = 'next'): void {
+  showStep(1, direction);
+}
+
+export function showProperties(direction: Direction = 'next'): void {
+  showStep(2, direction);
+}
+
+export function showEvaluation(direction: Direction = 'next'): void {
+  showStep(3, direction);
+}
+
+/**
+ * The duplicate rule: true while the saved points are unknown, or when another saved
+ * point has this plate as its key. Keys are stored escaped, so a plate with quotes or a
+ * backslash is compared in that form too.
+ */
+export function existePlacaPoste(
+  plate: string,
+  points: readonly KeyedPoint[] | null = shell.puntosGuardados,
+  editing: number = formState.keyInspeccionEditando,
+): boolean {
+  if (points === null) return true;
+  const escaped = addslashes(plate);
+  return points.some((p) => (p.id === plate || p.id === escaped) && p.keyInspeccion !== editing);
+}
+
+export type GateRefusal = {
+  field: 'placa_poste' | 'coordenadas';
+  text: string;
+  /** A toast, or the message box. */
+  via: 'toast' | 'message';
+};
+
+/** The step-1 gate: the first failing rule, or null when step 2 may open. */
+export function step1Gate(input: {
+  plate: string;
+  coordinates: string;
+  points: readonly KeyedPoint[] | null;
+  editing: number;
+}): GateRefusal | null {
+  if (input.plate.trim() === '') {
+    return { field: 'placa_poste', text: 'Ingresa un ID cliente válido.', via: 'toast' };
+  }
+  if (input.points === null) {
+    return {
+      field: 'placa_poste',
+      text: 'Ha ocurrido un error al intentar validar el valor de ID cliente. Por favor, intentalo de nuevo mas tarde.',
+      via: 'message',
+    };
+  }
+  if (existePlacaPoste(input.plate, input.points, input.editing)) {
+    return { field: 'placa_poste', text: 'Ya existe un ID cliente con el mismo nombre.', via: 'toast' };
+  }
+  if (!validarCoordenadas(input.coordinates)) {
+    return { field: 'coordenadas', text: 'Debes fijar las coordenadas para avanzar.', via: 'toast' };
+  }
+  return null;
+}
+
+function setEnabled(id: string, enabled: boolean): void {
+  const button = byId<HTMLButtonElement>(id);
+  if (button) button.disabled = !enabled;
+}
+
+function leaveStep1(): void {
+  const plate = byId<HTMLInputElement>('placa_poste');
+  const coordinates = byId<HTMLInputElement>('coordenadas');
+  plate?.classList.remove('input-error');
+  coordinates?.classList.remove('input-error');
+  const refusal = step1Gate({
+    plate: plate?.value ?? '',
+    coordinates: coordinates?.value ?? '',
+    points: shell.puntosGuardados,
+    editing: formState.keyInspeccionEditando,
+  });
+  if (refusal) {
+    byId(refusal.field)?.classList.add('input-error');
+    if (refusal.via === 'toast') avisar(_(refusal.text), 'error', ERROR_TOAST_MS);
+    else openMessage(_(refusal.text));
+    return;
+  }
+  setEnabled('previousStep', true);
+  const copy = byId<HTMLInputElement>('placa_poste_copia');
+  if (copy) copy.value = plate?.value ?? '';
+  showProperties();
+}
+
+/** The "next" arrow. */
+export function nextStep(): void {
+  if (formState.step === 1) {
+    leaveStep1();
+  } else if (formState.step === 2) {
+    setEnabled('previousStep', true);
+    setEnabled('nextStep', false);
+    showEvaluation();
+  }
+}
+
+/** The "previous" arrow. */
+export function previousStep(): void {
+  if (formState.step === 2) {
+    setEnabled('previousStep', false);
+    setEnabled('nextStep', true);
+    showInspection('prev');
+  } else if (formState.step === 3) {
+    setEnabled('previousStep', true);
+    setEnabled('nextStep', true);
+    showProperties('prev');
+  }
+}
+
+/** Reveals the step bar and shows step 1; the overlay stays 1500 ms while it settles. */
+export function showDivsRenderForm(): void {
+  showOverlay();
+  const buttons = byId('divRenderFormButtons');
+  const progress = byId('divRenderFormProgress');
+  for (const element of [buttons, progress]) {
+    if (!element) continue;
+    element.hidden = false;
+    element.classList.add('fade-in');
+  }
+  setProgressBarForm(1);
+  showInspection();
+  setTimeout(hideOverlay, REVEAL_MS);
+}
+
+export const REVEAL_MS = 1500;
+
+// The pinned observation picker: the widget's box sticks to the top while scrolling
+// through the blocks, and widens over the card's margins while it is stuck.
+let stickyObserver: IntersectionObserver | null = null;
+
+export const STICKY_BAND = { above: 0.78, below: 1 } as const;
+
+export function isStickyRatio(ratio: number): boolean {
+  return ratio > STICKY_BAND.above && ratio < STICKY_BAND.below;
+}
+
+/** Watches the picker's visible box; called again whenever an observation is closed. */
+export function addStickyClassSelect(): void {
+  const picker = byId('select_evaluacion');
+  const box = picker?.nextElementSibling as HTMLElement | null | undefined;
+  stickyObserver?.disconnect();
+  stickyObserver = null;
+  if (!picker || !box || typeof IntersectionObserver === 'undefined') return;
+  stickyObserver = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        (entry.target as HTMLElement).classList.toggle('isSticky', isStickyRatio(entry.intersectionRatio));
+      }
+    },
+    // The fixed top bar is not part of what the inspector sees.
+    { threshold: 1, rootMargin: '-48px 0px 0px 0px' },
+  );
+  stickyObserver.observe(box);
+}
+
+/** Stops watching the picker (the screen's end, and tests). */
+export function removeStickyClassSelect(): void {
+  stickyObserver?.disconnect();
+  stickyObserver = null;
+}

@@ -1,0 +1,256 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NameValue } from '../../config/helpers';
+import { loadMessageModal } from '../../config/notices';
+import { EMPTY_SELECTION, shell } from '../../config/session';
+import { DB_NAME } from '../../config/settings';
+import { FULL_FORM, fullForm, seedReference } from '../../testing/form-fixtures';
+import { freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
+import { loadFormEmpty, showObservation } from './form-builder';
+import { coordenadasInterval } from './form-location';
+import { isNoIdKey } from './form-plate';
+import { serializeForm } from './form-serialize';
+import { removeStickyClassSelect } from './form-steps';
+import { bindForm, editKeyOf, formScreen, formStartup, onSaveTapped } from './pageForm';
+
+const DOMAIN = 'demo.test';
+const USER = { usuarioId: 1042, usuarioNombre: 'Camila', usuarioEmail: 'c@quorvel.test', dominio: DOMAIN };
+const CHOSEN = {
+  subEstacionSeleccionada: '1',
+  nombreSubEstacionSeleccionada: 'S/E Alto Jahuel',
+  alimentadorSeleccionado: '101',
+  nombreAlimentador: 'Alimentador Los Aromos',
+  inspeccionSeleccionada: 5001,
+  nombreInspeccion: 'Inspección pedestre Los Aromos - Sector Norte',
+  formularioRecorrido: structuredClone(FULL_FORM),
+};
+
+let memory: MemoryPlatform;
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`no #${id}`);
+  return element as T;
+}
+
+function serialized(): NameValue[] {
+  return serializeForm(byId<HTMLFormElement>('formInspections'));
+}
+
+function openScreen(query = ''): void {
+  loadPage('pageForm');
+  loadMessageModal();
+  memory.control.lifecycle.setAddress(`https://app.test/pages/pageForm.html${query}`);
+}
+
+/** A point record as saving stores it, with `datos` from a really filled-in form. */
+async function savedPoint(id: string, fill: () => void): Promise<Record<string, unknown>> {
+  openScreen();
+  const form = fullForm();
+  await loadFormEmpty(form);
+  byId<HTMLInputElement>('placa_poste').value = id.replace(/\\(.)/g, '$1');
+  fill();
+  const datos = serialized().map((pair) =>
+    ['latitud', 'longitud', 'precision'].includes(pair.name) ? { ...pair, value: 'ignored' } : pair,
+  );
+  return {
+    id,
+    keyInspeccion: 1700000500,
+    usuarioId: '1042',
+    latitud: '-33.4372810',
+    longitud: '-70.6506950',
+    precision: '8',
+    formularioRecorridoEvaluacion: form,
+    imagenes: {},
+    enviada: false,
+    alimentadorId: '103',
+    inspeccionId: '5021',
+    subEstacionId: '2',
+    nombreSubEstacionSelect: 'S/E Buin',
+    nombreAlimentadorSelect: 'Alimentador Santa Rosa',
+    nombreInspeccionSelect: 'Inspección pedestre Santa Rosa',
+    datos,
+  };
+}
+
+beforeEach(() => {
+  memory = freshPlatform();
+  memory.platform.preferences.setItem('language', 'es');
+  memory.platform.preferences.setItem('dominio', DOMAIN);
+  seedReference(memory.control);
+  shell.session = { ...USER, ...CHOSEN };
+  formScreen.editKey = null;
+  formScreen.editedPoint = null;
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  coordenadasInterval.stop();
+  removeStickyClassSelect();
+});
+
+describe('start-up', () => {
+  it.each([
+    ['?idPlacaPoste=P%2034%20%22A%22', 'P 34 "A"'],
+    ['?idPlacaPoste=100%', '100%'],
+    ['', null],
+  ])('reads the key of %s as %j', (query, key) => {
+    expect(editKeyOf(`https://app.test/pages/pageForm.html${query}`)).toBe(key);
+  });
+
+  it('a new point without a chosen inspection goes home at once', async () => {
+    shell.session = { ...USER, ...EMPTY_SELECTION, formularioRecorrido: [] };
+    openScreen();
+    await formStartup();
+    expect(memory.control.lifecycle.targets()).toEqual(['home']);
+    expect(document.getElementById('opcion_A1')).toBeNull();
+  });
+
+  it('a new point: title, subtitle, the built form and step 1', async () => {
+    openScreen();
+    await formStartup();
+    expect(byId('formTitleInspection').textContent).toBe('Alimentador Los Aromos');
+    expect(byId('formSubTitle').textContent).toBe('Inspección pedestre Los Aromos - Sector Norte');
+    expect(byId('divRenderFormPoint').hidden).toBe(false);
+    expect(document.getElementById('opcion_A1')).not.toBeNull();
+    expect(shell.puntosGuardados).toEqual([]);
+  });
+
+  it('a point named by the address that is not in the list: a clear message and the way back, no form', async () => {
+    openScreen('?idPlacaPoste=NOPE');
+    await formStartup();
+    expect(byId('formPointMissing').hidden).toBe(false);
+    expect(byId('divRenderFormButtons').hidden).toBe(true);
+    expect(document.getElementById('opcion_A1')).toBeNull();
+    expect(document.getElementById('overlay')?.classList.contains('show')).toBe(false);
+    expect(coordenadasInterval.running()).toBe(false);
+  });
+});
+
+describe('editing a saved point', () => {
+  it('restores plate, "Sin ID", description, fix and every value, unticked defaults included', async () => {
+    const point = await savedPoint('SIN_ID_1700000000', () => {
+      byId<HTMLInputElement>('check_placa_poste').checked = true;
+      byId<HTMLInputElement>('text_placa_poste').value = 'Poste sin placa frente al 120';
+      byId<HTMLSelectElement>('propiedad_acceso').value = 'Con portón';
+      showObservation('A1');
+      byId<HTMLInputElement>('respuesta_A1_1').checked = true;
+      byId<HTMLTextAreaElement>('comentario_A1').value = 'Dos\nlíneas';
+      byId<HTMLInputElement>('opcion_0_0_0_1').checked = false;
+      byId<HTMLInputElement>('opcion_0_0_1_1').checked = false;
+      byId<HTMLInputElement>('opcion_0_0_2_1').value = 'Editado';
+      byId<HTMLSelectElement>('opcion_1_0_2_1').value = 'R';
+      byId<HTMLTextAreaElement>('comentarios_generales').value = 'Fin';
+    });
+    // The form in the session now differs: editing must rebuild from the point's own copy.
+    shell.session = { ...USER, ...CHOSEN, formularioRecorrido: [] };
+    memory.control.records.seed(DB_NAME, [
+      { id: `puntos_${DOMAIN}`, datos: [{ id: 'OTRO', keyInspeccion: 1 }, point] },
+    ]);
+    const saved = point.datos as NameValue[];
+    openScreen('?idPlacaPoste=SIN_ID_1700000000');
+    await formStartup();
+
+    expect(byId('formTitleInspection').textContent).toBe('Alimentador Santa Rosa');
+    expect(byId('formSubTitle').textContent).toBe('Inspección pedestre Santa Rosa');
+    const plate = byId<HTMLInputElement>('placa_poste');
+    expect([plate.value, plate.readOnly, byId<HTMLInputElement>('check_placa_poste').checked]).toEqual([
+      'SIN_ID_1700000000',
+      true,
+      true,
+    ]);
+    expect(byId('text_placa_poste').hidden).toBe(false);
+    expect(byId<HTMLInputElement>('coordenadas').value).toBe('-33.4372810,-70.6506950 (±8m)');
+    expect(byId('btnGeolocalizacion').classList.contains('fijado')).toBe(true);
+    expect(coordenadasInterval.running()).toBe(false);
+
+    const now = new Map(serialized().map((p) => [p.name, p.value]));
+    expect(now.get('latitud')).toBe('-33.4372810');
+    expect(now.get('inspeccionEditada')).toBe('1');
+    expect(now.get('placaPosteEditado')).toBe('SIN_ID_1700000000');
+    expect(now.get('usuarioId')).toBe('1042');
+    const edited = new Set([
+      'usuarioId',
+      'latitud',
+      'longitud',
+      'precision',
+      'inspeccionEditada',
+      'fechaEvaluacionEditada',
+      'placaPosteEditado',
+    ]);
+    const keep = (pairs: NameValue[]) => pairs.filter((p) => !edited.has(p.name));
+    // The media area refreshed the image link fields: no photos, so each reads "0".
+    const linked = (pairs: NameValue[]) =>
+      pairs.map((p) => (p.name.startsWith('imagen_asociada_') ? { ...p, value: '0' } : p));
+    expect(keep(serialized())).toEqual(linked(keep(saved)));
+    expect(now.has('campos_adicionales_0_0_0_1')).toBe(false);
+    expect(now.has('campos_adicionales_0_0_1_0')).toBe(false);
+  });
+
+  it.each([
+    ['the English no-ID form', 'NO_ID_1700000001', true],
+    ['a plate holding the prefix twice', 'SIN_ID_SIN_ID_1', false],
+    ['an ordinary plate', '5-34001', false],
+  ])('recognises %s', async (_name, key, noId) => {
+    const point = await savedPoint(key, () => {});
+    memory.control.records.seed(DB_NAME, [{ id: `puntos_${DOMAIN}`, datos: [point] }]);
+    openScreen(`?idPlacaPoste=${encodeURIComponent(key)}`);
+    await formStartup();
+    expect([
+      byId<HTMLInputElement>('check_placa_poste').checked,
+      byId<HTMLInputElement>('placa_poste').readOnly,
+    ]).toEqual([noId, noId]);
+  });
+});
+
+describe('saving', () => {
+  it('refuses before step 3', async () => {
+    openScreen();
+    await onSaveTapped();
+    expect(document.querySelector('#avisos .aviso')?.textContent).toBe(
+      'Debes llegar al paso 3 antes de guardar.',
+    );
+  });
+});
+
+describe('"Sin ID"', () => {
+  it.each([
+    ['es', /^SIN_ID_\d+$/],
+    ['en', /^NO_ID_\d+$/],
+  ])('in %s ticking gives a no-ID key in a read-only box; unticking empties both boxes', (language, key) => {
+    memory.platform.preferences.setItem('language', language);
+    openScreen();
+    bindForm();
+    const check = byId<HTMLInputElement>('check_placa_poste');
+    byId<HTMLInputElement>('placa_poste').classList.add('input-error');
+    check.checked = true;
+    check.dispatchEvent(new Event('change'));
+    const plate = byId<HTMLInputElement>('placa_poste');
+    expect([key.test(plate.value), plate.readOnly, byId('text_placa_poste').hidden]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(isNoIdKey(plate.value)).toBe(true);
+    expect(plate.classList.contains('input-error')).toBe(false);
+    byId<HTMLInputElement>('text_placa_poste').value = 'Frente al 120';
+    check.checked = false;
+    check.dispatchEvent(new Event('change'));
+    expect([plate.value, plate.readOnly, byId<HTMLInputElement>('text_placa_poste').value]).toEqual([
+      '',
+      false,
+      '',
+    ]);
+  });
+
+  it('marks an empty plate on every key release', () => {
+    openScreen();
+    bindForm();
+    const plate = byId<HTMLInputElement>('placa_poste');
+    plate.value = '  ';
+    plate.dispatchEvent(new Event('keyup'));
+    expect(plate.classList.contains('input-error')).toBe(true);
+    plate.value = 'P-1';
+    plate.dispatchEvent(new Event('keyup'));
+    expect(plate.classList.contains('input-error')).toBe(false);
+  });
+});

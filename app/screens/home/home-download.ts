@@ -1,0 +1,245 @@
+import { namesSignedInUser, storeAccountDetails } from '../../config/account';
+import { fileExists } from '../../config/helpers';
+import { avisar } from '../../config/notices';
+import { hideOverlay, showOverlay } from '../../config/overlay';
+import { getSoloInspeccionesPedestres, PREF } from '../../config/preferences';
+import {
+  type Feeders,
+  type Inspections,
+  parseReferenceAnswer,
+  type ReferenceDownload,
+  type Substations,
+} from '../../config/reference-data';
+import {
+  authFields,
+  type Envelope,
+  encodeQuery,
+  endpoint,
+  getQuery,
+  isTransportFailure,
+  parseEnvelope,
+  postForm,
+} from '../../config/request';
+import { showStoreFailure } from '../../config/startup';
+import { _ } from '../../language/language';
+import { type FileEntry, getPlatform } from '../../platform';
+import {
+  REFERENCE_WRITE_FAILED,
+  readStoredOptions,
+  showNotRefreshed,
+  storeReferenceRecords,
+} from './home-stored';
+
+export const MAX_DOWNLOAD_ATTEMPTS = 5;
+export const USER_INFORMATION_FILE = 'descargar_informacion_usuario.php';
+export const SUBSTATIONS_FILE = 'descargar_informacion_subestaciones.php';
+const FAILED_DOWNLOAD_TEXT = 'Ha ocurrido un error al descargar la información de las inspecciones';
+const ERROR_TOAST_MS = 4000;
+
+/** Attempts made so far in the current download. */
+export const download = { attempts: 0 };
+
+/** Builds the drop-down from the downloaded substations, feeders and inspections. */
+export type OptionsBuilder = (
+  subestaciones: Substations,
+  alimentadores: Feeders,
+  inspecciones: Inspections,
+) => void | Promise<void>;
+
+type Attempt =
+  | { kind: 'answer'; answer: Envelope }
+  | { kind: 'transport'; error: unknown }
+  | { kind: 'unreadable'; error: unknown };
+
+export type DownloadEnd = 'stored' | 'failed' | 'writeFailed';
+
+function userId(): string {
+  return getPlatform().preferences.getItem(PREF.userId) ?? '';
+}
+
+/** Refreshes the account details kept in the preferences. */
+export async function downloadUserInformation(): Promise<void> {
+  const { network } = getPlatform();
+  if (!network.isConnected()) {
+    hideOverlay();
+    return;
+  }
+  const { timestamp, token } = authFields();
+  const outcome = await postForm<Envelope & { response?: Record<string, unknown> }>(
+    endpoint(USER_INFORMATION_FILE),
+    [
+      ['user', userId()],
+      ['token', token],
+      ['timestamp', timestamp],
+    ],
+  );
+  if (outcome.kind === 'failed') {
+    console.warn('Account refresh failed', outcome.error);
+    hideOverlay();
+    return;
+  }
+  // An answer that does not name the signed-in user would blank or switch the account,
+  // and every later request would be refused: it counts as unreadable.
+  const response = outcome.answer.response;
+  if (outcome.kind !== 'accepted') return;
+  if (!namesSignedInUser(response)) {
+    console.warn('Account refresh answer is not for the signed-in user; kept the stored account');
+    return;
+  }
+  await storeAccountDetails(response);
+}
+
+// Folder helpers over the file service.
+
+/** True when the path resolves; never fails. */
+export const folderExists = fileExists;
+
+export function createFolder(parent: string, name: string): Promise<string> {
+  return getPlatform().files.createDirectory(parent, name);
+}
+
+export async function deleteFolder(address: string): Promise<true> {
+  await getPlatform().files.removeDirectory(address);
+  return true;
+}
+
+export function listFolder(address: string): Promise<FileEntry[]> {
+  return getPlatform().files.list(address);
+}
+
+export function readFile(entry: FileEntry): Promise<string> {
+  return getPlatform().files.readText(entry.address);
+}
+
+/** Over HTTP: the JSON answer read by the HTTP client. */
+async function jsonAttempt(pedestrian: string): Promise<Attempt> {
+  const { timestamp, token } = authFields();
+  const outcome = await getQuery(endpoint(SUBSTATIONS_FILE), [
+    ['user', userId()],
+    ['token', token],
+    ['timestamp', timestamp],
+    ['pedestrian', pedestrian],
+    ['option', 'json'],
+  ]);
+  if (outcome.kind === 'failed') {
+    return isTransportFailure(outcome)
+      ? { kind: 'transport', error: outcome.error }
+      : { kind: 'unreadable', error: outcome.error };
+  }
+  return { kind: 'answer', answer: outcome.answer };
+}
+
+/** On Android: a zip saved into the cache folder, unpacked, its first file read. */
+async function zipAttempt(pedestrian: string): Promise<Attempt> {
+  showOverlay();
+  const { files, fileDownload, unzip } = getPlatform();
+  const { timestamp, token } = authFields();
+  const query = encodeQuery([
+    ['pedestrian', pedestrian],
+    ['timestamp', timestamp],
+    ['token', token],
+    ['user', userId()],
+    ['option', 'zip'],
+  ]);
+
+  let folder: string;
+  let zipFile: string;
+  try {
+    const previous = `${files.cacheDirectory}downloads/`;
+    if (await folderExists(previous)) await deleteFolder(previous);
+    folder = await createFolder(files.cacheDirectory, 'downloads');
+    if (!folder.endsWith('/')) folder += '/';
+    zipFile = `${folder}${timestamp}.zip`;
+    await fileDownload.download(`${endpoint(SUBSTATIONS_FILE)}?${query}`, zipFile);
+  } catch (error) {
+    // A folder that cannot be cleared or made counts like no answer: the next attempt tries again.
+    return { kind: 'transport', error };
+  }
+
+  const target = `${folder}json/`;
+  try {
+    await unzip.unzip(zipFile, target);
+    const first = (await listFolder(target))[0];
+    if (!first) throw new Error('The archive holds no file');
+    if (!first.address.startsWith(target))
+      throw new Error(`Entry outside the download folder: ${first.address}`);
+    return { kind: 'answer', answer: parseEnvelope(await readFile(first)) };
+  } catch (error) {
+    return { kind: 'unreadable', error };
+  }
+}
+
+/**
+ * Lets the screen paint and take taps between the long steps of a download (parsing
+ * megabytes, writing them, building thousands of options), so none freezes it for all of them.
+ */
+function yieldToScreen(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Writes the six records in one transaction, then builds the drop-down. */
+export async function setElectricalSubstation(
+  { sent, data }: ReferenceDownload,
+  build: OptionsBuilder,
+): Promise<DownloadEnd> {
+  // Stored as the platform sent them; whoever reads them parses them again.
+  await yieldToScreen();
+  if (!(await storeReferenceRecords(sent))) {
+    // The old records are all still there; say why the list was not refreshed and offer a retry.
+    hideOverlay();
+    showStoreFailure(REFERENCE_WRITE_FAILED, () => void downloadInspections(build));
+    return 'writeFailed';
+  }
+  await yieldToScreen();
+  await build(data.subestaciones, data.alimentadores, data.inspecciones);
+  showNotRefreshed(false);
+  hideOverlay();
+  download.attempts = 0;
+  return 'stored';
+}
+
+/**
+ * The download failed: the drop-down comes from the records of the last good download, if the
+ * phone has them, with a line saying so; only without them does it offer nothing.
+ */
+async function failedDownload(build: OptionsBuilder, reason: unknown): Promise<DownloadEnd> {
+  console.warn('Reference download failed', reason);
+  const stored = await readStoredOptions();
+  if (stored) await build(stored.subestaciones, stored.alimentadores, stored.inspecciones);
+  else await build({}, {}, {});
+  showNotRefreshed(stored !== null);
+  const retry = document.getElementById('btnDownload');
+  if (retry) retry.hidden = false;
+  hideOverlay();
+  avisar(_(FAILED_DOWNLOAD_TEXT), 'error', ERROR_TOAST_MS);
+  return 'failed';
+}
+
+/** One attempt, and the next ones while the transport fails and attempts are left. */
+export async function downloadElectricalSubstation(build: OptionsBuilder): Promise<DownloadEnd> {
+  for (;;) {
+    const zip = getPlatform().device.platformName() === 'Android';
+    const pedestrian = getSoloInspeccionesPedestres();
+    download.attempts += 1;
+    const attempt = zip ? await zipAttempt(pedestrian) : await jsonAttempt(pedestrian);
+    if (attempt.kind === 'transport' && download.attempts < MAX_DOWNLOAD_ATTEMPTS) continue;
+    if (attempt.kind !== 'answer') return failedDownload(build, attempt.error);
+    if (attempt.answer.status !== true) return failedDownload(build, attempt.answer);
+    let reference: ReferenceDownload;
+    await yieldToScreen();
+    try {
+      reference = parseReferenceAnswer(attempt.answer);
+    } catch (error) {
+      return failedDownload(build, error);
+    }
+    return setElectricalSubstation(reference, build);
+  }
+}
+
+/** Starts a download with a fresh allowance of attempts. */
+export function downloadInspections(build: OptionsBuilder): Promise<DownloadEnd> {
+  const retry = document.getElementById('btnDownload');
+  if (retry) retry.hidden = true;
+  download.attempts = 0;
+  return downloadElectricalSubstation(build);
+}

@@ -1,0 +1,194 @@
+// What the inspector does with saved points: view, edit, delete, and asking for a send run.
+import Modal from 'bootstrap/js/dist/modal';
+import { loadTotalInspections } from '../../config/menu';
+import { goToScreen } from '../../config/navigation';
+import { avisar, openMessage } from '../../config/notices';
+import { hideOverlay, showOverlay } from '../../config/overlay';
+import { deletePoint } from '../../config/points';
+import { logStoreError } from '../../config/record-store';
+import { shell } from '../../config/session';
+import { enviarInspeccionesPlataforma, type SendProgress, type SendRunView } from '../../core/send-run';
+import { _ } from '../../language/language';
+import { getPlatform } from '../../platform';
+import { formatFecha, type ListTable } from './inspections-table';
+
+const ERROR_TOAST_MS = 4000;
+const YES = 2;
+
+/** What the screen's actions work on: the table and the redraw of the list. */
+export interface ListScreen {
+  table: ListTable | null;
+  /** Reads the points list and refills the table. */
+  mostrarInspecciones(): Promise<void>;
+}
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function confirmYes(message: string): Promise<boolean> {
+  return getPlatform()
+    .dialogs.confirm(message, _('Confirmación'), [_('No'), _('Sí')])
+    .then((button) => button === YES);
+}
+
+function viewModal(): Modal | null {
+  const element = byId('modalVerInspeccion');
+  return element ? Modal.getOrCreateInstance(element) : null;
+}
+
+/** The counter texts for a number of selected rows. */
+export function counterTexts(count: number): { button: string; line: string } {
+  if (count === 0) return { button: _('Enviar'), line: _('Sin inspecciones seleccionadas') };
+  if (count === 1)
+    return {
+      button: _('Enviar :num seleccionada', { num: count }),
+      line: _(':num inspección seleccionada', { num: count }),
+    };
+  return {
+    button: _('Enviar :num seleccionadas', { num: count }),
+    line: _(':num inspecciones seleccionadas', { num: count }),
+  };
+}
+
+export function updateInfoSelected(count: number): void {
+  const texts = counterTexts(count);
+  const button = byId('textButtonSendInspections');
+  const line = byId('totalSelect');
+  if (button) button.textContent = texts.button;
+  if (line) line.textContent = texts.line;
+}
+
+/** Opens the view dialog for the point, or says it cannot. */
+export function verInspeccion(screen: ListScreen, id: string): void {
+  const row = screen.table?.findRow(id);
+  if (!row) {
+    openMessage(_('Ha ocurrido un error al intentar mostrar la inspección.'));
+    return;
+  }
+  const fields: Array<[string, string]> = [
+    ['alimentador', row.alimentador],
+    ['inspeccion', row.inspeccion],
+    ['fechaInspeccion', formatFecha(row.fecha)],
+    ['placaPoste', row.id],
+  ];
+  for (const [field, value] of fields) {
+    const input = byId<HTMLInputElement>(field);
+    if (input) input.value = value;
+  }
+  viewModal()?.show();
+}
+
+/** The id shown in the view dialog. */
+function modalId(): string {
+  return byId<HTMLInputElement>('placaPoste')?.value ?? '';
+}
+
+export function editarInspeccion(id: string): void {
+  goToScreen('pageForm', `idPlacaPoste=${encodeURIComponent(id)}`);
+}
+
+export function editarInspeccionDesdeModal(): void {
+  editarInspeccion(modalId());
+}
+
+/** Deletes the point after confirmation. Its media files stay on the phone. */
+export async function eliminarInspeccion(screen: ListScreen, id: string): Promise<void> {
+  if (id === '') return;
+  if (!(await confirmYes(_('¿Estás seguro que deseas eliminar la inspección?')))) return;
+  showOverlay();
+  try {
+    await deletePoint(id);
+  } catch (error) {
+    logStoreError(error);
+    hideOverlay();
+    openMessage(_('No se ha logrado eliminar la inspección.'));
+    return;
+  }
+  void loadTotalInspections();
+  await screen.mostrarInspecciones();
+  updateInfoSelected(0);
+  viewModal()?.hide();
+  hideOverlay();
+  openMessage(_('Inspección eliminada correctamente.'));
+}
+
+export function eliminarInspeccionDesdeModal(screen: ListScreen): Promise<void> {
+  return eliminarInspeccion(screen, modalId());
+}
+
+const PROGRESS_ID = 'sendProgress';
+
+/** The run's progress, written under the overlay's ring. */
+export function showSendProgress(progress: SendProgress): void {
+  const overlay = byId('overlay');
+  if (!overlay) return;
+  let box = byId(PROGRESS_ID);
+  if (!box) {
+    box = document.createElement('p');
+    box.id = PROGRESS_ID;
+    box.className = 'overlay-progress';
+    box.setAttribute('role', 'status');
+    box.setAttribute('aria-live', 'polite');
+    overlay.append(box);
+  }
+  const lines = [];
+  if (progress.filesTotal > 0)
+    lines.push(
+      _('Archivos enviados: :done de :total', { done: progress.filesDone, total: progress.filesTotal }),
+    );
+  lines.push(
+    _('Puntos enviados: :done de :total', { done: progress.pointsDone, total: progress.pointsTotal }),
+  );
+  box.textContent = lines.join('\n');
+}
+
+function hideSendProgress(): void {
+  byId(PROGRESS_ID)?.remove();
+}
+
+/** What a send run shows on this screen. */
+export function sendRunView(screen: ListScreen): SendRunView {
+  return {
+    toast: (text) => void avisar(text, 'error', ERROR_TOAST_MS),
+    message: (text) => openMessage(text),
+    progress: showSendProgress,
+    busy(on) {
+      if (on) {
+        showOverlay();
+      } else {
+        hideSendProgress();
+        hideOverlay();
+      }
+    },
+    async refresh() {
+      void loadTotalInspections();
+      await screen.mostrarInspecciones();
+      updateInfoSelected(0);
+    },
+  };
+}
+
+/** The send button: checks the connection and the selection, asks, and runs. */
+export async function sendInspectionsSelected(screen: ListScreen): Promise<void> {
+  const { network, dialogs } = getPlatform();
+  if (!network.isConnected()) {
+    await dialogs.alert(_('Actualmente no cuentas con conexión a internet.'), _('Atención'), _('Cerrar'));
+    return;
+  }
+  const table = screen.table;
+  const count = table?.selectedCount() ?? 0;
+  if (!table || count === 0) {
+    if ((table?.rowCount() ?? 0) > 0) openMessage(_('No has seleccionado alguna inspección para enviar.'));
+    hideOverlay();
+    return;
+  }
+  const question =
+    count === 1
+      ? _('¿Estás seguro que deseas enviar :num punto inspeccionado?', { num: count })
+      : _('¿Estás seguro que deseas enviar :num puntos inspeccionados?', { num: count });
+  if (!(await confirmYes(question))) return;
+  await enviarInspeccionesPlataforma(table.selectedIds(), sendRunView(screen), {
+    version: shell.versionAplicacion,
+  });
+}

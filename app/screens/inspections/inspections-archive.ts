@@ -1,0 +1,209 @@
+// "Exportar" and "Importar" on the saved-points screen: the unsent points and their photos
+// out to one zip file (a download in a browser, the share sheet in a native shell) and
+// back in on another phone. Both work offline; long runs show how far they are.
+import { avisar, openMessage } from '../../config/notices';
+import { hideOverlay, showOverlay } from '../../config/overlay';
+import type { ImportRefused, ImportResult } from '../../config/points-archive';
+import { _ } from '../../language/language';
+import { getPlatform } from '../../platform';
+
+export const TEXTS = {
+  exporting: 'Preparando la exportación: :done de :total archivos',
+  importing: 'Importando: :done de :total archivos',
+  nothingToExport: 'No hay puntos guardados para exportar.',
+  exported: 'Puntos exportados: :n. Archivos: :files.',
+  missing: 'Estos archivos no estaban en el teléfono y no se exportaron: :list',
+  exportFailed: 'No se pudo exportar. Vuelve a intentarlo.',
+  imported: 'Puntos importados: :n.',
+  skipped: 'Ya estaban en el teléfono y no se importaron: :list',
+  importFailed: 'No se pudo importar. Vuelve a intentarlo.',
+  notAnExport: 'El archivo no es una exportación de puntos válida; no se importó nada.',
+  unsafe: 'El archivo contiene nombres no permitidos; no se importó nada.',
+  otherDomain: 'El archivo es de otro dominio (:dominio); no se importó nada.',
+  tooLarge: 'No hay espacio suficiente en el teléfono para este archivo; no se importó nada.',
+  fileConflict: 'Ya existe en el teléfono otra foto llamada :name; no se importó nada.',
+} as const;
+
+const SUCCESS_TOAST_MS = 3000;
+/** An object URL handed to a download lives this long; the browser has the file by then. */
+const DOWNLOAD_URL_MS = 60_000;
+
+function progressLine(): HTMLElement {
+  let line = document.getElementById('overlayProgress');
+  if (!line) {
+    line = document.createElement('p');
+    line.id = 'overlayProgress';
+    line.className = 'overlay-progress';
+    line.setAttribute('role', 'status');
+    document.getElementById('overlay')?.append(line);
+  }
+  return line;
+}
+
+function showProgress(text: string, done: number, total: number): void {
+  // A handful of files goes by too fast to read.
+  if (total < 2) return;
+  const line = progressLine();
+  line.hidden = false;
+  line.textContent = _(text, { done, total });
+}
+
+function endProgress(): void {
+  const line = document.getElementById('overlayProgress');
+  if (line) {
+    line.hidden = true;
+    line.textContent = '';
+  }
+  hideOverlay();
+}
+
+/** Offers the file: the share sheet where the platform has one, else a download. */
+export async function offerFile(file: Blob, name: string): Promise<void> {
+  const share = getPlatform().fileShare;
+  if (share) {
+    await share.share(file, name, 'application/zip');
+    return;
+  }
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_MS);
+}
+
+let running = false;
+
+/** "Exportar". */
+export async function exportarPuntos(): Promise<void> {
+  if (running) return;
+  running = true;
+  showOverlay();
+  try {
+    // The zip code is fetched on first use (and kept by the offline worker like every file).
+    const { exportPoints } = await import('../../config/points-archive');
+    const result = await exportPoints((done, total) => showProgress(TEXTS.exporting, done, total));
+    if (result.points === 0) {
+      endProgress();
+      openMessage(_(TEXTS.nothingToExport));
+      return;
+    }
+    await offerFile(result.archive, result.fileName);
+    endProgress();
+    if (result.missing.length > 0) {
+      openMessage(
+        `${_(TEXTS.exported, { n: result.points, files: result.files })} ${_(TEXTS.missing, { list: result.missing.join(', ') })}`,
+      );
+    } else {
+      avisar(_(TEXTS.exported, { n: result.points, files: result.files }), 'exito', SUCCESS_TOAST_MS);
+    }
+  } catch (error) {
+    endProgress();
+    console.error('Export failed', error);
+    openMessage(_(TEXTS.exportFailed));
+  } finally {
+    running = false;
+  }
+}
+
+/** The message for an import refused before anything was written. */
+export function refusalText(refused: ImportRefused): string {
+  switch (refused.reason) {
+    case 'unsafeName':
+      return _(TEXTS.unsafe);
+    case 'otherDomain':
+      return _(TEXTS.otherDomain, { dominio: refused.detail });
+    case 'tooLarge':
+      return _(TEXTS.tooLarge);
+    case 'fileConflict':
+      return _(TEXTS.fileConflict, { name: refused.detail });
+    default:
+      return _(TEXTS.notAnExport);
+  }
+}
+
+export function importSummary(result: ImportResult): string {
+  const parts = [_(TEXTS.imported, { n: result.added.length })];
+  if (result.skipped.length > 0) parts.push(_(TEXTS.skipped, { list: result.skipped.join(', ') }));
+  return parts.join(' ');
+}
+
+/** "Importar" with the chosen file; `afterImport` runs when points were added (the list shows them). */
+export async function importarPuntos(file: Blob, afterImport: () => void = () => {}): Promise<void> {
+  if (running) return;
+  running = true;
+  showOverlay();
+  const archive = import('../../config/points-archive');
+  try {
+    const { importPoints } = await archive;
+    const result = await importPoints(file, (done, total) => showProgress(TEXTS.importing, done, total));
+    endProgress();
+    if (result.added.length > 0) afterImport();
+    openMessage(importSummary(result));
+  } catch (error) {
+    endProgress();
+    const refused = await archive.then(
+      ({ ImportRefused }) => error instanceof ImportRefused,
+      () => false,
+    );
+    if (refused) {
+      console.warn((error as ImportRefused).message);
+      openMessage(refusalText(error as ImportRefused));
+    } else {
+      console.error('Import failed', error);
+      openMessage(_(TEXTS.importFailed));
+    }
+  } finally {
+    running = false;
+  }
+}
+
+function onExportClick(): void {
+  void exportarPuntos();
+}
+
+function onImportClick(): void {
+  const input = document.getElementById('importFile') as HTMLInputElement | null;
+  if (!input) return;
+  input.value = '';
+  input.click();
+}
+
+let afterImportHandler: () => void = () => {};
+
+function onFileChosen(event: Event): void {
+  const input = event.target as HTMLInputElement;
+  const file = input.files?.[0];
+  if (file) void importarPuntos(file, afterImportHandler);
+}
+
+/** Switches the two actions on; `afterImport` shows the list again once points were added. */
+export function startArchiveActions(afterImport: () => void): void {
+  afterImportHandler = afterImport;
+  for (const [id, text] of [
+    ['archiveTitleText', 'Exportar o importar puntos'],
+    ['archiveInfoText', 'Guarda en un archivo los puntos sin enviar y sus fotos, o cárgalos desde uno.'],
+    ['exportText', 'Exportar'],
+    ['importText', 'Importar'],
+  ] as const) {
+    const label = document.getElementById(id);
+    if (label) label.textContent = _(text);
+  }
+  document.getElementById('btnExportar')?.addEventListener('click', onExportClick);
+  document.getElementById('btnImportar')?.addEventListener('click', onImportClick);
+  document.getElementById('importFile')?.addEventListener('change', onFileChosen);
+}
+
+export function stopArchiveActions(): void {
+  document.getElementById('btnExportar')?.removeEventListener('click', onExportClick);
+  document.getElementById('btnImportar')?.removeEventListener('click', onImportClick);
+  document.getElementById('importFile')?.removeEventListener('change', onFileChosen);
+}
+
+/** Forgets a run in flight (tests start each case afresh). */
+export function resetArchiveActions(): void {
+  running = false;
+}

@@ -1,0 +1,275 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadMessageModal } from '../../config/notices';
+import { PREF } from '../../config/preferences';
+import { DB_NAME } from '../../config/settings';
+import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../../testing/page';
+import { createTable, listStartup, mostrarInspecciones, screen } from './inspections';
+import { eliminarInspeccion, sendInspectionsSelected, verInspeccion } from './inspections-actions';
+import { foldText, formatFecha, matchesSearch, ROW_BATCH, searchWords } from './inspections-table';
+
+const DOMAIN = 'demo.test';
+const LIST_ID = `puntos_${DOMAIN}`;
+
+let memory: MemoryPlatform;
+
+function point(id: string, fecha: number) {
+  return {
+    id,
+    keyInspeccion: fecha,
+    imagenes: {},
+    inspeccionId: '5001',
+    nombreAlimentadorSelect: 'Los Aromos',
+    nombreInspeccionSelect: 'Norte',
+    datos: [
+      { name: 'fechaEvaluacion', value: '1' },
+      { name: 'fechaEvaluacion', value: String(fecha) },
+    ],
+  };
+}
+
+function text(id: string): string {
+  return document.getElementById(id)?.textContent ?? '';
+}
+
+/** The rows drawn, top to bottom. */
+function shownIds(): string[] {
+  return [...document.querySelectorAll('#listadoInspecciones tbody .list-id')].map(
+    (td) => td.textContent ?? '',
+  );
+}
+
+function emptyLine(): string {
+  return document.querySelector('#listadoInspecciones .list-empty')?.textContent ?? '';
+}
+
+function typeSearch(value: string): void {
+  const input = document.getElementById('listSearch') as HTMLInputElement;
+  input.value = value;
+  input.dispatchEvent(new Event('input'));
+}
+
+function tick(id: string): void {
+  const row = [...document.querySelectorAll('#listadoInspecciones tbody tr')].find(
+    (tr) => tr.querySelector('.list-id')?.textContent === id,
+  );
+  (row?.querySelector('.list-tick-button') as HTMLElement | null)?.click();
+}
+
+async function openScreen(points: unknown[] | null): Promise<void> {
+  if (points) memory.control.records.seed(DB_NAME, [{ id: LIST_ID, datos: points }]);
+  createTable();
+  await mostrarInspecciones();
+}
+
+beforeEach(() => {
+  screen.table?.stop();
+  screen.table = null;
+  memory = freshPlatform();
+  loadPage('inspections');
+  loadMessageModal();
+  memory.platform.preferences.setItem(PREF.dominio, DOMAIN);
+  memory.platform.preferences.setItem(PREF.urlWebservices, `https://${DOMAIN}/webservices/app-inspeccion`);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+describe('the table', () => {
+  it.each([
+    ['a plate part, any case and accents', 'arbol', ['Árbol 1', 'ARBOL-2']],
+    ['two words, both needed', 'poste 1', ['Poste 10']],
+    ['nothing typed', '  ', ['Árbol 1', 'ARBOL-2', 'Poste 10', 'Poste 9']],
+  ])('searches the plates: %s', (_case, query, shown) => {
+    const plates = ['Árbol 1', 'ARBOL-2', 'Poste 10', 'Poste 9'];
+    expect(plates.filter((p) => matchesSearch(foldText(p), searchWords(query)))).toEqual(shown);
+  });
+
+  it('orders by the evaluation seconds (the later pair of a name wins), not by the shown text', async () => {
+    await openScreen([point('late', 1767225600), point('early', 1738573500), point('mid', 1739181600)]);
+    expect(shownIds()).toEqual(['early', 'mid', 'late']);
+  });
+
+  it('formats the evaluation time as day-month-year hour:minute in local time', () => {
+    const seconds = new Date(2026, 1, 3, 9, 5).getTime() / 1000;
+    expect(formatFecha(seconds)).toBe('03-02-2026 09:05');
+  });
+
+  it('"todas", "ninguna" and "invertir selección" act on the rows that pass the search', async () => {
+    await openScreen([point('A1', 1), point('A2', 2), point('B1', 3), point('B2', 4)]);
+    tick('B1');
+    typeSearch('a');
+    document.getElementById('selectAll')?.click();
+    expect(screen.table?.selectedIds().sort()).toEqual(['A1', 'A2', 'B1']);
+    document.getElementById('invertSelection')?.click();
+    expect(screen.table?.selectedIds()).toEqual(['B1']);
+    expect(text('textButtonSendInspections')).toBe('Enviar 1 seleccionada');
+    expect(text('totalSelect')).toBe('1 inspección seleccionada');
+    typeSearch('');
+    document.getElementById('invertSelection')?.click();
+    expect(text('textButtonSendInspections')).toBe('Enviar 3 seleccionadas');
+    expect(text('totalSelect')).toBe('3 inspecciones seleccionadas');
+    document.getElementById('unselectAll')?.click();
+    expect(text('textButtonSendInspections')).toBe('Enviar');
+    expect(text('totalSelect')).toBe('Sin inspecciones seleccionadas');
+  });
+
+  it('draws a long list in batches as its end nears the screen; "todas" still ticks every shown row', async () => {
+    type Seen = (entries: Array<{ isIntersecting: boolean }>) => void;
+    const watchers: Seen[] = [];
+    const seen = (entries: Array<{ isIntersecting: boolean }>) => {
+      for (const watcher of watchers) watcher(entries);
+    };
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: Seen) {
+          watchers.push(callback);
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    await openScreen(Array.from({ length: 100 }, (_, n) => point(`P${String(n).padStart(3, '0')}`, n + 1)));
+    expect(shownIds()).toHaveLength(ROW_BATCH);
+    document.getElementById('selectAll')?.click();
+    expect(text('textButtonSendInspections')).toBe('Enviar 100 seleccionadas');
+    for (let batch = 1; batch < 100 / ROW_BATCH; batch += 1) seen([{ isIntersecting: true }]);
+    expect(shownIds()).toHaveLength(100);
+    expect(shownIds().at(-1)).toBe('P099');
+    expect(document.querySelectorAll('#listadoInspecciones tr.selected')).toHaveLength(100);
+    typeSearch('p05');
+    expect(shownIds()).toEqual(Array.from({ length: 10 }, (_, n) => `P05${n}`));
+    vi.unstubAllGlobals();
+  });
+
+  it('shows the empty-table text without a points list and the no-match text for a search', async () => {
+    await openScreen(null);
+    expect(emptyLine()).toBe('Ningún dato disponible en esta tabla');
+    expect(document.getElementById('listadoInspecciones')?.hidden).toBe(false);
+    memory.control.records.seed(DB_NAME, [{ id: LIST_ID, datos: [point('A', 1)] }]);
+    await mostrarInspecciones();
+    typeSearch('zz');
+    expect(emptyLine()).toBe('No se encontraron resultados');
+  });
+
+  it('writes plates as text, never as markup', async () => {
+    await openScreen([point('<img src=x onerror=alert(1)>', 1)]);
+    expect(shownIds()).toEqual(['<img src=x onerror=alert(1)>']);
+    expect(document.querySelector('#listadoInspecciones img[src="x"]')).toBeNull();
+  });
+
+  it('says so when the points list cannot be read, and shows an empty table', async () => {
+    createTable();
+    memory.control.script('records.get').fail(new Error('broken'));
+    await mostrarInspecciones();
+    expect(text('message')).toBe(
+      'Ha ocurrido un error al obtener las inspecciones. Por favor inténtalo nuevamente.',
+    );
+    expect(emptyLine()).toBe('Ningún dato disponible en esta tabla');
+  });
+});
+
+describe('view and delete', () => {
+  it('says so for a point that is not in the table', async () => {
+    await openScreen([point('A', 1)]);
+    verInspeccion(screen, 'Z');
+    expect(text('message')).toBe('Ha ocurrido un error al intentar mostrar la inspección.');
+  });
+
+  it('asks before deleting; "No" keeps the point, a failed write keeps it with a message', async () => {
+    await openScreen([point('A', 1), point('B', 2)]);
+    memory.control.dialogs.answer(1);
+    await eliminarInspeccion(screen, 'A');
+    expect(memory.control.calls('dialogs.confirm')[0]).toEqual([
+      '¿Estás seguro que deseas eliminar la inspección?',
+      'Confirmación',
+      ['No', 'Sí'],
+    ]);
+    memory.control.dialogs.answer(2);
+    memory.control.script('records.update').fail(new Error('disk full'));
+    await eliminarInspeccion(screen, 'A');
+    expect(text('message')).toBe('No se ha logrado eliminar la inspección.');
+    expect(shownIds()).toEqual(['A', 'B']);
+    memory.control.dialogs.answer(2);
+    await eliminarInspeccion(screen, 'A');
+    expect(text('message')).toBe('Inspección eliminada correctamente.');
+    expect(shownIds()).toEqual(['B']);
+  });
+});
+
+describe('asking for a send run', () => {
+  it('without a connection: the alert, and nothing is sent', async () => {
+    await openScreen([point('A', 1)]);
+    tick('A');
+    memory.control.network.setConnected(false);
+    await sendInspectionsSelected(screen);
+    expect(memory.control.calls('dialogs.alert')).toEqual([
+      ['Actualmente no cuentas con conexión a internet.', 'Atención', 'Cerrar'],
+    ]);
+    expect(memory.control.calls('http.postForm')).toEqual([]);
+  });
+
+  it('with nothing selected: the message when the table has rows, nothing when it has none', async () => {
+    await openScreen(null);
+    await sendInspectionsSelected(screen);
+    expect(text('message')).toBe('');
+    memory.control.records.seed(DB_NAME, [{ id: LIST_ID, datos: [point('A', 1)] }]);
+    await mostrarInspecciones();
+    await sendInspectionsSelected(screen);
+    expect(text('message')).toBe('No has seleccionado alguna inspección para enviar.');
+    expect(memory.control.calls('dialogs.confirm')).toEqual([]);
+  });
+
+  it.each([
+    [['A'], '¿Estás seguro que deseas enviar 1 punto inspeccionado?'],
+    [['A', 'B'], '¿Estás seguro que deseas enviar 2 puntos inspeccionados?'],
+  ])('asks for %j, and "No" sends nothing', async (ids, question) => {
+    await openScreen([point('A', 1), point('B', 2)]);
+    for (const id of ids) tick(id);
+    memory.control.dialogs.answer(1);
+    await sendInspectionsSelected(screen);
+    expect(memory.control.calls('dialogs.confirm')).toEqual([[question, 'Confirmación', ['No', 'Sí']]]);
+    expect(memory.control.calls('http.postForm')).toEqual([]);
+  });
+
+  it('sends the ticked points on "Sí" and redraws the list with what stays', async () => {
+    await openScreen([point('A', 1), point('B', 2), point('C', 3)]);
+    memory.control.http.respond(
+      'guardar_formulario_inspeccion.php',
+      '{"status":true,"message":"Punto creado"}',
+    );
+    memory.control.http.respond('marcar_puntos.php', '{"status":true,"message":"","puntosNoMarcados":[]}');
+    tick('A');
+    tick('C');
+    memory.control.dialogs.answer(2);
+    await sendInspectionsSelected(screen);
+    await settle();
+    expect(shownIds()).toEqual(['B']);
+    expect(text('textButtonSendInspections')).toBe('Enviar');
+    expect(document.getElementById('overlay')?.classList.contains('show')).toBe(false);
+  });
+
+  it("shows the platform's refusal texts as text in the toast", async () => {
+    await openScreen([point('A', 1)]);
+    memory.control.http.respond(
+      'guardar_formulario_inspeccion.php',
+      JSON.stringify({ status: false, message: '<img src=x onerror=alert(1)>', puntoId: '<b>A</b>' }),
+    );
+    tick('A');
+    memory.control.dialogs.answer(2);
+    await sendInspectionsSelected(screen);
+    const toast = document.querySelector('#avisos .aviso');
+    expect(toast?.textContent).toBe('<b>A</b>: <img src=x onerror=alert(1)>');
+    expect(toast?.children).toHaveLength(0);
+    expect(shownIds()).toEqual(['A']);
+  });
+
+  it('the start of the screen finishes an interrupted run before filling the list', async () => {
+    memory.control.records.seed(DB_NAME, [
+      { id: LIST_ID, datos: [point('A', 1), point('B', 2)] },
+      { id: `envio_${DOMAIN}`, aceptados: [{ id: 'A', keyInspeccion: 1 }], marcas: [] },
+    ]);
+    createTable();
+    await listStartup();
+    expect(shownIds()).toEqual(['B']);
+  });
+});

@@ -1,0 +1,165 @@
+import '../../styles/screen-inspections.scss';
+// "Mis inspecciones": the points saved on the phone, with view, edit, delete and sending.
+// The one place that drives the table widget.
+import checkSquareIcon from 'bootstrap-icons/icons/check-square.svg?raw';
+import eyeIcon from 'bootstrap-icons/icons/eye.svg?raw';
+import pencilIcon from 'bootstrap-icons/icons/pencil.svg?raw';
+import squareIcon from 'bootstrap-icons/icons/square.svg?raw';
+import trashIcon from 'bootstrap-icons/icons/trash.svg?raw';
+import { fadeIn } from '../../config/fade';
+import { unserializeArray } from '../../config/helpers';
+import { loadTotalInspections } from '../../config/menu';
+import { openMessage } from '../../config/notices';
+import { hideOverlay } from '../../config/overlay';
+import { type PointRecord, readPoints } from '../../config/points';
+import { logStoreError } from '../../config/record-store';
+import { startScreen } from '../../config/startup';
+import { finishInterruptedRun } from '../../core/send-run';
+import { _, listWidgetTexts } from '../../language/language';
+import {
+  editarInspeccion,
+  editarInspeccionDesdeModal,
+  eliminarInspeccion,
+  eliminarInspeccionDesdeModal,
+  type ListScreen,
+  sendInspectionsSelected,
+  sendRunView,
+  updateInfoSelected,
+  verInspeccion,
+} from './inspections-actions';
+import { startArchiveActions } from './inspections-archive';
+import { createListTable, type ListRow, type ListTexts } from './inspections-table';
+
+const READ_FAILED = 'Ha ocurrido un error al obtener las inspecciones. Por favor inténtalo nuevamente.';
+
+const GREY = '#5c6873';
+const BLUE = '#0b5c8e';
+const RED = '#c8322e';
+
+/** An icon as a picture address, in one colour. */
+function icon(svg: string, colour: string): string {
+  return `data:image/svg+xml,${encodeURIComponent(svg.replaceAll('currentColor', colour))}`;
+}
+
+/** The widget's texts from the language data, in the current language. */
+export function listTexts(): ListTexts {
+  const texts = listWidgetTexts();
+  return {
+    search: texts.search,
+    emptyTable: texts.emptyTable,
+    zeroRecords: texts.zeroRecords,
+    loadingRecords: texts.loadingRecords,
+    aria: { sortAscending: texts.aria.sortAscending, sortDescending: texts.aria.sortDescending },
+  };
+}
+
+/** A point as a row of the table. */
+export function rowOf(point: PointRecord): ListRow {
+  const fecha = Number(unserializeArray(point.datos).fechaEvaluacion);
+  return {
+    id: point.id,
+    fecha: Number.isFinite(fecha) ? fecha : 0,
+    alimentador: point.nombreAlimentadorSelect,
+    inspeccion: point.nombreInspeccionSelect,
+  };
+}
+
+export const screen: ListScreen = {
+  table: null,
+  mostrarInspecciones,
+};
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+/** Reads the points list and refills the table; a failed read leaves it empty with a message. */
+export async function mostrarInspecciones(): Promise<void> {
+  let rows: ListRow[];
+  try {
+    rows = (await readPoints()).map(rowOf);
+  } catch (error) {
+    logStoreError(error);
+    screen.table?.setRows([]);
+    showTable();
+    hideOverlay();
+    openMessage(_(READ_FAILED));
+    return;
+  }
+  screen.table?.setRows(rows);
+  showTable();
+}
+
+function showTable(): void {
+  const table = byId('listadoInspecciones');
+  if (!table?.hidden) return;
+  table.style.opacity = '0';
+  fadeIn(table);
+}
+
+function onTap(id: string, action: () => void): void {
+  byId(id)?.addEventListener('click', (event) => {
+    event.preventDefault();
+    action();
+  });
+}
+
+/** Creates the table and binds the screen's controls, once (page loaded, or the start-up if first). */
+export function createTable(): void {
+  if (screen.table) return;
+  const table = byId<HTMLTableElement>('listadoInspecciones');
+  const search = byId<HTMLInputElement>('listSearch');
+  const searchLabel = byId('listSearchLabel');
+  if (!table || !search || !searchLabel) return;
+  screen.table = createListTable({
+    table,
+    search,
+    searchLabel,
+    texts: listTexts(),
+    icons: {
+      square: icon(squareIcon, GREY),
+      checkSquare: icon(checkSquareIcon, BLUE),
+      view: icon(eyeIcon, BLUE),
+      edit: icon(pencilIcon, BLUE),
+      delete: icon(trashIcon, RED),
+    },
+    actionLabels: { view: _('Ver'), edit: _('Editar'), delete: _('Eliminar') },
+    onSelectionChange: updateInfoSelected,
+    onAction(action, id) {
+      if (action === 'view') verInspeccion(screen, id);
+      else if (action === 'edit') editarInspeccion(id);
+      else void eliminarInspeccion(screen, id);
+    },
+  });
+  for (const [id, text] of [
+    ['selectLabel', `${_('Seleccionar')}: `],
+    ['selectAll', _('todas')],
+    ['unselectAll', _('ninguna')],
+    ['invertSelection', _('invertir selección')],
+  ] as const) {
+    const element = byId(id);
+    if (element) element.textContent = text;
+  }
+  onTap('selectAll', () => screen.table?.selectAll());
+  onTap('unselectAll', () => screen.table?.unselectAll());
+  onTap('invertSelection', () => screen.table?.invert());
+  onTap('sendInspectionsButton', () => void sendInspectionsSelected(screen));
+  onTap('editarInspeccionModal', editarInspeccionDesdeModal);
+  onTap('eliminarInspeccionModal', () => void eliminarInspeccionDesdeModal(screen));
+  startArchiveActions(() => {
+    void mostrarInspecciones();
+    void loadTotalInspections();
+  });
+}
+
+/** The screen's own start-up: finish what an interrupted run left, then fill the list. */
+export async function listStartup(): Promise<void> {
+  createTable();
+  await finishInterruptedRun(sendRunView(screen));
+  await mostrarInspecciones();
+  hideOverlay();
+}
+
+export function start(): Promise<void> {
+  return startScreen({ pageLoaded: createTable, counter: true, own: listStartup, gated: true, banner: true });
+}

@@ -1,0 +1,213 @@
+import { accountEntries, setPreferences } from '../../config/account';
+import { hideOverlay, showOverlay } from '../../config/overlay';
+import { PREF } from '../../config/preferences';
+import { logStoreError } from '../../config/record-store';
+import { authFields, baseAddress, endpoint, postForm, refusalText } from '../../config/request';
+import {
+  type AccountDetails,
+  asText,
+  EMPTY_SELECTION,
+  type SessionRecord,
+  shell,
+  storeSessionRecordWith,
+} from '../../config/session';
+import { startScreen } from '../../config/startup';
+import { _, isLangauageAvailable } from '../../language/language';
+import { getPlatform } from '../../platform';
+
+const SHOW_FORM_DELAY_MS = 500;
+const FAILURE_TEXT = 'En estos momentos no puedes acceder al sistema';
+const MAX_PORT = 65535;
+const MIN_DOMAIN_LENGTH = 6;
+// A host name with an optional port: the domain becomes the platform's address, so
+// nothing typed may add a path, a query or another host to it.
+const DOMAIN_SHAPE = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*(?::\d{1,5})?$/;
+
+/** Preferences that mark a signed-in device. */
+const SESSION_PREFERENCES = [
+  PREF.userId,
+  PREF.userName,
+  PREF.userEmail,
+  PREF.state,
+  PREF.urlWebservices,
+  PREF.dominio,
+] as const;
+
+interface LoginResponse extends AccountDetails {
+  language?: unknown;
+}
+
+/** Alerts a text already translated. */
+function alertUser(text: string): Promise<void> {
+  return getPlatform().dialogs.alert(text, _('Atención'), _('Cerrar'));
+}
+
+function inputValue(id: string): string {
+  return (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
+}
+
+/**
+ * A host name with an optional port that the address parser keeps as typed: numeric host
+ * forms it rewrites ("0x7f000001", "08743") and ports it cannot hold are refused.
+ */
+export function isHostName(domain: string): boolean {
+  if (!DOMAIN_SHAPE.test(domain)) return false;
+  const [host = '', port] = domain.split(':');
+  if (port !== undefined && (Number(port) < 1 || Number(port) > MAX_PORT)) return false;
+  try {
+    return new URL(`https://${domain}/`).hostname === host;
+  } catch {
+    return false;
+  }
+}
+
+export interface Credentials {
+  username: string;
+  password: string;
+  domain: string;
+}
+
+export function readCredentials(): Credentials {
+  return {
+    username: inputValue('username').trim(),
+    password: inputValue('pass').trim(),
+    domain: inputValue('domain').trim().toLowerCase(),
+  };
+}
+
+/** The first failed check's alert text, in the order the form checks them; null when all pass. */
+export function validateCredentials(credentials: Credentials, connected: boolean): string | null {
+  if (!credentials.username || !credentials.password || !credentials.domain) {
+    return 'Todos los campos son obligatorios';
+  }
+  if (credentials.domain.length < MIN_DOMAIN_LENGTH || !isHostName(credentials.domain)) {
+    return 'Debes introducir un dominio válido';
+  }
+  if (!connected) return 'Actualmente no cuentas con conexión a internet.';
+  return null;
+}
+
+/** Goes to home when a session is stored; otherwise shows the form after a moment. */
+export function sessionTest(): void {
+  const { preferences, lifecycle } = getPlatform();
+  if (SESSION_PREFERENCES.every((key) => preferences.getItem(key) !== null)) {
+    lifecycle.goTo('home');
+    return;
+  }
+  setTimeout(() => {
+    hideOverlay();
+    const form = document.getElementById('divFormlogin');
+    if (form) form.hidden = false;
+  }, SHOW_FORM_DELAY_MS);
+}
+
+/**
+ * Stores who signed in, all or nothing: the preferences as one, then the records in one
+ * transaction; when either fails, what this sign-in wrote is put back. Resolves true once
+ * everything is committed.
+ */
+export async function storeSignIn(response: LoginResponse, credentials: Credentials): Promise<boolean> {
+  const base = baseAddress(credentials.domain);
+  const signature = asText(response.userSignature);
+  const language = typeof response.language === 'string' ? response.language.slice(0, 2) : '';
+  const { entries, signatureRecord } = accountEntries(response);
+  let undo: () => void;
+  try {
+    undo = setPreferences([
+      ...(isLangauageAvailable(language) ? [[PREF.language, language] as const] : []),
+      ...entries,
+      [PREF.urlWebservices, base],
+      [PREF.dominio, credentials.domain],
+      [PREF.totalInspections, '0'],
+      [PREF.totalMemory, '0'],
+      [PREF.usedMemory, '0'],
+      [PREF.usedMemoryPercent, '0'],
+    ]);
+  } catch (error) {
+    logStoreError(error);
+    return false;
+  }
+  const record: SessionRecord = {
+    usuarioId: asText(response.userId),
+    usuarioNombre: asText(response.userName),
+    usuarioEmail: asText(response.userEmail),
+    usuarioFirma: signature,
+    urlWebservices: base,
+    dominio: credentials.domain,
+    ...EMPTY_SELECTION,
+    formularioRecorrido: [],
+  };
+  try {
+    await storeSessionRecordWith(record, [
+      { id: 'dominio', datos: credentials.domain },
+      ...(signatureRecord ? [signatureRecord] : []),
+    ]);
+  } catch (error) {
+    logStoreError(error);
+    undo();
+    return false;
+  }
+  shell.session = record;
+  return true;
+}
+
+let signingIn = false;
+
+/** "Ingresar": validate, ask the platform, store the session and go on to the tracking step. */
+export async function signIn(): Promise<void> {
+  // The overlay stops taps, not the keyboard's own submit.
+  if (signingIn) return;
+  signingIn = true;
+  try {
+    await attemptSignIn();
+  } finally {
+    signingIn = false;
+  }
+}
+
+async function attemptSignIn(): Promise<void> {
+  const { network, lifecycle } = getPlatform();
+  const credentials = readCredentials();
+  const problem = validateCredentials(credentials, network.isConnected());
+  if (problem) {
+    await alertUser(_(problem));
+    return;
+  }
+  showOverlay();
+  const base = baseAddress(credentials.domain);
+  const { timestamp, token } = authFields();
+  const outcome = await postForm<{ response?: LoginResponse }>(endpoint('login.php', base), [
+    ['username', credentials.username],
+    ['password', credentials.password],
+    ['domain', credentials.domain],
+    ['token', token],
+    ['timestamp', timestamp],
+  ]);
+  if (outcome.kind === 'accepted') {
+    const response = outcome.answer.response;
+    if (await storeSignIn(response && typeof response === 'object' ? response : {}, credentials)) {
+      lifecycle.goTo('att');
+      return;
+    }
+    // The phone could not keep the session: nothing is stored, the form stays for another try.
+    hideOverlay();
+    await alertUser(_(FAILURE_TEXT));
+    return;
+  }
+  hideOverlay();
+  if (outcome.kind === 'refused') await alertUser(refusalText(outcome.message, FAILURE_TEXT));
+  else await alertUser(_(FAILURE_TEXT));
+}
+
+export function start(): Promise<void> {
+  return startScreen({
+    pageLoaded: () => {
+      sessionTest();
+      const form = document.getElementById('loginForm');
+      form?.addEventListener('submit', (event) => {
+        event.preventDefault();
+        void signIn();
+      });
+    },
+  });
+}

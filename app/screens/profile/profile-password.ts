@@ -1,0 +1,206 @@
+import { followFading, showModal } from '../../config/modal';
+import { hideOverlay, showOverlay } from '../../config/overlay';
+import { PREF } from '../../config/preferences';
+import { authFields, endpoint, postForm } from '../../config/request';
+import { _ } from '../../language/language';
+import { getPlatform } from '../../platform';
+import { closeDialog, createTimers, flashBadge, setHidden } from './profile-badges';
+
+// The password card: three masked fields, the match and length rules, the confirmation
+// and the change request. Passwords live only in the fields and the one request body:
+// never logged, stored or put in an address.
+
+export const minimumLenghtPassword = 6;
+export const PASSWORD_ENDPOINT = 'guardar_formulario_actualizar_password.php';
+const UPDATED_MS = 4000;
+const NOT_UPDATED_MS = 8000;
+const FAULTY = 'is-invalid';
+
+export const FIELDS = {
+  old: { field: 'userOldPassword', toggle: 'showOldPassword' },
+  next: { field: 'userNewPassword', toggle: 'showNewPassword' },
+  repeat: { field: 'userNewPasswordConfirmation', toggle: 'showUpdatePassword' },
+} as const;
+const NOTES = ['passwordNewNotMatch', 'passwordConfirmNotMatch'] as const;
+const DIALOG_ID = 'confirmationUpdatePassword';
+
+export type PasswordCheck =
+  { kind: 'ok' } | { kind: 'mismatch' } | { kind: 'tooShort'; markNext: boolean; markRepeat: boolean };
+
+/** The rules of "Aceptar" (and of "Sí" again): lengths first, then the match. */
+export function checkPasswords(old: string, next: string, repeat: string): PasswordCheck {
+  const long = (text: string) => text.length >= minimumLenghtPassword;
+  if (!long(old) || !long(next) || !long(repeat)) {
+    return { kind: 'tooShort', markNext: !long(next), markRepeat: !long(repeat) };
+  }
+  return next === repeat ? { kind: 'ok' } : { kind: 'mismatch' };
+}
+
+function input(id: string): HTMLInputElement | null {
+  return document.getElementById(id) as HTMLInputElement | null;
+}
+
+function value(id: string): string {
+  return input(id)?.value ?? '';
+}
+
+/** Masks or unmasks a field, the toggle's icon following: slashed eye while masked. */
+export function changeTypeInputPassword(field: HTMLInputElement, toggle: HTMLElement, plain?: boolean): void {
+  const showPlain = plain ?? field.type === 'password';
+  field.type = showPlain ? 'text' : 'password';
+  toggle.dataset.icon = showPlain ? 'eye' : 'eye-slash';
+  toggle.setAttribute('aria-pressed', String(showPlain));
+}
+
+function maskAll(): void {
+  for (const { field, toggle } of Object.values(FIELDS)) {
+    const f = input(field);
+    const t = document.getElementById(toggle);
+    if (f && t) changeTypeInputPassword(f, t, false);
+  }
+}
+
+function mark(id: string, faulty: boolean): void {
+  input(id)?.classList.toggle(FAULTY, faulty);
+}
+
+function showNotes(visible: boolean): void {
+  for (const note of NOTES) setHidden(note, !visible);
+}
+
+function alertUser(text: string): Promise<void> {
+  return getPlatform().dialogs.alert(text, _('Atención'), _('Cerrar'));
+}
+
+export interface PasswordCard {
+  start(): void;
+  stop(): void;
+}
+
+/** The password card's handlers, made once and switched on and off. */
+export function createPasswordCard(): PasswordCard {
+  const timers = createTimers();
+  const listeners: Array<[EventTarget, string, EventListener]> = [];
+  const on = (id: string, type: string, listener: EventListener) => {
+    const target = document.getElementById(id);
+    if (target) listeners.push([target, type, listener]);
+  };
+
+  const openDialog = () => {
+    const element = document.getElementById(DIALOG_ID);
+    if (element) void showModal(element);
+  };
+
+  const whileTyping = () => {
+    const same = value(FIELDS.next.field) === value(FIELDS.repeat.field);
+    showNotes(!same);
+    mark(FIELDS.next.field, !same);
+    mark(FIELDS.repeat.field, !same);
+  };
+
+  const accept = () => {
+    const check = checkPasswords(
+      value(FIELDS.old.field),
+      value(FIELDS.next.field),
+      value(FIELDS.repeat.field),
+    );
+    if (check.kind === 'tooShort') {
+      mark(FIELDS.repeat.field, check.markRepeat);
+      mark(FIELDS.next.field, check.markNext);
+      void alertUser(_('Tu contraseña debe tener al menos 6 caracteres.'));
+      return;
+    }
+    mark(FIELDS.next.field, false);
+    mark(FIELDS.repeat.field, false);
+    if (check.kind === 'ok') {
+      showNotes(false);
+      openDialog();
+    } else {
+      showNotes(true);
+      void alertUser(_('La contraseña nueva y la confirmación no coinciden.'));
+    }
+  };
+
+  let sending = false;
+  const confirm = () => {
+    // A second tap on "Sí" while the dialog closes would send the change twice.
+    if (sending) return;
+    const old = value(FIELDS.old.field);
+    const next = value(FIELDS.next.field);
+    const check = checkPasswords(old, next, value(FIELDS.repeat.field));
+    if (check.kind === 'tooShort') {
+      void alertUser(_('Tu contraseña debe tener al menos 6 caracteres.'));
+      return;
+    }
+    if (check.kind === 'mismatch') {
+      showNotes(true);
+      return;
+    }
+    closeDialog(document.getElementById(DIALOG_ID));
+    showOverlay();
+    showNotes(false);
+    sending = true;
+    void sendPassswordServer(old, next, timers).finally(() => {
+      sending = false;
+    });
+    maskAll();
+  };
+
+  for (const { field, toggle } of Object.values(FIELDS)) {
+    on(toggle, 'click', () => {
+      const f = input(field);
+      const t = document.getElementById(toggle);
+      if (f && t) changeTypeInputPassword(f, t);
+    });
+  }
+  on(FIELDS.next.field, 'input', whileTyping);
+  on(FIELDS.repeat.field, 'input', whileTyping);
+  on('updatePassword', 'click', accept);
+  on('closeConfirmationPassword', 'click', () => closeDialog(document.getElementById(DIALOG_ID)));
+  on('confirmSavePassword', 'click', confirm);
+
+  return {
+    start() {
+      const dialog = document.getElementById(DIALOG_ID);
+      if (dialog) followFading(dialog);
+      for (const [target, type, listener] of listeners) target.addEventListener(type, listener);
+    },
+    stop() {
+      for (const [target, type, listener] of listeners) target.removeEventListener(type, listener);
+      timers.clear();
+    },
+  };
+}
+
+/** Sends the change with a fresh token and shows the outcome on the card's badges. */
+export async function sendPassswordServer(
+  oldPassword: string,
+  newPassword: string,
+  timers = createTimers(),
+): Promise<void> {
+  const { preferences, network } = getPlatform();
+  const auth = authFields();
+  const fields: Array<[string, string]> = [
+    ['formUserId', preferences.getItem(PREF.userId) ?? ''],
+    ['formUserEmail', preferences.getItem(PREF.userEmail) ?? ''],
+    ['formNewPassword', newPassword],
+    ['formOldPassword', oldPassword],
+    ['token', auth.token],
+    ['timestamp', auth.timestamp],
+  ];
+  if (!network.isConnected()) {
+    void alertUser(_('Actualmente no cuentas con conexión a internet.'));
+    hideOverlay();
+    return;
+  }
+  const outcome = await postForm(endpoint(PASSWORD_ENDPOINT), fields);
+  hideOverlay();
+  if (outcome.kind === 'accepted') {
+    flashBadge(timers, 'passwordUpdated', UPDATED_MS);
+  } else if (outcome.kind === 'refused') {
+    void alertUser(_(outcome.message));
+    flashBadge(timers, 'passwordNotUpdated', NOT_UPDATED_MS);
+  } else {
+    flashBadge(timers, 'passwordNotUpdated', NOT_UPDATED_MS);
+  }
+}

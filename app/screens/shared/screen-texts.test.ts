@@ -1,0 +1,274 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { loadMenu } from '../../config/menu';
+import { loadMessageModal } from '../../config/notices';
+import { FORM_SCREEN_KEYS, LIST_WIDGET_EN, SCREEN_TEXTS_EN } from '../../language/en';
+import LIST_WIDGET_ES from '../../language/es-ES.json';
+import {
+  getListWidgetLanguage,
+  listWidgetTexts,
+  Messages,
+  setLanguage,
+  targetOf,
+  translate,
+} from '../../language/language';
+import { freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
+
+let memory: MemoryPlatform;
+
+beforeEach(() => {
+  memory = freshPlatform();
+  for (const key of Object.keys(Messages)) delete Messages[key];
+});
+
+// The screen-text keys, in the order the app's English table lists them.
+const KEYS = `loginText quorvelSubdomainText usernameText passwordText badgeSendForm signatureAlertText
+badgeSignature notInternetConnectionText memorylabel homeHeaderText inspectionText selectOptionText
+inspectPointText inspectionInfoText pedestrianInspectionsOnlyText tryAgainText sideNavBarHome
+sideNavBarSectionForm sideNavBarMyInspections sideNavBarLogout sideNavBarProfile inspectionsTitleText
+tittleListInspection totalSelect clientIdTitleHeader inspectionDateTitleHeader actionsTitleHeader
+feederTitleHeader inspectionTextModal feederLabelModal inspectionLabelModal inspectionDateLabelModal
+clientIdLabelModal inspectionCloseTextModal profileTitleText changePasswordText passwordUpdated
+passwordNotUpdated currentPasswordText userOldPassword newPasswordText userNewPassword passwordNewNotMatch
+repeatNewPasswordText userNewPasswordConfirmation passwordConfirmNotMatch signatureText signatureUpdated
+signatureNotUpdated messageSignature messageSignatureLandscape updatePasswordAcceptText backText sendText
+newSignatureText signatureRecommendationText clearSignatureText closeSignatureText saveSignatureText
+signatureConfirmText signatureQuestionText deniedSaveSignature confirmSaveSignature updatePasswordConfirmText
+updatePasswordInfoText updatePasswordQuestionText closeConfirmationPassword confirmSavePassword
+logoutConfirmText logoutQuestionText closeConfirmationLogout confirmLogout messageModalTitle messageModalClose
+stepLabelText clientIdText placaPosteText noStructureCodeText textPlacaPosteText coordinatesLabelText
+precisionMessageText clientIdTextRenderPointText placaPosteCopiaText exitText savePointText imagesTitleText
+imagesLabelText imagesInfoText photoButtonText videoButtonText imageInstructionText propertiesTitleText
+networkPropertiesTitleText propertyDataTitleText confirmationDeleteImageTitleText
+confirmationDeleteImageQuestionText closeConfirmDeleteImage confirmDeleteImage
+confirmationDeleteInputFileTitleText confirmationDeleteInputFileQuestionText closeConfirmDeleteInputFile
+confirmDeleteInputFile confirmationDeleteOneInputFileTitleText confirmationDeleteOneInputFileQuestionText
+closeConfirmDeleteOneInputFile confirmDeleteOneInputFile previewImageModalTitleText previewImageCloseText
+previewVideoModalTitleText previewVideoCloseText evaluationTitleText observationsText
+newObservationOptionText`.split(/\s+/);
+
+const SHELL = [
+  'badgeSendForm',
+  'signatureAlertText',
+  'badgeSignature',
+  'notInternetConnectionText',
+  'sideNavBarHome',
+  'sideNavBarSectionForm',
+  'sideNavBarMyInspections',
+  'sideNavBarLogout',
+  'sideNavBarProfile',
+  'logoutConfirmText',
+  'logoutQuestionText',
+  'closeConfirmationLogout',
+  'confirmLogout',
+  'messageModalTitle',
+  'messageModalClose',
+];
+const PROFILE = KEYS.slice(KEYS.indexOf('profileTitleText'), KEYS.indexOf('confirmSavePassword') + 1).filter(
+  // The signature is saved without a question, so its confirmation has no markup.
+  (key) =>
+    ![
+      'signatureConfirmText',
+      'signatureQuestionText',
+      'deniedSaveSignature',
+      'confirmSaveSignature',
+    ].includes(key) && key !== 'sendText',
+);
+
+/** The keys whose targets each screen's markup holds today. */
+// The form has no photo/video switch and no file-input dialogs (its media area takes photos only).
+const MEDIA_DIALOG_KEYS = /^(photoButton|videoButton)|InputFile/;
+
+const SCREENS: Array<[string, string[]]> = [
+  ['index', []],
+  ['login', ['loginText', 'quorvelSubdomainText', 'usernameText', 'passwordText']],
+  ['att', [...SHELL, 'memorylabel']],
+  [
+    'home',
+    [
+      ...SHELL,
+      'memorylabel',
+      'homeHeaderText',
+      'inspectionText',
+      'selectOptionText',
+      'inspectPointText',
+      'inspectionInfoText',
+      'pedestrianInspectionsOnlyText',
+      'tryAgainText',
+    ],
+  ],
+  [
+    'inspections',
+    [
+      ...SHELL,
+      ...KEYS.slice(KEYS.indexOf('inspectionsTitleText'), KEYS.indexOf('inspectionCloseTextModal') + 1),
+      'backText',
+      'sendText',
+    ],
+  ],
+  ['pageForm', [...SHELL, 'exitText', ...FORM_SCREEN_KEYS.filter((key) => !MEDIA_DIALOG_KEYS.test(key))]],
+  ['profile', [...SHELL, ...PROFILE]],
+];
+
+function targets(key: string): Element[] {
+  return [...document.querySelectorAll(targetOf(key).selector)];
+}
+
+// Lines beyond the fixed set: the offline home's note.
+const ADDED_KEYS = ['referenceDataNotRefreshed'];
+
+function shown(key: string, element: Element): string | null {
+  return targetOf(key).attribute ? element.getAttribute('placeholder') : element.textContent;
+}
+
+function loadScreen(name: string): void {
+  loadPage(name);
+  loadMenu();
+  loadMessageModal();
+}
+
+describe('the English screen texts', () => {
+  it('hold exactly the 113 keys of the screens, and the lines the app adds of its own', () => {
+    expect(KEYS).toHaveLength(113);
+    expect(Object.keys(SCREEN_TEXTS_EN).sort()).toEqual([...KEYS, ...ADDED_KEYS].sort());
+    expect(FORM_SCREEN_KEYS).toEqual(KEYS.slice(KEYS.indexOf('stepLabelText')));
+  });
+
+  it.each([
+    ['homeHeaderText', 'Select an inspection to work on'],
+    ['inspectionInfoText', 'No inspections available to select.'],
+    ['pedestrianInspectionsOnlyText', 'Show pedestrian inspections only'],
+    ['tittleListInspection', 'List'],
+    ['totalSelect', 'No inspections selected'],
+    ['clientIdTitleHeader', 'Client ID'],
+    ['clientIdLabelModal', 'Client ID'],
+    ['clientIdText', 'Client ID'],
+    ['inspectionDateLabelModal', 'Inspection date'],
+    ['feederTitleHeader', 'Zone'],
+    ['feederLabelModal', 'Zone'],
+    ['inspectionCloseTextModal', 'Close'],
+    ['messageModalClose', 'Close'],
+    ['badgeSendForm', 'Review'],
+    ['signatureAlertText', 'You need to create your signature, press create.'],
+    ['badgeSignature', 'Create'],
+    ['notInternetConnectionText', "Without an internet connection, check your device's access."],
+    ['memorylabel', 'Memory'],
+    ['sideNavBarSectionForm', 'New inspection'],
+    ['sideNavBarProfile', 'Modify password and signature'],
+    ['messageModalTitle', 'Message'],
+    ['signatureQuestionText', 'Are you sure you want to save the signature?'],
+    ['updatePasswordInfoText', 'The new password will be requested the next time you log in.'],
+    ['logoutQuestionText', 'Are you sure you want to close your session?'],
+    ['stepLabelText', 'Step 1: Inspection'],
+    ['placaPosteText', 'Ex: 5-34XXX'],
+    ['placaPosteCopiaText', 'Ex: 5-34XXX'],
+    ['noStructureCodeText', 'NO ID'],
+    ['precisionMessageText', 'A maximum precision of 20m is recommended'],
+    ['imagesLabelText', 'Add images or thermographs'],
+    ['imagesInfoText', 'You can add a maximum of 10 items'],
+    ['photoButtonText', 'Image/Termo'],
+    ['imageInstructionText', 'Tap to add'],
+    ['newObservationOptionText', 'Add a new observation to evaluate'],
+  ])('%s reads %j', (key, english) => {
+    expect(SCREEN_TEXTS_EN[key]).toBe(english);
+  });
+});
+
+describe('translate on each screen', () => {
+  it.each(SCREENS)(
+    '%s: every key with a target gets its English text, every other key finds none',
+    (name, present) => {
+      loadScreen(name);
+      memory.platform.preferences.setItem('language', 'en');
+      expect(translate()).toBe(true);
+      for (const key of KEYS) {
+        const found = targets(key);
+        if (present.includes(key)) {
+          expect(found.length, key).toBeGreaterThan(0);
+          for (const element of found) expect(shown(key, element), key).toBe(SCREEN_TEXTS_EN[key]);
+        } else if (!FORM_SCREEN_KEYS.includes(key) || name === 'pageForm') {
+          expect(found, key).toEqual([]);
+        }
+      }
+    },
+  );
+
+  it('writes the form screen entries only on the form screen', () => {
+    loadScreen('home');
+    const stray = document.createElement('span');
+    stray.id = 'observationsText';
+    stray.textContent = 'Observaciones';
+    document.body.append(stray);
+    setLanguage('en');
+    translate();
+    expect(stray.textContent).toBe('Observaciones');
+    document.body.classList.replace('screen-home', 'screen-pageForm');
+    translate();
+    expect(stray.textContent).toBe('Observations');
+  });
+
+  it('on profile the signature alert reads the English text', () => {
+    loadScreen('profile');
+    setLanguage('en');
+    translate();
+    expect(document.querySelector('#alertSignatureSection .alert-text')?.textContent).toBe(
+      'You need to create your signature, press create.',
+    );
+  });
+
+  it.each(SCREENS)('%s in Spanish: nothing changes and the table stays empty', (name) => {
+    loadScreen(name);
+    const before = document.body.innerHTML;
+    setLanguage('es');
+    expect(translate()).toBe(false);
+    expect(document.body.innerHTML).toBe(before);
+    expect(Object.keys(Messages)).toHaveLength(0);
+  });
+});
+
+describe('the table widget texts', () => {
+  it('in English are there before any translate has run, and after', () => {
+    setLanguage('en');
+    expect(getListWidgetLanguage()).toEqual(LIST_WIDGET_EN);
+    expect(listWidgetTexts().search).toBe('Search:');
+    translate();
+    expect(getListWidgetLanguage()).toBe(Messages.listWidget);
+  });
+
+  it("in Spanish give the widget's Spanish file, and as data the same texts", () => {
+    setLanguage('es');
+    const language = getListWidgetLanguage();
+    expect('url' in language && language.url).toMatch(/es-ES|^data:application\/json/);
+    expect(listWidgetTexts()).toEqual(LIST_WIDGET_ES);
+    expect(Object.keys(Messages)).toHaveLength(0);
+  });
+
+  it.each([
+    ['search', 'Buscar:', 'Search:'],
+    ['emptyTable', 'Ningún dato disponible en esta tabla', 'No data available in this table'],
+    ['zeroRecords', 'No se encontraron resultados', 'No results found'],
+    ['loadingRecords', 'Cargando...', 'Loading...'],
+  ] as const)('%s: %j and %j', (role, spanish, english) => {
+    expect(LIST_WIDGET_ES[role]).toBe(spanish);
+    expect(LIST_WIDGET_EN[role]).toBe(english);
+  });
+
+  it('hold the same texts in both languages, the sort and selection texts included', () => {
+    const shape = (value: unknown): unknown =>
+      value && typeof value === 'object'
+        ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, shape(v)]))
+        : typeof value;
+    expect(shape(LIST_WIDGET_ES)).toEqual(shape(LIST_WIDGET_EN));
+    expect(LIST_WIDGET_ES.aria.sortAscending).toBe(': Activar para ordenar la columna de manera ascendente');
+    expect(LIST_WIDGET_EN.aria.sortDescending).toBe(': Activate to sort the column in descending order');
+    expect(LIST_WIDGET_ES.select.rows).toEqual({
+      _: '%d inspecciones seleccionadas',
+      0: '',
+      1: '1 inspección seleccionada',
+    });
+    expect(LIST_WIDGET_EN.select.rows).toEqual({
+      _: '%d inspections selected',
+      0: '',
+      1: '1 inspection selected',
+    });
+  });
+});

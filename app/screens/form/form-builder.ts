@@ -14,7 +14,7 @@ import {
 import { _ } from '../../language/language';
 import type { StoredRecord } from '../../platform';
 import { appendExtraFields, type ExtraFieldsOutput, element, option } from './form-extra-fields';
-import type { FormState } from './form-state';
+import { type FormState, formChanged } from './form-state';
 import { addStickyClassSelect } from './form-steps';
 
 export { type DropDownBridge, nativeDropDowns } from './form-state';
@@ -227,6 +227,7 @@ export function showObservation(state: FormState, codigo: string): void {
   entry.block.hidden = false;
   entry.divider.hidden = false;
   for (const select of entry.pendingSelects.splice(0)) state.dropDowns.extra(select);
+  formChanged(state, 'blocks');
 }
 
 /** The block's close button: hide it, keep its values, set the picker back to its first entry. */
@@ -237,6 +238,7 @@ export function cerrarObservacion(state: FormState, block: HTMLElement, codigo: 
   const picker = byId<HTMLSelectElement>('select_evaluacion');
   if (picker) state.dropDowns.setValue(picker, '0');
   addStickyClassSelect(state);
+  formChanged(state, 'blocks');
 }
 
 /** One listener serves every block's close button. */

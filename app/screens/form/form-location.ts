@@ -6,7 +6,7 @@ import { avisar, openMessage } from '../../config/notices';
 import { hideOverlay, showOverlay } from '../../config/overlay';
 import { _ } from '../../language/language';
 import { type GeolocationOptions, type GeoPosition, getPlatform } from '../../platform';
-import type { FormState, Reading } from './form-state';
+import { type FormState, formChanged, type Reading } from './form-state';
 
 export type { Reading };
 
@@ -218,6 +218,7 @@ async function takeFix(state: FormState): Promise<void> {
   coordinatesBox()?.classList.remove('input-error');
   hideOverlay();
   setWarning(exceedsMaxAccuracy(reading.accuracy));
+  formChanged(state, 'fix');
   avisar(_('Las coordenadas se han fijado de manera correcta.'), 'exito', SUCCESS_TOAST_MS);
   state.fix.afterFix?.(reading);
 }
@@ -234,6 +235,7 @@ async function discardFix(state: FormState): Promise<void> {
   state.fix.fixed = false;
   setFixedLook(false);
   setWarning(false);
+  formChanged(state, 'fix');
   // The held values stay until the next fix; with no fix shown step 1 stays closed.
   startRefresh(state);
   await showCurrentPosition(state);

@@ -4,7 +4,7 @@ import { timestamp } from '../../config/helpers';
 import { type MediaEntry, type MediaSet, type MediaType, mediaKey } from '../../config/points';
 import { _ } from '../../language/language';
 import { type DropDown, replaceOptions } from '../shared/drop-down';
-import type { FormState } from './form-state';
+import { type FormState, formChanged } from './form-state';
 
 export type { MediaEntry, MediaSet };
 
@@ -35,6 +35,7 @@ export function loadImgInArray(
   const key = mediaKey(state.media.cantidadDeFotos);
   state.media.jsonImg = { ...state.media.jsonImg, [key]: entry };
   state.media.cantidadDeFotos += 1;
+  formChanged(state, 'media');
   return key;
 }
 
@@ -44,6 +45,7 @@ export function deleteImgInArray(state: FormState, id: string): void {
     Object.entries(state.media.jsonImg).filter(([, entry]) => entry.id !== id),
   );
   updateSelectImg(state);
+  formChanged(state, 'media');
 }
 
 /**

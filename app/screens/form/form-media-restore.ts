@@ -72,12 +72,14 @@ export async function addImageInFormFromBD(
 /**
  * Puts a media set of this screen back as it was (a recovered point): the same keys,
  * ids and counter, one tile per entry; a video whose file is gone shows the broken-file
- * icon. Resolves when every picture and check is done.
+ * icon. The image link fields are refreshed only when the visit had refreshed them (they
+ * hold "" until then). Resolves when every picture and check is done.
  */
 export async function restoreMediaSet(
   state: FormState,
   jsonImg: MediaSet,
   cantidadDeFotos: number,
+  refreshLinks: boolean,
   bucket = MEDIA_BUCKET,
 ): Promise<void> {
   state.media.jsonImg = { ...jsonImg };
@@ -98,7 +100,7 @@ export async function restoreMediaSet(
       );
     }
   }
-  updateSelectImg(state);
+  if (refreshLinks) updateSelectImg(state);
   // One photo decoded at a time, as when an edited point's media come back.
   for (const [image, address] of photos) await showPhotoFile(state, image, address);
   await Promise.all(checks);

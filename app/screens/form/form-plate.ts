@@ -3,7 +3,7 @@
 import { timestamp } from '../../config/helpers';
 import { LANG_EN } from '../../language/en';
 import { _ } from '../../language/language';
-import type { FormState, PlateState } from './form-state';
+import { type FormState, formChanged, type PlateState } from './form-state';
 
 const NO_ID_PREFIX = 'SIN_ID_';
 
@@ -55,6 +55,7 @@ export function readPlate(): PlateState {
 /** Takes what the plate controls hold into the state (after typing, or a restore). */
 export function takePlate(state: FormState): void {
   state.plate = readPlate();
+  formChanged(state, 'plate');
 }
 
 /** "Sin ID" changed: a no-ID key in the plate box, or the box emptied for typing. */

@@ -110,6 +110,9 @@ export interface EditState {
   openedAt: string;
 }
 
+/** What changed in the form: the plate, the fix, the media set, the step, an open block or a control. */
+export type FormChange = 'plate' | 'fix' | 'media' | 'step' | 'blocks' | 'controls';
+
 export interface FormState {
   /** The decoded `idPlacaPoste`; null for a new point. */
   editKey: string | null;
@@ -132,6 +135,8 @@ export interface FormState {
   preview: PreviewState;
   /** A save under way; a second tap meanwhile does nothing. */
   saving: boolean;
+  /** Told after every change the inspector makes (see `onFormChange`). */
+  changeListeners: Set<(change: FormChange) => void>;
 }
 
 export interface FormStateOptions {
@@ -171,5 +176,23 @@ export function createFormState(options: FormStateOptions = {}): FormState {
     dropDowns: options.dropDowns ?? nativeDropDowns,
     preview: { timers: new Set(), videoRun: 0, bound: [] },
     saving: false,
+    changeListeners: new Set(),
   };
+}
+
+/** Listens to the form's changes; gives the way to stop. */
+export function onFormChange(state: FormState, listener: (change: FormChange) => void): () => void {
+  state.changeListeners.add(listener);
+  return () => void state.changeListeners.delete(listener);
+}
+
+/** Tells the listeners; one that throws never stops the form. */
+export function formChanged(state: FormState, change: FormChange): void {
+  for (const listener of [...state.changeListeners]) {
+    try {
+      listener(change);
+    } catch (error) {
+      console.error(error);
+    }
+  }
 }

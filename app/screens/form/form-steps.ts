@@ -6,7 +6,7 @@ import { avisar, openMessage } from '../../config/notices';
 import { hideOverlay, showOverlay } from '../../config/overlay';
 import { _ } from '../../language/language';
 import { position2string, validarCoordenadas } from './form-location';
-import type { FormState, StepNumber } from './form-state';
+import { type FormState, formChanged, type StepNumber } from './form-state';
 
 export type { StepNumber };
 export type Direction = 'next' | 'prev';
@@ -91,6 +91,7 @@ function showStep(state: FormState, step: StepNumber, direction: Direction): voi
   byId('btnGuardarFormularioInspeccion')?.classList.toggle('disabledButtonForm', step !== 3);
   state.steps.step = step;
   setProgressBarForm(state, step, direction);
+  formChanged(state, 'step');
   setTimeout(hideOverlay, timeSlide);
 }
 

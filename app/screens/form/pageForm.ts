@@ -33,7 +33,7 @@ import {
 } from './form-plate';
 import { applySavedPairs } from './form-restore';
 import { guardarFormularioInspeccion, type SaveOutcome } from './form-save';
-import { createFormState, type FormState, type FormStateOptions } from './form-state';
+import { createFormState, type FormState, type FormStateOptions, formChanged } from './form-state';
 import { addStickyClassSelect, nextStep, previousStep, showDivsRenderForm } from './form-steps';
 
 const CRITERION_PREFIX = 'respuesta_';
@@ -214,7 +214,10 @@ export function bindForm(state: FormState): void {
   byId('check_placa_poste')?.addEventListener('change', () => bloquearPlacaPoste(state));
   byId('btnGuardarFormularioInspeccion')?.addEventListener('click', () => void onSaveTapped(state));
   byId('formPointMissingBack')?.addEventListener('click', () => goToScreen('inspections'));
-  byId('formInspections')?.addEventListener('submit', (event) => event.preventDefault());
+  const form = byId('formInspections');
+  form?.addEventListener('submit', (event) => event.preventDefault());
+  // Typing, ticks and picks in any control of the form.
+  for (const type of ['input', 'change']) form?.addEventListener(type, () => formChanged(state, 'controls'));
 }
 
 /** After a fix: the warning when another point of the inspection is within 5 m. */

@@ -6,7 +6,6 @@ import {
   coordenadasInterval,
   createRefresh,
   exceedsMaxAccuracy,
-  FIX_WAIT_MS,
   fijarGeolocalizacion,
   permissionGPS,
   position2string,
@@ -140,7 +139,7 @@ describe('the live refresh', () => {
 describe('the location button', () => {
   async function tapAndWait(): Promise<void> {
     const tapped = fijarGeolocalizacion();
-    await vi.advanceTimersByTimeAsync(FIX_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(500);
     await tapped;
   }
 

@@ -4,7 +4,7 @@ import { DB_NAME } from '../../config/settings';
 import { FIX, pointNorthOfFix } from '../../testing/nearby-points';
 import { freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
 import { warnDuplicatePole } from './form-duplicate';
-import { FIX_WAIT_MS, fijarGeolocalizacion, readingOf, stopRefresh } from './form-location';
+import { fijarGeolocalizacion, readingOf, stopRefresh } from './form-location';
 import { createFormState, type FormState } from './form-state';
 
 function toasts(): string[] {
@@ -39,7 +39,7 @@ describe('the duplicate-pole warning', () => {
         }),
       );
     const tapped = fijarGeolocalizacion(state);
-    await vi.advanceTimersByTimeAsync(FIX_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(500);
     await tapped;
     await Promise.all(seen);
     expect(toasts()).toContain('Atención: el punto P-7 está a 4.9 m de esta posición.');

@@ -4,7 +4,6 @@ import { GeolocationError } from '../../platform';
 import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../../testing/page';
 import {
   exceedsMaxAccuracy,
-  FIX_WAIT_MS,
   fijarGeolocalizacion,
   permissionGPS,
   position2string,
@@ -19,8 +18,6 @@ import { createFormState, type FormState } from './form-state';
 const POSITION = { latitude: -33.43728104, longitude: -70.650695, accuracy: 12.5, timestamp: 0 };
 const LOCATION_OFF =
   'Debes activar la localización de tu teléfono y asegurarte que la aplicación tenga el acceso otorgado.';
-
-const REFRESH_MS = 10000;
 
 let memory: MemoryPlatform;
 let state: FormState;
@@ -126,10 +123,13 @@ describe('the live refresh', () => {
     memory.control.geolocation.setPosition(new GeolocationError('denied', 'refused'));
     memory.control.dialogs.answer(2);
     startRefresh(state);
-    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    // The form's refresh reads every 10 s: nothing before, the failing reading at 10 s.
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(memory.control.calls('geolocation.getCurrentPosition')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
     expect(refreshRunning(state)).toBe(false);
     expect(messageText()).toBe(LOCATION_OFF);
-    await vi.advanceTimersByTimeAsync(REFRESH_MS * 3);
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(memory.control.calls('geolocation.getCurrentPosition')).toHaveLength(1);
     closeMessage();
     await vi.advanceTimersByTimeAsync(0);
@@ -144,7 +144,7 @@ describe('the live refresh', () => {
 describe('the location button', () => {
   async function tapAndWait(): Promise<void> {
     const tapped = fijarGeolocalizacion(state);
-    await vi.advanceTimersByTimeAsync(FIX_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(500);
     await tapped;
   }
 

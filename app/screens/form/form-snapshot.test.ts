@@ -5,13 +5,7 @@ import { FULL_FORM, HOSTILE, seedReference } from '../../testing/form-fixtures';
 import { fakeThumbnails } from '../../testing/media';
 import { freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
 import { showObservation } from './form-builder';
-import {
-  FIX_WAIT_MS,
-  fijarGeolocalizacion,
-  refreshRunning,
-  startRefresh,
-  stopRefresh,
-} from './form-location';
+import { fijarGeolocalizacion, refreshRunning, startRefresh, stopRefresh } from './form-location';
 import { takePhotoOnLoad } from './form-media-capture';
 import { bloquearPlacaPoste } from './form-plate';
 import { type FormSnapshot, formSnapshot, restoreSnapshot } from './form-snapshot';
@@ -52,7 +46,7 @@ async function startedForm(): Promise<FormState> {
 async function takeFix(state: FormState): Promise<void> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const tapped = fijarGeolocalizacion(state);
-  await vi.advanceTimersByTimeAsync(FIX_WAIT_MS);
+  await vi.advanceTimersByTimeAsync(500);
   await tapped;
   vi.useRealTimers();
 }

@@ -79,16 +79,7 @@ test('home after a failed download, and every kind of toast', async ({ page, sig
   await home.open();
   await home.expectRetryOffered(true);
   await expectAccessible(page, 'home, download failed, error toast');
-  // The other kinds, drawn as the toast function draws them (no screen shows them yet).
-  await page.evaluate(() => {
-    const container = document.getElementById('avisos');
-    for (const kind of ['bg-info', 'bg-light', 'bg-success', 'bg-danger']) {
-      const toast = document.createElement('div');
-      toast.className = `aviso ${kind} show`;
-      toast.textContent = 'Aviso de prueba';
-      container?.append(toast);
-    }
-  });
+  await shell(page).showToastOfEveryKind();
   await expectAccessible(page, 'toasts of every kind');
 });
 

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { fileBytes, inspectionsPage, seedPoints } from './pages/inspections';
+import { keepPicture } from './pages/pictures';
 
 /** The page's local time as Unix seconds: the tests run in America/Santiago, UTC-3 in February. */
 function localSeconds(year: number, month: number, day: number, hour: number, minute: number): number {
@@ -42,12 +43,12 @@ test('the list shows the saved points by evaluation time, formatted dates and th
     fecha: '03-02-2026 09:05',
     placaPoste: 'P-100',
   });
-  await page.screenshot({ path: test.info().outputPath('inspections-view.png') });
+  await keepPicture(page, 'inspections-view');
   await list.closeView();
   await expect(list.viewDialog()).toBeHidden();
 
   await list.tick('P-100', 'P-200');
-  await page.screenshot({ path: test.info().outputPath('inspections-list.png') });
+  await keepPicture(page, 'inspections-list');
   for (const height of await list.controlHeights()) expect(height).toBeGreaterThanOrEqual(48);
 });
 

@@ -116,13 +116,31 @@ export function smallTargets(page: Page): Promise<SmallTarget[]> {
   }, MIN_TARGET_PX);
 }
 
+/**
+ * Waits until the page's fades and slides have run their course: a half-faded colour is not
+ * what the user reads. Endless animations (a spinner) are left running.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    // A finished fade may start the next one (a dialog after its backdrop): wait until none is left.
+    for (let round = 0; round < 20; round += 1) {
+      await frame();
+      const running = document
+        .getAnimations()
+        .filter(
+          (animation) =>
+            animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
+        );
+      if (running.length === 0) return;
+      await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+    }
+  });
+}
+
 /** The page in its present state has no serious or critical finding and no small target. */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
-  // Let fades and slides finish: a half-faded colour is not what the user reads.
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
-  // A11Y_SHOTS=<folder> keeps a picture of every state checked, to look at.
-  const shots = process.env.A11Y_SHOTS;
-  if (shots) await page.screenshot({ path: `${shots}/${state.replace(/[^a-z0-9]+/gi, '-')}.png` });
+  await animationsDone(page);
   expect(await seriousFindings(page), `axe-core on ${state}`).toEqual([]);
   expect(await smallTargets(page), `touch targets on ${state}`).toEqual([]);
 }

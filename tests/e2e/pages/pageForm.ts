@@ -107,6 +107,22 @@ export function pointForm(page: Page) {
     async expectNoMessage() {
       await expect(message).toBeHidden();
     },
+    /** From the next page on, counts the position readings the page asks for. */
+    async countPositionRequests() {
+      await page.addInitScript(() => {
+        const geolocation = navigator.geolocation;
+        const ask = geolocation.getCurrentPosition.bind(geolocation);
+        const counted = window as unknown as { positionRequests: number };
+        counted.positionRequests = 0;
+        geolocation.getCurrentPosition = (...args) => {
+          counted.positionRequests += 1;
+          ask(...args);
+        };
+      });
+    },
+    positionRequests(): Promise<number> {
+      return page.evaluate(() => (window as unknown as { positionRequests: number }).positionRequests);
+    },
     /** The live position as the coordinates box's greyed placeholder. */
     async expectLivePosition(text: string) {
       await expect(coordinates).toHaveAttribute('placeholder', text);

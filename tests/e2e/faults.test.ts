@@ -1,6 +1,6 @@
 import { demoAccount } from '../../platform-sim/accounts';
 import { expect, test } from './fixtures';
-import { animationsDone } from './pages/a11y';
+import { animationsDone } from './pages/animations';
 import { expectNoPolicyViolations, expectPolicyOn, watchPolicyViolations } from './pages/content-policy';
 import { dialogText, pressDialogButton } from './pages/dialogs';
 import { loginScreen } from './pages/login';

@@ -1,7 +1,7 @@
 import { demoAccount } from '../../platform-sim/accounts';
 import { CRITERIOS } from '../../platform-sim/data-sets';
 import { expect, test } from './fixtures';
-import { animationsDone } from './pages/a11y';
+import { animationsDone } from './pages/animations';
 import { pointForm } from './pages/pageForm';
 import { keepPicture } from './pages/pictures';
 

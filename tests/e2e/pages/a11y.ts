@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, type Page } from '@playwright/test';
+import { animationsDone } from './animations';
+import { keepPicture } from './pictures';
 
 // Accessibility checks any screen's test calls on a state it has reached: axe-core's serious
 // and critical findings, and every visible control at least 48×48 CSS px.
@@ -116,31 +118,10 @@ export function smallTargets(page: Page): Promise<SmallTarget[]> {
   }, MIN_TARGET_PX);
 }
 
-/**
- * Waits until the page's fades and slides have run their course: a half-faded colour is not
- * what the user reads. Endless animations (a spinner) are left running.
- */
-export async function animationsDone(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    // A finished fade may start the next one (a dialog after its backdrop): wait until none is left.
-    for (let round = 0; round < 20; round += 1) {
-      await frame();
-      const running = document
-        .getAnimations()
-        .filter(
-          (animation) =>
-            animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
-        );
-      if (running.length === 0) return;
-      await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
-    }
-  });
-}
-
 /** The page in its present state has no serious or critical finding and no small target. */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
   await animationsDone(page);
+  await keepPicture(page, `a11y-${state.replace(/[^a-z0-9]+/gi, '-')}`);
   expect(await seriousFindings(page), `axe-core on ${state}`).toEqual([]);
   expect(await smallTargets(page), `touch targets on ${state}`).toEqual([]);
 }

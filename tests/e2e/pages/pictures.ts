@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { animationsDone } from './a11y';
+import { animationsDone } from './animations';
 
 // Pictures of screens for people to look at, made by `npm run screenshots` (which sets
 // SCREENSHOTS to its folder). Nothing compares them, so the test run itself makes none.

@@ -3,7 +3,7 @@ import { test } from './fixtures';
 import { expectAccessible } from './pages/a11y';
 import { dialogText } from './pages/dialogs';
 import { homeScreen } from './pages/home';
-import { inspectionsPage, inspectionsScreen, seedPoints } from './pages/inspections';
+import { inspectionsPage, seedPoints } from './pages/inspections';
 import { loginScreen } from './pages/login';
 import { pointForm } from './pages/pageForm';
 import { makeJpeg, mediaCard } from './pages/pageForm-media';
@@ -88,7 +88,7 @@ test('form, saved points and profile screens', async ({ page, signIn }) => {
   await page.goto('/pages/pageForm.html');
   await shell(page).expectOverlayFaded();
   await expectAccessible(page, 'pageForm');
-  await inspectionsScreen(page).open();
+  await inspectionsPage(page).open();
   await shell(page).expectOverlayFaded();
   await expectAccessible(page, 'inspections');
   await profileScreen(page).open();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, type SimFixture, test } from './fixtures';
+import { smallTargets } from './pages/a11y';
 import { pointForm, storedPoint } from './pages/pageForm';
 import { makeJpeg, mediaCard, notAPicture } from './pages/pageForm-media';
 import { keepPicture } from './pages/pictures';
@@ -96,7 +97,7 @@ test.describe('photos of a new point', () => {
     for (let i = 0; i < 5; i += 1) await media.addPhoto(await makeJpeg(page, 640, 480));
     await media.bucket.scrollIntoViewIfNeeded();
     await keepPicture(page, 'form-media-card');
-    expect(await media.smallTouchTargets()).toEqual([]);
+    expect(await smallTargets(page, '#divRenderFormImg')).toEqual([]);
     await media.preview(1);
     await keepPicture(page, 'form-media-preview');
     await media.closePreview();

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { smallTargets } from './pages/a11y';
 import { fileBytes, inspectionsPage, seedPoints } from './pages/inspections';
 import { keepPicture } from './pages/pictures';
 
@@ -49,7 +50,9 @@ test('the list shows the saved points by evaluation time, formatted dates and th
 
   await list.tick('P-100', 'P-200');
   await keepPicture(page, 'inspections-list');
-  for (const height of await list.controlHeights()) expect(height).toBeGreaterThanOrEqual(48);
+  expect(
+    await smallTargets(page, '#listadoInspecciones, .list-select-button, #sendInspectionsButton, #volver'),
+  ).toEqual([]);
 });
 
 test('with a search typed, "todas" ticks only the rows that pass it and keeps earlier ticks', async ({

@@ -1,6 +1,7 @@
 import { demoAccount } from '../../platform-sim/accounts';
 import { CRITERIOS } from '../../platform-sim/data-sets';
 import { expect, test } from './fixtures';
+import { smallTargets } from './pages/a11y';
 import { animationsDone } from './pages/animations';
 import { pointForm } from './pages/pageForm';
 import { keepPicture } from './pages/pictures';
@@ -120,14 +121,14 @@ test('each step looks finished at 360×800, and every control takes a thumb', as
   await form.expectFixed('-33.4372810,-70.6506950 (±8m)');
   await expect(page.locator('#avisos .aviso')).toHaveCount(0, { timeout: 5000 });
   await shot('step1');
-  expect(await form.smallTouchTargets()).toEqual([]);
+  expect(await smallTargets(page, 'main, footer')).toEqual([]);
 
   await form.next();
   await form.expectStep(2, 'Paso 2: Imágenes y propiedades');
   await form.openPropertyPanel('Propiedades de las redes');
   await animationsDone(page);
   await shot('step2');
-  expect(await form.smallTouchTargets()).toEqual([]);
+  expect(await smallTargets(page, 'main, footer')).toEqual([]);
 
   await form.next();
   await form.expectStep(3, 'Paso 3: Evaluación');
@@ -143,5 +144,5 @@ test('each step looks finished at 360×800, and every control takes a thumb', as
   await page.mouse.wheel(0, 500);
   await scrolled;
   await shot('step3-scrolled');
-  expect(await form.smallTouchTargets()).toEqual([]);
+  expect(await smallTargets(page, 'main, footer')).toEqual([]);
 });

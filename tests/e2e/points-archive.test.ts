@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { ReceivedEntry } from '../../platform-sim/state';
 import { expect, test } from './fixtures';
+import { smallTargets } from './pages/a11y';
 import { fileBytes, inspectionsPage, type SeedFile, seedPoints, sha256 } from './pages/inspections';
 import { keepPicture } from './pages/pictures';
 import { clearSiteStorage } from './pages/stores';
@@ -32,9 +33,7 @@ test('two points exported, the site cleared, imported after a new sign-in and se
   ]);
   const list = inspectionsPage(page);
   await list.open();
-  for (const button of await list.archiveButtons().all()) {
-    expect((await button.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(48);
-  }
+  expect(await smallTargets(page, '#btnExportar, #btnImportar')).toEqual([]);
   await page.locator('#btnExportar').scrollIntoViewIfNeeded();
   await keepPicture(page, 'inspections-archive');
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { demoAccount } from '../../platform-sim/accounts';
 import { expect, type SignInOptions, test } from './fixtures';
+import { smallTargets } from './pages/a11y';
 import { keepPicture } from './pages/pictures';
 import { pngSizeOf, profileScreen } from './pages/profile';
 
@@ -283,9 +284,12 @@ test.describe('look at 360x800', () => {
       await profile.open();
       await profile.expectNoSignatureImage(language);
       await keepPicture(page, `profile-${language}`);
-      for (const [id, height] of Object.entries(await profile.tapTargetHeights())) {
-        expect(height, id).toBeGreaterThanOrEqual(48);
-      }
+      expect(
+        await smallTargets(
+          page,
+          '#userOldPassword, #showOldPassword, #showNewPassword, #showUpdatePassword, #updatePassword, #signatureButton, #volver',
+        ),
+      ).toEqual([]);
       await profile.fillPasswords('clave-1', 'clave-22', 'clave-2');
       await profile.accept();
       await profile.closeAlert();
@@ -302,7 +306,7 @@ test.describe('look at 360x800', () => {
       await profile.openSignatureDialog();
       await profile.drawSignature();
       await keepPicture(page, `signature-dialog-${language}`);
-      for (const height of await profile.dialogButtonHeights()) expect(height).toBeGreaterThanOrEqual(48);
+      expect(await smallTargets(page, '#customerSignature .modal-footer')).toEqual([]);
       await profile.rotate('landscape');
       await profile.expectOverlayHidden();
       await keepPicture(page, `signature-dialog-landscape-${language}`);

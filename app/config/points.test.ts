@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform, loadPage, type MemoryPlatform } from '../testing/page';
 import { MEDIA_FIELD_ORDER, POINT_FIELD_ORDER } from '../testing/point-layout';
+import { fixtureMedia, fixturePoint } from '../testing/points';
 import { loadTotalInspections } from './menu';
 import {
   appendPoint,
@@ -91,37 +92,13 @@ describe('saved points', () => {
 const LIST = 'puntos_demo.quorvel.test';
 
 function point(id: string, changes: Partial<PointRecord> = {}): PointRecord {
-  return {
-    id,
-    keyInspeccion: 1767000000,
-    usuarioId: '1042',
-    latitud: '-33.4372810',
-    longitud: '-70.6506950',
-    precision: '12',
+  return fixturePoint(id, {
     formularioRecorridoEvaluacion: [{ categoria: 'Poste', observaciones: [] }],
     imagenes: {
-      [mediaKey(0)]: {
-        coordenadas: '-33.4372810 , -70.6506950',
-        fecha: 1767000000,
-        src: 'memory:/data/inspector_1767000000000.jpg',
-        nombre: 'inspector_1767000000000.jpg',
-        tipo: 'foto',
-        id: '#item_image_0_4_1',
-      },
+      [mediaKey(0)]: fixtureMedia('inspector_1767000000000.jpg', 1),
     },
-    enviada: false,
-    alimentadorId: '12',
-    inspeccionId: '88',
-    subEstacionId: '3',
-    nombreSubEstacionSelect: 'Subestación Alameda',
-    nombreAlimentadorSelect: 'Alimentador Los Olmos',
-    nombreInspeccionSelect: 'Recorrido pedestre 2026',
-    datos: [
-      { name: 'fechaEvaluacion', value: '1767000000' },
-      { name: 'placa_poste', value: id },
-    ],
     ...changes,
-  };
+  });
 }
 
 function stored(): unknown[] | undefined {

@@ -3,54 +3,24 @@
 // flows of one page cannot overwrite each other's points; a point leaves the list only by
 // an explicit delete or once a send run saw the platform accept it.
 import { getPlatform, KEEP_RECORD, type StoredRecord } from '../platform';
-import { addslashes, type NameValue } from './helpers';
+import { addslashes } from './helpers';
 import { hideOverlay as hideBusyOverlay, showOverlay as showBusyOverlay } from './overlay';
 import { askPersistentStorage, persistentStorage } from './persistence';
+import {
+  isObject,
+  type MediaEntry,
+  type MediaSet,
+  type MediaType,
+  type PointRecord,
+  readMediaEntry,
+  readMediaSet,
+  readPoint,
+  storedPoint,
+} from './point-fields';
 import { PREF } from './preferences';
 import { leerRegistro, logStoreError, updateRecord } from './record-store';
 
-/** One photo or video of a point, fields in their stored order. */
-export interface MediaEntry {
-  /** "<latitud> , <longitud>" when the entry was made; " , " without a fix. */
-  coordenadas: string;
-  /** Unix time in whole seconds. */
-  fecha: number;
-  src: string;
-  /** A photo's file name in the data directory; a video's last URL segment. */
-  nombre: string;
-  tipo: MediaType;
-  /** "#" and the id of the entry's thumbnail. */
-  id: string;
-}
-
-export type MediaType = 'foto' | 'video';
-
-/** The media set `jsonImg`: "imagen_f<n>" to its entry, in the order they were added. */
-export type MediaSet = Record<string, MediaEntry>;
-
-/** One saved point, fields in their stored order. */
-export interface PointRecord {
-  /** The point's key (see `pointKey`). */
-  id: string;
-  /** Unix time in whole seconds of the latest save. */
-  keyInspeccion: number;
-  usuarioId: string;
-  latitud: string;
-  longitud: string;
-  precision: string;
-  /** The evaluation form the point's form was built from. */
-  formularioRecorridoEvaluacion: unknown[];
-  imagenes: MediaSet;
-  enviada: boolean;
-  alimentadorId: string;
-  inspeccionId: string;
-  subEstacionId: string;
-  nombreSubEstacionSelect: string;
-  nombreAlimentadorSelect: string;
-  nombreInspeccionSelect: string;
-  /** The serialized form. */
-  datos: NameValue[];
-}
+export type { MediaEntry, MediaSet, MediaType, PointRecord };
 
 const MEDIA_KEY_PREFIX = 'imagen_f';
 
@@ -68,86 +38,15 @@ export function pointsListId(): string {
   return `puntos_${getPlatform().preferences.getItem(PREF.dominio) ?? ''}`;
 }
 
-// Reading: every stored value becomes a typed one here, tolerant of what older or
-// damaged entries hold. Writing never goes through these, so nothing unread is dropped.
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object';
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-}
-
-function wholeOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : 0;
-  return Number.isFinite(n) ? n : 0;
-}
-
-function pairsOf(value: unknown): NameValue[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isObject).map((pair) => ({ name: textOf(pair.name), value: textOf(pair.value) }));
-}
-
-type Parsers<T> = { [K in keyof T]: (value: unknown) => T[K] };
-
-// Key order here is the stored order of the fields.
-const MEDIA_FIELDS: Parsers<MediaEntry> = {
-  coordenadas: textOf,
-  fecha: wholeOf,
-  src: textOf,
-  nombre: textOf,
-  tipo: (value) => (value === 'video' ? 'video' : 'foto'),
-  id: textOf,
-};
-
-function parseFields<T>(fields: Parsers<T>, raw: Record<string, unknown>): T {
-  const parsed: Record<string, unknown> = {};
-  for (const [name, parse] of Object.entries<(value: unknown) => unknown>(fields))
-    parsed[name] = parse(raw[name]);
-  return parsed as T;
-}
+// Reading: every stored value becomes a typed one through the field table, tolerant of
+// what older or damaged entries hold. Writing never goes through it, so nothing unread is dropped.
 
 /** A stored media entry, or null when it is not an object. */
-export function parseMediaEntry(value: unknown): MediaEntry | null {
-  return isObject(value) && !Array.isArray(value) ? parseFields(MEDIA_FIELDS, value) : null;
-}
-
+export const parseMediaEntry = readMediaEntry;
 /** A stored media set; entries that are not objects are left out. */
-export function parseMediaSet(value: unknown): MediaSet {
-  const set: MediaSet = {};
-  if (!isObject(value)) return set;
-  for (const [key, entry] of Object.entries(value)) {
-    const parsed = parseMediaEntry(entry);
-    if (parsed) set[key] = parsed;
-  }
-  return set;
-}
-
-const POINT_FIELDS: Parsers<PointRecord> = {
-  id: textOf,
-  keyInspeccion: wholeOf,
-  usuarioId: textOf,
-  latitud: textOf,
-  longitud: textOf,
-  precision: textOf,
-  formularioRecorridoEvaluacion: (value) => (Array.isArray(value) ? value : []),
-  imagenes: parseMediaSet,
-  enviada: (value) => value === true,
-  alimentadorId: textOf,
-  inspeccionId: textOf,
-  subEstacionId: textOf,
-  nombreSubEstacionSelect: textOf,
-  nombreAlimentadorSelect: textOf,
-  nombreInspeccionSelect: textOf,
-  datos: pairsOf,
-};
-
+export const parseMediaSet = readMediaSet;
 /** A stored point, or null when it is not an object. Missing fields read as empty. */
-export function parsePoint(value: unknown): PointRecord | null {
-  return isObject(value) && !Array.isArray(value) ? parseFields(POINT_FIELDS, value) : null;
-}
+export const parsePoint = readPoint;
 
 /** The stored `datos` of a points list as typed points; anything but a list is no points. */
 export function parsePointList(datos: unknown): PointRecord[] {
@@ -228,26 +127,6 @@ function storedId(entry: unknown): string | undefined {
   if (!isObject(entry)) return undefined;
   const id = entry.id;
   return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
-}
-
-/** The point's fields in their stored order, and nothing else. */
-function storedPoint(point: PointRecord): Record<string, unknown> {
-  const stored: Record<string, unknown> = {};
-  for (const name of Object.keys(POINT_FIELDS) as Array<keyof PointRecord>) {
-    const value = point[name];
-    if (name !== 'imagenes') {
-      stored[name] = value;
-      continue;
-    }
-    const media: Record<string, unknown> = {};
-    for (const [key, entry] of Object.entries(point.imagenes)) {
-      media[key] = Object.fromEntries(
-        (Object.keys(MEDIA_FIELDS) as Array<keyof MediaEntry>).map((field) => [field, entry[field]]),
-      );
-    }
-    stored[name] = media;
-  }
-  return stored;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { FORM_RED_AEREA } from '../../../platform-sim/data-sets';
+import { storedPointRecord } from './stores';
 
 // The point form (pageForm) as an inspector uses it: the three steps, the plate and
 // "Sin ID", the location button, the properties and the observations. Selectors and
@@ -9,16 +10,10 @@ const DB = { name: 'bd_inspeccion_pedestre', store: 'records' };
 
 /** A saved point in the stored layout under its own plate; `fields` replace the defaults. */
 export function storedPoint(id: string, fields: Record<string, unknown> = {}) {
-  return {
-    id,
-    keyInspeccion: 1700000500,
-    usuarioId: '7',
+  return storedPointRecord(id, {
     latitud: '-33.4000000',
     longitud: '-70.6000000',
-    precision: '9',
     formularioRecorridoEvaluacion: FORM_RED_AEREA,
-    imagenes: {},
-    enviada: false,
     alimentadorId: '103',
     inspeccionId: '5021',
     subEstacionId: '2',
@@ -27,7 +22,7 @@ export function storedPoint(id: string, fields: Record<string, unknown> = {}) {
     nombreInspeccionSelect: 'Inspección pedestre Santa Rosa - Población Los Nogales',
     datos: [],
     ...fields,
-  };
+  });
 }
 
 export function pointForm(page: Page) {

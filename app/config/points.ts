@@ -2,7 +2,7 @@
 // to be sent. Every change goes through one store transaction (read, change, write), so two
 // flows of one page cannot overwrite each other's points; a point leaves the list only by
 // an explicit delete or once a send run saw the platform accept it.
-import { getPlatform, KEEP_RECORD, type StoredRecord } from '../platform';
+import { getPlatform, KEEP_RECORD } from '../platform';
 import { addslashes } from './helpers';
 import { hideOverlay as hideBusyOverlay, showOverlay as showBusyOverlay } from './overlay';
 import { askPersistentStorage, persistentStorage } from './persistence';
@@ -59,12 +59,14 @@ export function parsePointList(datos: unknown): PointRecord[] {
   return points;
 }
 
-type PointsListRecord = StoredRecord & { datos?: unknown };
+/** The `datos` of a stored points list record; undefined when the record is absent or no object. */
+export function listDatos(record: unknown): unknown {
+  return isObject(record) ? record.datos : undefined;
+}
 
 /** The domain's points; rejects when the store cannot be read. A missing list is empty. */
 export async function readPoints(): Promise<PointRecord[]> {
-  const record = await leerRegistro<PointsListRecord>(pointsListId());
-  return parsePointList(record?.datos);
+  return parsePointList(listDatos(await leerRegistro(pointsListId())));
 }
 
 const POINTS_POLL_MS = 300;
@@ -102,8 +104,8 @@ export function obtenerPuntosGuardados(
 /** Counts the domain's saved points into `totalInspections`; gives the count, or null on a failed read. */
 export async function countSavedPoints(): Promise<number | null> {
   try {
-    const record = await leerRegistro<PointsListRecord>(pointsListId());
-    const total = Array.isArray(record?.datos) ? record.datos.length : 0;
+    const datos = listDatos(await leerRegistro(pointsListId()));
+    const total = Array.isArray(datos) ? datos.length : 0;
     getPlatform().preferences.setItem(PREF.totalInspections, String(total));
     return total;
   } catch (error) {
@@ -136,11 +138,12 @@ function storedId(entry: unknown): string | undefined {
  */
 async function changePoints(edit: (entries: unknown[]) => unknown[] | null): Promise<void> {
   const id = pointsListId();
-  await updateRecord<PointsListRecord>(id, (current) => {
-    const datos = current?.datos;
+  await updateRecord(id, (current) => {
+    const datos = listDatos(current);
     if (datos !== undefined && datos !== null && !Array.isArray(datos)) throw new PointsListError(id);
     const next = edit(Array.isArray(datos) ? [...datos] : []);
-    return next === null ? KEEP_RECORD : { ...current, id, datos: next };
+    // Fields of the record this version does not know stay as they are.
+    return next === null ? KEEP_RECORD : { ...(isObject(current) ? current : {}), id, datos: next };
   });
 }
 
@@ -192,8 +195,7 @@ export async function appendNewPoints(
 /** The points list exactly as stored (entries this version does not read included). */
 export async function readStoredPoints(): Promise<unknown[]> {
   const id = pointsListId();
-  const record = await leerRegistro<PointsListRecord>(id);
-  const datos = record?.datos;
+  const datos = listDatos(await leerRegistro(id));
   if (datos === undefined || datos === null) return [];
   if (!Array.isArray(datos)) throw new PointsListError(id);
   return datos;

@@ -178,6 +178,12 @@ export function readFields<T>(table: FieldTable<T>, raw: Record<string, unknown>
   return read as T;
 }
 
+/** One field of a stored point, read as `readPoint` reads it, without reading the rest. */
+export function readPointField<K extends PointField>(raw: Record<string, unknown>, name: K): PointRecord[K] {
+  const field: { type: FieldType; fallback: unknown } = POINT_FIELDS[name];
+  return (TOLERANT[field.type](raw[name]) ?? fresh(field.fallback)) as PointRecord[K];
+}
+
 /** A stored media entry, or null when it is not an object. */
 export function readMediaEntry(value: unknown): MediaEntry | null {
   return isObject(value) ? readFields<MediaEntry>(MEDIA_FIELDS, value) : null;

@@ -15,6 +15,7 @@ import {
   readMediaEntry,
   readMediaSet,
   readPoint,
+  readPointField,
   storedPoint,
 } from './point-fields';
 import { PREF } from './preferences';
@@ -125,6 +126,17 @@ export class PointsListError extends Error {
   }
 }
 
+/**
+ * A point under a key the list already holds: refused inside the list's own transaction,
+ * so two screens saving the same plate at once never leave two entries under one key.
+ */
+export class DuplicatePointError extends Error {
+  constructor(readonly key: string) {
+    super(`The points list already holds a point under ${JSON.stringify(key)}`);
+    this.name = 'DuplicatePointError';
+  }
+}
+
 function storedId(entry: unknown): string | undefined {
   if (!isObject(entry)) return undefined;
   const id = entry.id;
@@ -147,13 +159,20 @@ async function changePoints(edit: (entries: unknown[]) => unknown[] | null): Pro
   });
 }
 
+/** The stored save of an entry, its `keyInspeccion`, as the reader gives it to a send run. */
+function storedSave(entry: unknown): number | undefined {
+  return isObject(entry) ? readPointField(entry, 'keyInspeccion') : undefined;
+}
+
 /**
  * Appends a new point at the end of the list (creating the list). Resolves once committed.
+ * Rejects with DuplicatePointError, writing nothing, when an entry already has its key.
  * The first point of a list asks for persistent storage (without waiting for the answer).
  */
 export async function appendPoint(point: PointRecord): Promise<void> {
   let first = false;
   await changePoints((entries) => {
+    if (entries.some((entry) => storedId(entry) === point.id)) throw new DuplicatePointError(point.id);
     first = entries.length === 0;
     return [...entries, storedPoint(point)];
   });
@@ -205,6 +224,7 @@ export async function readStoredPoints(): Promise<unknown[]> {
  * Replaces the point stored under `key` in place: the point's fields are laid over the
  * stored entry (fields only the entry has survive), and a changed plate leaves the one
  * entry under the new key. Gives false, writing nothing, when no entry has that key.
+ * Rejects with DuplicatePointError, writing nothing, when the new key is another entry's.
  * Of entries that share the key only the first is replaced: the others are points too.
  */
 export async function replacePoint(key: string, point: PointRecord): Promise<boolean> {
@@ -213,6 +233,9 @@ export async function replacePoint(key: string, point: PointRecord): Promise<boo
     const index = entries.findIndex((entry) => storedId(entry) === key);
     found = index >= 0;
     if (!found) return null;
+    if (point.id !== key && entries.some((entry, n) => n !== index && storedId(entry) === point.id)) {
+      throw new DuplicatePointError(point.id);
+    }
     entries[index] = { ...(entries[index] as Record<string, unknown>), ...storedPoint(point) };
     return entries;
   });
@@ -239,10 +262,33 @@ export function deletePoint(id: string): Promise<number> {
   return dropPoints(new Set([id]));
 }
 
+/** One save of a point as it was sent: its key and the `keyInspeccion` of that save. */
+export interface SentSave {
+  id: string;
+  keyInspeccion: number;
+}
+
 /**
- * A send run ended: the points whose form the platform accepted leave the list, and only
- * those. Call it only with the keys of accepted answers. Gives how many went.
+ * A send run ended: the saves whose form the platform accepted leave the list, and only
+ * those. An entry goes only when both its key and its `keyInspeccion` are the accepted
+ * save's (a point saved again since, or another entry under the same key, stays), one
+ * entry per acceptance. Call it only with accepted saves. Gives how many went.
  */
-export function removeAcceptedPoints(acceptedIds: readonly string[]): Promise<number> {
-  return dropPoints(new Set(acceptedIds));
+export async function removeAcceptedPoints(accepted: readonly SentSave[]): Promise<number> {
+  let dropped = 0;
+  if (accepted.length === 0) return dropped;
+  await changePoints((entries) => {
+    const left = [...accepted];
+    const kept = entries.filter((entry) => {
+      const id = storedId(entry);
+      const save = storedSave(entry);
+      const match = left.findIndex((sent) => sent.id === id && sent.keyInspeccion === save);
+      if (match < 0) return true;
+      left.splice(match, 1);
+      return false;
+    });
+    dropped = entries.length - kept.length;
+    return dropped > 0 ? kept : null;
+  });
+  return dropped;
 }

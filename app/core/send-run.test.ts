@@ -442,6 +442,31 @@ describe('a send run', () => {
     expect(storedIds()).toEqual([]);
   });
 
+  it('of two entries under one plate, removes only the one the platform accepted', async () => {
+    // A list written before the plate rule was checked inside the store.
+    const first = point('SAME', 0, 1766400000);
+    const second = { ...point('SAME', 0, 1766400100), latitud: '-33.2' };
+    seed(first, second);
+    let answered = 0;
+    serve({
+      form: (request) => {
+        answered += 1;
+        if (answered === 1) return JSON.stringify({ status: true, message: 'Punto creado', puntoId: 'SAME' });
+        return refused('Ya existe un punto con esta misma placa poste en la base de datos')(request);
+      },
+    });
+    await enviarInspeccionesPlataforma(['SAME'], recordingView().view, { version: '1' });
+    const acceptedLatitude = field(sent.find((s) => s.endpoint === 'form')?.fields ?? [], 'latitud');
+    expect(acceptedLatitude).not.toBe('');
+    const list = memory.control.records.get(DB_NAME, LIST_ID) as unknown as {
+      datos: Array<{ latitud: string }>;
+    };
+    // The entry left is the one whose form was refused.
+    expect(list.datos).toHaveLength(1);
+    expect(list.datos[0]?.latitud).not.toBe(acceptedLatitude);
+    expect(['-33.4372810', '-33.2']).toContain(list.datos[0]?.latitud);
+  });
+
   it('says so and ends when the points list cannot be read', async () => {
     seed(point('A'));
     serve();

@@ -341,6 +341,18 @@ describe('a save that cannot be done', () => {
       },
     ],
     [
+      'a plate another screen saved meanwhile',
+      {
+        prepare: () => fill({ placa_poste: 'P-1' }),
+        outcome: 'duplicate',
+        message: 'Ya existe un ID cliente con el mismo nombre.',
+        retry: () => {
+          fill({ placa_poste: '5-34 AB' });
+          return undefined;
+        },
+      },
+    ],
+    [
       'a failed write',
       {
         prepare: () => memory.control.script('records.update').fail(new Error('disk I/O')),

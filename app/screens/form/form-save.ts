@@ -5,7 +5,14 @@ import { timestamp } from '../../config/helpers';
 import { goToScreen } from '../../config/navigation';
 import { avisar, openMessage } from '../../config/notices';
 import { hideOverlay, showOverlay } from '../../config/overlay';
-import { appendPoint, type MediaSet, type PointRecord, readPoints, replacePoint } from '../../config/points';
+import {
+  appendPoint,
+  DuplicatePointError,
+  type MediaSet,
+  type PointRecord,
+  readPoints,
+  replacePoint,
+} from '../../config/points';
 import { logStoreError } from '../../config/record-store';
 import type { Session } from '../../config/session';
 import { checkUsedMemory, messageUsedMemory } from '../../config/storage-monitor';
@@ -36,6 +43,8 @@ const TEXTS = {
   unreadable: 'No se ha logrado obtener la inspección.',
   failed: 'Atención: Ha ocurrido un error. Por favor vuelve a intentarlo.',
   saved: 'La evaluación se ha guardado correctamente.',
+  // The step-1 gate's own message: another screen saved the plate meanwhile.
+  duplicate: 'Ya existe un ID cliente con el mismo nombre.',
 } as const;
 
 /** What the save screen needs from the rest of the form screen. */
@@ -53,7 +62,7 @@ export interface SaveContext {
 }
 
 export type SaveOutcome =
-  'storage' | 'step' | 'invalid' | 'notFound' | 'unreadable' | 'failed' | 'saved' | 'busy';
+  'storage' | 'step' | 'invalid' | 'notFound' | 'unreadable' | 'failed' | 'saved' | 'busy' | 'duplicate';
 
 function byId<T extends HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -99,7 +108,12 @@ function afterWrite(destination: 'home' | 'inspections'): void {
   }, SAVED_MESSAGE_DELAY_MS);
 }
 
-function writeFailed(error: unknown): 'failed' {
+function writeFailed(error: unknown): 'failed' | 'duplicate' {
+  if (error instanceof DuplicatePointError) {
+    // Nothing was written; the form stays as it is for the inspector to change the plate.
+    giveBack(_(TEXTS.duplicate));
+    return 'duplicate';
+  }
   logStoreError(error);
   giveBack(_(TEXTS.failed));
   return 'failed';

@@ -95,6 +95,12 @@ export function pointForm(page: Page) {
       await expect(message).toBeVisible();
       await expect(page.locator('#message')).toHaveText(text);
     },
+    /** Waits for the message box and gives its text. */
+    async shownMessage(): Promise<string> {
+      await expect(message).toBeVisible({ timeout: 15_000 });
+      await expect(page.locator('#message')).not.toBeEmpty();
+      return (await page.locator('#message').textContent()) ?? '';
+    },
     async closeMessage() {
       await page.locator('#messageModalClose').click();
       await expect(message).toBeHidden();
@@ -205,6 +211,9 @@ export function pointForm(page: Page) {
       const box = page.locator('#comentarios_generales');
       if (!(await box.isVisible())) await page.locator('#divRenderFormEvaluation .accordion-button').click();
       await box.fill(text);
+    },
+    async expectGeneralComments(text: string) {
+      await expect(page.locator('#comentarios_generales')).toHaveValue(text);
     },
     /** Taps "Guardar punto". */
     async save() {

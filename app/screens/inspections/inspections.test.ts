@@ -6,7 +6,8 @@ import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../../test
 import { fixturePoint } from '../../testing/points';
 import { createTable, listStartup, mostrarInspecciones, screen } from './inspections';
 import { eliminarInspeccion, sendInspectionsSelected, verInspeccion } from './inspections-actions';
-import { foldText, formatFecha, matchesSearch, ROW_BATCH, searchWords } from './inspections-table';
+import { foldText, matchesSearch, searchWords } from './inspections-list-state';
+import { formatFecha, ROW_BATCH } from './inspections-table';
 
 const DOMAIN = 'demo.test';
 const LIST_ID = `puntos_${DOMAIN}`;

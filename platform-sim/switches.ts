@@ -1,6 +1,15 @@
 // Test switches: make the next calls of an endpoint misbehave in a chosen way.
 
-export const SWITCH_MODES = ['transport', 'http500', 'refuse', 'malformed', 'late', 'answer'] as const;
+export const SWITCH_MODES = [
+  'transport',
+  'http500',
+  'refuse',
+  'malformed',
+  'late',
+  'answer',
+  'hold',
+  'lost',
+] as const;
 export type SwitchMode = (typeof SWITCH_MODES)[number];
 
 export interface SwitchSettings {
@@ -9,14 +18,16 @@ export interface SwitchSettings {
   /**
    * transport: the socket is destroyed without an answer; http500: HTTP 500;
    * refuse: status false with `message`; malformed: a body that does not parse;
-   * late: the normal answer after `ms`; answer: `body` sent as the JSON answer.
+   * late: the normal answer after `ms`; answer: `body` sent as the JSON answer;
+   * hold: the call is handled at once (a point is stored) and its answer held back `ms`;
+   * lost: the call is handled at once, then the socket is destroyed without the answer.
    */
   mode: SwitchMode;
   /** How many calls it affects; 1 when absent. */
   times?: number;
   /** For refuse: the message. */
   message?: string;
-  /** Delay before answering, in ms; required for late, allowed for every mode. */
+  /** Delay before answering, in ms; required for late and hold, allowed for every mode. */
   ms?: number;
   /** For answer: the JSON body to send. */
   body?: unknown;
@@ -64,7 +75,7 @@ export function validateSwitch(input: unknown, knownEndpoints: readonly string[]
   if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > MAX_SWITCH_DELAY_MS) {
     throw new Error(`ms must be between 0 and ${MAX_SWITCH_DELAY_MS}`);
   }
-  if (mode === 'late' && ms <= 0) throw new Error('late needs ms above 0');
+  if ((mode === 'late' || mode === 'hold') && ms <= 0) throw new Error(`${mode} needs ms above 0`);
   if (settings.message !== undefined && typeof settings.message !== 'string')
     throw new Error('message must be a text');
   if (mode === 'answer' && settings.body === undefined) throw new Error('answer needs a body');

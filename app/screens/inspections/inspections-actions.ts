@@ -77,15 +77,25 @@ export function verInspeccion(screen: ListScreen, id: string): void {
     ['placaPoste', row.id],
   ];
   for (const [field, value] of fields) {
-    const input = byId<HTMLInputElement>(field);
+    const input = byId<HTMLInputElement | HTMLTextAreaElement>(field);
     if (input) input.value = value;
   }
+  const plate = byId<HTMLTextAreaElement>('placaPoste');
+  byId('modalVerInspeccion')?.addEventListener('shown.bs.modal', () => plate && fitHeight(plate), {
+    once: true,
+  });
   viewModal()?.show();
+}
+
+/** A read-only box as tall as its text, where the web view cannot size it by its content. */
+function fitHeight(box: HTMLTextAreaElement): void {
+  box.style.height = 'auto';
+  box.style.height = `${box.scrollHeight + box.offsetHeight - box.clientHeight}px`;
 }
 
 /** The id shown in the view dialog. */
 function modalId(): string {
-  return byId<HTMLInputElement>('placaPoste')?.value ?? '';
+  return byId<HTMLTextAreaElement>('placaPoste')?.value ?? '';
 }
 
 export function editarInspeccion(id: string): void {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadMessageModal } from '../../config/notices';
 import { GeolocationError } from '../../platform';
-import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../../testing/page';
+import { byId, freshPlatform, loadPage, type MemoryPlatform, settle } from '../../testing/page';
 import {
   coordenadasInterval,
   createRefresh,
@@ -18,12 +18,6 @@ const LOCATION_OFF =
   'Debes activar la localización de tu teléfono y asegurarte que la aplicación tenga el acceso otorgado.';
 
 let memory: MemoryPlatform;
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`no #${id}`);
-  return element as T;
-}
 
 function messageText(): string {
   return document.getElementById('message')?.textContent ?? '';

@@ -2,6 +2,7 @@
 // placeholder (refreshed every 10 s), and the location button that fixes a fresh
 // reading into the hidden fields or discards it.
 
+import { byId } from '../../config/dom';
 import { avisar, openMessage } from '../../config/notices';
 import { hideOverlay, showOverlay } from '../../config/overlay';
 import { _ } from '../../language/language';
@@ -107,10 +108,6 @@ export const coordenadasInterval: Refresh = createRefresh(
   () => void showCurrentPosition(),
   COORDENADAS_INTERVAL_MS,
 );
-
-function byId<T extends HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 function coordinatesBox(): HTMLInputElement | null {
   return byId<HTMLInputElement>('coordenadas');

@@ -1,6 +1,8 @@
 // "Guardar punto": the checks before saving and the one write of the point into the
 // points list. The form screen hands in what only it knows (the step on
 // screen, the media set, the session) so this module never reaches into its state.
+
+import { byId } from '../../config/dom';
 import { timestamp } from '../../config/helpers';
 import { goToScreen } from '../../config/navigation';
 import { avisar, openMessage } from '../../config/notices';
@@ -54,10 +56,6 @@ export interface SaveContext {
 
 export type SaveOutcome =
   'storage' | 'step' | 'invalid' | 'notFound' | 'unreadable' | 'failed' | 'saved' | 'busy';
-
-function byId<T extends HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 function plateBox(): HTMLInputElement | null {
   return byId<HTMLInputElement>(PLATE_BOX_ID);

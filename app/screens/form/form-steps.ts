@@ -1,6 +1,7 @@
 // The form's three steps: which sections show, the progress bar and markers, the
 // step-1 gate and the moves between steps.
 
+import { byId } from '../../config/dom';
 import { addslashes } from '../../config/helpers';
 import { avisar, openMessage } from '../../config/notices';
 import { hideOverlay, showOverlay } from '../../config/overlay';
@@ -29,10 +30,6 @@ export const formState: {
   /** The `keyInspeccion` of the point being edited; 0 for a new point. */
   keyInspeccionEditando: number;
 } = { step: 0, keyInspeccionEditando: 0 };
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 const STEP_SECTIONS: Readonly<Record<StepNumber, { label: string; shown: string[]; hidden: string[] }>> = {
   1: {

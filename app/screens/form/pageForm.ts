@@ -1,5 +1,6 @@
 import '../../styles/screen-form.scss';
 import 'bootstrap/js/dist/collapse';
+import { byId } from '../../config/dom';
 import { parseEvaluationForm } from '../../config/evaluation-form';
 import { timestamp } from '../../config/helpers';
 import { getUrlVars, goToScreen } from '../../config/navigation';
@@ -38,10 +39,6 @@ export const formScreen: {
   editedPoint: PointRecord | null;
   dropDowns: DropDownBridge;
 } = { editKey: null, editedPoint: null, dropDowns: nativeDropDowns };
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 function setText(id: string, value: string): void {
   const element = byId(id);

@@ -99,11 +99,6 @@ interface PointRun {
 
 let running = false;
 
-/** Whether a run is under way on this screen (a second one is refused). */
-export function isSendRunning(): boolean {
-  return running;
-}
-
 /** Marks the given points; the endings show through the view. Gives once answered. */
 export async function marcarPuntos(marks: readonly MarkEntry[], view: SendRunView): Promise<void> {
   const { sendable, unsendable } = splitMarks(marks);

@@ -354,9 +354,6 @@ async function capture(source: MediaSource, bucket: string): Promise<void> {
   await takePhotoCameraSuccess(picked, bucket);
 }
 
-export const takePhotoGallerySuccess = (picked: PickedMedia, bucket: string) =>
-  takePhotoCameraSuccess(picked, bucket);
-
 /** Resolves the picked file and copies it into the data directory under the app's name. */
 export async function takePhotoCameraSuccess(picked: PickedMedia, bucket: string): Promise<void> {
   const files = getPlatform().files;

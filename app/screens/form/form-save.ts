@@ -66,11 +66,6 @@ export function validarPlacaPoste(text: string): boolean {
   return text.trim() !== '';
 }
 
-/** True when the text is not empty after trimming white space. */
-export function validarComentariosGenerales(text: string): boolean {
-  return text.trim() !== '';
-}
-
 /** The save-time check: only the plate is required. */
 export function validarFormularioInspeccion(): { status: boolean; message: string } {
   return validarPlacaPoste(plateBox()?.value ?? '')

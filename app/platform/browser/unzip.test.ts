@@ -109,6 +109,20 @@ describe('zip unpacker', () => {
     await expect(unzip.unzip(ZIP, TARGET)).rejects.toThrow(/more than allowed/);
     expect(await unpacked(files)).toEqual(['1700000000.zip']);
   });
+
+  it('refuses an archive that declares little but unpacks to more than 32 MiB, counting what it produces', async () => {
+    const archive = zipSync({ 'big.json': [new Uint8Array(32 * 1024 * 1024 + 1), { level: 9 }] });
+    const view = new DataView(archive.buffer);
+    for (let i = 0; i < archive.length - 4; i += 1) {
+      const signature = view.getUint32(i, true);
+      if (signature === 0x02014b50) view.setUint32(i + 24, 100, true);
+      if (signature === 0x04034b50) view.setUint32(i + 22, 100, true);
+    }
+    expect(archive.length).toBeLessThan(100_000);
+    const { files, unzip } = await setup(archive);
+    await expect(unzip.unzip(ZIP, TARGET)).rejects.toThrow(/more than allowed/);
+    expect(await unpacked(files)).toEqual(['1700000000.zip']);
+  });
 });
 
 describe('inflating in a worker', () => {

@@ -8,7 +8,7 @@ import { crc32 } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { type SimFixture, seedSession } from '../tests/e2e/fixtures';
 import { storedPoint } from '../tests/e2e/pages/inspections';
-import { zipBomb, zipOf } from '../tests/e2e/zip-files';
+import { zipBomb, zipOfRaw } from '../tests/e2e/zip-files';
 import type { Sample } from './bench-inspections';
 import { longestTaskSince, WATCH_LONG_TASKS } from './bench-support';
 
@@ -35,9 +35,11 @@ async function bigList(domain: string): Promise<{ zip: Buffer; mb: number }> {
       lista: { id: `puntos_${domain}`, datos },
     }),
   );
-  const zip = zipOf([
-    { name: 'points.json', data: deflateRawSync(text), method: 8, size: text.length, crc: crc32(text) },
-  ]);
+  const zip = Buffer.from(
+    zipOfRaw([
+      { name: 'points.json', data: deflateRawSync(text), method: 8, size: text.length, crc: crc32(text) },
+    ]),
+  );
   return { zip, mb: text.length / 1024 / 1024 };
 }
 
@@ -66,7 +68,7 @@ export async function measureImport(page: Page, sim: SimFixture, add: Add): Prom
   await page.waitForFunction(() => !document.getElementById('overlay')?.classList.contains('show'));
   add(
     'inspections: import a zip bomb (1 MB → 1 GiB, declaring 2 MB), file chosen → refusal shown',
-    await importAndWait(page, await zipBomb(sim.domain), /demasiado grande/),
+    await importAndWait(page, zipBomb(sim.domain), /demasiado grande/),
   );
   await page.locator('#messageModal button[data-bs-dismiss="modal"]').first().click();
   await page.waitForFunction(() => !document.querySelector('#messageModal.show'));

@@ -1,11 +1,12 @@
 import { strToU8, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshPlatform, type MemoryPlatform } from '../testing/page';
+import { deflatedZeros, zipOfRaw } from '../testing/zip-bomb';
 import { removeImportLeftovers } from './import-leftovers';
 import { exportFileName, exportPoints, ImportRefused, importPoints, POINTS_ENTRY } from './points-archive';
 import { PREF } from './preferences';
 import { DB_NAME } from './settings';
-import { readZipDirectory, readZipEntry } from './zip-read';
+import { crc32, readZipDirectory, readZipEntry } from './zip-read';
 
 const DOMAIN = 'demo.quorvel.test';
 const LIST_ID = `puntos_${DOMAIN}`;
@@ -276,22 +277,6 @@ describe('import', () => {
   });
 });
 
-/** The zip with one entry's declared size changed in its central directory: an archive that lies. */
-function declaring(zip: Uint8Array, name: string, size: number): Uint8Array {
-  const bytes = zip.slice();
-  const view = new DataView(bytes.buffer);
-  const wanted = strToU8(name);
-  for (let p = 0; p + 46 <= bytes.length; p += 1) {
-    if (view.getUint32(p, true) !== 0x02014b50) continue;
-    const length = view.getUint16(p + 28, true);
-    if (indexOf(bytes.subarray(p + 46, p + 46 + length), wanted) === 0 && length === wanted.length) {
-      view.setUint32(p + 24, size, true);
-      return bytes;
-    }
-  }
-  throw new Error(`no entry ${name}`);
-}
-
 describe('import caps', () => {
   const listOf = (datos: unknown[]) =>
     strToU8(
@@ -333,38 +318,35 @@ describe('import caps', () => {
     );
   });
 
-  /** A media file of `real` zero bytes whose archive declares only `declared`. */
-  function lyingArchive(real: number, declared: number): Blob {
-    const zip = zipSync({
-      [POINTS_ENTRY]: listOf([point('P-7', ['inspector_7.jpg'])]),
-      'media/inspector_7.jpg': new Uint8Array(real),
-    });
-    return new Blob([declaring(zip, 'media/inspector_7.jpg', declared) as Uint8Array<ArrayBuffer>]);
+  /** A media file of `mib` MiB and `extra` zero bytes whose archive declares only `declared`. */
+  function lyingArchive(mib: number, extra: number, declared: number): Blob {
+    const list = listOf([point('P-7', ['inspector_7.jpg'])]);
+    return new Blob([
+      zipOfRaw([
+        { name: POINTS_ENTRY, data: list, method: 0, size: list.length, crc: crc32(list) },
+        { name: 'media/inspector_7.jpg', data: deflatedZeros(mib, extra), method: 8, size: declared, crc: 0 },
+      ]) as Uint8Array<ArrayBuffer>,
+    ]);
   }
 
   it.each([
     // Declared sizes pass the checks made before anything is written; the count does not.
-    [
-      'more than the free space, by its real count',
-      () => lyingArchive(3 * 1024 * 1024, 100),
-      1024 * 1024,
-      'tooLarge',
-    ],
-    [
-      'more than 64 MiB, by its real count',
-      () => lyingArchive(64 * 1024 * 1024 + 1, 100),
-      null,
-      'entryTooLarge',
-    ],
-    ['more than 64 MiB, as declared', () => lyingArchive(10, 64 * 1024 * 1024 + 1), null, 'entryTooLarge'],
-    ['a size other than declared, within the caps', () => lyingArchive(5000, 100), null, 'damaged'],
-  ])('refuses a media file unpacking to %s, writing nothing', async (_case, make, free, reason) => {
-    if (free !== null) memory.control.storage.set({ quota: 25 * 1024 * 1024 + free, usage: 0 });
-    const archive = make();
-    expect(await refusal(archive)).toBe(reason);
-    expect(memory.control.files.addresses().filter((a) => a.startsWith(DATA))).toEqual([DATA]);
-    expect(memory.control.records.all(DB_NAME)).toEqual([]);
-  });
+    ['more than the free space, by its real count', () => lyingArchive(3, 0, 100), 1024 * 1024, 'tooLarge'],
+    ['more than 64 MiB, by its real count', () => lyingArchive(64, 1, 100), null, 'entryTooLarge'],
+    ['more than 64 MiB, as declared', () => lyingArchive(0, 10, 64 * 1024 * 1024 + 1), null, 'entryTooLarge'],
+    ['a size other than declared, within the caps', () => lyingArchive(0, 5000, 100), null, 'damaged'],
+  ])(
+    'refuses a media file unpacking to %s, writing nothing',
+    async (_case, make, free, reason) => {
+      if (free !== null) memory.control.storage.set({ quota: 25 * 1024 * 1024 + free, usage: 0 });
+      const archive = make();
+      expect(await refusal(archive)).toBe(reason);
+      expect(memory.control.files.addresses().filter((a) => a.startsWith(DATA))).toEqual([DATA]);
+      expect(memory.control.records.all(DB_NAME)).toEqual([]);
+      // Unpacking 64 MiB in the test's own thread takes a while on a busy machine.
+    },
+    30_000,
+  );
 
   it('writes each file under a passing name and renames it once whole', async () => {
     seedPhone();

@@ -111,7 +111,7 @@ test('a zip bomb (1 MB unpacking to 1 GiB, declaring 2 MB) is refused without fr
   const { writeFileSync } = await import('node:fs');
   await page.addInitScript(WATCH_LONG_TASKS);
   await seedPoints(page, sim, [{ id: 'P-A', fecha: FEB }]);
-  const bomb = await zipBomb(sim.domain);
+  const bomb = zipBomb(sim.domain);
   const path = test.info().outputPath('bomb.zip');
   writeFileSync(path, bomb);
   expect(bomb.length).toBeLessThan(1.1 * 1024 * 1024);

@@ -4,7 +4,7 @@
 // marking leaves enough behind for the next visit to finish the job instead of sending
 // those points again, and a post whose answer never came is known for what it was.
 
-import { getPlatform, KEEP_RECORD, REMOVE_RECORD, type StoredRecord } from '../platform';
+import { getPlatform, KEEP_RECORD, REMOVE_RECORD } from '../platform';
 import { PREF } from './preferences';
 import { leerRegistro, updateRecord } from './record-store';
 
@@ -43,8 +43,6 @@ export type PostAnswer =
   /** Any other answer. */
   | 'refused';
 
-type JournalRecord = StoredRecord & { aceptados?: unknown; marcas?: unknown; enVuelo?: unknown };
-
 export function journalId(): string {
   return `envio_${getPlatform().preferences.getItem(PREF.dominio) ?? ''}`;
 }
@@ -82,17 +80,18 @@ function parseMarks(value: unknown): MarkEntry[] {
     .map((entry) => ({ inspeccionId: text(entry.inspeccionId), puntoNombre: text(entry.puntoNombre) }));
 }
 
+/** The journal record as stored (undefined when absent) as a typed journal; older ones have no `enVuelo`. */
 export function parseJournal(record: unknown): SendJournal {
-  const fields: JournalRecord | undefined = isObject(record) ? (record as JournalRecord) : undefined;
+  const fields = isObject(record) ? record : {};
   return {
-    aceptados: parseAccepted(fields?.aceptados),
-    marcas: parseMarks(fields?.marcas),
-    enVuelo: parseInFlight(fields?.enVuelo),
+    aceptados: parseAccepted(fields.aceptados),
+    marcas: parseMarks(fields.marcas),
+    enVuelo: parseInFlight(fields.enVuelo),
   };
 }
 
 export async function readJournal(): Promise<SendJournal> {
-  return parseJournal(await leerRegistro<JournalRecord>(journalId()));
+  return parseJournal(await leerRegistro(journalId()));
 }
 
 function isEmpty(journal: SendJournal): boolean {
@@ -101,12 +100,13 @@ function isEmpty(journal: SendJournal): boolean {
 
 async function changeJournal(edit: (journal: SendJournal) => SendJournal | null): Promise<void> {
   const id = journalId();
-  await updateRecord<JournalRecord>(id, (current) => {
+  await updateRecord(id, (current) => {
     const next = edit(parseJournal(current));
     if (next === null) return KEEP_RECORD;
     if (isEmpty(next)) return current ? REMOVE_RECORD : KEEP_RECORD;
     // Fields a later version adds survive a change made by this one.
-    return { ...current, id, aceptados: next.aceptados, marcas: next.marcas, enVuelo: next.enVuelo };
+    const kept = isObject(current) ? current : {};
+    return { ...kept, id, aceptados: next.aceptados, marcas: next.marcas, enVuelo: next.enVuelo };
   });
 }
 

@@ -3,7 +3,7 @@
 // A reason belongs to one save of a point: once the point is sent, saved again (a new
 // `keyInspeccion`) or deleted, its reason no longer counts and goes at the next change.
 
-import { getPlatform, KEEP_RECORD, REMOVE_RECORD, type StoredRecord } from '../platform';
+import { getPlatform, KEEP_RECORD, REMOVE_RECORD } from '../platform';
 import { PREF } from './preferences';
 import { leerRegistro, updateRecord } from './record-store';
 
@@ -19,8 +19,6 @@ export interface SendReason extends SaveKey {
   /** The platform already holds a point with this plate, probably this one: the inspector may remove it. */
   recibidoProbable: boolean;
 }
-
-type ResultsRecord = StoredRecord & { motivos?: unknown };
 
 export function sendResultsId(): string {
   return `resultado_envio_${getPlatform().preferences.getItem(PREF.dominio) ?? ''}`;
@@ -55,7 +53,7 @@ export function parseSendResults(record: unknown): SendReason[] {
 }
 
 export async function readSendReasons(): Promise<SendReason[]> {
-  return parseSendResults(await leerRegistro<ResultsRecord>(sendResultsId()));
+  return parseSendResults(await leerRegistro(sendResultsId()));
 }
 
 /** The reasons that still count for the given points: same plate and same save. */
@@ -73,7 +71,7 @@ export function reasonsOf(
 
 async function changeReasons(edit: (reasons: SendReason[]) => SendReason[]): Promise<void> {
   const id = sendResultsId();
-  await updateRecord<ResultsRecord>(id, (current) => {
+  await updateRecord(id, (current) => {
     const before = parseSendResults(current);
     const next = edit(before);
     if (next.length === before.length && next.every((reason, n) => reason === before[n])) return KEEP_RECORD;

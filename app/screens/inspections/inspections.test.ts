@@ -4,6 +4,7 @@ import { PREF } from '../../config/preferences';
 import { DB_NAME } from '../../config/settings';
 import { TransportError } from '../../platform';
 import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../../testing/page';
+import { fixturePoint } from '../../testing/points';
 import { createTable, listStartup, mostrarInspecciones, screen } from './inspections';
 import {
   eliminarInspeccion,
@@ -20,10 +21,8 @@ const LIST_ID = `puntos_${DOMAIN}`;
 let memory: MemoryPlatform;
 
 function point(id: string, fecha: number) {
-  return {
-    id,
+  return fixturePoint(id, {
     keyInspeccion: fecha,
-    imagenes: {},
     inspeccionId: '5001',
     nombreAlimentadorSelect: 'Los Aromos',
     nombreInspeccionSelect: 'Norte',
@@ -31,7 +30,7 @@ function point(id: string, fecha: number) {
       { name: 'fechaEvaluacion', value: '1' },
       { name: 'fechaEvaluacion', value: String(fecha) },
     ],
-  };
+  });
 }
 
 function text(id: string): string {

@@ -80,7 +80,7 @@ function parseMarks(value: unknown): MarkEntry[] {
     .map((entry) => ({ inspeccionId: text(entry.inspeccionId), puntoNombre: text(entry.puntoNombre) }));
 }
 
-/** The journal record as stored (undefined when absent) as a typed journal. */
+/** The journal record as stored (undefined when absent) as a typed journal; older ones have no `enVuelo`. */
 export function parseJournal(record: unknown): SendJournal {
   const fields = isObject(record) ? record : {};
   return {
@@ -105,13 +105,8 @@ async function changeJournal(edit: (journal: SendJournal) => SendJournal | null)
     if (next === null) return KEEP_RECORD;
     if (isEmpty(next)) return current ? REMOVE_RECORD : KEEP_RECORD;
     // Fields a later version adds survive a change made by this one.
-    return {
-      ...(isObject(current) ? current : {}),
-      id,
-      aceptados: next.aceptados,
-      marcas: next.marcas,
-      enVuelo: next.enVuelo,
-    };
+    const kept = isObject(current) ? current : {};
+    return { ...kept, id, aceptados: next.aceptados, marcas: next.marcas, enVuelo: next.enVuelo };
   });
 }
 

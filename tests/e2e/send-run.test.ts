@@ -383,3 +383,28 @@ test('"Detener" under a slow send: nothing new starts, what was under way finish
   expect(await list.shownIds()).toEqual(['D-2', 'D-3']);
   expect(markedNames((await sim.admin.received(MARK))[0])).toEqual(['D-1']);
 });
+
+test('an answer lost on the way back: the point stays, and the next run finds it probably received', async ({
+  page,
+  sim,
+}) => {
+  await seedPoints(page, sim, [{ id: 'L-1', fecha: FEB }]);
+  await sim.admin.failNext(FORM, { mode: 'lost' });
+  const list = inspectionsPage(page);
+  await list.open();
+  await list.selectAll();
+  await list.sendSelected();
+  await list.idle();
+  expect((await list.dialog()).message).toBe('Enviados: 0 de 1\nL-1: Problema enviando a servidor.');
+  await list.answer('Cerrar');
+  await list.closeMessage();
+  expect(await list.rowNotes()).toEqual(['L-1: Problema enviando a servidor.']);
+
+  await list.selectAll();
+  await list.sendSelected();
+  await list.idle();
+  expect((await list.dialog()).message).toBe(`Enviados: 0 de 1\nL-1: ${PROBABLY}`);
+  await list.answer('Cerrar');
+  expect(await list.rowNotes()).toEqual([`L-1: ${PROBABLY} [remove]`]);
+  expect(markedNames((await sim.admin.received(MARK)).at(-1))).toEqual(['L-1']);
+});

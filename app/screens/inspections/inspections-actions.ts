@@ -5,7 +5,7 @@ import { loadTotalInspections } from '../../config/menu';
 import { goToScreen } from '../../config/navigation';
 import { avisar, openMessage } from '../../config/notices';
 import { hideOverlay, offerOverlayAction, showOverlay } from '../../config/overlay';
-import { deletePoint, readPoints } from '../../config/points';
+import { deletePoint, readPoints, removeAcceptedPoints } from '../../config/points';
 import { logStoreError } from '../../config/record-store';
 import { forgetReason, readSendReasons } from '../../config/send-results';
 import { shell } from '../../config/session';
@@ -233,7 +233,8 @@ export async function quitarDelTelefono(screen: ListScreen, id: string): Promise
         ),
     );
     if (save) {
-      await deletePoint(id);
+      // Exactly that save: the platform probably holds it, and the inspector said yes.
+      await removeAcceptedPoints([{ id, keyInspeccion: save.keyInspeccion }]);
       await forgetReason(save);
     }
   } catch (error) {

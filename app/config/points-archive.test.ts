@@ -1,6 +1,7 @@
 import { strToU8, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshPlatform, type MemoryPlatform } from '../testing/page';
+import { fixtureMedia, fixtureMediaSet, fixturePoint } from '../testing/points';
 import { exportFileName, exportPoints, ImportRefused, importPoints, POINTS_ENTRY } from './points-archive';
 import { PREF } from './preferences';
 import { DB_NAME } from './settings';
@@ -13,38 +14,20 @@ const DATA = 'memory:/data/';
 let memory: MemoryPlatform;
 
 function media(nombre: string, n: number) {
-  return {
-    coordenadas: '-33.4 , -70.6',
-    fecha: 1700000000 + n,
-    src: DATA + nombre,
-    nombre,
-    tipo: 'foto',
-    id: `#item_image_0_4_${n}`,
-  };
+  return fixtureMedia(nombre, n, { coordenadas: '-33.4 , -70.6', fecha: 1700000000 + n }, DATA);
 }
 
 function point(id: string, photos: string[]) {
-  return {
-    id,
+  return fixturePoint(id, {
     keyInspeccion: 1700000100,
     usuarioId: '7',
-    latitud: '-33.4372810',
-    longitud: '-70.6506950',
-    precision: '12',
     formularioRecorridoEvaluacion: [{ nombre: 'Poste', items: [] }],
-    imagenes: Object.fromEntries(photos.map((name, i) => [`imagen_f${i}`, media(name, i)])),
-    enviada: false,
-    alimentadorId: '3',
-    inspeccionId: '5',
-    subEstacionId: '2',
-    nombreSubEstacionSelect: 'Norte',
-    nombreAlimentadorSelect: 'AL-1',
-    nombreInspeccionSelect: 'Ronda',
+    imagenes: fixtureMediaSet(photos, media),
     datos: [
       { name: 'placa_poste', value: id },
       { name: 'comentarios', value: 'línea 1\r\nlínea 2' },
     ],
-  };
+  });
 }
 
 const PHOTO_A = new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9]);

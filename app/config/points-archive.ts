@@ -5,7 +5,17 @@
 // writes anything, copies the files first and adds the points in one transaction after.
 import { strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import { getPlatform } from '../platform';
-import { appendNewPoints, type MediaEntry, type PointRecord, readStoredPoints } from './points';
+import {
+  EXACT,
+  type FieldTable,
+  type FieldType,
+  MEDIA_FIELDS,
+  type MediaEntry,
+  type MediaSet,
+  POINT_FIELDS,
+  type PointRecord,
+} from './point-fields';
+import { appendNewPoints, readStoredPoints } from './points';
 import { PREF } from './preferences';
 import { freeBytes } from './storage-budget';
 import {
@@ -156,45 +166,37 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-const TEXT_FIELDS = [
-  'usuarioId',
-  'latitud',
-  'longitud',
-  'precision',
-  'alimentadorId',
-  'inspeccionId',
-  'subEstacionId',
-  'nombreSubEstacionSelect',
-  'nombreAlimentadorSelect',
-  'nombreInspeccionSelect',
-] as const;
-
 function layoutError(index: number, why: string): ImportRefused {
   return new ImportRefused('layout', `point ${index + 1}: ${why}`);
 }
 
-function checkMedia(raw: unknown, index: number): PointRecord['imagenes'] {
-  if (!isPlainObject(raw)) throw layoutError(index, 'imagenes');
-  const set: PointRecord['imagenes'] = {};
-  for (const [key, entry] of Object.entries(raw)) {
-    if (!/^imagen_f\d+$/.test(key) || !isPlainObject(entry)) throw layoutError(index, `media ${key}`);
-    const { coordenadas, fecha, src, nombre, tipo, id } = entry;
-    if (
-      typeof coordenadas !== 'string' ||
-      typeof fecha !== 'number' ||
-      !Number.isFinite(fecha) ||
-      typeof src !== 'string' ||
-      typeof nombre !== 'string' ||
-      (tipo !== 'foto' && tipo !== 'video') ||
-      typeof id !== 'string'
-    ) {
+/** Every field of the table exactly of its type (as this app writes it), or a refusal naming it. */
+function checkFields<T>(
+  table: FieldTable<T>,
+  raw: Record<string, unknown>,
+  refuse: (field: string) => never,
+): T {
+  const checked: Record<string, unknown> = {};
+  for (const [name, field] of Object.entries(table) as Array<[string, { type: FieldType }]>) {
+    const value = EXACT[field.type](raw[name]);
+    if (value === undefined) refuse(name);
+    checked[name] = value;
+  }
+  return checked as T;
+}
+
+function checkMedia(raw: MediaSet, index: number): MediaSet {
+  const set: MediaSet = {};
+  // Only the set itself is checked so far: each entry is still as the archive gave it.
+  for (const [key, entry] of Object.entries(raw as Record<string, unknown>)) {
+    const refuse = (): never => {
       throw layoutError(index, `media ${key}`);
-    }
-    if (!isSafeMediaName(nombre)) throw new ImportRefused('unsafeName', nombre);
-    const files = getPlatform().files;
+    };
+    if (!/^imagen_f\d+$/.test(key) || !isPlainObject(entry)) return refuse();
+    const media = checkFields<MediaEntry>(MEDIA_FIELDS, entry, refuse);
+    if (!isSafeMediaName(media.nombre)) throw new ImportRefused('unsafeName', media.nombre);
     // On this phone the copy lies in this phone's data directory.
-    const media: MediaEntry = { coordenadas, fecha, src: files.dataDirectory + nombre, nombre, tipo, id };
-    set[key] = media;
+    set[key] = { ...media, src: getPlatform().files.dataDirectory + media.nombre };
   }
   return set;
 }
@@ -202,44 +204,11 @@ function checkMedia(raw: unknown, index: number): PointRecord['imagenes'] {
 /** A stored point record as the archive gives it, every value checked, or a refusal. */
 export function checkPoint(raw: unknown, index: number): PointRecord {
   if (!isPlainObject(raw)) throw layoutError(index, 'not a record');
-  if (typeof raw.id !== 'string' || raw.id === '') throw layoutError(index, 'id');
-  if (typeof raw.keyInspeccion !== 'number' || !Number.isFinite(raw.keyInspeccion)) {
-    throw layoutError(index, 'keyInspeccion');
-  }
-  for (const field of TEXT_FIELDS) {
-    if (typeof raw[field] !== 'string') throw layoutError(index, field);
-  }
-  if (!Array.isArray(raw.formularioRecorridoEvaluacion))
-    throw layoutError(index, 'formularioRecorridoEvaluacion');
-  if (typeof raw.enviada !== 'boolean') throw layoutError(index, 'enviada');
-  const datos = raw.datos;
-  if (
-    !Array.isArray(datos) ||
-    !datos.every(
-      (pair) => isPlainObject(pair) && typeof pair.name === 'string' && typeof pair.value === 'string',
-    )
-  ) {
-    throw layoutError(index, 'datos');
-  }
-  const text = raw as Record<(typeof TEXT_FIELDS)[number], string>;
-  return {
-    id: raw.id,
-    keyInspeccion: raw.keyInspeccion,
-    usuarioId: text.usuarioId,
-    latitud: text.latitud,
-    longitud: text.longitud,
-    precision: text.precision,
-    formularioRecorridoEvaluacion: raw.formularioRecorridoEvaluacion,
-    imagenes: checkMedia(raw.imagenes, index),
-    enviada: raw.enviada,
-    alimentadorId: text.alimentadorId,
-    inspeccionId: text.inspeccionId,
-    subEstacionId: text.subEstacionId,
-    nombreSubEstacionSelect: text.nombreSubEstacionSelect,
-    nombreAlimentadorSelect: text.nombreAlimentadorSelect,
-    nombreInspeccionSelect: text.nombreInspeccionSelect,
-    datos: (datos as Array<{ name: string; value: string }>).map(({ name, value }) => ({ name, value })),
-  };
+  const point = checkFields<PointRecord>(POINT_FIELDS, raw, (field) => {
+    throw layoutError(index, field);
+  });
+  if (point.id === '') throw layoutError(index, 'id');
+  return { ...point, imagenes: checkMedia(point.imagenes, index) };
 }
 
 interface ReadArchive {

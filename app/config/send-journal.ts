@@ -3,7 +3,7 @@
 // before the removal or the marking leaves enough behind for the next visit to finish
 // the job instead of sending those points again.
 
-import { getPlatform, KEEP_RECORD, REMOVE_RECORD, type StoredRecord } from '../platform';
+import { getPlatform, KEEP_RECORD, REMOVE_RECORD } from '../platform';
 import { PREF } from './preferences';
 import { leerRegistro, updateRecord } from './record-store';
 
@@ -23,8 +23,6 @@ export interface SendJournal {
   aceptados: AcceptedPoint[];
   marcas: MarkEntry[];
 }
-
-type JournalRecord = StoredRecord & { aceptados?: unknown; marcas?: unknown };
 
 export function journalId(): string {
   return `envio_${getPlatform().preferences.getItem(PREF.dominio) ?? ''}`;
@@ -54,17 +52,19 @@ function parseMarks(value: unknown): MarkEntry[] {
     .map((entry) => ({ inspeccionId: text(entry.inspeccionId), puntoNombre: text(entry.puntoNombre) }));
 }
 
-export function parseJournal(record: JournalRecord | undefined): SendJournal {
-  return { aceptados: parseAccepted(record?.aceptados), marcas: parseMarks(record?.marcas) };
+/** The journal record as stored (undefined when absent) as a typed journal. */
+export function parseJournal(record: unknown): SendJournal {
+  const fields = isObject(record) ? record : {};
+  return { aceptados: parseAccepted(fields.aceptados), marcas: parseMarks(fields.marcas) };
 }
 
 export async function readJournal(): Promise<SendJournal> {
-  return parseJournal(await leerRegistro<JournalRecord>(journalId()));
+  return parseJournal(await leerRegistro(journalId()));
 }
 
 async function changeJournal(edit: (journal: SendJournal) => SendJournal | null): Promise<void> {
   const id = journalId();
-  await updateRecord<JournalRecord>(id, (current) => {
+  await updateRecord(id, (current) => {
     const next = edit(parseJournal(current));
     if (next === null) return KEEP_RECORD;
     if (next.aceptados.length === 0 && next.marcas.length === 0) return current ? REMOVE_RECORD : KEEP_RECORD;

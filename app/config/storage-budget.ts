@@ -3,7 +3,7 @@
 // phone needs any more (left behind by deleted or sent points) so they can be freed.
 import { getPlatform } from '../platform';
 import { persistentStorage } from './persistence';
-import { parsePointList } from './points';
+import { listDatos, parsePointList } from './points';
 import { logStoreError, openRecordStore } from './record-store';
 import { USAGE_MARGIN_BYTES } from './storage-monitor';
 
@@ -83,8 +83,7 @@ async function referencedNames(): Promise<Set<string>> {
   const names = new Set<string>();
   for (const id of await db.ids()) {
     if (!id.startsWith(POINTS_LIST_PREFIX)) continue;
-    const record = await db.get<{ id: string; datos?: unknown }>(id);
-    for (const point of parsePointList(record?.datos)) {
+    for (const point of parsePointList(listDatos(await db.get(id)))) {
       for (const entry of Object.values(point.imagenes)) {
         names.add(entry.nombre);
         // A video is found at its address; its last segment is its name.

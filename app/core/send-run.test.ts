@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MediaEntry } from '../config/point-fields';
 import { PREF } from '../config/preferences';
 import { readJournal } from '../config/send-journal';
 import { DB_NAME } from '../config/settings';
 import { type FormFields, TransportError } from '../platform';
 import type { MemoryRequest } from '../platform/memory';
 import { freshPlatform, type MemoryPlatform } from '../testing/page';
+import { fixtureMedia, fixtureMediaSet, fixturePoint } from '../testing/points';
 import {
   enviarInspeccionesPlataforma,
   finishInterruptedRun,
@@ -47,40 +49,15 @@ function recordingView(): { view: SendRunView; shown: Shown } {
 
 /** A stored point with `files` photos in the data directory. */
 function point(id: string, files = 0, keyInspeccion = 1766400000) {
-  const imagenes: Record<string, unknown> = {};
-  for (let n = 0; n < files; n += 1) {
-    const nombre = `inspector_${id}_${n}.jpg`;
-    imagenes[`imagen_f${n}`] = {
-      coordenadas: ' , ',
-      fecha: keyInspeccion,
-      src: `memory:/data/${nombre}`,
-      nombre,
-      tipo: 'foto',
-      id: `#item_image_0_4_${n + 1}`,
-    };
-    memory.control.files.write(`memory:/data/${nombre}`, `bytes of ${nombre}`);
-  }
-  return {
-    id,
+  const names = Array.from({ length: files }, (_none, n) => `inspector_${id}_${n}.jpg`);
+  for (const nombre of names) memory.control.files.write(`memory:/data/${nombre}`, `bytes of ${nombre}`);
+  return fixturePoint(id, {
     keyInspeccion,
-    usuarioId: '1042',
-    latitud: '-33.1',
-    longitud: '-70.2',
-    precision: '5',
-    formularioRecorridoEvaluacion: [],
-    imagenes,
-    enviada: false,
-    alimentadorId: '101',
     inspeccionId: '5001',
-    subEstacionId: '1',
-    nombreSubEstacionSelect: 'S/E',
-    nombreAlimentadorSelect: 'Los Aromos',
-    nombreInspeccionSelect: 'Norte',
-    datos: [
-      { name: 'fechaEvaluacion', value: String(keyInspeccion) },
-      { name: 'placa_poste', value: id },
-    ],
-  };
+    imagenes: fixtureMediaSet(names, (nombre, n) =>
+      fixtureMedia(nombre, n + 1, { coordenadas: ' , ', fecha: keyInspeccion }),
+    ),
+  });
 }
 
 function field(fields: FormFields, name: string): string {
@@ -357,7 +334,7 @@ describe('a send run', () => {
   it('puts every field on the wire in order, with the encodings the platform reads', async () => {
     const accented = point('Ñandú 7', 1);
     accented.imagenes = {
-      imagen_f2: { ...(accented.imagenes.imagen_f0 as object), tipo: 'foto' },
+      imagen_f2: { ...(accented.imagenes.imagen_f0 as MediaEntry), tipo: 'foto' },
       imagen_f0: {
         coordenadas: ' , ',
         fecha: 1,
@@ -463,6 +440,31 @@ describe('a send run', () => {
     expect(decodeMarks(sent[2]?.fields ?? [])).toEqual([{ inspeccionId: '5001', puntoNombre: 'A' }]);
     expect(shown.progress[0]).toEqual({ filesDone: 0, filesTotal: 1, pointsDone: 0, pointsTotal: 1 });
     expect(storedIds()).toEqual([]);
+  });
+
+  it('of two entries under one plate, removes only the one the platform accepted', async () => {
+    // A list written before the plate rule was checked inside the store.
+    const first = point('SAME', 0, 1766400000);
+    const second = { ...point('SAME', 0, 1766400100), latitud: '-33.2' };
+    seed(first, second);
+    let answered = 0;
+    serve({
+      form: (request) => {
+        answered += 1;
+        if (answered === 1) return JSON.stringify({ status: true, message: 'Punto creado', puntoId: 'SAME' });
+        return refused('Ya existe un punto con esta misma placa poste en la base de datos')(request);
+      },
+    });
+    await enviarInspeccionesPlataforma(['SAME'], recordingView().view, { version: '1' });
+    const acceptedLatitude = field(sent.find((s) => s.endpoint === 'form')?.fields ?? [], 'latitud');
+    expect(acceptedLatitude).not.toBe('');
+    const list = memory.control.records.get(DB_NAME, LIST_ID) as unknown as {
+      datos: Array<{ latitud: string }>;
+    };
+    // The entry left is the one whose form was refused.
+    expect(list.datos).toHaveLength(1);
+    expect(list.datos[0]?.latitud).not.toBe(acceptedLatitude);
+    expect(['-33.4372810', '-33.2']).toContain(list.datos[0]?.latitud);
   });
 
   it('says so and ends when the points list cannot be read', async () => {

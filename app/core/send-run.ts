@@ -141,14 +141,8 @@ export async function quitarInspecciones(
 async function removeSaves(accepted: readonly AcceptedPoint[]): Promise<number> {
   let removed = 0;
   try {
-    const stored = await readPoints();
-    // A point saved again since it was accepted is a new save: it stays to be sent.
-    const sameSave = new Set(
-      stored
-        .filter((point) => accepted.some((a) => a.id === point.id && a.keyInspeccion === point.keyInspeccion))
-        .map((point) => point.id),
-    );
-    removed = await removeAcceptedPoints([...sameSave]);
+    // Only the saves that were sent and accepted: a point saved again since stays to be sent.
+    removed = await removeAcceptedPoints(accepted);
     await forgetAccepted(accepted);
   } catch (error) {
     // The notes stay: the next visit of the screen removes them.

@@ -5,7 +5,13 @@ import { byId } from '../../config/dom';
 import { goToScreen } from '../../config/navigation';
 import { avisar, openMessage } from '../../config/notices';
 import { hideOverlay, showOverlay } from '../../config/overlay';
-import { appendPoint, type PointRecord, readPoints, replacePoint } from '../../config/points';
+import {
+  appendPoint,
+  DuplicatePointError,
+  type PointRecord,
+  readPoints,
+  replacePoint,
+} from '../../config/points';
 import { logStoreError } from '../../config/record-store';
 import { checkUsedMemory, messageUsedMemory } from '../../config/storage-monitor';
 import { buildPointRecord, hiddenValues } from '../../core/point-record';
@@ -36,13 +42,15 @@ const TEXTS = {
   unreadable: 'No se ha logrado obtener la inspección.',
   failed: 'Atención: Ha ocurrido un error. Por favor vuelve a intentarlo.',
   saved: 'La evaluación se ha guardado correctamente.',
+  // The step-1 gate's own message: another screen saved the plate meanwhile.
+  duplicate: 'Ya existe un ID cliente con el mismo nombre.',
 } as const;
 
 /** The clock in milliseconds; `Date.now` unless a test hands in its own. */
 export type Clock = () => number;
 
 export type SaveOutcome =
-  'storage' | 'step' | 'invalid' | 'notFound' | 'unreadable' | 'failed' | 'saved' | 'busy';
+  'storage' | 'step' | 'invalid' | 'notFound' | 'unreadable' | 'failed' | 'saved' | 'busy' | 'duplicate';
 
 function plateBox(): HTMLInputElement | null {
   return byId<HTMLInputElement>(PLATE_BOX_ID);
@@ -79,7 +87,12 @@ function afterWrite(destination: 'home' | 'inspections'): void {
   }, SAVED_MESSAGE_DELAY_MS);
 }
 
-function writeFailed(error: unknown): 'failed' {
+function writeFailed(error: unknown): 'failed' | 'duplicate' {
+  if (error instanceof DuplicatePointError) {
+    // Nothing was written; the form stays as it is for the inspector to change the plate.
+    giveBack(_(TEXTS.duplicate));
+    return 'duplicate';
+  }
   logStoreError(error);
   giveBack(_(TEXTS.failed));
   return 'failed';

@@ -3,6 +3,7 @@ import { loadMessageModal } from '../../config/notices';
 import { PREF } from '../../config/preferences';
 import { DB_NAME } from '../../config/settings';
 import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../../testing/page';
+import { fixturePoint } from '../../testing/points';
 import { createTable, listStartup, mostrarInspecciones, screen } from './inspections';
 import { eliminarInspeccion, sendInspectionsSelected, verInspeccion } from './inspections-actions';
 import { foldText, matchesSearch, searchWords } from './inspections-list-state';
@@ -14,10 +15,8 @@ const LIST_ID = `puntos_${DOMAIN}`;
 let memory: MemoryPlatform;
 
 function point(id: string, fecha: number) {
-  return {
-    id,
+  return fixturePoint(id, {
     keyInspeccion: fecha,
-    imagenes: {},
     inspeccionId: '5001',
     nombreAlimentadorSelect: 'Los Aromos',
     nombreInspeccionSelect: 'Norte',
@@ -25,7 +24,7 @@ function point(id: string, fecha: number) {
       { name: 'fechaEvaluacion', value: '1' },
       { name: 'fechaEvaluacion', value: String(fecha) },
     ],
-  };
+  });
 }
 
 function text(id: string): string {

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { type SignInOptions, type SimFixture, seedSession } from '../fixtures';
 import { dialogText, pressDialogButton } from './dialogs';
-import { listFiles, readPoints, readRecord } from './stores';
+import { listFiles, readPoints, readRecord, storedMediaEntry, storedPointRecord } from './stores';
 
 /** The demo inspection the seeded points belong to (feeder 101 "Los Aromos"). */
 export const DEMO_INSPECCION = '5001';
@@ -52,33 +52,16 @@ export function storedPoint(options: SeedPointOptions) {
   const inspeccionId = options.inspeccionId ?? DEMO_INSPECCION;
   const alimentadorId = options.alimentadorId ?? DEMO_FEEDER;
   const usuarioId = options.usuarioId ?? '1042';
-  const imagenes: Record<string, unknown> = {};
-  (options.files ?? []).forEach((file, n) => {
-    imagenes[`imagen_f${n}`] = {
-      coordenadas: '-33.4372810 , -70.6506950',
-      fecha: options.fecha,
-      src: `opfs:/data/${file.name}`,
-      nombre: file.name,
-      tipo: 'foto',
-      id: `#item_image_0_4_${n + 1}`,
-    };
-  });
-  return {
-    id: options.id,
+  const files = (options.files ?? []).map((file) => file.name);
+  return storedPointRecord(options.id, {
     keyInspeccion: options.fecha,
     usuarioId,
-    latitud: '-33.4372810',
-    longitud: '-70.6506950',
     precision: '8',
-    formularioRecorridoEvaluacion: [],
-    imagenes,
-    enviada: false,
+    imagenes: Object.fromEntries(
+      files.map((name, n) => [`imagen_f${n}`, storedMediaEntry(name, n + 1, { fecha: options.fecha })]),
+    ),
     alimentadorId,
     inspeccionId,
-    subEstacionId: '1',
-    nombreSubEstacionSelect: 'S/E Alto Jahuel',
-    nombreAlimentadorSelect: 'Alimentador Los Aromos',
-    nombreInspeccionSelect: 'Inspección pedestre Los Aromos - Sector Norte',
     datos: [
       { name: 'usuarioId', value: usuarioId },
       { name: 'latitud', value: '-33.4372810' },
@@ -91,7 +74,7 @@ export function storedPoint(options: SeedPointOptions) {
       { name: 'text_placa_poste', value: '' },
       { name: 'comentarios', value: 'Poste en buen estado' },
     ],
-  };
+  });
 }
 
 /** Writes files into the app's data directory of the page's origin. */

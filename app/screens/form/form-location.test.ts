@@ -206,6 +206,17 @@ describe('the location button', () => {
     expect(byId<HTMLInputElement>('latitud').value).toBe('-33.4372810');
     expect(coordenadasInterval.running()).toBe(true);
   });
+
+  it('says to tap the button while no fix is held: shown at first, gone with a fix, back after a discard', async () => {
+    vi.useFakeTimers();
+    const hint = byId('fixPositionHintText');
+    expect([hint.hidden, hint.textContent]).toEqual([false, 'Toca el botón para fijar la posición.']);
+    await tapAndWait();
+    expect(hint.hidden).toBe(true);
+    memory.control.dialogs.answer(2);
+    await fijarGeolocalizacion();
+    expect(hint.hidden).toBe(false);
+  });
 });
 
 describe('the settings offer', () => {

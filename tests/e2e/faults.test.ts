@@ -24,7 +24,7 @@ test('every screen carries the content policy, cannot be framed and runs without
   }
 });
 
-test('a platform that never answers ends in the failure alert once the time limit passes', async ({
+test('a platform that stays silent ends in the failure alert after a minute without a byte', async ({
   page,
   sim,
 }) => {
@@ -34,8 +34,10 @@ test('a platform that never answers ends in the failure alert once the time limi
   await login.fill(sim.domain, inspector.username, inspector.password);
   await login.send();
   await login.expectBusy();
-  // The request limit is 30 s: jump past it instead of waiting.
-  await page.clock.fastForward(31_000);
+  // The limit is a minute of silence: jump close to it, see the wait go on, then past it.
+  await page.clock.fastForward(59_000);
+  await login.expectBusy();
+  await page.clock.fastForward(2_000);
   expect(await dialogText(page)).toEqual({
     title: 'Atención',
     message: 'En estos momentos no puedes acceder al sistema',

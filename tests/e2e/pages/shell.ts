@@ -17,6 +17,15 @@ export function shell(page: Page) {
     async expectOverlayFaded(timeout?: number) {
       await expect(overlay).not.toHaveClass(/\bshow\b/, timeout === undefined ? {} : { timeout });
     },
+    /** The way out the overlay offers after a while ("Cancelar", "Detener"); null: none. */
+    async expectOverlayAction(label: string | null) {
+      const action = overlay.locator('.overlay-action');
+      if (label === null) await expect(action).toHaveCount(0);
+      else await expect(action).toHaveText(label);
+    },
+    async pressOverlayAction(label: string) {
+      await overlay.locator('.overlay-action', { hasText: label }).click();
+    },
     async openMenu() {
       await page.locator('.nav-toggle').click();
       await expect(menu).toBeInViewport();

@@ -272,6 +272,16 @@ export const LIST_WIDGET_EN: ListWidgetTexts = {
   select: { rows: { _: '%d inspections selected', 0: '', 1: '1 inspection selected' } },
 };
 
+/** Each screen's page title, by the screen's name. */
+export const PAGE_TITLES_EN: Readonly<Record<string, string>> = {
+  att: 'Welcome · Quorvel Inspector',
+  home: 'Home · Quorvel Inspector',
+  inspections: 'My inspections · Quorvel Inspector',
+  login: 'Login · Quorvel Inspector',
+  pageForm: 'New inspection · Quorvel Inspector',
+  profile: 'Profile · Quorvel Inspector',
+};
+
 /** The keys of the form screen's texts, written only on that screen. */
 export const FORM_SCREEN_KEYS: readonly string[] = [
   'stepLabelText',

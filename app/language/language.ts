@@ -151,12 +151,20 @@ function onFormScreen(): boolean {
   return document.body?.classList.contains('screen-pageForm') ?? false;
 }
 
+/** The screen's name, from the body's `screen-<name>` class. */
+function screenName(): string | null {
+  for (const name of document.body?.classList ?? []) if (name.startsWith('screen-')) return name.slice(7);
+  return null;
+}
+
 /** Writes the English screen texts over the markup's Spanish ones. False when not English. */
 export function translate(root: ParentNode = document): boolean {
   if (getLanguage() !== 'en') return false;
   setEnglish();
   const formScreen = onFormScreen();
   const formKeys = new Set(englishTables()?.FORM_SCREEN_KEYS);
+  const title = englishTables()?.PAGE_TITLES_EN[screenName() ?? ''];
+  if (title) document.title = title;
   for (const [key, text] of Object.entries(Messages)) {
     if (typeof text !== 'string') continue;
     // Several of the form's ids are common words; elsewhere they may name other things.

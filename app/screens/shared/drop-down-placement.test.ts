@@ -116,6 +116,7 @@ function fixture(listHeight = 250): {
     },
     scrollRoom: () => 0,
     scrollBy: vi.fn(),
+    hold: vi.fn(),
     release: vi.fn(),
     width: () => 360,
   };

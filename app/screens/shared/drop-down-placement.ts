@@ -19,7 +19,7 @@ export interface PlacementInput {
 
 export interface PlacementChoice {
   side: 'below' | 'above';
-  /** Pixels to scroll the page down first. */
+  /** Pixels to scroll the page down first (0: it stays where it is). */
   scroll: number;
   /** A list above a box that lies under the keyboard is raised this far, to the band's end. */
   raise: number;
@@ -72,6 +72,11 @@ export interface PlacementPage {
   /** How far the page can scroll down, room it can make included. */
   scrollRoom(): number;
   scrollBy(pixels: number): void;
+  /**
+   * Keeps the page where the last scroll put it: the open list counts in the page's height, so
+   * a list made shorter may pull the page back.
+   */
+  hold(): void;
   /** Gives back any room made for the list. */
   release(): void;
   /** The layout viewport's width. */
@@ -108,6 +113,7 @@ export function browserPage(): PlacementPage {
   const viewport = window.visualViewport ?? null;
   const scroller = () => document.scrollingElement ?? document.documentElement;
   let spacer: HTMLElement | null = null;
+  let wanted: number | null = null;
   return {
     viewport,
     band(wrapper) {
@@ -121,18 +127,27 @@ export function browserPage(): PlacementPage {
     },
     scrollRoom: () => Number.POSITIVE_INFINITY,
     scrollBy(pixels) {
+      wanted = scroller().scrollTop + pixels;
+      this.hold();
+    },
+    hold() {
+      if (wanted === null) return;
       const element = scroller();
-      const room = element.scrollHeight - element.clientHeight - element.scrollTop;
-      if (pixels > room) {
+      // The open list itself may be what makes the page tall enough: room is added at the end
+      // until the page reaches the place again, however much of its height was the list's.
+      for (let round = 0; round < 5; round += 1) {
+        // At once, not with the page's smooth scrolling: the list is placed from where the box stands.
+        element.scrollTo({ top: wanted, behavior: 'instant' });
+        const short = Math.ceil(wanted - element.scrollTop);
+        if (short <= 0) return;
         spacer ??= Object.assign(document.createElement('div'), { className: 'drop-down-room' });
         spacer.setAttribute('aria-hidden', 'true');
-        spacer.style.height = `${(spacer.isConnected ? spacer.offsetHeight : 0) + Math.ceil(pixels - room)}px`;
-        document.body.append(spacer);
+        spacer.style.height = `${(spacer.isConnected ? spacer.offsetHeight : 0) + short}px`;
+        if (!spacer.isConnected) document.body.append(spacer);
       }
-      // At once, not with the page's smooth scrolling: the list is placed from where the box then stands.
-      element.scrollTo({ top: element.scrollTop + pixels, behavior: 'instant' });
     },
     release() {
+      wanted = null;
       spacer?.remove();
       spacer = null;
     },
@@ -168,9 +183,11 @@ export function listPlacement(list: PlacedList, page: PlacementPage = browserPag
     reset();
     const band = page.band(list.wrapper);
     const control = list.control.getBoundingClientRect();
-    const height = list.dropdown.getBoundingClientRect().height;
+    const drawn = list.dropdown.getBoundingClientRect();
+    // The list's gap to its box counts with it, on whichever side it goes.
+    const height = drawn.height + Math.max(0, drawn.top - control.bottom);
     const entries = list.dropdown_content.getBoundingClientRect().height;
-    return choosePlacement({
+    const choice = choosePlacement({
       bandTop: band.top,
       bandBottom: band.bottom,
       controlTop: control.top,
@@ -179,6 +196,7 @@ export function listPlacement(list: PlacedList, page: PlacementPage = browserPag
       fixedHeight: Math.max(0, height - entries),
       scrollRoom,
     });
+    return choice;
   };
   const apply = (choice: PlacementChoice) => {
     list.dropdown.classList.toggle(OPEN_UP_CLASS, choice.side === 'above');
@@ -191,13 +209,20 @@ export function listPlacement(list: PlacedList, page: PlacementPage = browserPag
   };
   const place = () => {
     const first = measure(page.scrollRoom());
+    // Scrolled or not, the page is held where it stands: the open list counts in the page's
+    // height, and the list made shorter could pull the page (and the box) back.
+    page.scrollBy(first.scroll);
     if (first.scroll <= 0) {
       apply(first);
+      page.hold();
       return;
     }
-    page.scrollBy(first.scroll);
-    // A sticky control may not have moved with the page: decide again from where it stands.
-    apply(measure(0));
+    // A sticky control may not have moved with the page: decide again from where it stands,
+    // once more after the page is held where it was scrolled to.
+    for (let round = 0; round < 2; round += 1) {
+      apply(measure(0));
+      page.hold();
+    }
   };
   const onViewport = () => {
     if (open) place();

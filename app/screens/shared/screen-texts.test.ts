@@ -311,6 +311,21 @@ describe('translate on each screen', () => {
     expect(targets(key).map((element) => shown(key, element))).toEqual(spanish.map(() => english));
   });
 
+  it.each([
+    ['login', 'Login · Quorvel Inspector'],
+    ['home', 'Home · Quorvel Inspector'],
+    ['pageForm', 'New inspection · Quorvel Inspector'],
+    ['inspections', 'My inspections · Quorvel Inspector'],
+    ['profile', 'Profile · Quorvel Inspector'],
+    ['att', 'Welcome · Quorvel Inspector'],
+  ])('%s gets the English page title %j', (name, title) => {
+    loadScreen(name);
+    document.title = 'Spanish title';
+    memory.platform.preferences.setItem('language', 'en');
+    translate();
+    expect(document.title).toBe(title);
+  });
+
   it('writes the form screen entries only on the form screen', () => {
     loadScreen('home');
     const stray = document.createElement('span');

@@ -130,11 +130,6 @@ interface PointRun {
 
 let running = false;
 
-/** Whether a run is under way on this screen (a second one is refused). */
-export function isSendRunning(): boolean {
-  return running;
-}
-
 /**
  * Marks the given points; the endings show through the view. Gives, once answered, the
  * names the platform did not mark (all of them when the marking failed). Never retried.

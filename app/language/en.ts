@@ -229,6 +229,8 @@ export const LANG_EN: Readonly<Record<string, string>> = {
     'The file belongs to another domain (:dominio); nothing was imported.',
   'No hay espacio suficiente en el teléfono para este archivo; no se importó nada.':
     'There is not enough space on the phone for this file; nothing was imported.',
+  'El archivo contiene un elemento demasiado grande al descomprimirlo (más de 64 MB); no se importó nada.':
+    'The file holds an item that is too large once unpacked (over 64 MB); nothing was imported.',
   'Ya existe en el teléfono otra foto llamada :name; no se importó nada.':
     'Another photo named :name is already on the phone; nothing was imported.',
   'Atención: el punto :plate está a :distance m de esta posición.':

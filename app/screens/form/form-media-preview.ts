@@ -1,5 +1,6 @@
 // Preview of a tile's photo or video, and deleting a tile after a confirmation.
 import Modal from 'bootstrap/js/dist/modal';
+import { byId } from '../../config/dom';
 import { openMessage } from '../../config/notices';
 import { hideOverlay, showOverlay } from '../../config/overlay';
 import { _ } from '../../language/language';
@@ -20,10 +21,6 @@ function later(state: FormState, ms: number, work: () => void): void {
     work();
   }, ms);
   timers.add(timer);
-}
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
 }
 
 function modal(id: string): Modal | null {

@@ -1,5 +1,6 @@
 // What the inspector does with saved points: view, edit, delete, and asking for a send run.
 import Modal from 'bootstrap/js/dist/modal';
+import { byId } from '../../config/dom';
 import { loadTotalInspections } from '../../config/menu';
 import { goToScreen } from '../../config/navigation';
 import { avisar, openMessage } from '../../config/notices';
@@ -24,10 +25,6 @@ export interface ListScreen {
   table: ListTable | null;
   /** Reads the points list and refills the table. */
   mostrarInspecciones(): Promise<void>;
-}
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
 }
 
 function confirmYes(message: string): Promise<boolean> {

@@ -6,6 +6,7 @@ import eyeIcon from 'bootstrap-icons/icons/eye.svg?raw';
 import pencilIcon from 'bootstrap-icons/icons/pencil.svg?raw';
 import squareIcon from 'bootstrap-icons/icons/square.svg?raw';
 import trashIcon from 'bootstrap-icons/icons/trash.svg?raw';
+import { byId } from '../../config/dom';
 import { fadeIn } from '../../config/fade';
 import { unserializeArray } from '../../config/helpers';
 import { loadTotalInspections } from '../../config/menu';
@@ -89,10 +90,6 @@ export const screen: ListScreen = {
   table: null,
   mostrarInspecciones,
 };
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 /** Reads the points list and refills the table; a failed read leaves it empty with a message. */
 export async function mostrarInspecciones(): Promise<void> {

@@ -105,13 +105,8 @@ async function changeJournal(edit: (journal: SendJournal) => SendJournal | null)
     if (next === null) return KEEP_RECORD;
     if (isEmpty(next)) return current ? REMOVE_RECORD : KEEP_RECORD;
     // Fields a later version adds survive a change made by this one.
-    return {
-      ...(isObject(current) ? current : {}),
-      id,
-      aceptados: next.aceptados,
-      marcas: next.marcas,
-      enVuelo: next.enVuelo,
-    };
+    const kept = isObject(current) ? current : {};
+    return { ...kept, id, aceptados: next.aceptados, marcas: next.marcas, enVuelo: next.enVuelo };
   });
 }
 

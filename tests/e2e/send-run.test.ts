@@ -351,9 +351,10 @@ test('"Detener" under a slow send: nothing new starts, what was under way finish
     { id: 'D-2', fecha: FEB + 60, files: photos('D2', 1) },
     { id: 'D-3', fecha: FEB + 120, files: photos('D3', 1) },
   ]);
-  // A slow line: the answers come seconds late, the uploads' late enough to tap "Detener" meanwhile.
+  // A slow line: the answers come seconds late; the uploads' late enough that "Detener" is
+  // pressed while they are still under way, however loaded the machine.
   await sim.admin.failNext(FORM, { mode: 'late', ms: 1500 });
-  await sim.admin.failNext(UPLOAD, { mode: 'late', ms: 10_000, times: 2 });
+  await sim.admin.failNext(UPLOAD, { mode: 'late', ms: 8000, times: 2 });
   const list = inspectionsPage(page);
   await list.open();
   await list.selectAll();

@@ -189,17 +189,12 @@ export function startPreview(state: FormState): void {
   stopPreview(state);
   const { bound } = state.preview;
   for (const bucket of document.querySelectorAll('.media-bucket'))
-    bound.push([bucket, 'click', (event) => onBucketTap(state, event)]);
-  for (const [id, type, handler] of bindings(state)) {
-    const element = byId(id);
-    if (element) bound.push([element, type, handler]);
-  }
-  for (const [element, type, handler] of bound) element.addEventListener(type, handler);
+    bound.on(bucket, 'click', (event) => onBucketTap(state, event));
+  for (const [id, type, handler] of bindings(state)) bound.on(byId(id), type, handler);
 }
 
 export function stopPreview(state: FormState): void {
-  for (const [element, type, handler] of state.preview.bound) element.removeEventListener(type, handler);
-  state.preview.bound = [];
+  state.preview.bound.off();
   for (const timer of state.preview.timers) clearTimeout(timer);
   state.preview.timers.clear();
   state.preview.videoRun += 1;

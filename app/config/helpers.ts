@@ -21,6 +21,14 @@ export function addslashes(text: string): string {
 }
 
 /** The current Unix time in whole seconds, rounded down. */
+/**
+ * The text with every lone UTF-16 surrogate replaced by U+FFFD, as it would reach the platform
+ * anyway: what the phone keeps is then what the platform receives.
+ */
+export function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+}
+
 export function timestamp(now: number = Date.now()): number {
   return Math.floor(now / 1000);
 }

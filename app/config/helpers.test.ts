@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addslashes, timestamp, ucfirst, unserializeArray, wellFormed } from './helpers';
+import { addslashes, isolated, timestamp, ucfirst, unserializeArray, wellFormed } from './helpers';
 import { getUrlVars } from './navigation';
 
 describe('unserializeArray', () => {
@@ -26,6 +26,12 @@ describe('wellFormed', () => {
     ['two high surrogates then a low one', '\uD800\uD800\uDC00', '\uFFFD\uD800\uDC00'],
   ])('%s', (_case, text, expected) => {
     expect(wellFormed(text)).toBe(expected);
+  });
+});
+
+describe('isolated', () => {
+  it('sets a plate with an override apart from the text around it', () => {
+    expect(`punto ${isolated('\u202EAB-1')} está`).toBe('punto \u2068\u202EAB-1\u2069 está');
   });
 });
 

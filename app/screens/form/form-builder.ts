@@ -1,6 +1,7 @@
 // Builds the controls of steps 2 and 3 from the reference data and the evaluation form.
 // The controls' names are the names under which a point stores and sends its values.
 
+import { byId } from '../../config/dom';
 import type { EvaluationForm, Observation } from '../../config/evaluation-form';
 import { ucfirst } from '../../config/helpers';
 import { logStoreError } from '../../config/record-store';
@@ -22,10 +23,6 @@ export { type DropDownBridge, nativeDropDowns } from './form-state';
 // measured under one name, which the benchmark adds up.
 const SLICE_MS = 5;
 const MEASURE = 'loadFormEmpty';
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 class Slicer {
   private started = performance.now();

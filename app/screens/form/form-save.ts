@@ -1,6 +1,7 @@
 // "Guardar punto": the checks before saving and the one write of the point into the
 // points list. The point record is built once, from the screen's state and the form's
 // controls; the hidden fields are then written to show what was saved.
+import { byId } from '../../config/dom';
 import { goToScreen } from '../../config/navigation';
 import { avisar, openMessage } from '../../config/notices';
 import { hideOverlay, showOverlay } from '../../config/overlay';
@@ -51,21 +52,12 @@ export type Clock = () => number;
 export type SaveOutcome =
   'storage' | 'step' | 'invalid' | 'notFound' | 'unreadable' | 'failed' | 'saved' | 'busy' | 'duplicate';
 
-function byId<T extends HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
 function plateBox(): HTMLInputElement | null {
   return byId<HTMLInputElement>(PLATE_BOX_ID);
 }
 
 /** True when the text is not empty after trimming white space. */
 export function validarPlacaPoste(text: string): boolean {
-  return text.trim() !== '';
-}
-
-/** True when the text is not empty after trimming white space. */
-export function validarComentariosGenerales(text: string): boolean {
   return text.trim() !== '';
 }
 

@@ -4,7 +4,7 @@ import { loadMessageModal } from '../../config/notices';
 import { EMPTY_SELECTION, shell } from '../../config/session';
 import { DB_NAME } from '../../config/settings';
 import { FULL_FORM, fullForm, seedReference } from '../../testing/form-fixtures';
-import { freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
+import { byId, freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
 import { fixturePoint } from '../../testing/points';
 import { loadFormEmpty, showObservation } from './form-builder';
 import { refreshRunning, stopRefresh } from './form-location';
@@ -28,12 +28,6 @@ const CHOSEN = {
 
 let memory: MemoryPlatform;
 let state: FormState;
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`no #${id}`);
-  return element as T;
-}
 
 function serialized(): NameValue[] {
   return serializeForm(byId<HTMLFormElement>('formInspections'));

@@ -203,12 +203,6 @@ export function startArchiveActions(afterImport: () => void): void {
   document.getElementById('importFile')?.addEventListener('change', onFileChosen);
 }
 
-export function stopArchiveActions(): void {
-  document.getElementById('btnExportar')?.removeEventListener('click', onExportClick);
-  document.getElementById('btnImportar')?.removeEventListener('click', onImportClick);
-  document.getElementById('importFile')?.removeEventListener('change', onFileChosen);
-}
-
 /** Forgets a run in flight (tests start each case afresh). */
 export function resetArchiveActions(): void {
   running = false;

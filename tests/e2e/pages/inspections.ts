@@ -116,9 +116,8 @@ export function inspectionsPage(page: Page) {
   const overlay = page.locator('#overlay');
   const rows = page.locator('#listadoInspecciones tbody tr:not(.list-empty):not(.list-more)');
   const row = (id: string): Locator =>
-    page
-      .locator('#listadoInspecciones tbody tr')
-      .filter({ has: page.locator('td.list-id', { hasText: id }) });
+    page.locator('#listadoInspecciones tbody tr').filter({ has: page.getByText(id, { exact: true }) });
+  const plate = (id: string): Locator => row(id).locator('.list-plate');
 
   async function idle(timeout = 30_000): Promise<void> {
     await expect(overlay).not.toHaveClass(/\bshow\b/, { timeout });
@@ -137,7 +136,49 @@ export function inspectionsPage(page: Page) {
     },
     idle,
     /** The shown rows' "ID cliente", top to bottom. */
-    shownIds: () => rows.locator('td.list-id').allTextContents(),
+    shownIds: () => rows.locator('td.list-id .list-plate').allTextContents(),
+    /** The reason line under a row's plate; '' when it has none. */
+    reasonOf: async (id: string) => {
+      const reason = row(id).locator('.list-reason');
+      return (await reason.count()) > 0 ? ((await reason.textContent()) ?? '') : '';
+    },
+    /** Each shown row as "plate: reason" (" [remove]" when it offers taking it off the phone). */
+    async rowNotes(): Promise<string[]> {
+      return rows.evaluateAll((trs) =>
+        trs.map((tr) => {
+          const plateText = tr.querySelector('.list-plate')?.textContent ?? '';
+          const reason = tr.querySelector('.list-reason')?.textContent ?? '';
+          return `${plateText}: ${reason}${tr.querySelector('[data-action="remove"]') ? ' [remove]' : ''}`;
+        }),
+      );
+    },
+    /** "Quitar del teléfono" on a row. */
+    removeFromPhone: (id: string) => row(id).locator('[data-action="remove"]').click(),
+    /** How many lines the row's plate takes, and the fewest characters on one of them. */
+    plateLines: (id: string) =>
+      plate(id).evaluate((span) => {
+        const text = span.firstChild;
+        if (!text) return { lines: 0, shortest: 0 };
+        const tops: number[] = [];
+        const counts = new Map<number, number>();
+        const range = document.createRange();
+        for (let i = 0; i < (text.textContent ?? '').length; i += 1) {
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          const top = Math.round(range.getBoundingClientRect().top);
+          if (!tops.includes(top)) tops.push(top);
+          counts.set(top, (counts.get(top) ?? 0) + 1);
+        }
+        return { lines: tops.length, shortest: Math.min(...counts.values()) };
+      }),
+    /** The view dialog's plate box: its text, and whether all of it is in sight. */
+    viewPlate: () =>
+      page.locator('#placaPoste').evaluate((box: HTMLTextAreaElement) => ({
+        value: box.value,
+        whole: box.scrollHeight <= box.clientHeight + 1 && box.scrollWidth <= box.clientWidth + 1,
+      })),
+    /** The overlay's "Detener" (or any way out it offers). */
+    overlayAction: () => page.locator('#overlay .overlay-action'),
     dateOf: (id: string) => row(id).locator('td.list-date').textContent(),
     emptyText: () => page.locator('#listadoInspecciones .list-empty td').textContent(),
     async tick(...ids: string[]): Promise<void> {

@@ -225,3 +225,34 @@ test('a point that is not in the list: the message and the way back to the list'
   await form.backToList();
   await expect(page).toHaveURL(/inspections\.html$/);
 });
+
+test('a platform class that would lay an extra field over the whole form stays inside its block', async ({
+  page,
+  sim,
+  signIn,
+}) => {
+  await signInWithPoints(signIn, sim, []);
+  await fromHome(page);
+  const form = pointForm(page);
+  await form.typePlate('5-34009');
+  await form.fix();
+  await form.expectFixed(FIXED);
+  await form.next();
+  await form.next();
+  await form.openObservations();
+  await form.pickObservation('inclinado', 'EP01');
+  // As the builder adds a field's `class` to its input.
+  await form
+    .control('opcion_0_0_0_0')
+    .evaluate((input) => input.classList.add('fixed-top', 'w-100', 'h-100'));
+  const field = await form.control('opcion_0_0_0_0').boundingBox();
+  const block = await page.locator('#opcion_EP01').boundingBox();
+  expect(field && block).toBeTruthy();
+  if (!field || !block) return;
+  expect(field.y).toBeGreaterThanOrEqual(block.y - 1);
+  expect(field.y + field.height).toBeLessThanOrEqual(block.y + block.height + 1);
+  expect(field.width).toBeLessThanOrEqual(block.width + 1);
+  // The step buttons below the form are still what a tap reaches.
+  await expect(page.locator('#previousStep')).toBeVisible();
+  await page.locator('#previousStep').click({ trial: true });
+});

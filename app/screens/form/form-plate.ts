@@ -1,7 +1,7 @@
 // The plate box ("ID cliente") and "Sin ID": a point without plate gets a key of its own.
 
 import { byId } from '../../config/dom';
-import { timestamp } from '../../config/helpers';
+import { timestamp, wellFormed } from '../../config/helpers';
 import { LANG_EN } from '../../language/en';
 import { _ } from '../../language/language';
 import { type FormState, formChanged, type PlateState } from './form-state';
@@ -43,9 +43,9 @@ export function setNoIdLook(on: boolean): void {
 /** The plate controls as they stand. */
 export function readPlate(): PlateState {
   return {
-    text: byId<HTMLInputElement>('placa_poste')?.value ?? '',
+    text: wellFormed(byId<HTMLInputElement>('placa_poste')?.value ?? ''),
     noId: byId<HTMLInputElement>('check_placa_poste')?.checked ?? false,
-    description: byId<HTMLInputElement>('text_placa_poste')?.value ?? '',
+    description: wellFormed(byId<HTMLInputElement>('text_placa_poste')?.value ?? ''),
   };
 }
 

@@ -1,6 +1,6 @@
 // The form's controls read into name/value pairs, and the point record of the form as it
 // stands: the state gives the hidden fields' values, the controls give the rest.
-import type { NameValue } from '../../config/helpers';
+import { type NameValue, wellFormed } from '../../config/helpers';
 import type { PointRecord } from '../../config/points';
 import type { Session } from '../../config/session';
 import {
@@ -74,7 +74,8 @@ export function serializeForm(form: HTMLFormElement, skip: ReadonlySet<string> =
         continue;
       }
     }
-    pairs.push({ name, value: withCrLf(control.value) });
+    // Typed text may hold lone surrogates; the platform would receive them as U+FFFD.
+    pairs.push({ name, value: withCrLf(wellFormed(control.value)) });
   }
   return pairs;
 }

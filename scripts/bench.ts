@@ -351,9 +351,12 @@ async function formReady(page: Page, sim: { url: string }): Promise<FormStart> {
     undefined,
     { polling: 'raf', timeout: 120_000 },
   );
-  const observations = await page.evaluate(() => document.querySelectorAll('.observation-block').length);
+  // Blocks are built when first opened: the picker offers every observation.
+  const observations = await page.evaluate(
+    () => document.querySelectorAll('#select_evaluacion option:not([value="0"])').length,
+  );
   if (observations !== BENCH_SIZES.observations)
-    throw new Error(`expected ${BENCH_SIZES.observations} observation blocks, found ${observations}`);
+    throw new Error(`expected ${BENCH_SIZES.observations} observations in the picker, found ${observations}`);
   const { work, slices } = await page.evaluate(() => {
     const entries = performance.getEntriesByName('loadFormEmpty', 'measure');
     return {

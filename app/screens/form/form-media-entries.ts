@@ -75,6 +75,7 @@ export function refreshImageLinkField(field: HTMLSelectElement, keys: readonly s
 
 /** Refreshes every image link field after a change of the media set. */
 export function updateSelectImg(state: FormState): void {
+  state.media.linksRefreshed = true;
   const keys = Object.keys(state.media.jsonImg);
   for (const field of document.querySelectorAll<HTMLSelectElement>('select.select_imagen')) {
     refreshImageLinkField(field, keys);

@@ -3,7 +3,7 @@
 import type { NameValue } from '../../config/helpers';
 import type { MediaSet } from '../../config/points';
 import { HIDDEN_FIELD_NAMES } from '../../core/point-record';
-import { ensureCriteria, showObservation } from './form-builder';
+import { ensureRecordedBlocks, showObservation } from './form-builder';
 import { restoreFix } from './form-location';
 import { updateSelectImg } from './form-media-entries';
 import { restoreMediaSet } from './form-media-restore';
@@ -27,7 +27,6 @@ export interface FormSnapshot {
 }
 
 const FORM_ID = 'formInspections';
-const CRITERION_PREFIX = 'respuesta_';
 const IMAGE_LINK_PREFIX = 'imagen_asociada_';
 const HIDDEN_NAMES: ReadonlySet<string> = new Set(HIDDEN_FIELD_NAMES);
 
@@ -86,8 +85,7 @@ export async function restoreSnapshot(state: FormState, snapshot: FormSnapshot):
     snapshot.media.cantidadDeFotos,
     linksRefreshed,
   );
-  for (const { name } of pairs)
-    if (name.startsWith(CRITERION_PREFIX)) ensureCriteria(state, name.slice(CRITERION_PREFIX.length));
+  ensureRecordedBlocks(state, pairs);
   applySavedPairs(form, pairs, state.dropDowns);
   setNoIdLook(snapshot.plate.noId);
   setValue('placa_poste', snapshot.plate.text);

@@ -1,7 +1,7 @@
 // The form screen's one state: made once at start-up and handed to every part of the
 // screen, so nothing the screen knows lives anywhere else. The stored session is only
 // read; what this visit changes (its evaluation form, the fix, the media) lives here.
-import type { EvaluationForm } from '../../config/evaluation-form';
+import type { EvaluationForm, Observation } from '../../config/evaluation-form';
 import type { MediaSet, PointRecord } from '../../config/points';
 import type { Session } from '../../config/session';
 import { makeThumbnails, type Thumbnails } from './form-media-thumbnail';
@@ -40,6 +40,8 @@ export interface MediaState {
   jsonImg: MediaSet;
   /** `cantidadDeFotos`: the next key's number; never goes down. */
   cantidadDeFotos: number;
+  /** Whether the image link fields were refreshed in this visit (they hold "" before, "0" or a key after). */
+  linksRefreshed: boolean;
   thumbnails: Thumbnails;
   /** Waits that stopping the screen cancels. */
   waits: Set<ReturnType<typeof setTimeout>>;
@@ -85,20 +87,39 @@ export const nativeDropDowns: DropDownBridge = {
   },
 };
 
-/** An observation block, with what waits for its first showing. */
+/** A built observation block, with the drop-downs that wait for its first showing. */
 export interface BlockEntry {
   block: HTMLElement;
   divider: HTMLElement;
   pendingSelects: HTMLSelectElement[];
-  /** Whether the criterion row waits for the block's first showing (or a restored criterion). */
-  criteriaPending: boolean;
+}
+
+/** An observation of the form being built: its place, and its slot while it is not built. */
+export interface ObservationSlot {
+  observation: Observation;
+  i: number;
+  j: number;
+  /** Stands where the block will go; null once the block is built. */
+  slot: HTMLElement | null;
+}
+
+/** The parts every block shares, built once and cloned per observation. */
+export interface BlockTemplates {
+  block: HTMLElement;
+  /** Null when there are no criteria. */
+  criteria: HTMLElement | null;
+  imageLink: HTMLElement;
 }
 
 export interface BuilderState {
+  /** Every observation of the form by code, in the form's order. */
+  observations: Map<string, ObservationSlot>;
+  /** The blocks built so far, by code. */
   blocks: Map<string, BlockEntry>;
   codes: WeakMap<HTMLElement, string>;
-  /** The criterion row of the form being built, cloned for each observation that needs it. */
-  criteriaTemplate: HTMLElement | null;
+  templates: BlockTemplates | null;
+  /** Whether observations take a comment box. */
+  comments: boolean;
 }
 
 /** What an edit keeps of the point it opened. */
@@ -166,13 +187,20 @@ export function createFormState(options: FormStateOptions = {}): FormState {
     media: {
       jsonImg: {},
       cantidadDeFotos: 0,
+      linksRefreshed: false,
       thumbnails: options.thumbnails ?? makeThumbnails(),
       waits: new Set(),
       addTiles: [],
       captureRunning: null,
     },
     steps: { step: 0, markerTimer: null, stickyObserver: null },
-    builder: { blocks: new Map(), codes: new WeakMap(), criteriaTemplate: null },
+    builder: {
+      observations: new Map(),
+      blocks: new Map(),
+      codes: new WeakMap(),
+      templates: null,
+      comments: false,
+    },
     dropDowns: options.dropDowns ?? nativeDropDowns,
     preview: { timers: new Set(), videoRun: 0, bound: [] },
     saving: false,

@@ -8,7 +8,7 @@ import { freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page
 import { loadFormEmpty, showObservation } from './form-builder';
 import { refreshRunning, stopRefresh } from './form-location';
 import { isNoIdKey } from './form-plate';
-import { serializeForm } from './form-serialize';
+import { serializeFormOf } from './form-serialize';
 import { createFormState, type FormState } from './form-state';
 import { removeStickyClassSelect } from './form-steps';
 import { bindForm, editKeyOf, formStartup, formStateOfPage, onSaveTapped } from './pageForm';
@@ -34,8 +34,8 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   return element as T;
 }
 
-function serialized(): NameValue[] {
-  return serializeForm(byId<HTMLFormElement>('formInspections'));
+function serialized(of: FormState = state): NameValue[] {
+  return serializeFormOf(of, byId<HTMLFormElement>('formInspections'));
 }
 
 /** The page as loaded, and a fresh screen state for it (mode from the address). */
@@ -55,7 +55,7 @@ async function savedPoint(id: string, fill: (built: FormState) => void): Promise
   await loadFormEmpty(built);
   byId<HTMLInputElement>('placa_poste').value = id.replace(/\\(.)/g, '$1');
   fill(built);
-  const datos = serialized().map((pair) =>
+  const datos = serialized(built).map((pair) =>
     ['latitud', 'longitud', 'precision'].includes(pair.name) ? { ...pair, value: 'ignored' } : pair,
   );
   return {
@@ -116,7 +116,9 @@ describe('start-up', () => {
     expect(byId('formTitleInspection').textContent).toBe('Alimentador Los Aromos');
     expect(byId('formSubTitle').textContent).toBe('Inspección pedestre Los Aromos - Sector Norte');
     expect(byId('divRenderFormPoint').hidden).toBe(false);
-    expect(document.getElementById('opcion_A1')).not.toBeNull();
+    // The picker offers every observation; a block is built when it is first opened.
+    expect(document.querySelector('#select_evaluacion option[value="A1"]')).not.toBeNull();
+    expect(document.getElementById('opcion_A1')).toBeNull();
     expect(state.savedPoints).toEqual([]);
   });
 
@@ -143,6 +145,7 @@ describe('editing a saved point', () => {
       byId<HTMLInputElement>('opcion_0_0_0_1').checked = false;
       byId<HTMLInputElement>('opcion_0_0_1_1').checked = false;
       byId<HTMLInputElement>('opcion_0_0_2_1').value = 'Editado';
+      showObservation(built, 'B1');
       byId<HTMLSelectElement>('opcion_1_0_2_1').value = 'R';
       byId<HTMLTextAreaElement>('comentarios_generales').value = 'Fin';
     });

@@ -11,7 +11,7 @@ import { startScreen } from '../../config/startup';
 import { checkUsedMemory, messageUsedMemory } from '../../config/storage-monitor';
 import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
-import { ensureCriteria, loadFormEmpty } from './form-builder';
+import { ensureRecordedBlocks, loadFormEmpty } from './form-builder';
 import { createSearchableDropDowns } from './form-dropdowns';
 import { warnDuplicatePole } from './form-duplicate';
 import {
@@ -35,8 +35,6 @@ import { applySavedPairs } from './form-restore';
 import { guardarFormularioInspeccion, type SaveOutcome } from './form-save';
 import { createFormState, type FormState, type FormStateOptions, formChanged } from './form-state';
 import { addStickyClassSelect, nextStep, previousStep, showDivsRenderForm } from './form-steps';
-
-const CRITERION_PREFIX = 'respuesta_';
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -135,9 +133,8 @@ function restoreValues(state: FormState, point: PointRecord, key: string): void 
   const form = byId<HTMLFormElement>('formInspections');
   if (isNoIdKey(key)) setNoIdLook(true);
   setField('placa_poste', key);
-  // A saved criterion needs its observation's radios, which are made on demand.
-  for (const { name } of point.datos)
-    if (name.startsWith(CRITERION_PREFIX)) ensureCriteria(state, name.slice(CRITERION_PREFIX.length));
+  // Blocks are built on demand: those holding saved values are built to take them back.
+  ensureRecordedBlocks(state, point.datos);
   if (form) applySavedPairs(form, point.datos, state.dropDowns);
   takePlate(state);
   if (point.latitud !== '' && point.longitud !== '') {

@@ -3,7 +3,7 @@
 
 import { _ } from '../../language/language';
 import { createDropDown, type DropDown } from '../shared/drop-down';
-import type { DropDownBridge } from './form-state';
+import { type DropDownBridge, relabelOption } from './form-state';
 
 function placeholder(): string {
   return _('Selecciona una opción');
@@ -46,6 +46,12 @@ export function createSearchableDropDowns(): DropDownBridge {
       const widget = widgets.get(select);
       if (widget) widget.setValue(value, true);
       else select.value = value;
+    },
+    relabel(select, value, text) {
+      relabelOption(select, value, text);
+      const widget = widgets.get(select);
+      const data = widget?.options[value];
+      if (widget && data) widget.updateOption(value, { ...data, text });
     },
   };
 }

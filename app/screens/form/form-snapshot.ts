@@ -8,6 +8,7 @@ import { restoreFix } from './form-location';
 import { updateSelectImg } from './form-media-entries';
 import { restoreMediaSet } from './form-media-restore';
 import { setNoIdLook, takePlate } from './form-plate';
+import { showRecordedObservations } from './form-recorded';
 import { applySavedPairs } from './form-restore';
 import { placeOfPoint, placeOfSession, pointRecordOf } from './form-serialize';
 import type { FormState, PlateState, Reading, StepNumber } from './form-state';
@@ -85,8 +86,9 @@ export async function restoreSnapshot(state: FormState, snapshot: FormSnapshot):
     snapshot.media.cantidadDeFotos,
     linksRefreshed,
   );
-  ensureRecordedBlocks(state, pairs);
+  const recorded = ensureRecordedBlocks(state, pairs);
   applySavedPairs(form, pairs, state.dropDowns);
+  showRecordedObservations(state, recorded);
   setNoIdLook(snapshot.plate.noId);
   setValue('placa_poste', snapshot.plate.text);
   setValue('text_placa_poste', snapshot.plate.description);

@@ -73,6 +73,12 @@ export interface DropDownBridge {
   extra(select: HTMLSelectElement): void;
   /** Shows a value in a drop-down, searchable or not, without running its pick handler. */
   setValue(select: HTMLSelectElement, value: string): void;
+  /** Gives an entry another text, in the drop-down and its list. */
+  relabel(select: HTMLSelectElement, value: string, text: string): void;
+}
+
+function relabelOption(select: HTMLSelectElement, value: string, text: string): void {
+  for (const option of select.options) if (option.value === value) option.textContent = text;
 }
 
 /** Plain drop-downs (unit tests, and a fallback that keeps every value). */
@@ -85,7 +91,10 @@ export const nativeDropDowns: DropDownBridge = {
   setValue(select, value) {
     select.value = value;
   },
+  relabel: relabelOption,
 };
+
+export { relabelOption };
 
 /** A built observation block, with the drop-downs that wait for its first showing. */
 export interface BlockEntry {

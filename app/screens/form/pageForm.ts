@@ -31,6 +31,7 @@ import {
   takePlate,
   validarPlacaPosteOnEvent,
 } from './form-plate';
+import { showRecordedObservations } from './form-recorded';
 import { applySavedPairs } from './form-restore';
 import { guardarFormularioInspeccion, type SaveOutcome } from './form-save';
 import { createFormState, type FormState, type FormStateOptions, formChanged } from './form-state';
@@ -134,8 +135,9 @@ function restoreValues(state: FormState, point: PointRecord, key: string): void 
   if (isNoIdKey(key)) setNoIdLook(true);
   setField('placa_poste', key);
   // Blocks are built on demand: those holding saved values are built to take them back.
-  ensureRecordedBlocks(state, point.datos);
+  const recorded = ensureRecordedBlocks(state, point.datos);
   if (form) applySavedPairs(form, point.datos, state.dropDowns);
+  showRecordedObservations(state, recorded);
   takePlate(state);
   if (point.latitud !== '' && point.longitud !== '') {
     const fix: Reading = { latitude: point.latitud, longitude: point.longitud, accuracy: point.precision };

@@ -218,10 +218,14 @@ export function ensureBlock(state: FormState, codigo: string): BlockEntry | null
  * those that hold a criterion or a value of their own, in the form's order.
  */
 export function ensureRecordedBlocks(state: FormState, pairs: readonly NameValue[]): string[] {
-  const keys = Object.keys(state.media.jsonImg);
+  const options = {
+    criteria: state.builder.criteria,
+    comments: state.builder.comments,
+    mediaKeys: Object.keys(state.media.jsonImg),
+  };
   const recorded: string[] = [];
   for (const [codigo, place] of state.builder.observations) {
-    const found = recordedIn(place, pairs, state.builder.comments, keys);
+    const found = recordedIn(place, pairs, options);
     if (found === 'no') continue;
     ensureBlock(state, codigo);
     if (found === 'yes') recorded.push(codigo);
@@ -286,6 +290,7 @@ function appendEvaluation(
   const picker = byId<HTMLSelectElement>('select_evaluacion');
   const area = byId('opciones_evaluacion');
   state.builder.comments = comments;
+  state.builder.criteria = criteria;
   if (form.length > 0) {
     state.builder.templates = blockTemplates(criteria, comments);
     area?.addEventListener('click', (event) => onCloseTapped(state, event));

@@ -36,44 +36,102 @@ function multiLine(text: string): string {
   return text.replace(/\r\n?/g, '\n');
 }
 
-function groupPairs(group: ExtraFieldGroup, i: number, j: number, g: number): NameValue[] {
-  const pairs: NameValue[] = [];
+/** One named control of a block, as the serialized form sees it. */
+type BlockControl =
+  /** A tick box: gives "on" while ticked. */
+  | { kind: 'check'; name: string; ticked: boolean }
+  /** A radio group: gives the chosen radio's value; `chosen` is an index into `values`. */
+  | { kind: 'radio'; name: string; values: string[]; chosen: number }
+  /** A box, text area or drop-down: always gives its value. */
+  | { kind: 'value'; name: string; value: string; read: (text: string) => string };
+
+const asTyped = (text: string) => text;
+const asTextArea = (text: string) => withCrLf(multiLine(text));
+const asOneLine = (text: string) => oneLine(text);
+
+function groupControls(group: ExtraFieldGroup, i: number, j: number, g: number): BlockControl[] {
   const name = (k: number) => `campos_adicionales_${i}_${j}_${g}_${k}`;
   switch (group.tipo) {
     case 'checkbox':
-      group.campos.forEach((input, k) => {
-        if (input.value === 'on') pairs.push({ name: name(k), value: 'on' });
-      });
-      break;
+      return group.campos.map((input, k) => ({ kind: 'check', name: name(k), ticked: input.value === 'on' }));
     case 'radio': {
       // One radio of the group is selected: the last one the form marks "on".
       let chosen = -1;
       group.campos.forEach((input, k) => {
         if (input.value === 'on') chosen = k;
       });
-      if (chosen >= 0) pairs.push({ name: name(0), value: String(chosen) });
-      break;
+      return [{ kind: 'radio', name: name(0), values: group.campos.map((_, k) => String(k)), chosen }];
     }
     case 'text':
     case 'number':
-      group.campos.forEach((input, k) => {
-        pairs.push({ name: name(k), value: oneLine(initialText(input, group.tipo)) });
-      });
-      break;
+      return group.campos.map((input, k) => ({
+        kind: 'value',
+        name: name(k),
+        value: oneLine(initialText(input, group.tipo)),
+        read: asOneLine,
+      }));
     case 'textarea':
-      group.campos.forEach((input, k) => {
-        pairs.push({ name: name(k), value: withCrLf(multiLine(initialText(input, group.tipo))) });
-      });
-      break;
+      return group.campos.map((input, k) => ({
+        kind: 'value',
+        name: name(k),
+        value: asTextArea(initialText(input, group.tipo)),
+        read: asTextArea,
+      }));
     case 'select':
-      group.campos.forEach((input, k) => {
+      return group.campos.map((input, k) => {
         const keys = selectOptions(input).map(([key]) => key);
         const chosen = input.key !== undefined && keys.includes(input.key) ? input.key : '';
-        pairs.push({ name: name(k), value: withCrLf(chosen) });
+        return { kind: 'value', name: name(k), value: withCrLf(chosen), read: asTyped };
       });
-      break;
     default:
-      break;
+      return [];
+  }
+}
+
+/** The block's named controls in its order, with the values the builder starts them with. */
+function blockControls(
+  { observation, i, j }: ObservationPlace,
+  criteria: readonly string[],
+  comments: boolean,
+  linksRefreshed: boolean,
+): BlockControl[] {
+  const controls: BlockControl[] = [];
+  if (criteria.length > 0)
+    controls.push({
+      kind: 'radio',
+      name: `respuesta_${observation.codigo}`,
+      values: [...criteria],
+      chosen: -1,
+    });
+  if (comments)
+    controls.push({ kind: 'value', name: `comentario_${observation.codigo}`, value: '', read: asTextArea });
+  (observation.campos_adicionales ?? []).forEach((group, g) => {
+    controls.push(...groupControls(group, i, j, g));
+  });
+  controls.push({
+    kind: 'value',
+    name: imageLinkName(i, j),
+    value: linksRefreshed ? '0' : '',
+    read: asTyped,
+  });
+  return controls;
+}
+
+function imageLinkName(i: number, j: number): string {
+  return `${IMAGE_LINK}${i}_${j}`;
+}
+
+function pairsOf(controls: readonly BlockControl[]): NameValue[] {
+  const pairs: NameValue[] = [];
+  for (const control of controls) {
+    if (control.kind === 'check') {
+      if (control.ticked) pairs.push({ name: control.name, value: 'on' });
+    } else if (control.kind === 'radio') {
+      const value = control.values[control.chosen];
+      if (value !== undefined) pairs.push({ name: control.name, value: withCrLf(value) });
+    } else {
+      pairs.push({ name: control.name, value: control.value });
+    }
   }
   return pairs;
 }
@@ -84,27 +142,12 @@ function groupPairs(group: ExtraFieldGroup, i: number, j: number, g: number): Na
  * refreshed, "0" after).
  */
 export function defaultPairs(
-  { observation, i, j }: ObservationPlace,
+  place: ObservationPlace,
   comments: boolean,
   linksRefreshed: boolean,
 ): NameValue[] {
-  const pairs: NameValue[] = [];
-  if (comments) pairs.push({ name: `comentario_${observation.codigo}`, value: '' });
-  (observation.campos_adicionales ?? []).forEach((group, g) => {
-    pairs.push(...groupPairs(group, i, j, g));
-  });
-  pairs.push({ name: `imagen_asociada_${i}_${j}`, value: linksRefreshed ? '0' : '' });
-  return pairs;
-}
-
-/** Whether a pair's name is one of this observation's controls. */
-export function belongsTo({ observation, i, j }: ObservationPlace, name: string): boolean {
-  return (
-    name === `respuesta_${observation.codigo}` ||
-    name === `comentario_${observation.codigo}` ||
-    name === `imagen_asociada_${i}_${j}` ||
-    name.startsWith(`campos_adicionales_${i}_${j}_`)
-  );
+  // No criterion starts selected: the criteria themselves give no pair here.
+  return pairsOf(blockControls(place, [], comments, linksRefreshed));
 }
 
 const IMAGE_LINK = 'imagen_asociada_';
@@ -112,22 +155,44 @@ const IMAGE_LINK = 'imagen_asociada_';
 export type Recorded = 'no' | 'link' | 'yes';
 
 /**
- * What saved pairs say of an observation: "yes" when they hold a criterion or a value of
- * their own (anything but the starting values), "link" when only its hidden image link
- * names a key the media set holds, "no" otherwise.
+ * What putting saved pairs back would make of a block (as an edit does: its tick boxes
+ * and radios unticked first, then every saved pair applied), compared with its starting
+ * values: "yes" when a criterion or a value of its own differs, "link" when only its
+ * hidden image link names a key the media set holds, "no" when nothing changes.
  */
 export function recordedIn(
   place: ObservationPlace,
   saved: readonly NameValue[],
-  comments: boolean,
-  mediaKeys: readonly string[],
+  options: { criteria: readonly string[]; comments: boolean; mediaKeys: readonly string[] },
 ): Recorded {
-  const own = saved.filter((pair) => belongsTo(place, pair.name));
-  const visible = (pairs: readonly NameValue[]) =>
-    pairs.filter((pair) => !pair.name.startsWith(IMAGE_LINK)).map((pair) => `${pair.name}=${pair.value}`);
-  const expected = visible(defaultPairs(place, comments, true));
-  const got = visible(own);
-  if (got.length !== expected.length || got.some((pair, n) => pair !== expected[n])) return 'yes';
-  const link = own.find((pair) => pair.name.startsWith(IMAGE_LINK));
-  return link && mediaKeys.includes(link.value) ? 'link' : 'no';
+  const start = blockControls(place, options.criteria, options.comments, true);
+  const restored = start.map((control): BlockControl => {
+    if (control.kind === 'check') return { ...control, ticked: false };
+    if (control.kind === 'radio') return { ...control, chosen: -1 };
+    return { ...control };
+  });
+  const byName = new Map(restored.map((control) => [control.name, control]));
+  for (const { name, value } of saved) {
+    const control = byName.get(name);
+    if (!control) continue;
+    if (control.kind === 'check') control.ticked = true;
+    else if (control.kind === 'radio') {
+      const index = control.values.indexOf(value);
+      if (index >= 0) control.chosen = index;
+    } else if (name.startsWith(IMAGE_LINK)) {
+      // The link keeps a key only while the media set holds it.
+      control.value = options.mediaKeys.includes(value) ? value : '0';
+    } else {
+      control.value = control.read(value);
+    }
+  }
+  const text = (pairs: NameValue[], links: boolean) =>
+    pairs
+      .filter((pair) => links === pair.name.startsWith(IMAGE_LINK))
+      .map((pair) => `${pair.name}=${pair.value}`);
+  const same = (a: string[], b: string[]) => a.length === b.length && a.every((item, n) => item === b[n]);
+  const before = pairsOf(start);
+  const after = pairsOf(restored);
+  if (!same(text(before, false), text(after, false))) return 'yes';
+  return same(text(before, true), text(after, true)) ? 'no' : 'link';
 }

@@ -129,6 +129,8 @@ export interface BuilderState {
   templates: BlockTemplates | null;
   /** Whether observations take a comment box. */
   comments: boolean;
+  /** The criterion texts every observation offers. */
+  criteria: string[];
 }
 
 /** What an edit keeps of the point it opened. */
@@ -209,6 +211,7 @@ export function createFormState(options: FormStateOptions = {}): FormState {
       codes: new WeakMap(),
       templates: null,
       comments: false,
+      criteria: [],
     },
     dropDowns: options.dropDowns ?? nativeDropDowns,
     preview: { timers: new Set(), videoRun: 0, bound: [] },

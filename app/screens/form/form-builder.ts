@@ -314,11 +314,14 @@ function appendEvaluation(
     }
     picker?.append(groups);
     area?.append(slots);
-    if (picker)
-      state.dropDowns.picker(
+    if (picker) {
+      const made = state.dropDowns.picker(
         picker,
         (value) => value !== '0' && value !== '' && showObservation(state, value),
       );
+      // The pinned look follows the widget's box, once it stands.
+      if (made) void made.then(() => addStickyClassSelect(state));
+    }
   } else {
     const notice = element(
       'p',

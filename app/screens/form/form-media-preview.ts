@@ -1,5 +1,5 @@
 // Preview of a tile's photo or video, and deleting a tile after a confirmation.
-import Modal from 'bootstrap/js/dist/modal';
+import { hideModal, showModal } from '../../config/modal';
 import { openMessage } from '../../config/notices';
 import { hideOverlay, showOverlay } from '../../config/overlay';
 import { _ } from '../../language/language';
@@ -26,9 +26,14 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
 
-function modal(id: string): Modal | null {
+/** A dialog of the media area: the dialog script comes with its first opening. */
+function modal(id: string): { show(): void; hide(): void } | null {
   const element = byId(id);
-  return element ? Modal.getOrCreateInstance(element) : null;
+  if (!element) return null;
+  return {
+    show: () => void showModal(element),
+    hide: () => void hideModal(element),
+  };
 }
 
 // ---- photo ---------------------------------------------------------------------------

@@ -1,11 +1,12 @@
 // The plate box ("ID cliente") and "Sin ID": a point without plate gets a key of its own.
 
 import { timestamp } from '../../config/helpers';
-import { LANG_EN } from '../../language/en';
 import { _ } from '../../language/language';
 import { type FormState, formChanged, type PlateState } from './form-state';
 
 const NO_ID_PREFIX = 'SIN_ID_';
+/** The English tables' text for "SIN_ID_": keys made in English start with it. */
+export const NO_ID_PREFIX_EN = 'NO_ID_';
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -26,8 +27,7 @@ function occurrences(text: string, part: string): number {
  * English prefix, so both are recognised.
  */
 export function isNoIdKey(key: string): boolean {
-  const prefixes = new Set([NO_ID_PREFIX, LANG_EN[NO_ID_PREFIX] ?? NO_ID_PREFIX]);
-  return [...prefixes].some((prefix) => occurrences(key, prefix) === 1);
+  return [NO_ID_PREFIX, NO_ID_PREFIX_EN].some((prefix) => occurrences(key, prefix) === 1);
 }
 
 /** The no-ID look: plate read-only, "Sin ID" ticked, description shown. */

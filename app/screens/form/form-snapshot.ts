@@ -6,7 +6,7 @@ import { HIDDEN_FIELD_NAMES } from '../../core/point-record';
 import { ensureRecordedBlocks, showObservation } from './form-builder';
 import { restoreFix } from './form-location';
 import { updateSelectImg } from './form-media-entries';
-import { restoreMediaSet } from './form-media-restore';
+import { mediaArea } from './form-media-load';
 import { setNoIdLook, takePlate } from './form-plate';
 import { showRecordedObservations } from './form-recorded';
 import { applySavedPairs } from './form-restore';
@@ -80,12 +80,13 @@ export async function restoreSnapshot(state: FormState, snapshot: FormSnapshot):
   const pairs = snapshot.datos.filter((pair) => !HIDDEN_NAMES.has(pair.name));
   // The image link fields hold "" until the visit's first media change, "0" or a key after.
   const linksRefreshed = pairs.some((pair) => pair.name.startsWith(IMAGE_LINK_PREFIX) && pair.value !== '');
-  const media = restoreMediaSet(
-    state,
-    snapshot.media.jsonImg,
-    snapshot.media.cantidadDeFotos,
-    linksRefreshed,
-  );
+  const hasMedia = Object.keys(snapshot.media.jsonImg).length > 0;
+  const area = hasMedia ? await mediaArea(state) : null;
+  const media = area
+    ? area.restoreMediaSet(state, snapshot.media.jsonImg, snapshot.media.cantidadDeFotos, linksRefreshed)
+    : Promise.resolve();
+  state.media.cantidadDeFotos = snapshot.media.cantidadDeFotos;
+  if (!hasMedia && linksRefreshed) updateSelectImg(state);
   const recorded = ensureRecordedBlocks(state, pairs);
   applySavedPairs(form, pairs, state.dropDowns);
   showRecordedObservations(state, recorded);

@@ -45,6 +45,8 @@ export interface MediaState {
   thumbnails: Thumbnails;
   /** Waits that stopping the screen cancels. */
   waits: Set<ReturnType<typeof setTimeout>>;
+  /** The media area's code once asked for; form-media-load gives it its type. */
+  area: Promise<unknown> | null;
   /** The add tiles and their bound tap handler. */
   addTiles: Array<[HTMLElement, EventListener]>;
   captureRunning: Promise<void> | null;
@@ -67,8 +69,11 @@ export interface StepsState {
 export interface DropDownBridge {
   /** A property drop-down, when its panel first opens; it keeps the entry its select has. */
   property(select: HTMLSelectElement): void;
-  /** The observation picker; `onPick` gets the picked value. */
-  picker(select: HTMLSelectElement, onPick: (value: string) => void): void;
+  /**
+   * The observation picker; `onPick` gets the picked value. A widget may come later (when
+   * its panel first opens): the promise settles once it stands.
+   */
+  picker(select: HTMLSelectElement, onPick: (value: string) => void): void | Promise<void>;
   /** An extra-field drop-down, once its block is first shown. */
   extra(select: HTMLSelectElement): void;
   /** Shows a value in a drop-down, searchable or not, without running its pick handler. */
@@ -199,6 +204,7 @@ export function createFormState(options: FormStateOptions = {}): FormState {
       jsonImg: {},
       cantidadDeFotos: 0,
       linksRefreshed: false,
+      area: null,
       thumbnails: options.thumbnails ?? makeThumbnails(),
       waits: new Set(),
       addTiles: [],

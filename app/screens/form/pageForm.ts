@@ -23,7 +23,8 @@ import {
   startRefresh,
   stopRefresh,
 } from './form-location';
-import { addImageInFormFromBD, startMediaArea, updateSelectImg } from './form-media-area';
+import { updateSelectImg } from './form-media-entries';
+import { mediaArea } from './form-media-load';
 import {
   bloquearPlacaPoste,
   isNoIdKey,
@@ -34,7 +35,13 @@ import {
 import { showRecordedObservations } from './form-recorded';
 import { applySavedPairs } from './form-restore';
 import { guardarFormularioInspeccion, type SaveOutcome } from './form-save';
-import { createFormState, type FormState, type FormStateOptions, formChanged } from './form-state';
+import {
+  createFormState,
+  type FormState,
+  type FormStateOptions,
+  formChanged,
+  onFormChange,
+} from './form-state';
 import { addStickyClassSelect, nextStep, previousStep, showDivsRenderForm } from './form-steps';
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
@@ -173,7 +180,10 @@ async function prepareEdit(state: FormState, key: string): Promise<void> {
   state.keyInspeccionEditando = point.keyInspeccion;
   holdFix(state, { latitude: point.latitud, longitude: point.longitud, accuracy: point.precision });
   // The tiles come back now; the video checks answer on their own time.
-  void addImageInFormFromBD(state, point.imagenes);
+  if (Object.keys(point.imagenes).length > 0) {
+    const area = await mediaArea(state);
+    void area.addImageInFormFromBD(state, point.imagenes);
+  }
   await loadFormEmpty(state);
   updateSelectImg(state);
   restoreValues(state, point, key);
@@ -190,7 +200,12 @@ export function loadForms(state: FormState): Promise<void> {
 
 /** The screen's own start-up, once the store is open and the session restored. */
 export async function formStartup(state: FormState): Promise<void> {
-  startMediaArea(state);
+  // The images card's code comes when step 2 first shows.
+  const stop = onFormChange(state, (change) => {
+    if (change !== 'step' || state.steps.step !== 2) return;
+    stop();
+    void mediaArea(state);
+  });
   void showCurrentPosition(state);
   if (!(await loadTitleAndSubTitle(state))) return;
   await loadForms(state);

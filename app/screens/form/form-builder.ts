@@ -1,18 +1,18 @@
 // Builds the controls of steps 2 and 3 from the reference data and the evaluation form.
 // The controls' names are the names under which a point stores and sends its values.
 
+import { byId } from '../../config/dom';
 import type { EvaluationForm, Observation } from '../../config/evaluation-form';
 import { type NameValue, ucfirst } from '../../config/helpers';
-import { leerRegistro, logStoreError } from '../../config/record-store';
+import { logStoreError } from '../../config/record-store';
 import {
   collectionValues,
   type Property,
-  parseCommentFlag,
-  parseCriteria,
-  parseProperties,
+  type ReferenceData,
+  type ReferenceRecordId,
 } from '../../config/reference-data';
+import { readReference } from '../../config/reference-store';
 import { _ } from '../../language/language';
-import type { StoredRecord } from '../../platform';
 import { OBSERVATION_SLOT, recordedIn, resolveInitialTexts } from './form-evaluation-model';
 import { appendExtraFields, type ExtraFieldsOutput, element, option } from './form-extra-fields';
 import { refreshImageLinkField } from './form-media-entries';
@@ -24,10 +24,6 @@ export { type DropDownBridge, nativeDropDowns } from './form-state';
 // The builder's own work is measured under one name, which the benchmark adds up.
 const MEASURE = 'loadFormEmpty';
 
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
 /** Runs a piece of building and measures it. */
 function measured<T>(work: () => T): T {
   const start = performance.now();
@@ -38,17 +34,15 @@ function measured<T>(work: () => T): T {
   }
 }
 
-async function readDatos(id: string): Promise<{ ok: true; datos: unknown } | { ok: false }> {
+/** A reference record's typed value, or null (logged) when it is absent or unreadable. */
+async function readStored<K extends ReferenceRecordId>(id: K): Promise<ReferenceData[K] | null> {
   try {
-    const record = await leerRegistro<StoredRecord & { datos?: unknown }>(id);
-    if (!record) {
-      console.error(`Record ${id} missing: the form is built no further`);
-      return { ok: false };
-    }
-    return { ok: true, datos: record.datos };
+    const value = await readReference(id);
+    if (value === undefined) console.error(`Record ${id} missing: the form is built no further`);
+    return value ?? null;
   } catch (error) {
     logStoreError(error);
-    return { ok: false };
+    return null;
   }
 }
 
@@ -344,21 +338,15 @@ export async function loadFormEmpty(state: FormState): Promise<boolean> {
   state.builder.observations.clear();
   state.builder.blocks.clear();
   state.builder.templates = null;
-  const flag = await readDatos('evaluaciones_comentarios');
-  if (!flag.ok) return false;
-  const properties = await readDatos('propiedades');
-  if (!properties.ok) return false;
-  const { red, propiedad } = parseProperties(properties.datos);
-  measured(() => appendProperties(state, collectionValues(red), collectionValues(propiedad)));
-  const criteria = await readDatos('criterios');
-  if (!criteria.ok) return false;
+  const comments = await readStored('evaluaciones_comentarios');
+  if (comments === null) return false;
+  const properties = await readStored('propiedades');
+  if (properties === null) return false;
   measured(() =>
-    appendEvaluation(
-      state,
-      state.evaluationForm,
-      parseCriteria(criteria.datos),
-      parseCommentFlag(flag.datos),
-    ),
+    appendProperties(state, collectionValues(properties.red), collectionValues(properties.propiedad)),
   );
+  const criteria = await readStored('criterios');
+  if (criteria === null) return false;
+  measured(() => appendEvaluation(state, state.evaluationForm, criteria, comments));
   return true;
 }

@@ -1,5 +1,6 @@
 // The plate box ("ID cliente") and "Sin ID": a point without plate gets a key of its own.
 
+import { byId } from '../../config/dom';
 import { timestamp } from '../../config/helpers';
 import { _ } from '../../language/language';
 import { type FormState, formChanged, type PlateState } from './form-state';
@@ -7,10 +8,6 @@ import { type FormState, formChanged, type PlateState } from './form-state';
 const NO_ID_PREFIX = 'SIN_ID_';
 /** The English tables' text for "SIN_ID_": keys made in English start with it. */
 export const NO_ID_PREFIX_EN = 'NO_ID_';
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 /** The error mark while the plate box is empty after trimming. */
 export function validarPlacaPosteOnEvent(): void {

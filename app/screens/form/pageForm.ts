@@ -1,5 +1,6 @@
 import '../../styles/screen-form.scss';
 import 'bootstrap/js/dist/collapse';
+import { byId } from '../../config/dom';
 import { parseEvaluationForm } from '../../config/evaluation-form';
 import { timestamp, unserializeArray } from '../../config/helpers';
 import { getUrlVars, goToScreen } from '../../config/navigation';
@@ -43,10 +44,6 @@ import {
   onFormChange,
 } from './form-state';
 import { addStickyClassSelect, nextStep, previousStep, showDivsRenderForm } from './form-steps';
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 function setText(id: string, value: string): void {
   const element = byId(id);

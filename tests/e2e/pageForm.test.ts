@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, type SimFixture, test } from './fixtures';
+import { smallTargets } from './pages/a11y';
 import { pointForm, storedPoint } from './pages/pageForm';
+import { keepPicture } from './pages/pictures';
 
 // The point form against the stand-in, with the browser's position emulated.
 
@@ -238,6 +240,8 @@ test('a reopened point shows its recorded observations; a tap opens the block', 
   await form.openObservations();
   await form.expectRecorded(['EP01']);
   await form.expectBlockHidden('EP01');
+  expect(await smallTargets(page, '#observacionesRegistradas')).toEqual([]);
+  await keepPicture(page, 'form-recorded-observations');
   await form.openRecorded('EP01');
   await form.expectCriterion('EP01', 6);
 });

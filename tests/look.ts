@@ -53,9 +53,27 @@ const STATES: State[] = [
   {
     name: 'form',
     async run(page, shot) {
-      // The form is built from the reference data that home downloads.
+      // The form is built from the reference data that home downloads; one label made long.
       await page.goto('pages/home.html');
       await settled(page);
+      await page.evaluate(
+        () =>
+          new Promise<void>((done) => {
+            const open = indexedDB.open('bd_inspeccion_pedestre');
+            open.onsuccess = () => {
+              const store = open.result.transaction('records', 'readwrite').objectStore('records');
+              const get = store.get('propiedades');
+              get.onsuccess = () => {
+                const record = get.result;
+                const red = record.datos.red;
+                const first = Array.isArray(red) ? red[0] : Object.values(red)[0];
+                first.label =
+                  'Tipo de estructura de soporte principalmente-utilizada-en-la-red-de-distribución';
+                store.put(record).onsuccess = () => done();
+              };
+            };
+          }),
+      );
       await page.goto('pages/pageForm.html');
       await settled(page);
       await shot('step1');

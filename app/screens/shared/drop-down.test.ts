@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshPlatform } from '../../testing/page';
+import { freshPlatform, settle } from '../../testing/page';
 import { createDropDown, DRAWN_OPTIONS, type DropDown, openDropDown, replaceOptions } from './drop-down';
 
 let widget: DropDown | null = null;
@@ -154,7 +154,7 @@ describe('a drop-down given its entries', () => {
     });
     const searches = vi.spyOn(widget, 'search');
     openDropDown(widget);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     expect(searches).toHaveBeenCalledTimes(1);
     widget.setTextboxValue('norte');
     widget.refreshOptions(false);
@@ -162,7 +162,7 @@ describe('a drop-down given its entries', () => {
     // The closer match first within its group, whatever the list's order.
     expect(shown(widget).flatMap((g) => g.options)).toEqual(['Norte 2', 'Calle larga hacia el norte']);
     tap(widget, '2');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     expect(onChange).toHaveBeenCalledWith('2');
     expect(widget.isOpen).toBe(false);
     expect(searches).toHaveBeenCalledTimes(2);

@@ -1,25 +1,18 @@
 import { expect, type Page } from '@playwright/test';
 import { FORM_RED_AEREA } from '../../../platform-sim/data-sets';
 import { dropDown } from './drop-down';
+import { readPoints, storedPointRecord } from './stores';
 
 // The point form (pageForm) as an inspector uses it: the three steps, the plate and
 // "Sin ID", the location button, the properties and the observations. Selectors and
 // raw store reads live only here.
 
-const DB = { name: 'bd_inspeccion_pedestre', store: 'records' };
-
 /** A saved point in the stored layout under its own plate; `fields` replace the defaults. */
 export function storedPoint(id: string, fields: Record<string, unknown> = {}) {
-  return {
-    id,
-    keyInspeccion: 1700000500,
-    usuarioId: '7',
+  return storedPointRecord(id, {
     latitud: '-33.4000000',
     longitud: '-70.6000000',
-    precision: '9',
     formularioRecorridoEvaluacion: FORM_RED_AEREA,
-    imagenes: {},
-    enviada: false,
     alimentadorId: '103',
     inspeccionId: '5021',
     subEstacionId: '2',
@@ -28,7 +21,7 @@ export function storedPoint(id: string, fields: Record<string, unknown> = {}) {
     nombreInspeccionSelect: 'Inspección pedestre Santa Rosa - Población Los Nogales',
     datos: [],
     ...fields,
-  };
+  });
 }
 
 export function pointForm(page: Page) {
@@ -101,12 +94,38 @@ export function pointForm(page: Page) {
       await expect(message).toBeVisible();
       await expect(page.locator('#message')).toHaveText(text);
     },
+    /** Waits for the message box and gives its text. */
+    async shownMessage(): Promise<string> {
+      await expect(message).toBeVisible({ timeout: 15_000 });
+      await expect(page.locator('#message')).not.toBeEmpty();
+      return (await page.locator('#message').textContent()) ?? '';
+    },
     async closeMessage() {
       await page.locator('#messageModalClose').click();
       await expect(message).toBeHidden();
     },
+    /** The form screen is the one shown. */
+    async expectShown() {
+      await expect(page).toHaveURL(/pages\/pageForm\.html/);
+    },
     async expectNoMessage() {
       await expect(message).toBeHidden();
+    },
+    /** From the next page on, counts the position readings the page asks for. */
+    async countPositionRequests() {
+      await page.addInitScript(() => {
+        const geolocation = navigator.geolocation;
+        const ask = geolocation.getCurrentPosition.bind(geolocation);
+        const counted = window as unknown as { positionRequests: number };
+        counted.positionRequests = 0;
+        geolocation.getCurrentPosition = (...args) => {
+          counted.positionRequests += 1;
+          ask(...args);
+        };
+      });
+    },
+    positionRequests(): Promise<number> {
+      return page.evaluate(() => (window as unknown as { positionRequests: number }).positionRequests);
     },
     /** The live position as the coordinates box's greyed placeholder. */
     async expectLivePosition(text: string) {
@@ -260,6 +279,9 @@ export function pointForm(page: Page) {
       if (!(await box.isVisible())) await page.locator('#divRenderFormEvaluation .accordion-button').click();
       await box.fill(text);
     },
+    async expectGeneralComments(text: string) {
+      await expect(page.locator('#comentarios_generales')).toHaveValue(text);
+    },
     /** Taps "Guardar punto". */
     async save() {
       await page.locator('#btnGuardarFormularioInspeccion').click();
@@ -281,52 +303,8 @@ export function pointForm(page: Page) {
       return record?.datos ?? [];
     },
     /** A saved points list record as the store holds it. */
-    async storedPoints(domain: string): Promise<unknown> {
-      return page.evaluate(
-        ({ db, id }) =>
-          new Promise((resolve, reject) => {
-            const open = indexedDB.open(db.name);
-            open.onerror = () => reject(open.error);
-            open.onsuccess = () => {
-              const get = open.result.transaction(db.store, 'readonly').objectStore(db.store).get(id);
-              get.onsuccess = () => resolve(get.result);
-              get.onerror = () => reject(get.error);
-            };
-          }),
-        { db: DB, id: `puntos_${domain}` },
-      );
-    },
-    /** The controls of the screen that take a tap but are smaller than 48 px either way. */
-    async smallTouchTargets(): Promise<string[]> {
-      return page.evaluate(() => {
-        const small: string[] = [];
-        for (const element of document.querySelectorAll<HTMLElement>(
-          'main button, main input:not([type=hidden]), main select, main textarea, main .ts-control, main .criterion, main .accordion-button, footer button',
-        )) {
-          // The status banner is the shell's, alike on every screen.
-          if (element.closest('#alertSection')) continue;
-          // Disabled boxes take no tap; inside a searchable drop-down its box takes the tap.
-          if ((element as HTMLInputElement).disabled) continue;
-          if (!element.classList.contains('ts-control') && element.closest('.ts-wrapper')) continue;
-          if (element.classList.contains('ts-hidden-accessible')) continue;
-          const box = element.getBoundingClientRect();
-          if (box.width === 0 || box.height === 0) continue;
-          if (
-            element instanceof HTMLInputElement &&
-            (element.type === 'radio' || element.type === 'checkbox')
-          ) {
-            // A tick box counts with its label, which takes the tap too.
-            const label = element.closest('label, .form-check, .criterion') as HTMLElement | null;
-            const area = label?.getBoundingClientRect();
-            if (area && area.height >= 48) continue;
-          }
-          if (box.height < 48 || box.width < 48)
-            small.push(
-              `${element.id || element.className} ${Math.round(box.width)}x${Math.round(box.height)}`,
-            );
-        }
-        return small;
-      });
+    storedPoints(domain: string): Promise<unknown> {
+      return readPoints(page, domain);
     },
   };
 }

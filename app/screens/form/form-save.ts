@@ -10,7 +10,7 @@ import {
   DuplicatePointError,
   type MediaSet,
   type PointRecord,
-  readPoints,
+  readPointByKey,
   replacePoint,
 } from '../../config/points';
 import { logStoreError } from '../../config/record-store';
@@ -210,7 +210,7 @@ async function save(context: SaveContext): Promise<SaveOutcome> {
 
   let stored: PointRecord | undefined;
   try {
-    stored = (await readPoints()).find((entry) => entry.id === key);
+    stored = (await readPointByKey(key)) ?? undefined;
   } catch (error) {
     logStoreError(error);
     giveBack(_(TEXTS.unreadable));

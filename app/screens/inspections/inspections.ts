@@ -7,11 +7,10 @@ import pencilIcon from 'bootstrap-icons/icons/pencil.svg?raw';
 import squareIcon from 'bootstrap-icons/icons/square.svg?raw';
 import trashIcon from 'bootstrap-icons/icons/trash.svg?raw';
 import { fadeIn } from '../../config/fade';
-import { unserializeArray } from '../../config/helpers';
 import { loadTotalInspections } from '../../config/menu';
 import { openMessage } from '../../config/notices';
 import { hideOverlay } from '../../config/overlay';
-import { type PointRecord, readPoints } from '../../config/points';
+import { type PointRow, readPointRows } from '../../config/points';
 import { logStoreError } from '../../config/record-store';
 import { startScreen } from '../../config/startup';
 import { finishInterruptedRun } from '../../core/send-run';
@@ -53,15 +52,9 @@ export function listTexts(): ListTexts {
   };
 }
 
-/** A point as a row of the table. */
-export function rowOf(point: PointRecord): ListRow {
-  const fecha = Number(unserializeArray(point.datos).fechaEvaluacion);
-  return {
-    id: point.id,
-    fecha: Number.isFinite(fecha) ? fecha : 0,
-    alimentador: point.nombreAlimentadorSelect,
-    inspeccion: point.nombreInspeccionSelect,
-  };
+/** A stored point's row as the table shows it. */
+export function rowOf(point: PointRow): ListRow {
+  return { id: point.id, fecha: point.fecha, alimentador: point.alimentador, inspeccion: point.inspeccion };
 }
 
 export const screen: ListScreen = {
@@ -77,7 +70,7 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
 export async function mostrarInspecciones(): Promise<void> {
   let rows: ListRow[];
   try {
-    rows = (await readPoints()).map(rowOf);
+    rows = (await readPointRows()).map(rowOf);
   } catch (error) {
     logStoreError(error);
     screen.table?.setRows([]);

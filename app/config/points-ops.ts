@@ -22,6 +22,15 @@ export interface PointRow {
   inspeccion: string;
 }
 
+/**
+ * What the form screen keeps of every other point: enough for the step-1 gate (key and save)
+ * and the duplicate-pole warning (inspection, place, the plate as typed), never the whole list.
+ */
+export type PointSummary = Pick<
+  PointRecord,
+  'id' | 'keyInspeccion' | 'inspeccionId' | 'latitud' | 'longitud' | 'datos'
+>;
+
 /** Each command's arguments and answer. */
 export interface PointsCommands {
   /** Appends; `first` when the list was empty. Refuses a key the list holds. */
@@ -39,6 +48,8 @@ export interface PointsCommands {
   removeAccepted: { args: [saves: SentSave[]]; answer: number };
   count: { args: []; answer: number };
   rows: { args: []; answer: PointRow[] };
+  /** Every point's summary; `datos` holds only its `placa_poste` pair. */
+  summaries: { args: []; answer: PointSummary[] };
   /** The first entry under the key, read; null when none. */
   byKey: { args: [key: string]; answer: PointRecord | null };
   /** The step-1 gate's rule: an entry under the plate (as typed or escaped) of another save. */
@@ -117,6 +128,21 @@ export function pointRow(entry: Record<string, unknown>): PointRow {
   };
 }
 
+/** A stored entry's summary, read without reading the rest of the point. */
+export function pointSummary(entry: Record<string, unknown>): PointSummary {
+  const pairs = Array.isArray(entry.datos)
+    ? entry.datos.filter((pair) => isObject(pair) && pair.name === 'placa_poste')
+    : [];
+  return {
+    id: readPointField(entry, 'id'),
+    keyInspeccion: readPointField(entry, 'keyInspeccion'),
+    inspeccionId: readPointField(entry, 'inspeccionId'),
+    latitud: readPointField(entry, 'latitud'),
+    longitud: readPointField(entry, 'longitud'),
+    datos: readPointField({ datos: pairs }, 'datos'),
+  };
+}
+
 /** The stored `datos` of a points list as typed points; anything but a list is no points. */
 export function parsePointList(datos: unknown): PointRecord[] {
   if (!Array.isArray(datos)) return [];
@@ -189,6 +215,7 @@ const changes: { [K in PointsOp]?: (...args: never[]) => Change<PointsCommands[K
 const reads: { [K in PointsOp]?: (entries: unknown[], ...args: never[]) => PointsCommands[K]['answer'] } = {
   count: (entries) => entries.length,
   rows: (entries) => entries.filter(isObject).map(pointRow),
+  summaries: (entries) => entries.filter(isObject).map(pointSummary),
   byKey: (entries, key: string) => readPoint(entries.find((entry) => storedId(entry) === key)),
   plateExists: (entries, plate: string, escaped: string, editing: number) =>
     entries.some((entry) => {

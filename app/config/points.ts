@@ -22,6 +22,7 @@ import {
   DuplicatePointError,
   listDatos,
   type PointRow,
+  type PointSummary,
   PointsListError,
   type PointsRunner,
   parsePointList,
@@ -33,7 +34,7 @@ import { PREF } from './preferences';
 import { logStoreError, openRecordStore } from './record-store';
 import { DB_NAME, DB_VERSION } from './settings';
 
-export type { MediaEntry, MediaSet, MediaType, PointRecord, PointRow, SentSave };
+export type { MediaEntry, MediaSet, MediaType, PointRecord, PointRow, PointSummary, SentSave };
 export { DuplicatePointError, listDatos, PointsListError, parsePointList };
 
 /** Runs the points list's work on the page's thread, on the page's record store. */
@@ -108,16 +109,16 @@ const POINTS_POLL_MS = 300;
 const POINTS_POLL_LIMIT = 12;
 
 /**
- * Loads the domain's saved points: the list, or null after a failed read or when it took
- * longer than 3.6 s.
+ * Loads what the form needs of the domain's saved points (their summaries, not the points):
+ * the list, or null after a failed read or when it took longer than 3.6 s.
  */
 export function obtenerPuntosGuardados(
   showOverlay = true,
   overlay: { show(): void; hide(): void } = { show: showBusyOverlay, hide: hideBusyOverlay },
-): Promise<PointRecord[] | null> {
+): Promise<PointSummary[] | null> {
   if (showOverlay) overlay.show();
-  let loaded: PointRecord[] | null = null;
-  void readPoints().then(
+  let loaded: PointSummary[] | null = null;
+  void runner(pointsListId(), 'summaries').then(
     (points) => {
       loaded = points;
     },

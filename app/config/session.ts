@@ -1,6 +1,6 @@
 import type { RecordDatabase, StoredRecord } from '../platform';
 import type { EvaluationForm } from './evaluation-form';
-import type { PointRecord } from './points';
+import type { PointSummary } from './points';
 import { insertar, logStoreError, openRecordStore } from './record-store';
 import type { Id } from './reference-data';
 
@@ -66,7 +66,8 @@ export function idValue(id: unknown): number {
 export const shell: {
   session: Session | null;
   versionAplicacion: string;
-  puntosGuardados: PointRecord[] | null;
+  /** What the form keeps of the saved points (see `obtenerPuntosGuardados`). */
+  puntosGuardados: PointSummary[] | null;
 } = { session: null, versionAplicacion: '', puntosGuardados: null };
 
 /**

@@ -2,7 +2,7 @@
 // likely the same pole recorded twice: a warning toast names that point. It never blocks.
 import { metresText, type NearbyPoint, nearbyPoint } from '../../config/duplicate-pole';
 import { avisar } from '../../config/notices';
-import { type PointRecord, readPoints } from '../../config/points';
+import { type PointSummary, readPoints } from '../../config/points';
 import { logStoreError } from '../../config/record-store';
 import { _ } from '../../language/language';
 import type { Reading } from './form-location';
@@ -16,7 +16,7 @@ export interface DuplicateContext {
   /** The key of the point being edited, or null for a new point. */
   editingKey: string | null;
   /** The saved points already loaded, or null to read them. */
-  points: readonly PointRecord[] | null;
+  points: readonly PointSummary[] | null;
 }
 
 /** Warns when another point of the inspection lies within 5 m of the fix. Never rejects. */

@@ -77,8 +77,8 @@ export async function photoBudget(): Promise<PhotoBudget> {
   return { photos: free === null ? null : photosThatFit(free, sizes), persistent: persistentStorage() };
 }
 
-/** Every media file name referenced by any points list on the phone, of every domain. */
-async function referencedNames(): Promise<Set<string>> {
+/** Every media file name referenced by any points list on the phone, of every domain. Rejects when unsure. */
+export async function referencedMediaNames(): Promise<Set<string>> {
   const db = await openRecordStore();
   const names = new Set<string>();
   for (const id of await db.ids()) {
@@ -101,7 +101,7 @@ export interface UnusedPhotos {
 
 /** The photo copies in the data directory that no point on the phone references. Rejects when unsure. */
 export async function unusedPhotos(): Promise<UnusedPhotos> {
-  const referenced = await referencedNames();
+  const referenced = await referencedMediaNames();
   const files = (await storedPhotoFiles()).filter((file) => !referenced.has(file.name));
   return { files, bytes: files.reduce((sum, file) => sum + file.size, 0) };
 }

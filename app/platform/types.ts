@@ -84,6 +84,11 @@ export interface FileService {
   readFile(address: string): Promise<Blob>;
   writeBytes(address: string, bytes: Uint8Array | Blob): Promise<void>;
   copy(from: string, to: string): Promise<void>;
+  /**
+   * Gives the file `from` the name `to` in the same directory, replacing a file of that name.
+   * A file written under a passing name and renamed once whole is never seen half written.
+   */
+  rename(from: string, to: string): Promise<void>;
   /** A URL that an <img> or <video> can show. Valid for the life of the page. */
   displayUrl(address: string): Promise<string>;
 }

@@ -27,9 +27,15 @@ export function freshPlatform(options?: Parameters<typeof createMemoryPlatform>[
   setPlatform(memory.platform);
   resetRecordStore();
   shell.session = null;
-  shell.puntosGuardados = null;
   shell.versionAplicacion = '';
   return memory;
+}
+
+/** The element of the id in the test document; a missing one fails the test at once. */
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`no #${id}`);
+  return element as T;
 }
 
 /** Lets pending promise callbacks and zero-delay timers run. */

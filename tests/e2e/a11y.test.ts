@@ -3,7 +3,7 @@ import { test } from './fixtures';
 import { expectAccessible } from './pages/a11y';
 import { dialogText } from './pages/dialogs';
 import { homeScreen } from './pages/home';
-import { inspectionsPage, inspectionsScreen, seedPoints } from './pages/inspections';
+import { inspectionsPage, seedPoints } from './pages/inspections';
 import { loginScreen } from './pages/login';
 import { pointForm } from './pages/pageForm';
 import { makeJpeg, mediaCard } from './pages/pageForm-media';
@@ -79,16 +79,7 @@ test('home after a failed download, and every kind of toast', async ({ page, sig
   await home.open();
   await home.expectRetryOffered(true);
   await expectAccessible(page, 'home, download failed, error toast');
-  // The other kinds, drawn as the toast function draws them (no screen shows them yet).
-  await page.evaluate(() => {
-    const container = document.getElementById('avisos');
-    for (const kind of ['bg-info', 'bg-light', 'bg-success', 'bg-danger']) {
-      const toast = document.createElement('div');
-      toast.className = `aviso ${kind} show`;
-      toast.textContent = 'Aviso de prueba';
-      container?.append(toast);
-    }
-  });
+  await shell(page).showToastOfEveryKind();
   await expectAccessible(page, 'toasts of every kind');
 });
 
@@ -97,7 +88,7 @@ test('form, saved points and profile screens', async ({ page, signIn }) => {
   await page.goto('/pages/pageForm.html');
   await shell(page).expectOverlayFaded();
   await expectAccessible(page, 'pageForm');
-  await inspectionsScreen(page).open();
+  await inspectionsPage(page).open();
   await shell(page).expectOverlayFaded();
   await expectAccessible(page, 'inspections');
   await profileScreen(page).open();
@@ -182,6 +173,49 @@ test('saved points: rows, a row ticked, the view, the delete question and the ar
   await list.answer('No');
   await list.showArchiveCard();
   await expectAccessible(page, 'inspections, export and import card');
+});
+
+test('saved points after a send: reasons under the plates, the remove offer and its question', async ({
+  page,
+  sim,
+}) => {
+  await seedPoints(
+    page,
+    sim,
+    [
+      { id: 'P-100', fecha: 1770120300 },
+      { id: 'P-200', fecha: 1770120360 },
+    ],
+    {
+      records: [
+        {
+          id: `resultado_envio_${sim.domain}`,
+          motivos: [
+            {
+              id: 'P-100',
+              keyInspeccion: 1770120300,
+              motivo:
+                'La plataforma ya tiene un punto con esta placa; probablemente es este, enviado antes de una interrupción.',
+              recibidoProbable: true,
+            },
+            {
+              id: 'P-200',
+              keyInspeccion: 1770120360,
+              motivo: 'Problema enviando a servidor.',
+              recibidoProbable: false,
+            },
+          ],
+        },
+      ],
+    },
+  );
+  const list = inspectionsPage(page);
+  await list.open();
+  await expectAccessible(page, 'inspections with send reasons');
+  await list.removeFromPhone('P-100');
+  await list.dialog();
+  await expectAccessible(page, 'inspections, remove-from-phone question');
+  await list.answer('No');
 });
 
 test('profile: the password question and the signature dialog', async ({ page, signIn }) => {

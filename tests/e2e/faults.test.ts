@@ -1,8 +1,10 @@
 import { demoAccount } from '../../platform-sim/accounts';
 import { expect, test } from './fixtures';
+import { animationsDone } from './pages/animations';
 import { expectNoPolicyViolations, expectPolicyOn, watchPolicyViolations } from './pages/content-policy';
 import { dialogText, pressDialogButton } from './pages/dialogs';
 import { loginScreen } from './pages/login';
+import { shell } from './pages/shell';
 import { readPreference } from './pages/stores';
 
 const inspector = demoAccount('inspector');
@@ -18,8 +20,10 @@ test('every screen carries the content policy, cannot be framed and runs without
     const response = await page.goto(`/pages/${name}.html`);
     await page.waitForLoadState('load');
     await expectPolicyOn(page, response);
-    // Let the screen's start-up (downloads, drop-down, banner) run under the policy.
-    await page.waitForTimeout(name === 'home' ? 1500 : 500);
+    // Let the screen's start-up (downloads, drop-down, banner) run under the policy: it ends
+    // when the busy overlay has gone, on the screens that show one.
+    await shell(page).expectOverlayFaded(15_000);
+    await animationsDone(page);
     await expectNoPolicyViolations(page);
   }
 });

@@ -1,5 +1,7 @@
 import { expect, test } from './fixtures';
+import { smallTargets } from './pages/a11y';
 import { fileBytes, inspectionsPage, seedPoints } from './pages/inspections';
+import { keepPicture } from './pages/pictures';
 
 /** The page's local time as Unix seconds: the tests run in America/Santiago, UTC-3 in February. */
 function localSeconds(year: number, month: number, day: number, hour: number, minute: number): number {
@@ -42,13 +44,15 @@ test('the list shows the saved points by evaluation time, formatted dates and th
     fecha: '03-02-2026 09:05',
     placaPoste: 'P-100',
   });
-  await page.screenshot({ path: test.info().outputPath('inspections-view.png') });
+  await keepPicture(page, 'inspections-view');
   await list.closeView();
   await expect(list.viewDialog()).toBeHidden();
 
   await list.tick('P-100', 'P-200');
-  await page.screenshot({ path: test.info().outputPath('inspections-list.png') });
-  for (const height of await list.controlHeights()) expect(height).toBeGreaterThanOrEqual(48);
+  await keepPicture(page, 'inspections-list');
+  expect(
+    await smallTargets(page, '#listadoInspecciones, .list-select-button, #sendInspectionsButton, #volver'),
+  ).toEqual([]);
 });
 
 test('with a search typed, "todas" ticks only the rows that pass it and keeps earlier ticks', async ({
@@ -132,4 +136,34 @@ test('edit opens the form on the point, its id percent-encoded', async ({ page, 
   await list.edit('P 7/ñ');
   await page.waitForURL(/pageForm\.html/);
   expect(new URL(page.url()).search).toBe(`?idPlacaPoste=${encodeURIComponent('P 7/ñ')}`);
+});
+
+test('plates read at 360 px: up to 16 characters on one line, a long one in at most 3, whole in "Ver"', async ({
+  page,
+  sim,
+}) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  const long = '5-34101-ABCDEFGHIJ0123456789ABCDEFGHIJ0123456789ABCDEFGHIJ0123456789XYZ-987';
+  expect(long).toHaveLength(75);
+  await seedPoints(page, sim, [
+    { id: '5-34101', fecha: FEB_3 },
+    { id: '5-34101-ALTO', fecha: FEB_3 + 60 },
+    { id: 'MW-34101-MW-ABCD', fecha: FEB_3 + 120 },
+    { id: long, fecha: FEB_3 + 180 },
+  ]);
+  const list = inspectionsPage(page);
+  await list.open();
+  for (const id of ['5-34101', '5-34101-ALTO', 'MW-34101-MW-ABCD']) {
+    expect((await list.plateLines(id)).lines, id).toBe(1);
+  }
+  const longLines = await list.plateLines(long);
+  expect(longLines.lines).toBeGreaterThanOrEqual(2);
+  expect(longLines.lines).toBeLessThanOrEqual(3);
+  // Broken anywhere, but never down to a character or so per line (the last line aside).
+  expect((await list.plateLines(long)).shortest).toBeGreaterThanOrEqual(3);
+  expect(await smallTargets(page, '#listadoInspecciones')).toEqual([]);
+
+  await list.view(long);
+  await expect(list.viewDialog()).toBeVisible();
+  await expect.poll(() => list.viewPlate()).toEqual({ value: long, whole: true });
 });

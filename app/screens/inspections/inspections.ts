@@ -6,12 +6,14 @@ import eyeIcon from 'bootstrap-icons/icons/eye.svg?raw';
 import pencilIcon from 'bootstrap-icons/icons/pencil.svg?raw';
 import squareIcon from 'bootstrap-icons/icons/square.svg?raw';
 import trashIcon from 'bootstrap-icons/icons/trash.svg?raw';
+import { byId } from '../../config/dom';
 import { fadeIn } from '../../config/fade';
 import { loadTotalInspections } from '../../config/menu';
 import { openMessage } from '../../config/notices';
 import { hideOverlay } from '../../config/overlay';
 import { type PointRow, readPointRows } from '../../config/points';
 import { logStoreError } from '../../config/record-store';
+import { keepReasonsOf, readSendReasons, reasonsOf, type SendReason } from '../../config/send-results';
 import { startScreen } from '../../config/startup';
 import { finishInterruptedRun } from '../../core/send-run';
 import { _, listWidgetTexts } from '../../language/language';
@@ -21,6 +23,7 @@ import {
   eliminarInspeccion,
   eliminarInspeccionDesdeModal,
   type ListScreen,
+  quitarDelTelefono,
   sendInspectionsSelected,
   sendRunView,
   updateInfoSelected,
@@ -52,9 +55,33 @@ export function listTexts(): ListTexts {
   };
 }
 
-/** A stored point's row as the table shows it. */
-export function rowOf(point: PointRow): ListRow {
-  return { id: point.id, fecha: point.fecha, alimentador: point.alimentador, inspeccion: point.inspeccion };
+/** A stored point's row as the table shows it, with why its last send left it on the phone. */
+export function rowOf(point: PointRow, reason?: SendReason): ListRow {
+  const row: ListRow = {
+    id: point.id,
+    fecha: point.fecha,
+    alimentador: point.alimentador,
+    inspeccion: point.inspeccion,
+  };
+  if (reason) {
+    row.motivo = _(reason.motivo);
+    row.removable = reason.recibidoProbable;
+  }
+  return row;
+}
+
+/** The reasons of the last sends; a failed read only costs the reason lines. */
+async function rowsOf(points: readonly PointRow[]): Promise<ListRow[]> {
+  let reasons: SendReason[] = [];
+  try {
+    reasons = await readSendReasons();
+  } catch (error) {
+    logStoreError(error);
+  }
+  const current = reasonsOf(points, reasons);
+  // Reasons of saves no longer on the phone (sent elsewhere, edited, deleted) go.
+  if (current.size < reasons.length) void keepReasonsOf(points).catch(logStoreError);
+  return points.map((point) => rowOf(point, current.get(point)));
 }
 
 export const screen: ListScreen = {
@@ -62,15 +89,11 @@ export const screen: ListScreen = {
   mostrarInspecciones,
 };
 
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
 /** Reads the points list and refills the table; a failed read leaves it empty with a message. */
 export async function mostrarInspecciones(): Promise<void> {
-  let rows: ListRow[];
+  let points: PointRow[];
   try {
-    rows = (await readPointRows()).map(rowOf);
+    points = await readPointRows();
   } catch (error) {
     logStoreError(error);
     screen.table?.setRows([]);
@@ -79,7 +102,7 @@ export async function mostrarInspecciones(): Promise<void> {
     openMessage(_(READ_FAILED));
     return;
   }
-  screen.table?.setRows(rows);
+  screen.table?.setRows(await rowsOf(points));
   showTable();
 }
 
@@ -116,11 +139,17 @@ export function createTable(): void {
       edit: icon(pencilIcon, BLUE),
       delete: icon(trashIcon, RED),
     },
-    actionLabels: { view: _('Ver'), edit: _('Editar'), delete: _('Eliminar') },
+    actionLabels: {
+      view: _('Ver'),
+      edit: _('Editar'),
+      delete: _('Eliminar'),
+      remove: _('Quitar del teléfono'),
+    },
     onSelectionChange: updateInfoSelected,
     onAction(action, id) {
       if (action === 'view') verInspeccion(screen, id);
       else if (action === 'edit') editarInspeccion(id);
+      else if (action === 'remove') void quitarDelTelefono(screen, id);
       else void eliminarInspeccion(screen, id);
     },
   });

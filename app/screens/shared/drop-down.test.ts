@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../testing/page';
 import {
   createDropDown,
   DRAWN_OPTIONS,
@@ -152,7 +153,7 @@ describe('a drop-down given its entries', () => {
     });
     const searches = vi.spyOn(widget, 'search');
     openDropDown(widget);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     expect(searches).toHaveBeenCalledTimes(1);
     widget.setTextboxValue('norte');
     widget.refreshOptions(false);
@@ -160,7 +161,7 @@ describe('a drop-down given its entries', () => {
     // The closer match first within its group, whatever the list's order.
     expect(shown(widget).flatMap((g) => g.options)).toEqual(['Norte 2', 'Calle larga hacia el norte']);
     tap(widget, '2');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     expect(onChange).toHaveBeenCalledWith('2');
     expect(widget.isOpen).toBe(false);
     expect(searches).toHaveBeenCalledTimes(2);

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { type SignInOptions, type SimFixture, seedSession } from '../fixtures';
 import { dialogText, pressDialogButton } from './dialogs';
-import { readPoints, readRecord, storedMediaEntry, storedPointRecord } from './stores';
+import { listFiles, readPoints, readRecord, storedMediaEntry, storedPointRecord } from './stores';
 
 /** The demo inspection the seeded points belong to (feeder 101 "Los Aromos"). */
 export const DEMO_INSPECCION = '5001';
@@ -116,9 +116,8 @@ export function inspectionsPage(page: Page) {
   const overlay = page.locator('#overlay');
   const rows = page.locator('#listadoInspecciones tbody tr:not(.list-empty):not(.list-more)');
   const row = (id: string): Locator =>
-    page
-      .locator('#listadoInspecciones tbody tr')
-      .filter({ has: page.locator('td.list-id', { hasText: id }) });
+    page.locator('#listadoInspecciones tbody tr').filter({ has: page.getByText(id, { exact: true }) });
+  const plate = (id: string): Locator => row(id).locator('.list-plate');
 
   async function idle(timeout = 30_000): Promise<void> {
     await expect(overlay).not.toHaveClass(/\bshow\b/, { timeout });
@@ -126,6 +125,10 @@ export function inspectionsPage(page: Page) {
 
   return {
     overlay,
+    /** Loads the screen's page without waiting for the list: the shell may lead elsewhere. */
+    async load(): Promise<void> {
+      await page.goto('pages/inspections.html');
+    },
     async open(): Promise<void> {
       await page.goto('pages/inspections.html');
       await idle();
@@ -133,7 +136,49 @@ export function inspectionsPage(page: Page) {
     },
     idle,
     /** The shown rows' "ID cliente", top to bottom. */
-    shownIds: () => rows.locator('td.list-id').allTextContents(),
+    shownIds: () => rows.locator('td.list-id .list-plate').allTextContents(),
+    /** The reason line under a row's plate; '' when it has none. */
+    reasonOf: async (id: string) => {
+      const reason = row(id).locator('.list-reason');
+      return (await reason.count()) > 0 ? ((await reason.textContent()) ?? '') : '';
+    },
+    /** Each shown row as "plate: reason" (" [remove]" when it offers taking it off the phone). */
+    async rowNotes(): Promise<string[]> {
+      return rows.evaluateAll((trs) =>
+        trs.map((tr) => {
+          const plateText = tr.querySelector('.list-plate')?.textContent ?? '';
+          const reason = tr.querySelector('.list-reason')?.textContent ?? '';
+          return `${plateText}: ${reason}${tr.querySelector('[data-action="remove"]') ? ' [remove]' : ''}`;
+        }),
+      );
+    },
+    /** "Quitar del teléfono" on a row. */
+    removeFromPhone: (id: string) => row(id).locator('[data-action="remove"]').click(),
+    /** How many lines the row's plate takes, and the fewest characters on one of them. */
+    plateLines: (id: string) =>
+      plate(id).evaluate((span) => {
+        const text = span.firstChild;
+        if (!text) return { lines: 0, shortest: 0 };
+        const tops: number[] = [];
+        const counts = new Map<number, number>();
+        const range = document.createRange();
+        for (let i = 0; i < (text.textContent ?? '').length; i += 1) {
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          const top = Math.round(range.getBoundingClientRect().top);
+          if (!tops.includes(top)) tops.push(top);
+          counts.set(top, (counts.get(top) ?? 0) + 1);
+        }
+        return { lines: tops.length, shortest: Math.min(...counts.values()) };
+      }),
+    /** The view dialog's plate box: its text, and whether all of it is in sight. */
+    viewPlate: () =>
+      page.locator('#placaPoste').evaluate((box: HTMLTextAreaElement) => ({
+        value: box.value,
+        whole: box.scrollHeight <= box.clientHeight + 1 && box.scrollWidth <= box.clientWidth + 1,
+      })),
+    /** The overlay's "Detener" (or any way out it offers). */
+    overlayAction: () => page.locator('#overlay .overlay-action'),
     dateOf: (id: string) => row(id).locator('td.list-date').textContent(),
     emptyText: () => page.locator('#listadoInspecciones .list-empty td').textContent(),
     async tick(...ids: string[]): Promise<void> {
@@ -166,16 +211,6 @@ export function inspectionsPage(page: Page) {
       await expect(page.locator('#platformDialog')).toHaveCount(0);
       await expect(page.locator('#messageModal')).toBeHidden();
     },
-    /** Heights of every visible control of the list and the bottom bar. */
-    async controlHeights(): Promise<number[]> {
-      const heights: number[] = [];
-      for (const control of await page
-        .locator('#listadoInspecciones button, .list-select-button, #sendInspectionsButton, #volver')
-        .all()) {
-        if (await control.isVisible()) heights.push((await control.boundingBox())?.height ?? 0);
-      }
-      return heights;
-    },
     pressSend: () => page.locator('#sendInspectionsButton').click(),
     /** "Exportar": gives the offered file's name and where the test keeps it. */
     /** Waits until the offline worker keeps the app and answers for this page. */
@@ -200,7 +235,6 @@ export function inspectionsPage(page: Page) {
       await (await chooser).setFiles(path);
       await idle();
     },
-    archiveButtons: () => page.locator('#btnExportar, #btnImportar'),
     /** Scrolls the export and import card into sight. */
     showArchiveCard: () => page.locator('#btnExportar').scrollIntoViewIfNeeded(),
     dialog: () => dialogText(page),
@@ -228,23 +262,9 @@ export function inspectionsPage(page: Page) {
     sendNotes: (sim: SimFixture) =>
       readRecord(page, `envio_${sim.domain}`) as Promise<{ aceptados?: unknown[] } | undefined>,
     /** The data directory's file names. */
-    dataFiles: () =>
-      page.evaluate(async () => {
-        const root = await navigator.storage.getDirectory();
-        const data = await root.getDirectoryHandle('data', { create: true });
-        const names: string[] = [];
-        for await (const name of (data as unknown as { keys(): AsyncIterable<string> }).keys())
-          names.push(name);
-        return names.sort();
-      }),
-  };
-}
-
-/** The shell's tests open the screen through this. */
-export function inspectionsScreen(page: Page) {
-  return {
-    async open() {
-      await page.goto('/pages/inspections.html');
-    },
+    dataFiles: async () =>
+      (await listFiles(page))
+        .filter((path) => path.startsWith('data/'))
+        .map((path) => path.slice('data/'.length)),
   };
 }

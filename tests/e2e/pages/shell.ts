@@ -1,4 +1,7 @@
 import { expect, type Page } from '@playwright/test';
+import { bundleForPage } from './page-bundle';
+
+let toastScript: Promise<string> | null = null;
 
 // What every inner screen shares: the busy overlay, the side menu with its logout, the
 // alert banners and the saved-points badge in the top bar.
@@ -65,6 +68,21 @@ export function shell(page: Page) {
     async openSavedPoints() {
       await page.locator('#buttonListarInspecciones').click();
       await page.waitForURL('**/pages/inspections.html');
+    },
+    /**
+     * Shows one lasting toast of each kind through the app's own toast function (no screen
+     * shows every kind), and waits until they are all in.
+     */
+    async showToastOfEveryKind() {
+      toastScript ??= bundleForPage('toast-bundle.ts', 'appToasts');
+      // Evaluated by the test driver, not as a page script: the pages' script policy allows none inline.
+      await page.evaluate(await toastScript);
+      const before = await page.locator('#avisos .aviso.show').count();
+      await page.evaluate(() => {
+        const { avisar } = (window as unknown as { appToasts: typeof import('./toast-bundle') }).appToasts;
+        for (const kind of ['aviso', 'mensaje', 'exito', 'error']) avisar('Aviso de prueba', kind, 0);
+      });
+      await expect(page.locator('#avisos .aviso.show')).toHaveCount(before + 4);
     },
     /** The browser's Back, standing in for the hardware button. */
     async pressBack() {

@@ -218,7 +218,9 @@ async function filterList(page: Page): Promise<Sample> {
 
 /** The median of the keys of FILTER_WORD typed one at a time into the open list, each to painted. */
 async function filterPerKey(page: Page): Promise<Sample> {
-  await page.locator('#selectedInspection').click();
+  // The list may still be open from the row before.
+  if (!(await page.locator('.ts-dropdown input.dropdown-input').isVisible()))
+    await page.locator('#selectedInspection').click();
   const { ms, start } = await page.evaluate(async (word) => {
     const input = document.querySelector<HTMLInputElement>('.ts-dropdown input.dropdown-input');
     if (!input) throw new Error('no search box');

@@ -67,8 +67,9 @@ test('with 1,000 points stored: save, edit, delete and send at 360×800', async 
   const edited = (await form.storedPointList(sim.domain)).at(-1);
   expect(edited?.id).toBe('NUEVO-1');
   expect(
-    (edited?.datos as Array<{ name: string; value: string }>).find((pair) => pair.name === 'comentarios')
-      ?.value,
+    (edited?.datos as Array<{ name: string; value: string }> | undefined)?.find(
+      (pair) => pair.name === 'comentarios',
+    )?.value,
   ).toBe('Segunda');
 
   // Delete one stored point, then send the new one.

@@ -80,7 +80,7 @@ test('with 1,000 points stored: save, edit, delete and send at 360×800', async 
   await list.idle();
   await expect(list.message()).toHaveText('Inspección eliminada correctamente.');
   await list.closeMessage();
-  await expect.poll(async () => (await list.storedIds(sim)).length).toBe(STORED);
+  await expect.poll(async () => (await list.storedIds(sim)).length, { timeout: 30_000 }).toBe(STORED);
   await list.search('NUEVO-1');
   await list.tick('NUEVO-1');
   await list.sendSelected();

@@ -347,11 +347,38 @@ describe('reading stored points', () => {
     expect(parsePointList(datos)).toEqual(expected);
   });
 
-  it('gives the screen typed points', async () => {
+  it('gives the form typed summaries of the points, the plate pair only', async () => {
     memory.platform.preferences.setItem(PREF.dominio, 'demo.quorvel.test');
-    memory.control.records.seed(DB_NAME, [{ id: LIST, datos: [{ id: 'P-1', keyInspeccion: '9' }] }]);
+    memory.control.records.seed(DB_NAME, [
+      {
+        id: LIST,
+        datos: [
+          { id: 'P-1', keyInspeccion: '9' },
+          {
+            id: 'P-2',
+            keyInspeccion: 7,
+            inspeccionId: 41,
+            latitud: '-33.1',
+            longitud: '-70.1',
+            imagenes: { imagen_f0: { nombre: 'x.jpg' } },
+            datos: [
+              { name: 'fechaEvaluacion', value: '1' },
+              { name: 'placa_poste', value: 'P 2' },
+            ],
+          },
+        ],
+      },
+    ]);
     expect(await obtenerPuntosGuardados(false, { show: vi.fn(), hide: vi.fn() })).toEqual([
-      { ...empty, id: 'P-1', keyInspeccion: 9 },
+      { id: 'P-1', keyInspeccion: 9, inspeccionId: '', latitud: '', longitud: '', datos: [] },
+      {
+        id: 'P-2',
+        keyInspeccion: 7,
+        inspeccionId: '41',
+        latitud: '-33.1',
+        longitud: '-70.1',
+        datos: [{ name: 'placa_poste', value: 'P 2' }],
+      },
     ]);
   });
 });

@@ -5,7 +5,7 @@ import { parseEvaluationForm } from '../../config/evaluation-form';
 import { timestamp, unserializeArray } from '../../config/helpers';
 import { getUrlVars, goToScreen } from '../../config/navigation';
 import { hideOverlay, showOverlay } from '../../config/overlay';
-import { obtenerPuntosGuardados, type PointRecord, readPoints } from '../../config/points';
+import { obtenerPuntosGuardados, type PointRecord, readPointByKey } from '../../config/points';
 import { logStoreError } from '../../config/record-store';
 import { idValue, shell } from '../../config/session';
 import { startScreen } from '../../config/startup';
@@ -81,7 +81,7 @@ export function formStateOfPage(options: FormStateOptions = {}): FormState {
 
 /** The point stored under the key, or null. */
 async function findPoint(key: string): Promise<PointRecord | null> {
-  return (await readPoints()).find((point) => point.id === key) ?? null;
+  return readPointByKey(key);
 }
 
 /** Title and subtitle; false when a new point has no inspection chosen (then on to home). */

@@ -86,6 +86,11 @@ export function readPoints(): Promise<PointRecord[]> {
   return runner(pointsListId(), 'all');
 }
 
+/** The points under these keys, in the list's order; rejects when the store cannot be read. */
+export function readPointsByKeys(keys: readonly string[]): Promise<PointRecord[]> {
+  return runner(pointsListId(), 'byKeys', [...keys]);
+}
+
 /** The saved list's rows, without the points themselves; rejects when the store cannot be read. */
 export function readPointRows(): Promise<PointRow[]> {
   return runner(pointsListId(), 'rows');

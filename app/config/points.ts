@@ -115,17 +115,21 @@ const POINTS_POLL_LIMIT = 12;
 
 /**
  * Loads what the form needs of the domain's saved points (their summaries, not the points):
- * the list, or null after a failed read or when it took longer than 3.6 s.
+ * the list, or null after a failed read or when it took longer than 3.6 s. A list that
+ * arrives after that still reaches `late`, so a slow store never leaves the screen without it.
  */
 export function obtenerPuntosGuardados(
   showOverlay = true,
   overlay: { show(): void; hide(): void } = { show: showBusyOverlay, hide: hideBusyOverlay },
+  late: (points: PointSummary[]) => void = () => {},
 ): Promise<PointSummary[] | null> {
   if (showOverlay) overlay.show();
   let loaded: PointSummary[] | null = null;
+  let gaveUp = false;
   void runner(pointsListId(), 'summaries').then(
     (points) => {
       loaded = points;
+      if (gaveUp) late(points);
     },
     (error) => logStoreError(error),
   );
@@ -135,6 +139,7 @@ export function obtenerPuntosGuardados(
       tests += 1;
       if (loaded !== null || tests >= POINTS_POLL_LIMIT) {
         clearInterval(timer);
+        gaveUp = loaded === null;
         if (showOverlay) overlay.hide();
         resolve(loaded);
       }

@@ -24,6 +24,15 @@ function findChromium(): string {
 const args = ['--ignore-certificate-errors'];
 if (process.getuid?.() === 0) args.push('--no-sandbox');
 
+const NATIVE_ONLY = ['native-*.test.ts'];
+const BROWSER_FILES = [
+  'form-media.test.ts',
+  'points-archive.test.ts',
+  'road.test.ts',
+  'send-run.test.ts',
+  'storage-budget.test.ts',
+];
+
 export default defineConfig<{ appPlatform: AppPlatform }>({
   testDir: 'tests/e2e',
   testMatch: '**/*.test.ts',
@@ -47,8 +56,10 @@ export default defineConfig<{ appPlatform: AppPlatform }>({
     screenshot: 'only-on-failure',
   },
   projects: [
-    { name: 'browser' },
+    { name: 'browser', testIgnore: NATIVE_ONLY },
     // The same screens on the native shell's services, run on the plugins' web implementations.
-    { name: 'native', use: { appPlatform: 'native' } },
+    // Files that look into the browser's own file storage (its private file system and its
+    // "opfs:" addresses) are the browser run's; native-road.test.ts walks the same road there.
+    { name: 'native', use: { appPlatform: 'native' }, testIgnore: BROWSER_FILES },
   ],
 });

@@ -36,7 +36,10 @@ test('photos from the camera and the library land in the app’s data directory 
   await form.expectFixed('-33.4372810,-70.6506950 (±12m)');
   await form.next();
   const media = mediaCard(page);
-  const photos = [await makeJpeg(page, 320, 240, 'IMG_0001.JPG'), await makeJpeg(page, 240, 320, 'foto.jpeg')];
+  const photos = [
+    await makeJpeg(page, 320, 240, 'IMG_0001.JPG'),
+    await makeJpeg(page, 240, 320, 'foto.jpeg'),
+  ];
   await media.addPhoto(photos[0] as PictureFile, 'Cámara');
   await media.addPhoto(photos[1] as PictureFile, 'Galería');
   await media.expectTiles([1, 2]);

@@ -11,9 +11,9 @@ import {
   tileNumbers,
   unmountMediaArea,
 } from '../../testing/media';
-import { addVideoTaked, MEDIA_BUCKET } from './form-media';
 import { stopMediaArea } from './form-media-area';
-import { isPlayableVideo, openPreviewVideo, pendingDeletion, VIDEO_NOT_PLAYABLE } from './form-media-preview';
+import { isPlayableVideo, openPreviewVideo, pendingDeletion } from './form-media-preview';
+import { addVideoTaked } from './form-media-tiles';
 
 let screen: MediaScreen;
 
@@ -24,7 +24,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  unmountMediaArea();
+  unmountMediaArea(screen);
   vi.useRealTimers();
 });
 
@@ -33,7 +33,7 @@ const shown = (id: string) => el(id).classList.contains('show') || el(id).style.
 
 describe('photo preview', () => {
   it('shows the whole picture, not the thumbnail, and forgets it on close', async () => {
-    await capture();
+    await capture(screen.state);
     const thumb = el<HTMLImageElement>('item_image_0_4_1');
     thumb.click();
     await vi.advanceTimersByTimeAsync(400);
@@ -58,9 +58,9 @@ describe('video preview', () => {
     ['file:///storage/DCIM/clip', false],
   ])('%s plays: %s', async (url, plays) => {
     expect(isPlayableVideo(url)).toBe(plays);
-    addVideoTaked(MEDIA_BUCKET, 1, url);
-    await openPreviewVideo('item_image_0_4_1');
-    expect(messageText()).toBe(plays ? '' : VIDEO_NOT_PLAYABLE);
+    addVideoTaked('0_4', 1, url);
+    await openPreviewVideo(screen.state, 'item_image_0_4_1');
+    expect(messageText()).toBe(plays ? '' : 'Tipo de video no puede ser reproducido en el móvil.');
     expect(document.querySelectorAll('#divContainerVideo video')).toHaveLength(plays ? 1 : 0);
   });
 
@@ -68,7 +68,7 @@ describe('video preview', () => {
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
     vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
-    addVideoTaked(MEDIA_BUCKET, 1, 'file:///storage/DCIM/clip.mp4');
+    addVideoTaked('0_4', 1, 'file:///storage/DCIM/clip.mp4');
     el('item_image_0_4_1').click();
     el('item_image_0_4_1').click();
     await vi.advanceTimersByTimeAsync(199);
@@ -97,8 +97,8 @@ describe('video preview', () => {
   it('closed before 200 ms, the player never starts', async () => {
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
-    addVideoTaked(MEDIA_BUCKET, 1, 'file:///storage/DCIM/clip.mp4');
-    await openPreviewVideo('item_image_0_4_1');
+    addVideoTaked('0_4', 1, 'file:///storage/DCIM/clip.mp4');
+    await openPreviewVideo(screen.state, 'item_image_0_4_1');
     el('previewVideoClose').click();
     await vi.advanceTimersByTimeAsync(1000);
     expect(play).not.toHaveBeenCalled();
@@ -107,8 +107,8 @@ describe('video preview', () => {
 
 describe('deletion', () => {
   beforeEach(async () => {
-    await capture();
-    await capture();
+    await capture(screen.state);
+    await capture(screen.state);
   });
 
   it('asks first; "No" keeps everything and clears the pending deletion', async () => {
@@ -120,7 +120,7 @@ describe('deletion', () => {
     expect(pendingDeletion()).toBe('');
     await vi.advanceTimersByTimeAsync(1000);
     expect(tileNumbers()).toEqual([1, 2]);
-    expect(keys()).toEqual(['imagen_f0', 'imagen_f1']);
+    expect(keys(screen.state)).toEqual(['imagen_f0', 'imagen_f1']);
   });
 
   it('"Sí" removes the tile and its entry after 500 ms under the overlay; the file stays', async () => {
@@ -132,18 +132,18 @@ describe('deletion', () => {
     expect(tileNumbers()).toEqual([1, 2]);
     await vi.advanceTimersByTimeAsync(1);
     expect(tileNumbers()).toEqual([2]);
-    expect(keys()).toEqual(['imagen_f1']);
+    expect(keys(screen.state)).toEqual(['imagen_f1']);
     expect(overlayShown()).toBe(false);
-    expectLinksFollow();
+    expectLinksFollow(screen.state);
     expect(dataFiles(screen.memory)).toHaveLength(2);
   });
 
   it('stopping the screen cancels a pending removal', async () => {
     el('item_image_delete_0_4_1').click();
     el('confirmDeleteImage').click();
-    stopMediaArea();
+    stopMediaArea(screen.state);
     await vi.advanceTimersByTimeAsync(1000);
     expect(tileNumbers()).toEqual([1, 2]);
-    expect(keys()).toEqual(['imagen_f0', 'imagen_f1']);
+    expect(keys(screen.state)).toEqual(['imagen_f0', 'imagen_f1']);
   });
 });

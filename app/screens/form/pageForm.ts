@@ -1,7 +1,7 @@
 import '../../styles/screen-form.scss';
 import 'bootstrap/js/dist/collapse';
 import { parseEvaluationForm } from '../../config/evaluation-form';
-import { timestamp } from '../../config/helpers';
+import { timestamp, unserializeArray } from '../../config/helpers';
 import { getUrlVars, goToScreen } from '../../config/navigation';
 import { hideOverlay, showOverlay } from '../../config/overlay';
 import { obtenerPuntosGuardados, type PointRecord, readPoints } from '../../config/points';
@@ -11,33 +11,32 @@ import { startScreen } from '../../config/startup';
 import { checkUsedMemory, messageUsedMemory } from '../../config/storage-monitor';
 import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
-import { type DropDownBridge, ensureCriteria, loadFormEmpty, nativeDropDowns } from './form-builder';
-import { searchableDropDowns } from './form-dropdowns';
+import { ensureCriteria, loadFormEmpty } from './form-builder';
+import { createSearchableDropDowns } from './form-dropdowns';
 import { warnDuplicatePole } from './form-duplicate';
 import {
-  coordenadasInterval,
   fijarGeolocalizacion,
-  fixHooks,
+  holdFix,
   type Reading,
   showCurrentPosition,
   showFixedPosition,
+  startRefresh,
+  stopRefresh,
 } from './form-location';
-import { addImageInFormFromBD, media, startMediaArea, updateSelectImg } from './form-media-area';
-import { bloquearPlacaPoste, isNoIdKey, setNoIdLook, validarPlacaPosteOnEvent } from './form-plate';
+import { addImageInFormFromBD, startMediaArea, updateSelectImg } from './form-media-area';
+import {
+  bloquearPlacaPoste,
+  isNoIdKey,
+  setNoIdLook,
+  takePlate,
+  validarPlacaPosteOnEvent,
+} from './form-plate';
 import { applySavedPairs } from './form-restore';
-import { guardarFormularioInspeccion, type SaveContext, type SaveOutcome } from './form-save';
-import { addStickyClassSelect, formState, nextStep, previousStep, showDivsRenderForm } from './form-steps';
+import { guardarFormularioInspeccion, type SaveOutcome } from './form-save';
+import { createFormState, type FormState, type FormStateOptions, formChanged } from './form-state';
+import { addStickyClassSelect, nextStep, previousStep, showDivsRenderForm } from './form-steps';
 
 const CRITERION_PREFIX = 'respuesta_';
-
-/** What the form screen knows of its mode and of the point it edits. */
-export const formScreen: {
-  /** The decoded `idPlacaPoste`; null for a new point. */
-  editKey: string | null;
-  /** The point being edited, as read at start-up; its media set waits here for the media area. */
-  editedPoint: PointRecord | null;
-  dropDowns: DropDownBridge;
-} = { editKey: null, editedPoint: null, dropDowns: nativeDropDowns };
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -68,16 +67,25 @@ export function editKeyOf(address: string): string | null {
   return raw === undefined ? null : decodeKey(raw);
 }
 
+/** The form screen's state for this page: its mode from the address, the session as restored. */
+export function formStateOfPage(options: FormStateOptions = {}): FormState {
+  return createFormState({
+    session: shell.session,
+    editKey: editKeyOf(getPlatform().lifecycle.currentAddress()),
+    ...options,
+  });
+}
+
 /** The point stored under the key, or null. */
 async function findPoint(key: string): Promise<PointRecord | null> {
   return (await readPoints()).find((point) => point.id === key) ?? null;
 }
 
 /** Title and subtitle; false when a new point has no inspection chosen (then on to home). */
-export async function loadTitleAndSubTitle(): Promise<boolean> {
-  if (formScreen.editKey !== null) {
+export async function loadTitleAndSubTitle(state: FormState): Promise<boolean> {
+  if (state.editKey !== null) {
     try {
-      const point = await findPoint(formScreen.editKey);
+      const point = await findPoint(state.editKey);
       setText('formTitleInspection', point?.nombreAlimentadorSelect ?? '');
       setText('formSubTitle', point?.nombreInspeccionSelect ?? '');
     } catch (error) {
@@ -85,7 +93,7 @@ export async function loadTitleAndSubTitle(): Promise<boolean> {
     }
     return true;
   }
-  const session = shell.session;
+  const session = state.session;
   if (
     !session ||
     idValue(session.subEstacionSeleccionada) === 0 ||
@@ -99,24 +107,23 @@ export async function loadTitleAndSubTitle(): Promise<boolean> {
   return true;
 }
 
-async function prepareNewPoint(): Promise<void> {
-  shell.puntosGuardados = await obtenerPuntosGuardados();
-  formState.keyInspeccionEditando = 0;
+async function prepareNewPoint(state: FormState): Promise<void> {
+  state.savedPoints = await obtenerPuntosGuardados();
+  state.keyInspeccionEditando = 0;
   // The overlay stays over the half-built form until the steps are revealed.
   showOverlay();
   // The typed form keeps every member, and the builder writes its initial texts into it.
-  const form = parseEvaluationForm(shell.session?.formularioRecorrido);
-  if (shell.session) shell.session.formularioRecorrido = form;
-  await loadFormEmpty(form, formScreen.dropDowns);
-  showDivsRenderForm();
-  addStickyClassSelect();
+  state.evaluationForm = parseEvaluationForm(state.session?.formularioRecorrido);
+  await loadFormEmpty(state);
+  showDivsRenderForm(state);
+  addStickyClassSelect(state);
 }
 
 const POINT_MISSING = 'No se encontró el punto que quieres editar. Puede que ya se haya enviado o eliminado.';
 
 /** The point named by the address is not in the list (or unreadable): say so, and offer the way back. */
-function showPointMissing(text = POINT_MISSING): void {
-  coordenadasInterval.stop();
+function showPointMissing(state: FormState, text = POINT_MISSING): void {
+  stopRefresh(state);
   setText('formPointMissingText', _(text));
   setText('formPointMissingBackText', _('Volver a Mis Inspecciones'));
   const panel = byId('formPointMissing');
@@ -124,113 +131,120 @@ function showPointMissing(text = POINT_MISSING): void {
   hideOverlay();
 }
 
-function restoreValues(point: PointRecord, key: string): void {
+function restoreValues(state: FormState, point: PointRecord, key: string): void {
   const form = byId<HTMLFormElement>('formInspections');
   if (isNoIdKey(key)) setNoIdLook(true);
   setField('placa_poste', key);
   // A saved criterion needs its observation's radios, which are made on demand.
   for (const { name } of point.datos)
-    if (name.startsWith(CRITERION_PREFIX)) ensureCriteria(name.slice(CRITERION_PREFIX.length));
-  if (form) applySavedPairs(form, point.datos, formScreen.dropDowns);
+    if (name.startsWith(CRITERION_PREFIX)) ensureCriteria(state, name.slice(CRITERION_PREFIX.length));
+  if (form) applySavedPairs(form, point.datos, state.dropDowns);
+  takePlate(state);
   if (point.latitud !== '' && point.longitud !== '') {
     const fix: Reading = { latitude: point.latitud, longitude: point.longitud, accuracy: point.precision };
-    showFixedPosition(fix);
+    showFixedPosition(state, fix);
   }
-  setField('usuarioId', String(shell.session?.usuarioId ?? ''));
+  const openedAt = String(timestamp());
+  const saved = unserializeArray(point.datos).fechaEvaluacion;
+  state.edit = { point, fechaEvaluacion: typeof saved === 'string' ? saved : '', openedAt };
+  setField('fechaEvaluacion', state.edit.fechaEvaluacion);
+  setField('usuarioId', String(state.session?.usuarioId ?? ''));
   setField('inspeccionEditada', '1');
-  setField('fechaEvaluacionEditada', String(timestamp()));
+  setField('fechaEvaluacionEditada', openedAt);
   setField('placaPosteEditado', key);
 }
 
-async function prepareEdit(key: string): Promise<void> {
+async function prepareEdit(state: FormState, key: string): Promise<void> {
   showOverlay();
-  shell.puntosGuardados = await obtenerPuntosGuardados(false);
+  state.savedPoints = await obtenerPuntosGuardados(false);
   let point: PointRecord | null;
   try {
     point = await findPoint(key);
   } catch (error) {
     logStoreError(error);
-    showPointMissing('No se ha logrado obtener la inspección.');
+    showPointMissing(state, 'No se ha logrado obtener la inspección.');
     return;
   }
   if (!point) {
-    showPointMissing();
+    showPointMissing(state);
     return;
   }
-  formScreen.editedPoint = point;
   // This screen only: the form is rebuilt from the evaluation form the point was saved with.
-  const form = parseEvaluationForm(point.formularioRecorridoEvaluacion);
-  if (shell.session) shell.session.formularioRecorrido = form;
-  formState.keyInspeccionEditando = point.keyInspeccion;
-  setField('latitud', point.latitud);
-  setField('longitud', point.longitud);
-  setField('precision', point.precision);
+  state.evaluationForm = parseEvaluationForm(point.formularioRecorridoEvaluacion);
+  state.keyInspeccionEditando = point.keyInspeccion;
+  holdFix(state, { latitude: point.latitud, longitude: point.longitud, accuracy: point.precision });
   // The tiles come back now; the video checks answer on their own time.
-  void addImageInFormFromBD(point.imagenes);
-  await loadFormEmpty(form, formScreen.dropDowns);
-  updateSelectImg();
-  restoreValues(point, key);
+  void addImageInFormFromBD(state, point.imagenes);
+  await loadFormEmpty(state);
+  updateSelectImg(state);
+  restoreValues(state, point, key);
   // A saved link whose key this visit does not have again selects nothing: back to "0".
-  updateSelectImg();
-  showDivsRenderForm();
-  addStickyClassSelect();
+  updateSelectImg(state);
+  showDivsRenderForm(state);
+  addStickyClassSelect(state);
 }
 
 /** Prepares the form in the screen's mode. */
-export function loadForms(): Promise<void> {
-  return formScreen.editKey === null ? prepareNewPoint() : prepareEdit(formScreen.editKey);
+export function loadForms(state: FormState): Promise<void> {
+  return state.editKey === null ? prepareNewPoint(state) : prepareEdit(state, state.editKey);
 }
 
 /** The screen's own start-up, once the store is open and the session restored. */
-export async function formStartup(): Promise<void> {
-  formScreen.editKey = editKeyOf(getPlatform().lifecycle.currentAddress());
-  startMediaArea();
-  void showCurrentPosition();
-  if (!(await loadTitleAndSubTitle())) return;
-  await loadForms();
+export async function formStartup(state: FormState): Promise<void> {
+  startMediaArea(state);
+  void showCurrentPosition(state);
+  if (!(await loadTitleAndSubTitle(state))) return;
+  await loadForms(state);
   if (!checkUsedMemory()) messageUsedMemory();
 }
 
-/** What saving reads of this screen. */
-export const saveContext: SaveContext = {
-  currentStep: () => formState.step,
-  jsonImg: () => media.jsonImg,
-  session: () => shell.session,
-  editKey: () => formScreen.editKey,
-};
-
 /** "Guardar punto". */
-export function onSaveTapped(): Promise<SaveOutcome> {
-  return guardarFormularioInspeccion(saveContext);
+export function onSaveTapped(state: FormState): Promise<SaveOutcome> {
+  return guardarFormularioInspeccion(state);
 }
 
 /** Binds the screen's controls as soon as the page is there. */
-export function bindForm(): void {
-  byId('nextStep')?.addEventListener('click', () => nextStep());
-  byId('previousStep')?.addEventListener('click', () => previousStep());
-  byId('btnGeolocalizacion')?.addEventListener('click', () => void fijarGeolocalizacion());
+export function bindForm(state: FormState): void {
+  byId('nextStep')?.addEventListener('click', () => nextStep(state));
+  byId('previousStep')?.addEventListener('click', () => previousStep(state));
+  byId('btnGeolocalizacion')?.addEventListener('click', () => void fijarGeolocalizacion(state));
   byId('placa_poste')?.addEventListener('keyup', validarPlacaPosteOnEvent);
-  byId('check_placa_poste')?.addEventListener('change', bloquearPlacaPoste);
-  byId('btnGuardarFormularioInspeccion')?.addEventListener('click', () => void onSaveTapped());
+  byId('placa_poste')?.addEventListener('input', () => takePlate(state));
+  byId('text_placa_poste')?.addEventListener('input', () => takePlate(state));
+  byId('check_placa_poste')?.addEventListener('change', () => bloquearPlacaPoste(state));
+  byId('btnGuardarFormularioInspeccion')?.addEventListener('click', () => void onSaveTapped(state));
   byId('formPointMissingBack')?.addEventListener('click', () => goToScreen('inspections'));
-  byId('formInspections')?.addEventListener('submit', (event) => event.preventDefault());
+  const form = byId('formInspections');
+  form?.addEventListener('submit', (event) => event.preventDefault());
+  // Typing, ticks and picks in any control of the form.
+  for (const type of ['input', 'change']) form?.addEventListener(type, () => formChanged(state, 'controls'));
 }
 
 /** After a fix: the warning when another point of the inspection is within 5 m. */
-function checkDuplicatePole(reading: Reading): void {
+function checkDuplicatePole(state: FormState, reading: Reading): void {
   const inspeccionId =
-    formScreen.editedPoint?.inspeccionId ?? String(idValue(shell.session?.inspeccionSeleccionada ?? 0));
+    state.edit?.point.inspeccionId ?? String(idValue(state.session?.inspeccionSeleccionada ?? 0));
   void warnDuplicatePole(reading, {
     inspeccionId,
-    editingKey: formScreen.editKey,
-    points: shell.puntosGuardados,
+    editingKey: state.editKey,
+    points: state.savedPoints,
   });
 }
 
 export function start(): Promise<void> {
-  formScreen.dropDowns = searchableDropDowns;
-  fixHooks.afterFix = checkDuplicatePole;
+  const state = formStateOfPage({ dropDowns: createSearchableDropDowns() });
+  state.fix.afterFix = (reading) => checkDuplicatePole(state, reading);
   // The live position refresh runs from the moment the screen loads.
-  coordenadasInterval.start();
-  return startScreen({ pageLoaded: bindForm, counter: true, own: formStartup, gated: true, banner: true });
+  startRefresh(state);
+  return startScreen({
+    pageLoaded: () => bindForm(state),
+    counter: true,
+    own: () => {
+      // The session is restored by now.
+      state.session = shell.session;
+      return formStartup(state);
+    },
+    gated: true,
+    banner: true,
+  });
 }

@@ -91,7 +91,7 @@ export function boot(start: () => Promise<void>): void {
       (globalThis as { quorvelPlatform?: unknown }).quorvelPlatform === 'native')
   ) {
     void import('../platform/native')
-      .then(({ createNativePlatform }) => createNativePlatform({ timeLimits }))
+      .then((native) => native.createNativePlatform({ timeLimits }))
       .then((platform) => startOn(platform, start));
   } else startOn(createBrowserPlatform({ timeLimits }), start);
 }

@@ -33,6 +33,7 @@ import {
 } from './device';
 import { createNativeDialogs } from './dialogs';
 import { createCapacitorFiles, importDeviceFile } from './files';
+import { patientXhr } from './http';
 import { createNativeLifecycle } from './lifecycle';
 
 /** The app's own plugin (android/app/src/main/java/.../AppSettingsPlugin.java). */
@@ -80,7 +81,11 @@ async function pluginPlatform(options: { timeLimits?: RequestTimeLimits }): Prom
     files,
     fileDownload: createFetchDownload(files, undefined, limits),
     unzip: createZipUnpacker(files, typeof Worker === 'function' ? createWorkerInflater() : undefined),
-    http: createFetchHttp(files, undefined, limits),
+    http: native
+      ? createFetchHttp(files, undefined, limits, () =>
+          patientXhr(new XMLHttpRequest(), { tickMs: Math.max(1000, limits.silenceMs / 4) }),
+        )
+      : createFetchHttp(files, undefined, limits),
     dialogs: native ? createNativeDialogs(Dialog, webDialogs) : webDialogs,
     network,
     geolocation: createNativeGeolocation(Geolocation),

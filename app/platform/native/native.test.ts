@@ -13,6 +13,7 @@ import {
 } from './device';
 import { createNativeDialogs } from './dialogs';
 import { createCapacitorFiles } from './files';
+import { patientXhr } from './http';
 import { createNativeLifecycle } from './lifecycle';
 
 // What the contract cannot reach on the plugins' web implementations: the answers only a
@@ -316,5 +317,56 @@ describe('lifecycle in the shell', () => {
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
     lifecycle.exitApp();
     expect(app.exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('uploads through native code', () => {
+  function fakeXhr() {
+    const listeners = new Map<string, Array<() => void>>();
+    const xhr = {
+      open: vi.fn(),
+      send: vi.fn(),
+      abort: vi.fn(),
+      status: 200,
+      responseText: '{}',
+      upload: { addEventListener: vi.fn() },
+      addEventListener: (type: string, listener: () => void) =>
+        listeners.set(type, [...(listeners.get(type) ?? []), listener]),
+      fire: (type: string) => {
+        for (const listener of listeners.get(type) ?? []) listener();
+      },
+    };
+    return xhr;
+  }
+
+  it('counts as moving for the time the body needs at 16 KiB/s, and stops at the answer', () => {
+    vi.useFakeTimers();
+    try {
+      const inner = fakeXhr();
+      const xhr = patientXhr(inner, { tickMs: 500 });
+      const moving = vi.fn();
+      xhr.upload.addEventListener('progress', moving);
+      const body = new FormData();
+      body.append('foto', new File([new Uint8Array(32 * 1024)], 'a.jpg'));
+      xhr.send(body);
+      expect(inner.send).toHaveBeenCalledWith(body);
+      // 32 KiB: two seconds of a slow line.
+      vi.advanceTimersByTime(2500);
+      expect(moving).toHaveBeenCalledTimes(3);
+
+      const answered = fakeXhr();
+      const stopped = patientXhr(answered, { tickMs: 500 });
+      const late = vi.fn();
+      stopped.upload.addEventListener('progress', late);
+      stopped.send(body);
+      vi.advanceTimersByTime(600);
+      answered.fire('load');
+      vi.advanceTimersByTime(5000);
+      expect(late).toHaveBeenCalledTimes(1);
+      expect(stopped.status).toBe(200);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { getPlatform } from '../platform';
+import { byId } from './dom';
 import { fadeIn, fadeOut } from './fade';
 import { hideModal, showModal } from './modal';
 import { confirmLeaveForm, goToScreen, type Screen } from './navigation';
@@ -7,10 +8,6 @@ import { LOGOUT_PREFERENCES, LOGOUT_RECORDS, PREF } from './preferences';
 import { logStoreError, openRecordStore } from './record-store';
 import { shell } from './session';
 import { menuTemplate } from './templates';
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 function onTap(id: string, action: (event: Event) => void): void {
   byId(id)?.addEventListener('click', (event) => {

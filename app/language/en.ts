@@ -178,6 +178,20 @@ export const LANG_EN: Readonly<Record<string, string>> = {
   // The send run's progress and the list's action buttons (read out by screen readers).
   'Archivos enviados: :done de :total': 'Files sent: :done of :total',
   'Puntos enviados: :done de :total': 'Points sent: :done of :total',
+  // The send run's summary, the reasons a point stayed, and taking a point off the phone.
+  'Resultado del envío': 'Send result',
+  'Enviados: :num de :total': 'Sent: :num of :total',
+  'Error al momento de enviar archivos.': 'Error while sending files.',
+  'La plataforma ya tiene un punto con esta placa; probablemente es este, enviado antes de una interrupción.':
+    'The platform already has a point with this plate; it is probably this one, sent before an interruption.',
+  'Envío detenido antes de enviar este punto.': 'Sending was stopped before this point was sent.',
+  'El envío se interrumpió antes de la respuesta de la plataforma.':
+    'The sending was interrupted before the platform answered.',
+  Detener: 'Stop',
+  'Quitar del teléfono': 'Remove from phone',
+  '¿Quitar el punto :plate del teléfono? Hazlo solo si la plataforma ya lo tiene: lo registrado en este teléfono se perderá.':
+    'Remove point :plate from the phone? Do it only if the platform already has it: what was recorded on this phone will be lost.',
+  'No se ha logrado quitar el punto del teléfono.': 'The point could not be removed from the phone.',
   Ver: 'View',
   Editar: 'Edit',
   Eliminar: 'Delete',
@@ -215,6 +229,8 @@ export const LANG_EN: Readonly<Record<string, string>> = {
     'The file belongs to another domain (:dominio); nothing was imported.',
   'No hay espacio suficiente en el teléfono para este archivo; no se importó nada.':
     'There is not enough space on the phone for this file; nothing was imported.',
+  'El archivo contiene un elemento demasiado grande al descomprimirlo (más de 64 MB); no se importó nada.':
+    'The file holds an item that is too large once unpacked (over 64 MB); nothing was imported.',
   'Ya existe en el teléfono otra foto llamada :name; no se importó nada.':
     'Another photo named :name is already on the phone; nothing was imported.',
   'Atención: el punto :plate está a :distance m de esta posición.':

@@ -6,9 +6,9 @@ import { KEEP_RECORD, REMOVE_RECORD, type RecordDatabase, type StoredRecord } fr
 type ListRecord = StoredRecord & { datos: string[] };
 
 function appending(item: string) {
-  return (current: ListRecord | undefined): ListRecord => ({
+  return (current: unknown): ListRecord => ({
     id: 'puntos_demo',
-    datos: [...(current?.datos ?? []), item],
+    datos: [...((current as ListRecord | undefined)?.datos ?? []), item],
   });
 }
 
@@ -43,7 +43,7 @@ export function describeRecordUpdate(open: () => Promise<RecordDatabase>): void 
       db.close();
     });
 
-    const refused: Array<[string, (current: ListRecord | undefined) => never, RegExp | string]> = [
+    const refused: Array<[string, (current: unknown) => never, RegExp | string]> = [
       [
         'a change that throws',
         () => {
@@ -78,8 +78,8 @@ export function describeRecordUpdate(open: () => Promise<RecordDatabase>): void 
     it('hands the change a copy: changing it in place writes nothing by itself', async () => {
       const db = await open();
       await db.put({ id: 'puntos_demo', datos: ['P-1'] });
-      await db.update<ListRecord>('puntos_demo', (current) => {
-        current?.datos.push('P-2');
+      await db.update('puntos_demo', (current) => {
+        (current as ListRecord | undefined)?.datos.push('P-2');
         return KEEP_RECORD;
       });
       expect(await db.get('puntos_demo')).toEqual({ id: 'puntos_demo', datos: ['P-1'] });

@@ -72,8 +72,8 @@ function wrapDatabase(db: IDBPDatabase): RecordDatabase {
   }
 
   return {
-    async get<T extends StoredRecord = StoredRecord>(id: string) {
-      return (await db.get(STORE, id)) as T | undefined;
+    async get(id: string): Promise<unknown> {
+      return db.get(STORE, id);
     },
     put: (record) => writeAll([record]),
     putAll: (records) => writeAll(records),
@@ -84,7 +84,7 @@ function wrapDatabase(db: IDBPDatabase): RecordDatabase {
     async ids() {
       return ((await db.getAllKeys(STORE)) as unknown[]).map(String).sort();
     },
-    async update<T extends StoredRecord = StoredRecord>(id: string, change: RecordChange<T>) {
+    async update(id: string, change: RecordChange): Promise<unknown> {
       const tx = db.transaction(STORE, 'readwrite');
       // An abort rejects `done`; the error that caused it is the one to report.
       const done = tx.done.then(
@@ -92,7 +92,7 @@ function wrapDatabase(db: IDBPDatabase): RecordDatabase {
         (error: unknown) => error,
       );
       try {
-        const current = (await tx.store.get(id)) as T | undefined;
+        const current: unknown = await tx.store.get(id);
         // Nothing but the change runs between the read and the write below.
         const next = change(current);
         checkChange(id, next);

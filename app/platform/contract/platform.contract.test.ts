@@ -250,7 +250,7 @@ describe.each(subjects)('%s', (_name, make) => {
       await expect(files.createDirectory(folder, '..')).rejects.toThrow();
     });
 
-    it('copies a file whole, replacing an older copy, and removes files and directories', async () => {
+    it('copies a file whole and renames one in its folder, each replacing an older file, and removes files and directories', async () => {
       const { platform } = await make();
       const { files } = platform;
       const folder = await scratch(platform);
@@ -259,6 +259,12 @@ describe.each(subjects)('%s', (_name, make) => {
       await files.copy(`${folder}photo.jpg`, `${folder}copy.jpg`);
       expect([...(await files.readBytes(`${folder}copy.jpg`))]).toEqual([...PICTURE]);
       await expect(files.copy(`${folder}absent.jpg`, `${folder}other.jpg`)).rejects.toThrow();
+
+      await files.writeBytes(`${folder}part.jpg`, new Uint8Array([4, 5]));
+      await files.rename(`${folder}part.jpg`, `${folder}copy.jpg`);
+      expect([...(await files.readBytes(`${folder}copy.jpg`))]).toEqual([4, 5]);
+      expect(await files.exists(`${folder}part.jpg`)).toBe(false);
+      await expect(files.rename(`${folder}copy.jpg`, `${files.cacheDirectory}copy.jpg`)).rejects.toThrow();
 
       await files.remove(`${folder}copy.jpg`);
       await files.remove(`${folder}copy.jpg`);

@@ -1,5 +1,11 @@
 import { checkChange, checkRecord } from '../browser/records';
-import { KEEP_RECORD, REMOVE_RECORD, type RecordDatabase, type StoredRecord } from '../types';
+import {
+  KEEP_RECORD,
+  REMOVE_RECORD,
+  type RecordChange,
+  type RecordDatabase,
+  type StoredRecord,
+} from '../types';
 import type { Scripts } from './script';
 
 /**
@@ -24,11 +30,11 @@ export function createMemoryRecords(scripts: Scripts) {
       if (!open) throw new DOMException('The database connection is closed', 'InvalidStateError');
     };
     return {
-      get: <T extends StoredRecord = StoredRecord>(id: string) =>
-        scripts.run('records.get', [id], () => {
+      get: (id: string) =>
+        scripts.run('records.get', [id], (): unknown => {
           usable();
           const record = records.get(id);
-          return record && (structuredClone(record) as T);
+          return record && structuredClone(record);
         }),
       put: (record) =>
         scripts.run('records.put', [record], () => {
@@ -54,14 +60,11 @@ export function createMemoryRecords(scripts: Scripts) {
           return [...records.keys()].sort();
         }),
       // Read, change and write run in one synchronous step: nothing can come between them.
-      update: <T extends StoredRecord = StoredRecord>(
-        id: string,
-        change: (current: T | undefined) => T | typeof KEEP_RECORD | typeof REMOVE_RECORD,
-      ) =>
-        scripts.run('records.update', [id, change], (): T | undefined => {
+      update: (id: string, change: RecordChange) =>
+        scripts.run('records.update', [id, change], (): unknown => {
           usable();
           const stored = records.get(id);
-          const current = stored && (structuredClone(stored) as T);
+          const current = stored && structuredClone(stored);
           const next = change(current);
           checkChange(id, next);
           if (next === KEEP_RECORD) return current;

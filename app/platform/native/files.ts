@@ -259,6 +259,26 @@ export function createCapacitorFiles(options: CapacitorFilesOptions): FileServic
       forgetDisplayUrls(formatAddress(DEVICE_SCHEME, target.segments, false));
     },
 
+    async rename(from, to) {
+      const source = fileLocation(from);
+      const target = fileLocation(to);
+      if (source.directory !== target.directory || parentPath(source.path) !== parentPath(target.path)) {
+        throw addressError(to, 'not a file in the same directory');
+      }
+      await requireFile(source, from);
+      const kind = await kindAt(target);
+      if (kind === 'directory') throw addressError(to, 'a directory, not a file');
+      if (kind === 'file') await fs.deleteFile({ directory: target.directory, path: target.path });
+      await fs.rename({
+        from: source.path,
+        directory: source.directory,
+        to: target.path,
+        toDirectory: target.directory,
+      });
+      forgetDisplayUrls(formatAddress(DEVICE_SCHEME, source.segments, false));
+      forgetDisplayUrls(formatAddress(DEVICE_SCHEME, target.segments, false));
+    },
+
     async displayUrl(address) {
       const location = fileLocation(address);
       const key = formatAddress(DEVICE_SCHEME, location.segments, false);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadMessageModal } from '../../config/notices';
 import { GeolocationError } from '../../platform';
-import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../../testing/page';
+import { byId, freshPlatform, loadPage, type MemoryPlatform, settle } from '../../testing/page';
 import {
   exceedsMaxAccuracy,
   fijarGeolocalizacion,
@@ -21,12 +21,6 @@ const LOCATION_OFF =
 
 let memory: MemoryPlatform;
 let state: FormState;
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`no #${id}`);
-  return element as T;
-}
 
 function messageText(): string {
   return document.getElementById('message')?.textContent ?? '';

@@ -2,6 +2,7 @@
 // placeholder (refreshed every 10 s), and the location button that fixes a fresh
 // reading into the hidden fields or discards it.
 
+import { byId } from '../../config/dom';
 import { avisar, openMessage } from '../../config/notices';
 import { hideOverlay, showOverlay } from '../../config/overlay';
 import { _ } from '../../language/language';
@@ -89,10 +90,6 @@ export function stopRefresh(state: FormState): void {
 
 export function refreshRunning(state: FormState): boolean {
   return state.fix.refresh !== null;
-}
-
-function byId<T extends HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
 }
 
 function coordinatesBox(): HTMLInputElement | null {

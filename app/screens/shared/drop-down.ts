@@ -8,6 +8,11 @@ import removeButton from 'tom-select/plugins/remove_button/plugin.js';
 
 // The one searchable drop-down of the app, over a page's native select: the select keeps the
 // value (and its form name), the widget only draws and searches.
+//
+// Its speed work hooks the widget's internals (`refreshOptions`, `search`, `lastQuery`,
+// `currentResults`, `isDropdownContentStale`), which are not part of its public interface and
+// may change in any release: package.json pins tom-select to the exact version checked here
+// (2.7.0). Before moving it, run this module's tests and the drop-down benchmarks.
 
 TomSelect.define('dropdown_input', dropdownInput);
 TomSelect.define('remove_button', removeButton);

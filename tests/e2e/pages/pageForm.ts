@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { FORM_RED_AEREA } from '../../../platform-sim/data-sets';
-import { readPoints } from './stores';
+import { readPoints, storedPointRecord } from './stores';
 
 // The point form (pageForm) as an inspector uses it: the three steps, the plate and
 // "Sin ID", the location button, the properties and the observations. Selectors and
@@ -8,16 +8,10 @@ import { readPoints } from './stores';
 
 /** A saved point in the stored layout under its own plate; `fields` replace the defaults. */
 export function storedPoint(id: string, fields: Record<string, unknown> = {}) {
-  return {
-    id,
-    keyInspeccion: 1700000500,
-    usuarioId: '7',
+  return storedPointRecord(id, {
     latitud: '-33.4000000',
     longitud: '-70.6000000',
-    precision: '9',
     formularioRecorridoEvaluacion: FORM_RED_AEREA,
-    imagenes: {},
-    enviada: false,
     alimentadorId: '103',
     inspeccionId: '5021',
     subEstacionId: '2',
@@ -26,7 +20,7 @@ export function storedPoint(id: string, fields: Record<string, unknown> = {}) {
     nombreInspeccionSelect: 'Inspección pedestre Santa Rosa - Población Los Nogales',
     datos: [],
     ...fields,
-  };
+  });
 }
 
 export function pointForm(page: Page) {
@@ -98,6 +92,12 @@ export function pointForm(page: Page) {
     async expectMessage(text: string) {
       await expect(message).toBeVisible();
       await expect(page.locator('#message')).toHaveText(text);
+    },
+    /** Waits for the message box and gives its text. */
+    async shownMessage(): Promise<string> {
+      await expect(message).toBeVisible({ timeout: 15_000 });
+      await expect(page.locator('#message')).not.toBeEmpty();
+      return (await page.locator('#message').textContent()) ?? '';
     },
     async closeMessage() {
       await page.locator('#messageModalClose').click();
@@ -229,6 +229,9 @@ export function pointForm(page: Page) {
       const box = page.locator('#comentarios_generales');
       if (!(await box.isVisible())) await page.locator('#divRenderFormEvaluation .accordion-button').click();
       await box.fill(text);
+    },
+    async expectGeneralComments(text: string) {
+      await expect(page.locator('#comentarios_generales')).toHaveValue(text);
     },
     /** Taps "Guardar punto". */
     async save() {

@@ -35,8 +35,11 @@ describe('saved points', () => {
   ])('counts %s', async (_case, datos, total, hidden, name) => {
     memory.platform.preferences.setItem(PREF.dominio, 'demo.quorvel.test');
     if (datos) memory.control.records.seed(DB_NAME, [{ id: 'puntos_demo.quorvel.test', datos }]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await loadTotalInspections();
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    // An empty list's badge fades out over 200 ms before it is hidden.
+    vi.advanceTimersByTime(200);
+    vi.useRealTimers();
     expect(memory.platform.preferences.getItem(PREF.totalInspections)).toBe(total);
     const badge = document.getElementById('numberListeMessages');
     expect(badge?.hidden).toBe(hidden);

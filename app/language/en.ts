@@ -63,6 +63,7 @@ export const LANG_EN: Readonly<Record<string, string>> = {
     'The app cannot access the location. Go to the app settings and make sure the location permission is allowed.',
   'Ir a configuración': 'Go to settings',
   Cancelar: 'Cancel',
+  'Cerrar sesión': 'Log out',
   'Si vuelves atrás se perderán los nuevos datos ingresados durante esta edición ¿realmente deseas salir?':
     'If you go back, the new data entered during this edit will be lost. Do you really want to leave?',
   'Si vuelve atrás se perderán los datos ingresados ¿realmente deseas salir?':
@@ -80,6 +81,7 @@ export const LANG_EN: Readonly<Record<string, string>> = {
   Galería: 'Gallery',
   Cámara: 'Camera',
   'Comentarios generales de este punto': 'General comments of this point',
+  'Observaciones registradas:': 'Recorded observations:',
   Comentarios: 'Comments',
   'La evaluación se ha guardado correctamente.': 'The evaluation has been saved successfully.',
   'Estás utilizando toda la memoria del telefono, debes enviar las reparaciones pendientes o liberar espacio en tu telefono para continuar.':
@@ -235,6 +237,19 @@ export const LANG_EN: Readonly<Record<string, string>> = {
     'Another photo named :name is already on the phone; nothing was imported.',
   'Atención: el punto :plate está a :distance m de esta posición.':
     'Warning: point :plate is :distance m from this position.',
+  'Fijar coordenadas': 'Fix coordinates',
+  'Descartar coordenadas': 'Discard coordinates',
+  'Vista previa': 'Preview',
+  // The logout question's line about the points that stay.
+  'Tienes 1 punto sin enviar; quedará guardado en este teléfono.':
+    'You have 1 unsent point; it stays on this phone.',
+  'Tienes :num puntos sin enviar; quedarán guardados en este teléfono.':
+    'You have :num unsent points; they stay on this phone.',
+  // The searchable drop-downs' own texts.
+  Buscar: 'Search',
+  'Buscar inspección': 'Search inspection',
+  'No se encontraron resultados': 'No results found',
+  Quitar: 'Remove',
 };
 
 /**
@@ -273,6 +288,16 @@ export const LIST_WIDGET_EN: ListWidgetTexts = {
     sortDescending: ': Activate to sort the column in descending order',
   },
   select: { rows: { _: '%d inspections selected', 0: '', 1: '1 inspection selected' } },
+};
+
+/** Each screen's page title, by the screen's name. */
+export const PAGE_TITLES_EN: Readonly<Record<string, string>> = {
+  att: 'Welcome · Quorvel Inspector',
+  home: 'Home · Quorvel Inspector',
+  inspections: 'My inspections · Quorvel Inspector',
+  login: 'Login · Quorvel Inspector',
+  pageForm: 'New inspection · Quorvel Inspector',
+  profile: 'Profile · Quorvel Inspector',
 };
 
 /** The keys of the form screen's texts, written only on that screen. */
@@ -338,6 +363,21 @@ export const SCREEN_TEXTS_EN: Readonly<Record<string, string>> = {
   inspectPointText: 'Inspect a point',
   inspectionInfoText: 'No inspections available to select.',
   referenceDataNotRefreshed: 'The data could not be refreshed: the list is the one saved on the phone.',
+  // Names of controls and pictures (read out, not shown), and the sign-in's hidden labels.
+  domainLabelText: 'Domain',
+  usernameLabelText: 'Username',
+  passwordLabelText: 'Password',
+  savedPointsButtonLabel: 'My inspections',
+  menuButtonLabel: 'Menu',
+  sideNavBarLabel: 'Menu',
+  loadingLabel: 'Loading',
+  previousStepLabel: 'Previous step',
+  nextStepLabel: 'Next step',
+  fixCoordinatesLabel: 'Fix coordinates',
+  showPasswordLabel: 'Show or hide',
+  signatureImageAlt: 'Signature',
+  editInspectionLabel: 'Edit',
+  deleteInspectionLabel: 'Delete',
   pedestrianInspectionsOnlyText: 'Show pedestrian inspections only',
   tryAgainText: 'Try again',
   sideNavBarHome: 'Home',
@@ -402,8 +442,9 @@ export const SCREEN_TEXTS_EN: Readonly<Record<string, string>> = {
   clientIdText: 'Client ID',
   placaPosteText: 'Ex: 5-34XXX',
   noStructureCodeText: 'NO ID',
-  textPlacaPosteText: 'Ex: 5-34XXX',
+  textPlacaPosteText: 'Description for a future modification',
   coordinatesLabelText: 'Coordinates',
+  fixPositionHintText: 'Tap the button to fix the position.',
   precisionMessageText: 'A maximum precision of 20m is recommended',
   clientIdTextRenderPointText: 'Client ID',
   placaPosteCopiaText: 'Ex: 5-34XXX',

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { FORM_RED_AEREA } from '../../../platform-sim/data-sets';
+import { dropDown } from './drop-down';
 import { readPoints, storedPointRecord } from './stores';
 
 // The point form (pageForm) as an inspector uses it: the three steps, the plate and
@@ -170,6 +171,54 @@ export function pointForm(page: Page) {
     async openPropertyPanel(title: string) {
       await page.locator('#divRenderFormProperties .accordion-button', { hasText: title }).click();
     },
+    /** The searchable drop-downs of a property panel, in their order. */
+    async propertyLists(panel: 'redes' | 'datos') {
+      const fields = page.locator(`#accordion_propiedades_${panel} .property-field .ts-wrapper`);
+      await expect(fields.first()).toBeVisible();
+      return Array.from({ length: await fields.count() }, (_, n) => dropDown(page, fields.nth(n)));
+    },
+    /** The observation picker's list. */
+    pickerList() {
+      return dropDown(page, picker);
+    },
+    /** The searchable drop-downs among an observation's extra fields. */
+    async extraLists(code: string) {
+      const fields = page.locator(`#opcion_${code} .campo_adicional .ts-wrapper`);
+      await expect(fields.first()).toBeVisible();
+      return Array.from({ length: await fields.count() }, (_, n) => dropDown(page, fields.nth(n)));
+    },
+    /** Where an observation's criteria stand against the screen's width, and how many there are. */
+    async criteriaInSight(code: string) {
+      return page.locator(`#opcion_${code} .criteria-row`).evaluate((row) => {
+        const width = document.documentElement.clientWidth;
+        const choices = [...row.querySelectorAll<HTMLElement>('.criterion')].map((c) =>
+          c.getBoundingClientRect(),
+        );
+        return {
+          count: choices.length,
+          inside: choices.every((box) => box.left >= 0 && box.right <= width),
+          smallest: Math.min(...choices.map((box) => Math.min(box.width, box.height))),
+          rowScrolls: row.scrollWidth > row.clientWidth,
+          pageScrolls: document.documentElement.scrollWidth > width,
+        };
+      });
+    },
+    /**
+     * While a list is open the toasts stand aside: the stack that holds every toast is out of
+     * sight, the fix's toast (when still up) and one more put in it now alike.
+     */
+    async expectToastsAside() {
+      await page.evaluate(() => {
+        const stack =
+          document.getElementById('avisos') ?? document.body.appendChild(document.createElement('div'));
+        stack.id = 'avisos';
+        const toast = document.createElement('div');
+        toast.className = 'aviso bg-danger show';
+        toast.textContent = 'toast';
+        stack.append(toast);
+      });
+      await expect(page.locator('#avisos')).toBeHidden();
+    },
     async expectPropertyPanels(titles: string[]) {
       await expect(page.locator('#divRenderFormProperties .accordion-button')).toHaveText(titles);
     },
@@ -198,6 +247,23 @@ export function pointForm(page: Page) {
     },
     control(id: string) {
       return page.locator(`[id="${id}"]`);
+    },
+    /** The line of recorded observations above the picker, and the picker's ticked entries. */
+    async expectRecorded(codes: string[], title = 'Observaciones registradas:') {
+      const line = page.locator('#observacionesRegistradas');
+      await expect(line.locator('.recorded-title')).toHaveText(title);
+      await expect(line.locator('button')).toHaveText(codes);
+      await picker.locator('.ts-control').click();
+      const ticked = picker.locator('.ts-dropdown .option', { hasText: /^✓ / });
+      await expect(ticked).toHaveText(codes.map((code) => new RegExp(`^✓ ${code} - `)));
+      await page.keyboard.press('Escape');
+    },
+    async openRecorded(code: string) {
+      await page.locator('#observacionesRegistradas button', { hasText: code }).click();
+      await expect(page.locator(`#opcion_${code}`)).toBeVisible();
+    },
+    async expectBlockHidden(code: string) {
+      await expect(page.locator(`#opcion_${code}`)).toBeHidden();
     },
     async closeObservation(code: string) {
       await page.locator(`#opcion_${code} .observation-close`).click();

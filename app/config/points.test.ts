@@ -82,6 +82,20 @@ describe('saved points', () => {
       expect(overlay.hide).toHaveBeenCalledOnce();
     });
 
+    it('hands a list that arrives after the 3.6 s to the late receiver', async () => {
+      vi.useFakeTimers();
+      memory.control.script('records.open').actual();
+      await iniciarBD().catch(() => undefined);
+      memory.control.script('records.get').after(5000).actual();
+      const late = vi.fn();
+      const loading = obtenerPuntosGuardados(false, { show: vi.fn(), hide: vi.fn() }, late);
+      await vi.advanceTimersByTimeAsync(3600);
+      expect(await loading).toBeNull();
+      expect(late).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1400);
+      expect(late).toHaveBeenCalledExactlyOnceWith([]);
+    });
+
     it('gives an empty list for a domain without points, at the first poll', async () => {
       vi.useFakeTimers();
       const overlay = { show: vi.fn(), hide: vi.fn() };

@@ -75,17 +75,21 @@ const POINTS_POLL_LIMIT = 12;
 
 /**
  * Loads the domain's saved points: the list, or null after a failed read or when it took
- * longer than 3.6 s.
+ * longer than 3.6 s. A list that arrives after that still reaches `late`, so a slow store
+ * never leaves the screen without it for good.
  */
 export function obtenerPuntosGuardados(
   showOverlay = true,
   overlay: { show(): void; hide(): void } = { show: showBusyOverlay, hide: hideBusyOverlay },
+  late: (points: PointRecord[]) => void = () => {},
 ): Promise<PointRecord[] | null> {
   if (showOverlay) overlay.show();
   let loaded: PointRecord[] | null = null;
+  let gaveUp = false;
   void readPoints().then(
     (points) => {
       loaded = points;
+      if (gaveUp) late(points);
     },
     (error) => logStoreError(error),
   );
@@ -95,6 +99,7 @@ export function obtenerPuntosGuardados(
       tests += 1;
       if (loaded !== null || tests >= POINTS_POLL_LIMIT) {
         clearInterval(timer);
+        gaveUp = loaded === null;
         if (showOverlay) overlay.hide();
         resolve(loaded);
       }

@@ -111,7 +111,9 @@ export async function loadTitleAndSubTitle(state: FormState): Promise<boolean> {
 }
 
 async function prepareNewPoint(state: FormState): Promise<void> {
-  state.savedPoints = await obtenerPuntosGuardados();
+  state.savedPoints = await obtenerPuntosGuardados(true, undefined, (points) => {
+    state.savedPoints = points;
+  });
   state.keyInspeccionEditando = 0;
   // The overlay stays over the half-built form until the steps are revealed.
   showOverlay();
@@ -159,7 +161,9 @@ function restoreValues(state: FormState, point: PointRecord, key: string): void 
 
 async function prepareEdit(state: FormState, key: string): Promise<void> {
   showOverlay();
-  state.savedPoints = await obtenerPuntosGuardados(false);
+  state.savedPoints = await obtenerPuntosGuardados(false, undefined, (points) => {
+    state.savedPoints = points;
+  });
   let point: PointRecord | null;
   try {
     point = await findPoint(key);

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { defineConfig } from '@playwright/test';
+import type { AppPlatform } from './tests/e2e/fixtures';
 
 // End-to-end tests run the built app (dist/) in Debian's Chromium against one platform
 // stand-in that tests/e2e/global-setup.ts starts for the whole run.
@@ -23,7 +24,16 @@ function findChromium(): string {
 const args = ['--ignore-certificate-errors'];
 if (process.getuid?.() === 0) args.push('--no-sandbox');
 
-export default defineConfig({
+const NATIVE_ONLY = ['native-*.test.ts'];
+const BROWSER_FILES = [
+  'form-media.test.ts',
+  'points-archive.test.ts',
+  'road.test.ts',
+  'send-run.test.ts',
+  'storage-budget.test.ts',
+];
+
+export default defineConfig<{ appPlatform: AppPlatform }>({
   testDir: 'tests/e2e',
   testMatch: '**/*.test.ts',
   outputDir: 'test-results',
@@ -45,4 +55,11 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
+  projects: [
+    { name: 'browser', testIgnore: NATIVE_ONLY },
+    // The same screens on the native shell's services, run on the plugins' web implementations.
+    // Files that look into the browser's own file storage (its private file system and its
+    // "opfs:" addresses) are the browser run's; native-road.test.ts walks the same road there.
+    { name: 'native', use: { appPlatform: 'native' }, testIgnore: BROWSER_FILES },
+  ],
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
 import { loadPage } from '../testing/page';
-import { STORAGE_DISABLED, startOn } from './boot';
+import { insideShell, STORAGE_DISABLED, startOn } from './boot';
 
 beforeEach(() => {
   loadPage('index');
@@ -34,5 +34,21 @@ describe('start-up without a preferences store', () => {
     startOn(platform, start);
     await vi.waitFor(() => expect(start).toHaveBeenCalledOnce());
     expect(document.querySelector('.storage-disabled')).toBeNull();
+  });
+});
+
+describe('the native shell', () => {
+  it.each([
+    ['a native bridge', { isNativePlatform: () => true }, true],
+    ["Capacitor's web runtime", { isNativePlatform: () => false }, false],
+    ['a bridge without the check', {}, false],
+    ['no bridge', undefined, false],
+  ])('is recognised by its bridge: %s', (_case, bridge, inside) => {
+    vi.stubGlobal('Capacitor', bridge);
+    try {
+      expect(insideShell()).toBe(inside);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

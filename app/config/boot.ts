@@ -68,12 +68,42 @@ export function startOn(platform: Platform, start: () => Promise<void>): void {
     });
 }
 
-/** Installs the browser's services and starts the screen. */
+/** Inside the native shell: its bridge is in the page before any of the app's scripts. */
+export function insideShell(): boolean {
+  return (
+    (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() ===
+    true
+  );
+}
+
+/**
+ * Installs the device services and starts the screen: the native ones inside the shell,
+ * fetched only there, so the web build's screens carry none of their code. Local builds also
+ * take them when `quorvelPlatform` is "native" before the page's scripts run: the end-to-end
+ * tests so run them on the plugins' web implementations.
+ */
 export function boot(start: () => Promise<void>): void {
-  registerOfflineWorker();
+  const timeLimits = REQUEST_TIME_LIMITS;
+  const shell = insideShell();
+  if (!shell) registerOfflineWorker();
   // The points list's heavy work runs in a worker of the app's own, started on first use.
   useDataWorker(
     () => new Worker(new URL('./points-worker.ts', import.meta.url), { type: 'module', name: 'data' }),
   );
-  startOn(createBrowserPlatform({ timeLimits: REQUEST_TIME_LIMITS }), start);
+  if (
+    shell ||
+    (import.meta.env.MODE === 'localdev' &&
+      (globalThis as { quorvelPlatform?: unknown }).quorvelPlatform === 'native')
+  ) {
+    void import('../platform/native')
+      .then((native) => native.createNativePlatform({ timeLimits }))
+      .then(
+        (platform) => startOn(platform, start),
+        (error: unknown) => {
+          // A shell whose plugins cannot start still opens the screen, on the web view's services.
+          console.error('Native services not started', error);
+          startOn(createBrowserPlatform({ timeLimits }), start);
+        },
+      );
+  } else startOn(createBrowserPlatform({ timeLimits }), start);
 }

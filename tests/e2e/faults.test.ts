@@ -17,7 +17,11 @@ test('every screen carries the content policy, cannot be framed and runs without
   await watchPolicyViolations(page);
   await signIn({ inspeccionId: 5021 });
   for (const name of PAGES) {
-    const response = await page.goto(`/pages/${name}.html`);
+    // With a session, att and login forward to home as soon as they start (before or after
+    // their load event): their answer is taken as it arrives, and the checks below run on
+    // home once the forward has happened.
+    const response = await page.goto(`/pages/${name}.html`, { waitUntil: 'commit' });
+    if (name === 'att' || name === 'login') await page.waitForURL('**/pages/home.html');
     await page.waitForLoadState('load');
     await expectPolicyOn(page, response);
     // Let the screen's start-up (downloads, drop-down, banner) run under the policy: it ends

@@ -190,7 +190,23 @@ function testHostLabel(testId: string, repeat: number, retry: number): string {
   return `t-${createHash('sha256').update(`${testId}:${repeat}:${retry}`).digest('hex').slice(0, 12)}`;
 }
 
-export const test = base.extend<{ sim: SimFixture; signIn: (options?: SignInOptions) => Promise<void> }>({
+/** Which device services the app installs: its browser ones, or the native ones on the plugins' web implementations. */
+export type AppPlatform = 'browser' | 'native';
+
+export const test = base.extend<{
+  sim: SimFixture;
+  signIn: (options?: SignInOptions) => Promise<void>;
+  appPlatform: AppPlatform;
+}>({
+  appPlatform: ['browser', { option: true }],
+  context: async ({ context, appPlatform }, use) => {
+    // Honoured by local builds only (the tests' build): see boot() in app/config/boot.ts.
+    if (appPlatform === 'native')
+      await context.addInitScript(() => {
+        (globalThis as { quorvelPlatform?: string }).quorvelPlatform = 'native';
+      });
+    await use(context);
+  },
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern.
   sim: async ({}, use, testInfo) => {
     const env = readSimEnv();

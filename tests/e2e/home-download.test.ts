@@ -30,7 +30,10 @@ test('"Cancelar" under a stalled download leaves home working from the stored li
   await home.open();
   await sim.admin.failNext(DOWNLOAD, { mode: 'late', ms: 120_000 });
   await page.clock.install();
+  // The clock runs from the moment the download is under way, however long the start-up took.
+  const asked = page.waitForRequest((request) => request.url().includes(DOWNLOAD));
   await page.reload();
+  await asked;
   const screen = shell(page);
   await page.clock.runFor(9_000);
   await screen.expectOverlayAction(null);

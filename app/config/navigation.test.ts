@@ -153,15 +153,15 @@ describe('the logout question', () => {
         { id: 'puntos_otro.quorvel.test', datos: [{ id: 'X-1' }, { id: 'X-2' }] },
       ]);
       // A line left from an earlier question must not stay.
+      const stale = 'Tienes 9 puntos sin enviar; quedarán guardados en este teléfono.';
       const before = line();
       if (before) {
         before.hidden = false;
-        before.textContent = 'Tienes 9 puntos sin enviar; quedarán guardados en este teléfono.';
+        before.textContent = stale;
       }
       document.getElementById('logout')?.click();
-      // The question opens once the count is in.
-      await vi.waitFor(() => expect(memory.control.calls('records.get')).not.toEqual([]));
-      await settle();
+      // The line is written once the count is in (the points module loads on the first ask).
+      await vi.waitFor(() => expect(line()?.textContent).not.toBe(stale), { timeout: 10_000 });
       expect(line()?.hidden).toBe(text === null);
       if (text !== null) expect(line()?.textContent).toBe(text);
       expect(document.getElementById('logoutQuestionText')?.textContent).toBe(
@@ -176,7 +176,7 @@ describe('the logout question', () => {
     const shown = line();
     if (shown) shown.hidden = false;
     document.getElementById('logout')?.click();
-    await vi.waitFor(() => expect(line()?.hidden).toBe(true));
+    await vi.waitFor(() => expect(line()?.hidden).toBe(true), { timeout: 10_000 });
     expect(line()?.textContent).toBe('');
   });
 });

@@ -13,6 +13,7 @@ import { readSimEnv } from './sim-env';
 
 const HERE = { latitude: -33.43728104, longitude: -70.650695, accuracy: 12 };
 const INSPECTION = 5001;
+const FIXED = '-33.4372810,-70.6506950 (±12m)';
 
 test.use({ permissions: ['geolocation'], geolocation: HERE });
 
@@ -75,6 +76,7 @@ for (const [language, size] of [
     await form.expectReady();
     await form.typePlate('5-34990');
     await form.fix();
+    await form.expectFixed(FIXED);
     await form.next();
     await form.expectStep(2, texts.step2);
 
@@ -134,6 +136,7 @@ for (const language of ['es', 'en'] as const) {
     await form.expectReady();
     await form.typePlate('5-34991');
     await form.fix();
+    await form.expectFixed(FIXED);
     await form.next();
     await form.expectStep(2, TEXTS[language].step2);
     await form.next();
@@ -212,6 +215,7 @@ test('in English no placeholder, spoken name, picture text or title of ours is S
   await form.tickNoId();
   expect(await names.namesInSpanish(), 'step 1').toEqual([]);
   await form.fix();
+  await form.expectFixed(FIXED);
   expect(await names.namesInSpanish(), 'step 1 fixed').toEqual([]);
   await form.next();
   await form.expectStep(2, TEXTS.en.step2);
@@ -239,10 +243,12 @@ test('in English no placeholder, spoken name, picture text or title of ours is S
 
 test('a domain with an accent signs in, and is stored and used, in its ASCII form', async ({ page, sim }) => {
   // Every name under localhost reaches the stand-in: the accented label stands for "eléctrica.cl".
+  test.setTimeout(60_000);
   const typed = `eléctrica.${sim.domain}`;
   const ascii = `xn--elctrica-c1a.${sim.domain}`;
   const login = loginScreen(page);
-  await login.open();
+  // The app is served by the platform's host itself (the stand-in answers no other origin).
+  await login.open(`https://${ascii}`);
   await login.signIn(typed, 'inspector@quorvel.test', 'inspeccion2026');
   await homeScreen(page).waitUntilShown();
   expect(await login.storedDomain()).toEqual({

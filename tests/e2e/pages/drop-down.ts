@@ -66,6 +66,8 @@ export function dropDown(page: Page, wrapper: Locator, opener?: Locator) {
     async scrollList(to: Which) {
       const box = await content.boundingBox();
       if (!box) throw new Error('the list is not shown');
+      // A list that shows all its entries has nothing to scroll: a swipe would move the page.
+      if (await content.evaluate((e) => e.scrollHeight <= e.clientHeight)) return;
       await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 40));
       let last = '';
       for (let round = 0; round < 40; round += 1) {

@@ -6,8 +6,9 @@ import { readPreference, readRecord } from './stores';
 export function loginScreen(page: Page) {
   const form = page.locator('#divFormlogin');
   return {
-    async open() {
-      await page.goto('/pages/login.html');
+    /** Opens the form; at another origin (the platform's own host) when given one. */
+    async open(origin?: string) {
+      await page.goto(origin ? `${origin}/pages/login.html` : '/pages/login.html');
       await expect(form).toBeVisible();
     },
     /** Opens the screen and types the three fields, without sending. */

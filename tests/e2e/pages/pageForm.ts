@@ -177,6 +177,8 @@ export function pointForm(page: Page) {
     async propertyLists(panel: 'redes' | 'datos') {
       const fields = page.locator(`#accordion_propiedades_${panel} .property-field .ts-wrapper`);
       await expect(fields.first()).toBeVisible();
+      // A finger taps once the panel stands open, not while it is still growing.
+      await expect(page.locator('#divRenderFormProperties .collapsing')).toHaveCount(0);
       return Array.from({ length: await fields.count() }, (_, n) => dropDown(page, fields.nth(n)));
     },
     /** The observation picker's list. */

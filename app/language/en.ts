@@ -236,6 +236,19 @@ export const LANG_EN: Readonly<Record<string, string>> = {
     'Another photo named :name is already on the phone; nothing was imported.',
   'Atención: el punto :plate está a :distance m de esta posición.':
     'Warning: point :plate is :distance m from this position.',
+  'Fijar coordenadas': 'Fix coordinates',
+  'Descartar coordenadas': 'Discard coordinates',
+  'Vista previa': 'Preview',
+  // The logout question's line about the points that stay.
+  'Tienes 1 punto sin enviar; quedará guardado en este teléfono.':
+    'You have 1 unsent point; it stays on this phone.',
+  'Tienes :num puntos sin enviar; quedarán guardados en este teléfono.':
+    'You have :num unsent points; they stay on this phone.',
+  // The searchable drop-downs' own texts.
+  Buscar: 'Search',
+  'Buscar inspección': 'Search inspection',
+  'No se encontraron resultados': 'No results found',
+  Quitar: 'Remove',
 };
 
 /**
@@ -274,6 +287,16 @@ export const LIST_WIDGET_EN: ListWidgetTexts = {
     sortDescending: ': Activate to sort the column in descending order',
   },
   select: { rows: { _: '%d inspections selected', 0: '', 1: '1 inspection selected' } },
+};
+
+/** Each screen's page title, by the screen's name. */
+export const PAGE_TITLES_EN: Readonly<Record<string, string>> = {
+  att: 'Welcome · Quorvel Inspector',
+  home: 'Home · Quorvel Inspector',
+  inspections: 'My inspections · Quorvel Inspector',
+  login: 'Login · Quorvel Inspector',
+  pageForm: 'New inspection · Quorvel Inspector',
+  profile: 'Profile · Quorvel Inspector',
 };
 
 /** The keys of the form screen's texts, written only on that screen. */
@@ -339,6 +362,21 @@ export const SCREEN_TEXTS_EN: Readonly<Record<string, string>> = {
   inspectPointText: 'Inspect a point',
   inspectionInfoText: 'No inspections available to select.',
   referenceDataNotRefreshed: 'The data could not be refreshed: the list is the one saved on the phone.',
+  // Names of controls and pictures (read out, not shown), and the sign-in's hidden labels.
+  domainLabelText: 'Domain',
+  usernameLabelText: 'Username',
+  passwordLabelText: 'Password',
+  savedPointsButtonLabel: 'My inspections',
+  menuButtonLabel: 'Menu',
+  sideNavBarLabel: 'Menu',
+  loadingLabel: 'Loading',
+  previousStepLabel: 'Previous step',
+  nextStepLabel: 'Next step',
+  fixCoordinatesLabel: 'Fix coordinates',
+  showPasswordLabel: 'Show or hide',
+  signatureImageAlt: 'Signature',
+  editInspectionLabel: 'Edit',
+  deleteInspectionLabel: 'Delete',
   pedestrianInspectionsOnlyText: 'Show pedestrian inspections only',
   tryAgainText: 'Try again',
   sideNavBarHome: 'Home',
@@ -403,8 +441,9 @@ export const SCREEN_TEXTS_EN: Readonly<Record<string, string>> = {
   clientIdText: 'Client ID',
   placaPosteText: 'Ex: 5-34XXX',
   noStructureCodeText: 'NO ID',
-  textPlacaPosteText: 'Ex: 5-34XXX',
+  textPlacaPosteText: 'Description for a future modification',
   coordinatesLabelText: 'Coordinates',
+  fixPositionHintText: 'Tap the button to fix the position.',
   precisionMessageText: 'A maximum precision of 20m is recommended',
   clientIdTextRenderPointText: 'Client ID',
   placaPosteCopiaText: 'Ex: 5-34XXX',

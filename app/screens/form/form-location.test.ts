@@ -211,6 +211,17 @@ describe('the location button', () => {
     expect(state.fix).toMatchObject({ held: { latitude: '-33.4372810', accuracy: '40' }, fixed: false });
     expect(refreshRunning(state)).toBe(true);
   });
+
+  it('says to tap the button while no fix is held: shown at first, gone with a fix, back after a discard', async () => {
+    vi.useFakeTimers();
+    const hint = byId('fixPositionHintText');
+    expect([hint.hidden, hint.textContent]).toEqual([false, 'Toca el botón para fijar la posición.']);
+    await tapAndWait();
+    expect(hint.hidden).toBe(true);
+    memory.control.dialogs.answer(2);
+    await fijarGeolocalizacion(state);
+    expect(hint.hidden).toBe(false);
+  });
 });
 
 describe('the settings offer', () => {

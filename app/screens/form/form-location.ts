@@ -113,6 +113,8 @@ export function setFixedLook(fixed: boolean): void {
   const discard = byId('icon_close');
   if (pin) pin.hidden = fixed;
   if (discard) discard.hidden = !fixed;
+  const hint = byId('fixPositionHintText');
+  if (hint) hint.hidden = fixed;
   byId('btnGeolocalizacion')?.setAttribute(
     'aria-label',
     fixed ? _('Descartar coordenadas') : _('Fijar coordenadas'),

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { FORM_RED_AEREA } from '../../../platform-sim/data-sets';
+import { dropDown } from './drop-down';
 import { readPoints, storedPointRecord } from './stores';
 
 // The point form (pageForm) as an inspector uses it: the three steps, the plate and
@@ -169,6 +170,54 @@ export function pointForm(page: Page) {
     },
     async openPropertyPanel(title: string) {
       await page.locator('#divRenderFormProperties .accordion-button', { hasText: title }).click();
+    },
+    /** The searchable drop-downs of a property panel, in their order. */
+    async propertyLists(panel: 'redes' | 'datos') {
+      const fields = page.locator(`#accordion_propiedades_${panel} .property-field .ts-wrapper`);
+      await expect(fields.first()).toBeVisible();
+      return Array.from({ length: await fields.count() }, (_, n) => dropDown(page, fields.nth(n)));
+    },
+    /** The observation picker's list. */
+    pickerList() {
+      return dropDown(page, picker);
+    },
+    /** The searchable drop-downs among an observation's extra fields. */
+    async extraLists(code: string) {
+      const fields = page.locator(`#opcion_${code} .campo_adicional .ts-wrapper`);
+      await expect(fields.first()).toBeVisible();
+      return Array.from({ length: await fields.count() }, (_, n) => dropDown(page, fields.nth(n)));
+    },
+    /** Where an observation's criteria stand against the screen's width, and how many there are. */
+    async criteriaInSight(code: string) {
+      return page.locator(`#opcion_${code} .criteria-row`).evaluate((row) => {
+        const width = document.documentElement.clientWidth;
+        const choices = [...row.querySelectorAll<HTMLElement>('.criterion')].map((c) =>
+          c.getBoundingClientRect(),
+        );
+        return {
+          count: choices.length,
+          inside: choices.every((box) => box.left >= 0 && box.right <= width),
+          smallest: Math.min(...choices.map((box) => Math.min(box.width, box.height))),
+          rowScrolls: row.scrollWidth > row.clientWidth,
+          pageScrolls: document.documentElement.scrollWidth > width,
+        };
+      });
+    },
+    /**
+     * While a list is open the toasts stand aside: the stack that holds every toast is out of
+     * sight, the fix's toast (when still up) and one more put in it now alike.
+     */
+    async expectToastsAside() {
+      await page.evaluate(() => {
+        const stack =
+          document.getElementById('avisos') ?? document.body.appendChild(document.createElement('div'));
+        stack.id = 'avisos';
+        const toast = document.createElement('div');
+        toast.className = 'aviso bg-danger show';
+        toast.textContent = 'toast';
+        stack.append(toast);
+      });
+      await expect(page.locator('#avisos')).toBeHidden();
     },
     async expectPropertyPanels(titles: string[]) {
       await expect(page.locator('#divRenderFormProperties .accordion-button')).toHaveText(titles);

@@ -196,12 +196,31 @@ async function handle(ctx: WebservicesContext, def: EndpointDef, call: Call): Pr
   return def.handle(call, account);
 }
 
+/**
+ * The app's own origins may read the answers: the stand-in's pages on any loopback name (a
+ * customer domain under localhost is another origin) and a native shell's web view. Never
+ * every origin.
+ */
+const APP_ORIGIN =
+  /^(https|capacitor):\/\/(localhost|[a-z0-9-]+(\.[a-z0-9-]+)*\.localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+export function isAppOrigin(origin: string): boolean {
+  return APP_ORIGIN.test(origin.toLowerCase());
+}
+
+function allowAppOrigin(request: FastifyRequest, reply: FastifyReply): void {
+  const origin = request.headers.origin;
+  reply.header('vary', 'origin');
+  if (typeof origin === 'string' && isAppOrigin(origin)) reply.header('access-control-allow-origin', origin);
+}
+
 export function registerWebservices(app: FastifyInstance, ctx: WebservicesContext): void {
   const defs = definitions(ctx);
   for (const def of defs) {
     const url = `${BASE_PATH}/${def.name}`;
     if (def.name === 'descargar_informacion_subestaciones.php') {
       app.get(url, async (request, reply) => {
+        allowAppOrigin(request, reply);
         const fields = pairsOf(request.query);
         const entry = ctx.state.open(requestHost(request), def.name, 'GET', fields);
         return run(ctx, def, request, reply, fields, entry);
@@ -210,6 +229,8 @@ export function registerWebservices(app: FastifyInstance, ctx: WebservicesContex
     }
     if (def.name === 'guardar_fotos_videos.php') {
       app.post(url, async (request, reply) => {
+        allowAppOrigin(request, reply);
+        allowAppOrigin(request, reply);
         const upload = await readUpload(ctx, request);
         const entry = ctx.state.open(requestHost(request), def.name, 'POST', upload.fields);
         entry.files = upload.files;
@@ -230,6 +251,7 @@ export function registerWebservices(app: FastifyInstance, ctx: WebservicesContex
       continue;
     }
     app.post(url, async (request, reply) => {
+      allowAppOrigin(request, reply);
       const fields = pairsOf(request.body);
       const entry = ctx.state.open(requestHost(request), def.name, 'POST', fields);
       return run(ctx, def, request, reply, fields, entry);

@@ -43,6 +43,12 @@ const BLANK_PAGE = 'bench-blank.html';
 /** Screens that carry only the shell, held to one budget of bytes. */
 const SHELL_ONLY = ['index', 'login', 'att', 'profile'];
 const SHELL_BUDGET_KIB = 40;
+/** The form screen's bytes at start. */
+const FORM_BUDGET_KIB = 60;
+/** Step 1 of the 200-observation form takes taps within this, by CPU slowdown (fixed waits left out). */
+const FORM_READY_MS: Record<number, number> = { 1: 800, 4: 2000 };
+/** The fixed wait of the saved points' load: its first test comes 300 ms after it starts. */
+const POINTS_LOAD_WAIT_MS = 300;
 const START_RATIO_TARGET = 3;
 const LONG_TASK_TARGET_MS = 100;
 
@@ -102,9 +108,12 @@ function printBytes(appDir: string): void {
   console.log('|---|---:|---:|---:|---|');
   for (const row of rows) {
     const total = row.js + row.css;
-    const target = SHELL_ONLY.includes(row.screen)
-      ? `≤ ${SHELL_BUDGET_KIB} ${total / 1024 <= SHELL_BUDGET_KIB ? 'met' : 'MISSED'}`
-      : '';
+    const budget = SHELL_ONLY.includes(row.screen)
+      ? SHELL_BUDGET_KIB
+      : row.screen === 'pageForm'
+        ? FORM_BUDGET_KIB
+        : null;
+    const target = budget === null ? '' : `≤ ${budget} ${total / 1024 <= budget ? 'met' : 'MISSED'}`;
     console.log(`| ${row.screen} | ${kib(row.js)} | ${kib(row.css)} | ${kib(total)} | ${target} |`);
   }
   console.log(
@@ -213,6 +222,107 @@ async function filterList(page: Page): Promise<Sample> {
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     return { ms: performance.now() - start, start };
   }, FILTER_WORD);
+  return { ms, longestTask: await longestTaskSince(page, start) };
+}
+
+/** The median of the keys of FILTER_WORD typed one at a time into the open list, each to painted. */
+async function filterPerKey(page: Page): Promise<Sample> {
+  // The list may still be open from the row before.
+  if (!(await page.locator('.ts-dropdown input.dropdown-input').isVisible()))
+    await page.locator('#selectedInspection').click();
+  const { ms, start } = await page.evaluate(async (word) => {
+    const input = document.querySelector<HTMLInputElement>('.ts-dropdown input.dropdown-input');
+    if (!input) throw new Error('no search box');
+    const painted = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    input.value = '';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await painted();
+    const start = performance.now();
+    const keys: number[] = [];
+    for (let n = 1; n <= word.length; n += 1) {
+      const before = performance.now();
+      input.value = word.slice(0, n);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      await painted();
+      keys.push(performance.now() - before);
+    }
+    const lower = word.toLowerCase();
+    const shown = [...document.querySelectorAll('.ts-dropdown .option')];
+    if (shown.length === 0 || !shown.every((o) => o.textContent?.toLowerCase().includes(lower)))
+      throw new Error('the list was not filtered');
+    keys.sort((a, b) => a - b);
+    return { ms: keys[Math.floor(keys.length / 2)] ?? 0, start };
+  }, FILTER_WORD);
+  return { ms, longestTask: await longestTaskSince(page, start) };
+}
+
+/** The home list's entries as texts in their groups, for the native floor. */
+function homeEntries(page: Page): Promise<Array<{ group: string; text: string }>> {
+  return page.evaluate(() => {
+    const select = document.getElementById('selectInspections') as
+      | (HTMLSelectElement & {
+          tomselect?: { options: Record<string, { text: string; optgroup?: string; groupLabel?: string }> };
+        })
+      | null;
+    const options = Object.values(select?.tomselect?.options ?? {});
+    if (options.length === 0) throw new Error('no home entries');
+    return options.map((o) => ({ group: o.groupLabel ?? o.optgroup ?? '', text: o.text }));
+  });
+}
+
+/**
+ * The floor of the filter: a native list box holding the same entries in their groups on the
+ * blank page, filtered per key by a plain script (texts folded beforehand, each entry hidden
+ * or shown), each key to painted; the median of the keys.
+ */
+async function nativeFilterPerKey(
+  page: Page,
+  url: string,
+  entries: Array<{ group: string; text: string }>,
+): Promise<Sample> {
+  await blankReady(page, url);
+  const { ms, start } = await page.evaluate(
+    async ({ word, entries }) => {
+      const fold = (text: string) =>
+        text
+          .normalize('NFD')
+          .replace(/[\u0300-\u036f]/g, '')
+          .toLowerCase();
+      const select = document.createElement('select');
+      select.size = 12;
+      select.style.width = '100%';
+      const folded: Array<{ option: HTMLOptionElement; text: string }> = [];
+      const groups = new Map<string, HTMLOptGroupElement>();
+      for (const entry of entries) {
+        let group = groups.get(entry.group);
+        if (!group) {
+          group = document.createElement('optgroup');
+          group.label = entry.group;
+          groups.set(entry.group, group);
+          select.append(group);
+        }
+        const option = document.createElement('option');
+        option.textContent = entry.text;
+        group.append(option);
+        folded.push({ option, text: fold(`${entry.text} ${entry.group}`) });
+      }
+      document.body.append(select);
+      const painted = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      await painted();
+      const start = performance.now();
+      const keys: number[] = [];
+      for (let n = 1; n <= word.length; n += 1) {
+        const before = performance.now();
+        const query = fold(word.slice(0, n));
+        for (const { option, text } of folded) option.hidden = !text.includes(query);
+        await painted();
+        keys.push(performance.now() - before);
+      }
+      keys.sort((a, b) => a - b);
+      return { ms: keys[Math.floor(keys.length / 2)] ?? 0, start };
+    },
+    { word: FILTER_WORD, entries },
+  );
   return { ms, longestTask: await longestTaskSince(page, start) };
 }
 
@@ -354,9 +464,12 @@ async function formReady(page: Page, sim: { url: string }): Promise<FormStart> {
     undefined,
     { polling: 'raf', timeout: 120_000 },
   );
-  const observations = await page.evaluate(() => document.querySelectorAll('.observation-block').length);
+  // Blocks are built when first opened: the picker offers every observation.
+  const observations = await page.evaluate(
+    () => document.querySelectorAll('#select_evaluacion option:not([value="0"])').length,
+  );
   if (observations !== BENCH_SIZES.observations)
-    throw new Error(`expected ${BENCH_SIZES.observations} observation blocks, found ${observations}`);
+    throw new Error(`expected ${BENCH_SIZES.observations} observations in the picker, found ${observations}`);
   const { work, slices } = await page.evaluate(() => {
     const entries = performance.getEntriesByName('loadFormEmpty', 'measure');
     return {
@@ -375,18 +488,37 @@ function pickerWidget(): string {
   return "(document.getElementById('select_evaluacion')).tomselect";
 }
 
-/** Tap on the observation picker to its list drawn and painted (step 3, panel open). */
-async function openPicker(page: Page): Promise<Sample> {
+/**
+ * Tap on the "Observaciones" panel (step 3 shown) to the picker's searchable box standing
+ * and painted: the widget's code and the picker's widget come with this first opening.
+ */
+async function openObservationsPanel(page: Page): Promise<Sample> {
   await page.evaluate(() => {
     document.getElementById('overlay')?.classList.remove('show');
-    for (const id of ['divRenderFormEvaluation', 'collapseEvaluacion']) {
-      const element = document.getElementById(id);
-      if (element) {
-        element.hidden = false;
-        element.classList.add('show');
-      }
-    }
+    const section = document.getElementById('divRenderFormEvaluation');
+    if (section) section.hidden = false;
   });
+  const { ms, start } = await page.evaluate(async () => {
+    const button = document.querySelector<HTMLElement>('#divRenderFormEvaluation .accordion-button');
+    if (!button) throw new Error('no observations panel');
+    const start = performance.now();
+    button.click();
+    await new Promise<void>((resolve, reject) => {
+      const check = () => {
+        if (document.querySelector('#formulario_evaluacion > .ts-wrapper .ts-control')) resolve();
+        else if (performance.now() - start > 30_000) reject(new Error('the picker did not come'));
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    return { ms: performance.now() - start, start };
+  });
+  return { ms, longestTask: await longestTaskSince(page, start) };
+}
+
+/** Tap on the observation picker to its list drawn and painted (step 3, panel open). */
+async function openPicker(page: Page): Promise<Sample> {
   const { ms, start } = await page.evaluate(async () => {
     const control = document.querySelector<HTMLElement>('#formulario_evaluacion > .ts-wrapper .ts-control');
     if (!control) throw new Error('no picker');
@@ -504,18 +636,48 @@ async function measure(
             longTaskTarget,
           );
           add(`home: scroll the list until ${SCROLL_OPTIONS} options are drawn`, await scrollList(page));
+          const perKey = await filterPerKey(page);
+          const entries = await homeEntries(page);
+          const floor = await nativeFilterPerKey(page, stand.sim.url, entries);
+          add(`home: filter per key, native list box floor (same ${entries.length} entries)`, floor);
+          const floorKey = `home: filter per key, native list box floor (same ${entries.length} entries)|${cpu}`;
+          add(
+            `home: filter per key ("${FILTER_WORD}" one key at a time, median key → painted)`,
+            perKey,
+            (mid) => {
+              const native = rows.get(floorKey)?.samples.map((sample) => sample.ms) ?? [];
+              const ratio = mid / (median(native) || 1);
+              const key = slowdown === 1 ? '' : `≤ 100: ${within(100)(mid)}; `;
+              return `${key}≤ 1.25× native: ${ratio.toFixed(2)}× ${ratio <= 1.25 ? 'met' : 'MISSED'}`;
+            },
+          );
         }
         if (!formRows) continue;
         const form = await formReady(page, stand.sim);
         const size = `${BENCH_SIZES.observations} observations`;
-        add(`form: navigation → step 1 usable (${size})`, form.toSteps);
-        add(`form: the builder's own work (${size}; longest task = longest slice)`, form.builder);
-        add('form: open the observation picker (tap → painted)', await openPicker(page));
+        const readyTarget = FORM_READY_MS[slowdown];
+        add(`form: navigation → step 1 usable (${size})`, form.toSteps, (median, longest) =>
+          readyTarget === undefined
+            ? longTaskTarget(median, longest)
+            : `less the ${POINTS_LOAD_WAIT_MS} ms points-load wait ${Math.round(median - POINTS_LOAD_WAIT_MS)} ≤ ${readyTarget}: ${within(readyTarget)(median - POINTS_LOAD_WAIT_MS)}; ${longTaskTarget(median, longest)}`,
+        );
+        add(`form: the builder's own work at start-up (${size}; longest task = longest piece)`, form.builder);
+        add(
+          'form: open the "Observaciones" panel (tap → picker ready, its code fetched)',
+          await openObservationsPanel(page),
+          longTaskTarget,
+        );
+        add('form: open the observation picker (tap → painted)', await openPicker(page), longTaskTarget);
         add(
           `form: filter the picker ("${PICKER_WORD}", slowest keystroke → painted)`,
           await filterPicker(page),
+          longTaskTarget,
         );
-        add(`form: open one observation block (${BLOCK_CODE}, pick → painted)`, await openBlock(page));
+        add(
+          `form: open one observation block (${BLOCK_CODE}, pick → built and painted)`,
+          await openBlock(page),
+          longTaskTarget,
+        );
       } finally {
         await context.close();
       }
@@ -536,10 +698,21 @@ async function measure(
     if (ONLY.has('photos'))
       await measurePhotos(browser, fixtureOf(list), slowdown, (step, sample) => add(step, sample));
     if (ONLY.has('save'))
-      add(
-        `form: save with ${SAVE_STORED_POINTS} points stored (tap → write committed)`,
-        await measureSave(browser, fixtureOf(list), slowdown, WATCH_LONG_TASKS, longestTaskSince),
-      );
+      for (const [stored, limit] of [
+        [SAVE_STORED_POINTS, 1000],
+        [100, 150],
+      ] as const) {
+        add(
+          `form: save with ${stored} points stored (tap → write committed)`,
+          await measureSave(browser, fixtureOf(list), slowdown, WATCH_LONG_TASKS, longestTaskSince, stored),
+          (mid, longest) =>
+            slowdown === 1
+              ? `≤ ${limit}: ${within(limit)(mid)}`
+              : stored === SAVE_STORED_POINTS
+                ? `longest ≤ 50: ${within(50)(longest)}`
+                : '',
+        );
+      }
     if (ONLY.has('import')) {
       const importContext = await browser.newContext({
         ignoreHTTPSErrors: true,

@@ -81,6 +81,7 @@ export const LANG_EN: Readonly<Record<string, string>> = {
   Galería: 'Gallery',
   Cámara: 'Camera',
   'Comentarios generales de este punto': 'General comments of this point',
+  'Observaciones registradas:': 'Recorded observations:',
   Comentarios: 'Comments',
   'La evaluación se ha guardado correctamente.': 'The evaluation has been saved successfully.',
   'Estás utilizando toda la memoria del telefono, debes enviar las reparaciones pendientes o liberar espacio en tu telefono para continuar.':

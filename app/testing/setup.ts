@@ -5,9 +5,8 @@ import { useEnglishTables } from '../language/language';
 // The app fetches the English tables before a screen starts; the tests hold them from the outset.
 useEnglishTables(english);
 
-// The message box loads Bootstrap's modal code on first use. On a busy machine that load can
-// end after a test file's page is gone, and the module then reads a missing document: it is
-// loaded here, with the page, instead.
+// The dialog script comes with a dialog's first opening; a file that ended while it was being
+// fetched would run it in a torn-down document. The tests hold it from the outset.
 if (typeof document !== 'undefined') await import('bootstrap/js/dist/modal');
 
 // Screens leave short timers behind on purpose (the overlay goes 1.5 s after the steps show, a

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, type SimFixture, test } from './fixtures';
+import { smallTargets } from './pages/a11y';
 import { pointForm, storedPoint } from './pages/pageForm';
+import { keepPicture } from './pages/pictures';
 
 // The point form against the stand-in, with the browser's position emulated.
 
@@ -211,6 +213,37 @@ test('editing a stored point restores plate, "Sin ID", fix and values, its untic
   );
   await form.answer('Sí');
   await expect(page).toHaveURL(/inspections\.html$/);
+});
+
+test('a reopened point shows its recorded observations; a tap opens the block', async ({
+  page,
+  sim,
+  signIn,
+}) => {
+  await signInWithPoints(signIn, sim, []);
+  await fromHome(page);
+  const form = pointForm(page);
+  await form.fillToStep3('5-34777');
+  await form.openObservations();
+  await form.pickObservation('inclinado', 'EP01');
+  await form.chooseCriterion('EP01', 'Muy alta');
+  await form.save();
+  await form.expectSaved();
+  await form.closeMessage();
+  await expect(page).toHaveURL(/home\.html$/);
+
+  await form.openEdit('5-34777');
+  await form.expectReady();
+  await form.next();
+  await form.next();
+  await form.expectStep(3, 'Paso 3: Evaluación');
+  await form.openObservations();
+  await form.expectRecorded(['EP01']);
+  await form.expectBlockHidden('EP01');
+  expect(await smallTargets(page, '#observacionesRegistradas')).toEqual([]);
+  await keepPicture(page, 'form-recorded-observations');
+  await form.openRecorded('EP01');
+  await form.expectCriterion('EP01', 6);
 });
 
 test('a point that is not in the list: the message and the way back to the list', async ({

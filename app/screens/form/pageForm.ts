@@ -5,14 +5,14 @@ import { parseEvaluationForm } from '../../config/evaluation-form';
 import { timestamp, unserializeArray } from '../../config/helpers';
 import { getUrlVars, goToScreen } from '../../config/navigation';
 import { hideOverlay, showOverlay } from '../../config/overlay';
-import { obtenerPuntosGuardados, type PointRecord, readPoints } from '../../config/points';
+import { obtenerPuntosGuardados, type PointRecord, readPointByKey } from '../../config/points';
 import { logStoreError } from '../../config/record-store';
 import { idValue, shell } from '../../config/session';
 import { startScreen } from '../../config/startup';
 import { checkUsedMemory, messageUsedMemory } from '../../config/storage-monitor';
 import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
-import { ensureCriteria, loadFormEmpty } from './form-builder';
+import { ensureRecordedBlocks, loadFormEmpty } from './form-builder';
 import { createSearchableDropDowns } from './form-dropdowns';
 import { warnDuplicatePole } from './form-duplicate';
 import {
@@ -24,7 +24,8 @@ import {
   startRefresh,
   stopRefresh,
 } from './form-location';
-import { addImageInFormFromBD, startMediaArea, updateSelectImg } from './form-media-area';
+import { updateSelectImg } from './form-media-entries';
+import { mediaArea } from './form-media-load';
 import {
   bloquearPlacaPoste,
   isNoIdKey,
@@ -32,12 +33,17 @@ import {
   takePlate,
   validarPlacaPosteOnEvent,
 } from './form-plate';
+import { showRecordedObservations } from './form-recorded';
 import { applySavedPairs } from './form-restore';
 import { guardarFormularioInspeccion, type SaveOutcome } from './form-save';
-import { createFormState, type FormState, type FormStateOptions, formChanged } from './form-state';
+import {
+  createFormState,
+  type FormState,
+  type FormStateOptions,
+  formChanged,
+  onFormChange,
+} from './form-state';
 import { addStickyClassSelect, nextStep, previousStep, showDivsRenderForm } from './form-steps';
-
-const CRITERION_PREFIX = 'respuesta_';
 
 function setText(id: string, value: string): void {
   const element = byId(id);
@@ -75,7 +81,7 @@ export function formStateOfPage(options: FormStateOptions = {}): FormState {
 
 /** The point stored under the key, or null. */
 async function findPoint(key: string): Promise<PointRecord | null> {
-  return (await readPoints()).find((point) => point.id === key) ?? null;
+  return readPointByKey(key);
 }
 
 /** Title and subtitle; false when a new point has no inspection chosen (then on to home). */
@@ -105,7 +111,9 @@ export async function loadTitleAndSubTitle(state: FormState): Promise<boolean> {
 }
 
 async function prepareNewPoint(state: FormState): Promise<void> {
-  state.savedPoints = await obtenerPuntosGuardados();
+  state.savedPoints = await obtenerPuntosGuardados(true, undefined, (points) => {
+    state.savedPoints = points;
+  });
   state.keyInspeccionEditando = 0;
   // The overlay stays over the half-built form until the steps are revealed.
   showOverlay();
@@ -132,10 +140,10 @@ function restoreValues(state: FormState, point: PointRecord, key: string): void 
   const form = byId<HTMLFormElement>('formInspections');
   if (isNoIdKey(key)) setNoIdLook(true);
   setField('placa_poste', key);
-  // A saved criterion needs its observation's radios, which are made on demand.
-  for (const { name } of point.datos)
-    if (name.startsWith(CRITERION_PREFIX)) ensureCriteria(state, name.slice(CRITERION_PREFIX.length));
+  // Blocks are built on demand: those holding saved values are built to take them back.
+  const recorded = ensureRecordedBlocks(state, point.datos);
   if (form) applySavedPairs(form, point.datos, state.dropDowns);
+  showRecordedObservations(state, recorded);
   takePlate(state);
   if (point.latitud !== '' && point.longitud !== '') {
     const fix: Reading = { latitude: point.latitud, longitude: point.longitud, accuracy: point.precision };
@@ -153,7 +161,9 @@ function restoreValues(state: FormState, point: PointRecord, key: string): void 
 
 async function prepareEdit(state: FormState, key: string): Promise<void> {
   showOverlay();
-  state.savedPoints = await obtenerPuntosGuardados(false);
+  state.savedPoints = await obtenerPuntosGuardados(false, undefined, (points) => {
+    state.savedPoints = points;
+  });
   let point: PointRecord | null;
   try {
     point = await findPoint(key);
@@ -171,7 +181,10 @@ async function prepareEdit(state: FormState, key: string): Promise<void> {
   state.keyInspeccionEditando = point.keyInspeccion;
   holdFix(state, { latitude: point.latitud, longitude: point.longitud, accuracy: point.precision });
   // The tiles come back now; the video checks answer on their own time.
-  void addImageInFormFromBD(state, point.imagenes);
+  if (Object.keys(point.imagenes).length > 0) {
+    const area = await mediaArea(state);
+    void area.addImageInFormFromBD(state, point.imagenes);
+  }
   await loadFormEmpty(state);
   updateSelectImg(state);
   restoreValues(state, point, key);
@@ -188,7 +201,12 @@ export function loadForms(state: FormState): Promise<void> {
 
 /** The screen's own start-up, once the store is open and the session restored. */
 export async function formStartup(state: FormState): Promise<void> {
-  startMediaArea(state);
+  // The images card's code comes when step 2 first shows.
+  const stop = onFormChange(state, (change) => {
+    if (change !== 'step' || state.steps.step !== 2) return;
+    stop();
+    void mediaArea(state);
+  });
   void showCurrentPosition(state);
   if (!(await loadTitleAndSubTitle(state))) return;
   await loadForms(state);

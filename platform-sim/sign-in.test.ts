@@ -30,16 +30,23 @@ describe('login.php', () => {
     });
   });
 
-  it('answers without letting other origins read it', async () => {
-    const { response } = await login(sim.app, inspector.username, inspector.password);
-    expect(response.headers['access-control-allow-origin']).toBeUndefined();
-    expect(response.headers['x-content-type-options']).toBe('nosniff');
-    const preflight = await sim.app.inject({
-      method: 'OPTIONS',
+  it.each([
+    ['https://elsewhere.test', undefined],
+    ['https://localhost.evil.test', undefined],
+    ['http://localhost:8443', undefined],
+    ['null', undefined],
+    ['https://xn--elctrica-c1a.localhost:8443', 'https://xn--elctrica-c1a.localhost:8443'],
+    ['https://localhost', 'https://localhost'],
+    ['capacitor://localhost', 'capacitor://localhost'],
+  ])('lets %s read an answer: %s', async (origin, allowed) => {
+    const response = await sim.app.inject({
+      method: 'POST',
       url: '/webservices/app-inspeccion/login.php',
-      headers: { host: HOST, origin: 'https://elsewhere.test', 'access-control-request-method': 'POST' },
+      headers: { host: HOST, origin, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'user=x',
     });
-    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    expect(response.headers['access-control-allow-origin']).toBe(allowed);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it.each([

@@ -2,12 +2,12 @@
 // to be sent. Every change goes through one store transaction (read, change, write), so two
 // flows of one page cannot overwrite each other's points; a point leaves the list only by
 // an explicit delete or once a send run saw the platform accept it.
-import { getPlatform, KEEP_RECORD, type StoredRecord } from '../platform';
+import { getPlatform, KEEP_RECORD, type RecordChange, type StoredRecord } from '../platform';
 import { addslashes, type NameValue } from './helpers';
 import { hideOverlay as hideBusyOverlay, showOverlay as showBusyOverlay } from './overlay';
 import { askPersistentStorage, persistentStorage } from './persistence';
 import { PREF } from './preferences';
-import { leerRegistro, logStoreError, updateRecord } from './record-store';
+import { leerRegistro, logStoreError, updateRecord, updateRecords } from './record-store';
 
 /** One photo or video of a point, fields in their stored order. */
 export interface MediaEntry {
@@ -251,17 +251,37 @@ function storedPoint(point: PointRecord): Record<string, unknown> {
 }
 
 /**
+ * Another record changed in the same store transaction as the list, and only when the list
+ * changes: the form's draft ends with the save of its point, never one without the other.
+ */
+export interface AlongsideChange {
+  id: string;
+  change: RecordChange;
+}
+
+/**
  * Changes the stored entries in one store transaction. `edit` gets a copy of the list
  * and gives the new one, or null to leave the store untouched. Rejects when the store
  * fails or the record holds no list (then nothing is written).
  */
-async function changePoints(edit: (entries: unknown[]) => unknown[] | null): Promise<void> {
+async function changePoints(
+  edit: (entries: unknown[]) => unknown[] | null,
+  alongside?: AlongsideChange,
+): Promise<void> {
   const id = pointsListId();
-  await updateRecord<PointsListRecord>(id, (current) => {
+  const changeList = (current: PointsListRecord | undefined) => {
     const datos = current?.datos;
     if (datos !== undefined && datos !== null && !Array.isArray(datos)) throw new PointsListError(id);
     const next = edit(Array.isArray(datos) ? [...datos] : []);
     return next === null ? KEEP_RECORD : { ...current, id, datos: next };
+  };
+  if (!alongside) {
+    await updateRecord<PointsListRecord>(id, changeList);
+    return;
+  }
+  await updateRecords<StoredRecord>([id, alongside.id], ([list, other]) => {
+    const next = changeList(list as PointsListRecord | undefined);
+    return [next, next === KEEP_RECORD ? KEEP_RECORD : alongside.change(other)];
   });
 }
 
@@ -269,12 +289,12 @@ async function changePoints(edit: (entries: unknown[]) => unknown[] | null): Pro
  * Appends a new point at the end of the list (creating the list). Resolves once committed.
  * The first point of a list asks for persistent storage (without waiting for the answer).
  */
-export async function appendPoint(point: PointRecord): Promise<void> {
+export async function appendPoint(point: PointRecord, alongside?: AlongsideChange): Promise<void> {
   let first = false;
   await changePoints((entries) => {
     first = entries.length === 0;
     return [...entries, storedPoint(point)];
-  });
+  }, alongside);
   if (first && persistentStorage() !== true) void askPersistentStorage();
 }
 
@@ -326,7 +346,11 @@ export async function readStoredPoints(): Promise<unknown[]> {
  * entry under the new key. Gives false, writing nothing, when no entry has that key.
  * Of entries that share the key only the first is replaced: the others are points too.
  */
-export async function replacePoint(key: string, point: PointRecord): Promise<boolean> {
+export async function replacePoint(
+  key: string,
+  point: PointRecord,
+  alongside?: AlongsideChange,
+): Promise<boolean> {
   let found = false;
   await changePoints((entries) => {
     const index = entries.findIndex((entry) => storedId(entry) === key);
@@ -334,7 +358,7 @@ export async function replacePoint(key: string, point: PointRecord): Promise<boo
     if (!found) return null;
     entries[index] = { ...(entries[index] as Record<string, unknown>), ...storedPoint(point) };
     return entries;
-  });
+  }, alongside);
   return found;
 }
 

@@ -1,4 +1,10 @@
-import { getPlatform, type RecordChange, type RecordDatabase, type StoredRecord } from '../platform';
+import {
+  getPlatform,
+  type RecordChange,
+  type RecordChanges,
+  type RecordDatabase,
+  type StoredRecord,
+} from '../platform';
 import { DB_NAME, DB_VERSION, STORE_ERROR_TEXT } from './settings';
 
 export function logStoreError(error: unknown): void {
@@ -45,4 +51,13 @@ export async function updateRecord<T extends StoredRecord>(
 ): Promise<T | undefined> {
   const db = await openRecordStore();
   return db.update<T>(id, change);
+}
+
+/** Reads, changes and writes several records in one store transaction (see `RecordDatabase.updateAll`). */
+export async function updateRecords<T extends StoredRecord>(
+  ids: readonly string[],
+  change: RecordChanges<T>,
+): Promise<Array<T | undefined>> {
+  const db = await openRecordStore();
+  return db.updateAll<T>(ids, change);
 }

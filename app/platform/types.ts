@@ -42,6 +42,17 @@ export interface RecordDatabase {
    * Resolves once committed, with the record the store then holds (undefined when none).
    */
   update<T extends StoredRecord = StoredRecord>(id: string, change: RecordChange<T>): Promise<T | undefined>;
+  /**
+   * `update` over several records in one transaction: `change` gets each record of `ids`
+   * (undefined when absent), in that order, and gives one outcome per id (a record with
+   * that id, `REMOVE_RECORD` or `KEEP_RECORD`). All outcomes are committed or none: when
+   * `change` throws or gives a wrong outcome, or a write fails, nothing is written.
+   * Resolves once committed, with what the store then holds under each id.
+   */
+  updateAll<T extends StoredRecord = StoredRecord>(
+    ids: readonly string[],
+    change: RecordChanges<T>,
+  ): Promise<Array<T | undefined>>;
   close(): void;
 }
 
@@ -53,6 +64,10 @@ export const REMOVE_RECORD: unique symbol = Symbol('remove record');
 export type RecordChange<T extends StoredRecord = StoredRecord> = (
   current: T | undefined,
 ) => T | typeof KEEP_RECORD | typeof REMOVE_RECORD;
+
+export type RecordChanges<T extends StoredRecord = StoredRecord> = (
+  current: Array<T | undefined>,
+) => Array<T | typeof KEEP_RECORD | typeof REMOVE_RECORD>;
 
 /**
  * File addresses are texts such as "opfs:/data/inspector_1.jpg". A directory's

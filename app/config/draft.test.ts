@@ -165,7 +165,7 @@ describe('saving ends the draft in the points list transaction', () => {
     if (!point) throw new Error('no point');
     await writeDraft('7', CONTENT, 1700000200000);
     await appendPoint(point, draftEnd('7'));
-    const stored = memory.control.records.get(DB_NAME, 'puntos_demo.test') as {
+    const stored = memory.control.records.get(DB_NAME, 'puntos_demo.test') as unknown as {
       datos: Array<{ id: string }>;
     };
     expect(stored.datos.map((entry) => entry.id)).toEqual(['P-0', 'P-1']);
@@ -191,7 +191,7 @@ describe('saving ends the draft in the points list transaction', () => {
     await appendPoint(point, draftEnd('8'));
     expect(await readDraft('7')).not.toBeNull();
     expect(
-      (memory.control.records.get(DB_NAME, 'puntos_demo.test') as { datos: unknown[] }).datos,
+      (memory.control.records.get(DB_NAME, 'puntos_demo.test') as unknown as { datos: unknown[] }).datos,
     ).toHaveLength(2);
   });
 });

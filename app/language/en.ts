@@ -219,6 +219,16 @@ export const LANG_EN: Readonly<Record<string, string>> = {
     'Another photo named :name is already on the phone; nothing was imported.',
   'Atención: el punto :plate está a :distance m de esta posición.':
     'Warning: point :plate is :distance m from this position.',
+  // The point not saved yet, kept as a draft.
+  'Punto sin guardar': 'Unsaved point',
+  'Sin ID': 'No ID',
+  Recuperar: 'Recover',
+  Descartar: 'Discard',
+  'Tienes un punto sin guardar. ¿Deseas recuperarlo?':
+    'You have an unsaved point. Do you want to recover it?',
+  '¿Seguro deseas descartar el punto sin guardar?': 'Are you sure you want to discard the unsaved point?',
+  'El punto que editabas ya no está en la lista; se recupera como un punto nuevo.':
+    'The point you were editing is no longer in the list; it is recovered as a new point.',
 };
 
 /**

@@ -39,7 +39,7 @@ export function checkChanges(ids: readonly string[], next: unknown): void {
     throw new TypeError(`A change of ${ids.length} records must give ${ids.length} outcomes`);
   }
   if (new Set(ids).size !== ids.length) throw new TypeError('A record can be changed only once');
-  ids.forEach((id, index) => checkChange(id, next[index]));
+  for (const [index, id] of ids.entries()) checkChange(id, next[index]);
 }
 
 export function createIndexedDbRecords(factory?: IDBFactory): RecordStoreService {

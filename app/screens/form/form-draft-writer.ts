@@ -1,0 +1,101 @@
+// Keeps the form's draft stored while the inspector works: about a second after any
+// change, and at once when the page is hidden or left, so a page the system kills has its
+// last state stored. Writes never block the form: a failed one is logged and tried again
+// at the next change (or when the page is hidden).
+import type { DraftContent } from '../../config/draft';
+
+/** A change is written this long after it (later changes within it join the same write). */
+export const DRAFT_WRITE_DELAY_MS = 1000;
+
+export interface DraftWriterOptions {
+  /** The form as a draft now; null while there is nothing to keep. */
+  snapshot(): DraftContent | null;
+  /** Stores it (one store transaction). */
+  write(content: DraftContent): Promise<void>;
+  /** Where typing, picks and ticks happen (their `input` and `change` events bubble here). */
+  form: EventTarget;
+  doc?: Document;
+  win?: Window;
+  delayMs?: number;
+}
+
+export interface DraftWriter {
+  /** Listens for changes; nothing is written until the first one. */
+  start(): void;
+  /** Stops listening and drops a pending write; resolves once a write under way has settled. */
+  stop(): Promise<void>;
+  /** A change the form's events do not show (a fix, a photo, a step): write it soon. */
+  changed(): void;
+  /** Writes now when something changed since the last good write. */
+  flush(): Promise<void>;
+}
+
+export function createDraftWriter(options: DraftWriterOptions): DraftWriter {
+  const doc = options.doc ?? document;
+  const win = options.win ?? window;
+  const delay = options.delayMs ?? DRAFT_WRITE_DELAY_MS;
+  let running = false;
+  let dirty = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let writing: Promise<void> = Promise.resolve();
+
+  function cancelTimer(): void {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  }
+
+  function flush(): Promise<void> {
+    cancelTimer();
+    if (!running || !dirty) return writing;
+    dirty = false;
+    // One write at a time, in order; each takes the form as it is when its turn comes.
+    writing = writing.then(async () => {
+      if (!running) return;
+      let content: DraftContent | null;
+      try {
+        content = options.snapshot();
+        if (content) await options.write(content);
+      } catch (error) {
+        // Never a box over the form: the next change (or hiding the page) tries again.
+        dirty = true;
+        console.warn('Draft not stored', error);
+      }
+    });
+    return writing;
+  }
+
+  function changed(): void {
+    if (!running) return;
+    dirty = true;
+    if (timer === null) timer = setTimeout(() => void flush(), delay);
+  }
+
+  const onInput = () => changed();
+  const onVisibility = () => {
+    if (doc.visibilityState === 'hidden') void flush();
+  };
+  const onPageHide = () => void flush();
+
+  return {
+    start() {
+      if (running) return;
+      running = true;
+      options.form.addEventListener('input', onInput);
+      options.form.addEventListener('change', onInput);
+      doc.addEventListener('visibilitychange', onVisibility);
+      win.addEventListener('pagehide', onPageHide);
+    },
+    async stop() {
+      running = false;
+      dirty = false;
+      cancelTimer();
+      options.form.removeEventListener('input', onInput);
+      options.form.removeEventListener('change', onInput);
+      doc.removeEventListener('visibilitychange', onVisibility);
+      win.removeEventListener('pagehide', onPageHide);
+      await writing;
+    },
+    changed,
+    flush,
+  };
+}

@@ -5,14 +5,13 @@ import { loadMessageModal } from './notices';
 import { appendPoint, parsePoint } from './points';
 import { PREF } from './preferences';
 import { DB_NAME } from './settings';
-import { DEFAULT_PHOTO_BYTES, freeUnusedPhotos, photosThatFit, unusedPhotos } from './storage-budget';
+import { freeUnusedPhotos, photosThatFit, unusedPhotos } from './storage-budget';
 import {
   liberarEspacio,
   paintStorageBudget,
   resetStorageBudget,
   startStorageBudget,
 } from './storage-indicator';
-import { USAGE_MARGIN_BYTES } from './storage-monitor';
 
 const MB = 1024 * 1024;
 const DATA = 'memory:/data/';
@@ -43,8 +42,10 @@ describe('photos that still fit', () => {
     expect(photosThatFit(free, sizes)).toBe(expected);
   });
 
-  it('is 4 MB per photo by default', () => {
-    expect(DEFAULT_PHOTO_BYTES).toBe(4 * MB);
+  it('counts 4 MB per photo when none is taken yet', () => {
+    expect(photosThatFit(4 * MB - 1, [])).toBe(0);
+    expect(photosThatFit(4 * MB, [])).toBe(1);
+    expect(photosThatFit(12 * MB - 1, [])).toBe(2);
   });
 
   it.each([
@@ -53,7 +54,8 @@ describe('photos that still fit', () => {
   ])('shows on the indicator in %s', async (language, photos, persist) => {
     loadPage('home');
     setLanguage(language);
-    memory.control.storage.set({ quota: USAGE_MARGIN_BYTES + 20 * MB, usage: 0 });
+    // 25 MB of the quota stay free for the system; 20 MB are left for photos.
+    memory.control.storage.set({ quota: 45 * MB, usage: 0 });
     memory.control.files.write(`${DATA}inspector_1.jpg`, new Uint8Array(2 * MB));
     // A file that is not a photo copy does not count.
     memory.control.files.write(`${DATA}notes.txt`, new Uint8Array(1));

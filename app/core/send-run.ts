@@ -194,11 +194,21 @@ export async function enviarInspeccionesPlataforma(
   }
 }
 
-async function sendRun(
-  ids: readonly string[],
-  view: SendRunView,
-  options: SendRunOptions,
-): Promise<SendRunResult | null> {
+/** One run's working state, shared by its steps. */
+interface RunState {
+  view: SendRunView;
+  version: string;
+  pool: ReturnType<typeof createPool>;
+  progress: SendProgress;
+  result: SendRunResult;
+  accepted: AcceptedPoint[];
+  marks: MarkEntry[];
+  /** Journal writes under way; the run waits for them before it ends. */
+  notes: Promise<void>[];
+}
+
+/** The stored points the run is to send, in the list's order; null when the list cannot be read. */
+async function readRunPoints(ids: readonly string[], view: SendRunView): Promise<PointRun[] | null> {
   let points: PointRecord[];
   try {
     points = await readPoints();
@@ -208,103 +218,126 @@ async function sendRun(
     return null;
   }
   const wanted = new Set(ids);
-  const runs: PointRun[] = points
+  return points
     .filter((point) => wanted.has(point.id))
-    .map((point) => ({
-      point,
-      uploadsLeft: Object.keys(point.imagenes).length,
-      failed: false,
-    }));
-  const result: SendRunResult = { accepted: [], refused: [], failed: [], removed: 0 };
-  if (runs.length === 0) return result;
+    .map((point) => ({ point, uploadsLeft: Object.keys(point.imagenes).length, failed: false }));
+}
 
-  const pool = createPool(options.concurrency ?? SEND_CONCURRENCY);
-  const progress: SendProgress = {
-    filesDone: 0,
-    filesTotal: runs.reduce((sum, run) => sum + run.uploadsLeft, 0),
-    pointsDone: 0,
-    pointsTotal: runs.length,
+function startRun(runs: readonly PointRun[], view: SendRunView, options: SendRunOptions): RunState {
+  return {
+    view,
+    version: options.version,
+    pool: createPool(options.concurrency ?? SEND_CONCURRENCY),
+    progress: {
+      filesDone: 0,
+      filesTotal: runs.reduce((sum, run) => sum + run.uploadsLeft, 0),
+      pointsDone: 0,
+      pointsTotal: runs.length,
+    },
+    result: { accepted: [], refused: [], failed: [], removed: 0 },
+    accepted: [],
+    marks: [],
+    notes: [],
   };
-  const report = () => view.progress({ ...progress });
-  report();
+}
 
-  const accepted: AcceptedPoint[] = [];
-  const marks: MarkEntry[] = [];
-  const notes: Promise<void>[] = [];
+function report(run: RunState): void {
+  run.view.progress({ ...run.progress });
+}
 
-  const pointAnswered = () => {
-    progress.pointsDone += 1;
-    report();
-  };
+function pointAnswered(run: RunState): void {
+  run.progress.pointsDone += 1;
+  report(run);
+}
 
-  const enviarPunto = async (point: PointRecord): Promise<void> => {
-    const outcome = await pool.run(() =>
-      postForm<Envelope & { puntoId?: unknown }>(
-        endpoint(FORM_ENDPOINT),
-        formFields(point, options.version),
-        {
-          overlay: false,
-        },
-      ),
+/** Posts one point's form and handles its answer. */
+async function enviarPunto(run: RunState, point: PointRecord): Promise<void> {
+  const outcome = await run.pool.run(() =>
+    postForm<Envelope & { puntoId?: unknown }>(endpoint(FORM_ENDPOINT), formFields(point, run.version), {
+      overlay: false,
+    }),
+  );
+  if (outcome.kind === 'accepted') {
+    const acceptance = { id: point.id, keyInspeccion: point.keyInspeccion };
+    const mark = { inspeccionId: point.inspeccionId, puntoNombre: point.id };
+    run.accepted.push(acceptance);
+    run.marks.push(mark);
+    run.result.accepted.push(point.id);
+    run.notes.push(noteAcceptance(acceptance, mark).catch(logStoreError));
+  } else if (outcome.kind === 'refused') {
+    run.result.refused.push(point.id);
+    run.view.toast(`${asText(outcome.answer.puntoId)}: ${_(outcome.message)}`);
+  } else {
+    console.error('Posting a point failed', outcome.error);
+    run.result.refused.push(point.id);
+    run.view.message(_(POST_FAILED));
+  }
+  pointAnswered(run);
+}
+
+/** A point's first failed upload: it leaves the run, its form is not posted. */
+function uploadFailed(run: RunState, pointRun: PointRun): void {
+  if (pointRun.failed) return;
+  pointRun.failed = true;
+  run.result.failed.push(pointRun.point.id);
+  run.view.toast(`${pointRun.point.id}: ${_(UPLOAD_FAILED)}`);
+}
+
+/** Starts one upload per media entry of the point; each promise settles with its answer. */
+function subirImagenes(run: RunState, pointRun: PointRun): Promise<void>[] {
+  const { point } = pointRun;
+  return Object.entries(point.imagenes).map(async ([key, entry]) => {
+    const outcome = await run.pool.run(() =>
+      uploadFile(endpoint(UPLOAD_ENDPOINT), mediaFileAddress(entry), uploadFields(key, entry, point), {
+        overlay: false,
+      }),
     );
-    if (outcome.kind === 'accepted') {
-      const acceptance = { id: point.id, keyInspeccion: point.keyInspeccion };
-      const mark = { inspeccionId: point.inspeccionId, puntoNombre: point.id };
-      accepted.push(acceptance);
-      marks.push(mark);
-      result.accepted.push(point.id);
-      notes.push(noteAcceptance(acceptance, mark).catch(logStoreError));
-    } else if (outcome.kind === 'refused') {
-      result.refused.push(point.id);
-      view.toast(`${asText(outcome.answer.puntoId)}: ${_(outcome.message)}`);
-    } else {
-      console.error('Posting a point failed', outcome.error);
-      result.refused.push(point.id);
-      view.message(_(POST_FAILED));
-    }
-    pointAnswered();
-  };
+    const answer = uploadAnswer(outcome);
+    if (outcome.kind === 'failed') console.error('Uploading a file failed', outcome.error);
+    if (!answer.done || !answer.status) uploadFailed(run, pointRun);
+    run.progress.filesDone += 1;
+    report(run);
+  });
+}
 
-  const uploadFailed = (run: PointRun) => {
-    if (run.failed) return;
-    run.failed = true;
-    result.failed.push(run.point.id);
-    view.toast(`${run.point.id}: ${_(UPLOAD_FAILED)}`);
-  };
-
-  const subirImagenes = (run: PointRun): Promise<void>[] =>
-    Object.entries(run.point.imagenes).map(async ([key, entry]) => {
-      const outcome = await pool.run(() =>
-        uploadFile(endpoint(UPLOAD_ENDPOINT), mediaFileAddress(entry), uploadFields(key, entry, run.point), {
-          overlay: false,
-        }),
-      );
-      const answer = uploadAnswer(outcome);
-      if (outcome.kind === 'failed') console.error('Uploading a file failed', outcome.error);
-      if (!answer.done || !answer.status) uploadFailed(run);
-      progress.filesDone += 1;
-      report();
-    });
-
+/** Points without media are posted at once; the others once every upload of the run settled. */
+async function uploadAndPost(run: RunState, runs: readonly PointRun[]): Promise<void> {
   const posts: Promise<void>[] = [];
   const uploads: Promise<void>[] = [];
-  for (const run of runs) {
-    if (run.uploadsLeft === 0) posts.push(enviarPunto(run.point));
-    else uploads.push(...subirImagenes(run));
+  for (const pointRun of runs) {
+    if (pointRun.uploadsLeft === 0) posts.push(enviarPunto(run, pointRun.point));
+    else uploads.push(...subirImagenes(run, pointRun));
   }
   await Promise.all(uploads);
-  for (const run of runs) {
-    if (run.uploadsLeft === 0) continue;
-    if (run.failed) pointAnswered();
-    else posts.push(enviarPunto(run.point));
+  for (const pointRun of runs) {
+    if (pointRun.uploadsLeft === 0) continue;
+    if (pointRun.failed) pointAnswered(run);
+    else posts.push(enviarPunto(run, pointRun.point));
   }
   await Promise.all(posts);
-  await Promise.all(notes);
+  await Promise.all(run.notes);
+}
 
+/** Removal of the accepted points and their marking, side by side. */
+async function completeRun(run: RunState): Promise<void> {
   const [removed] = await Promise.all([
-    quitarInspecciones(accepted, view),
-    marks.length > 0 ? marcarPuntos(marks, view) : Promise.resolve(),
+    quitarInspecciones(run.accepted, run.view),
+    run.marks.length > 0 ? marcarPuntos(run.marks, run.view) : Promise.resolve(),
   ]);
-  result.removed = removed;
-  return result;
+  run.result.removed = removed;
+}
+
+async function sendRun(
+  ids: readonly string[],
+  view: SendRunView,
+  options: SendRunOptions,
+): Promise<SendRunResult | null> {
+  const runs = await readRunPoints(ids, view);
+  if (runs === null) return null;
+  const run = startRun(runs, view, options);
+  if (runs.length === 0) return run.result;
+  report(run);
+  await uploadAndPost(run, runs);
+  await completeRun(run);
+  return run.result;
 }

@@ -7,6 +7,49 @@ useEnglishTables(english);
 
 // Screens leave short timers behind on purpose (the overlay goes 1.5 s after the steps show, a
 // dialog's fade ends a few ms later). A test file's page is gone once the file ends, while the
-// worker's timers live on into the next file: let them run out while this file's page still stands.
-const LONGEST_SCREEN_TIMER_MS = 1600;
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, LONGEST_SCREEN_TIMER_MS)));
+// worker's timers would live on and fire into a torn-down document. So at a file's end the timers
+// it left pending are cleared, and timers that work still in flight sets later never run.
+let ended = false;
+const pending = new Set<ReturnType<typeof globalThis.setTimeout>>();
+const realSetTimeout = globalThis.setTimeout;
+const realClearTimeout = globalThis.clearTimeout;
+const realSetInterval = globalThis.setInterval;
+const realClearInterval = globalThis.clearInterval;
+
+type Callback = (...args: unknown[]) => void;
+
+globalThis.setTimeout = Object.assign(
+  (handler: Callback, ms?: number, ...args: unknown[]) => {
+    const id = realSetTimeout(() => {
+      pending.delete(id);
+      if (!ended) handler(...args);
+    }, ms);
+    pending.add(id);
+    return id;
+  },
+  { __promisify__: realSetTimeout.__promisify__ },
+) as typeof globalThis.setTimeout;
+
+globalThis.setInterval = ((handler: Callback, ms?: number, ...args: unknown[]) => {
+  const id = realSetInterval(() => {
+    if (!ended) handler(...args);
+  }, ms);
+  pending.add(id);
+  return id;
+}) as typeof globalThis.setInterval;
+
+globalThis.clearTimeout = ((id?: Parameters<typeof realClearTimeout>[0]) => {
+  pending.delete(id as ReturnType<typeof globalThis.setTimeout>);
+  realClearTimeout(id);
+}) as typeof globalThis.clearTimeout;
+
+globalThis.clearInterval = ((id?: Parameters<typeof realClearInterval>[0]) => {
+  pending.delete(id as ReturnType<typeof globalThis.setTimeout>);
+  realClearInterval(id);
+}) as typeof globalThis.clearInterval;
+
+afterAll(() => {
+  ended = true;
+  for (const id of pending) realClearTimeout(id);
+  pending.clear();
+});

@@ -4,7 +4,7 @@ import { DB_NAME } from '../../config/settings';
 import { FIX, pointNorthOfFix } from '../../testing/nearby-points';
 import { freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
 import { warnDuplicatePole } from './form-duplicate';
-import { coordenadasInterval, FIX_WAIT_MS, fijarGeolocalizacion, fixHooks, readingOf } from './form-location';
+import { coordenadasInterval, fijarGeolocalizacion, fixHooks, readingOf } from './form-location';
 
 function toasts(): string[] {
   return [...document.querySelectorAll('#avisos > *')].map((toast) => toast.textContent ?? '');
@@ -37,7 +37,7 @@ describe('the duplicate-pole warning', () => {
         }),
       );
     const tapped = fijarGeolocalizacion();
-    await vi.advanceTimersByTimeAsync(FIX_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(500);
     await tapped;
     await Promise.all(seen);
     expect(toasts()).toContain('Atención: el punto P-7 está a 4.9 m de esta posición.');

@@ -3,11 +3,9 @@ import { loadMessageModal } from '../../config/notices';
 import { GeolocationError } from '../../platform';
 import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../../testing/page';
 import {
-  COORDENADAS_INTERVAL_MS,
   coordenadasInterval,
   createRefresh,
   exceedsMaxAccuracy,
-  FIX_WAIT_MS,
   fijarGeolocalizacion,
   permissionGPS,
   position2string,
@@ -98,13 +96,13 @@ describe('the live refresh', () => {
   it('ticks every 10 s while started, and stop stops it', () => {
     vi.useFakeTimers();
     const tick = vi.fn();
-    const refresh = createRefresh(tick, COORDENADAS_INTERVAL_MS);
+    const refresh = createRefresh(tick, 10_000);
     refresh.start();
     refresh.start();
-    vi.advanceTimersByTime(COORDENADAS_INTERVAL_MS * 3);
+    vi.advanceTimersByTime(30_000);
     expect(tick).toHaveBeenCalledTimes(3);
     refresh.stop();
-    vi.advanceTimersByTime(COORDENADAS_INTERVAL_MS * 5);
+    vi.advanceTimersByTime(50_000);
     expect(tick).toHaveBeenCalledTimes(3);
     expect(refresh.running()).toBe(false);
   });
@@ -120,10 +118,13 @@ describe('the live refresh', () => {
     memory.control.geolocation.setPosition(new GeolocationError('denied', 'refused'));
     memory.control.dialogs.answer(2);
     coordenadasInterval.start();
-    await vi.advanceTimersByTimeAsync(COORDENADAS_INTERVAL_MS);
+    // The form's refresh reads every 10 s: nothing before, the failing reading at 10 s.
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(memory.control.calls('geolocation.getCurrentPosition')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
     expect(coordenadasInterval.running()).toBe(false);
     expect(messageText()).toBe(LOCATION_OFF);
-    await vi.advanceTimersByTimeAsync(COORDENADAS_INTERVAL_MS * 3);
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(memory.control.calls('geolocation.getCurrentPosition')).toHaveLength(1);
     closeMessage();
     await vi.advanceTimersByTimeAsync(0);
@@ -138,7 +139,7 @@ describe('the live refresh', () => {
 describe('the location button', () => {
   async function tapAndWait(): Promise<void> {
     const tapped = fijarGeolocalizacion();
-    await vi.advanceTimersByTimeAsync(FIX_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(500);
     await tapped;
   }
 

@@ -11,9 +11,9 @@ import {
   tileNumbers,
   unmountMediaArea,
 } from '../../testing/media';
-import { addVideoTaked, MEDIA_BUCKET } from './form-media';
+import { addVideoTaked } from './form-media';
 import { stopMediaArea } from './form-media-area';
-import { isPlayableVideo, openPreviewVideo, pendingDeletion, VIDEO_NOT_PLAYABLE } from './form-media-preview';
+import { isPlayableVideo, openPreviewVideo, pendingDeletion } from './form-media-preview';
 
 let screen: MediaScreen;
 
@@ -58,9 +58,9 @@ describe('video preview', () => {
     ['file:///storage/DCIM/clip', false],
   ])('%s plays: %s', async (url, plays) => {
     expect(isPlayableVideo(url)).toBe(plays);
-    addVideoTaked(MEDIA_BUCKET, 1, url);
+    addVideoTaked('0_4', 1, url);
     await openPreviewVideo('item_image_0_4_1');
-    expect(messageText()).toBe(plays ? '' : VIDEO_NOT_PLAYABLE);
+    expect(messageText()).toBe(plays ? '' : 'Tipo de video no puede ser reproducido en el móvil.');
     expect(document.querySelectorAll('#divContainerVideo video')).toHaveLength(plays ? 1 : 0);
   });
 
@@ -68,7 +68,7 @@ describe('video preview', () => {
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
     vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
-    addVideoTaked(MEDIA_BUCKET, 1, 'file:///storage/DCIM/clip.mp4');
+    addVideoTaked('0_4', 1, 'file:///storage/DCIM/clip.mp4');
     el('item_image_0_4_1').click();
     el('item_image_0_4_1').click();
     await vi.advanceTimersByTimeAsync(199);
@@ -97,7 +97,7 @@ describe('video preview', () => {
   it('closed before 200 ms, the player never starts', async () => {
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
-    addVideoTaked(MEDIA_BUCKET, 1, 'file:///storage/DCIM/clip.mp4');
+    addVideoTaked('0_4', 1, 'file:///storage/DCIM/clip.mp4');
     await openPreviewVideo('item_image_0_4_1');
     el('previewVideoClose').click();
     await vi.advanceTimersByTimeAsync(1000);

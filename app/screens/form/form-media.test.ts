@@ -15,13 +15,8 @@ import {
 } from '../../testing/media';
 import { createDropDown } from '../shared/drop-down';
 import {
-  BUCKET_FULL,
-  CAMERA_REFUSED,
   cameraOptions,
-  IMAGE_ERROR,
-  MEDIA_BUCKET,
   media,
-  NOT_AN_IMAGE,
   nextTileNumber,
   photoCopyName,
   takeMediaSource,
@@ -30,6 +25,12 @@ import {
 import { deletePhoto } from './form-media-preview';
 
 const NOW = Date.UTC(2026, 11, 23, 6, 0, 0);
+const MEDIA_BUCKET = '0_4';
+const IMAGE_ERROR = 'Ha ocurrido un error al intentar obtener la imagen.';
+const NOT_AN_IMAGE = 'El archivo cargado no es una imagen.';
+const BUCKET_FULL = 'Ha alcanzado el máximo de elementos';
+const CAMERA_REFUSED =
+  'La aplicación no puede acceder a la cámara. Debes habilitar el permiso de multimedia o de cámara manualmente.';
 let screen: MediaScreen;
 
 beforeEach(() => {

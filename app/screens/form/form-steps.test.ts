@@ -7,7 +7,6 @@ import {
   existePlacaPoste,
   formState,
   isStickyRatio,
-  MARKER_DELAY_MS,
   nextStep,
   previousStep,
   setProgressBarForm,
@@ -205,11 +204,13 @@ describe('steps', () => {
     setProgressBarForm(2);
     expect(byId('progressForm').style.width).toBe('50%');
     expect(active()).toEqual([false, false, false]);
-    vi.advanceTimersByTime(MARKER_DELAY_MS);
+    vi.advanceTimersByTime(549);
+    expect(active()).toEqual([false, false, false]);
+    vi.advanceTimersByTime(1);
     expect(active()).toEqual([true, true, false]);
     setProgressBarForm(3);
     expect(byId('progressForm').style.width).toBe('100%');
-    vi.advanceTimersByTime(MARKER_DELAY_MS);
+    vi.advanceTimersByTime(550);
     expect(active()).toEqual([true, true, true]);
     setProgressBarForm(2, 'prev');
     expect(active()).toEqual([true, true, false]);

@@ -2,22 +2,17 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getUserSignature, SIGNATURE_IN_RECORD } from '../../config/account';
+import { getUserSignature } from '../../config/account';
 import { resetRecordStore } from '../../config/record-store';
 import { getPlatform, setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryControl } from '../../platform/memory';
 import { TransportError } from '../../platform/types';
-import {
-  download,
-  downloadInspections,
-  downloadUserInformation,
-  type OptionsBuilder,
-  SUBSTATIONS_FILE,
-  USER_INFORMATION_FILE,
-} from './home-download';
+import { download, downloadInspections, downloadUserInformation, type OptionsBuilder } from './home-download';
 
 const DB = 'bd_inspeccion_pedestre';
 const BASE = 'https://demo.quorvel.test/webservices/app-inspeccion';
+const SUBSTATIONS_FILE = 'descargar_informacion_subestaciones.php';
+const USER_INFORMATION_FILE = 'descargar_informacion_usuario.php';
 const FIXTURES = resolve(import.meta.dirname, '../../../tests/fixtures/reference-zip');
 const fixture = (name: string) => new Uint8Array(readFileSync(resolve(FIXTURES, name)));
 const ANSWER_TEXT = readFileSync(resolve(FIXTURES, 'answer.json'), 'utf8');
@@ -495,7 +490,7 @@ describe('account refresh', () => {
       JSON.stringify({ status: true, response: { ...account, userSignature: signature } }),
     );
     await downloadUserInformation();
-    expect(control.preferences().userSignature).toBe(SIGNATURE_IN_RECORD);
+    expect(control.preferences().userSignature).toBe('record:userSignature');
     expect(control.records.get(DB, 'userSignature')).toEqual({ id: 'userSignature', datos: signature });
     expect(await getUserSignature()).toBe(signature);
   });

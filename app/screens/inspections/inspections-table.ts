@@ -5,13 +5,16 @@
 // batches as the list is scrolled towards them, and a search redraws only the first batch.
 // Every text it shows comes in through `texts`; cells are written as text.
 
-export interface ListRow {
-  id: string;
-  /** The evaluation time, Unix seconds. */
-  fecha: number;
-  alimentador: string;
-  inspeccion: string;
-}
+import {
+  createListState,
+  type ListEntry,
+  type ListRow,
+  nextOrder,
+  type SortColumn,
+  type SortOrder,
+} from './inspections-list-state';
+
+export type { ListRow };
 
 /** The widget's own texts (the language data's list-widget set). */
 export interface ListTexts {
@@ -45,29 +48,9 @@ export interface ListTableOptions {
   onAction(action: RowAction, id: string): void;
 }
 
-type SortColumn = 'id' | 'fecha';
-type Direction = 'asc' | 'desc';
-
-interface Entry {
-  row: ListRow;
-  /** Built when first drawn. */
-  tr: HTMLTableRowElement | null;
-  /** The plate folded for search. */
-  key: string;
-  selected: boolean;
-}
-
 /** Rows attached at a time; the next batch comes when the list's end nears the screen. */
 export const ROW_BATCH = 24;
 const DRAW_AHEAD_PX = '300px';
-
-/** Lower case without accents, so "arbol" finds "Árbol". */
-export function foldText(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
-}
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
@@ -80,24 +63,84 @@ export function formatFecha(seconds: number): string {
   return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-/** Whether a folded plate passes a typed search: every word of it must occur. */
-export function matchesSearch(key: string, words: readonly string[]): boolean {
-  return words.every((word) => key.includes(word));
+function picture(src: string, className: string): HTMLImageElement {
+  const img = document.createElement('img');
+  img.src = src;
+  img.alt = '';
+  img.className = className;
+  return img;
 }
 
-export function searchWords(query: string): string[] {
-  return foldText(query).split(/\s+/).filter(Boolean);
+/** One row drawn once and cloned: a row costs a clone, not a parse. */
+function rowTemplate(icons: ListTableIcons): HTMLTableRowElement {
+  const tr = document.createElement('tr');
+  const tickCell = tr.insertCell();
+  tickCell.className = 'list-tick';
+  const tickButton = document.createElement('button');
+  tickButton.type = 'button';
+  tickButton.className = 'list-tick-button';
+  tickButton.setAttribute('aria-pressed', 'false');
+  tickButton.append(picture(icons.square, 'list-tick-off'), picture(icons.checkSquare, 'list-tick-on'));
+  tickCell.append(tickButton);
+  tr.insertCell().className = 'list-id';
+  tr.insertCell().className = 'list-date';
+  const actionsCell = tr.insertCell();
+  actionsCell.className = 'list-actions';
+  for (const action of ['view', 'edit', 'delete'] as const) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = `btn list-action list-action-${action}`;
+    button.dataset.action = action;
+    button.append(picture(icons[action], 'list-icon'));
+    actionsCell.append(button);
+  }
+  return tr;
 }
 
-const collator = new Intl.Collator('es', { numeric: true, sensitivity: 'base' });
+/** Fills a cloned row with its point's texts. */
+function fillRow(tr: HTMLTableRowElement, row: ListRow, actionLabels: Record<RowAction, string>): void {
+  const cells = tr.cells;
+  (cells[1] as HTMLTableCellElement).textContent = row.id;
+  // The day kept on one line; the time may go under it.
+  const [day = '', time = ''] = formatFecha(row.fecha).split(' ');
+  const dayText = document.createElement('span');
+  dayText.className = 'list-day';
+  dayText.textContent = day;
+  (cells[2] as HTMLTableCellElement).append(dayText, time ? ` ${time}` : '');
+  tr.querySelector('.list-tick-button')?.setAttribute('aria-label', row.id);
+  for (const button of tr.querySelectorAll<HTMLButtonElement>('.list-action')) {
+    const action = button.dataset.action as RowAction;
+    button.setAttribute('aria-label', `${actionLabels[action]}: ${row.id}`);
+  }
+}
 
-export function compareRows(a: ListRow, b: ListRow, column: SortColumn): number {
-  const primary = column === 'fecha' ? a.fecha - b.fecha : collator.compare(a.id, b.id);
-  return primary !== 0 ? primary : column === 'fecha' ? collator.compare(a.id, b.id) : a.fecha - b.fecha;
+function paintSelected(tr: HTMLTableRowElement, selected: boolean): void {
+  tr.classList.toggle('selected', selected);
+  tr.querySelector('.list-tick-button')?.setAttribute('aria-pressed', String(selected));
+}
+
+/** The sort buttons of the header: which is active, and what a tap on each would do. */
+function drawHeaders(table: HTMLTableElement, order: SortOrder, texts: ListTexts): void {
+  for (const button of table.querySelectorAll<HTMLButtonElement>('thead [data-sort]')) {
+    const column = button.dataset.sort as SortColumn;
+    const active = order.column === column;
+    button
+      .closest('th')
+      ?.setAttribute('aria-sort', active ? (order.direction === 'asc' ? 'ascending' : 'descending') : 'none');
+    button.classList.toggle('sorted-asc', active && order.direction === 'asc');
+    button.classList.toggle('sorted-desc', active && order.direction === 'desc');
+    const label = button.querySelector('.list-sort-text')?.textContent ?? '';
+    const next = nextOrder(order, column).direction;
+    button.setAttribute(
+      'aria-label',
+      label + (next === 'asc' ? texts.aria.sortAscending : texts.aria.sortDescending),
+    );
+  }
 }
 
 export function createListTable(options: ListTableOptions) {
-  const { table, search, searchLabel, icons } = options;
+  const { table, search, searchLabel } = options;
+  const state = createListState();
   let texts = options.texts;
   const body = table.tBodies[0] ?? table.createTBody();
   const emptyRow = document.createElement('tr');
@@ -108,91 +151,38 @@ export function createListTable(options: ListTableOptions) {
   const moreRow = document.createElement('tr');
   moreRow.className = 'list-more';
   moreRow.setAttribute('aria-hidden', 'true');
+  const template = rowTemplate(options.icons);
 
-  /** Every row, in the current order. */
-  let entries: Entry[] = [];
-  /** The rows that pass the search, in order. */
-  let shown: Entry[] = [];
+  /** Rows built so far, each once. */
+  let drawnRows = new Map<ListEntry, HTMLTableRowElement>();
+  const entryOf = new WeakMap<Element, ListEntry>();
+  /** How many of the shown rows are attached. */
   let drawn = 0;
-  let listOrder: readonly ListRow[] = [];
-  let words: string[] = [];
-  let sort: { column: SortColumn; direction: Direction } = { column: 'fecha', direction: 'asc' };
-  let selectedCount = 0;
-  const byTr = new WeakMap<Element, Entry>();
 
-  // One row drawn once and cloned: a row costs a clone, not a parse.
-  const picture = (src: string, className: string) => {
-    const img = document.createElement('img');
-    img.src = src;
-    img.alt = '';
-    img.className = className;
-    return img;
-  };
-  const rowTemplate = document.createElement('tr');
-  const tickCell = rowTemplate.insertCell();
-  tickCell.className = 'list-tick';
-  const tickButton = document.createElement('button');
-  tickButton.type = 'button';
-  tickButton.className = 'list-tick-button';
-  tickButton.setAttribute('aria-pressed', 'false');
-  tickButton.append(picture(icons.square, 'list-tick-off'), picture(icons.checkSquare, 'list-tick-on'));
-  tickCell.append(tickButton);
-  rowTemplate.insertCell().className = 'list-id';
-  rowTemplate.insertCell().className = 'list-date';
-  const actionsCell = rowTemplate.insertCell();
-  actionsCell.className = 'list-actions';
-  for (const action of ['view', 'edit', 'delete'] as const) {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = `btn list-action list-action-${action}`;
-    button.dataset.action = action;
-    button.append(picture(icons[action], 'list-icon'));
-    actionsCell.append(button);
-  }
-
-  function drawRow(entry: Entry): HTMLTableRowElement {
-    if (entry.tr) return entry.tr;
-    const { row } = entry;
-    const tr = rowTemplate.cloneNode(true) as HTMLTableRowElement;
-    const cells = tr.cells;
-    (cells[1] as HTMLTableCellElement).textContent = row.id;
-    // The day kept on one line; the time may go under it.
-    const [day = '', time = ''] = formatFecha(row.fecha).split(' ');
-    const dayText = document.createElement('span');
-    dayText.className = 'list-day';
-    dayText.textContent = day;
-    (cells[2] as HTMLTableCellElement).append(dayText, time ? ` ${time}` : '');
-    const tick = tr.querySelector('.list-tick-button');
-    tick?.setAttribute('aria-label', row.id);
-    for (const button of tr.querySelectorAll<HTMLButtonElement>('.list-action')) {
-      const action = button.dataset.action as RowAction;
-      button.setAttribute('aria-label', `${options.actionLabels[action]}: ${row.id}`);
-    }
-    entry.tr = tr;
-    byTr.set(tr, entry);
-    paintSelected(entry);
+  function drawRow(entry: ListEntry): HTMLTableRowElement {
+    const built = drawnRows.get(entry);
+    if (built) return built;
+    const tr = template.cloneNode(true) as HTMLTableRowElement;
+    fillRow(tr, entry.row, options.actionLabels);
+    drawnRows.set(entry, tr);
+    entryOf.set(tr, entry);
+    paintSelected(tr, entry.selected);
     return tr;
   }
 
-  function paintSelected(entry: Entry): void {
-    if (!entry.tr) return;
-    entry.tr.classList.toggle('selected', entry.selected);
-    entry.tr.querySelector('.list-tick-button')?.setAttribute('aria-pressed', String(entry.selected));
+  function select(entry: ListEntry, selected: boolean): void {
+    if (!state.setSelected(entry, selected)) return;
+    const tr = drawnRows.get(entry);
+    if (tr) paintSelected(tr, selected);
   }
 
-  function countSelected(): void {
-    selectedCount = entries.reduce((n, e) => n + (e.selected ? 1 : 0), 0);
-    options.onSelectionChange(selectedCount);
-  }
-
-  function setSelected(entry: Entry, selected: boolean): void {
-    if (entry.selected === selected) return;
-    entry.selected = selected;
-    paintSelected(entry);
+  function selectionChanged(): void {
+    options.onSelectionChange(state.selectedCount());
   }
 
   /** Attaches the next batch of shown rows before the end mark. */
   function drawMore(): void {
+    const shown = state.shown();
     if (drawn >= shown.length) return;
     const next = shown.slice(drawn, drawn + ROW_BATCH);
     drawn += next.length;
@@ -212,53 +202,26 @@ export function createListTable(options: ListTableOptions) {
 
   /** Redraws from the top: the first batch of the rows that pass the search. */
   function redraw(): void {
-    shown = entries.filter((entry) => matchesSearch(entry.key, words));
     drawn = 0;
-    if (shown.length === 0) {
-      emptyCell.textContent = entries.length === 0 ? texts.emptyTable : texts.zeroRecords;
+    if (state.shown().length === 0) {
+      emptyCell.textContent = state.entries().length === 0 ? texts.emptyTable : texts.zeroRecords;
       body.replaceChildren(emptyRow);
       return;
     }
     body.replaceChildren(moreRow);
     drawMore();
     // Without a watcher (old web views) every row is drawn at once.
-    if (!watcher) while (drawn < shown.length) drawMore();
+    if (!watcher) while (drawn < state.shown().length) drawMore();
     else if (moreRow.isConnected) {
       watcher.unobserve(moreRow);
       watcher.observe(moreRow);
     }
   }
 
-  function sortEntries(): void {
-    const sign = sort.direction === 'asc' ? 1 : -1;
-    entries.sort((a, b) => sign * compareRows(a.row, b.row, sort.column));
-    drawHeaders();
-  }
-
-  function drawHeaders(): void {
-    for (const button of table.querySelectorAll<HTMLButtonElement>('thead [data-sort]')) {
-      const column = button.dataset.sort as SortColumn;
-      const th = button.closest('th');
-      const active = sort.column === column;
-      const next: Direction = active && sort.direction === 'asc' ? 'desc' : 'asc';
-      th?.setAttribute(
-        'aria-sort',
-        active ? (sort.direction === 'asc' ? 'ascending' : 'descending') : 'none',
-      );
-      button.classList.toggle('sorted-asc', active && sort.direction === 'asc');
-      button.classList.toggle('sorted-desc', active && sort.direction === 'desc');
-      const label = button.querySelector('.list-sort-text')?.textContent ?? '';
-      button.setAttribute(
-        'aria-label',
-        label + (next === 'asc' ? texts.aria.sortAscending : texts.aria.sortDescending),
-      );
-    }
-  }
-
   const onBodyClick = (event: Event) => {
     const target = event.target as Element | null;
     const tr = target?.closest('tr');
-    const entry = tr ? byTr.get(tr) : undefined;
+    const entry = tr ? entryOf.get(tr) : undefined;
     if (!entry) return;
     const action = target?.closest<HTMLElement>('[data-action]')?.dataset.action as RowAction | undefined;
     if (action) {
@@ -266,25 +229,21 @@ export function createListTable(options: ListTableOptions) {
       return;
     }
     if (target?.closest('.list-tick')) {
-      setSelected(entry, !entry.selected);
-      countSelected();
+      select(entry, !entry.selected);
+      selectionChanged();
     }
   };
 
   const onHeadClick = (event: Event) => {
     const button = (event.target as Element | null)?.closest<HTMLElement>('[data-sort]');
     if (!button) return;
-    const column = button.dataset.sort as SortColumn;
-    sort = {
-      column,
-      direction: sort.column === column && sort.direction === 'asc' ? 'desc' : 'asc',
-    };
-    sortEntries();
+    state.sortBy(button.dataset.sort as SortColumn);
+    drawHeaders(table, state.order(), texts);
     redraw();
   };
 
   const onSearch = () => {
-    words = searchWords(search.value);
+    state.setSearch(search.value);
     redraw();
   };
 
@@ -295,7 +254,7 @@ export function createListTable(options: ListTableOptions) {
   function setTexts(next: ListTexts): void {
     texts = next;
     searchLabel.textContent = texts.search;
-    drawHeaders();
+    drawHeaders(table, state.order(), texts);
     if (emptyRow.isConnected) redraw();
   }
 
@@ -306,40 +265,33 @@ export function createListTable(options: ListTableOptions) {
   return {
     /** Refills the table; no row is selected afterwards. The search typed stays. */
     setRows(rows: readonly ListRow[]): void {
-      listOrder = rows;
-      entries = rows.map((row) => ({ row, tr: null, key: foldText(row.id), selected: false }));
-      sort = { column: 'fecha', direction: 'asc' };
-      sortEntries();
-      words = searchWords(search.value);
+      state.setRows(rows, search.value);
+      drawnRows = new Map();
+      drawHeaders(table, state.order(), texts);
       redraw();
-      countSelected();
+      selectionChanged();
     },
     setTexts,
     /** Ticks every shown row not yet ticked. */
     selectAll(): void {
-      for (const entry of shown) setSelected(entry, true);
-      countSelected();
+      for (const entry of state.shown()) select(entry, true);
+      selectionChanged();
     },
     /** Unticks every ticked row. */
     unselectAll(): void {
-      for (const entry of entries) setSelected(entry, false);
-      countSelected();
+      for (const entry of state.entries()) select(entry, false);
+      selectionChanged();
     },
     /** Flips the tick of every shown row. */
     invert(): void {
-      for (const entry of shown) setSelected(entry, !entry.selected);
-      countSelected();
+      for (const entry of state.shown()) select(entry, !entry.selected);
+      selectionChanged();
     },
-    selectedIds(): string[] {
-      return entries.filter((e) => e.selected).map((e) => e.row.id);
-    },
-    selectedCount: () => selectedCount,
-    rowCount: () => entries.length,
-    shownIds: () => shown.map((e) => e.row.id),
-    /** The row of that id; of several, the last in the list's order. */
-    findRow(id: string): ListRow | undefined {
-      return listOrder.findLast((row) => row.id === id);
-    },
+    selectedIds: state.selectedIds,
+    selectedCount: state.selectedCount,
+    rowCount: () => state.entries().length,
+    shownIds: () => state.shown().map((e) => e.row.id),
+    findRow: state.findRow,
     stop(): void {
       body.removeEventListener('click', onBodyClick);
       table.tHead?.removeEventListener('click', onHeadClick);

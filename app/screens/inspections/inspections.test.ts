@@ -5,7 +5,8 @@ import { DB_NAME } from '../../config/settings';
 import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../../testing/page';
 import { createTable, listStartup, mostrarInspecciones, screen } from './inspections';
 import { eliminarInspeccion, sendInspectionsSelected, verInspeccion } from './inspections-actions';
-import { foldText, formatFecha, matchesSearch, ROW_BATCH, searchWords } from './inspections-table';
+import { foldText, matchesSearch, searchWords } from './inspections-list-state';
+import { formatFecha, ROW_BATCH } from './inspections-table';
 
 const DOMAIN = 'demo.test';
 const LIST_ID = `puntos_${DOMAIN}`;

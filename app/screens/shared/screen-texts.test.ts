@@ -113,6 +113,124 @@ function targets(key: string): Element[] {
   return [...document.querySelectorAll(targetOf(key).selector)];
 }
 
+// Every English screen text, as the screens must show it.
+const ENGLISH: Readonly<Record<string, string>> = {
+  loginText: 'Login',
+  quorvelSubdomainText: 'company.com',
+  usernameText: 'Username',
+  passwordText: 'Password',
+  badgeSendForm: 'Review',
+  signatureAlertText: 'You need to create your signature, press create.',
+  badgeSignature: 'Create',
+  notInternetConnectionText: "Without an internet connection, check your device's access.",
+  memorylabel: 'Memory',
+  homeHeaderText: 'Select an inspection to work on',
+  inspectionText: 'Inspection',
+  selectOptionText: 'Select an option',
+  inspectPointText: 'Inspect a point',
+  inspectionInfoText: 'No inspections available to select.',
+  referenceDataNotRefreshed: 'The data could not be refreshed: the list is the one saved on the phone.',
+  pedestrianInspectionsOnlyText: 'Show pedestrian inspections only',
+  tryAgainText: 'Try again',
+  sideNavBarHome: 'Home',
+  sideNavBarSectionForm: 'New inspection',
+  sideNavBarMyInspections: 'My inspections',
+  sideNavBarLogout: 'Logout',
+  sideNavBarProfile: 'Modify password and signature',
+  inspectionsTitleText: 'My inspections',
+  tittleListInspection: 'List',
+  totalSelect: 'No inspections selected',
+  clientIdTitleHeader: 'Client ID',
+  inspectionDateTitleHeader: 'Inspection date',
+  actionsTitleHeader: 'Actions',
+  feederTitleHeader: 'Zone',
+  inspectionTextModal: 'Inspection',
+  feederLabelModal: 'Zone',
+  inspectionLabelModal: 'Inspection',
+  inspectionDateLabelModal: 'Inspection date',
+  clientIdLabelModal: 'Client ID',
+  inspectionCloseTextModal: 'Close',
+  profileTitleText: 'Modify password and signature',
+  changePasswordText: 'Modify password',
+  passwordUpdated: 'Updated',
+  passwordNotUpdated: 'Not updated',
+  currentPasswordText: 'Current password',
+  userOldPassword: 'Current password',
+  newPasswordText: 'New password',
+  userNewPassword: 'New password',
+  passwordNewNotMatch: 'Do not match',
+  repeatNewPasswordText: 'Repeat new password',
+  userNewPasswordConfirmation: 'Repeat new password',
+  passwordConfirmNotMatch: 'Do not match',
+  signatureText: 'Signature',
+  signatureUpdated: 'Updated',
+  signatureNotUpdated: 'Not updated',
+  messageSignature: 'Press on your signature to modify it',
+  messageSignatureLandscape: 'Turn your phone for more room.',
+  updatePasswordAcceptText: 'Accept',
+  backText: 'Back',
+  sendText: 'Send',
+  newSignatureText: 'New signature',
+  signatureRecommendationText: 'Sign with your finger inside the white box.',
+  clearSignatureText: 'Clear',
+  closeSignatureText: 'Close',
+  saveSignatureText: 'Save',
+  signatureConfirmText: 'Confirm',
+  signatureQuestionText: 'Are you sure you want to save the signature?',
+  deniedSaveSignature: 'No',
+  confirmSaveSignature: 'Yes',
+  updatePasswordConfirmText: 'Confirm',
+  updatePasswordInfoText: 'The new password will be requested the next time you log in.',
+  updatePasswordQuestionText: 'Are you sure?',
+  closeConfirmationPassword: 'No',
+  confirmSavePassword: 'Yes',
+  logoutConfirmText: 'Confirm',
+  logoutQuestionText: 'Are you sure you want to close your session?',
+  closeConfirmationLogout: 'No',
+  confirmLogout: 'Yes',
+  messageModalTitle: 'Message',
+  messageModalClose: 'Close',
+  stepLabelText: 'Step 1: Inspection',
+  clientIdText: 'Client ID',
+  placaPosteText: 'Ex: 5-34XXX',
+  noStructureCodeText: 'NO ID',
+  textPlacaPosteText: 'Ex: 5-34XXX',
+  coordinatesLabelText: 'Coordinates',
+  precisionMessageText: 'A maximum precision of 20m is recommended',
+  clientIdTextRenderPointText: 'Client ID',
+  placaPosteCopiaText: 'Ex: 5-34XXX',
+  exitText: 'Exit',
+  savePointText: 'Save point',
+  imagesTitleText: 'Images',
+  imagesLabelText: 'Add images or thermographs',
+  imagesInfoText: 'You can add a maximum of 10 items',
+  photoButtonText: 'Image/Termo',
+  videoButtonText: 'Video',
+  imageInstructionText: 'Tap to add',
+  propertiesTitleText: 'Properties',
+  networkPropertiesTitleText: 'Network properties',
+  propertyDataTitleText: 'Property data',
+  confirmationDeleteImageTitleText: 'Confirm',
+  confirmationDeleteImageQuestionText: 'Are you sure you want to delete the image?',
+  closeConfirmDeleteImage: 'No',
+  confirmDeleteImage: 'Yes',
+  confirmationDeleteInputFileTitleText: 'Confirm',
+  confirmationDeleteInputFileQuestionText: 'Are you sure you want to delete the files?',
+  closeConfirmDeleteInputFile: 'No',
+  confirmDeleteInputFile: 'Yes',
+  confirmationDeleteOneInputFileTitleText: 'Confirm',
+  confirmationDeleteOneInputFileQuestionText: 'Are you sure you want to delete the file?',
+  closeConfirmDeleteOneInputFile: 'No',
+  confirmDeleteOneInputFile: 'Yes',
+  previewImageModalTitleText: 'Image preview',
+  previewImageCloseText: 'Close',
+  previewVideoModalTitleText: 'Video preview',
+  previewVideoCloseText: 'Close',
+  evaluationTitleText: 'Evaluation',
+  observationsText: 'Observations',
+  newObservationOptionText: 'Add a new observation to evaluate',
+};
+
 // Lines beyond the fixed set: the offline home's note.
 const ADDED_KEYS = ['referenceDataNotRefreshed'];
 
@@ -130,45 +248,11 @@ describe('the English screen texts', () => {
   it('hold exactly the 113 keys of the screens, and the lines the app adds of its own', () => {
     expect(KEYS).toHaveLength(113);
     expect(Object.keys(SCREEN_TEXTS_EN).sort()).toEqual([...KEYS, ...ADDED_KEYS].sort());
+    expect(Object.keys(ENGLISH).sort()).toEqual([...KEYS, ...ADDED_KEYS].sort());
     expect(FORM_SCREEN_KEYS).toEqual(KEYS.slice(KEYS.indexOf('stepLabelText')));
   });
 
-  it.each([
-    ['homeHeaderText', 'Select an inspection to work on'],
-    ['inspectionInfoText', 'No inspections available to select.'],
-    ['pedestrianInspectionsOnlyText', 'Show pedestrian inspections only'],
-    ['tittleListInspection', 'List'],
-    ['totalSelect', 'No inspections selected'],
-    ['clientIdTitleHeader', 'Client ID'],
-    ['clientIdLabelModal', 'Client ID'],
-    ['clientIdText', 'Client ID'],
-    ['inspectionDateLabelModal', 'Inspection date'],
-    ['feederTitleHeader', 'Zone'],
-    ['feederLabelModal', 'Zone'],
-    ['inspectionCloseTextModal', 'Close'],
-    ['messageModalClose', 'Close'],
-    ['badgeSendForm', 'Review'],
-    ['signatureAlertText', 'You need to create your signature, press create.'],
-    ['badgeSignature', 'Create'],
-    ['notInternetConnectionText', "Without an internet connection, check your device's access."],
-    ['memorylabel', 'Memory'],
-    ['sideNavBarSectionForm', 'New inspection'],
-    ['sideNavBarProfile', 'Modify password and signature'],
-    ['messageModalTitle', 'Message'],
-    ['signatureQuestionText', 'Are you sure you want to save the signature?'],
-    ['updatePasswordInfoText', 'The new password will be requested the next time you log in.'],
-    ['logoutQuestionText', 'Are you sure you want to close your session?'],
-    ['stepLabelText', 'Step 1: Inspection'],
-    ['placaPosteText', 'Ex: 5-34XXX'],
-    ['placaPosteCopiaText', 'Ex: 5-34XXX'],
-    ['noStructureCodeText', 'NO ID'],
-    ['precisionMessageText', 'A maximum precision of 20m is recommended'],
-    ['imagesLabelText', 'Add images or thermographs'],
-    ['imagesInfoText', 'You can add a maximum of 10 items'],
-    ['photoButtonText', 'Image/Termo'],
-    ['imageInstructionText', 'Tap to add'],
-    ['newObservationOptionText', 'Add a new observation to evaluate'],
-  ])('%s reads %j', (key, english) => {
+  it.each(Object.entries(ENGLISH))('%s reads %j', (key, english) => {
     expect(SCREEN_TEXTS_EN[key]).toBe(english);
   });
 });
@@ -184,7 +268,7 @@ describe('translate on each screen', () => {
         const found = targets(key);
         if (present.includes(key)) {
           expect(found.length, key).toBeGreaterThan(0);
-          for (const element of found) expect(shown(key, element), key).toBe(SCREEN_TEXTS_EN[key]);
+          for (const element of found) expect(shown(key, element), key).toBe(ENGLISH[key]);
         } else if (!FORM_SCREEN_KEYS.includes(key) || name === 'pageForm') {
           expect(found, key).toEqual([]);
         }
@@ -225,10 +309,46 @@ describe('translate on each screen', () => {
   });
 });
 
+// The table widget's texts in both languages.
+const WIDGET_ES = {
+  search: 'Buscar:',
+  emptyTable: 'Ningún dato disponible en esta tabla',
+  zeroRecords: 'No se encontraron resultados',
+  loadingRecords: 'Cargando...',
+  processing: 'Procesando...',
+  info: 'Mostrando _START_ a _END_ de _TOTAL_ inspecciones',
+  infoEmpty: 'Mostrando 0 a 0 de 0 inspecciones',
+  infoFiltered: '(filtrado de un total de _MAX_ inspecciones)',
+  lengthMenu: 'Mostrar _MENU_ inspecciones',
+  paginate: { first: 'Primero', last: 'Último', next: 'Siguiente', previous: 'Anterior' },
+  aria: {
+    sortAscending: ': Activar para ordenar la columna de manera ascendente',
+    sortDescending: ': Activar para ordenar la columna de manera descendente',
+  },
+  select: { rows: { _: '%d inspecciones seleccionadas', 0: '', 1: '1 inspección seleccionada' } },
+};
+const WIDGET_EN = {
+  search: 'Search:',
+  emptyTable: 'No data available in this table',
+  zeroRecords: 'No results found',
+  loadingRecords: 'Loading...',
+  processing: 'Processing...',
+  info: 'Showing _START_ to _END_ of _TOTAL_ inspections',
+  infoEmpty: 'Showing 0 to 0 of 0 inspections',
+  infoFiltered: '(filtered from _MAX_ inspections in total)',
+  lengthMenu: 'Show _MENU_ inspections',
+  paginate: { first: 'First', last: 'Last', next: 'Next', previous: 'Previous' },
+  aria: {
+    sortAscending: ': Activate to sort the column in ascending order',
+    sortDescending: ': Activate to sort the column in descending order',
+  },
+  select: { rows: { _: '%d inspections selected', 0: '', 1: '1 inspection selected' } },
+};
+
 describe('the table widget texts', () => {
   it('in English are there before any translate has run, and after', () => {
     setLanguage('en');
-    expect(getListWidgetLanguage()).toEqual(LIST_WIDGET_EN);
+    expect(getListWidgetLanguage()).toEqual(WIDGET_EN);
     expect(listWidgetTexts().search).toBe('Search:');
     translate();
     expect(getListWidgetLanguage()).toBe(Messages.listWidget);
@@ -238,7 +358,7 @@ describe('the table widget texts', () => {
     setLanguage('es');
     const language = getListWidgetLanguage();
     expect('url' in language && language.url).toMatch(/es-ES|^data:application\/json/);
-    expect(listWidgetTexts()).toEqual(LIST_WIDGET_ES);
+    expect(listWidgetTexts()).toEqual(WIDGET_ES);
     expect(Object.keys(Messages)).toHaveLength(0);
   });
 
@@ -258,6 +378,8 @@ describe('the table widget texts', () => {
         ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, shape(v)]))
         : typeof value;
     expect(shape(LIST_WIDGET_ES)).toEqual(shape(LIST_WIDGET_EN));
+    expect(LIST_WIDGET_ES).toEqual(WIDGET_ES);
+    expect(LIST_WIDGET_EN).toEqual(WIDGET_EN);
     expect(LIST_WIDGET_ES.aria.sortAscending).toBe(': Activar para ordenar la columna de manera ascendente');
     expect(LIST_WIDGET_EN.aria.sortDescending).toBe(': Activate to sort the column in descending order');
     expect(LIST_WIDGET_ES.select.rows).toEqual({

@@ -7,12 +7,15 @@ import type { DraftContent } from '../../config/draft';
 /** A change is written this long after it (later changes within it join the same write). */
 export const DRAFT_WRITE_DELAY_MS = 1000;
 
+// A tap may change the form without an input event (closing an observation, a button).
+const FORM_EVENTS = ['input', 'change', 'click'] as const;
+
 export interface DraftWriterOptions {
   /** The form as a draft now; null while there is nothing to keep. */
   snapshot(): DraftContent | null;
   /** Stores it (one store transaction). */
   write(content: DraftContent): Promise<void>;
-  /** Where typing, picks and ticks happen (their `input` and `change` events bubble here). */
+  /** Where typing, picks, ticks and taps happen (their `input`, `change` and `click` events bubble here). */
   form: EventTarget;
   doc?: Document;
   win?: Window;
@@ -80,8 +83,7 @@ export function createDraftWriter(options: DraftWriterOptions): DraftWriter {
     start() {
       if (running) return;
       running = true;
-      options.form.addEventListener('input', onInput);
-      options.form.addEventListener('change', onInput);
+      for (const type of FORM_EVENTS) options.form.addEventListener(type, onInput);
       doc.addEventListener('visibilitychange', onVisibility);
       win.addEventListener('pagehide', onPageHide);
     },
@@ -89,8 +91,7 @@ export function createDraftWriter(options: DraftWriterOptions): DraftWriter {
       running = false;
       dirty = false;
       cancelTimer();
-      options.form.removeEventListener('input', onInput);
-      options.form.removeEventListener('change', onInput);
+      for (const type of FORM_EVENTS) options.form.removeEventListener(type, onInput);
       doc.removeEventListener('visibilitychange', onVisibility);
       win.removeEventListener('pagehide', onPageHide);
       await writing;

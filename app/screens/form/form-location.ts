@@ -207,7 +207,9 @@ function wait(ms: number): Promise<void> {
 let fixing = false;
 
 /** Called after every fix taken by the location button (the screen's checks on the new position). */
-export const fixHooks: { afterFix: ((reading: Reading) => void) | null } = { afterFix: null };
+export const fixHooks: { afterFix: ((reading: Reading) => void) | null; afterDiscard?: () => void } = {
+  afterFix: null,
+};
 
 async function takeFix(): Promise<void> {
   setWarning(false);
@@ -246,6 +248,7 @@ async function discardFix(): Promise<void> {
   if (box) box.value = '';
   setFixedLook(false);
   setWarning(false);
+  fixHooks.afterDiscard?.();
   // The hidden fields keep the discarded values until the next fix; the empty box keeps step 1 closed.
   coordenadasInterval.start();
   await showCurrentPosition();

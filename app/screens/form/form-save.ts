@@ -5,7 +5,14 @@ import { timestamp } from '../../config/helpers';
 import { goToScreen } from '../../config/navigation';
 import { avisar, openMessage } from '../../config/notices';
 import { hideOverlay, showOverlay } from '../../config/overlay';
-import { appendPoint, type MediaSet, type PointRecord, readPoints, replacePoint } from '../../config/points';
+import {
+  type AlongsideChange,
+  appendPoint,
+  type MediaSet,
+  type PointRecord,
+  readPoints,
+  replacePoint,
+} from '../../config/points';
 import { logStoreError } from '../../config/record-store';
 import type { Session } from '../../config/session';
 import { checkUsedMemory, messageUsedMemory } from '../../config/storage-monitor';
@@ -50,6 +57,8 @@ export interface SaveContext {
   editKey(): string | null;
   /** The clock in milliseconds; `Date.now` by default. */
   now?(): number;
+  /** What ends with the saved point in the list's own transaction (the form's draft). */
+  alongside?(): AlongsideChange | undefined;
 }
 
 export type SaveOutcome =
@@ -106,9 +115,9 @@ function writeFailed(error: unknown): 'failed' {
 }
 
 /** Appends a new point; on success the result message leads to home. Resolves once committed or failed. */
-export async function insertarPunto(point: PointRecord): Promise<SaveOutcome> {
+export async function insertarPunto(point: PointRecord, alongside?: AlongsideChange): Promise<SaveOutcome> {
   try {
-    await appendPoint(point);
+    await appendPoint(point, alongside);
   } catch (error) {
     return writeFailed(error);
   }
@@ -117,10 +126,14 @@ export async function insertarPunto(point: PointRecord): Promise<SaveOutcome> {
 }
 
 /** Replaces the entry stored under `key` in place; on success the result message leads to the saved list. */
-export async function actualizarPunto(key: string, point: PointRecord): Promise<SaveOutcome> {
+export async function actualizarPunto(
+  key: string,
+  point: PointRecord,
+  alongside?: AlongsideChange,
+): Promise<SaveOutcome> {
   let found: boolean;
   try {
-    found = await replacePoint(key, point);
+    found = await replacePoint(key, point, alongside);
   } catch (error) {
     return writeFailed(error);
   }
@@ -192,7 +205,8 @@ async function save(context: SaveContext): Promise<SaveOutcome> {
   let point = recordOf(placeOfSession(session));
 
   const key = context.editKey();
-  if (key === null) return insertarPunto(point);
+  const alongside = context.alongside?.();
+  if (key === null) return insertarPunto(point, alongside);
 
   let stored: PointRecord | undefined;
   try {
@@ -208,5 +222,5 @@ async function save(context: SaveContext): Promise<SaveOutcome> {
   }
   // An edited point stays where it was saved, whatever inspection home has chosen since.
   point = recordOf(stored);
-  return actualizarPunto(key, point);
+  return actualizarPunto(key, point, alongside);
 }

@@ -167,6 +167,8 @@ describe('the draft of a new point', () => {
     expect(coordenadasInterval.running()).toBe(false);
     expect(formState.step).toBe(3);
     expect(byId('divRenderFormEvaluation').hidden).toBe(false);
+    // The recorded observation is open again; the others stay closed.
+    expect([byId('opcion_A1').hidden, byId('opcion_B1').hidden]).toEqual([false, true]);
     expect(input('placa_poste_copia').value).toBe('5-34 "A"');
     expect(media.jsonImg).toEqual(stored?.imagenes);
     expect(media.cantidadDeFotos).toBe(2);

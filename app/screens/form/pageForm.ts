@@ -14,7 +14,13 @@ import { checkUsedMemory, messageUsedMemory } from '../../config/storage-monitor
 import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
 import { draftUser, RECOVER_PARAM, recoverQuery } from '../shared/draft-offer';
-import { type DropDownBridge, ensureCriteria, loadFormEmpty, nativeDropDowns } from './form-builder';
+import {
+  type DropDownBridge,
+  ensureCriteria,
+  loadFormEmpty,
+  nativeDropDowns,
+  showObservation,
+} from './form-builder';
 import {
   askAboutDraft,
   draftOfForm,
@@ -249,6 +255,9 @@ async function recoverDraft(draft: Draft): Promise<boolean> {
   await loadFormEmpty(form, formScreen.dropDowns);
   updateSelectImg();
   if (draftPlate(draft).noId) setNoIdLook(true);
+  // The observations the inspector recorded come back open, as they were left.
+  for (const { name } of draft.datos)
+    if (name.startsWith(CRITERION_PREFIX)) showObservation(name.slice(CRITERION_PREFIX.length));
   putBackPairs(point ? draft.datos : draft.datos.filter((pair) => !EDIT_PAIRS.has(pair.name)));
   putBackFix(draft.fix.latitud, draft.fix.longitud, draft.fix.precision);
   updateSelectImg();

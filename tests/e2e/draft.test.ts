@@ -1,5 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { demoAccount } from '../../platform-sim/accounts';
 import { expect, type SimFixture, seedSession, test } from './fixtures';
+import { expectAccessible } from './pages/a11y';
 import { draftOffer } from './pages/draft';
 import { homeScreen } from './pages/home';
 import { writeDataFiles } from './pages/inspections';
@@ -245,3 +247,45 @@ test('"Liberar espacio" keeps the photo of the point not saved yet', async ({ pa
   await budget.expectFreedToast('Se liberaron 1.0 MB.');
   expect((await listFiles(page)).filter((name) => name.includes('inspector_'))).toEqual([`data/${photo}`]);
 });
+
+for (const [language, title, buttons] of [
+  ['es', 'Punto sin guardar', ['Descartar', 'Recuperar']],
+  ['en', 'Unsaved point', ['Discard', 'Recover']],
+] as const) {
+  for (const viewport of [
+    { width: 360, height: 800 },
+    { width: 800, height: 360 },
+  ]) {
+    test(`home's card in ${language} at ${viewport.width}x${viewport.height} is readable and reachable`, async ({
+      page,
+      sim,
+      signIn,
+    }) => {
+      await page.setViewportSize(viewport);
+      await signIn({
+        inspeccionId: INSPECTION,
+        language,
+        records: [
+          {
+            id: `borrador_${sim.domain}`,
+            usuarioId: String(demoAccount('inspector').userId),
+            modo: 'nuevo',
+            nombreInspeccionSelect: 'Inspección pedestre Los Aromos - Sector Norte',
+            datos: [
+              { name: 'placa_poste', value: 'SIN_ID_1700000000' },
+              { name: 'check_box', value: 'on' },
+            ],
+            paso: 2,
+            fechaCambio: 1700000000,
+          },
+        ],
+      });
+      await homeScreen(page).open();
+      const card = page.locator('#draftCard');
+      await expect(card.locator('#draftCardTitle')).toHaveText(title);
+      await expect(card.locator('#draftCardPlate')).toHaveText(language === 'es' ? 'Sin ID' : 'No ID');
+      await expect(card.getByRole('button')).toHaveText([...buttons]);
+      await expectAccessible(page, `home draft card ${language} ${viewport.width}x${viewport.height}`);
+    });
+  }
+}

@@ -7,12 +7,14 @@ import type { DraftContent } from '../../config/draft';
 /** A change is written this long after it (later changes within it join the same write). */
 export const DRAFT_WRITE_DELAY_MS = 1000;
 
+export const DRAFT_WRITE_MEASURE = 'draftWrite';
+
 // A tap may change the form without an input event (closing an observation, a button).
 const FORM_EVENTS = ['input', 'change', 'click'] as const;
 
 export interface DraftWriterOptions {
   /** The form as a draft now; null while there is nothing to keep. */
-  snapshot(): DraftContent | null;
+  snapshot(): DraftContent | null | Promise<DraftContent | null>;
   /** Stores it (one store transaction). */
   write(content: DraftContent): Promise<void>;
   /** Where typing, picks, ticks and taps happen (their `input`, `change` and `click` events bubble here). */
@@ -55,9 +57,14 @@ export function createDraftWriter(options: DraftWriterOptions): DraftWriter {
     writing = writing.then(async () => {
       if (!running) return;
       let content: DraftContent | null;
+      const started = performance.now();
       try {
-        content = options.snapshot();
-        if (content) await options.write(content);
+        content = await options.snapshot();
+        // Stopped while the form was being read: the form is ending, nothing to keep.
+        if (!content || !running) return;
+        await options.write(content);
+        // From the snapshot to the write committed: the benchmark reads it.
+        performance.measure(DRAFT_WRITE_MEASURE, { start: started });
       } catch (error) {
         // Never a box over the form: the next change (or hiding the page) tries again.
         dirty = true;

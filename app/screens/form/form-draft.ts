@@ -17,7 +17,7 @@ import {
   videoImgSrc,
 } from './form-media';
 import { storedTileNumber } from './form-media-restore';
-import { type PointPlace, placeOfSession, readHidden, serializeForm } from './form-serialize';
+import { formControls, type PointPlace, pairsOfControl, placeOfSession, readHidden } from './form-serialize';
 import { formState, showEvaluation, showProperties } from './form-steps';
 
 /** The hidden fields that carry where the point belongs: form name to the place's field. */
@@ -38,17 +38,42 @@ export const EDIT_PAIRS: ReadonlySet<string> = new Set([
   'placaPosteEditado',
 ]);
 
+/** A slice of the form's controls is read in at most this long before the screen gets a turn. */
+export const DRAFT_SLICE_MS = 8;
+
+/** Gives the screen a turn between slices. */
+export type Pause = () => Promise<void>;
+
+const nextTask: Pause = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 /**
  * The form's pairs as saving makes them: saving writes the user and the point's place into
- * their hidden fields before it serializes, so the draft's pairs carry them too.
+ * their hidden fields before it serializes, so the draft's pairs carry them too. Read in
+ * slices, so a large form never holds the screen for long; a control taken away meanwhile
+ * gives nothing.
  */
-export function draftPairs(form: HTMLFormElement, usuarioId: string, place: PointPlace): NameValue[] {
+export async function draftPairs(
+  form: HTMLFormElement,
+  usuarioId: string,
+  place: PointPlace,
+  pause: Pause = nextTask,
+): Promise<NameValue[]> {
   const written = new Map<string, string>([['usuarioId', usuarioId]]);
   for (const [name, field] of PLACE_PAIRS) written.set(name, place[field]);
-  return serializeForm(form).map((pair) => {
-    const value = written.get(pair.name);
-    return value === undefined ? pair : { name: pair.name, value };
-  });
+  const pairs: NameValue[] = [];
+  let sliceStart = performance.now();
+  for (const control of formControls(form)) {
+    if (!control.isConnected) continue;
+    for (const pair of pairsOfControl(control)) {
+      const value = written.get(pair.name);
+      pairs.push(value === undefined ? pair : { name: pair.name, value });
+    }
+    if (performance.now() - sliceStart >= DRAFT_SLICE_MS) {
+      await pause();
+      sliceStart = performance.now();
+    }
+  }
+  return pairs;
 }
 
 export interface FormAsDraft {
@@ -71,7 +96,10 @@ function fixOf(form: HTMLFormElement): DraftContent['fix'] {
 }
 
 /** The form as it stands, as a draft. */
-export function draftOfForm({ form, session, mode, place }: FormAsDraft): DraftContent {
+export async function draftOfForm(
+  { form, session, mode, place }: FormAsDraft,
+  pause?: Pause,
+): Promise<DraftContent> {
   const from = place ?? placeOfSession(session);
   // Only the six fields: an edited point's record holds much more (its own id among them).
   const where: DraftPlace = {
@@ -82,12 +110,13 @@ export function draftOfForm({ form, session, mode, place }: FormAsDraft): DraftC
     inspeccionId: from.inspeccionId,
     nombreInspeccionSelect: from.nombreInspeccionSelect,
   };
+  const datos = await draftPairs(form, String(session.usuarioId), where, pause);
   const step = formState.step;
   return {
     mode,
     place: where,
     formularioRecorrido: session.formularioRecorrido,
-    datos: draftPairs(form, String(session.usuarioId), where),
+    datos,
     fix: fixOf(form),
     imagenes: media.jsonImg,
     cantidadDeFotos: media.cantidadDeFotos,

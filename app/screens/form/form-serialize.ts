@@ -26,7 +26,7 @@ export type HiddenField = keyof typeof HIDDEN_FIELDS;
 
 export const PLATE_BOX_ID = 'placa_poste';
 
-type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+export type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
 // Inputs that only submit or pick files carry no value of the point.
 const NO_VALUE_TYPES = new Set(['submit', 'button', 'image', 'reset', 'file']);
@@ -39,36 +39,40 @@ function isDisabled(control: Control): boolean {
   return control.disabled || control.closest('fieldset[disabled]') !== null;
 }
 
+/** The form's controls in form order, hidden sections included. */
+export function formControls(form: HTMLFormElement): Control[] {
+  return [...form.querySelectorAll<Control>('input, select, textarea')];
+}
+
 /**
- * One pair per named, enabled control in form order, hidden sections included. Tick
- * boxes and radios only when ticked (no value gives "on"); a drop-down its selected
- * entries; every line break as CR LF.
+ * The pairs one control gives: none when it has no name or is disabled; tick boxes and
+ * radios only when ticked (no value gives "on"); a drop-down its selected entries; every
+ * line break as CR LF.
  */
-export function serializeForm(form: HTMLFormElement): NameValue[] {
-  const pairs: NameValue[] = [];
-  for (const control of form.querySelectorAll<Control>('input, select, textarea')) {
-    const name = control.name;
-    if (!name || isDisabled(control)) continue;
-    if (control instanceof HTMLSelectElement) {
-      const chosen = control.multiple
-        ? [...control.options].filter((option) => option.selected)
-        : [control.options[control.selectedIndex]].filter((option) => option !== undefined);
-      for (const option of chosen) pairs.push({ name, value: withCrLf(option.value) });
-      continue;
-    }
-    if (control instanceof HTMLInputElement) {
-      const type = control.type.toLowerCase();
-      if (NO_VALUE_TYPES.has(type)) continue;
-      if (type === 'checkbox' || type === 'radio') {
-        if (!control.checked) continue;
-        const value = control.hasAttribute('value') ? control.value : 'on';
-        pairs.push({ name, value: withCrLf(value) });
-        continue;
-      }
-    }
-    pairs.push({ name, value: withCrLf(control.value) });
+export function pairsOfControl(control: Control): NameValue[] {
+  const name = control.name;
+  if (!name || isDisabled(control)) return [];
+  if (control instanceof HTMLSelectElement) {
+    const chosen = control.multiple
+      ? [...control.options].filter((option) => option.selected)
+      : [control.options[control.selectedIndex]].filter((option) => option !== undefined);
+    return chosen.map((option) => ({ name, value: withCrLf(option.value) }));
   }
-  return pairs;
+  if (control instanceof HTMLInputElement) {
+    const type = control.type.toLowerCase();
+    if (NO_VALUE_TYPES.has(type)) return [];
+    if (type === 'checkbox' || type === 'radio') {
+      if (!control.checked) return [];
+      const value = control.hasAttribute('value') ? control.value : 'on';
+      return [{ name, value: withCrLf(value) }];
+    }
+  }
+  return [{ name, value: withCrLf(control.value) }];
+}
+
+/** One pair per named, enabled control in form order, hidden sections included (see `pairsOfControl`). */
+export function serializeForm(form: HTMLFormElement): NameValue[] {
+  return formControls(form).flatMap(pairsOfControl);
 }
 
 function hiddenInput(form: HTMLFormElement, field: HiddenField): HTMLInputElement | null {

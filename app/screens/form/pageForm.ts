@@ -280,7 +280,7 @@ async function readOwnDraft(usuarioId: string | null): Promise<Draft | null> {
 }
 
 /** What the writer stores: the form as it stands, in the screen's mode. */
-function formAsDraft(form: HTMLFormElement) {
+async function formAsDraft(form: HTMLFormElement) {
   const session = shell.session;
   if (!session) return null;
   const point = formScreen.editedPoint;

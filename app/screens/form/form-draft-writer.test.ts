@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DraftContent } from '../../config/draft';
+import { draftPairs } from './form-draft';
 import { createDraftWriter } from './form-draft-writer';
 
 function content(paso: 1 | 2 | 3): DraftContent {
@@ -169,5 +170,42 @@ describe('the draft writer', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(writes.map((draft) => draft.paso)).toEqual([2]);
     await drafts.stop();
+  });
+});
+
+describe('reading the form for a draft', () => {
+  it('reads in slices, giving the screen a turn, and skips a control taken away meanwhile', async () => {
+    vi.useRealTimers();
+    form.innerHTML = `
+      <input name="placa_poste" value="P-1" />
+      <input type="hidden" name="usuarioId" value="" />
+      <textarea name="comentario_A1">uno</textarea>
+      <input name="inspeccion" value="" />
+      <input type="checkbox" name="check_box" />`;
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => {
+      clock += 5;
+      return clock;
+    });
+    let turns = 0;
+    const pause = async () => {
+      turns += 1;
+      // The inspector closes the observation while the form is read.
+      if (turns === 1) form.querySelector('textarea')?.remove();
+    };
+    const place = {
+      alimentadorId: '101',
+      inspeccionId: '5001',
+      subEstacionId: '1',
+      nombreSubEstacionSelect: 'Norte',
+      nombreAlimentadorSelect: 'Los Aromos',
+      nombreInspeccionSelect: 'Ronda',
+    };
+    expect(await draftPairs(form, '1042', place, pause)).toEqual([
+      { name: 'placa_poste', value: 'P-1' },
+      { name: 'usuarioId', value: '1042' },
+      { name: 'inspeccion', value: '5001' },
+    ]);
+    expect(turns).toBe(2);
   });
 });

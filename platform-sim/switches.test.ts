@@ -173,6 +173,14 @@ describe('switches', () => {
     expect(jsonOf(reply).status).toBe(true);
   });
 
+  it('trickle: the normal answer, in pieces spread over the time given', async () => {
+    sim.admin.failNext('login.php', { mode: 'trickle', ms: 1200 });
+    const started = performance.now();
+    const reply = await login();
+    expect(performance.now() - started).toBeGreaterThanOrEqual(1150);
+    expect(jsonOf(reply).status).toBe(true);
+  });
+
   it('answer: any JSON body the test gives', async () => {
     sim.admin.failNext('marcar_puntos.php', {
       mode: 'answer',
@@ -199,6 +207,7 @@ describe('switches', () => {
     [{ endpoint: 'borrar_todo.php', mode: 'refuse' }, /unknown endpoint/],
     [{ endpoint: 'login.php', mode: 'explode' }, /mode must be/],
     [{ endpoint: 'login.php', mode: 'late' }, /late needs ms/],
+    [{ endpoint: 'login.php', mode: 'trickle' }, /trickle needs ms/],
     [{ endpoint: 'login.php', mode: 'refuse', times: 0 }, /times/],
     [{ endpoint: 'login.php', mode: 'answer' }, /answer needs a body/],
   ])('rejects the switch %j', (settings, reason) => {

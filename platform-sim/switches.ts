@@ -1,6 +1,14 @@
 // Test switches: make the next calls of an endpoint misbehave in a chosen way.
 
-export const SWITCH_MODES = ['transport', 'http500', 'refuse', 'malformed', 'late', 'answer'] as const;
+export const SWITCH_MODES = [
+  'transport',
+  'http500',
+  'refuse',
+  'malformed',
+  'late',
+  'answer',
+  'trickle',
+] as const;
 export type SwitchMode = (typeof SWITCH_MODES)[number];
 
 export interface SwitchSettings {
@@ -9,7 +17,8 @@ export interface SwitchSettings {
   /**
    * transport: the socket is destroyed without an answer; http500: HTTP 500;
    * refuse: status false with `message`; malformed: a body that does not parse;
-   * late: the normal answer after `ms`; answer: `body` sent as the JSON answer.
+   * late: the normal answer after `ms`; answer: `body` sent as the JSON answer;
+   * trickle: the normal answer sent in small pieces spread evenly over `ms`, as a slow line.
    */
   mode: SwitchMode;
   /** How many calls it affects; 1 when absent. */
@@ -65,6 +74,7 @@ export function validateSwitch(input: unknown, knownEndpoints: readonly string[]
     throw new Error(`ms must be between 0 and ${MAX_SWITCH_DELAY_MS}`);
   }
   if (mode === 'late' && ms <= 0) throw new Error('late needs ms above 0');
+  if (mode === 'trickle' && ms <= 0) throw new Error('trickle needs ms above 0');
   if (settings.message !== undefined && typeof settings.message !== 'string')
     throw new Error('message must be a text');
   if (mode === 'answer' && settings.body === undefined) throw new Error('answer needs a body');

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Account } from './accounts';
@@ -77,6 +78,26 @@ function send(reply: FastifyReply, answer: Answer, compress = false): FastifyRep
   return reply.type('application/json; charset=utf-8').send(answer.body);
 }
 
+/** The answer's bytes in pieces spread evenly over `ms`, about one a second: a slow line. */
+function trickle(reply: FastifyReply, answer: Answer, ms: number): FastifyReply {
+  const bytes =
+    answer.kind === 'zip'
+      ? Buffer.from(answer.bytes)
+      : Buffer.from(
+          answer.kind === 'json' && answer.text !== undefined ? answer.text : JSON.stringify(answer.body),
+        );
+  const gaps = Math.max(1, Math.ceil(ms / 1000));
+  const size = Math.ceil(bytes.length / (gaps + 1));
+  async function* pieces() {
+    for (let i = 0; i <= gaps; i += 1) {
+      if (i > 0) await sleep(ms / gaps);
+      yield bytes.subarray(i * size, (i + 1) * size);
+    }
+  }
+  reply.type(answer.kind === 'zip' ? 'application/zip' : 'application/json; charset=utf-8');
+  return reply.send(Readable.from(pieces()));
+}
+
 function summary(answer: Answer): unknown {
   return answer.kind === 'zip'
     ? { zip: true, bytes: answer.bytes.length, envelope: answer.envelope }
@@ -98,13 +119,17 @@ async function run(
     get: (name) => fields.find(([n]) => n === name)?.[1],
   };
   const action: SwitchAction | null = ctx.switches.take(def.name, call.domain);
-  if (action && action.ms > 0) {
+  if (action && action.ms > 0 && action.mode !== 'trickle') {
     entry.delayedMs = action.ms;
     await sleep(action.ms);
   }
   const finish = (answer: Answer) => {
     entry.answer = summary(answer);
     ctx.state.close(entry);
+    if (action?.mode === 'trickle') {
+      entry.outcome = 'trickle';
+      return trickle(reply, answer, action.ms);
+    }
     return send(reply, answer, ctx.compress ?? false);
   };
   switch (action?.mode) {

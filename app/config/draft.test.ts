@@ -36,7 +36,7 @@ const CONTENT: DraftContent = {
     { name: 'placa_poste', value: '5-34 "A"' },
     { name: 'comentarios', value: 'línea 1\r\nlínea 2' },
   ],
-  fix: { latitud: '-33.4500000', longitud: '-70.6600000', precision: '8' },
+  fix: { latitud: '-33.4500000', longitud: '-70.6600000', precision: '8', fijada: true },
   imagenes: {
     imagen_f1: {
       coordenadas: '-33.4500000 , -70.6600000',
@@ -49,6 +49,7 @@ const CONTENT: DraftContent = {
   },
   cantidadDeFotos: 2,
   paso: 3,
+  bloquesAbiertos: ['A1', 'B2'],
 };
 
 describe('the draft record', () => {
@@ -74,9 +75,11 @@ describe('the draft record', () => {
       latitud: '-33.4500000',
       longitud: '-70.6600000',
       precision: '8',
+      fijada: true,
       imagenes: CONTENT.imagenes,
       cantidadDeFotos: 2,
       paso: 3,
+      bloquesAbiertos: ['A1', 'B2'],
       fechaCambio: 1700000200,
     });
     expect(await readDraft('7')).toEqual({
@@ -127,10 +130,11 @@ describe('the draft record', () => {
         },
         formularioRecorrido: [],
         datos: [],
-        fix: { latitud: '', longitud: '', precision: '' },
+        fix: { latitud: '', longitud: '', precision: '', fijada: false },
         imagenes: {},
         cantidadDeFotos: 0,
         paso: 1,
+        bloquesAbiertos: [],
         fechaCambio: 0,
       },
     ],

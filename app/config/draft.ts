@@ -26,11 +26,12 @@ export interface DraftPlace {
   nombreInspeccionSelect: string;
 }
 
-/** The fix taken, as the form holds it; empty texts while none is taken. */
+/** The fix the form holds, and whether it is shown as the point's fix (a discarded one is not). */
 export interface DraftFix {
   latitud: string;
   longitud: string;
   precision: string;
+  fijada: boolean;
 }
 
 /** The form's content as saving would store it, and where the inspector was. */
@@ -46,6 +47,8 @@ export interface DraftContent {
   /** The counter the next media key takes, so keys of this visit are never given twice. */
   cantidadDeFotos: number;
   paso: DraftStep;
+  /** The codes of the observation blocks on show. */
+  bloquesAbiertos: string[];
 }
 
 /** The stored draft: whose it is, what it holds and when it last changed. */
@@ -114,10 +117,14 @@ export function parseDraft(value: unknown): Draft | null {
       latitud: textOf(value.latitud),
       longitud: textOf(value.longitud),
       precision: textOf(value.precision),
+      fijada: value.fijada === true,
     },
     imagenes: parseMediaSet(value.imagenes),
     cantidadDeFotos: Math.max(0, wholeOf(value.cantidadDeFotos)),
     paso: step === 2 || step === 3 ? step : 1,
+    bloquesAbiertos: Array.isArray(value.bloquesAbiertos)
+      ? value.bloquesAbiertos.map(textOf).filter(Boolean)
+      : [],
     fechaCambio: wholeOf(value.fechaCambio),
   };
 }
@@ -138,9 +145,11 @@ function storedDraft(draft: Draft): StoredRecord {
     latitud: draft.fix.latitud,
     longitud: draft.fix.longitud,
     precision: draft.fix.precision,
+    fijada: draft.fix.fijada,
     imagenes: draft.imagenes,
     cantidadDeFotos: draft.cantidadDeFotos,
     paso: draft.paso,
+    bloquesAbiertos: draft.bloquesAbiertos,
     fechaCambio: draft.fechaCambio,
   };
 }

@@ -1,7 +1,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { _ } from '../language/language';
-import { type FormFields, getPlatform, TransportError } from '../platform';
+import { type FormFields, getPlatform, type TransferOptions, TransportError } from '../platform';
 import { showOverlay } from './overlay';
 import { PREF } from './preferences';
 import { REQUEST_SECRET, SYS_URL } from './settings';
@@ -72,6 +72,8 @@ function classify<T extends Envelope>(answer: T): Outcome<T> {
 export interface RequestOptions {
   /** Shows the busy overlay while the request runs (default); the caller hides it. */
   overlay?: boolean;
+  /** For a GET: a way to end it and word of the bytes received. */
+  transfer?: TransferOptions;
 }
 
 async function send<T extends Envelope>(
@@ -101,7 +103,7 @@ export function getQuery<T extends Envelope = Envelope>(
   query: FormFields,
   options: RequestOptions = {},
 ): Promise<Outcome<T>> {
-  return send<T>(() => getPlatform().http.get(url, query), options);
+  return send<T>(() => getPlatform().http.get(url, query, options.transfer), options);
 }
 
 /** Multipart upload of one file; the answer arrives as text and is parsed here. */

@@ -1,6 +1,5 @@
 import type { RecordDatabase, StoredRecord } from '../platform';
 import type { EvaluationForm } from './evaluation-form';
-import type { PointRecord } from './points';
 import { insertar, logStoreError, openRecordStore } from './record-store';
 import type { Id } from './reference-data';
 
@@ -66,8 +65,7 @@ export function idValue(id: unknown): number {
 export const shell: {
   session: Session | null;
   versionAplicacion: string;
-  puntosGuardados: PointRecord[] | null;
-} = { session: null, versionAplicacion: '', puntosGuardados: null };
+} = { session: null, versionAplicacion: '' };
 
 /**
  * Stores the session record whole: the one writer of record `session`.

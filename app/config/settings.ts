@@ -7,15 +7,10 @@ export const SYS_URL = '/webservices/app-inspeccion';
 export const REQUEST_SECRET: string = __REQUEST_SECRET__;
 
 /**
- * Time limits of requests to the platform; one that passes counts as no answer. Uploads get
- * the request limit plus their size at a slow line's rate; downloads are cut only after a
- * minute without a byte.
+ * A request to the platform ends as no answer after this long without a byte sent or
+ * received; a slow line that keeps moving is never cut, however long it takes.
  */
-export const REQUEST_TIME_LIMITS = {
-  requestMs: 30_000,
-  transferIdleMs: 60_000,
-  uploadBytesPerSecond: 16 * 1024,
-} as const;
+export const REQUEST_TIME_LIMITS = { silenceMs: 60_000 } as const;
 
 /** Photo quality asked of the camera. */
 export const qualityConfig = 100;

@@ -1,46 +1,29 @@
 import { TransportError } from './types';
 
-// A platform that never answers must not hold the screen forever. Every request has a
-// time limit; one that passes ends the request as a transport failure (no answer).
+// A platform that never answers must not hold the screen forever, and a slow line that keeps
+// moving must never be cut. So a request's limit counts silence: it ends as a transport
+// failure (no answer) only once that long has passed without a byte sent or received.
+// There is no limit on the length of a whole exchange.
 
 export interface RequestTimeLimits {
-  /** Form-encoded and JSON requests: the whole exchange, in ms. */
-  requestMs: number;
-  /** File downloads: the longest wait for the answer or its next piece, in ms. */
-  transferIdleMs: number;
-  /** File uploads get `requestMs` plus the file's size at this rate (a slow line's). */
-  uploadBytesPerSecond: number;
+  /** The longest silence a request or a transfer may keep, in ms. */
+  silenceMs: number;
 }
 
-/** The limit for uploading a file of that many bytes. */
-export function uploadLimitMs(limits: RequestTimeLimits, bytes: number): number {
-  return limits.requestMs + Math.ceil((bytes / limits.uploadBytesPerSecond) * 1000);
-}
-
-function timedOut(what: string, ms: number): TransportError {
-  return new TransportError(`No answer from ${what} within ${Math.round(ms / 1000)} s`);
+function silent(what: string, ms: number): TransportError {
+  return new TransportError(`Nothing from ${what} for ${Math.round(ms / 1000)} s`);
 }
 
 /**
- * Runs the work with a signal that aborts once `ms` have passed; the result then rejects
- * with a TransportError, whatever the work does with the abort.
+ * Runs the work with a signal that aborts once `ms` pass without a call of `touch`; the result
+ * then rejects with a TransportError, whatever the work does with the abort. An aborted
+ * `outer` signal ends it the same way at once.
  */
-export function withTimeLimit<T>(
-  ms: number,
-  what: string,
-  work: (signal: AbortSignal) => Promise<T>,
-): Promise<T> {
-  return withIdleLimit(ms, what, (signal) => work(signal));
-}
-
-/**
- * Like withTimeLimit, but the count starts again at every call of `touch`: a transfer
- * that keeps moving is never cut, one that stalls is.
- */
-export function withIdleLimit<T>(
+export function withSilenceLimit<T>(
   ms: number,
   what: string,
   work: (signal: AbortSignal, touch: () => void) => Promise<T>,
+  outer?: AbortSignal,
 ): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -48,18 +31,28 @@ export function withIdleLimit<T>(
   const expired = new Promise<never>((_resolve, reject) => {
     expire = reject;
   });
-  const touch = () => {
+  const end = (error: TransportError) => {
     clearTimeout(timer);
-    timer = setTimeout(() => {
-      const error = timedOut(what, ms);
-      expire(error);
-      controller.abort(error);
-    }, ms);
+    expire(error);
+    controller.abort(error);
   };
-  touch();
-  const running = work(controller.signal, touch);
+  const touch = () => {
+    if (controller.signal.aborted) return;
+    clearTimeout(timer);
+    timer = setTimeout(() => end(silent(what, ms)), ms);
+  };
+  const onOuterAbort = () => end(new TransportError(`Request to ${what} ended by the app`));
+  if (outer?.aborted) onOuterAbort();
+  else {
+    outer?.addEventListener('abort', onOuterAbort, { once: true });
+    touch();
+  }
+  const running = controller.signal.aborted ? expired : work(controller.signal, touch);
   // Whichever loses the race must not surface as an unhandled rejection.
   running.catch(() => undefined);
   expired.catch(() => undefined);
-  return Promise.race([running, expired]).finally(() => clearTimeout(timer));
+  return Promise.race([running, expired]).finally(() => {
+    clearTimeout(timer);
+    outer?.removeEventListener('abort', onOuterAbort);
+  });
 }

@@ -122,12 +122,20 @@ export interface FileShareService {
 
 /** Saves the body of a GET to a file. Rejects with TransportError on no answer or an HTTP error. */
 export interface FileDownloadService {
-  download(url: string, target: string): Promise<void>;
+  download(url: string, target: string, options?: TransferOptions): Promise<void>;
 }
 
 /** Unpacks a zip file into a directory. Rejects with UnzipError for a bad archive or unsafe entry names. */
 export interface UnzipService {
   unzip(zipAddress: string, targetDirectory: string): Promise<void>;
+}
+
+/** What a caller may hand a long transfer: a way to end it, and word of every piece received. */
+export interface TransferOptions {
+  /** Aborting it ends the transfer at once with a TransportError. */
+  signal?: AbortSignal;
+  /** Called with the bytes of the answer received so far, after each piece. */
+  onProgress?: (received: number) => void;
 }
 
 export type FormFields = ReadonlyArray<readonly [string, string]>;
@@ -143,7 +151,7 @@ export interface HttpAnswer {
  */
 export interface HttpClient {
   postForm(url: string, fields: FormFields): Promise<HttpAnswer>;
-  get(url: string, query: FormFields): Promise<HttpAnswer>;
+  get(url: string, query: FormFields, options?: TransferOptions): Promise<HttpAnswer>;
   /** Multipart POST of one file (part `fileField`) and text parts in the given order. */
   upload(url: string, fileAddress: string, fileField: string, fields: FormFields): Promise<HttpAnswer>;
 }

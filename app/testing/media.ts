@@ -6,8 +6,10 @@ import { expandPartials } from '../../scripts/html-partials';
 import { loadMessageModal } from '../config/notices';
 import { resetStorageMonitor } from '../config/storage-monitor';
 import { MEMORY_SCHEME } from '../platform/memory';
-import { MEDIA_BUCKET, media, resetMedia, takeMediaSource } from '../screens/form/form-media';
 import { startMediaArea, stopMediaArea } from '../screens/form/form-media-area';
+import { takeMediaSource } from '../screens/form/form-media-capture';
+import { MEDIA_BUCKET } from '../screens/form/form-media-tiles';
+import { createFormState, type FormState } from '../screens/form/form-state';
 import { freshPlatform, type MemoryPlatform } from './page';
 
 const pagesDir = resolve(import.meta.dirname, '../pages');
@@ -30,6 +32,9 @@ export function fakeThumbnails() {
 
 export interface MediaScreen {
   memory: MemoryPlatform;
+  /** The form screen's state, fresh for each mount. */
+  state: FormState;
+  /** A fix held (in the state and the hidden fields), as media entries read it. */
   position(latitud: string, longitud: string): void;
 }
 
@@ -50,25 +55,25 @@ export function mountMediaArea(): MediaScreen {
     <div id="modalMessageSection"></div>
     <div id="overlay" class="overlay"></div>`;
   loadMessageModal();
-  resetMedia();
-  startMediaArea({ thumbnail: fakeThumbnails() });
-  return {
-    memory,
-    position(latitud, longitud) {
-      (document.getElementById('latitud') as HTMLInputElement).value = latitud;
-      (document.getElementById('longitud') as HTMLInputElement).value = longitud;
-    },
+  const state = createFormState({ thumbnails: { make: fakeThumbnails(), release() {} } });
+  const position = (latitud: string, longitud: string) => {
+    state.fix.held = { latitude: latitud, longitude: longitud, accuracy: '5' };
+    (document.getElementById('latitud') as HTMLInputElement).value = latitud;
+    (document.getElementById('longitud') as HTMLInputElement).value = longitud;
   };
+  position('-33.45', '-70.66');
+  startMediaArea(state);
+  return { memory, state, position };
 }
 
-export function unmountMediaArea(): void {
-  stopMediaArea();
+export function unmountMediaArea(screen: MediaScreen): void {
+  stopMediaArea(screen.state);
   document.body.replaceChildren();
 }
 
 /** Runs one capture from the add tile's handler to its end (fake timers). */
-export async function capture(): Promise<void> {
-  const done = takeMediaSource(MEDIA_BUCKET);
+export async function capture(state: FormState): Promise<void> {
+  const done = takeMediaSource(state, MEDIA_BUCKET);
   await vi.advanceTimersByTimeAsync(250);
   await done;
 }
@@ -80,8 +85,8 @@ export function tileNumbers(): number[] {
   );
 }
 
-export function keys(): string[] {
-  return Object.keys(media.jsonImg);
+export function keys(state: FormState): string[] {
+  return Object.keys(state.media.jsonImg);
 }
 
 /** Choices and value of every image link field. */
@@ -107,8 +112,8 @@ export function dataFiles(memory: MemoryPlatform): string[] {
     .filter((a) => a.startsWith(`${MEMORY_SCHEME}data/`) && !a.endsWith('/'));
 }
 
-export function expectLinksFollow(): void {
-  const expected = ['0:Selecciona una opción', ...keys().map((key) => `${key}:${key}`)];
+export function expectLinksFollow(state: FormState): void {
+  const expected = ['0:Selecciona una opción', ...keys(state).map((key) => `${key}:${key}`)];
   for (const link of imageLinks()) {
     expect(link.choices).toEqual(expected);
     expect(link.value).toBe('0');

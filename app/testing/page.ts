@@ -27,7 +27,6 @@ export function freshPlatform(options?: Parameters<typeof createMemoryPlatform>[
   setPlatform(memory.platform);
   resetRecordStore();
   shell.session = null;
-  shell.puntosGuardados = null;
   shell.versionAplicacion = '';
   return memory;
 }

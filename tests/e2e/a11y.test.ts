@@ -3,7 +3,7 @@ import { test } from './fixtures';
 import { expectAccessible } from './pages/a11y';
 import { dialogText } from './pages/dialogs';
 import { homeScreen } from './pages/home';
-import { inspectionsPage, inspectionsScreen, seedPoints } from './pages/inspections';
+import { inspectionsPage, seedPoints } from './pages/inspections';
 import { loginScreen } from './pages/login';
 import { pointForm } from './pages/pageForm';
 import { makeJpeg, mediaCard } from './pages/pageForm-media';
@@ -79,16 +79,7 @@ test('home after a failed download, and every kind of toast', async ({ page, sig
   await home.open();
   await home.expectRetryOffered(true);
   await expectAccessible(page, 'home, download failed, error toast');
-  // The other kinds, drawn as the toast function draws them (no screen shows them yet).
-  await page.evaluate(() => {
-    const container = document.getElementById('avisos');
-    for (const kind of ['bg-info', 'bg-light', 'bg-success', 'bg-danger']) {
-      const toast = document.createElement('div');
-      toast.className = `aviso ${kind} show`;
-      toast.textContent = 'Aviso de prueba';
-      container?.append(toast);
-    }
-  });
+  await shell(page).showToastOfEveryKind();
   await expectAccessible(page, 'toasts of every kind');
 });
 
@@ -97,7 +88,7 @@ test('form, saved points and profile screens', async ({ page, signIn }) => {
   await page.goto('/pages/pageForm.html');
   await shell(page).expectOverlayFaded();
   await expectAccessible(page, 'pageForm');
-  await inspectionsScreen(page).open();
+  await inspectionsPage(page).open();
   await shell(page).expectOverlayFaded();
   await expectAccessible(page, 'inspections');
   await profileScreen(page).open();

@@ -1,6 +1,7 @@
 import { FORM_RED_AEREA } from '../../platform-sim/data-sets';
 import { expect, test } from './fixtures';
 import { pointForm } from './pages/pageForm';
+import { keepPicture } from './pages/pictures';
 
 // The duplicate-pole warning on the form, with the browser's position emulated.
 
@@ -51,7 +52,7 @@ test('a fix within 5 m of another point of the inspection warns, and step 2 stil
   await form.typePlate('5-20001');
   await form.fix();
   await form.expectToast('Atención: el punto 5-10001 está a 3.0 m de esta posición.');
-  await page.screenshot({ path: 'test-results/screens/form-duplicate-pole.png' });
+  await keepPicture(page, 'form-duplicate-pole');
   await form.next();
   await form.expectStep(2, 'Paso 2: Imágenes y propiedades');
   await expect(page.locator('#avisos')).not.toContainText('5-10002');

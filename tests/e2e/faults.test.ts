@@ -1,8 +1,10 @@
 import { demoAccount } from '../../platform-sim/accounts';
 import { expect, test } from './fixtures';
+import { animationsDone } from './pages/animations';
 import { expectNoPolicyViolations, expectPolicyOn, watchPolicyViolations } from './pages/content-policy';
 import { dialogText, pressDialogButton } from './pages/dialogs';
 import { loginScreen } from './pages/login';
+import { shell } from './pages/shell';
 import { readPreference } from './pages/stores';
 
 const inspector = demoAccount('inspector');
@@ -18,13 +20,15 @@ test('every screen carries the content policy, cannot be framed and runs without
     const response = await page.goto(`/pages/${name}.html`);
     await page.waitForLoadState('load');
     await expectPolicyOn(page, response);
-    // Let the screen's start-up (downloads, drop-down, banner) run under the policy.
-    await page.waitForTimeout(name === 'home' ? 1500 : 500);
+    // Let the screen's start-up (downloads, drop-down, banner) run under the policy: it ends
+    // when the busy overlay has gone, on the screens that show one.
+    await shell(page).expectOverlayFaded(15_000);
+    await animationsDone(page);
     await expectNoPolicyViolations(page);
   }
 });
 
-test('a platform that never answers ends in the failure alert once the time limit passes', async ({
+test('a platform that stays silent ends in the failure alert after a minute without a byte', async ({
   page,
   sim,
 }) => {
@@ -34,8 +38,10 @@ test('a platform that never answers ends in the failure alert once the time limi
   await login.fill(sim.domain, inspector.username, inspector.password);
   await login.send();
   await login.expectBusy();
-  // The request limit is 30 s: jump past it instead of waiting.
-  await page.clock.fastForward(31_000);
+  // The limit is a minute of silence: jump close to it, see the wait go on, then past it.
+  await page.clock.fastForward(59_000);
+  await login.expectBusy();
+  await page.clock.fastForward(2_000);
   expect(await dialogText(page)).toEqual({
     title: 'Atención',
     message: 'En estos momentos no puedes acceder al sistema',

@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, type SimFixture, test } from './fixtures';
+import { smallTargets } from './pages/a11y';
 import { pointForm, storedPoint } from './pages/pageForm';
 import { makeJpeg, mediaCard, notAPicture } from './pages/pageForm-media';
+import { keepPicture } from './pages/pictures';
 
 // Photos on a point: the images card of step 2, with files handed to the browser's picker.
 
@@ -94,10 +96,10 @@ test.describe('photos of a new point', () => {
     const media = mediaCard(page);
     for (let i = 0; i < 5; i += 1) await media.addPhoto(await makeJpeg(page, 640, 480));
     await media.bucket.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: test.info().outputPath('media-card.png') });
-    expect(await media.smallTouchTargets()).toEqual([]);
+    await keepPicture(page, 'form-media-card');
+    expect(await smallTargets(page, '#divRenderFormImg')).toEqual([]);
     await media.preview(1);
-    await page.screenshot({ path: test.info().outputPath('preview.png') });
+    await keepPicture(page, 'form-media-preview');
     await media.closePreview();
   });
 });

@@ -1,6 +1,6 @@
 import { demoSelection, expect, test } from './fixtures';
-import { formScreen } from './pages/form';
 import { homeScreen } from './pages/home';
+import { pointForm } from './pages/pageForm';
 import { shell } from './pages/shell';
 import { readSession } from './pages/stores';
 
@@ -38,7 +38,7 @@ test('offline, home keeps the choice and the stored list, and a point can be sta
   await page.keyboard.press('Escape');
 
   await home.openForm();
-  await formScreen(page).expectShown();
+  await pointForm(page).expectShown();
 });
 
 test('back online, "Volver a intentar" refreshes the list and drops the line', async ({

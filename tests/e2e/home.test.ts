@@ -1,7 +1,7 @@
 import { demoSelection, expect, seedSession, test } from './fixtures';
 import { expectNoPolicyViolations, watchPolicyViolations } from './pages/content-policy';
-import { formScreen } from './pages/form';
 import { homeScreen } from './pages/home';
+import { pointForm } from './pages/pageForm';
 import { shell } from './pages/shell';
 import { listFiles, readRecords, readSession } from './pages/stores';
 
@@ -95,7 +95,7 @@ test('picking an inspection stores the choice with its form, and home shows it a
   await home.expectFormButtonReady(true);
 
   await home.openForm();
-  await formScreen(page).expectShown();
+  await pointForm(page).expectShown();
 });
 
 test('unticking the pedestrian box reloads home and asks for every inspection', async ({

@@ -1,5 +1,7 @@
 import { expect, test } from './fixtures';
+import { smallTargets } from './pages/a11y';
 import { fileBytes, inspectionsPage, seedPoints } from './pages/inspections';
+import { keepPicture } from './pages/pictures';
 
 /** The page's local time as Unix seconds: the tests run in America/Santiago, UTC-3 in February. */
 function localSeconds(year: number, month: number, day: number, hour: number, minute: number): number {
@@ -42,13 +44,15 @@ test('the list shows the saved points by evaluation time, formatted dates and th
     fecha: '03-02-2026 09:05',
     placaPoste: 'P-100',
   });
-  await page.screenshot({ path: test.info().outputPath('inspections-view.png') });
+  await keepPicture(page, 'inspections-view');
   await list.closeView();
   await expect(list.viewDialog()).toBeHidden();
 
   await list.tick('P-100', 'P-200');
-  await page.screenshot({ path: test.info().outputPath('inspections-list.png') });
-  for (const height of await list.controlHeights()) expect(height).toBeGreaterThanOrEqual(48);
+  await keepPicture(page, 'inspections-list');
+  expect(
+    await smallTargets(page, '#listadoInspecciones, .list-select-button, #sendInspectionsButton, #volver'),
+  ).toEqual([]);
 });
 
 test('with a search typed, "todas" ticks only the rows that pass it and keeps earlier ticks', async ({

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { homeScreen } from './pages/home';
-import { inspectionsScreen } from './pages/inspections';
+import { inspectionsPage } from './pages/inspections';
 import { profileScreen } from './pages/profile';
 import { shell } from './pages/shell';
 
@@ -20,7 +20,7 @@ for (const language of ['es', 'en'] as const) {
     await home.keepForOffline();
     await context.setOffline(true);
 
-    await inspectionsScreen(page).open();
+    await inspectionsPage(page).open();
     await bar.expectOverlayFaded();
     await profileScreen(page).open();
     await home.open();

@@ -1,7 +1,10 @@
 import { demoAccount } from '../../platform-sim/accounts';
 import { CRITERIOS } from '../../platform-sim/data-sets';
 import { expect, test } from './fixtures';
+import { smallTargets } from './pages/a11y';
+import { animationsDone } from './pages/animations';
 import { pointForm } from './pages/pageForm';
+import { keepPicture } from './pages/pictures';
 
 // Each step of the form at 360×800 with long platform texts and many criteria: pictures to
 // look at (in the test's output folder), and every control large enough to tap.
@@ -112,21 +115,20 @@ test('each step looks finished at 360×800, and every control takes a thumb', as
   });
   const form = pointForm(page);
   await form.openNew();
-  const shot = (name: string) =>
-    page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: false });
+  const shot = (name: string) => keepPicture(page, `form-${name}`);
   await form.typePlate('5-34XXX-0001');
   await form.fix();
   await form.expectFixed('-33.4372810,-70.6506950 (±8m)');
   await expect(page.locator('#avisos .aviso')).toHaveCount(0, { timeout: 5000 });
   await shot('step1');
-  expect(await form.smallTouchTargets()).toEqual([]);
+  expect(await smallTargets(page, 'main, footer')).toEqual([]);
 
   await form.next();
   await form.expectStep(2, 'Paso 2: Imágenes y propiedades');
   await form.openPropertyPanel('Propiedades de las redes');
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await shot('step2');
-  expect(await form.smallTouchTargets()).toEqual([]);
+  expect(await smallTargets(page, 'main, footer')).toEqual([]);
 
   await form.next();
   await form.expectStep(3, 'Paso 3: Evaluación');
@@ -134,10 +136,13 @@ test('each step looks finished at 360×800, and every control takes a thumb', as
   await form.pickObservation('inclinado', 'EP01');
   await form.chooseCriterion('EP01', 'Media');
   await page.locator('#opcion_EP01').scrollIntoViewIfNeeded();
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await shot('step3');
+  const scrolled = page.evaluate(
+    () => new Promise((resolve) => addEventListener('scrollend', resolve, { once: true, capture: true })),
+  );
   await page.mouse.wheel(0, 500);
-  await page.waitForTimeout(300);
+  await scrolled;
   await shot('step3-scrolled');
-  expect(await form.smallTouchTargets()).toEqual([]);
+  expect(await smallTargets(page, 'main, footer')).toEqual([]);
 });

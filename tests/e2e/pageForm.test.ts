@@ -116,9 +116,11 @@ test.describe('location refused', () => {
   test.use({ permissions: [] });
 
   test('tells once, then offers the settings', async ({ page, signIn }) => {
+    const form = pointForm(page);
+    await page.clock.install();
+    await form.countPositionRequests();
     await signIn({ inspeccionId: INSPECTION });
     await fromHome(page);
-    const form = pointForm(page);
     await form.expectMessage(LOCATION_OFF);
     await form.closeMessage();
     await form.expectQuestion(
@@ -126,8 +128,10 @@ test.describe('location refused', () => {
       ['Cancelar', 'Ir a configuración'],
     );
     await form.answer('Cancelar');
-    // The refresh stopped: no second message while the screen stays open.
-    await page.waitForTimeout(11_000);
+    // The refresh stopped: no reading and no second message while the screen stays open.
+    const asked = await form.positionRequests();
+    await page.clock.runFor(31_000);
+    expect(await form.positionRequests()).toBe(asked);
     await form.expectNoMessage();
   });
 });

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { ReceivedEntry } from '../../platform-sim/state';
 import { expect, test } from './fixtures';
+import { smallTargets } from './pages/a11y';
 import { fileBytes, inspectionsPage, type SeedFile, seedPoints, sha256 } from './pages/inspections';
+import { keepPicture } from './pages/pictures';
 import { clearSiteStorage } from './pages/stores';
 
 const UPLOAD = 'guardar_fotos_videos.php';
@@ -31,11 +33,9 @@ test('two points exported, the site cleared, imported after a new sign-in and se
   ]);
   const list = inspectionsPage(page);
   await list.open();
-  for (const button of await list.archiveButtons().all()) {
-    expect((await button.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(48);
-  }
+  expect(await smallTargets(page, '#btnExportar, #btnImportar')).toEqual([]);
   await page.locator('#btnExportar').scrollIntoViewIfNeeded();
-  await page.screenshot({ path: 'test-results/screens/inspections-archive.png' });
+  await keepPicture(page, 'inspections-archive');
 
   // Offline: the export needs nothing from the network.
   await list.keepForOffline();
@@ -54,7 +54,7 @@ test('two points exported, the site cleared, imported after a new sign-in and se
   expect(await list.shownIds()).toEqual([]);
   await list.importPoints(exported.path);
   await expect(list.message()).toHaveText('Puntos importados: 2.');
-  await page.screenshot({ path: 'test-results/screens/inspections-imported.png' });
+  await keepPicture(page, 'inspections-imported');
   await list.closeMessage();
   expect((await list.shownIds()).sort()).toEqual(['P-A', 'P-B']);
   expect(await list.dataFiles()).toEqual([...a, ...b].map((file) => file.name).sort());
@@ -96,7 +96,7 @@ test('a file that is not an export is refused with a clear message and nothing c
   await expect(list.message()).toHaveText(
     'El archivo no es una exportación de puntos válida; no se importó nada.',
   );
-  await page.screenshot({ path: 'test-results/screens/inspections-import-refused.png' });
+  await keepPicture(page, 'inspections-import-refused');
   await list.closeMessage();
   expect(await list.storedIds(sim)).toEqual(['P-A']);
 });

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { demoAccount } from '../../platform-sim/accounts';
 import { expect, type SignInOptions, test } from './fixtures';
+import { smallTargets } from './pages/a11y';
+import { keepPicture } from './pages/pictures';
 import { pngSizeOf, profileScreen } from './pages/profile';
 
 const PASSWORD = 'guardar_formulario_actualizar_password.php';
@@ -276,19 +278,22 @@ test.describe('signature', () => {
 
 test.describe('look at 360x800', () => {
   for (const language of ['es', 'en'] as const) {
-    test(`profile screen and signature dialog in ${language}`, async ({ page, signIn }, testInfo) => {
+    test(`profile screen and signature dialog in ${language}`, async ({ page, signIn }) => {
       await signIn({ language });
       const profile = profileScreen(page);
       await profile.open();
       await profile.expectNoSignatureImage(language);
-      await page.screenshot({ path: testInfo.outputPath(`profile-${language}.png`) });
-      for (const [id, height] of Object.entries(await profile.tapTargetHeights())) {
-        expect(height, id).toBeGreaterThanOrEqual(48);
-      }
+      await keepPicture(page, `profile-${language}`);
+      expect(
+        await smallTargets(
+          page,
+          '#userOldPassword, #showOldPassword, #showNewPassword, #showUpdatePassword, #updatePassword, #signatureButton, #volver',
+        ),
+      ).toEqual([]);
       await profile.fillPasswords('clave-1', 'clave-22', 'clave-2');
       await profile.accept();
       await profile.closeAlert();
-      await page.screenshot({ path: testInfo.outputPath(`profile-mismatch-${language}.png`) });
+      await keepPicture(page, `profile-mismatch-${language}`);
       await profile.type('repeat', 'clave-22');
       await profile.accept();
       await profile.expectConfirmationOpen(
@@ -296,16 +301,15 @@ test.describe('look at 360x800', () => {
           ? 'The new password will be requested the next time you log in.'
           : 'La nueva contraseña se solicitará la próxima vez que inicies sesión.',
       );
-      await page.screenshot({ path: testInfo.outputPath(`profile-confirmation-${language}.png`) });
+      await keepPicture(page, `profile-confirmation-${language}`);
       await profile.declineChange();
       await profile.openSignatureDialog();
       await profile.drawSignature();
-      await page.screenshot({ path: testInfo.outputPath(`signature-dialog-${language}.png`) });
-      for (const height of await profile.dialogButtonHeights()) expect(height).toBeGreaterThanOrEqual(48);
+      await keepPicture(page, `signature-dialog-${language}`);
+      expect(await smallTargets(page, '#customerSignature .modal-footer')).toEqual([]);
       await profile.rotate('landscape');
       await profile.expectOverlayHidden();
-      await page.waitForTimeout(800);
-      await page.screenshot({ path: testInfo.outputPath(`signature-dialog-landscape-${language}.png`) });
+      await keepPicture(page, `signature-dialog-landscape-${language}`);
     });
   }
 });

@@ -1,6 +1,7 @@
 import type { ReceivedEntry } from '../../platform-sim/state';
 import { expect, test } from './fixtures';
 import { fileBytes, inspectionsPage, type SeedFile, seedPoints, sha256 } from './pages/inspections';
+import { keepPicture } from './pages/pictures';
 
 const UPLOAD = 'guardar_fotos_videos.php';
 const FORM = 'guardar_formulario_inspeccion.php';
@@ -168,7 +169,7 @@ test('a reload in the middle of a run loses nothing and sends nothing twice', as
   await expect.poll(async () => (await list.sendNotes(sim))?.aceptados?.length ?? 0).toBe(2);
   const accepted = acceptedForms(await sim.admin.received(FORM)).sort();
   await expect.poll(() => list.progressText()).toMatch(/Puntos enviados: 2 de 3/);
-  await page.screenshot({ path: test.info().outputPath('send-run-progress.png') });
+  await keepPicture(page, 'send-run-progress');
   await page.reload();
   await list.idle();
 

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { homeScreen } from './pages/home';
-import { inspectionsScreen } from './pages/inspections';
+import { inspectionsPage } from './pages/inspections';
 import { loginScreen } from './pages/login';
 import { profileScreen } from './pages/profile';
 import { shell } from './pages/shell';
@@ -48,7 +48,7 @@ test.describe('signed in', () => {
     const login = loginScreen(page);
     const saved = { id: pointsId(sim.domain), datos: [{ id: 'P-1' }, { id: 'P-2' }] };
     await signIn({ records: [saved] });
-    await inspectionsScreen(page).open();
+    await inspectionsPage(page).open();
     await bar.expectSavedPointsBadge('2');
     await bar.expectOverlayHidden();
     await bar.openMenu();
@@ -109,7 +109,7 @@ test('an inner screen without a session record logs out to the sign-in form', as
   await signIn();
   await profileScreen(page).visit();
   await deleteRecord(page, 'session');
-  await inspectionsScreen(page).open();
+  await inspectionsPage(page).load();
   await login.waitUntilShown();
   await login.expectForm();
   expect(await readPreference(page, 'userId')).toBeNull();

@@ -1,6 +1,5 @@
-import { resolve } from 'node:path';
-import { build, type Rolldown } from 'vite';
 import { expect, test } from './fixtures';
+import { bundleForPage } from './pages/page-bundle';
 import { pngSizeOf } from './pages/profile';
 
 // The drawing surface's own behaviour needs a real canvas: the module runs here in
@@ -9,21 +8,7 @@ import { pngSizeOf } from './pages/profile';
 let bundle = '';
 
 test.beforeAll(async () => {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: resolve(import.meta.dirname, 'pages/signature-canvas-bundle.ts'),
-        name: 'signatureCanvas',
-        formats: ['iife'],
-        fileName: () => 'canvas.js',
-      },
-    },
-  })) as Rolldown.RolldownOutput[];
-  bundle = output[0]?.output[0]?.code ?? '';
+  bundle = await bundleForPage('signature-canvas-bundle.ts', 'signatureCanvas');
 });
 
 type Stroke = Array<[number, number]>;

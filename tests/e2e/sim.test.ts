@@ -37,11 +37,9 @@ function signedNow(): { token: string; timestamp: string } {
 }
 
 test('the start page loads from the stand-in', async ({ page, sim }) => {
+  // The run builds the app first (scripts/e2e.mjs): a missing build is a fault of the run.
+  expect(sim.appAvailable, 'the stand-in serves the build in dist/').toBe(true);
   const response = await page.goto('/pages/index.html');
-  if (!sim.appAvailable) {
-    expect(response?.status()).toBe(503);
-    return;
-  }
   expect(response?.status()).toBe(200);
   await expect(page).toHaveTitle(/Quorvel Inspector/i);
 });

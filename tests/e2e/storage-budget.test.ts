@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { writeDataFiles } from './pages/inspections';
+import { keepPicture } from './pages/pictures';
 import { profileScreen } from './pages/profile';
 import { shell } from './pages/shell';
 import { presetStorageFigures, storageBudget } from './pages/storage';
@@ -17,7 +18,7 @@ test('home shows the photos that fit when storage runs short', async ({ page, si
   await expect(page.locator('#divMemoryIndicator')).toBeVisible();
   await budget.expectPhotosLeft('≈ 18 fotos más');
   await budget.expectFreeButtonFits();
-  await page.screenshot({ path: 'test-results/screens/home-storage-budget.png' });
+  await keepPicture(page, 'home-storage-budget');
 });
 
 test('the profile frees the photo copies no point uses, after a confirmation with the size', async ({
@@ -44,10 +45,10 @@ test('the profile frees the photo copies no point uses, after a confirmation wit
   const budget = storageBudget(page);
   await budget.expectFreeButtonFits();
   await page.locator('#btnLiberarEspacio').scrollIntoViewIfNeeded();
-  await page.screenshot({ path: 'test-results/screens/profile-storage.png' });
+  await keepPicture(page, 'profile-storage');
   await budget.tapFreeSpace();
   await budget.expectConfirmation('Se eliminarán 2 fotos que ningún punto del teléfono usa (4.0 MB)');
-  await page.screenshot({ path: 'test-results/screens/profile-free-confirm.png' });
+  await keepPicture(page, 'profile-free-confirm');
   await budget.confirm();
   await budget.expectFreedToast('Se liberaron 4.0 MB.');
   // The unsent point's photo stays.

@@ -5,6 +5,65 @@ import { createFetchDownload, createFetchHttp } from './http';
 
 const BASE = 'https://demo.example/webservices/app-inspeccion';
 
+/** A stand-in for XMLHttpRequest that the test drives: bytes out, bytes back, an answer. */
+interface FakeXhr {
+  opened: string[];
+  aborted: boolean;
+  status: number;
+  responseText: string;
+  sendProgress(): void;
+  receiveProgress(): void;
+  answer(status: number, body: string): void;
+  fail(): void;
+}
+
+function fakeXhr() {
+  const made: FakeXhr[] = [];
+  const sent: unknown[] = [];
+  function make() {
+    const listeners = new Map<string, Array<() => void>>();
+    const uploadListeners: Array<() => void> = [];
+    const emit = (type: string) => {
+      for (const listener of listeners.get(type) ?? []) listener();
+    };
+    const xhr = {
+      opened: [] as string[],
+      aborted: false,
+      status: 0,
+      responseText: '',
+      upload: {
+        addEventListener: (_type: 'progress', listener: () => void) => uploadListeners.push(listener),
+      },
+      addEventListener(type: string, listener: () => void) {
+        listeners.set(type, [...(listeners.get(type) ?? []), listener]);
+      },
+      open(method: string, url: string) {
+        xhr.opened = [method, url];
+      },
+      send(body: FormData) {
+        sent.push(body);
+      },
+      abort() {
+        xhr.aborted = true;
+        emit('abort');
+      },
+      sendProgress() {
+        for (const listener of uploadListeners) listener();
+      },
+      receiveProgress: () => emit('progress'),
+      answer(status: number, body: string) {
+        xhr.status = status;
+        xhr.responseText = body;
+        emit('load');
+      },
+      fail: () => emit('error'),
+    };
+    made.push(xhr);
+    return xhr;
+  }
+  return { make, sent, last: () => made.at(-1) as FakeXhr };
+}
+
 function stubFetch(answer: () => Promise<Response>) {
   const fetchMock = vi.fn((_url: string, _init?: RequestInit) => answer());
   vi.stubGlobal('fetch', fetchMock);
@@ -63,10 +122,10 @@ describe('HTTP client', () => {
   });
 
   it('uploads the text parts in order, then the file under its field', async () => {
-    const fetchMock = stubFetch(async () => new Response('ok', { status: 201 }));
+    const xhr = fakeXhr();
     const files = createMemoryFiles();
     files.control.write('memory:/data/inspector_1.jpg', new Uint8Array([255, 216, 255, 217]));
-    const answer = await createFetchHttp(files.service).upload(
+    const upload = createFetchHttp(files.service, undefined, undefined, xhr.make).upload(
       `${BASE}/guardar_fotos_videos.php`,
       'memory:/data/inspector_1.jpg',
       'file',
@@ -75,10 +134,12 @@ describe('HTTP client', () => {
         ['token', 't'],
       ],
     );
+    await vi.waitFor(() => expect(xhr.sent).toHaveLength(1));
+    xhr.last().answer(201, 'ok');
 
-    expect(answer).toEqual({ status: 201, body: 'ok' });
-    const body = fetchMock.mock.calls[0]?.[1]?.body as FormData;
-    const parts = [...body.entries()];
+    expect(await upload).toEqual({ status: 201, body: 'ok' });
+    expect(xhr.last().opened).toEqual(['POST', `${BASE}/guardar_fotos_videos.php`]);
+    const parts = [...(xhr.sent[0] as FormData).entries()];
     expect(parts.map(([name]) => name)).toEqual(['user', 'token', 'file']);
     expect(parts.slice(0, 2)).toEqual([
       ['user', '7'],
@@ -88,6 +149,23 @@ describe('HTTP client', () => {
     expect(file.name).toBe('inspector_1.jpg');
     expect(file.type).toBe('image/jpeg');
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([255, 216, 255, 217]));
+  });
+
+  it.each([
+    ['an HTTP error', (x: FakeXhr) => x.answer(502, 'bad gateway'), 502],
+    ['no answer at all', (x: FakeXhr) => x.fail(), 0],
+  ])('rejects an upload with TransportError on %s', async (_label, end, status) => {
+    const xhr = fakeXhr();
+    const files = createMemoryFiles();
+    files.control.write('memory:/data/inspector_1.jpg', new Uint8Array([1]));
+    const upload = createFetchHttp(files.service, undefined, undefined, xhr.make)
+      .upload(`${BASE}/x.php`, 'memory:/data/inspector_1.jpg', 'file', [])
+      .catch((error: unknown) => error);
+    await vi.waitFor(() => expect(xhr.sent).toHaveLength(1));
+    end(xhr.last());
+    const failure = await upload;
+    expect(failure).toBeInstanceOf(TransportError);
+    expect(failure).toMatchObject({ status });
   });
 
   it('rejects an upload of a missing file without sending', async () => {
@@ -151,8 +229,8 @@ describe('file download', () => {
   });
 });
 
-describe('time limits', () => {
-  const LIMITS = { requestMs: 30_000, transferIdleMs: 60_000, uploadBytesPerSecond: 1000 };
+describe('time limits count silence', () => {
+  const LIMITS = { silenceMs: 60_000 };
 
   /** A fetch that answers only when aborted, as a platform that never answers. */
   function stalledFetch() {
@@ -162,6 +240,28 @@ describe('time limits', () => {
           init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
         }),
     );
+  }
+
+  /** An answer whose headers come at once and whose body comes in pieces, `gapMs` apart. */
+  function trickleFetch(pieces: number, gapMs: number) {
+    return vi.fn(async (_url: string, init?: RequestInit) => {
+      let sent = 0;
+      const body = new ReadableStream<Uint8Array>({
+        pull: (controller) =>
+          new Promise<void>((resolve, reject) => {
+            const timer = setTimeout(() => {
+              if (sent === pieces) controller.close();
+              else controller.enqueue(new TextEncoder().encode(String(sent++)));
+              resolve();
+            }, gapMs);
+            init?.signal?.addEventListener('abort', () => {
+              clearTimeout(timer);
+              reject(new DOMException('aborted', 'AbortError'));
+            });
+          }),
+      });
+      return new Response(body);
+    });
   }
 
   afterEach(() => {
@@ -182,16 +282,19 @@ describe('time limits', () => {
     return result;
   }
 
-  it.each([
-    ['a form post', (http: ReturnType<typeof createFetchHttp>) => http.postForm(`${BASE}/login.php`, [])],
-    ['a JSON get', (http: ReturnType<typeof createFetchHttp>) => http.get(`${BASE}/x.php`, [['a', '1']])],
-  ])(
-    '%s that gets no answer ends as a transport failure at the limit, and the fetch is aborted',
+  type Http = ReturnType<typeof createFetchHttp>;
+  const calls: Array<[string, (http: Http) => Promise<unknown>]> = [
+    ['a form post', (http) => http.postForm(`${BASE}/login.php`, [])],
+    ['a JSON get', (http) => http.get(`${BASE}/x.php`, [['a', '1']])],
+  ];
+
+  it.each(calls)(
+    '%s that gets no answer ends as a transport failure after 60 s of silence, and the fetch is aborted',
     async (_case, call) => {
       vi.useFakeTimers();
       const fetchMock = stalledFetch();
       const request = call(createFetchHttp(createMemoryFiles().service, fetchMock, LIMITS));
-      expect(await outcomeAt(request, 29_999)).toBe('pending');
+      expect(await outcomeAt(request, 59_999)).toBe('pending');
       const failure = await outcomeAt(request, 1);
       expect(failure).toBeInstanceOf(TransportError);
       expect(String(failure)).not.toContain('?');
@@ -199,47 +302,102 @@ describe('time limits', () => {
     },
   );
 
-  it('an upload gets the request limit plus its size at the slow rate', async () => {
+  it.each(calls)(
+    '%s answered slowly but steadily completes, however long it takes in all',
+    async (_case, call) => {
+      vi.useFakeTimers();
+      // Six pieces 50 s apart: five minutes in all, never a minute of silence.
+      const request = call(createFetchHttp(createMemoryFiles().service, trickleFetch(6, 50_000), LIMITS));
+      expect(await outcomeAt(request, 7 * 50_000)).toEqual({ status: 200, body: '012345' });
+    },
+  );
+
+  it('an answer that stops coming part way ends 60 s after its last piece', async () => {
     vi.useFakeTimers();
+    let controller: ReadableStreamDefaultController<Uint8Array> | undefined;
+    const fetchMock = vi.fn(
+      async () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start: (c) => {
+              controller = c;
+            },
+          }),
+        ),
+    );
+    const request = createFetchHttp(createMemoryFiles().service, fetchMock, LIMITS).get(`${BASE}/x.php`, []);
+    await vi.advanceTimersByTimeAsync(40_000);
+    controller?.enqueue(new Uint8Array([123]));
+    expect(await outcomeAt(request, 59_999)).toBe('pending');
+    expect(await outcomeAt(request, 1)).toBeInstanceOf(TransportError);
+  });
+
+  it('a get reports the bytes received and ends at once when its signal aborts', async () => {
+    vi.useFakeTimers();
+    const received: number[] = [];
+    const stop = new AbortController();
+    const request = createFetchHttp(createMemoryFiles().service, trickleFetch(20, 1_000), LIMITS).get(
+      `${BASE}/x.php`,
+      [],
+      { signal: stop.signal, onProgress: (bytes) => received.push(bytes) },
+    );
+    expect(await outcomeAt(request, 3_500)).toBe('pending');
+    expect(received).toEqual([1, 2, 3]);
+    stop.abort();
+    expect(await outcomeAt(request, 0)).toBeInstanceOf(TransportError);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('an upload that keeps sending is never cut; one silent for 60 s ends and is aborted', async () => {
+    vi.useFakeTimers();
+    const xhr = fakeXhr();
     const files = createMemoryFiles();
     files.control.write('memory:/data/inspector_1.jpg', new Uint8Array(50_000));
-    const http = createFetchHttp(files.service, stalledFetch(), LIMITS);
+    const http = createFetchHttp(files.service, undefined, LIMITS, xhr.make);
     const upload = http.upload(
       `${BASE}/guardar_fotos_videos.php`,
       'memory:/data/inspector_1.jpg',
       'file',
       [],
     );
-    // 30 s + 50,000 bytes at 1,000 bytes/s = 80 s.
-    expect(await outcomeAt(upload, 79_999)).toBe('pending');
+    await vi.advanceTimersByTimeAsync(0);
+    // Bytes out every 50 s for 200 s, then the answer's first bytes after another 50 s.
+    for (let i = 0; i < 4; i += 1) {
+      expect(await outcomeAt(upload, 50_000)).toBe('pending');
+      xhr.last().sendProgress();
+    }
+    expect(await outcomeAt(upload, 50_000)).toBe('pending');
+    xhr.last().receiveProgress();
+    expect(await outcomeAt(upload, 59_999)).toBe('pending');
+    expect(xhr.last().aborted).toBe(false);
     expect(await outcomeAt(upload, 1)).toBeInstanceOf(TransportError);
+    expect(xhr.last().aborted).toBe(true);
   });
 
-  /** A download answered in pieces, `gapMs` apart. */
-  function trickleFetch(pieces: number, gapMs: number) {
-    return vi.fn(async (_url: string, init?: RequestInit) => {
-      let sent = 0;
-      const body = new ReadableStream<Uint8Array>({
-        pull: (controller) =>
-          new Promise<void>((resolve, reject) => {
-            const timer = setTimeout(() => {
-              if (sent === pieces) controller.close();
-              else controller.enqueue(new Uint8Array([sent++]));
-              resolve();
-            }, gapMs);
-            init?.signal?.addEventListener('abort', () => {
-              clearTimeout(timer);
-              reject(new DOMException('aborted', 'AbortError'));
-            });
-          }),
-      });
-      return new Response(body);
-    });
-  }
+  it('an upload answered after a long steady send completes with the answer', async () => {
+    vi.useFakeTimers();
+    const xhr = fakeXhr();
+    const files = createMemoryFiles();
+    files.control.write('memory:/data/inspector_1.jpg', new Uint8Array(10));
+    const upload = createFetchHttp(files.service, undefined, LIMITS, xhr.make).upload(
+      `${BASE}/x.php`,
+      'memory:/data/inspector_1.jpg',
+      'file',
+      [],
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    for (let i = 0; i < 3; i += 1) {
+      await vi.advanceTimersByTimeAsync(45_000);
+      xhr.last().sendProgress();
+    }
+    await vi.advanceTimersByTimeAsync(45_000);
+    xhr.last().answer(200, '{"status":true}');
+    expect(await outcomeAt(upload, 0)).toEqual({ status: 200, body: '{"status":true}' });
+  });
 
   it.each([
     ['keeps moving is never cut, however long it takes in all', 50_000, 6 * 50_000, true],
-    ['stalls for the idle limit ends as a transport failure and writes nothing', 61_000, 60_000, false],
+    ['stalls for the silence limit ends as a transport failure and writes nothing', 61_000, 60_000, false],
   ])('a download that %s', async (_case, gapMs, waitMs, completes) => {
     vi.useFakeTimers();
     const files = createMemoryFiles();
@@ -252,7 +410,7 @@ describe('time limits', () => {
     const outcome = await outcomeAt(download, waitMs);
     if (completes) {
       expect(outcome).toBeUndefined();
-      expect(files.control.read(target)).toEqual(new Uint8Array([0, 1, 2, 3, 4]));
+      expect(files.control.read(target)).toEqual(new TextEncoder().encode('01234'));
     } else {
       expect(outcome).toBeInstanceOf(TransportError);
       expect(await files.service.exists(target)).toBe(false);

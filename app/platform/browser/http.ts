@@ -1,5 +1,5 @@
 import { fileNameOf, mimeTypeOf } from '../addresses';
-import { type RequestTimeLimits, uploadLimitMs, withIdleLimit, withTimeLimit } from '../time-limit';
+import { type RequestTimeLimits, withSilenceLimit } from '../time-limit';
 import {
   type FileDownloadService,
   type FileService,
@@ -39,39 +39,85 @@ async function send(fetchFn: FetchLike, url: string, init: RequestInit): Promise
   return response;
 }
 
-async function answer(url: string, response: Response) {
+/** The body as text, read piece by piece so that each piece counts as the line moving. */
+async function answer(url: string, response: Response, moving: (received: number) => void) {
   try {
-    return { status: response.status, body: await response.text() };
+    const bytes = await readBody(response, moving);
+    return { status: response.status, body: await bytes.text() };
   } catch (error) {
     throw new TransportError(`Answer from ${describe(url)} broke off: ${String(error)}`, response.status);
   }
 }
 
-/** Limits long enough for any real answer; the app passes its own settings. */
-export const DEFAULT_TIME_LIMITS: RequestTimeLimits = {
-  requestMs: 30_000,
-  transferIdleMs: 60_000,
-  uploadBytesPerSecond: 16 * 1024,
-};
+/** A limit long enough for any real pause of a working line; the app passes its own setting. */
+export const DEFAULT_TIME_LIMITS: RequestTimeLimits = { silenceMs: 60_000 };
+
+/** The part of XMLHttpRequest an upload uses: the only browser API that reports bytes sent. */
+export interface XhrLike {
+  open(method: string, url: string): void;
+  send(body: FormData): void;
+  abort(): void;
+  readonly status: number;
+  readonly responseText: string;
+  readonly upload: { addEventListener(type: 'progress', listener: () => void): void };
+  addEventListener(type: 'progress' | 'load' | 'error' | 'abort', listener: () => void): void;
+}
+
+function sendUpload(
+  makeXhr: () => XhrLike,
+  url: string,
+  body: FormData,
+  signal: AbortSignal,
+  touch: () => void,
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const xhr = makeXhr();
+    xhr.open('POST', url);
+    // Bytes going out and bytes coming back both show the line is alive.
+    xhr.upload.addEventListener('progress', touch);
+    xhr.addEventListener('progress', touch);
+    xhr.addEventListener('load', () => {
+      if (xhr.status >= 200 && xhr.status <= 299) resolve({ status: xhr.status, body: xhr.responseText });
+      else reject(new TransportError(`HTTP ${xhr.status} from ${describe(url)}`, xhr.status));
+    });
+    xhr.addEventListener('error', () => reject(new TransportError(`No answer from ${describe(url)}`)));
+    xhr.addEventListener('abort', () => reject(new TransportError(`Upload to ${describe(url)} aborted`)));
+    signal.addEventListener('abort', () => xhr.abort(), { once: true });
+    xhr.send(body);
+  });
+}
 
 export function createFetchHttp(
   files: FileService,
   fetchFn: FetchLike = (...args) => fetch(...args),
   limits: RequestTimeLimits = DEFAULT_TIME_LIMITS,
+  makeXhr: () => XhrLike = () => new XMLHttpRequest(),
 ): HttpClient {
   return {
     postForm(url, fields) {
       // A URLSearchParams body goes out as application/x-www-form-urlencoded;charset=UTF-8.
       const body = new URLSearchParams(fields as [string, string][]);
-      return withTimeLimit(limits.requestMs, describe(url), async (signal) =>
-        answer(url, await send(fetchFn, url, { method: 'POST', body, signal })),
-      );
+      return withSilenceLimit(limits.silenceMs, describe(url), async (signal, touch) => {
+        const response = await send(fetchFn, url, { method: 'POST', body, signal });
+        touch();
+        return answer(url, response, touch);
+      });
     },
 
-    get(url, query) {
+    get(url, query, options = {}) {
       const target = withQuery(url, query);
-      return withTimeLimit(limits.requestMs, describe(url), async (signal) =>
-        answer(target, await send(fetchFn, target, { method: 'GET', signal })),
+      return withSilenceLimit(
+        limits.silenceMs,
+        describe(url),
+        async (signal, touch) => {
+          const response = await send(fetchFn, target, { method: 'GET', signal });
+          touch();
+          return answer(target, response, (received) => {
+            touch();
+            options.onProgress?.(received);
+          });
+        },
+        options.signal,
       );
     },
 
@@ -83,23 +129,24 @@ export function createFetchHttp(
       const body = new FormData();
       for (const [field, value] of fields) body.append(field, value);
       body.append(fileField, new File([content], name, { type: mimeTypeOf(name) }), name);
-      // A fetch cannot report upload progress, so a big file gets time in proportion to its size.
-      return withTimeLimit(uploadLimitMs(limits, content.size), describe(url), async (signal) =>
-        answer(url, await send(fetchFn, url, { method: 'POST', body, signal })),
+      return withSilenceLimit(limits.silenceMs, describe(url), (signal, touch) =>
+        sendUpload(makeXhr, url, body, signal, touch),
       );
     },
   };
 }
 
-/** The body as a Blob, read piece by piece so that each piece restarts the inactivity count. */
-async function readBody(response: Response, touch: () => void): Promise<Blob> {
+/** The body as a Blob, read piece by piece so that each piece restarts the silence count. */
+async function readBody(response: Response, moving: (received: number) => void): Promise<Blob> {
   if (!response.body) return response.blob();
   const reader = response.body.getReader();
   const parts: Uint8Array<ArrayBuffer>[] = [];
+  let received = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    touch();
+    received += value.byteLength;
+    moving(received);
     parts.push(value as Uint8Array<ArrayBuffer>);
   }
   return new Blob(parts);
@@ -111,19 +158,28 @@ export function createFetchDownload(
   limits: RequestTimeLimits = DEFAULT_TIME_LIMITS,
 ): FileDownloadService {
   return {
-    async download(url, target) {
+    async download(url, target, options = {}) {
       // Cut only when the line stalls: a large file on a slow line keeps moving.
-      const body = await withIdleLimit(limits.transferIdleMs, describe(url), async (signal, touch) => {
-        const response = await send(fetchFn, url, { method: 'GET', signal });
-        try {
-          return await readBody(response, touch);
-        } catch (error) {
-          throw new TransportError(
-            `Download from ${describe(url)} broke off: ${String(error)}`,
-            response.status,
-          );
-        }
-      });
+      const body = await withSilenceLimit(
+        limits.silenceMs,
+        describe(url),
+        async (signal, touch) => {
+          const response = await send(fetchFn, url, { method: 'GET', signal });
+          touch();
+          try {
+            return await readBody(response, (received) => {
+              touch();
+              options.onProgress?.(received);
+            });
+          } catch (error) {
+            throw new TransportError(
+              `Download from ${describe(url)} broke off: ${String(error)}`,
+              response.status,
+            );
+          }
+        },
+        options.signal,
+      );
       await files.writeBytes(target, body);
     },
   };

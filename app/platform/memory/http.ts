@@ -1,5 +1,11 @@
-import { type RequestTimeLimits, uploadLimitMs, withTimeLimit } from '../time-limit';
-import { type FormFields, type HttpAnswer, type HttpClient, TransportError } from '../types';
+import { type RequestTimeLimits, withSilenceLimit } from '../time-limit';
+import {
+  type FormFields,
+  type HttpAnswer,
+  type HttpClient,
+  type TransferOptions,
+  TransportError,
+} from '../types';
 import type { createMemoryFiles } from './files';
 import type { Scripts } from './script';
 
@@ -9,6 +15,8 @@ export interface MemoryRequest {
   fields: FormFields;
   fileAddress?: string;
   fileField?: string;
+  /** A route that answers slowly calls this with the bytes sent so far, as pieces arrive. */
+  progress: (received: number) => void;
 }
 
 export type HttpRouteAnswer =
@@ -18,7 +26,13 @@ export type HttpRouteAnswer =
   | ((request: MemoryRequest) => HttpAnswer | string | Promise<HttpAnswer | string>);
 
 export type DownloadRouteAnswer =
-  Uint8Array | string | Error | ((url: string) => Uint8Array | string | Promise<Uint8Array | string>);
+  | Uint8Array
+  | string
+  | Error
+  | ((
+      url: string,
+      progress: (received: number) => void,
+    ) => Uint8Array | string | Promise<Uint8Array | string>);
 
 function pathOf(url: string): string {
   return url.split(/[?#]/)[0] ?? '';
@@ -41,8 +55,27 @@ export function createMemoryHttp(
   limits?: RequestTimeLimits,
 ) {
   const { run } = scripts;
-  const limited = <T>(ms: number | undefined, url: string, work: () => Promise<T>): Promise<T> =>
-    limits && ms !== undefined ? withTimeLimit(ms, pathOf(url), work) : work();
+  // A request is silent until its answer or a piece its route reports, as the browser's are.
+  // An aborted signal ends it at once.
+  const limited = <T>(
+    url: string,
+    work: (touch: () => void) => Promise<T>,
+    signal?: AbortSignal,
+  ): Promise<T> =>
+    limits || signal
+      ? withSilenceLimit(
+          limits?.silenceMs ?? 2 ** 31 - 1,
+          pathOf(url),
+          (_signal, touch) => work(touch),
+          signal,
+        )
+      : work(() => {});
+  const reporter =
+    (touch: () => void, options: TransferOptions = {}) =>
+    (received: number) => {
+      touch();
+      options.onProgress?.(received);
+    };
   const httpRoutes: Array<[string, HttpRouteAnswer]> = [];
   const downloadRoutes: Array<[string, DownloadRouteAnswer]> = [];
 
@@ -60,37 +93,50 @@ export function createMemoryHttp(
 
   const http: HttpClient = {
     postForm: (url, fields) =>
-      limited(limits?.requestMs, url, () =>
-        run('http.postForm', [url, fields], () => httpAnswer({ kind: 'postForm', url, fields })),
+      limited(url, (touch) =>
+        run('http.postForm', [url, fields], () =>
+          httpAnswer({ kind: 'postForm', url, fields, progress: reporter(touch) }),
+        ),
       ),
-    get: (url, query) =>
-      limited(limits?.requestMs, url, () =>
-        run('http.get', [url, query], () => httpAnswer({ kind: 'get', url, fields: query })),
+    get: (url, query, options: TransferOptions = {}) =>
+      limited(
+        url,
+        (touch) =>
+          run('http.get', [url, query], () =>
+            httpAnswer({ kind: 'get', url, fields: query, progress: reporter(touch, options) }),
+          ),
+        options.signal,
       ),
-    upload: async (url, fileAddress, fileField, fields) => {
-      const bytes = limits ? await files.service.readBytes(fileAddress).catch(() => new Uint8Array()) : null;
-      return limited(limits && uploadLimitMs(limits, bytes?.byteLength ?? 0), url, () =>
+    upload: (url, fileAddress, fileField, fields) =>
+      limited(url, (touch) =>
         run('http.upload', [url, fileAddress, fileField, fields], async () => {
           await files.service.readBytes(fileAddress);
-          return httpAnswer({ kind: 'upload', url, fields, fileAddress, fileField });
+          return httpAnswer({
+            kind: 'upload',
+            url,
+            fields,
+            fileAddress,
+            fileField,
+            progress: reporter(touch),
+          });
         }),
-      );
-    },
+      ),
   };
 
   const fileDownload = {
-    download: (url: string, target: string) =>
-      limited(limits?.transferIdleMs, url, () =>
-        run('fileDownload.download', [url, target], async () => {
-          const routed = route(downloadRoutes, url);
-          if (routed === undefined) throw new TransportError(`No answer from ${pathOf(url)}`);
-          if (routed instanceof Error) throw routed;
-          const body = typeof routed === 'function' ? await routed(url) : routed;
-          await files.service.writeBytes(
-            target,
-            typeof body === 'string' ? new TextEncoder().encode(body) : body,
-          );
-        }),
+    download: (url: string, target: string, options: TransferOptions = {}) =>
+      limited(
+        url,
+        (touch) =>
+          run('fileDownload.download', [url, target], async () => {
+            const routed = route(downloadRoutes, url);
+            if (routed === undefined) throw new TransportError(`No answer from ${pathOf(url)}`);
+            if (routed instanceof Error) throw routed;
+            const body = typeof routed === 'function' ? await routed(url, reporter(touch, options)) : routed;
+            const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+            await files.service.writeBytes(target, bytes);
+          }),
+        options.signal,
       ),
   };
 

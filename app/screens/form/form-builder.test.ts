@@ -1,12 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EvaluationForm } from '../../config/evaluation-form';
 import { loadMessageModal } from '../../config/notices';
 import { fullForm, HOSTILE, PROPIEDADES, seedReference } from '../../testing/form-fixtures';
 import { freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
 import { cerrarObservacion, loadFormEmpty, showObservation } from './form-builder';
 import { cellWidths } from './form-extra-fields';
 import { serializeForm } from './form-serialize';
+import { createFormState, type FormState } from './form-state';
 
 let memory: MemoryPlatform;
+
+let state: FormState;
+
+/** Builds the form into a fresh screen state. */
+function build(form: EvaluationForm): Promise<boolean> {
+  state = createFormState();
+  state.evaluationForm = form;
+  return loadFormEmpty(state);
+}
 
 beforeEach(() => {
   memory = freshPlatform();
@@ -72,16 +83,16 @@ const UNTOUCHED: Array<[string, string]> = [
 describe('the serialized form', () => {
   it('gives every named control of an untouched form, in form order, with the initial values', async () => {
     seedReference(memory.control);
-    expect(await loadFormEmpty(fullForm())).toBe(true);
+    expect(await build(fullForm())).toBe(true);
     expect(pairs()).toEqual(UNTOUCHED);
   });
 
   it('carries what the inspector chose, and drops what was unticked', async () => {
     seedReference(memory.control);
-    await loadFormEmpty(fullForm());
+    await build(fullForm());
     byId<HTMLInputElement>('placa_poste').value = '5-34 "A"';
     byId<HTMLSelectElement>('propiedad_acceso').value = 'Con portón';
-    showObservation('A1');
+    showObservation(state, 'A1');
     byId<HTMLInputElement>('respuesta_A1_1').checked = true;
     byId<HTMLTextAreaElement>('comentario_A1').value = 'Dos\nlíneas';
     byId<HTMLInputElement>('opcion_0_0_0_0').checked = true;
@@ -112,7 +123,7 @@ describe('the builder', () => {
   it('gives each extra-field type its ids, names, limits, widths and look', async () => {
     seedReference(memory.control);
     const form = fullForm();
-    await loadFormEmpty(form);
+    await build(form);
     const cases: Array<[string, Partial<Record<'type' | 'name' | 'maxLength' | 'placeholder', unknown>>]> = [
       ['opcion_0_0_0_0', { type: 'checkbox', name: 'campos_adicionales_0_0_0_0' }],
       ['opcion_0_0_1_2', { type: 'radio', name: 'campos_adicionales_0_0_1_0' }],
@@ -156,8 +167,8 @@ describe('the builder', () => {
 
   it('shows every platform text as text, and ignores a colour that is not six hex digits', async () => {
     seedReference(memory.control);
-    await loadFormEmpty(fullForm());
-    showObservation('A1');
+    await build(fullForm());
+    showObservation(state, 'A1');
     expect(document.querySelectorAll('[onerror]').length).toBe(0);
     expect(byId('opcion_A1').querySelector('.observation-title')?.textContent).toBe(`A1 - Poste ${HOSTILE}`);
     expect(byId('group_0').getAttribute('label')).toBe(`Estructura ${HOSTILE}`);
@@ -190,7 +201,7 @@ describe('the builder', () => {
     ['none', { red: [], propiedad: {} }, []],
   ])('properties: %s', async (_name, propiedades, panels) => {
     seedReference(memory.control, { propiedades });
-    await loadFormEmpty(fullForm());
+    await build(fullForm());
     const present = ['accordion_propiedades_redes', 'accordion_propiedades_datos'].filter((id) =>
       document.getElementById(id),
     );
@@ -205,30 +216,30 @@ describe('the builder', () => {
     ['0', false],
   ])('comment flag %j gives comment boxes: %s', async (flag, boxes) => {
     seedReference(memory.control, { evaluaciones_comentarios: flag });
-    await loadFormEmpty(fullForm());
+    await build(fullForm());
     expect(document.getElementById('comentario_A1') !== null).toBe(boxes);
   });
 
   it('makes the criterion radios when a block first shows, in their place after the header', async () => {
     seedReference(memory.control);
-    await loadFormEmpty(fullForm());
+    await build(fullForm());
     expect(document.getElementById('respuesta_A2_0')).toBeNull();
-    showObservation('A2');
-    showObservation('A2');
+    showObservation(state, 'A2');
+    showObservation(state, 'A2');
     expect(byId('opcion_A2').querySelectorAll('input.criterio')).toHaveLength(2);
     expect(byId('opcion_A2').children[1]?.classList.contains('criteria-row')).toBe(true);
   });
 
   it('with no criteria builds blocks without radios and saves no criterion', async () => {
     seedReference(memory.control, { criterios: [] });
-    await loadFormEmpty(fullForm());
+    await build(fullForm());
     expect(byId('opcion_A1').querySelectorAll('input.criterio').length).toBe(0);
     expect(pairs().some(([name]) => name.startsWith('respuesta_'))).toBe(false);
   });
 
   it('an empty evaluation form: the notice, no picker, and still the general comments', async () => {
     seedReference(memory.control);
-    await loadFormEmpty([]);
+    await build([]);
     expect(document.querySelector('#formulario_evaluacion .empty-form-notice')?.textContent).toBe(
       'La inspección no tiene formulario de evaluación',
     );
@@ -238,7 +249,7 @@ describe('the builder', () => {
 
   it('marks empty general comments on every key release, without blocking anything', async () => {
     seedReference(memory.control);
-    await loadFormEmpty([]);
+    await build([]);
     const box = byId<HTMLTextAreaElement>('comentarios_generales');
     box.dispatchEvent(new Event('keyup'));
     expect(box.classList.contains('input-error')).toBe(true);
@@ -252,7 +263,7 @@ describe('the builder', () => {
       { id: 'evaluaciones_comentarios', datos: 1 },
       { id: 'propiedades', datos: PROPIEDADES },
     ]);
-    expect(await loadFormEmpty(fullForm())).toBe(false);
+    expect(await build(fullForm())).toBe(false);
     expect(document.getElementById('propiedad_tipo_poste')).not.toBeNull();
     expect(document.getElementById('opcion_A1')).toBeNull();
     expect(document.getElementById('comentarios_generales')).toBeNull();
@@ -260,7 +271,7 @@ describe('the builder', () => {
 
   it('picking shows a block; closing hides it, keeps its values and resets the picker', async () => {
     seedReference(memory.control);
-    await loadFormEmpty(fullForm());
+    await build(fullForm());
     const picker = byId<HTMLSelectElement>('select_evaluacion');
     expect([...picker.querySelectorAll('optgroup')].map((g) => g.id)).toEqual(['group_0', 'group_1']);
     picker.value = 'A1';
@@ -268,12 +279,12 @@ describe('the builder', () => {
     expect(byId('opcion_A1').hidden).toBe(false);
     expect(byId('divisor_A1').hidden).toBe(false);
     byId<HTMLInputElement>('respuesta_A1_0').checked = true;
-    cerrarObservacion(byId('opcion_A1'), 'A1');
+    cerrarObservacion(state, byId('opcion_A1'), 'A1');
     expect(byId('opcion_A1').hidden).toBe(true);
     expect(byId('divisor_A1').hidden).toBe(true);
     expect(picker.value).toBe('0');
     expect(new Map(pairs()).get('respuesta_A1')).toBe('NO APLICA');
-    showObservation('A1');
+    showObservation(state, 'A1');
     expect(byId<HTMLInputElement>('respuesta_A1_0').checked).toBe(true);
   });
 });

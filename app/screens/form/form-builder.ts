@@ -14,44 +14,10 @@ import {
 import { _ } from '../../language/language';
 import type { StoredRecord } from '../../platform';
 import { appendExtraFields, type ExtraFieldsOutput, element, option } from './form-extra-fields';
+import { type FormState, formChanged } from './form-state';
 import { addStickyClassSelect } from './form-steps';
 
-/** How the builder's drop-downs become searchable; the screen hands in the widget. */
-export interface DropDownBridge {
-  /** A property drop-down, when its panel first opens; it keeps the entry its select has. */
-  property(select: HTMLSelectElement): void;
-  /** The observation picker; `onPick` gets the picked value. */
-  picker(select: HTMLSelectElement, onPick: (value: string) => void): void;
-  /** An extra-field drop-down, once its block is first shown. */
-  extra(select: HTMLSelectElement): void;
-  /** Shows a value in a drop-down, searchable or not, without running its pick handler. */
-  setValue(select: HTMLSelectElement, value: string): void;
-}
-
-/** Plain drop-downs (unit tests, and a fallback that keeps every value). */
-export const nativeDropDowns: DropDownBridge = {
-  property() {},
-  picker(select, onPick) {
-    select.addEventListener('change', () => onPick(select.value));
-  },
-  extra() {},
-  setValue(select, value) {
-    select.value = value;
-  },
-};
-
-/** Observation blocks by code, with the drop-downs that wait for the block's first showing. */
-interface BlockEntry {
-  block: HTMLElement;
-  divider: HTMLElement;
-  pendingSelects: HTMLSelectElement[];
-  /** Whether the criterion row waits for the block's first showing (or a restored criterion). */
-  criteriaPending: boolean;
-}
-
-const blocks = new Map<string, BlockEntry>();
-const codes = new WeakMap<HTMLElement, string>();
-let bridge: DropDownBridge = nativeDropDowns;
+export { type DropDownBridge, nativeDropDowns } from './form-state';
 
 // Building runs in slices so the screen never freezes on a large form; each slice is
 // measured under one name, which the benchmark adds up.
@@ -116,10 +82,10 @@ function propertyField(property: Property): { field: HTMLElement; select: HTMLSe
 }
 
 /** Turns a panel's drop-downs searchable (and fades them in) the first time the panel opens. */
-function searchableWhenShown(container: HTMLElement, selects: HTMLSelectElement[]): void {
+function searchableWhenShown(state: FormState, container: HTMLElement, selects: HTMLSelectElement[]): void {
   const turn = () => {
     for (const select of selects) {
-      bridge.property(select);
+      state.dropDowns.property(select);
       select.closest<HTMLElement>('.property-field')?.classList.add('fade-in');
     }
   };
@@ -128,7 +94,7 @@ function searchableWhenShown(container: HTMLElement, selects: HTMLSelectElement[
   else turn();
 }
 
-function appendProperties(red: Property[], propiedad: Property[]): void {
+function appendProperties(state: FormState, red: Property[], propiedad: Property[]): void {
   for (const [list, containerId] of [
     [red, 'formulario_poste'],
     [propiedad, 'formulario_datosPropiedad'],
@@ -141,7 +107,7 @@ function appendProperties(red: Property[], propiedad: Property[]): void {
       container.append(field);
       selects.push(select);
     }
-    searchableWhenShown(container, selects);
+    searchableWhenShown(state, container, selects);
   }
   if (red.length === 0) byId('accordion_propiedades_redes')?.remove();
   if (propiedad.length === 0) byId('accordion_propiedades_datos')?.remove();
@@ -212,14 +178,12 @@ function criteriaRow(codigo: string, template: HTMLElement): HTMLElement {
   return row;
 }
 
-/** The criterion row of the form being built, cloned for each observation that needs it. */
-let criteriaTemplate: HTMLElement | null = null;
-
 /** Puts an observation's criterion row in place (after its header), once. */
-export function ensureCriteria(codigo: string): void {
-  const entry = blocks.get(codigo);
-  if (!entry?.criteriaPending || !criteriaTemplate) return;
-  entry.block.firstElementChild?.after(criteriaRow(codigo, criteriaTemplate));
+export function ensureCriteria(state: FormState, codigo: string): void {
+  const entry = state.builder.blocks.get(codigo);
+  const template = state.builder.criteriaTemplate;
+  if (!entry?.criteriaPending || !template) return;
+  entry.block.firstElementChild?.after(criteriaRow(codigo, template));
   entry.criteriaPending = false;
 }
 
@@ -256,31 +220,33 @@ function observationBlock(
 }
 
 /** Shows an observation's block (the picker's pick); its drop-downs turn searchable the first time. */
-export function showObservation(codigo: string): void {
-  const entry = blocks.get(codigo);
+export function showObservation(state: FormState, codigo: string): void {
+  const entry = state.builder.blocks.get(codigo);
   if (!entry) return;
-  ensureCriteria(codigo);
+  ensureCriteria(state, codigo);
   entry.block.hidden = false;
   entry.divider.hidden = false;
-  for (const select of entry.pendingSelects.splice(0)) bridge.extra(select);
+  for (const select of entry.pendingSelects.splice(0)) state.dropDowns.extra(select);
+  formChanged(state, 'blocks');
 }
 
 /** The block's close button: hide it, keep its values, set the picker back to its first entry. */
-export function cerrarObservacion(block: HTMLElement, codigo: string): void {
+export function cerrarObservacion(state: FormState, block: HTMLElement, codigo: string): void {
   block.hidden = true;
-  const divider = blocks.get(codigo)?.divider ?? byId(`divisor_${codigo}`);
+  const divider = state.builder.blocks.get(codigo)?.divider ?? byId(`divisor_${codigo}`);
   if (divider) divider.hidden = true;
   const picker = byId<HTMLSelectElement>('select_evaluacion');
-  if (picker) bridge.setValue(picker, '0');
-  addStickyClassSelect();
+  if (picker) state.dropDowns.setValue(picker, '0');
+  addStickyClassSelect(state);
+  formChanged(state, 'blocks');
 }
 
 /** One listener serves every block's close button. */
-function onCloseTapped(event: Event): void {
+function onCloseTapped(state: FormState, event: Event): void {
   const close = (event.target as Element | null)?.closest('.observation-close');
   const block = close?.closest<HTMLElement>('.observation-block');
-  const codigo = block ? codes.get(block) : undefined;
-  if (block && codigo !== undefined) cerrarObservacion(block, codigo);
+  const codigo = block ? state.builder.codes.get(block) : undefined;
+  if (block && codigo !== undefined) cerrarObservacion(state, block, codigo);
 }
 
 export function validarComentariosGeneralesOnEvent(box: HTMLTextAreaElement): void {
@@ -302,6 +268,7 @@ function generalComments(): HTMLElement {
 }
 
 async function appendEvaluation(
+  state: FormState,
   form: EvaluationForm,
   criteria: string[],
   comments: boolean,
@@ -315,8 +282,8 @@ async function appendEvaluation(
   const flush = () => area?.append(collected);
   if (form.length > 0) {
     const templates = blockTemplates(criteria, comments);
-    criteriaTemplate = templates.criteria;
-    area?.addEventListener('click', onCloseTapped);
+    state.builder.criteriaTemplate = templates.criteria;
+    area?.addEventListener('click', (event) => onCloseTapped(state, event));
     for (const [i, category] of form.entries()) {
       const group = element('optgroup');
       group.id = `group_${i}`;
@@ -325,13 +292,13 @@ async function appendEvaluation(
         group.append(option(`${observation.codigo} - ${observation.titulo}`, observation.codigo));
         const out: ExtraFieldsOutput = { selects: [] };
         const { block, divider } = observationBlock(observation, i, j, templates, out);
-        blocks.set(observation.codigo, {
+        state.builder.blocks.set(observation.codigo, {
           block,
           divider,
           pendingSelects: out.selects,
           criteriaPending: templates.criteria !== null,
         });
-        codes.set(block, observation.codigo);
+        state.builder.codes.set(block, observation.codigo);
         collected.append(block, divider);
         await slicer.breathe(flush);
       }
@@ -340,7 +307,11 @@ async function appendEvaluation(
     flush();
     // The picker's widget takes a slice of its own.
     await slicer.breathe(undefined, true);
-    if (picker) bridge.picker(picker, (value) => value !== '0' && value !== '' && showObservation(value));
+    if (picker)
+      state.dropDowns.picker(
+        picker,
+        (value) => value !== '0' && value !== '' && showObservation(state, value),
+      );
   } else {
     const notice = element(
       'p',
@@ -354,31 +325,28 @@ async function appendEvaluation(
 }
 
 /**
- * Builds the controls of steps 2 and 3 from the evaluation form (into which the resolved
+ * Builds the controls of steps 2 and 3 from the state's evaluation form (into which the resolved
  * initial texts are written back) and the records `evaluaciones_comentarios`,
  * `propiedades` and `criterios`, read in that order. A failed or missing record stops the
  * building there.
  */
-export async function loadFormEmpty(
-  formularioRecorrido: EvaluationForm,
-  dropDowns: DropDownBridge = nativeDropDowns,
-): Promise<boolean> {
-  bridge = dropDowns;
-  blocks.clear();
-  criteriaTemplate = null;
+export async function loadFormEmpty(state: FormState): Promise<boolean> {
+  state.builder.blocks.clear();
+  state.builder.criteriaTemplate = null;
   const flag = await readDatos('evaluaciones_comentarios');
   if (!flag.ok) return false;
   const properties = await readDatos('propiedades');
   if (!properties.ok) return false;
   const slicer = new Slicer();
   const { red, propiedad } = parseProperties(properties.datos);
-  appendProperties(collectionValues(red), collectionValues(propiedad));
+  appendProperties(state, collectionValues(red), collectionValues(propiedad));
   slicer.end();
   const criteria = await readDatos('criterios');
   if (!criteria.ok) return false;
   slicer.resume();
   await appendEvaluation(
-    formularioRecorrido,
+    state,
+    state.evaluationForm,
     parseCriteria(criteria.datos),
     parseCommentFlag(flag.datos),
     slicer,

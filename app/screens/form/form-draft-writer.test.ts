@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DraftContent } from '../../config/draft';
-import { draftPairs } from './form-draft';
 import { createDraftWriter } from './form-draft-writer';
 
 function content(paso: 1 | 2 | 3): DraftContent {
@@ -16,10 +15,11 @@ function content(paso: 1 | 2 | 3): DraftContent {
     },
     formularioRecorrido: [],
     datos: [],
-    fix: { latitud: '', longitud: '', precision: '' },
+    fix: { latitud: '', longitud: '', precision: '', fijada: false },
     imagenes: {},
     cantidadDeFotos: 0,
     paso,
+    bloquesAbiertos: [],
   };
 }
 
@@ -28,16 +28,22 @@ let step: 1 | 2 | 3;
 let writes: DraftContent[];
 let write: (draft: DraftContent) => Promise<void>;
 
+let listeners: Set<() => void>;
+
 function writer() {
   return createDraftWriter({
     snapshot: () => content(step),
     write: (draft) => write(draft),
-    form,
+    subscribe: (changed) => {
+      listeners.add(changed);
+      return () => listeners.delete(changed);
+    },
   });
 }
 
+/** The form tells of a change (typing, a pick, a fix...). */
 function type(): void {
-  form.dispatchEvent(new Event('input', { bubbles: true }));
+  for (const listener of [...listeners]) listener();
 }
 
 function hide(state: DocumentVisibilityState): void {
@@ -50,6 +56,7 @@ beforeEach(() => {
   form = document.createElement('form');
   document.body.replaceChildren(form);
   step = 1;
+  listeners = new Set();
   writes = [];
   write = async (draft) => {
     writes.push(draft);
@@ -69,9 +76,8 @@ describe('the draft writer', () => {
     expect(writes).toEqual([]);
     type();
     await vi.advanceTimersByTimeAsync(600);
-    form.dispatchEvent(new Event('change', { bubbles: true }));
     step = 2;
-    drafts.changed();
+    type();
     await vi.advanceTimersByTimeAsync(399);
     expect(writes).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -111,6 +117,7 @@ describe('the draft writer', () => {
     drafts.start();
     type();
     await drafts.stop();
+    expect(listeners.size).toBe(0);
     await vi.advanceTimersByTimeAsync(2000);
     type();
     drafts.changed();
@@ -170,42 +177,5 @@ describe('the draft writer', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(writes.map((draft) => draft.paso)).toEqual([2]);
     await drafts.stop();
-  });
-});
-
-describe('reading the form for a draft', () => {
-  it('reads in slices, giving the screen a turn, and skips a control taken away meanwhile', async () => {
-    vi.useRealTimers();
-    form.innerHTML = `
-      <input name="placa_poste" value="P-1" />
-      <input type="hidden" name="usuarioId" value="" />
-      <textarea name="comentario_A1">uno</textarea>
-      <input name="inspeccion" value="" />
-      <input type="checkbox" name="check_box" />`;
-    let clock = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => {
-      clock += 5;
-      return clock;
-    });
-    let turns = 0;
-    const pause = async () => {
-      turns += 1;
-      // The inspector closes the observation while the form is read.
-      if (turns === 1) form.querySelector('textarea')?.remove();
-    };
-    const place = {
-      alimentadorId: '101',
-      inspeccionId: '5001',
-      subEstacionId: '1',
-      nombreSubEstacionSelect: 'Norte',
-      nombreAlimentadorSelect: 'Los Aromos',
-      nombreInspeccionSelect: 'Ronda',
-    };
-    expect(await draftPairs(form, '1042', place, pause)).toEqual([
-      { name: 'placa_poste', value: 'P-1' },
-      { name: 'usuarioId', value: '1042' },
-      { name: 'inspeccion', value: '5001' },
-    ]);
-    expect(turns).toBe(2);
   });
 });

@@ -9,16 +9,13 @@ export const DRAFT_WRITE_DELAY_MS = 1000;
 
 export const DRAFT_WRITE_MEASURE = 'draftWrite';
 
-// A tap may change the form without an input event (closing an observation, a button).
-const FORM_EVENTS = ['input', 'change', 'click'] as const;
-
 export interface DraftWriterOptions {
   /** The form as a draft now; null while there is nothing to keep. */
   snapshot(): DraftContent | null | Promise<DraftContent | null>;
   /** Stores it (one store transaction). */
   write(content: DraftContent): Promise<void>;
-  /** Where typing, picks, ticks and taps happen (their `input`, `change` and `click` events bubble here). */
-  form: EventTarget;
+  /** Listens to the form's changes (typing, picks, ticks, a fix, a photo, a step); gives the way to stop. */
+  subscribe(changed: () => void): () => void;
   doc?: Document;
   win?: Window;
   delayMs?: number;
@@ -29,7 +26,7 @@ export interface DraftWriter {
   start(): void;
   /** Stops listening and drops a pending write; resolves once a write under way has settled. */
   stop(): Promise<void>;
-  /** A change the form's events do not show (a fix, a photo, a step): write it soon. */
+  /** A change: write it soon. */
   changed(): void;
   /** Writes now when something changed since the last good write. */
   flush(): Promise<void>;
@@ -43,6 +40,7 @@ export function createDraftWriter(options: DraftWriterOptions): DraftWriter {
   let dirty = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let writing: Promise<void> = Promise.resolve();
+  let unsubscribe: (() => void) | null = null;
 
   function cancelTimer(): void {
     if (timer !== null) clearTimeout(timer);
@@ -80,7 +78,6 @@ export function createDraftWriter(options: DraftWriterOptions): DraftWriter {
     if (timer === null) timer = setTimeout(() => void flush(), delay);
   }
 
-  const onInput = () => changed();
   const onVisibility = () => {
     if (doc.visibilityState === 'hidden') void flush();
   };
@@ -90,7 +87,7 @@ export function createDraftWriter(options: DraftWriterOptions): DraftWriter {
     start() {
       if (running) return;
       running = true;
-      for (const type of FORM_EVENTS) options.form.addEventListener(type, onInput);
+      unsubscribe = options.subscribe(changed);
       doc.addEventListener('visibilitychange', onVisibility);
       win.addEventListener('pagehide', onPageHide);
     },
@@ -98,7 +95,8 @@ export function createDraftWriter(options: DraftWriterOptions): DraftWriter {
       running = false;
       dirty = false;
       cancelTimer();
-      for (const type of FORM_EVENTS) options.form.removeEventListener(type, onInput);
+      unsubscribe?.();
+      unsubscribe = null;
       doc.removeEventListener('visibilitychange', onVisibility);
       win.removeEventListener('pagehide', onPageHide);
       await writing;

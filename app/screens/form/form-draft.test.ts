@@ -4,17 +4,30 @@ import { loadMessageModal } from '../../config/notices';
 import { shell } from '../../config/session';
 import { DB_NAME } from '../../config/settings';
 import { FULL_FORM, seedReference } from '../../testing/form-fixtures';
+import { fakeThumbnails } from '../../testing/media';
 import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../../testing/page';
 import { showObservation } from './form-builder';
-import { coordenadasInterval } from './form-location';
-import { media, updateSelectImg } from './form-media';
+import { fijarGeolocalizacion, refreshRunning, startRefresh, stopRefresh } from './form-location';
+import { takePhotoOnLoad } from './form-media-capture';
+import { bloquearPlacaPoste } from './form-plate';
 import { serializeForm } from './form-serialize';
-import { formState, removeStickyClassSelect } from './form-steps';
-import { endDraftOnLeave, formScreen, formStartup, onSaveTapped } from './pageForm';
+import type { FormState } from './form-state';
+import { nextStep, removeStickyClassSelect } from './form-steps';
+import {
+  bindForm,
+  draftWriterOf,
+  endDraftOnLeave,
+  formStartup,
+  formStateOfPage,
+  onSaveTapped,
+} from './pageForm';
 
 const DOMAIN = 'demo.test';
 const DRAFT_ID = `borrador_${DOMAIN}`;
 const LIST_ID = `puntos_${DOMAIN}`;
+const POSITION = { latitude: -33.43728104, longitude: -70.650695, accuracy: 8, timestamp: 0 };
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+const PHOTO = 'memory:/data/inspector_1700000100000.jpg';
 const USER = { usuarioId: 1042, usuarioNombre: 'Camila', usuarioEmail: 'c@quorvel.test', dominio: DOMAIN };
 const CHOSEN = {
   subEstacionSeleccionada: '1',
@@ -25,9 +38,9 @@ const CHOSEN = {
   nombreInspeccion: 'Inspección pedestre Los Aromos',
   formularioRecorrido: structuredClone(FULL_FORM),
 };
-const PHOTO = 'inspector_1700000100000.jpg';
 
 let memory: MemoryPlatform;
+const states: FormState[] = [];
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const element = document.getElementById(id);
@@ -39,104 +52,96 @@ function input(id: string): HTMLInputElement {
   return byId<HTMLInputElement>(id);
 }
 
-function serialized(): NameValue[] {
-  return serializeForm(byId<HTMLFormElement>('formInspections'));
-}
-
-async function openScreen(query = ''): Promise<void> {
-  await formScreen.drafts?.stop();
-  formScreen.drafts = null;
-  formScreen.editKey = null;
-  formScreen.editedPoint = null;
-  formState.step = 0;
+/** The form screen on a fresh page at that address, started as the screen starts. */
+async function openScreen(query = ''): Promise<FormState> {
+  for (const state of states) await draftWriterOf(state)?.stop();
   loadPage('pageForm');
   loadMessageModal();
   memory.control.lifecycle.setAddress(`https://app.test/pages/pageForm.html${query}`);
-  await formStartup();
+  const state = formStateOfPage({ thumbnails: { make: fakeThumbnails(), release() {} } });
+  states.push(state);
+  bindForm(state);
+  startRefresh(state);
+  await formStartup(state);
+  return state;
 }
 
-/** Every control type of the form filled in, a fix, a photo and step 3: what the inspector did. */
-function fillEverything(): void {
-  input('placa_poste').value = '5-34 "A"';
+function type(id: string, value: string): void {
+  const box = byId<HTMLInputElement>(id);
+  box.value = value;
+  box.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+async function takeFix(state: FormState): Promise<void> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const tapped = fijarGeolocalizacion(state);
+  await vi.advanceTimersByTimeAsync(500);
+  await tapped;
+  vi.useRealTimers();
+}
+
+/** Every control type of the form, a fix, a photo linked to an observation, step 3. */
+async function fillEverything(state: FormState): Promise<void> {
+  type('placa_poste', '5-34 "A"');
+  await takeFix(state);
+  takePhotoOnLoad(state, PHOTO, '0_4', { thumbnail: 'thumb:a', full: 'full:a' });
   byId<HTMLSelectElement>('propiedad_acceso').value = 'Con portón';
-  showObservation('A1');
+  showObservation(state, 'A1');
   input('respuesta_A1_1').checked = true;
   byId<HTMLTextAreaElement>('comentario_A1').value = 'Dos\nlíneas';
   input('opcion_0_0_0_1').checked = false;
   input('opcion_0_0_1_2').checked = true;
   input('opcion_0_0_2_1').value = 'Editado';
+  byId<HTMLSelectElement>('imagen_asociada_0_0').value = 'imagen_f0';
   byId<HTMLSelectElement>('opcion_1_0_2_1').value = 'R';
   byId<HTMLTextAreaElement>('comentarios_generales').value = 'Fin';
-  input('latitud').value = '-33.4372810';
-  input('longitud').value = '-70.6506950';
-  input('precision').value = '8';
-  input('coordenadas').value = '-33.4372810,-70.6506950 (±8m)';
-  media.jsonImg = {
-    imagen_f1: {
-      coordenadas: '-33.4372810 , -70.6506950',
-      fecha: 1700000100,
-      src: `memory:/data/${PHOTO}`,
-      nombre: PHOTO,
-      tipo: 'foto',
-      id: '#item_image_0_4_2',
-    },
-  };
-  media.cantidadDeFotos = 2;
-  updateSelectImg();
-  byId<HTMLSelectElement>('imagen_asociada_0_0').value = 'imagen_f1';
-  formState.step = 3;
+  byId('formInspections').dispatchEvent(new Event('change', { bubbles: true }));
+  nextStep(state);
+  nextStep(state);
 }
 
-/** A change, then the writer's second. */
-async function change(): Promise<void> {
-  byId('formInspections').dispatchEvent(new Event('input', { bubbles: true }));
-  await formScreen.drafts?.flush();
+/** The writer's second, taken at once. */
+async function written(state: FormState): Promise<void> {
+  await draftWriterOf(state)?.flush();
 }
 
 function storedDraft(): Record<string, unknown> | undefined {
   return memory.control.records.get(DB_NAME, DRAFT_ID);
 }
 
-/** The pairs as saving makes them: the user and the place written into their hidden fields. */
-function asSaved(pairs: NameValue[], place: Record<string, string>): NameValue[] {
-  const written: Record<string, string> = { usuarioId: '1042', ...place };
-  return pairs.map((pair) => (pair.name in written ? { ...pair, value: written[pair.name] ?? '' } : pair));
+/** The controls' pairs (the hidden fields are the state's, made anew at each save). */
+function controls(): NameValue[] {
+  const hidden = new Set(['usuarioId', 'latitud', 'longitud', 'precision', 'fechaEvaluacion']);
+  return serializeForm(byId<HTMLFormElement>('formInspections')).filter((pair) => !hidden.has(pair.name));
 }
 
-const CHOSEN_PLACE = {
-  subEstacion: '1',
-  alimentador: '101',
-  inspeccion: '5001',
-  nombreSubEstacionSelect: 'S/E Alto Jahuel',
-  nombreAlimentadorSelect: 'Alimentador Los Aromos',
-  nombreInspeccionSelect: 'Inspección pedestre Los Aromos',
-};
-
 beforeEach(() => {
-  memory = freshPlatform();
+  memory = freshPlatform({ position: POSITION });
   memory.platform.preferences.setItem('language', 'es');
   memory.platform.preferences.setItem('dominio', DOMAIN);
   seedReference(memory.control);
-  memory.control.files.write(`memory:/data/${PHOTO}`, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+  memory.control.files.write(PHOTO, JPEG);
   shell.session = { ...USER, ...CHOSEN };
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'info').mockImplementation(() => {});
 });
 
 afterEach(async () => {
-  await formScreen.drafts?.stop();
-  formScreen.drafts = null;
-  coordenadasInterval.stop();
-  removeStickyClassSelect();
+  vi.useRealTimers();
+  for (const state of states.splice(0)) {
+    await draftWriterOf(state)?.stop();
+    stopRefresh(state);
+    removeStickyClassSelect(state);
+  }
 });
 
 describe('the draft of a new point', () => {
-  it('stores the form as saving would and puts every control, the fix, the photo and the step back', async () => {
-    await openScreen();
+  it('is written after a change and puts every control, the fix, the photo and the step back', async () => {
+    const first = await openScreen();
+    await written(first);
     expect(storedDraft()).toBeUndefined();
-    fillEverything();
-    await change();
-    const filled = serialized();
+    await fillEverything(first);
+    await written(first);
+    const filled = controls();
     const stored = storedDraft();
     expect(stored).toMatchObject({
       usuarioId: '1042',
@@ -148,96 +153,94 @@ describe('the draft of a new point', () => {
       latitud: '-33.4372810',
       longitud: '-70.6506950',
       precision: '8',
-      imagenes: media.jsonImg,
-      cantidadDeFotos: 2,
+      fijada: true,
+      cantidadDeFotos: 1,
       paso: 3,
+      bloquesAbiertos: ['A1'],
     });
-    expect(stored?.datos).toEqual(asSaved(filled, CHOSEN_PLACE));
-    expect(stored?.datos).toContainEqual({ name: 'comentario_A1', value: 'Dos\r\nlíneas' });
-    expect(stored?.datos).toContainEqual({ name: 'respuesta_A1', value: expect.any(String) });
-    expect(stored?.datos).toContainEqual({ name: 'imagen_asociada_0_0', value: 'imagen_f1' });
+    expect(Object.keys(stored?.imagenes as object)).toEqual(['imagen_f0']);
+    const pairs = new Map(((stored?.datos ?? []) as NameValue[]).map((pair) => [pair.name, pair.value]));
+    expect(pairs.get('usuarioId')).toBe('1042');
+    expect(pairs.get('inspeccion')).toBe('5001');
+    expect(pairs.get('comentario_A1')).toBe('Dos\r\nlíneas');
+    expect(pairs.get('imagen_asociada_0_0')).toBe('imagen_f0');
+    expect(pairs.get('propiedad_acceso')).toBe('Con portón');
 
-    // Home chose another inspection since: the point stays in its own.
+    // Home chose no inspection since: the point stays in its own.
     shell.session = { ...USER, ...CHOSEN, inspeccionSeleccionada: 0, formularioRecorrido: [] };
-    await openScreen('?recuperar=1');
+    const second = await openScreen('?recuperar=1');
     await settle();
     expect(byId('formSubTitle').textContent).toBe('Inspección pedestre Los Aromos');
-    expect(serialized()).toEqual(stored?.datos);
+    expect(controls()).toEqual(filled);
     expect(input('coordenadas').value).toBe('-33.4372810,-70.6506950 (±8m)');
-    expect(coordenadasInterval.running()).toBe(false);
-    expect(formState.step).toBe(3);
-    expect(byId('divRenderFormEvaluation').hidden).toBe(false);
-    // The recorded observation is open again; the others stay closed.
+    expect(refreshRunning(second)).toBe(false);
+    expect(second.steps.step).toBe(3);
     expect([byId('opcion_A1').hidden, byId('opcion_B1').hidden]).toEqual([false, true]);
-    expect(input('placa_poste_copia').value).toBe('5-34 "A"');
-    expect(media.jsonImg).toEqual(stored?.imagenes);
-    expect(media.cantidadDeFotos).toBe(2);
-    expect(document.getElementById('item_image_0_4_2')).not.toBeNull();
-    // Recovering took no new reading.
-    expect(memory.control.calls('geolocation.getCurrentPosition')).toHaveLength(2);
+    expect(second.media.jsonImg).toEqual(stored?.imagenes);
+    expect(second.media.cantidadDeFotos).toBe(1);
+    expect(document.getElementById('item_image_0_4_1')).not.toBeNull();
+    // Recovering took no new fix: one live reading per start, none for the fix.
+    expect(memory.control.calls('geolocation.getCurrentPosition')).toHaveLength(3);
   });
 
   it('keeps a point without plate with its description', async () => {
-    await openScreen();
-    const check = input('check_placa_poste');
-    check.checked = true;
-    check.dispatchEvent(new Event('change', { bubbles: true }));
-    input('text_placa_poste').value = 'Frente al 120';
-    await change();
+    const first = await openScreen();
+    input('check_placa_poste').checked = true;
+    bloquearPlacaPoste(first);
+    type('text_placa_poste', 'Frente al 120');
+    await written(first);
     const key = input('placa_poste').value;
+    expect(key).toMatch(/^SIN_ID_\d+$/);
     await openScreen('?recuperar=1');
-    expect([input('placa_poste').value, input('placa_poste').readOnly, check.isConnected]).toEqual([
-      key,
-      true,
-      false,
-    ]);
+    expect([input('placa_poste').value, input('placa_poste').readOnly]).toEqual([key, true]);
     expect(input('check_placa_poste').checked).toBe(true);
     expect(byId('text_placa_poste').hidden).toBe(false);
     expect(input('text_placa_poste').value).toBe('Frente al 120');
   });
 
-  it('asks before a new form starts over it: "Descartar" and "Sí" remove it, "Recuperar" opens it', async () => {
-    await openScreen();
-    input('placa_poste').value = 'P-7';
-    await change();
+  it('asks before a new form starts over it: "Recuperar" opens it, "Descartar" and "Sí" remove it', async () => {
+    const first = await openScreen();
+    type('placa_poste', 'P-7');
+    await written(first);
     memory.control.dialogs.answer(2);
     await openScreen();
-    expect(memory.control.calls('dialogs.confirm').at(-1)?.[2]).toEqual(['Descartar', 'Recuperar']);
+    expect(memory.control.calls('dialogs.confirm').at(-1)?.slice(0, 3)).toEqual([
+      'Tienes un punto sin guardar. ¿Deseas recuperarlo?',
+      'Confirmación',
+      ['Descartar', 'Recuperar'],
+    ]);
     expect(memory.control.lifecycle.targets().at(-1)).toBe('pageForm?recuperar=1');
     expect(storedDraft()).toBeDefined();
 
     // "Descartar", then "No", then "Descartar" and "Sí".
     memory.control.dialogs.answer(1, 1, 1, 2);
     await openScreen();
-    const asked = memory.control
-      .calls('dialogs.confirm')
-      .slice(-4)
-      .map((call) => call[0]);
-    expect(asked).toEqual([
+    const asked = memory.control.calls('dialogs.confirm').slice(-4);
+    expect(asked.map((call) => call[0])).toEqual([
       'Tienes un punto sin guardar. ¿Deseas recuperarlo?',
       '¿Seguro deseas descartar el punto sin guardar?',
       'Tienes un punto sin guardar. ¿Deseas recuperarlo?',
       '¿Seguro deseas descartar el punto sin guardar?',
     ]);
+    expect(asked[1]?.[2]).toEqual(['No', 'Sí']);
     expect(storedDraft()).toBeUndefined();
     expect(input('placa_poste').value).toBe('');
   });
 
-  it('ends with the save, in the same transaction; a failed save keeps both as they were', async () => {
+  it('ends with the save in one transaction; a failed save keeps both, and the writer goes on', async () => {
     memory.control.records.seed(DB_NAME, [{ id: LIST_ID, datos: [{ id: 'P-0' }] }]);
-    await openScreen();
-    fillEverything();
-    await change();
+    const state = await openScreen();
+    await fillEverything(state);
+    await written(state);
     memory.control.script('records.updateAll').fail(new DOMException('disk full', 'QuotaExceededError'));
-    expect(await onSaveTapped()).toBe('failed');
+    expect(await onSaveTapped(state)).toBe('failed');
     expect(memory.control.records.get(DB_NAME, LIST_ID)).toEqual({ id: LIST_ID, datos: [{ id: 'P-0' }] });
     expect(storedDraft()?.paso).toBe(3);
-    // The writer goes on after the failed save.
-    input('opcion_0_0_2_1').value = 'Otra vez';
-    await change();
+    type('opcion_0_0_2_1', 'Otra vez');
+    await written(state);
     expect(storedDraft()?.datos).toContainEqual({ name: 'campos_adicionales_0_0_2_1', value: 'Otra vez' });
 
-    expect(await onSaveTapped()).toBe('saved');
+    expect(await onSaveTapped(state)).toBe('saved');
     const list = memory.control.records.get(DB_NAME, LIST_ID) as unknown as { datos: Array<{ id: string }> };
     expect(list.datos.map((point) => point.id)).toEqual(['P-0', '5-34 \\"A\\"']);
     expect(storedDraft()).toBeUndefined();
@@ -247,13 +250,12 @@ describe('the draft of a new point', () => {
     expect(storedDraft()).toBeUndefined();
   });
 
-  it('goes with "Salir" answered "Sí", and nothing writes it back', async () => {
-    await openScreen();
-    input('placa_poste').value = 'P-8';
-    await change();
-    input('placa_poste').value = 'P-9';
-    byId('formInspections').dispatchEvent(new Event('input', { bubbles: true }));
-    await endDraftOnLeave();
+  it('goes with "Salir" answered "Sí", a change not yet written included', async () => {
+    const state = await openScreen();
+    type('placa_poste', 'P-8');
+    await written(state);
+    type('placa_poste', 'P-9');
+    await endDraftOnLeave(state);
     window.dispatchEvent(new Event('pagehide'));
     await settle();
     expect(storedDraft()).toBeUndefined();
@@ -286,66 +288,68 @@ describe('the draft of an edit', () => {
 
   async function editAndLeave(): Promise<NameValue[]> {
     memory.control.records.seed(DB_NAME, [{ id: LIST_ID, datos: [saved] }]);
-    await openScreen('?idPlacaPoste=P-5');
-    byId<HTMLTextAreaElement>('comentarios_generales').value = 'Después';
-    await change();
-    return serialized();
+    const state = await openScreen('?idPlacaPoste=P-5');
+    type('comentarios_generales', 'Después');
+    await written(state);
+    return controls();
   }
 
   it('comes back as the edit of its point, in the point’s own inspection', async () => {
     const edited = await editAndLeave();
-    expect(storedDraft()).toMatchObject({ modo: 'edicion', puntoEditado: 'P-5', keyInspeccion: 1700000500 });
-    expect(storedDraft()?.datos).toEqual(
-      asSaved(edited, {
-        subEstacion: '2',
-        alimentador: '103',
-        inspeccion: '5021',
-        nombreSubEstacionSelect: 'S/E Buin',
-        nombreAlimentadorSelect: 'Alimentador Santa Rosa',
-        nombreInspeccionSelect: 'Inspección Santa Rosa',
-      }),
-    );
-    await openScreen('?idPlacaPoste=P-5&recuperar=1');
-    expect(formScreen.editKey).toBe('P-5');
+    expect(storedDraft()).toMatchObject({
+      modo: 'edicion',
+      puntoEditado: 'P-5',
+      keyInspeccion: 1700000500,
+      inspeccionId: '5021',
+    });
+    const state = await openScreen('?idPlacaPoste=P-5&recuperar=1');
+    expect(state.editKey).toBe('P-5');
     expect(byId('formTitleInspection').textContent).toBe('Alimentador Santa Rosa');
-    expect(serialized()).toEqual(storedDraft()?.datos);
-    expect(await onSaveTapped()).toBe('step');
+    expect(controls()).toEqual(edited);
+    // Saved again, it is still the edit of that point, first saved at its own time.
+    nextStep(state);
+    nextStep(state);
+    expect(await onSaveTapped(state)).toBe('saved');
+    const list = memory.control.records.get(DB_NAME, LIST_ID) as unknown as {
+      datos: Array<{ datos: NameValue[] }>;
+    };
+    const pairs = new Map(list.datos[0]?.datos.map((pair) => [pair.name, pair.value]));
+    expect([pairs.get('inspeccionEditada'), pairs.get('fechaEvaluacion'), pairs.get('comentarios')]).toEqual([
+      '1',
+      '1700000400',
+      'Después',
+    ]);
+    expect(storedDraft()).toBeUndefined();
   });
 
   it('comes back as a new point, saying so, when its point left the list', async () => {
-    const edited = await editAndLeave();
+    await editAndLeave();
     memory.control.records.seed(DB_NAME, [{ id: LIST_ID, datos: [] }]);
-    await openScreen('?recuperar=1');
+    const state = await openScreen('?recuperar=1');
     expect(document.getElementById('message')?.textContent).toBe(
       'El punto que editabas ya no está en la lista; se recupera como un punto nuevo.',
     );
-    expect(formScreen.editKey).toBeNull();
-    const now = new Map(serialized().map((pair) => [pair.name, pair.value]));
-    expect(now.get('comentarios')).toBe('Después');
-    expect(now.get('placa_poste')).toBe('P-5');
-    expect([now.get('inspeccionEditada'), now.get('placaPosteEditado'), now.get('fechaEvaluacion')]).toEqual([
-      '',
-      '',
-      '',
-    ]);
-    expect(edited.find((pair) => pair.name === 'inspeccionEditada')?.value).toBe('1');
-    // Saved, it joins its own inspection, not the one home has chosen.
-    formState.step = 3;
-    expect(await onSaveTapped()).toBe('saved');
+    expect(state.editKey).toBeNull();
+    nextStep(state);
+    nextStep(state);
+    expect(await onSaveTapped(state)).toBe('saved');
     const list = memory.control.records.get(DB_NAME, LIST_ID) as unknown as {
-      datos: Array<Record<string, unknown>>;
+      datos: Array<Record<string, unknown> & { datos: NameValue[] }>;
     };
     expect(list.datos).toHaveLength(1);
-    expect(list.datos[0]).toMatchObject({
-      id: 'P-5',
-      inspeccionId: '5021',
-      nombreInspeccionSelect: 'Inspección Santa Rosa',
-    });
+    // Its own inspection, as a new point: not an edit.
+    expect(list.datos[0]).toMatchObject({ id: 'P-5', inspeccionId: '5021', alimentadorId: '103' });
+    const pairs = new Map(list.datos[0]?.datos.map((pair) => [pair.name, pair.value]));
+    expect([
+      pairs.get('inspeccionEditada'),
+      pairs.get('placaPosteEditado'),
+      pairs.get('comentarios'),
+    ]).toEqual(['', '', 'Después']);
   });
 });
 
 describe('a draft of another user of the domain', () => {
-  it('is not offered, and the form does not overwrite it', async () => {
+  it('is not offered, and the form does not overwrite it, without a word to the inspector', async () => {
     memory.control.records.seed(DB_NAME, [
       {
         id: DRAFT_ID,
@@ -355,11 +359,15 @@ describe('a draft of another user of the domain', () => {
         paso: 2,
       },
     ]);
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await openScreen();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const state = await openScreen();
     expect(memory.control.calls('dialogs.confirm')).toEqual([]);
-    input('placa_poste').value = 'MIO';
-    await change();
+    type('placa_poste', 'MIO');
+    await written(state);
+    expect(warn).toHaveBeenCalledWith(
+      'Draft not stored',
+      expect.objectContaining({ name: 'DraftTakenError' }),
+    );
     expect(storedDraft()).toMatchObject({ usuarioId: '77', paso: 2 });
     expect(document.getElementById('message')?.textContent ?? '').toBe('');
   });

@@ -3,9 +3,7 @@
 
 import { _ } from '../../language/language';
 import { createDropDown, type DropDown } from '../shared/drop-down';
-import type { DropDownBridge } from './form-builder';
-
-const widgets = new WeakMap<HTMLSelectElement, DropDown>();
+import type { DropDownBridge } from './form-state';
 
 function placeholder(): string {
   return _('Selecciona una opción');
@@ -14,7 +12,12 @@ function placeholder(): string {
 /** The picker's first batch: a screenful and more, so every keystroke redraws little. */
 const PICKER_BATCH = 30;
 
-function searchable(select: HTMLSelectElement, onChange?: (value: string) => void, batch?: number): DropDown {
+function searchable(
+  widgets: WeakMap<HTMLSelectElement, DropDown>,
+  select: HTMLSelectElement,
+  onChange?: (value: string) => void,
+  batch?: number,
+): DropDown {
   const widget = createDropDown(select, {
     placeholder: placeholder(),
     ...(batch === undefined ? {} : { batch }),
@@ -26,20 +29,23 @@ function searchable(select: HTMLSelectElement, onChange?: (value: string) => voi
   return widget;
 }
 
-/** The form's drop-downs on the searchable widget. */
-export const searchableDropDowns: DropDownBridge = {
-  property(select) {
-    searchable(select);
-  },
-  picker(select, onPick) {
-    searchable(select, onPick, PICKER_BATCH);
-  },
-  extra(select) {
-    searchable(select);
-  },
-  setValue(select, value) {
-    const widget = widgets.get(select);
-    if (widget) widget.setValue(value, true);
-    else select.value = value;
-  },
-};
+/** The form's drop-downs on the searchable widget; each screen makes its own. */
+export function createSearchableDropDowns(): DropDownBridge {
+  const widgets = new WeakMap<HTMLSelectElement, DropDown>();
+  return {
+    property(select) {
+      searchable(widgets, select);
+    },
+    picker(select, onPick) {
+      searchable(widgets, select, onPick, PICKER_BATCH);
+    },
+    extra(select) {
+      searchable(widgets, select);
+    },
+    setValue(select, value) {
+      const widget = widgets.get(select);
+      if (widget) widget.setValue(value, true);
+      else select.value = value;
+    },
+  };
+}

@@ -4,23 +4,25 @@ import { DB_NAME } from '../../config/settings';
 import { FIX, pointNorthOfFix } from '../../testing/nearby-points';
 import { freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
 import { warnDuplicatePole } from './form-duplicate';
-import { coordenadasInterval, fijarGeolocalizacion, fixHooks, readingOf } from './form-location';
+import { fijarGeolocalizacion, readingOf, stopRefresh } from './form-location';
+import { createFormState, type FormState } from './form-state';
 
 function toasts(): string[] {
   return [...document.querySelectorAll('#avisos > *')].map((toast) => toast.textContent ?? '');
 }
 
 let memory: MemoryPlatform;
+let state: FormState;
 
 beforeEach(() => {
   memory = freshPlatform({ position: FIX });
   memory.platform.preferences.setItem(PREF.dominio, 'a.test');
   loadPage('pageForm');
+  state = createFormState();
 });
 
 afterEach(() => {
-  fixHooks.afterFix = null;
-  coordenadasInterval.stop();
+  stopRefresh(state);
   vi.useRealTimers();
 });
 
@@ -28,7 +30,7 @@ describe('the duplicate-pole warning', () => {
   it('follows a fix taken 4.9 m from a point of the inspection, and the fix stands', async () => {
     vi.useFakeTimers();
     const seen: Array<Promise<unknown>> = [];
-    fixHooks.afterFix = (reading) =>
+    state.fix.afterFix = (reading) =>
       seen.push(
         warnDuplicatePole(reading, {
           inspeccionId: '5',
@@ -36,7 +38,7 @@ describe('the duplicate-pole warning', () => {
           points: [pointNorthOfFix('P-7', 4.9)],
         }),
       );
-    const tapped = fijarGeolocalizacion();
+    const tapped = fijarGeolocalizacion(state);
     await vi.advanceTimersByTimeAsync(500);
     await tapped;
     await Promise.all(seen);

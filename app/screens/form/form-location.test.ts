@@ -3,21 +3,24 @@ import { loadMessageModal } from '../../config/notices';
 import { GeolocationError } from '../../platform';
 import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../../testing/page';
 import {
-  coordenadasInterval,
-  createRefresh,
   exceedsMaxAccuracy,
   fijarGeolocalizacion,
   permissionGPS,
   position2string,
   readingOf,
+  refreshRunning,
   showCurrentPosition,
+  startRefresh,
+  stopRefresh,
 } from './form-location';
+import { createFormState, type FormState } from './form-state';
 
 const POSITION = { latitude: -33.43728104, longitude: -70.650695, accuracy: 12.5, timestamp: 0 };
 const LOCATION_OFF =
   'Debes activar la localización de tu teléfono y asegurarte que la aplicación tenga el acceso otorgado.';
 
 let memory: MemoryPlatform;
+let state: FormState;
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const element = document.getElementById(id);
@@ -38,11 +41,12 @@ beforeEach(() => {
   memory.platform.preferences.setItem('language', 'es');
   loadPage('pageForm');
   loadMessageModal();
+  state = createFormState();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  coordenadasInterval.stop();
+  stopRefresh(state);
   vi.useRealTimers();
 });
 
@@ -85,7 +89,7 @@ describe('readings', () => {
   });
 
   it('asks for a fresh, precise reading within 6 s', async () => {
-    await showCurrentPosition();
+    await showCurrentPosition(state);
     expect(memory.control.calls('geolocation.getCurrentPosition')[0]).toEqual([
       { enableHighAccuracy: true, timeout: 6000, maximumAge: 0 },
     ]);
@@ -93,22 +97,23 @@ describe('readings', () => {
 });
 
 describe('the live refresh', () => {
-  it('ticks every 10 s while started, and stop stops it', () => {
+  it('reads the position every 10 s while started, and stop stops it', async () => {
     vi.useFakeTimers();
-    const tick = vi.fn();
-    const refresh = createRefresh(tick, 10_000);
-    refresh.start();
-    refresh.start();
-    vi.advanceTimersByTime(30_000);
-    expect(tick).toHaveBeenCalledTimes(3);
-    refresh.stop();
-    vi.advanceTimersByTime(50_000);
-    expect(tick).toHaveBeenCalledTimes(3);
-    expect(refresh.running()).toBe(false);
+    const readings = () => memory.control.calls('geolocation.getCurrentPosition').length;
+    startRefresh(state);
+    startRefresh(state);
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(readings()).toBe(0);
+    await vi.advanceTimersByTimeAsync(20001);
+    expect(readings()).toBe(3);
+    stopRefresh(state);
+    await vi.advanceTimersByTimeAsync(50000);
+    expect(readings()).toBe(3);
+    expect(refreshRunning(state)).toBe(false);
   });
 
   it('puts the live position in the placeholder only, never in the box', async () => {
-    await showCurrentPosition();
+    await showCurrentPosition(state);
     expect(byId<HTMLInputElement>('coordenadas').placeholder).toBe('-33.4372810,-70.6506950 (±13m)');
     expect(byId<HTMLInputElement>('coordenadas').value).toBe('');
   });
@@ -117,12 +122,12 @@ describe('the live refresh', () => {
     vi.useFakeTimers();
     memory.control.geolocation.setPosition(new GeolocationError('denied', 'refused'));
     memory.control.dialogs.answer(2);
-    coordenadasInterval.start();
+    startRefresh(state);
     // The form's refresh reads every 10 s: nothing before, the failing reading at 10 s.
     await vi.advanceTimersByTimeAsync(9_999);
     expect(memory.control.calls('geolocation.getCurrentPosition')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(coordenadasInterval.running()).toBe(false);
+    expect(refreshRunning(state)).toBe(false);
     expect(messageText()).toBe(LOCATION_OFF);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(memory.control.calls('geolocation.getCurrentPosition')).toHaveLength(1);
@@ -138,7 +143,7 @@ describe('the live refresh', () => {
 
 describe('the location button', () => {
   async function tapAndWait(): Promise<void> {
-    const tapped = fijarGeolocalizacion();
+    const tapped = fijarGeolocalizacion(state);
     await vi.advanceTimersByTimeAsync(500);
     await tapped;
   }
@@ -149,18 +154,22 @@ describe('the location button', () => {
   ])('a fix of %i m is taken, with the warning shown: %s', async (accuracy, warned) => {
     vi.useFakeTimers();
     memory.control.geolocation.setPosition({ ...POSITION, accuracy });
-    coordenadasInterval.start();
+    startRefresh(state);
     byId('coordenadas').classList.add('input-error');
     await tapAndWait();
     expect(byId<HTMLInputElement>('latitud').value).toBe('-33.4372810');
     expect(byId<HTMLInputElement>('longitud').value).toBe('-70.6506950');
     expect(byId<HTMLInputElement>('precision').value).toBe(String(accuracy));
+    expect(state.fix).toMatchObject({
+      held: { latitude: '-33.4372810', longitude: '-70.6506950', accuracy: String(accuracy) },
+      fixed: true,
+    });
     expect(byId<HTMLInputElement>('coordenadas').value).toBe(`-33.4372810,-70.6506950 (±${accuracy}m)`);
     expect(byId('coordenadas').classList.contains('input-error')).toBe(false);
     expect(byId('btnGeolocalizacion').classList.contains('fijado')).toBe(true);
     expect([byId('icon_geo').hidden, byId('icon_close').hidden]).toEqual([true, false]);
     expect(byId('precisionMessage').hidden).toBe(!warned);
-    expect(coordenadasInterval.running()).toBe(false);
+    expect(refreshRunning(state)).toBe(false);
     expect(document.querySelector('#avisos .aviso')?.textContent).toBe(
       'Las coordenadas se han fijado de manera correcta.',
     );
@@ -169,7 +178,7 @@ describe('the location button', () => {
   it('a failed fix changes nothing and may be tried again', async () => {
     vi.useFakeTimers();
     memory.control.geolocation.setPosition(new GeolocationError('timeout', 'late'));
-    coordenadasInterval.start();
+    startRefresh(state);
     await tapAndWait();
     expect(messageText()).toBe(LOCATION_OFF);
     expect(byId<HTMLInputElement>('coordenadas').value).toBe('');
@@ -184,10 +193,10 @@ describe('the location button', () => {
     vi.useFakeTimers();
     await tapAndWait();
     memory.control.dialogs.answer(1);
-    await fijarGeolocalizacion();
+    await fijarGeolocalizacion(state);
     expect(byId<HTMLInputElement>('coordenadas').value).not.toBe('');
     expect(byId('btnGeolocalizacion').classList.contains('fijado')).toBe(true);
-    expect(coordenadasInterval.running()).toBe(false);
+    expect(refreshRunning(state)).toBe(false);
   });
 
   it('discarding with "Sí" empties the box, keeps the hidden values and restarts the refresh', async () => {
@@ -195,7 +204,7 @@ describe('the location button', () => {
     memory.control.geolocation.setPosition({ ...POSITION, accuracy: 40 });
     await tapAndWait();
     memory.control.dialogs.answer(2);
-    await fijarGeolocalizacion();
+    await fijarGeolocalizacion(state);
     expect(memory.control.calls('dialogs.confirm')[0]).toEqual([
       '¿Estás seguro que deseas descartar las coordenadas actuales?',
       'Confirmación',
@@ -205,7 +214,8 @@ describe('the location button', () => {
     expect(byId('btnGeolocalizacion').classList.contains('fijado')).toBe(false);
     expect(byId('precisionMessage').hidden).toBe(true);
     expect(byId<HTMLInputElement>('latitud').value).toBe('-33.4372810');
-    expect(coordenadasInterval.running()).toBe(true);
+    expect(state.fix).toMatchObject({ held: { latitude: '-33.4372810', accuracy: '40' }, fixed: false });
+    expect(refreshRunning(state)).toBe(true);
   });
 });
 
@@ -216,17 +226,16 @@ describe('the settings offer', () => {
     ['zeros count as none', '0', '0.0000000', 2, 1],
     ['a position held', '-33.4372810', '-70.6506950', 2, 0],
   ])('%s', async (_name, latitud, longitud, answer, opened) => {
-    byId<HTMLInputElement>('latitud').value = latitud;
-    byId<HTMLInputElement>('longitud').value = longitud;
+    state.fix.held = { latitude: latitud, longitude: longitud, accuracy: '' };
     memory.control.dialogs.answer(answer);
-    await permissionGPS();
+    await permissionGPS(state);
     expect(memory.control.calls('systemSettings.openAppSettings')).toHaveLength(opened);
   });
 
   it('does nothing on "Ir a configuración" where the device has no settings page', async () => {
     memory = freshPlatform({ systemSettings: false });
     memory.control.dialogs.answer(2);
-    await expect(permissionGPS()).resolves.toBeUndefined();
+    await expect(permissionGPS(state)).resolves.toBeUndefined();
     expect(memory.control.calls('dialogs.confirm')[0]?.[2]).toEqual(['Cancelar', 'Ir a configuración']);
     await settle();
   });

@@ -6,6 +6,9 @@ import { avisar, openMessage } from '../../config/notices';
 import { hideOverlay, showOverlay } from '../../config/overlay';
 import { _ } from '../../language/language';
 import { type GeolocationOptions, type GeoPosition, getPlatform } from '../../platform';
+import { type FormState, formChanged, type Reading } from './form-state';
+
+export type { Reading };
 
 export const COORDENADAS_INTERVAL_MS = 10000;
 export const GEO_MAX_ACCURACY = 20;
@@ -23,13 +26,6 @@ const LOCATION_OFF =
   'Debes activar la localización de tu teléfono y asegurarte que la aplicación tenga el acceso otorgado.';
 const SETTINGS_OFFER =
   'La aplicación no puede acceder a la localización. Ve a la configuración de la aplicación y asegurate que el permiso de localización esté permitido.';
-
-/** One reading as texts; a failed reading has all three empty. */
-export interface Reading {
-  latitude: string;
-  longitude: string;
-  accuracy: string;
-}
 
 export const FAILED_READING: Readonly<Reading> = Object.freeze({ latitude: '', longitude: '', accuracy: '' });
 
@@ -81,32 +77,19 @@ export async function fetchCurrentPosition(): Promise<Reading> {
   }
 }
 
-/** A timer with start and stop; starting a running one changes nothing. */
-export interface Refresh {
-  start(): void;
-  stop(): void;
-  running(): boolean;
+/** Starts the live position refresh (`coordenadasInterval`); a running one is left as it is. */
+export function startRefresh(state: FormState): void {
+  state.fix.refresh ??= setInterval(() => void showCurrentPosition(state), COORDENADAS_INTERVAL_MS);
 }
 
-export function createRefresh(tick: () => void, periodMs: number): Refresh {
-  let timer: ReturnType<typeof setInterval> | null = null;
-  return {
-    start() {
-      timer ??= setInterval(tick, periodMs);
-    },
-    stop() {
-      if (timer !== null) clearInterval(timer);
-      timer = null;
-    },
-    running: () => timer !== null,
-  };
+export function stopRefresh(state: FormState): void {
+  if (state.fix.refresh !== null) clearInterval(state.fix.refresh);
+  state.fix.refresh = null;
 }
 
-/** The live position refresh of the form screen (`coordenadasInterval`). */
-export const coordenadasInterval: Refresh = createRefresh(
-  () => void showCurrentPosition(),
-  COORDENADAS_INTERVAL_MS,
-);
+export function refreshRunning(state: FormState): boolean {
+  return state.fix.refresh !== null;
+}
 
 function byId<T extends HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -119,10 +102,6 @@ function coordinatesBox(): HTMLInputElement | null {
 function setWarning(shown: boolean): void {
   const warning = byId('precisionMessage');
   if (warning) warning.hidden = !shown;
-}
-
-function hiddenValue(id: string): string {
-  return byId<HTMLInputElement>(id)?.value ?? '';
 }
 
 function setHidden(id: string, value: string): void {
@@ -143,9 +122,8 @@ export function setFixedLook(fixed: boolean): void {
   );
 }
 
-function fixPresent(): boolean {
-  const box = coordinatesBox();
-  return (box?.value ?? '') !== '' || (byId('btnGeolocalizacion')?.classList.contains('fijado') ?? false);
+function fixPresent(state: FormState): boolean {
+  return state.fix.fixed;
 }
 
 function nonZero(text: string): boolean {
@@ -154,8 +132,9 @@ function nonZero(text: string): boolean {
 }
 
 /** The offer to open the app's settings page; nothing when a position is already held. */
-export async function permissionGPS(): Promise<void> {
-  if (nonZero(hiddenValue('latitud')) || nonZero(hiddenValue('longitud'))) return;
+export async function permissionGPS(state: FormState): Promise<void> {
+  const { held } = state.fix;
+  if (nonZero(held.latitude) || nonZero(held.longitude)) return;
   const { dialogs, systemSettings } = getPlatform();
   const button = await dialogs.confirm(_(SETTINGS_OFFER), _('Confirmación'), [
     _('Cancelar'),
@@ -169,75 +148,82 @@ export async function permissionGPS(): Promise<void> {
  * box keeps its closing callback for later messages too, so the offer runs only once
  * per failure.
  */
-function tellLocationOff(): void {
+function tellLocationOff(state: FormState): void {
   let pending = true;
   openMessage(_(LOCATION_OFF), () => {
     if (!pending) return;
     pending = false;
-    void permissionGPS();
+    void permissionGPS(state);
   });
 }
 
 /** One live reading into the coordinates box's placeholder; a failure stops the refresh. */
-export async function showCurrentPosition(): Promise<void> {
+export async function showCurrentPosition(state: FormState): Promise<void> {
   const reading = await fetchCurrentPosition();
   const box = coordinatesBox();
   if (isFailed(reading)) {
-    coordenadasInterval.stop();
+    stopRefresh(state);
     if (box) box.placeholder = '';
     setWarning(false);
-    tellLocationOff();
+    tellLocationOff(state);
     return;
   }
   if (box) box.placeholder = position2string(reading);
 }
 
-/** Shows a fix already held (an edited point's), with the refresh stopped. */
-export function showFixedPosition(reading: Reading): void {
-  coordenadasInterval.stop();
+/** Holds a fix's values, in the state and in the hidden fields that show them. */
+export function holdFix(state: FormState, reading: Reading): void {
+  state.fix.held = { ...reading };
+  setHidden('latitud', reading.latitude);
+  setHidden('longitud', reading.longitude);
+  setHidden('precision', reading.accuracy);
+}
+
+/** Shows a fix already held (an edited point's, a recovered one), with the refresh stopped. */
+export function showFixedPosition(state: FormState, reading: Reading): void {
+  stopRefresh(state);
   const box = coordinatesBox();
   if (box) box.value = position2string(reading);
+  state.fix.fixed = true;
   setFixedLook(true);
+}
+
+/**
+ * Puts a fix back as it was left: its values held and, when it was shown, shown again
+ * with its accuracy advice, without taking a new reading.
+ */
+export function restoreFix(state: FormState, held: Reading, fixed: boolean): void {
+  holdFix(state, held);
+  if (!fixed) return;
+  showFixedPosition(state, held);
+  setWarning(exceedsMaxAccuracy(held.accuracy));
 }
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-let fixing = false;
-
-/** Called after every fix taken by the location button (the screen's checks on the new position). */
-export const fixHooks: { afterFix: ((reading: Reading) => void) | null; afterDiscard?: () => void } = {
-  afterFix: null,
-};
-
-async function takeFix(): Promise<void> {
+async function takeFix(state: FormState): Promise<void> {
   setWarning(false);
   showOverlay();
   await wait(FIX_WAIT_MS);
   const reading = await fetchCurrentPosition();
   if (isFailed(reading)) {
     hideOverlay();
-    tellLocationOff();
+    tellLocationOff(state);
     return;
   }
-  coordenadasInterval.stop();
-  setHidden('latitud', reading.latitude);
-  setHidden('longitud', reading.longitude);
-  setHidden('precision', reading.accuracy);
-  const box = coordinatesBox();
-  if (box) {
-    box.value = position2string(reading);
-    box.classList.remove('input-error');
-  }
-  setFixedLook(true);
+  holdFix(state, reading);
+  showFixedPosition(state, reading);
+  coordinatesBox()?.classList.remove('input-error');
   hideOverlay();
   setWarning(exceedsMaxAccuracy(reading.accuracy));
+  formChanged(state, 'fix');
   avisar(_('Las coordenadas se han fijado de manera correcta.'), 'exito', SUCCESS_TOAST_MS);
-  fixHooks.afterFix?.(reading);
+  state.fix.afterFix?.(reading);
 }
 
-async function discardFix(): Promise<void> {
+async function discardFix(state: FormState): Promise<void> {
   const button = await getPlatform().dialogs.confirm(
     _('¿Estás seguro que deseas descartar las coordenadas actuales?'),
     _('Confirmación'),
@@ -246,21 +232,22 @@ async function discardFix(): Promise<void> {
   if (button !== 2) return;
   const box = coordinatesBox();
   if (box) box.value = '';
+  state.fix.fixed = false;
   setFixedLook(false);
   setWarning(false);
-  fixHooks.afterDiscard?.();
-  // The hidden fields keep the discarded values until the next fix; the empty box keeps step 1 closed.
-  coordenadasInterval.start();
-  await showCurrentPosition();
+  formChanged(state, 'fix');
+  // The held values stay until the next fix; with no fix shown step 1 stays closed.
+  startRefresh(state);
+  await showCurrentPosition(state);
 }
 
 /** The location button: take a fix, or discard the one held. */
-export async function fijarGeolocalizacion(): Promise<void> {
-  if (fixing) return;
-  fixing = true;
+export async function fijarGeolocalizacion(state: FormState): Promise<void> {
+  if (state.fix.fixing) return;
+  state.fix.fixing = true;
   try {
-    await (fixPresent() ? discardFix() : takeFix());
+    await (fixPresent(state) ? discardFix(state) : takeFix(state));
   } finally {
-    fixing = false;
+    state.fix.fixing = false;
   }
 }

@@ -1,27 +1,21 @@
-// The images card of the form screen as one piece: the form's start-up starts it, an
-// edit load hands it the saved media, the builder listens for image link refreshes and
-// saving reads `media.jsonImg`.
-import { type CaptureOptions, startCapture, stopCapture } from './form-media';
+// The images card of the form screen as one piece: tiles (form-media-tiles), entries of
+// the media set (form-media-entries), capture (form-media-capture), preview and deletion
+// (form-media-preview) and a saved point's media shown again (form-media-restore).
+import { startCapture, stopCapture } from './form-media-capture';
 import { startPreview, stopPreview } from './form-media-preview';
+import type { FormState } from './form-state';
 
-export {
-  type MediaEntry,
-  type MediaSet,
-  media,
-  onImageLinkRefresh,
-  refreshImageLinkField,
-  updateSelectImg,
-} from './form-media';
+export { type MediaEntry, type MediaSet, refreshImageLinkField, updateSelectImg } from './form-media-entries';
 export { addImageInFormFromBD } from './form-media-restore';
 
 /** Binds the add tile, the tiles and the dialogs; the media set and its tiles stay as they are. */
-export function startMediaArea(options: CaptureOptions = {}): void {
-  startCapture(options);
-  startPreview();
+export function startMediaArea(state: FormState): void {
+  startCapture(state);
+  startPreview(state);
 }
 
 /** Unbinds everything and cancels the pending timers. */
-export function stopMediaArea(): void {
-  stopCapture();
-  stopPreview();
+export function stopMediaArea(state: FormState): void {
+  stopCapture(state);
+  stopPreview(state);
 }

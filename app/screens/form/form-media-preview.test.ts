@@ -11,9 +11,9 @@ import {
   tileNumbers,
   unmountMediaArea,
 } from '../../testing/media';
-import { addVideoTaked } from './form-media';
 import { stopMediaArea } from './form-media-area';
 import { isPlayableVideo, openPreviewVideo, pendingDeletion } from './form-media-preview';
+import { addVideoTaked } from './form-media-tiles';
 
 let screen: MediaScreen;
 
@@ -24,7 +24,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  unmountMediaArea();
+  unmountMediaArea(screen);
   vi.useRealTimers();
 });
 
@@ -33,7 +33,7 @@ const shown = (id: string) => el(id).classList.contains('show') || el(id).style.
 
 describe('photo preview', () => {
   it('shows the whole picture, not the thumbnail, and forgets it on close', async () => {
-    await capture();
+    await capture(screen.state);
     const thumb = el<HTMLImageElement>('item_image_0_4_1');
     thumb.click();
     await vi.advanceTimersByTimeAsync(400);
@@ -59,7 +59,7 @@ describe('video preview', () => {
   ])('%s plays: %s', async (url, plays) => {
     expect(isPlayableVideo(url)).toBe(plays);
     addVideoTaked('0_4', 1, url);
-    await openPreviewVideo('item_image_0_4_1');
+    await openPreviewVideo(screen.state, 'item_image_0_4_1');
     expect(messageText()).toBe(plays ? '' : 'Tipo de video no puede ser reproducido en el móvil.');
     expect(document.querySelectorAll('#divContainerVideo video')).toHaveLength(plays ? 1 : 0);
   });
@@ -98,7 +98,7 @@ describe('video preview', () => {
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
     addVideoTaked('0_4', 1, 'file:///storage/DCIM/clip.mp4');
-    await openPreviewVideo('item_image_0_4_1');
+    await openPreviewVideo(screen.state, 'item_image_0_4_1');
     el('previewVideoClose').click();
     await vi.advanceTimersByTimeAsync(1000);
     expect(play).not.toHaveBeenCalled();
@@ -107,8 +107,8 @@ describe('video preview', () => {
 
 describe('deletion', () => {
   beforeEach(async () => {
-    await capture();
-    await capture();
+    await capture(screen.state);
+    await capture(screen.state);
   });
 
   it('asks first; "No" keeps everything and clears the pending deletion', async () => {
@@ -120,7 +120,7 @@ describe('deletion', () => {
     expect(pendingDeletion()).toBe('');
     await vi.advanceTimersByTimeAsync(1000);
     expect(tileNumbers()).toEqual([1, 2]);
-    expect(keys()).toEqual(['imagen_f0', 'imagen_f1']);
+    expect(keys(screen.state)).toEqual(['imagen_f0', 'imagen_f1']);
   });
 
   it('"Sí" removes the tile and its entry after 500 ms under the overlay; the file stays', async () => {
@@ -132,18 +132,18 @@ describe('deletion', () => {
     expect(tileNumbers()).toEqual([1, 2]);
     await vi.advanceTimersByTimeAsync(1);
     expect(tileNumbers()).toEqual([2]);
-    expect(keys()).toEqual(['imagen_f1']);
+    expect(keys(screen.state)).toEqual(['imagen_f1']);
     expect(overlayShown()).toBe(false);
-    expectLinksFollow();
+    expectLinksFollow(screen.state);
     expect(dataFiles(screen.memory)).toHaveLength(2);
   });
 
   it('stopping the screen cancels a pending removal', async () => {
     el('item_image_delete_0_4_1').click();
     el('confirmDeleteImage').click();
-    stopMediaArea();
+    stopMediaArea(screen.state);
     await vi.advanceTimersByTimeAsync(1000);
     expect(tileNumbers()).toEqual([1, 2]);
-    expect(keys()).toEqual(['imagen_f0', 'imagen_f1']);
+    expect(keys(screen.state)).toEqual(['imagen_f0', 'imagen_f1']);
   });
 });

@@ -4,16 +4,17 @@ import { openMessage } from '../../config/notices';
 import { hideOverlay, showOverlay } from '../../config/overlay';
 import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
-import { deleteImgInArray, removeTile, tileNumberOf } from './form-media';
+import { deleteImgInArray } from './form-media-entries';
+import { removeTile, tileNumberOf } from './form-media-tiles';
+import type { FormState } from './form-state';
 
 export const DELETE_WAIT_MS = 500;
 export const PLAY_AFTER_MS = 200;
 export const PAUSE_AFTER_MS = 600;
 export const VIDEO_NOT_PLAYABLE = 'Tipo de video no puede ser reproducido en el móvil.';
 
-const timers = new Set<ReturnType<typeof setTimeout>>();
-
-function later(ms: number, work: () => void): void {
+function later(state: FormState, ms: number, work: () => void): void {
+  const { timers } = state.preview;
   const timer = setTimeout(() => {
     timers.delete(timer);
     work();
@@ -68,10 +69,8 @@ async function playableUrl(url: string): Promise<string> {
   }
 }
 
-let videoRun = 0;
-
 /** Plays a video tile's file in the video dialog; one player at a time. */
-export async function openPreviewVideo(thumbnailId: string): Promise<void> {
+export async function openPreviewVideo(state: FormState, thumbnailId: string): Promise<void> {
   const source = byId<HTMLSourceElement>(`${thumbnailId}_source`);
   const url = source?.getAttribute('src') ?? '';
   if (!isPlayableVideo(url)) {
@@ -80,7 +79,8 @@ export async function openPreviewVideo(thumbnailId: string): Promise<void> {
   }
   const container = byId('divContainerVideo');
   if (!container) return;
-  const run = ++videoRun;
+  state.preview.videoRun += 1;
+  const run = state.preview.videoRun;
   const opened = performance.now();
   const video = document.createElement('video');
   video.id = 'videoTag';
@@ -95,20 +95,20 @@ export async function openPreviewVideo(thumbnailId: string): Promise<void> {
   container.replaceChildren(video);
   modal('previewVideoModal')?.show();
   track.src = await playableUrl(source?.src ?? url);
-  if (run !== videoRun) return;
+  if (run !== state.preview.videoRun) return;
   video.load();
   // The times count from the tap, also when the address took a moment.
   const spent = performance.now() - opened;
-  later(Math.max(0, PLAY_AFTER_MS - spent), () => {
-    if (run === videoRun) void video.play().catch(() => undefined);
+  later(state, Math.max(0, PLAY_AFTER_MS - spent), () => {
+    if (run === state.preview.videoRun) void video.play().catch(() => undefined);
   });
-  later(Math.max(0, PAUSE_AFTER_MS - spent), () => {
-    if (run === videoRun) video.pause();
+  later(state, Math.max(0, PAUSE_AFTER_MS - spent), () => {
+    if (run === state.preview.videoRun) video.pause();
   });
 }
 
-function closePreviewVideo(): void {
-  videoRun += 1;
+function closePreviewVideo(state: FormState): void {
+  state.preview.videoRun += 1;
   modal('previewVideoModal')?.hide();
   byId('videoTag')?.remove();
 }
@@ -137,22 +137,22 @@ function closeConfirmDelete(): void {
   if (button) button.value = '';
 }
 
-function confirmDelete(): void {
+function confirmDelete(state: FormState): void {
   const target = pendingDeletion();
   closeConfirmDelete();
-  if (target) deletePhoto(target);
+  if (target) deletePhoto(state, target);
 }
 
 /** Removes the tile and its entry after a short wait under the overlay; the file stays. */
-export function deletePhoto(target: string): void {
+export function deletePhoto(state: FormState, target: string): void {
   const cut = target.lastIndexOf('_');
   const bucket = target.slice(0, cut);
   const n = tileNumberOf(target);
   showOverlay();
-  later(DELETE_WAIT_MS, () => {
+  later(state, DELETE_WAIT_MS, () => {
     if (Number.isFinite(n)) {
-      removeTile(bucket, n);
-      deleteImgInArray(`#item_image_${bucket}_${n}`);
+      removeTile(state, bucket, n);
+      deleteImgInArray(state, `#item_image_${bucket}_${n}`);
     }
     hideOverlay();
   });
@@ -160,7 +160,7 @@ export function deletePhoto(target: string): void {
 
 // ---- taps ----------------------------------------------------------------------------
 
-function onBucketTap(event: Event): void {
+function onBucketTap(state: FormState, event: Event): void {
   const action = (event.target as Element).closest<HTMLElement>('[data-action]');
   const cell = action?.closest<HTMLElement>('.media-tile');
   if (!action || !cell) return;
@@ -170,37 +170,40 @@ function onBucketTap(event: Event): void {
     const bucket = cell.parentElement?.id.replace(/^item_image_bucket_/, '') ?? '';
     openConfirmDelete(`${bucket}_${tileNumberOf(image.id)}`);
   } else if (cell.dataset.tipo === 'video') {
-    void openPreviewVideo(image.id);
+    void openPreviewVideo(state, image.id);
   } else {
     openPreviewImage(image.id);
   }
 }
 
-const bindings: Array<[string, string, EventListener]> = [
-  ['closeConfirmDeleteImage', 'click', closeConfirmDelete],
-  ['confirmDeleteImage', 'click', confirmDelete],
-  ['previewImageClose', 'click', closePreviewImage],
-  ['previewVideoClose', 'click', closePreviewVideo],
-  ['previewImageModal', 'hidden.bs.modal', () => byId('previewImage')?.removeAttribute('src')],
-  ['previewVideoModal', 'hidden.bs.modal', () => byId('videoTag')?.remove()],
-];
-let bound: Array<[Element, string, EventListener]> = [];
+function bindings(state: FormState): Array<[string, string, EventListener]> {
+  return [
+    ['closeConfirmDeleteImage', 'click', closeConfirmDelete],
+    ['confirmDeleteImage', 'click', () => confirmDelete(state)],
+    ['previewImageClose', 'click', closePreviewImage],
+    ['previewVideoClose', 'click', () => closePreviewVideo(state)],
+    ['previewImageModal', 'hidden.bs.modal', () => byId('previewImage')?.removeAttribute('src')],
+    ['previewVideoModal', 'hidden.bs.modal', () => byId('videoTag')?.remove()],
+  ];
+}
 
 /** Binds the buckets' taps (`.media-bucket`) and the three dialogs' buttons. */
-export function startPreview(): void {
-  stopPreview();
-  for (const bucket of document.querySelectorAll('.media-bucket')) bound.push([bucket, 'click', onBucketTap]);
-  for (const [id, type, handler] of bindings) {
+export function startPreview(state: FormState): void {
+  stopPreview(state);
+  const { bound } = state.preview;
+  for (const bucket of document.querySelectorAll('.media-bucket'))
+    bound.push([bucket, 'click', (event) => onBucketTap(state, event)]);
+  for (const [id, type, handler] of bindings(state)) {
     const element = byId(id);
     if (element) bound.push([element, type, handler]);
   }
   for (const [element, type, handler] of bound) element.addEventListener(type, handler);
 }
 
-export function stopPreview(): void {
-  for (const [element, type, handler] of bound) element.removeEventListener(type, handler);
-  bound = [];
-  for (const timer of timers) clearTimeout(timer);
-  timers.clear();
-  videoRun += 1;
+export function stopPreview(state: FormState): void {
+  for (const [element, type, handler] of state.preview.bound) element.removeEventListener(type, handler);
+  state.preview.bound = [];
+  for (const timer of state.preview.timers) clearTimeout(timer);
+  state.preview.timers.clear();
+  state.preview.videoRun += 1;
 }

@@ -8,11 +8,11 @@ import {
   tileNumbers,
   unmountMediaArea,
 } from '../../testing/media';
-import { brokenFileImgSrc, media, videoImgSrc } from './form-media';
 import { addImageInFormFromBD } from './form-media-restore';
+import { brokenFileImgSrc, videoImgSrc } from './form-media-tiles';
 
 /** As the form hands a stored point's media over: read by the points module first. */
-const reshow = (stored: unknown) => addImageInFormFromBD(parseMediaSet(stored));
+const reshow = (stored: unknown) => addImageInFormFromBD(screen.state, parseMediaSet(stored));
 
 const NOW = Date.UTC(2026, 11, 23, 6, 30, 0);
 let screen: MediaScreen;
@@ -25,7 +25,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  unmountMediaArea();
+  unmountMediaArea(screen);
   vi.useRealTimers();
 });
 
@@ -69,9 +69,9 @@ describe('re-showing a saved point', () => {
     });
 
     expect(tileNumbers()).toEqual([1, 3, 6]);
-    expect(keys()).toEqual(['imagen_f0', 'imagen_f1', 'imagen_f2']);
-    expect(media.cantidadDeFotos).toBe(3);
-    expect(media.jsonImg.imagen_f1).toEqual({
+    expect(keys(screen.state)).toEqual(['imagen_f0', 'imagen_f1', 'imagen_f2']);
+    expect(screen.state.media.cantidadDeFotos).toBe(3);
+    expect(screen.state.media.jsonImg.imagen_f1).toEqual({
       coordenadas: '-33.5 , -70.7',
       fecha: Math.floor(NOW / 1000),
       src: 'memory:/data/inspector_2.jpg',
@@ -93,7 +93,7 @@ describe('re-showing a saved point', () => {
 
     // Tiles in the stored order, entries photos first.
     expect(tileNumbers()).toEqual([1, 2, 3]);
-    expect(Object.values(media.jsonImg).map((entry) => [entry.tipo, entry.id])).toEqual([
+    expect(Object.values(screen.state.media.jsonImg).map((entry) => [entry.tipo, entry.id])).toEqual([
       ['foto', '#item_image_0_4_2'],
       ['video', '#item_image_0_4_1'],
       ['video', '#item_image_0_4_3'],
@@ -101,7 +101,7 @@ describe('re-showing a saved point', () => {
     expect(thumbOf(1)).toBe(videoImgSrc);
     expect(thumbOf(3)).toBe(brokenFileImgSrc);
     // A missing video keeps its entry, so saving again keeps it.
-    expect(media.jsonImg.imagen_f2).toEqual({
+    expect(screen.state.media.jsonImg.imagen_f2).toEqual({
       coordenadas: '-33.5 , -70.7',
       fecha: Math.floor(NOW / 1000),
       src: 'memory:/data/clip_gone.mp4',
@@ -110,13 +110,13 @@ describe('re-showing a saved point', () => {
       id: '#item_image_0_4_3',
     });
     expect(document.getElementById('item_image_0_4_3_source')?.dataset.filename).toBe('clip_gone.mp4');
-    expectLinksFollow();
+    expectLinksFollow(screen.state);
   });
 
   it('keeps the tile and the entry of a photo whose copy is gone, with an empty picture', async () => {
     await reshow({ imagen_f0: photo(1, 'inspector_gone.jpg') });
     expect(tileNumbers()).toEqual([1]);
-    expect(keys()).toEqual(['imagen_f0']);
+    expect(keys(screen.state)).toEqual(['imagen_f0']);
     expect(thumbOf(1)).toBe('');
   });
 
@@ -128,7 +128,7 @@ describe('re-showing a saved point', () => {
     });
     expect(document.querySelectorAll('#item_image_bucket_0_4 img')).toHaveLength(2);
     expect(document.querySelector('#item_image_bucket_0_4 svg[onload]')).toBeNull();
-    expect(media.jsonImg.imagen_f0?.nombre).toBe(nombre);
+    expect(screen.state.media.jsonImg.imagen_f0?.nombre).toBe(nombre);
     expect(document.getElementById('item_image_0_4_2_source')?.dataset.filename).toBe(
       '"><svg onload=alert(1)>.mp4',
     );
@@ -145,7 +145,7 @@ describe('re-showing a saved point', () => {
     ],
   ])('re-shows from %s: %j', async (_name, stored, found) => {
     await reshow(stored);
-    expect(keys()).toEqual(found);
+    expect(keys(screen.state)).toEqual(found);
   });
 
   it('gives an id that names no tile the next tile, so the tile can delete its entry', async () => {
@@ -154,6 +154,6 @@ describe('re-showing a saved point', () => {
       imagen_f1: { ...photo(0, 'b.jpg'), id: '#bad' },
     });
     expect(tileNumbers()).toEqual([4, 5]);
-    expect(media.jsonImg.imagen_f1?.id).toBe('#item_image_0_4_5');
+    expect(screen.state.media.jsonImg.imagen_f1?.id).toBe('#item_image_0_4_5');
   });
 });

@@ -13,16 +13,13 @@ export type ThumbnailMaker = (picture: Blob, url: string) => Promise<string>;
 export const TILE_PX = 75;
 const THUMB_PX = TILE_PX * 2;
 
-/** Thumbnail URLs made here; others (the file service's) are not ours to free. */
-const ours = new Set<string>();
-
 /** The largest centred square of a picture. */
 export function centredSquare(width: number, height: number): { sx: number; sy: number; side: number } {
   const side = Math.min(width, height);
   return { sx: Math.floor((width - side) / 2), sy: Math.floor((height - side) / 2), side };
 }
 
-async function viaBitmap(picture: Blob): Promise<string> {
+async function viaBitmap(picture: Blob, ours: Set<string>): Promise<string> {
   // Decoded off the page's thread.
   const full = await createImageBitmap(picture);
   let small: ImageBitmap;
@@ -60,11 +57,24 @@ async function viaImage(url: string): Promise<string> {
   return url;
 }
 
-/** The browser's thumbnail maker: image bitmaps where there are, a decoded <img> otherwise. */
-export const makeThumbnail: ThumbnailMaker = (picture, url) =>
-  typeof createImageBitmap === 'function' ? viaBitmap(picture) : viaImage(url);
+/** Makes the tiles' thumbnails and frees them again. */
+export interface Thumbnails {
+  make: ThumbnailMaker;
+  /** Frees a thumbnail made by `make` (nothing for URLs it did not create). */
+  release(url: string): void;
+}
 
-/** Frees a thumbnail made by makeThumbnail (a no-op for URLs it did not create). */
-export function releaseThumbnail(url: string): void {
-  if (ours.delete(url)) URL.revokeObjectURL(url);
+/**
+ * The browser's thumbnails: image bitmaps where there are, a decoded <img> otherwise.
+ * Only the URLs made here are freed; others (the file service's) are not ours.
+ */
+export function makeThumbnails(): Thumbnails {
+  const ours = new Set<string>();
+  return {
+    make: (picture, url) =>
+      typeof createImageBitmap === 'function' ? viaBitmap(picture, ours) : viaImage(url),
+    release(url) {
+      if (ours.delete(url)) URL.revokeObjectURL(url);
+    },
+  };
 }

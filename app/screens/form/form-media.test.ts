@@ -14,15 +14,10 @@ import {
   unmountMediaArea,
 } from '../../testing/media';
 import { createDropDown } from '../shared/drop-down';
-import {
-  cameraOptions,
-  media,
-  nextTileNumber,
-  photoCopyName,
-  takeMediaSource,
-  updateSelectImg,
-} from './form-media';
+import { cameraOptions, photoCopyName, takeMediaSource } from './form-media-capture';
+import { updateSelectImg } from './form-media-entries';
 import { deletePhoto } from './form-media-preview';
+import { nextTileNumber } from './form-media-tiles';
 
 const NOW = Date.UTC(2026, 11, 23, 6, 0, 0);
 const MEDIA_BUCKET = '0_4';
@@ -41,12 +36,12 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  unmountMediaArea();
+  unmountMediaArea(screen);
   vi.useRealTimers();
 });
 
 async function remove(n: number): Promise<void> {
-  deletePhoto(`${MEDIA_BUCKET}_${n}`);
+  deletePhoto(screen.state, `${MEDIA_BUCKET}_${n}`);
   await vi.advanceTimersByTimeAsync(500);
 }
 
@@ -95,19 +90,19 @@ describe('tiles and keys', () => {
 
   it.each(sequences)('%s', async (_name, steps, tiles, expectedKeys, lastId) => {
     for (const step of steps) {
-      if (step === 'add') await capture();
+      if (step === 'add') await capture(screen.state);
       else await remove(Number(step.split(' ')[1]));
     }
     expect(tileNumbers()).toEqual(tiles);
-    expect(keys()).toEqual(expectedKeys);
-    expect(Object.values(media.jsonImg).at(-1)?.id).toBe(lastId);
-    expectLinksFollow();
+    expect(keys(screen.state)).toEqual(expectedKeys);
+    expect(Object.values(screen.state.media.jsonImg).at(-1)?.id).toBe(lastId);
+    expectLinksFollow(screen.state);
   });
 
   it('deleting the only tile leaves the set empty and the links with only the first choice', async () => {
-    await capture();
+    await capture(screen.state);
     await remove(1);
-    expect(media.jsonImg).toEqual({});
+    expect(screen.state.media.jsonImg).toEqual({});
     expect(imageLinks()).toEqual([
       { choices: ['0:Selecciona una opción'], value: '0' },
       { choices: ['0:Selecciona una opción'], value: '0' },
@@ -129,14 +124,14 @@ describe('a photo', () => {
     // The copy is made once the overlay's 200 ms are over.
     vi.setSystemTime(NOW + 1034);
     nextPick('IMG_0001.JPG', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
-    await capture();
+    await capture(screen.state);
 
     const name = `inspector_${NOW + 1234}.jpg`;
     expect(dataFiles(screen.memory)).toEqual([`memory:/data/${name}`]);
     expect(screen.memory.control.files.read(`memory:/data/${name}`)).toEqual(
       new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
     );
-    const entry = media.jsonImg.imagen_f0;
+    const entry = screen.state.media.jsonImg.imagen_f0;
     expect(Object.keys(entry ?? {})).toEqual(['coordenadas', 'fecha', 'src', 'nombre', 'tipo', 'id']);
     expect(entry).toEqual({
       coordenadas: '-33.45 , -70.66',
@@ -154,8 +149,8 @@ describe('a photo', () => {
 
   it('taken before any position is fixed has " , " as coordinates', async () => {
     screen.position('', '');
-    await capture();
-    expect(media.jsonImg.imagen_f0?.coordenadas).toBe(' , ');
+    await capture(screen.state);
+    expect(screen.state.media.jsonImg.imagen_f0?.coordenadas).toBe(' , ');
   });
 
   it.each([
@@ -173,9 +168,9 @@ describe('a photo', () => {
 
   it('with markup in its picked name adds no element and shows the name nowhere as markup', async () => {
     nextPick('"><img src=x onerror=alert(1)>.JPG', new Uint8Array([0xff, 0xd8]));
-    await capture();
+    await capture(screen.state);
     expect(document.querySelectorAll('#item_image_bucket_0_4 img')).toHaveLength(1);
-    expect(media.jsonImg.imagen_f0?.nombre).toMatch(/^inspector_\d+\.jpg$/);
+    expect(screen.state.media.jsonImg.imagen_f0?.nombre).toMatch(/^inspector_\d+\.jpg$/);
   });
 
   it.each<[MediaSource, number, Record<string, unknown>]>([
@@ -183,7 +178,7 @@ describe('a photo', () => {
     ['library', 2, { source: 'library', quality: 100 }],
   ])('from the %s (button %i) asks the camera service with its options', async (_source, button, own) => {
     screen.memory.control.dialogs.answer(button);
-    await capture();
+    await capture(screen.state);
     expect(calls('dialogs.confirm')[0]).toEqual(['Selecciona una opción', 'Elegir', ['Cámara', 'Galería']]);
     expect(calls('camera.pick')[0]?.[0]).toEqual({
       kind: 'picture',
@@ -193,7 +188,7 @@ describe('a photo', () => {
       destination: 'nativeUri',
       ...own,
     });
-    expect(keys()).toEqual(['imagen_f0']);
+    expect(keys(screen.state)).toEqual(['imagen_f0']);
   });
 
   it('library options leave the album alone', () => {
@@ -203,14 +198,14 @@ describe('a photo', () => {
 
 describe('failures leave the media set and the bucket as they were', () => {
   beforeEach(async () => {
-    await capture();
+    await capture(screen.state);
   });
 
   function unchanged(): void {
-    expect(keys()).toEqual(['imagen_f0']);
+    expect(keys(screen.state)).toEqual(['imagen_f0']);
     expect(tileNumbers()).toEqual([1]);
     expect(overlayShown()).toBe(false);
-    expectLinksFollow();
+    expectLinksFollow(screen.state);
   }
 
   const quota = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
@@ -241,14 +236,14 @@ describe('failures leave the media set and the bucket as they were', () => {
 
   it.each(rows)('%s: message "%s"', async (_name, message, arrange) => {
     arrange();
-    await capture();
+    await capture(screen.state);
     expect(messageText()).toBe(message);
     unchanged();
   });
 
   it('a file that is no picture keeps its copy in the data directory', async () => {
     nextPick('notes.txt', 'hello', 'text/plain');
-    await capture();
+    await capture(screen.state);
     expect(dataFiles(screen.memory)).toHaveLength(2);
   });
 
@@ -261,7 +256,7 @@ describe('failures leave the media set and the bucket as they were', () => {
     async (_name, failure, button, opened) => {
       screen.memory.control.script('camera.pick').fail(new Error(failure));
       screen.memory.control.dialogs.answer(1, button);
-      await capture();
+      await capture(screen.state);
       expect(calls('dialogs.confirm')[2]).toEqual([
         CAMERA_REFUSED,
         'Confirmación',
@@ -281,7 +276,7 @@ describe('failures leave the media set and the bucket as they were', () => {
     ['a dismissed choice', () => screen.memory.control.dialogs.answer(0)],
   ])('%s shows nothing', async (_name, arrange) => {
     arrange();
-    await capture();
+    await capture(screen.state);
     expect(calls('dialogs.confirm')).toHaveLength(2);
     expect(messageText()).toBe('');
     unchanged();
@@ -289,7 +284,7 @@ describe('failures leave the media set and the bucket as they were', () => {
 
   it('full storage shows the storage-full message and starts nothing', async () => {
     screen.memory.platform.preferences.setItem('usedMemoryPercent', '95');
-    await capture();
+    await capture(screen.state);
     expect(messageText()).toMatch(/^Estás utilizando toda la memoria/);
     expect(calls('dialogs.confirm')).toHaveLength(1);
     unchanged();
@@ -298,30 +293,30 @@ describe('failures leave the media set and the bucket as they were', () => {
 
 describe('the bucket limit', () => {
   it('a full bucket refuses with an alert; after a deletion the choice comes again', async () => {
-    for (let i = 0; i < 10; i += 1) await capture();
+    for (let i = 0; i < 10; i += 1) await capture(screen.state);
     expect(tileNumbers()).toHaveLength(10);
-    await capture();
+    await capture(screen.state);
     expect(calls('dialogs.alert')).toEqual([[BUCKET_FULL, 'Atención', 'Cerrar']]);
     expect(calls('dialogs.confirm')).toHaveLength(10);
     expect(overlayShown()).toBe(false);
 
     await remove(4);
-    await capture();
+    await capture(screen.state);
     expect(calls('dialogs.confirm')).toHaveLength(11);
     expect(tileNumbers()).toEqual([1, 2, 3, 5, 6, 7, 8, 9, 10, 11]);
-    expect(keys().at(-1)).toBe('imagen_f10');
+    expect(keys(screen.state).at(-1)).toBe('imagen_f10');
   });
 });
 
 describe('image link fields', () => {
   it('keep a chosen key while it exists and fall back to "0" once it is gone', async () => {
-    await capture();
-    await capture();
+    await capture(screen.state);
+    await capture(screen.state);
     const [first, second] = document.querySelectorAll<HTMLSelectElement>('select.select_imagen');
     if (!first || !second) throw new Error('no link fields');
     first.value = 'imagen_f1';
     second.value = 'imagen_f0';
-    updateSelectImg();
+    updateSelectImg(screen.state);
     expect(imageLinks().map((link) => link.value)).toEqual(['imagen_f1', 'imagen_f0']);
     await remove(2);
     expect(imageLinks().map((link) => link.value)).toEqual(['0', 'imagen_f0']);
@@ -332,10 +327,10 @@ describe('image link fields under the searchable drop-down', () => {
   it('are refreshed through the widget, keeping a key that still exists', async () => {
     const field = document.getElementById('imagen_asociada_0_0') as HTMLSelectElement;
     const widget = createDropDown(field, { placeholder: 'Selecciona una opción' });
-    await capture();
+    await capture(screen.state);
     expect(Object.keys(widget.options)).toEqual(['0', 'imagen_f0']);
     expect(widget.getValue()).toBe('0');
-    await capture();
+    await capture(screen.state);
     widget.setValue('imagen_f1', true);
     await remove(1);
     expect(Object.keys(widget.options)).toEqual(['0', 'imagen_f1']);
@@ -348,8 +343,8 @@ describe('image link fields under the searchable drop-down', () => {
 describe('stopping', () => {
   it('cancels a capture waiting for its overlay and unbinds the add tile', async () => {
     const { stopMediaArea } = await import('./form-media-area');
-    void takeMediaSource(MEDIA_BUCKET);
-    stopMediaArea();
+    void takeMediaSource(screen.state, MEDIA_BUCKET);
+    stopMediaArea(screen.state);
     await vi.advanceTimersByTimeAsync(1000);
     document.getElementById('addMedia_0_4')?.click();
     await vi.advanceTimersByTimeAsync(1000);
@@ -362,7 +357,7 @@ describe('stopping', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(overlayShown()).toBe(false);
     expect(messageText()).toBe(IMAGE_ERROR);
-    expect(keys()).toEqual([]);
+    expect(keys(screen.state)).toEqual([]);
   });
 
   it('the add tile starts one capture per tap while one runs', async () => {
@@ -372,6 +367,6 @@ describe('stopping', () => {
     add.click();
     await vi.advanceTimersByTimeAsync(1500);
     expect(calls('dialogs.confirm')).toHaveLength(1);
-    expect(keys()).toEqual(['imagen_f0']);
+    expect(keys(screen.state)).toEqual(['imagen_f0']);
   });
 });

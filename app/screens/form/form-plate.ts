@@ -3,6 +3,7 @@
 import { timestamp } from '../../config/helpers';
 import { LANG_EN } from '../../language/en';
 import { _ } from '../../language/language';
+import { type FormState, formChanged, type PlateState } from './form-state';
 
 const NO_ID_PREFIX = 'SIN_ID_';
 
@@ -42,21 +43,38 @@ export function setNoIdLook(on: boolean): void {
   }
 }
 
+/** The plate controls as they stand. */
+export function readPlate(): PlateState {
+  return {
+    text: byId<HTMLInputElement>('placa_poste')?.value ?? '',
+    noId: byId<HTMLInputElement>('check_placa_poste')?.checked ?? false,
+    description: byId<HTMLInputElement>('text_placa_poste')?.value ?? '',
+  };
+}
+
+/** Takes what the plate controls hold into the state (after typing, or a restore). */
+export function takePlate(state: FormState): void {
+  state.plate = readPlate();
+  formChanged(state, 'plate');
+}
+
 /** "Sin ID" changed: a no-ID key in the plate box, or the box emptied for typing. */
-export function bloquearPlacaPoste(): void {
+export function bloquearPlacaPoste(state: FormState): void {
   const check = byId<HTMLInputElement>('check_placa_poste');
   const plate = byId<HTMLInputElement>('placa_poste');
   const description = byId<HTMLInputElement>('text_placa_poste');
   const ticked = check?.checked ?? false;
   setNoIdLook(ticked);
-  if (!plate) return;
-  if (ticked) {
-    plate.value = `${_(NO_ID_PREFIX)}${timestamp()}`;
-    plate.style.border = '1px solid #ced4da';
-    plate.classList.remove('input-error');
-  } else {
-    plate.value = '';
-    plate.style.border = '';
-    if (description) description.value = '';
+  if (plate) {
+    if (ticked) {
+      plate.value = `${_(NO_ID_PREFIX)}${timestamp()}`;
+      plate.style.border = '1px solid #ced4da';
+      plate.classList.remove('input-error');
+    } else {
+      plate.value = '';
+      plate.style.border = '';
+      if (description) description.value = '';
+    }
   }
+  takePlate(state);
 }

@@ -1,7 +1,7 @@
 // Editing a saved point: its saved pairs put back into the controls the builder made.
 
 import type { NameValue } from '../../config/helpers';
-import type { DropDownBridge } from './form-builder';
+import type { DropDownBridge } from './form-state';
 
 /** Restored from the point's own fields, not from its pairs. */
 const NOT_RESTORED = new Set(['latitud', 'longitud', 'precision']);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NameValue } from '../../config/helpers';
 import { appendPoint, type MediaSet, type PointRecord } from '../../config/points';
 import { PREF } from '../../config/preferences';
-import { type Session, shell } from '../../config/session';
+import type { Session } from '../../config/session';
 import { DB_NAME } from '../../config/settings';
 import { freshPlatform, type MemoryPlatform } from '../../testing/page';
 import { fill, loadPointForm } from '../../testing/point-form';
@@ -10,8 +10,9 @@ import { POINT_FIELD_ORDER } from '../../testing/point-layout';
 import { signedInSession } from '../../testing/session-record';
 import { validarComentariosGeneralesOnEvent } from './form-builder';
 import { bloquearPlacaPoste, validarPlacaPosteOnEvent } from './form-plate';
-import { guardarFormularioInspeccion, type SaveContext } from './form-save';
+import { guardarFormularioInspeccion } from './form-save';
 import { serializeForm } from './form-serialize';
+import { createFormState, type FormState } from './form-state';
 import { existePlacaPoste } from './form-steps';
 
 const DOMAIN = 'demo.quorvel.test';
@@ -31,21 +32,39 @@ const MEDIA: MediaSet = {
 };
 
 let memory: MemoryPlatform;
+let state: FormState;
 
 function session(): Session {
   const { id: _id, usuarioFirma: _f, urlWebservices: _u, ...fields } = signedInSession;
   return structuredClone(fields);
 }
 
-function context(overrides: Partial<SaveContext> = {}): SaveContext {
-  return {
-    currentStep: () => 3,
-    jsonImg: () => MEDIA,
-    session: () => shell.session,
-    editKey: () => null,
-    now: () => NOW,
-    ...overrides,
-  };
+/** The form screen's state in step 3 of a new point, with the media set and the session. */
+function stateInStep3(): FormState {
+  const fresh = createFormState({ session: session() });
+  fresh.evaluationForm = structuredClone(signedInSession.formularioRecorrido);
+  fresh.media.jsonImg = MEDIA;
+  fresh.steps.step = 3;
+  return fresh;
+}
+
+const clock = () => NOW;
+
+function save(): ReturnType<typeof guardarFormularioInspeccion> {
+  return guardarFormularioInspeccion(state, clock);
+}
+
+/** Types the plate into its box, as the screen takes it into the state. */
+function typePlate(text: string): void {
+  fill({ placa_poste: text });
+  state.plate.text = text;
+}
+
+/** A fix held, in the state and in the hidden fields that show it. */
+function holdFix(latitude: string, longitude: string, accuracy: string): void {
+  fill({ latitud: latitude, longitud: longitude, precision: accuracy });
+  state.fix.held = { latitude, longitude, accuracy };
+  state.fix.fixed = true;
 }
 
 function storedList(): unknown[] | undefined {
@@ -57,11 +76,9 @@ function seedList(datos: unknown[]): void {
 }
 
 function fillNewPoint(): void {
+  holdFix('-33.4372810', '-70.6506950', '12');
+  typePlate('5-34 AB');
   fill({
-    latitud: '-33.4372810',
-    longitud: '-70.6506950',
-    precision: '12',
-    placa_poste: '5-34 AB',
     propiedad_material: 'Madera',
     respuesta_P01_1: true,
     comentarios_generales: 'Poste inclinado\nrevisar base',
@@ -97,7 +114,7 @@ beforeEach(() => {
   prefs.setItem(PREF.dominio, DOMAIN);
   prefs.setItem(PREF.language, 'es');
   prefs.setItem(PREF.usedMemoryPercent, '0');
-  shell.session = session();
+  state = stateInStep3();
   loadPointForm();
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -114,7 +131,7 @@ describe('saving a new point', () => {
   it('appends the record with every field in order and goes home after the message', async () => {
     seedList([{ id: 'P-0', keyInspeccion: 1 }]);
     fillNewPoint();
-    const saving = guardarFormularioInspeccion(context());
+    const saving = save();
     expect(screen()).toMatchObject({ overlay: true, saveHidden: true });
     expect(await saving).toBe('saved');
 
@@ -122,13 +139,14 @@ describe('saving a new point', () => {
     expect(list.map((point) => point.id)).toEqual(['P-0', '5-34 AB']);
     const point = list[1] as Record<string, unknown>;
     expect(Object.keys(point)).toEqual(POINT_FIELD_ORDER);
-    expect(point).toMatchObject({
-      keyInspeccion: Number(NOW_S),
+    expect(point).toEqual({
+      id: '5-34 AB',
+      keyInspeccion: 1798005600,
       usuarioId: '1042',
       latitud: '-33.4372810',
       longitud: '-70.6506950',
       precision: '12',
-      formularioRecorridoEvaluacion: signedInSession.formularioRecorrido,
+      formularioRecorridoEvaluacion: [{ categoria: 'Poste', observaciones: [] }],
       imagenes: MEDIA,
       enviada: false,
       alimentadorId: '12',
@@ -137,35 +155,41 @@ describe('saving a new point', () => {
       nombreSubEstacionSelect: 'Subestación Alameda',
       nombreAlimentadorSelect: 'Alimentador Los Olmos',
       nombreInspeccionSelect: 'Recorrido pedestre 2026',
+      datos: [
+        { name: 'usuarioId', value: '1042' },
+        { name: 'latitud', value: '-33.4372810' },
+        { name: 'longitud', value: '-70.6506950' },
+        { name: 'precision', value: '12' },
+        { name: 'fechaEvaluacion', value: '1798005600' },
+        { name: 'subEstacion', value: '3' },
+        { name: 'alimentador', value: '12' },
+        { name: 'inspeccion', value: '88' },
+        { name: 'nombreSubEstacionSelect', value: 'Subestación Alameda' },
+        { name: 'nombreAlimentadorSelect', value: 'Alimentador Los Olmos' },
+        { name: 'nombreInspeccionSelect', value: 'Recorrido pedestre 2026' },
+        { name: 'inspeccionEditada', value: '' },
+        { name: 'fechaEvaluacionEditada', value: '' },
+        { name: 'placaPosteEditado', value: '' },
+        { name: 'placa_poste', value: '5-34 AB' },
+        { name: 'text_placa_poste', value: '' },
+        { name: 'propiedad_material', value: 'Madera' },
+        { name: 'propiedad_uso', value: '' },
+        { name: 'respuesta_P01', value: 'MEDIA' },
+        { name: 'comentario_P01', value: '' },
+        { name: 'campos_adicionales_0_0_0_1', value: 'on' },
+        { name: 'campos_adicionales_0_0_2_0', value: 'Sur' },
+        { name: 'campos_adicionales_0_0_3_0', value: '0' },
+        { name: 'campos_adicionales_0_0_4_0', value: 'a2' },
+        { name: 'imagen_asociada_0_0', value: '' },
+        { name: 'comentarios', value: 'Poste inclinado\r\nrevisar base' },
+      ],
     });
-    expect(pairs(point).map(({ name, value }) => [name, value])).toEqual([
-      ['usuarioId', '1042'],
-      ['latitud', '-33.4372810'],
-      ['longitud', '-70.6506950'],
-      ['precision', '12'],
-      ['fechaEvaluacion', NOW_S],
-      ['subEstacion', '3'],
-      ['alimentador', '12'],
-      ['inspeccion', '88'],
-      ['nombreSubEstacionSelect', 'Subestación Alameda'],
-      ['nombreAlimentadorSelect', 'Alimentador Los Olmos'],
-      ['nombreInspeccionSelect', 'Recorrido pedestre 2026'],
-      ['inspeccionEditada', ''],
-      ['fechaEvaluacionEditada', ''],
-      ['placaPosteEditado', ''],
-      ['placa_poste', '5-34 AB'],
-      ['text_placa_poste', ''],
-      ['propiedad_material', 'Madera'],
-      ['propiedad_uso', ''],
-      ['respuesta_P01', 'MEDIA'],
-      ['comentario_P01', ''],
-      ['campos_adicionales_0_0_0_1', 'on'],
-      ['campos_adicionales_0_0_2_0', 'Sur'],
-      ['campos_adicionales_0_0_3_0', '0'],
-      ['campos_adicionales_0_0_4_0', 'a2'],
-      ['imagen_asociada_0_0', ''],
-      ['comentarios', 'Poste inclinado\r\nrevisar base'],
-    ]);
+    // The hidden fields show what was saved.
+    expect(
+      ['usuarioId', 'fechaEvaluacion', 'alimentador_input', 'nombreInspeccionSelect'].map(
+        (id) => (document.getElementById(id) as HTMLInputElement).value,
+      ),
+    ).toEqual(['1042', '1798005600', '12', 'Recorrido pedestre 2026']);
 
     // The message waits 1000 ms under the overlay; closing it leads home.
     await vi.advanceTimersByTimeAsync(999);
@@ -181,7 +205,7 @@ describe('saving a new point', () => {
 
   it('creates the list with its first point', async () => {
     fillNewPoint();
-    expect(await guardarFormularioInspeccion(context())).toBe('saved');
+    expect(await save()).toBe('saved');
     expect((storedList() as PointRecord[]).map((point) => point.id)).toEqual(['5-34 AB']);
   });
 
@@ -195,8 +219,8 @@ describe('saving a new point', () => {
     ['markup', '<img src=x onerror="globalThis.hit=1">', '<img src=x onerror=\\"globalThis.hit=1\\">'],
   ])('keys a plate with %s escaped, keeping the typed text in datos', async (_case, plate, key) => {
     fillNewPoint();
-    fill({ placa_poste: plate });
-    expect(await guardarFormularioInspeccion(context())).toBe('saved');
+    typePlate(plate);
+    expect(await save()).toBe('saved');
     const point = (storedList() as PointRecord[])[0] as PointRecord;
     expect(point.id).toBe(key);
     expect(pairs(point).find((pair) => pair.name === 'placa_poste')?.value).toBe(plate);
@@ -204,9 +228,9 @@ describe('saving a new point', () => {
   });
 
   it('keeps markup in the inspection names as text', async () => {
-    shell.session = { ...session(), nombreAlimentador: '<b onclick="x()">Los Olmos</b>' };
+    state.session = { ...session(), nombreAlimentador: '<b onclick="x()">Los Olmos</b>' };
     fillNewPoint();
-    await guardarFormularioInspeccion(context());
+    await save();
     const point = (storedList() as PointRecord[])[0] as PointRecord;
     expect(point.nombreAlimentadorSelect).toBe('<b onclick="x()">Los Olmos</b>');
     expect(document.querySelector('b')).toBeNull();
@@ -242,25 +266,24 @@ describe('saving an edited point', () => {
 
   beforeEach(() => {
     seedList([{ id: 'P-1', keyInspeccion: 1 }, stored, { id: 'P-3', keyInspeccion: 3 }]);
-    // As the form screen prepares an edit: the point's own values in the form.
-    fill({
-      latitud: '-33.1',
-      longitud: '-70.1',
-      precision: '8',
+    // As the form screen prepares an edit: the point's own values in the state and the form.
+    state.editKey = EDITED_KEY;
+    state.keyInspeccionEditando = 1700000500;
+    state.edit = {
+      point: stored as unknown as PointRecord,
       fechaEvaluacion: '1700000000',
-      inspeccionEditada: '1',
-      fechaEvaluacionEditada: '1766469000',
-      placaPosteEditado: EDITED_KEY,
-      placa_poste: EDITED_KEY,
-    });
+      openedAt: '1766469000',
+    };
+    holdFix('-33.1', '-70.1', '8');
+    typePlate(EDITED_KEY);
   });
 
   it.each([
     ['the same plate', EDITED_KEY, EDITED_KEY],
     ['a changed plate', 'P-2b"', 'P-2b\\"'],
   ])('with %s replaces the entry in place and goes to the saved list', async (_case, plate, key) => {
-    fill({ placa_poste: plate });
-    expect(await guardarFormularioInspeccion(context({ editKey: () => EDITED_KEY }))).toBe('saved');
+    typePlate(plate);
+    expect(await save()).toBe('saved');
 
     const list = storedList() as Record<string, unknown>[];
     expect(list.map((point) => point.id)).toEqual(['P-1', key, 'P-3']);
@@ -298,12 +321,29 @@ describe('a save that cannot be done', () => {
 
   interface Row {
     prepare(): void;
-    context?: Partial<SaveContext>;
     outcome: string;
+    /** An edit of the point stored under this key. */
+    editing?: string;
     message?: string;
     toast?: string;
     /** What the inspector changes before tapping again, when a second tap can save. */
-    retry?: () => Partial<SaveContext> | undefined;
+    retry?: () => void;
+  }
+
+  /** As the form screen prepares an edit of the point under `key`. */
+  function editing(key: string): void {
+    state.editKey = key;
+    state.edit = {
+      point: { ...EXISTING, id: key } as unknown as PointRecord,
+      fechaEvaluacion: '1700000000',
+      openedAt: '1766469000',
+    };
+    fill({
+      fechaEvaluacion: '1700000000',
+      inspeccionEditada: '1',
+      fechaEvaluacionEditada: '1766469000',
+      placaPosteEditado: key,
+    });
   }
 
   const rows: Array<[string, Row]> = [
@@ -314,32 +354,29 @@ describe('a save that cannot be done', () => {
         outcome: 'storage',
         message:
           'Estás utilizando toda la memoria del telefono, debes enviar las reparaciones pendientes o liberar espacio en tu telefono para continuar.',
-        retry: () => {
-          memory.platform.preferences.setItem(PREF.usedMemoryPercent, '94');
-          return undefined;
-        },
+        retry: () => memory.platform.preferences.setItem(PREF.usedMemoryPercent, '94'),
       },
     ],
     [
       'not in step 3',
       {
-        prepare: () => undefined,
-        context: { currentStep: () => 2 },
+        prepare: () => {
+          state.steps.step = 2;
+        },
         outcome: 'step',
         toast: 'Debes llegar al paso 3 antes de guardar.',
-        retry: () => ({ currentStep: () => 3 }),
+        retry: () => {
+          state.steps.step = 3;
+        },
       },
     ],
     [
       'an all-blank plate',
       {
-        prepare: () => fill({ placa_poste: '   ' }),
+        prepare: () => typePlate('   '),
         outcome: 'invalid',
         message: 'Atención: La inspección no es válida, Ingresa un ID cliente válido',
-        retry: () => {
-          fill({ placa_poste: '5-34 AB' });
-          return undefined;
-        },
+        retry: () => typePlate('5-34 AB'),
       },
     ],
     [
@@ -364,22 +401,23 @@ describe('a save that cannot be done', () => {
     [
       'an unexpected fault while building the record',
       {
-        prepare: () => undefined,
-        context: {
-          jsonImg: () => {
-            throw new TypeError('no media set');
-          },
-        },
+        prepare: () =>
+          Object.defineProperty(state.media, 'jsonImg', {
+            configurable: true,
+            get: () => {
+              throw new TypeError('no media set');
+            },
+          }),
         outcome: 'failed',
         message: GENERIC,
-        retry: () => ({ jsonImg: () => MEDIA }),
+        retry: () => Object.defineProperty(state.media, 'jsonImg', { configurable: true, value: MEDIA }),
       },
     ],
     [
       'an edited point whose list cannot be read',
       {
         prepare: () => memory.control.script('records.get').fail(new Error('gone')),
-        context: { editKey: () => 'P-1' },
+        editing: 'P-1',
         outcome: 'unreadable',
         message: 'No se ha logrado obtener la inspección.',
         retry: () => undefined,
@@ -389,7 +427,7 @@ describe('a save that cannot be done', () => {
       'an edited point missing from the list',
       {
         prepare: () => undefined,
-        context: { editKey: () => 'P-9' },
+        editing: 'P-9',
         outcome: 'notFound',
         message: 'Atención: el punto no se encontró.',
       },
@@ -401,7 +439,7 @@ describe('a save that cannot be done', () => {
           memory.control
             .script('records.get')
             .answer({ id: LIST_ID, datos: [{ id: 'P-7', keyInspeccion: 7 }] }),
-        context: { editKey: () => 'P-7' },
+        editing: 'P-7',
         outcome: 'notFound',
         message: 'Atención: el punto no se encontró.',
       },
@@ -413,6 +451,7 @@ describe('a save that cannot be done', () => {
     async (_case, row) => {
       seedList([EXISTING]);
       fillNewPoint();
+      if (row.editing) editing(row.editing);
       row.prepare();
       const formBefore = serializeForm(document.getElementById('formInspections') as HTMLFormElement).filter(
         (pair) =>
@@ -420,7 +459,7 @@ describe('a save that cannot be done', () => {
           !pair.name.startsWith('nombre'),
       );
 
-      expect(await guardarFormularioInspeccion(context(row.context))).toBe(row.outcome);
+      expect(await save()).toBe(row.outcome);
       const seen = screen();
       expect(seen.overlay).toBe(false);
       expect(seen.saveHidden).toBe(false);
@@ -435,9 +474,9 @@ describe('a save that cannot be done', () => {
         );
 
       if (!row.retry) return;
-      const next = row.retry();
-      expect(await guardarFormularioInspeccion(context({ ...row.context, ...next }))).toBe('saved');
-      expect(storedList()).toHaveLength(row.context?.editKey ? 1 : 2);
+      row.retry();
+      expect(await save()).toBe('saved');
+      expect(storedList()).toHaveLength(row.editing ? 1 : 2);
     },
   );
 });
@@ -447,7 +486,7 @@ describe('saves beside other writers', () => {
     seedList([{ id: 'P-1', keyInspeccion: 1 }]);
     fillNewPoint();
     const other = { id: 'TAB-2', keyInspeccion: 2, imagenes: {}, datos: [] } as unknown as PointRecord;
-    await Promise.all([guardarFormularioInspeccion(context()), appendPoint(other)]);
+    await Promise.all([save(), appendPoint(other)]);
     expect((storedList() as PointRecord[]).map((point) => point.id).sort()).toEqual([
       '5-34 AB',
       'P-1',
@@ -457,10 +496,7 @@ describe('saves beside other writers', () => {
 
   it('saves once for a second tap during the save', async () => {
     fillNewPoint();
-    const [first, second] = await Promise.all([
-      guardarFormularioInspeccion(context()),
-      guardarFormularioInspeccion(context()),
-    ]);
+    const [first, second] = await Promise.all([save(), save()]);
     expect([first, second]).toEqual(['saved', 'busy']);
     expect(storedList()).toHaveLength(1);
   });
@@ -472,8 +508,9 @@ describe('the plate controls', () => {
     const description = document.getElementById('text_placa_poste') as HTMLInputElement;
     plate.style.border = '1px solid #c00';
     fill({ check_placa_poste: true });
-    bloquearPlacaPoste();
+    bloquearPlacaPoste(state);
     expect(plate.value).toMatch(/^SIN_ID_\d{10}$/);
+    expect(state.plate).toEqual({ text: plate.value, noId: true, description: '' });
     expect(plate.readOnly).toBe(true);
     expect(plate.classList.contains('check_placa_poste')).toBe(true);
     expect(plate.style.border).toBe('1px solid #ced4da');
@@ -487,7 +524,8 @@ describe('the plate controls', () => {
     ]);
 
     fill({ check_placa_poste: false });
-    bloquearPlacaPoste();
+    bloquearPlacaPoste(state);
+    expect(state.plate).toEqual({ text: '', noId: false, description: '' });
     expect([plate.value, plate.readOnly, plate.classList.contains('check_placa_poste')]).toEqual([
       '',
       false,

@@ -1,31 +1,29 @@
 // "Guardar punto": the checks before saving and the one write of the point into the
-// points list. The form screen hands in what only it knows (the step on
-// screen, the media set, the session) so this module never reaches into its state.
-import { timestamp } from '../../config/helpers';
+// points list. The point record is built once, from the screen's state and the form's
+// controls; the hidden fields are then written to show what was saved.
 import { goToScreen } from '../../config/navigation';
 import { avisar, openMessage } from '../../config/notices';
 import { hideOverlay, showOverlay } from '../../config/overlay';
 import {
   type AlongsideChange,
   appendPoint,
-  type MediaSet,
   type PointRecord,
   readPoints,
   replacePoint,
 } from '../../config/points';
 import { logStoreError } from '../../config/record-store';
-import type { Session } from '../../config/session';
 import { checkUsedMemory, messageUsedMemory } from '../../config/storage-monitor';
+import { buildPointRecord, hiddenValues } from '../../core/point-record';
 import { _ } from '../../language/language';
 import {
-  buildPointRecord,
   PLATE_BOX_ID,
   type PointPlace,
+  placeOfPoint,
   placeOfSession,
-  readHidden,
-  writeHidden,
-  writePlace,
+  recordInputs,
+  writeHiddenFields,
 } from './form-serialize';
+import type { FormState } from './form-state';
 
 export const FORM_ID = 'formInspections';
 export const SAVE_BUTTON_ID = 'btnGuardarFormularioInspeccion';
@@ -45,21 +43,8 @@ const TEXTS = {
   saved: 'La evaluación se ha guardado correctamente.',
 } as const;
 
-/** What the save screen needs from the rest of the form screen. */
-export interface SaveContext {
-  /** The step on screen: 1, 2 or 3. */
-  currentStep(): number;
-  /** The media set of this visit. */
-  jsonImg(): MediaSet;
-  /** The restored session; in edit mode its evaluation form is the point's own. */
-  session(): Session | null;
-  /** The decoded key the screen was opened to edit; null for a new point. */
-  editKey(): string | null;
-  /** The clock in milliseconds; `Date.now` by default. */
-  now?(): number;
-  /** What ends with the saved point in the list's own transaction (the form's draft). */
-  alongside?(): AlongsideChange | undefined;
-}
+/** The clock in milliseconds; `Date.now` unless a test hands in its own. */
+export type Clock = () => number;
 
 export type SaveOutcome =
   'storage' | 'step' | 'invalid' | 'notFound' | 'unreadable' | 'failed' | 'saved' | 'busy';
@@ -83,8 +68,8 @@ export function validarComentariosGenerales(text: string): boolean {
 }
 
 /** The save-time check: only the plate is required. */
-export function validarFormularioInspeccion(): { status: boolean; message: string } {
-  return validarPlacaPoste(plateBox()?.value ?? '')
+export function validarFormularioInspeccion(state: FormState): { status: boolean; message: string } {
+  return validarPlacaPoste(state.plate.text)
     ? { status: true, message: '' }
     : { status: false, message: TEXTS.invalidPlate };
 }
@@ -146,67 +131,68 @@ export async function actualizarPunto(
   return 'saved';
 }
 
-let saving = false;
-
-/** "Guardar punto". Resolves once the point is committed or the save refused or failed. */
-export async function guardarFormularioInspeccion(context: SaveContext): Promise<SaveOutcome> {
-  if (saving) return 'busy';
+/**
+ * "Guardar punto". Resolves once the point is committed or the save refused or failed.
+ * `alongside` changes another record in the list's own transaction (the form's draft ends).
+ */
+export async function guardarFormularioInspeccion(
+  state: FormState,
+  now: Clock = Date.now,
+  alongside?: AlongsideChange,
+): Promise<SaveOutcome> {
+  if (state.saving) return 'busy';
   if (!checkUsedMemory()) {
     messageUsedMemory();
     return 'storage';
   }
-  if (context.currentStep() !== 3) {
+  if (state.steps.step !== 3) {
     avisar(_(TEXTS.notInStep3), 'error', 4000);
     return 'step';
   }
-  saving = true;
+  state.saving = true;
   try {
-    return await save(context);
+    return await save(state, now(), alongside);
   } catch (error) {
     // Whatever went wrong, the screen must not stay covered.
     console.error(error);
     giveBack(_(TEXTS.failed));
     return 'failed';
   } finally {
-    saving = false;
+    state.saving = false;
   }
 }
 
-async function save(context: SaveContext): Promise<SaveOutcome> {
+/** Builds the record once and shows in the hidden fields what it holds. */
+function recordFor(
+  state: FormState,
+  form: HTMLFormElement,
+  place: PointPlace,
+  savedAtMs: number,
+): PointRecord {
+  const inputs = recordInputs(state, form, place, savedAtMs);
+  writeHiddenFields(form, hiddenValues(inputs));
+  return buildPointRecord(inputs);
+}
+
+async function save(state: FormState, savedAtMs: number, alongside?: AlongsideChange): Promise<SaveOutcome> {
   showOverlay();
   showSaveControl(false);
   const form = byId<HTMLFormElement>(FORM_ID);
-  const check = validarFormularioInspeccion();
+  const check = validarFormularioInspeccion(state);
   if (!form || !check.status) {
     const plate = plateBox();
     if (plate) plate.style.border = INVALID_BORDER;
     giveBack(`${_(TEXTS.invalid)}, ${check.message || TEXTS.invalidPlate}`);
     return 'invalid';
   }
-  const session = context.session();
+  const session = state.session;
   if (!session) {
     giveBack(_(TEXTS.failed));
     return 'failed';
   }
-  const now = (context.now ?? Date.now)();
-  const edited = readHidden(form, 'inspeccionEditada') === '1';
-  const usuarioId = String(session.usuarioId);
-  writeHidden(form, 'usuarioId', usuarioId);
-  writeHidden(form, 'fechaEvaluacion', edited ? readHidden(form, 'fechaEvaluacion') : String(timestamp(now)));
-  const recordOf = (place: PointPlace) => {
-    writePlace(form, place);
-    return buildPointRecord(form, {
-      usuarioId,
-      formularioRecorrido: session.formularioRecorrido,
-      imagenes: context.jsonImg(),
-      now,
-    });
-  };
-  let point = recordOf(placeOfSession(session));
-
-  const key = context.editKey();
-  const alongside = context.alongside?.();
-  if (key === null) return insertarPunto(point, alongside);
+  const key = state.editKey;
+  if (key === null)
+    return insertarPunto(recordFor(state, form, placeOfSession(session), savedAtMs), alongside);
 
   let stored: PointRecord | undefined;
   try {
@@ -221,6 +207,5 @@ async function save(context: SaveContext): Promise<SaveOutcome> {
     return 'notFound';
   }
   // An edited point stays where it was saved, whatever inspection home has chosen since.
-  point = recordOf(stored);
-  return actualizarPunto(key, point, alongside);
+  return actualizarPunto(key, recordFor(state, form, placeOfPoint(stored), savedAtMs), alongside);
 }

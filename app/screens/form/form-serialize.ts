@@ -1,11 +1,24 @@
-// The form as a point record: the hidden fields, the serialized controls (`datos`) and the
-// record's fields in their stored order. Reads and writes only the form it is given.
-import { type NameValue, timestamp } from '../../config/helpers';
-import { type MediaSet, type PointRecord, pointKey } from '../../config/points';
+// The form's controls read into name/value pairs, and the point record of the form as it
+// stands: the state gives the hidden fields' values, the controls give the rest.
+import type { NameValue } from '../../config/helpers';
+import type { PointRecord } from '../../config/points';
 import type { Session } from '../../config/session';
+import {
+  buildPointRecord,
+  HIDDEN_FIELD_NAMES,
+  type HiddenFieldName,
+  type HiddenValues,
+  hiddenValues,
+  type PointPlace,
+  type PointRecordInputs,
+  withCrLf,
+} from '../../core/point-record';
+import type { FormState } from './form-state';
+
+export type { PointPlace };
 
 /** The form's hidden fields: form name to element id. */
-export const HIDDEN_FIELDS = {
+export const HIDDEN_FIELDS: Readonly<Record<HiddenFieldName, string>> = {
   usuarioId: 'usuarioId',
   latitud: 'latitud',
   longitud: 'longitud',
@@ -20,101 +33,71 @@ export const HIDDEN_FIELDS = {
   inspeccionEditada: 'inspeccionEditada',
   fechaEvaluacionEditada: 'fechaEvaluacionEditada',
   placaPosteEditado: 'placaPosteEditado',
-} as const;
-
-export type HiddenField = keyof typeof HIDDEN_FIELDS;
+};
 
 export const PLATE_BOX_ID = 'placa_poste';
 
-export type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
 // Inputs that only submit or pick files carry no value of the point.
 const NO_VALUE_TYPES = new Set(['submit', 'button', 'image', 'reset', 'file']);
-
-function withCrLf(text: string): string {
-  return text.replace(/\r?\n/g, '\r\n');
-}
+const HIDDEN_NAMES: ReadonlySet<string> = new Set(HIDDEN_FIELD_NAMES);
 
 function isDisabled(control: Control): boolean {
   return control.disabled || control.closest('fieldset[disabled]') !== null;
 }
 
-/** The form's controls in form order, hidden sections included. */
-export function formControls(form: HTMLFormElement): Control[] {
-  return [...form.querySelectorAll<Control>('input, select, textarea')];
-}
-
 /**
- * The pairs one control gives: none when it has no name or is disabled; tick boxes and
- * radios only when ticked (no value gives "on"); a drop-down its selected entries; every
- * line break as CR LF.
+ * One pair per named, enabled control in form order, hidden sections included. Tick
+ * boxes and radios only when ticked (no value gives "on"); a drop-down its selected
+ * entries; every line break as CR LF. Names in `skip` give no pair.
  */
-export function pairsOfControl(control: Control): NameValue[] {
-  const name = control.name;
-  if (!name || isDisabled(control)) return [];
-  if (control instanceof HTMLSelectElement) {
-    const chosen = control.multiple
-      ? [...control.options].filter((option) => option.selected)
-      : [control.options[control.selectedIndex]].filter((option) => option !== undefined);
-    return chosen.map((option) => ({ name, value: withCrLf(option.value) }));
-  }
-  if (control instanceof HTMLInputElement) {
-    const type = control.type.toLowerCase();
-    if (NO_VALUE_TYPES.has(type)) return [];
-    if (type === 'checkbox' || type === 'radio') {
-      if (!control.checked) return [];
-      const value = control.hasAttribute('value') ? control.value : 'on';
-      return [{ name, value: withCrLf(value) }];
+export function serializeForm(form: HTMLFormElement, skip: ReadonlySet<string> = new Set()): NameValue[] {
+  const pairs: NameValue[] = [];
+  for (const control of form.querySelectorAll<Control>('input, select, textarea')) {
+    const name = control.name;
+    if (!name || skip.has(name) || isDisabled(control)) continue;
+    if (control instanceof HTMLSelectElement) {
+      const chosen = control.multiple
+        ? [...control.options].filter((option) => option.selected)
+        : [control.options[control.selectedIndex]].filter((option) => option !== undefined);
+      for (const option of chosen) pairs.push({ name, value: withCrLf(option.value) });
+      continue;
     }
+    if (control instanceof HTMLInputElement) {
+      const type = control.type.toLowerCase();
+      if (NO_VALUE_TYPES.has(type)) continue;
+      if (type === 'checkbox' || type === 'radio') {
+        if (!control.checked) continue;
+        const value = control.hasAttribute('value') ? control.value : 'on';
+        pairs.push({ name, value: withCrLf(value) });
+        continue;
+      }
+    }
+    pairs.push({ name, value: withCrLf(control.value) });
   }
-  return [{ name, value: withCrLf(control.value) }];
+  return pairs;
 }
 
-/** One pair per named, enabled control in form order, hidden sections included (see `pairsOfControl`). */
-export function serializeForm(form: HTMLFormElement): NameValue[] {
-  return formControls(form).flatMap(pairsOfControl);
+/** Every control's pair but the hidden fields' (the state gives those). */
+export function serializeControls(form: HTMLFormElement): NameValue[] {
+  return serializeForm(form, HIDDEN_NAMES);
 }
 
-function hiddenInput(form: HTMLFormElement, field: HiddenField): HTMLInputElement | null {
-  return form.querySelector<HTMLInputElement>(`#${HIDDEN_FIELDS[field]}`);
+/** Writes the hidden fields, so the form shows what was saved. */
+export function writeHiddenFields(form: HTMLFormElement, values: Partial<HiddenValues>): void {
+  for (const [name, value] of Object.entries(values)) {
+    const input = form.querySelector<HTMLInputElement>(`#${HIDDEN_FIELDS[name as HiddenFieldName]}`);
+    if (input && value !== undefined) input.value = value;
+  }
 }
-
-export function readHidden(form: HTMLFormElement, field: HiddenField): string {
-  return hiddenInput(form, field)?.value ?? '';
-}
-
-export function writeHidden(form: HTMLFormElement, field: HiddenField, value: string): void {
-  const input = hiddenInput(form, field);
-  if (input) input.value = value;
-}
-
-/** Where a point belongs: its feeder, inspection and substation, with their names. */
-export type PointPlace = Pick<
-  PointRecord,
-  | 'alimentadorId'
-  | 'inspeccionId'
-  | 'subEstacionId'
-  | 'nombreSubEstacionSelect'
-  | 'nombreAlimentadorSelect'
-  | 'nombreInspeccionSelect'
->;
-
-// Record field to the hidden field that carries it.
-const PLACE_FIELDS: ReadonlyArray<[keyof PointPlace, HiddenField]> = [
-  ['alimentadorId', 'alimentador'],
-  ['inspeccionId', 'inspeccion'],
-  ['subEstacionId', 'subEstacion'],
-  ['nombreSubEstacionSelect', 'nombreSubEstacionSelect'],
-  ['nombreAlimentadorSelect', 'nombreAlimentadorSelect'],
-  ['nombreInspeccionSelect', 'nombreInspeccionSelect'],
-];
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
 /** The inspection chosen on home, for a new point. */
-export function placeOfSession(session: Session): PointPlace {
+export function placeOfSession(session: Readonly<Session>): PointPlace {
   return {
     alimentadorId: text(session.alimentadorSeleccionado),
     inspeccionId: text(session.inspeccionSeleccionada),
@@ -125,48 +108,57 @@ export function placeOfSession(session: Session): PointPlace {
   };
 }
 
-export function writePlace(form: HTMLFormElement, place: PointPlace): void {
-  for (const [field, hidden] of PLACE_FIELDS) writeHidden(form, hidden, place[field]);
-}
-
-export function readPlace(form: HTMLFormElement): PointPlace {
-  const place = {} as PointPlace;
-  for (const [field, hidden] of PLACE_FIELDS) place[field] = readHidden(form, hidden);
-  return place;
-}
-
-export function plateText(form: HTMLFormElement): string {
-  return form.querySelector<HTMLInputElement>(`#${PLATE_BOX_ID}`)?.value ?? '';
-}
-
-export interface RecordInputs {
-  usuarioId: string;
-  /** The evaluation form the form was built from, with the builder's initial texts. */
-  formularioRecorrido: unknown[];
-  imagenes: MediaSet;
-  /** Milliseconds of the save. */
-  now: number;
-}
-
-/** The point record of the form as it stands, fields in their stored order. */
-export function buildPointRecord(form: HTMLFormElement, inputs: RecordInputs): PointRecord {
-  const place = readPlace(form);
+/** The place of a stored point. */
+export function placeOfPoint(point: PointRecord): PointPlace {
   return {
-    id: pointKey(plateText(form)),
-    keyInspeccion: timestamp(inputs.now),
-    usuarioId: inputs.usuarioId,
-    latitud: readHidden(form, 'latitud'),
-    longitud: readHidden(form, 'longitud'),
-    precision: readHidden(form, 'precision'),
-    formularioRecorridoEvaluacion: inputs.formularioRecorrido,
-    imagenes: inputs.imagenes,
-    enviada: false,
-    alimentadorId: place.alimentadorId,
-    inspeccionId: place.inspeccionId,
-    subEstacionId: place.subEstacionId,
-    nombreSubEstacionSelect: place.nombreSubEstacionSelect,
-    nombreAlimentadorSelect: place.nombreAlimentadorSelect,
-    nombreInspeccionSelect: place.nombreInspeccionSelect,
-    datos: serializeForm(form),
+    alimentadorId: point.alimentadorId,
+    inspeccionId: point.inspeccionId,
+    subEstacionId: point.subEstacionId,
+    nombreSubEstacionSelect: point.nombreSubEstacionSelect,
+    nombreAlimentadorSelect: point.nombreAlimentadorSelect,
+    nombreInspeccionSelect: point.nombreInspeccionSelect,
   };
 }
+
+/** What the point record is built from: the state, the place and the form's controls. */
+export function recordInputs(
+  state: FormState,
+  form: HTMLFormElement,
+  place: PointPlace,
+  savedAtMs: number,
+): PointRecordInputs {
+  const { held } = state.fix;
+  const edit = state.edit;
+  return {
+    plate: state.plate.text,
+    savedAtMs,
+    usuarioId: text(state.session?.usuarioId),
+    latitud: held.latitude,
+    longitud: held.longitude,
+    precision: held.accuracy,
+    place,
+    edit:
+      edit === null || state.editKey === null
+        ? null
+        : {
+            fechaEvaluacion: edit.fechaEvaluacion,
+            fechaEvaluacionEditada: edit.openedAt,
+            placaPosteEditado: state.editKey,
+          },
+    formularioRecorrido: state.evaluationForm,
+    imagenes: state.media.jsonImg,
+    controls: serializeControls(form),
+  };
+}
+
+/** The point record of the form as it stands. */
+export function pointRecordOf(
+  state: FormState,
+  form: HTMLFormElement,
+  place: PointPlace,
+  savedAtMs: number,
+): PointRecord {
+  return buildPointRecord(recordInputs(state, form, place, savedAtMs));
+}
+
+export { hiddenValues };

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadMessageModal } from '../../config/notices';
 import { parsePointList } from '../../config/points';
-import { shell } from '../../config/session';
 import { freshPlatform, loadPage } from '../../testing/page';
+import { createFormState, type FormState } from './form-state';
 import {
   existePlacaPoste,
-  formState,
   isStickyRatio,
   nextStep,
   previousStep,
@@ -27,13 +26,27 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   return element as T;
 }
 
+let state: FormState;
+
+/** What the inspector typed into the plate box. */
+function typePlate(text: string): void {
+  byId<HTMLInputElement>('placa_poste').value = text;
+  state.plate.text = text;
+}
+
+/** A fix held and shown, or discarded. */
+function setFixed(fixed: boolean): void {
+  byId<HTMLInputElement>('coordenadas').value = fixed ? FIX : '';
+  state.fix.held = { latitude: '-33.4372810', longitude: '-70.6506950', accuracy: '12' };
+  state.fix.fixed = fixed;
+}
+
 beforeEach(() => {
   const memory = freshPlatform();
   memory.platform.preferences.setItem('language', 'es');
   loadPage('pageForm');
   loadMessageModal();
-  formState.step = 0;
-  formState.keyInspeccionEditando = 0;
+  state = createFormState();
 });
 
 afterEach(() => vi.useRealTimers());
@@ -95,46 +108,46 @@ describe('the step-1 gate', () => {
   });
 
   it('reads the loaded points, and treats unloaded ones as a possible duplicate', () => {
-    shell.puntosGuardados = parsePointList(POINTS);
-    expect(existePlacaPoste('5-34001')).toBe(true);
-    expect(existePlacaPoste('5-34002')).toBe(false);
-    shell.puntosGuardados = null;
-    expect(existePlacaPoste('anything')).toBe(true);
+    const points = parsePointList(POINTS);
+    expect(existePlacaPoste('5-34001', points, 0)).toBe(true);
+    expect(existePlacaPoste('5-34002', points, 0)).toBe(false);
+    expect(existePlacaPoste('anything', null, 0)).toBe(true);
   });
 
   it('marks the failing box, says why, and stays; then passes to step 2 with the plate copied', () => {
     vi.useFakeTimers();
-    shell.puntosGuardados = parsePointList(POINTS);
-    showDivsRenderForm();
-    byId<HTMLInputElement>('placa_poste').value = '5-34001';
-    byId<HTMLInputElement>('coordenadas').value = FIX;
-    nextStep();
+    state.savedPoints = parsePointList(POINTS);
+    showDivsRenderForm(state);
+    typePlate('5-34001');
+    setFixed(true);
+    nextStep(state);
     expect(byId('placa_poste').classList.contains('input-error')).toBe(true);
     expect(document.querySelector('#avisos .aviso')?.textContent).toBe(
       'Ya existe un ID cliente con el mismo nombre.',
     );
-    expect(formState.step).toBe(1);
-    byId<HTMLInputElement>('placa_poste').value = 'P-9';
-    byId<HTMLInputElement>('coordenadas').value = '';
-    nextStep();
+    expect(state.steps.step).toBe(1);
+    typePlate('P-9');
+    setFixed(false);
+    nextStep(state);
     expect(byId('placa_poste').classList.contains('input-error')).toBe(false);
     expect(byId('coordenadas').classList.contains('input-error')).toBe(true);
-    byId<HTMLInputElement>('coordenadas').value = FIX;
-    nextStep();
-    expect(formState.step).toBe(2);
+    expect(state.steps.step).toBe(1);
+    setFixed(true);
+    nextStep(state);
+    expect(state.steps.step).toBe(2);
     expect(byId<HTMLInputElement>('placa_poste_copia').value).toBe('P-9');
     expect(byId('stepLabelText').textContent).toBe('Paso 2: Imágenes y propiedades');
   });
 
   it('opens the message box when the points have not loaded', () => {
-    shell.puntosGuardados = null;
-    showDivsRenderForm();
-    byId<HTMLInputElement>('placa_poste').value = 'P-9';
-    nextStep();
-    expect(document.getElementById('message')?.textContent).toContain(
-      'Ha ocurrido un error al intentar validar',
+    state.savedPoints = null;
+    showDivsRenderForm(state);
+    typePlate('P-9');
+    nextStep(state);
+    expect(document.getElementById('message')?.textContent).toBe(
+      'Ha ocurrido un error al intentar validar el valor de ID cliente. Por favor, intentalo de nuevo mas tarde.',
     );
-    expect(formState.step).toBe(1);
+    expect(state.steps.step).toBe(1);
   });
 });
 
@@ -151,18 +164,18 @@ describe('steps', () => {
 
   it('walks 1 → 2 → 3 → 2 → 1 with the sections, buttons and save look of each step', () => {
     vi.useFakeTimers();
-    shell.puntosGuardados = [];
-    showDivsRenderForm();
+    state.savedPoints = [];
+    showDivsRenderForm(state);
     expect(byId('divRenderFormButtons').hidden).toBe(false);
     expect(visible()).toEqual(['divRenderFormPoint']);
-    byId<HTMLInputElement>('placa_poste').value = 'P-9';
-    byId<HTMLInputElement>('coordenadas').value = FIX;
+    typePlate('P-9');
+    setFixed(true);
     const save = byId('btnGuardarFormularioInspeccion');
     const buttons = () => [
       byId<HTMLButtonElement>('previousStep').disabled,
       byId<HTMLButtonElement>('nextStep').disabled,
     ];
-    const walk: Array<[() => void, number, string[], boolean[], boolean]> = [
+    const walk: Array<[(state: FormState) => void, number, string[], boolean[], boolean]> = [
       [nextStep, 2, ['divRenderPoint', 'divRenderFormImg', 'divRenderFormProperties'], [false, false], true],
       [nextStep, 3, ['divRenderPoint', 'divRenderFormEvaluation'], [false, true], false],
       [nextStep, 3, ['divRenderPoint', 'divRenderFormEvaluation'], [false, true], false],
@@ -177,45 +190,42 @@ describe('steps', () => {
       [previousStep, 1, ['divRenderFormPoint'], [true, false], true],
     ];
     for (const [move, step, sections, disabled, dimmed] of walk) {
-      move();
-      expect([formState.step, visible(), buttons(), save.classList.contains('disabledButtonForm')]).toEqual([
-        step,
-        sections,
-        disabled,
-        dimmed,
-      ]);
+      move(state);
+      expect([state.steps.step, visible(), buttons(), save.classList.contains('disabledButtonForm')]).toEqual(
+        [step, sections, disabled, dimmed],
+      );
     }
   });
 
   it('skips the properties card when the builder removed it', () => {
     byId('divRenderFormProperties').remove();
-    shell.puntosGuardados = [];
-    showDivsRenderForm();
-    byId<HTMLInputElement>('placa_poste').value = 'P-9';
-    byId<HTMLInputElement>('coordenadas').value = FIX;
-    nextStep();
-    expect(formState.step).toBe(2);
+    state.savedPoints = [];
+    showDivsRenderForm(state);
+    typePlate('P-9');
+    setFixed(true);
+    nextStep(state);
+    expect(state.steps.step).toBe(2);
     expect(byId('divRenderFormImg').hidden).toBe(false);
   });
 
   it('moves the bar at once and the markers 550 ms later going forward, at once going back', () => {
     vi.useFakeTimers();
     const active = () => [1, 2, 3].map((n) => byId(`spanStep${n}`).classList.contains('activeStep'));
-    setProgressBarForm(2);
+    setProgressBarForm(state, 2);
     expect(byId('progressForm').style.width).toBe('50%');
     expect(active()).toEqual([false, false, false]);
     vi.advanceTimersByTime(549);
     expect(active()).toEqual([false, false, false]);
     vi.advanceTimersByTime(1);
     expect(active()).toEqual([true, true, false]);
-    setProgressBarForm(3);
+    setProgressBarForm(state, 3);
     expect(byId('progressForm').style.width).toBe('100%');
     vi.advanceTimersByTime(550);
     expect(active()).toEqual([true, true, true]);
-    setProgressBarForm(2, 'prev');
+    setProgressBarForm(state, 2, 'prev');
     expect(active()).toEqual([true, true, false]);
     expect(byId('spanStep3').classList.contains('inactiveStep')).toBe(true);
-    setProgressBarForm(7, 'prev');
+    setProgressBarForm(state, 7, 'prev');
     expect(byId('progressForm').style.width).toBe('0%');
   });
 

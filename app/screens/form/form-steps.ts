@@ -4,11 +4,11 @@
 import { addslashes } from '../../config/helpers';
 import { avisar, openMessage } from '../../config/notices';
 import { hideOverlay, showOverlay } from '../../config/overlay';
-import { shell } from '../../config/session';
 import { _ } from '../../language/language';
-import { validarCoordenadas } from './form-location';
+import { position2string, validarCoordenadas } from './form-location';
+import { type FormState, formChanged, type StepNumber } from './form-state';
 
-export type StepNumber = 1 | 2 | 3;
+export type { StepNumber };
 export type Direction = 'next' | 'prev';
 
 /** The overlay stays up this long while a step changes. */
@@ -22,13 +22,6 @@ export interface KeyedPoint {
   id: string;
   keyInspeccion: number;
 }
-
-/** What the form screen holds while it lives. */
-export const formState: {
-  step: StepNumber | 0;
-  /** The `keyInspeccion` of the point being edited; 0 for a new point. */
-  keyInspeccionEditando: number;
-} = { step: 0, keyInspeccionEditando: 0 };
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -54,14 +47,17 @@ const STEP_SECTIONS: Readonly<Record<StepNumber, { label: string; shown: string[
 
 const PROGRESS: Readonly<Record<number, string>> = { 1: '0%', 2: '50%', 3: '100%' };
 
-let markerTimer: ReturnType<typeof setTimeout> | null = null;
-
 /** Sets the bar for the step, then the markers (550 ms later going forward, at once going back). */
-export function setProgressBarForm(step: number, direction: Direction = 'next', steps = [1, 2, 3]): void {
+export function setProgressBarForm(
+  state: FormState,
+  step: number,
+  direction: Direction = 'next',
+  steps = [1, 2, 3],
+): void {
   const bar = byId('progressForm');
   if (bar) bar.style.width = PROGRESS[step] ?? '0%';
   const markers = () => {
-    markerTimer = null;
+    state.steps.markerTimer = null;
     for (const n of steps) {
       const marker = byId(`spanStep${n}`);
       marker?.classList.toggle('activeStep', n <= step);
@@ -69,13 +65,13 @@ export function setProgressBarForm(step: number, direction: Direction = 'next', 
     }
   };
   // A newer change wins over markers still waiting for an older one.
-  if (markerTimer !== null) clearTimeout(markerTimer);
-  markerTimer = null;
-  if (direction === 'next') markerTimer = setTimeout(markers, MARKER_DELAY_MS);
+  if (state.steps.markerTimer !== null) clearTimeout(state.steps.markerTimer);
+  state.steps.markerTimer = null;
+  if (direction === 'next') state.steps.markerTimer = setTimeout(markers, MARKER_DELAY_MS);
   else markers();
 }
 
-function showStep(step: StepNumber, direction: Direction): void {
+function showStep(state: FormState, step: StepNumber, direction: Direction): void {
   showOverlay();
   const { label, shown, hidden } = STEP_SECTIONS[step];
   const text = byId('stepLabelText');
@@ -93,21 +89,22 @@ function showStep(step: StepNumber, direction: Direction): void {
     section.classList.add(`step-enter-${direction}`);
   }
   byId('btnGuardarFormularioInspeccion')?.classList.toggle('disabledButtonForm', step !== 3);
-  formState.step = step;
-  setProgressBarForm(step, direction);
+  state.steps.step = step;
+  setProgressBarForm(state, step, direction);
+  formChanged(state, 'step');
   setTimeout(hideOverlay, timeSlide);
 }
 
-export function showInspection(direction: Direction = 'next'): void {
-  showStep(1, direction);
+export function showInspection(state: FormState, direction: Direction = 'next'): void {
+  showStep(state, 1, direction);
 }
 
-export function showProperties(direction: Direction = 'next'): void {
-  showStep(2, direction);
+export function showProperties(state: FormState, direction: Direction = 'next'): void {
+  showStep(state, 2, direction);
 }
 
-export function showEvaluation(direction: Direction = 'next'): void {
-  showStep(3, direction);
+export function showEvaluation(state: FormState, direction: Direction = 'next'): void {
+  showStep(state, 3, direction);
 }
 
 /**
@@ -117,8 +114,8 @@ export function showEvaluation(direction: Direction = 'next'): void {
  */
 export function existePlacaPoste(
   plate: string,
-  points: readonly KeyedPoint[] | null = shell.puntosGuardados,
-  editing: number = formState.keyInspeccionEditando,
+  points: readonly KeyedPoint[] | null,
+  editing: number,
 ): boolean {
   if (points === null) return true;
   const escaped = addslashes(plate);
@@ -163,16 +160,16 @@ function setEnabled(id: string, enabled: boolean): void {
   if (button) button.disabled = !enabled;
 }
 
-function leaveStep1(): void {
+function leaveStep1(state: FormState): void {
   const plate = byId<HTMLInputElement>('placa_poste');
   const coordinates = byId<HTMLInputElement>('coordenadas');
   plate?.classList.remove('input-error');
   coordinates?.classList.remove('input-error');
   const refusal = step1Gate({
-    plate: plate?.value ?? '',
-    coordinates: coordinates?.value ?? '',
-    points: shell.puntosGuardados,
-    editing: formState.keyInspeccionEditando,
+    plate: state.plate.text,
+    coordinates: state.fix.fixed ? position2string(state.fix.held) : '',
+    points: state.savedPoints,
+    editing: state.keyInspeccionEditando,
   });
   if (refusal) {
     byId(refusal.field)?.classList.add('input-error');
@@ -182,36 +179,36 @@ function leaveStep1(): void {
   }
   setEnabled('previousStep', true);
   const copy = byId<HTMLInputElement>('placa_poste_copia');
-  if (copy) copy.value = plate?.value ?? '';
-  showProperties();
+  if (copy) copy.value = state.plate.text;
+  showProperties(state);
 }
 
 /** The "next" arrow. */
-export function nextStep(): void {
-  if (formState.step === 1) {
-    leaveStep1();
-  } else if (formState.step === 2) {
+export function nextStep(state: FormState): void {
+  if (state.steps.step === 1) {
+    leaveStep1(state);
+  } else if (state.steps.step === 2) {
     setEnabled('previousStep', true);
     setEnabled('nextStep', false);
-    showEvaluation();
+    showEvaluation(state);
   }
 }
 
 /** The "previous" arrow. */
-export function previousStep(): void {
-  if (formState.step === 2) {
+export function previousStep(state: FormState): void {
+  if (state.steps.step === 2) {
     setEnabled('previousStep', false);
     setEnabled('nextStep', true);
-    showInspection('prev');
-  } else if (formState.step === 3) {
+    showInspection(state, 'prev');
+  } else if (state.steps.step === 3) {
     setEnabled('previousStep', true);
     setEnabled('nextStep', true);
-    showProperties('prev');
+    showProperties(state, 'prev');
   }
 }
 
 /** Reveals the step bar and shows step 1; the overlay stays 1500 ms while it settles. */
-export function showDivsRenderForm(): void {
+export function showDivsRenderForm(state: FormState): void {
   showOverlay();
   const buttons = byId('divRenderFormButtons');
   const progress = byId('divRenderFormProgress');
@@ -220,8 +217,8 @@ export function showDivsRenderForm(): void {
     element.hidden = false;
     element.classList.add('fade-in');
   }
-  setProgressBarForm(1);
-  showInspection();
+  setProgressBarForm(state, 1);
+  showInspection(state);
   setTimeout(hideOverlay, REVEAL_MS);
 }
 
@@ -229,7 +226,6 @@ export const REVEAL_MS = 1500;
 
 // The pinned observation picker: the widget's box sticks to the top while scrolling
 // through the blocks, and widens over the card's margins while it is stuck.
-let stickyObserver: IntersectionObserver | null = null;
 
 export const STICKY_BAND = { above: 0.78, below: 1 } as const;
 
@@ -238,13 +234,12 @@ export function isStickyRatio(ratio: number): boolean {
 }
 
 /** Watches the picker's visible box; called again whenever an observation is closed. */
-export function addStickyClassSelect(): void {
+export function addStickyClassSelect(state: FormState): void {
   const picker = byId('select_evaluacion');
   const box = picker?.nextElementSibling as HTMLElement | null | undefined;
-  stickyObserver?.disconnect();
-  stickyObserver = null;
+  removeStickyClassSelect(state);
   if (!picker || !box || typeof IntersectionObserver === 'undefined') return;
-  stickyObserver = new IntersectionObserver(
+  const observer = new IntersectionObserver(
     (entries) => {
       for (const entry of entries) {
         (entry.target as HTMLElement).classList.toggle('isSticky', isStickyRatio(entry.intersectionRatio));
@@ -253,11 +248,12 @@ export function addStickyClassSelect(): void {
     // The fixed top bar is not part of what the inspector sees.
     { threshold: 1, rootMargin: '-48px 0px 0px 0px' },
   );
-  stickyObserver.observe(box);
+  observer.observe(box);
+  state.steps.stickyObserver = observer;
 }
 
 /** Stops watching the picker (the screen's end, and tests). */
-export function removeStickyClassSelect(): void {
-  stickyObserver?.disconnect();
-  stickyObserver = null;
+export function removeStickyClassSelect(state: FormState): void {
+  state.steps.stickyObserver?.disconnect();
+  state.steps.stickyObserver = null;
 }

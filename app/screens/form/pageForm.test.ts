@@ -6,11 +6,12 @@ import { DB_NAME } from '../../config/settings';
 import { FULL_FORM, fullForm, seedReference } from '../../testing/form-fixtures';
 import { freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
 import { loadFormEmpty, showObservation } from './form-builder';
-import { coordenadasInterval } from './form-location';
+import { refreshRunning, stopRefresh } from './form-location';
 import { isNoIdKey } from './form-plate';
 import { serializeForm } from './form-serialize';
+import { createFormState, type FormState } from './form-state';
 import { removeStickyClassSelect } from './form-steps';
-import { bindForm, editKeyOf, formScreen, formStartup, onSaveTapped } from './pageForm';
+import { bindForm, editKeyOf, formStartup, formStateOfPage, onSaveTapped } from './pageForm';
 
 const DOMAIN = 'demo.test';
 const USER = { usuarioId: 1042, usuarioNombre: 'Camila', usuarioEmail: 'c@quorvel.test', dominio: DOMAIN };
@@ -25,6 +26,7 @@ const CHOSEN = {
 };
 
 let memory: MemoryPlatform;
+let state: FormState;
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const element = document.getElementById(id);
@@ -36,19 +38,23 @@ function serialized(): NameValue[] {
   return serializeForm(byId<HTMLFormElement>('formInspections'));
 }
 
+/** The page as loaded, and a fresh screen state for it (mode from the address). */
 function openScreen(query = ''): void {
   loadPage('pageForm');
   loadMessageModal();
   memory.control.lifecycle.setAddress(`https://app.test/pages/pageForm.html${query}`);
+  state = formStateOfPage();
 }
 
 /** A point record as saving stores it, with `datos` from a really filled-in form. */
-async function savedPoint(id: string, fill: () => void): Promise<Record<string, unknown>> {
+async function savedPoint(id: string, fill: (built: FormState) => void): Promise<Record<string, unknown>> {
   openScreen();
   const form = fullForm();
-  await loadFormEmpty(form);
+  const built = createFormState();
+  built.evaluationForm = form;
+  await loadFormEmpty(built);
   byId<HTMLInputElement>('placa_poste').value = id.replace(/\\(.)/g, '$1');
-  fill();
+  fill(built);
   const datos = serialized().map((pair) =>
     ['latitud', 'longitud', 'precision'].includes(pair.name) ? { ...pair, value: 'ignored' } : pair,
   );
@@ -78,14 +84,13 @@ beforeEach(() => {
   memory.platform.preferences.setItem('dominio', DOMAIN);
   seedReference(memory.control);
   shell.session = { ...USER, ...CHOSEN };
-  formScreen.editKey = null;
-  formScreen.editedPoint = null;
+  state = createFormState();
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  coordenadasInterval.stop();
-  removeStickyClassSelect();
+  stopRefresh(state);
+  removeStickyClassSelect(state);
 });
 
 describe('start-up', () => {
@@ -100,39 +105,39 @@ describe('start-up', () => {
   it('a new point without a chosen inspection goes home at once', async () => {
     shell.session = { ...USER, ...EMPTY_SELECTION, formularioRecorrido: [] };
     openScreen();
-    await formStartup();
+    await formStartup(state);
     expect(memory.control.lifecycle.targets()).toEqual(['home']);
     expect(document.getElementById('opcion_A1')).toBeNull();
   });
 
   it('a new point: title, subtitle, the built form and step 1', async () => {
     openScreen();
-    await formStartup();
+    await formStartup(state);
     expect(byId('formTitleInspection').textContent).toBe('Alimentador Los Aromos');
     expect(byId('formSubTitle').textContent).toBe('Inspección pedestre Los Aromos - Sector Norte');
     expect(byId('divRenderFormPoint').hidden).toBe(false);
     expect(document.getElementById('opcion_A1')).not.toBeNull();
-    expect(shell.puntosGuardados).toEqual([]);
+    expect(state.savedPoints).toEqual([]);
   });
 
   it('a point named by the address that is not in the list: a clear message and the way back, no form', async () => {
     openScreen('?idPlacaPoste=NOPE');
-    await formStartup();
+    await formStartup(state);
     expect(byId('formPointMissing').hidden).toBe(false);
     expect(byId('divRenderFormButtons').hidden).toBe(true);
     expect(document.getElementById('opcion_A1')).toBeNull();
     expect(document.getElementById('overlay')?.classList.contains('show')).toBe(false);
-    expect(coordenadasInterval.running()).toBe(false);
+    expect(refreshRunning(state)).toBe(false);
   });
 });
 
 describe('editing a saved point', () => {
   it('restores plate, "Sin ID", description, fix and every value, unticked defaults included', async () => {
-    const point = await savedPoint('SIN_ID_1700000000', () => {
+    const point = await savedPoint('SIN_ID_1700000000', (built) => {
       byId<HTMLInputElement>('check_placa_poste').checked = true;
       byId<HTMLInputElement>('text_placa_poste').value = 'Poste sin placa frente al 120';
       byId<HTMLSelectElement>('propiedad_acceso').value = 'Con portón';
-      showObservation('A1');
+      showObservation(built, 'A1');
       byId<HTMLInputElement>('respuesta_A1_1').checked = true;
       byId<HTMLTextAreaElement>('comentario_A1').value = 'Dos\nlíneas';
       byId<HTMLInputElement>('opcion_0_0_0_1').checked = false;
@@ -148,8 +153,12 @@ describe('editing a saved point', () => {
     ]);
     const saved = point.datos as NameValue[];
     openScreen('?idPlacaPoste=SIN_ID_1700000000');
-    await formStartup();
+    await formStartup(state);
 
+    // The stored session keeps its own form; the edit builds from the point's.
+    expect(shell.session?.formularioRecorrido).toEqual([]);
+    expect(state.evaluationForm.map((category) => category.observaciones.length)).toEqual([2, 1]);
+    expect(state.keyInspeccionEditando).toBe(1700000500);
     expect(byId('formTitleInspection').textContent).toBe('Alimentador Santa Rosa');
     expect(byId('formSubTitle').textContent).toBe('Inspección pedestre Santa Rosa');
     const plate = byId<HTMLInputElement>('placa_poste');
@@ -161,7 +170,7 @@ describe('editing a saved point', () => {
     expect(byId('text_placa_poste').hidden).toBe(false);
     expect(byId<HTMLInputElement>('coordenadas').value).toBe('-33.4372810,-70.6506950 (±8m)');
     expect(byId('btnGeolocalizacion').classList.contains('fijado')).toBe(true);
-    expect(coordenadasInterval.running()).toBe(false);
+    expect(refreshRunning(state)).toBe(false);
 
     const now = new Map(serialized().map((p) => [p.name, p.value]));
     expect(now.get('latitud')).toBe('-33.4372810');
@@ -194,7 +203,7 @@ describe('editing a saved point', () => {
     const point = await savedPoint(key, () => {});
     memory.control.records.seed(DB_NAME, [{ id: `puntos_${DOMAIN}`, datos: [point] }]);
     openScreen(`?idPlacaPoste=${encodeURIComponent(key)}`);
-    await formStartup();
+    await formStartup(state);
     expect([
       byId<HTMLInputElement>('check_placa_poste').checked,
       byId<HTMLInputElement>('placa_poste').readOnly,
@@ -205,7 +214,7 @@ describe('editing a saved point', () => {
 describe('saving', () => {
   it('refuses before step 3', async () => {
     openScreen();
-    await onSaveTapped();
+    await onSaveTapped(state);
     expect(document.querySelector('#avisos .aviso')?.textContent).toBe(
       'Debes llegar al paso 3 antes de guardar.',
     );
@@ -219,7 +228,7 @@ describe('"Sin ID"', () => {
   ])('in %s ticking gives a no-ID key in a read-only box; unticking empties both boxes', (language, key) => {
     memory.platform.preferences.setItem('language', language);
     openScreen();
-    bindForm();
+    bindForm(state);
     const check = byId<HTMLInputElement>('check_placa_poste');
     byId<HTMLInputElement>('placa_poste').classList.add('input-error');
     check.checked = true;
@@ -244,7 +253,7 @@ describe('"Sin ID"', () => {
 
   it('marks an empty plate on every key release', () => {
     openScreen();
-    bindForm();
+    bindForm(state);
     const plate = byId<HTMLInputElement>('placa_poste');
     plate.value = '  ';
     plate.dispatchEvent(new Event('keyup'));

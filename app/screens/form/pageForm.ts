@@ -1,8 +1,8 @@
 import '../../styles/screen-form.scss';
 import 'bootstrap/js/dist/collapse';
-import { type Draft, draftEnd, draftPlate, readDraft, removeDraft, writeDraft } from '../../config/draft';
+import { type Draft, draftEnd, readDraft, removeDraft, writeDraft } from '../../config/draft';
 import { parseEvaluationForm } from '../../config/evaluation-form';
-import { timestamp } from '../../config/helpers';
+import { timestamp, unserializeArray } from '../../config/helpers';
 import { getUrlVars, goToScreen } from '../../config/navigation';
 import { openMessage } from '../../config/notices';
 import { hideOverlay, showOverlay } from '../../config/overlay';
@@ -14,56 +14,41 @@ import { checkUsedMemory, messageUsedMemory } from '../../config/storage-monitor
 import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
 import { draftUser, RECOVER_PARAM, recoverQuery } from '../shared/draft-offer';
-import {
-  type DropDownBridge,
-  ensureCriteria,
-  loadFormEmpty,
-  nativeDropDowns,
-  showObservation,
-} from './form-builder';
-import {
-  askAboutDraft,
-  draftOfForm,
-  EDIT_PAIRS,
-  restoreDraftMedia,
-  restoreStep,
-  sessionWithPlace,
-} from './form-draft';
+import { ensureCriteria, loadFormEmpty } from './form-builder';
+import { askAboutDraft, draftOfForm, sessionWithPlace, snapshotOfDraft } from './form-draft';
 import { createDraftWriter, type DraftWriter } from './form-draft-writer';
-import { searchableDropDowns } from './form-dropdowns';
+import { createSearchableDropDowns } from './form-dropdowns';
 import { warnDuplicatePole } from './form-duplicate';
 import {
-  coordenadasInterval,
   fijarGeolocalizacion,
-  fixHooks,
+  holdFix,
   type Reading,
   showCurrentPosition,
   showFixedPosition,
+  startRefresh,
+  stopRefresh,
 } from './form-location';
+import { addImageInFormFromBD, startMediaArea, updateSelectImg } from './form-media-area';
 import {
-  addImageInFormFromBD,
-  media,
-  onImageLinkRefresh,
-  startMediaArea,
-  updateSelectImg,
-} from './form-media-area';
-import { bloquearPlacaPoste, isNoIdKey, setNoIdLook, validarPlacaPosteOnEvent } from './form-plate';
+  bloquearPlacaPoste,
+  isNoIdKey,
+  setNoIdLook,
+  takePlate,
+  validarPlacaPosteOnEvent,
+} from './form-plate';
 import { applySavedPairs } from './form-restore';
-import { guardarFormularioInspeccion, type SaveContext, type SaveOutcome } from './form-save';
-import { addStickyClassSelect, formState, nextStep, previousStep, showDivsRenderForm } from './form-steps';
+import { guardarFormularioInspeccion, type SaveOutcome } from './form-save';
+import { restoreSnapshot } from './form-snapshot';
+import {
+  createFormState,
+  type FormState,
+  type FormStateOptions,
+  formChanged,
+  onFormChange,
+} from './form-state';
+import { addStickyClassSelect, nextStep, previousStep, showDivsRenderForm } from './form-steps';
 
 const CRITERION_PREFIX = 'respuesta_';
-
-/** What the form screen knows of its mode and of the point it edits. */
-export const formScreen: {
-  /** The decoded `idPlacaPoste`; null for a new point. */
-  editKey: string | null;
-  /** The point being edited, as read at start-up; its media set waits here for the media area. */
-  editedPoint: PointRecord | null;
-  dropDowns: DropDownBridge;
-  /** Keeps the form's draft stored while the form is open; null until the form is built. */
-  drafts: DraftWriter | null;
-} = { editKey: null, editedPoint: null, dropDowns: nativeDropDowns, drafts: null };
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -94,16 +79,25 @@ export function editKeyOf(address: string): string | null {
   return raw === undefined ? null : decodeKey(raw);
 }
 
+/** The form screen's state for this page: its mode from the address, the session as restored. */
+export function formStateOfPage(options: FormStateOptions = {}): FormState {
+  return createFormState({
+    session: shell.session,
+    editKey: editKeyOf(getPlatform().lifecycle.currentAddress()),
+    ...options,
+  });
+}
+
 /** The point stored under the key, or null. */
 async function findPoint(key: string): Promise<PointRecord | null> {
   return (await readPoints()).find((point) => point.id === key) ?? null;
 }
 
 /** Title and subtitle; false when a new point has no inspection chosen (then on to home). */
-export async function loadTitleAndSubTitle(): Promise<boolean> {
-  if (formScreen.editKey !== null) {
+export async function loadTitleAndSubTitle(state: FormState): Promise<boolean> {
+  if (state.editKey !== null) {
     try {
-      const point = await findPoint(formScreen.editKey);
+      const point = await findPoint(state.editKey);
       setText('formTitleInspection', point?.nombreAlimentadorSelect ?? '');
       setText('formSubTitle', point?.nombreInspeccionSelect ?? '');
     } catch (error) {
@@ -111,7 +105,7 @@ export async function loadTitleAndSubTitle(): Promise<boolean> {
     }
     return true;
   }
-  const session = shell.session;
+  const session = state.session;
   if (
     !session ||
     idValue(session.subEstacionSeleccionada) === 0 ||
@@ -125,24 +119,23 @@ export async function loadTitleAndSubTitle(): Promise<boolean> {
   return true;
 }
 
-async function prepareNewPoint(): Promise<void> {
-  shell.puntosGuardados = await obtenerPuntosGuardados();
-  formState.keyInspeccionEditando = 0;
+async function prepareNewPoint(state: FormState): Promise<void> {
+  state.savedPoints = await obtenerPuntosGuardados();
+  state.keyInspeccionEditando = 0;
   // The overlay stays over the half-built form until the steps are revealed.
   showOverlay();
   // The typed form keeps every member, and the builder writes its initial texts into it.
-  const form = parseEvaluationForm(shell.session?.formularioRecorrido);
-  if (shell.session) shell.session.formularioRecorrido = form;
-  await loadFormEmpty(form, formScreen.dropDowns);
-  showDivsRenderForm();
-  addStickyClassSelect();
+  state.evaluationForm = parseEvaluationForm(state.session?.formularioRecorrido);
+  await loadFormEmpty(state);
+  showDivsRenderForm(state);
+  addStickyClassSelect(state);
 }
 
 const POINT_MISSING = 'No se encontró el punto que quieres editar. Puede que ya se haya enviado o eliminado.';
 
 /** The point named by the address is not in the list (or unreadable): say so, and offer the way back. */
-function showPointMissing(text = POINT_MISSING): void {
-  coordenadasInterval.stop();
+function showPointMissing(state: FormState, text = POINT_MISSING): void {
+  stopRefresh(state);
   setText('formPointMissingText', _(text));
   setText('formPointMissingBackText', _('Volver a Mis Inspecciones'));
   const panel = byId('formPointMissing');
@@ -150,81 +143,77 @@ function showPointMissing(text = POINT_MISSING): void {
   hideOverlay();
 }
 
-/** Saved or drafted pairs back into the controls the builder made. */
-function putBackPairs(datos: PointRecord['datos']): void {
+function restoreValues(state: FormState, point: PointRecord, key: string): void {
   const form = byId<HTMLFormElement>('formInspections');
-  // A saved criterion needs its observation's radios, which are made on demand.
-  for (const { name } of datos)
-    if (name.startsWith(CRITERION_PREFIX)) ensureCriteria(name.slice(CRITERION_PREFIX.length));
-  if (form) applySavedPairs(form, datos, formScreen.dropDowns);
-}
-
-/** A fix already held, shown as a fix: no new reading is taken. */
-function putBackFix(latitud: string, longitud: string, precision: string): void {
-  if (latitud === '' || longitud === '') return;
-  const fix: Reading = { latitude: latitud, longitude: longitud, accuracy: precision };
-  showFixedPosition(fix);
-}
-
-function restoreValues(point: PointRecord, key: string): void {
   if (isNoIdKey(key)) setNoIdLook(true);
   setField('placa_poste', key);
-  putBackPairs(point.datos);
-  putBackFix(point.latitud, point.longitud, point.precision);
-  setField('usuarioId', String(shell.session?.usuarioId ?? ''));
+  // A saved criterion needs its observation's radios, which are made on demand.
+  for (const { name } of point.datos)
+    if (name.startsWith(CRITERION_PREFIX)) ensureCriteria(state, name.slice(CRITERION_PREFIX.length));
+  if (form) applySavedPairs(form, point.datos, state.dropDowns);
+  takePlate(state);
+  if (point.latitud !== '' && point.longitud !== '') {
+    const fix: Reading = { latitude: point.latitud, longitude: point.longitud, accuracy: point.precision };
+    showFixedPosition(state, fix);
+  }
+  const openedAt = String(timestamp());
+  const saved = unserializeArray(point.datos).fechaEvaluacion;
+  state.edit = { point, fechaEvaluacion: typeof saved === 'string' ? saved : '', openedAt };
+  setField('fechaEvaluacion', state.edit.fechaEvaluacion);
+  setField('usuarioId', String(state.session?.usuarioId ?? ''));
   setField('inspeccionEditada', '1');
-  setField('fechaEvaluacionEditada', String(timestamp()));
+  setField('fechaEvaluacionEditada', openedAt);
   setField('placaPosteEditado', key);
 }
 
-async function prepareEdit(key: string): Promise<void> {
+async function prepareEdit(state: FormState, key: string): Promise<void> {
   showOverlay();
-  shell.puntosGuardados = await obtenerPuntosGuardados(false);
+  state.savedPoints = await obtenerPuntosGuardados(false);
   let point: PointRecord | null;
   try {
     point = await findPoint(key);
   } catch (error) {
     logStoreError(error);
-    showPointMissing('No se ha logrado obtener la inspección.');
+    showPointMissing(state, 'No se ha logrado obtener la inspección.');
     return;
   }
   if (!point) {
-    showPointMissing();
+    showPointMissing(state);
     return;
   }
-  formScreen.editedPoint = point;
   // This screen only: the form is rebuilt from the evaluation form the point was saved with.
-  const form = parseEvaluationForm(point.formularioRecorridoEvaluacion);
-  if (shell.session) shell.session.formularioRecorrido = form;
-  formState.keyInspeccionEditando = point.keyInspeccion;
-  setField('latitud', point.latitud);
-  setField('longitud', point.longitud);
-  setField('precision', point.precision);
+  state.evaluationForm = parseEvaluationForm(point.formularioRecorridoEvaluacion);
+  state.keyInspeccionEditando = point.keyInspeccion;
+  holdFix(state, { latitude: point.latitud, longitude: point.longitud, accuracy: point.precision });
   // The tiles come back now; the video checks answer on their own time.
-  void addImageInFormFromBD(point.imagenes);
-  await loadFormEmpty(form, formScreen.dropDowns);
-  updateSelectImg();
-  restoreValues(point, key);
+  void addImageInFormFromBD(state, point.imagenes);
+  await loadFormEmpty(state);
+  updateSelectImg(state);
+  restoreValues(state, point, key);
   // A saved link whose key this visit does not have again selects nothing: back to "0".
-  updateSelectImg();
-  showDivsRenderForm();
-  addStickyClassSelect();
+  updateSelectImg(state);
+  showDivsRenderForm(state);
+  addStickyClassSelect(state);
 }
 
 /** Prepares the form in the screen's mode. */
-export function loadForms(): Promise<void> {
-  return formScreen.editKey === null ? prepareNewPoint() : prepareEdit(formScreen.editKey);
+export function loadForms(state: FormState): Promise<void> {
+  return state.editKey === null ? prepareNewPoint(state) : prepareEdit(state, state.editKey);
 }
 
 const RECOVERED_AS_NEW = 'El punto que editabas ya no está en la lista; se recupera como un punto nuevo.';
 
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 /**
- * "Recuperar": the form in the draft's mode with everything put back. An edit draft whose
- * point left the list comes back as a new point of the same inspection. False when the
- * list cannot be read to tell (the draft stays as it is).
+ * "Recuperar": the form built in the draft's mode, then the draft put back. An edit draft
+ * whose point left the list comes back as a new point of its own inspection. False when
+ * the list cannot be read to tell (the draft stays as it is).
  */
-async function recoverDraft(draft: Draft): Promise<boolean> {
-  const session = shell.session;
+async function recoverDraft(state: FormState, draft: Draft): Promise<boolean> {
+  const session = state.session;
   if (!session) return false;
   showOverlay();
   let point: PointRecord | null = null;
@@ -233,37 +222,34 @@ async function recoverDraft(draft: Draft): Promise<boolean> {
       point = await findPoint(draft.mode.puntoEditado);
     } catch (error) {
       logStoreError(error);
-      showPointMissing('No se ha logrado obtener la inspección.');
+      showPointMissing(state, 'No se ha logrado obtener la inspección.');
       return false;
     }
   }
-  shell.puntosGuardados = await obtenerPuntosGuardados(false);
-  const form = parseEvaluationForm(draft.formularioRecorrido);
+  state.savedPoints = await obtenerPuntosGuardados(false);
+  state.evaluationForm = parseEvaluationForm(draft.formularioRecorrido);
+  state.editKey = point ? point.id : null;
+  state.keyInspeccionEditando = point ? point.keyInspeccion : 0;
   // This screen's copy only: the stored session keeps the inspection home chose.
-  shell.session = point
-    ? { ...session, formularioRecorrido: form }
-    : sessionWithPlace(session, draft.place, form);
-  formScreen.editKey = point ? point.id : null;
-  formScreen.editedPoint = point;
-  formState.keyInspeccionEditando = point ? point.keyInspeccion : 0;
+  if (!point) state.session = sessionWithPlace(session, draft.place, state.evaluationForm);
   setText('formTitleInspection', point?.nombreAlimentadorSelect ?? draft.place.nombreAlimentadorSelect);
   setText('formSubTitle', point?.nombreInspeccionSelect ?? draft.place.nombreInspeccionSelect);
-  setField('latitud', draft.fix.latitud);
-  setField('longitud', draft.fix.longitud);
-  setField('precision', draft.fix.precision);
-  void restoreDraftMedia(draft.imagenes, draft.cantidadDeFotos);
-  await loadFormEmpty(form, formScreen.dropDowns);
-  updateSelectImg();
-  if (draftPlate(draft).noId) setNoIdLook(true);
-  // The observations the inspector recorded come back open, as they were left.
-  for (const { name } of draft.datos)
-    if (name.startsWith(CRITERION_PREFIX)) showObservation(name.slice(CRITERION_PREFIX.length));
-  putBackPairs(point ? draft.datos : draft.datos.filter((pair) => !EDIT_PAIRS.has(pair.name)));
-  putBackFix(draft.fix.latitud, draft.fix.longitud, draft.fix.precision);
-  updateSelectImg();
-  showDivsRenderForm();
-  restoreStep(draft.paso);
-  addStickyClassSelect();
+  await loadFormEmpty(state);
+  if (point) {
+    // The edit as it was opened: its first save's time and the time the edit began.
+    const pairs = unserializeArray(draft.datos);
+    const openedAt = textOf(pairs.fechaEvaluacionEditada) || String(timestamp());
+    state.edit = { point, fechaEvaluacion: textOf(pairs.fechaEvaluacion), openedAt };
+    setField('fechaEvaluacion', state.edit.fechaEvaluacion);
+    setField('usuarioId', String(session.usuarioId ?? ''));
+    setField('inspeccionEditada', '1');
+    setField('fechaEvaluacionEditada', openedAt);
+    setField('placaPosteEditado', point.id);
+  }
+  showDivsRenderForm(state);
+  // The tiles show their pictures on their own time.
+  void restoreSnapshot(state, snapshotOfDraft(draft));
+  addStickyClassSelect(state);
   if (draft.mode.modo === 'edicion' && !point) openMessage(_(RECOVERED_AS_NEW));
   return true;
 }
@@ -279,55 +265,45 @@ async function readOwnDraft(usuarioId: string | null): Promise<Draft | null> {
   }
 }
 
-/** What the writer stores: the form as it stands, in the screen's mode. */
-async function formAsDraft(form: HTMLFormElement) {
-  const session = shell.session;
-  if (!session) return null;
-  const point = formScreen.editedPoint;
-  const editing = formScreen.editKey !== null && point !== null;
-  return draftOfForm({
-    form,
-    session,
-    mode: editing
-      ? { modo: 'edicion', puntoEditado: formScreen.editKey ?? '', keyInspeccion: point.keyInspeccion }
-      : { modo: 'nuevo' },
-    place: editing ? point : null,
-  });
-}
+/** What keeps the draft of each state (one screen, one state). */
+const writers = new WeakMap<FormState, DraftWriter>();
 
-/** Starts keeping the draft, once the form is built (a form that did not build keeps none). */
-function startDrafts(): void {
+/** Starts keeping the draft once the form is built (a form that did not build keeps none). */
+function startDrafts(state: FormState): void {
   const usuarioId = draftUser();
-  const form = byId<HTMLFormElement>('formInspections');
-  if (usuarioId === null || !form || formState.step === 0) return;
+  if (usuarioId === null || state.steps.step === 0) return;
   const drafts = createDraftWriter({
-    form,
-    snapshot: () => formAsDraft(form),
+    snapshot: () => draftOfForm(state),
     write: (content) => writeDraft(usuarioId, content),
+    subscribe: (changed) => onFormChange(state, changed),
   });
-  formScreen.drafts = drafts;
+  writers.set(state, drafts);
   drafts.start();
 }
 
+/** The draft writer of the state, while the form keeps one. */
+export function draftWriterOf(state: FormState): DraftWriter | undefined {
+  return writers.get(state);
+}
+
 /** "Salir" answered "Sí": the inspector chose to lose the changes, so the draft goes too. */
-export async function endDraftOnLeave(): Promise<void> {
-  await formScreen.drafts?.stop();
+export async function endDraftOnLeave(state: FormState): Promise<void> {
+  await writers.get(state)?.stop();
   const usuarioId = draftUser();
   if (usuarioId !== null) await removeDraft(usuarioId);
 }
 
 /** The screen's own start-up, once the store is open and the session restored. */
-export async function formStartup(): Promise<void> {
+export async function formStartup(state: FormState): Promise<void> {
+  startMediaArea(state);
+  void showCurrentPosition(state);
   const address = getPlatform().lifecycle.currentAddress();
-  formScreen.editKey = editKeyOf(address);
-  startMediaArea();
-  void showCurrentPosition();
   const usuarioId = draftUser();
   const draft = await readOwnDraft(usuarioId);
   if (draft && getUrlVars(address)[RECOVER_PARAM] !== undefined) {
-    if (!(await recoverDraft(draft))) return;
+    if (!(await recoverDraft(state, draft))) return;
   } else {
-    // One draft at a time: the form never starts over one without the inspector's word.
+    // One draft at a time: a form never starts over one without the inspector's word.
     if (draft && usuarioId !== null) {
       const answer = await askAboutDraft(usuarioId);
       if (answer === 'recover') {
@@ -339,94 +315,78 @@ export async function formStartup(): Promise<void> {
         return;
       }
     }
-    if (!(await loadTitleAndSubTitle())) return;
-    await loadForms();
+    if (!(await loadTitleAndSubTitle(state))) return;
+    await loadForms(state);
   }
-  startDrafts();
+  startDrafts(state);
   if (!checkUsedMemory()) messageUsedMemory();
 }
 
-/** What saving reads of this screen. */
-export const saveContext: SaveContext = {
-  currentStep: () => formState.step,
-  jsonImg: () => media.jsonImg,
-  session: () => shell.session,
-  editKey: () => formScreen.editKey,
-  alongside: () => {
-    const usuarioId = draftUser();
-    return usuarioId === null ? undefined : draftEnd(usuarioId);
-  },
-};
-
-let saveUnderWay = false;
-
 /**
- * "Guardar punto". The draft writer rests meanwhile, so no write of the draft lands after
- * the save removed it; a save that did not happen keeps the draft and writes on.
+ * "Guardar punto". The point and the end of its draft go in one store transaction; the
+ * draft writer rests meanwhile, so no write lands after the save removed the draft, and
+ * a save that did not happen keeps the draft and writes on.
  */
-export async function onSaveTapped(): Promise<SaveOutcome> {
-  if (saveUnderWay) return 'busy';
-  saveUnderWay = true;
-  const drafts = formScreen.drafts;
-  try {
-    await drafts?.stop();
-    const outcome = await guardarFormularioInspeccion(saveContext);
-    if (outcome !== 'saved' && drafts) {
-      drafts.start();
-      drafts.changed();
-    }
-    return outcome;
-  } finally {
-    saveUnderWay = false;
+export async function onSaveTapped(state: FormState): Promise<SaveOutcome> {
+  if (state.saving) return 'busy';
+  const drafts = writers.get(state);
+  const usuarioId = draftUser();
+  await drafts?.stop();
+  const outcome = await guardarFormularioInspeccion(
+    state,
+    Date.now,
+    usuarioId === null ? undefined : draftEnd(usuarioId),
+  );
+  if (outcome !== 'saved' && outcome !== 'busy' && drafts) {
+    drafts.start();
+    drafts.changed();
   }
+  return outcome;
 }
 
 /** Binds the screen's controls as soon as the page is there. */
-export function bindForm(): void {
-  byId('nextStep')?.addEventListener('click', () => {
-    nextStep();
-    formScreen.drafts?.changed();
-  });
-  byId('previousStep')?.addEventListener('click', () => {
-    previousStep();
-    formScreen.drafts?.changed();
-  });
-  byId('btnGeolocalizacion')?.addEventListener('click', () => void fijarGeolocalizacion());
+export function bindForm(state: FormState): void {
+  byId('nextStep')?.addEventListener('click', () => nextStep(state));
+  byId('previousStep')?.addEventListener('click', () => previousStep(state));
+  byId('btnGeolocalizacion')?.addEventListener('click', () => void fijarGeolocalizacion(state));
   byId('placa_poste')?.addEventListener('keyup', validarPlacaPosteOnEvent);
-  byId('check_placa_poste')?.addEventListener('change', bloquearPlacaPoste);
-  byId('btnGuardarFormularioInspeccion')?.addEventListener('click', () => void onSaveTapped());
+  byId('placa_poste')?.addEventListener('input', () => takePlate(state));
+  byId('text_placa_poste')?.addEventListener('input', () => takePlate(state));
+  byId('check_placa_poste')?.addEventListener('change', () => bloquearPlacaPoste(state));
+  byId('btnGuardarFormularioInspeccion')?.addEventListener('click', () => void onSaveTapped(state));
   byId('formPointMissingBack')?.addEventListener('click', () => goToScreen('inspections'));
-  byId('formInspections')?.addEventListener('submit', (event) => event.preventDefault());
+  const form = byId('formInspections');
+  form?.addEventListener('submit', (event) => event.preventDefault());
+  // Typing, ticks and picks in any control of the form.
+  for (const type of ['input', 'change']) form?.addEventListener(type, () => formChanged(state, 'controls'));
 }
 
 /** After a fix: the warning when another point of the inspection is within 5 m. */
-function checkDuplicatePole(reading: Reading): void {
+function checkDuplicatePole(state: FormState, reading: Reading): void {
   const inspeccionId =
-    formScreen.editedPoint?.inspeccionId ?? String(idValue(shell.session?.inspeccionSeleccionada ?? 0));
+    state.edit?.point.inspeccionId ?? String(idValue(state.session?.inspeccionSeleccionada ?? 0));
   void warnDuplicatePole(reading, {
     inspeccionId,
-    editingKey: formScreen.editKey,
-    points: shell.puntosGuardados,
+    editingKey: state.editKey,
+    points: state.savedPoints,
   });
 }
 
 export function start(): Promise<void> {
-  formScreen.dropDowns = searchableDropDowns;
-  fixHooks.afterFix = (reading) => {
-    checkDuplicatePole(reading);
-    formScreen.drafts?.changed();
-  };
-  fixHooks.afterDiscard = () => formScreen.drafts?.changed();
-  // A photo added or deleted refreshes the image links.
-  onImageLinkRefresh(() => formScreen.drafts?.changed());
+  const state = formStateOfPage({ dropDowns: createSearchableDropDowns() });
+  state.fix.afterFix = (reading) => checkDuplicatePole(state, reading);
   // The live position refresh runs from the moment the screen loads.
-  coordenadasInterval.start();
+  startRefresh(state);
   return startScreen({
-    pageLoaded: bindForm,
+    pageLoaded: () => bindForm(state),
     counter: true,
-    own: formStartup,
+    own: () => {
+      // The session is restored by now.
+      state.session = shell.session;
+      return formStartup(state);
+    },
     gated: true,
     banner: true,
-    leavingForm: endDraftOnLeave,
+    leavingForm: () => endDraftOnLeave(state),
   });
 }

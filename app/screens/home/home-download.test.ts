@@ -218,7 +218,7 @@ describe('fault table of the reference download', () => {
     unreadable: () => control.http.respond(SUBSTATIONS_FILE, '<html>502</html>'),
     'late past the limit': () => {
       const made = createMemoryPlatform({
-        timeLimits: { requestMs: 30_000, transferIdleMs: 60_000, uploadBytesPerSecond: 16_384 },
+        timeLimits: { silenceMs: 60_000 },
       });
       control = made.control;
       setPlatform(made.platform);
@@ -239,7 +239,7 @@ describe('fault table of the reference download', () => {
     }
     vi.useFakeTimers();
     const end = downloadInspections(build);
-    await vi.advanceTimersByTimeAsync(5 * 30_000);
+    await vi.advanceTimersByTimeAsync(90_000);
     vi.useRealTimers();
     return end;
   }
@@ -306,6 +306,139 @@ describe('fault table of the reference download', () => {
     control.http.respond(SUBSTATIONS_FILE, ANSWER_TEXT);
     expect(await downloadInspections(build)).toBe('stored');
     expect(lineShown()).toBe(false);
+  });
+});
+
+describe('a download bounded in time, with a way out', () => {
+  const transports = [
+    ['JSON', 'browser', 'http.get'],
+    ['zip', 'Android', 'fileDownload.download'],
+  ] as const;
+  const stored = { ...EXPECTED_RECORDS, subestaciones: { '7': 'Subestación guardada' } };
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  function installLimited(platformName: 'browser' | 'Android'): void {
+    const made = createMemoryPlatform({ platformName, timeLimits: { silenceMs: 60_000 } });
+    control = made.control;
+    setPlatform(made.platform);
+    for (const [key, value] of Object.entries({ userId: '1042', urlWebservices: BASE, language: 'es' }))
+      made.platform.preferences.setItem(key, value);
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<p id="referenceDataNotRefreshed" hidden>No actualizado</p>',
+    );
+    control.records.seed(
+      DB,
+      Object.entries(stored).map(([id, datos]) => ({ id, datos })),
+    );
+  }
+
+  async function outcomeAt<T>(promise: Promise<T>, ms: number): Promise<T | 'pending'> {
+    let result: T | 'pending' = 'pending';
+    void promise.then((value) => {
+      result = value;
+    });
+    await vi.advanceTimersByTimeAsync(ms);
+    return result;
+  }
+
+  const cancelButton = () => document.querySelector<HTMLButtonElement>('#overlay .overlay-action');
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each(transports)(
+    '%s: a platform that stays silent ends the download 90 s after the first attempt began, with no third',
+    async (_name, platformName, call) => {
+      installLimited(platformName);
+      control.script(call).never().never().never().never().never();
+      vi.useFakeTimers();
+      const end = downloadInspections(build);
+      expect(await outcomeAt(end, 89_999)).toBe('pending');
+      expect(control.calls(call)).toHaveLength(2);
+      expect(await outcomeAt(end, 1)).toBe('failed');
+      expect(toasts()).toEqual([
+        'error: Ha ocurrido un error al descargar la información de las inspecciones',
+      ]);
+      expect(overlayShown()).toBe(false);
+      await vi.advanceTimersByTimeAsync(300_000);
+      expect(control.calls(call)).toHaveLength(2);
+    },
+  );
+
+  it.each(transports)(
+    '%s: an answer that keeps coming is never cut, past 90 s and past the silence limit',
+    async (_name, platformName, call) => {
+      installLimited(platformName);
+      // A piece every 50 s for 200 s, then the rest of the answer.
+      const trickle = async (progress: (received: number) => void) => {
+        for (let piece = 1; piece <= 4; piece += 1) {
+          await wait(50_000);
+          progress(piece * 1000);
+        }
+        await wait(50_000);
+      };
+      if (platformName === 'browser') {
+        control.http.respond(SUBSTATIONS_FILE, async (request) => {
+          await trickle(request.progress);
+          return ANSWER_TEXT;
+        });
+      } else {
+        control.downloads.respond(SUBSTATIONS_FILE, async (_url, progress) => {
+          await trickle(progress);
+          return fixture('stored.zip');
+        });
+      }
+      vi.useFakeTimers();
+      const end = downloadInspections(build);
+      expect(await outcomeAt(end, 249_000)).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1_000);
+      await vi.runAllTimersAsync();
+      vi.useRealTimers();
+      expect(await end).toBe('stored');
+      expect(control.calls(call)).toHaveLength(1);
+      expect(storedRecords()).toEqual(EXPECTED_RECORDS);
+    },
+  );
+
+  it.each(transports)(
+    '%s: "Cancelar" shows after 10 s; it ends the download and home works from the stored data',
+    async (_name, platformName, call) => {
+      installLimited(platformName);
+      control.script(call).never().never().never().never().never();
+      vi.useFakeTimers();
+      const end = downloadInspections(build);
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(cancelButton()).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(cancelButton()?.textContent).toBe('Cancelar');
+      cancelButton()?.click();
+      expect(await outcomeAt(end, 0)).toBe('cancelled');
+      expect(build).toHaveBeenCalledWith(stored.subestaciones, stored.alimentadores, stored.inspecciones);
+      expect(document.getElementById('referenceDataNotRefreshed')?.hidden).toBe(false);
+      expect(document.getElementById('btnDownload')?.hidden).toBe(false);
+      expect(overlayShown()).toBe(false);
+      expect(cancelButton()).toBeNull();
+      // Given up, not failed: no error toast, and no later attempt.
+      expect(toasts()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(300_000);
+      expect(control.calls(call)).toHaveLength(1);
+      expect(storedRecords()).toEqual(stored);
+    },
+  );
+
+  it('a download that ends before 10 s never offers "Cancelar"', async () => {
+    installLimited('browser');
+    control.http.respond(SUBSTATIONS_FILE, ANSWER_TEXT);
+    vi.useFakeTimers();
+    const end = downloadInspections(build);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await outcomeAt(end, 0)).toBe('stored');
+    // The overlay a test leaves up stands for the screen's own, still shown by then.
+    document.getElementById('overlay')?.classList.add('show');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(cancelButton()).toBeNull();
   });
 });
 
@@ -524,7 +657,7 @@ describe('account refresh', () => {
 
   it('an answer that never comes ends as a transport failure at the limit: overlay hidden, nothing written', async () => {
     const made = createMemoryPlatform({
-      timeLimits: { requestMs: 30_000, transferIdleMs: 60_000, uploadBytesPerSecond: 16_384 },
+      timeLimits: { silenceMs: 60_000 },
     });
     control = made.control;
     setPlatform(made.platform);
@@ -534,7 +667,7 @@ describe('account refresh', () => {
     const before = control.preferences();
     vi.useFakeTimers();
     const refresh = downloadUserInformation();
-    await vi.advanceTimersByTimeAsync(29_999);
+    await vi.advanceTimersByTimeAsync(59_999);
     expect(overlayShown()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     vi.useRealTimers();

@@ -1,7 +1,7 @@
 import { namesSignedInUser, storeAccountDetails } from '../../config/account';
 import { fileExists } from '../../config/helpers';
 import { avisar } from '../../config/notices';
-import { hideOverlay, showOverlay } from '../../config/overlay';
+import { hideOverlay, offerOverlayAction, showOverlay } from '../../config/overlay';
 import { getSoloInspeccionesPedestres, PREF } from '../../config/preferences';
 import {
   type Feeders,
@@ -22,7 +22,7 @@ import {
 } from '../../config/request';
 import { showStoreFailure } from '../../config/startup';
 import { _ } from '../../language/language';
-import { type FileEntry, getPlatform } from '../../platform';
+import { type FileEntry, getPlatform, type TransferOptions } from '../../platform';
 import {
   REFERENCE_WRITE_FAILED,
   readStoredOptions,
@@ -35,6 +35,15 @@ export const USER_INFORMATION_FILE = 'descargar_informacion_usuario.php';
 export const SUBSTATIONS_FILE = 'descargar_informacion_subestaciones.php';
 const FAILED_DOWNLOAD_TEXT = 'Ha ocurrido un error al descargar la información de las inspecciones';
 const ERROR_TOAST_MS = 4000;
+/**
+ * No new attempt starts once this long has passed since the first began, and an attempt that
+ * has received nothing by then ends: a silent platform holds the screen about this long at
+ * most. An attempt that is receiving bytes is never cut.
+ */
+export const DOWNLOAD_BUDGET_MS = 90_000;
+/** How long the overlay stays up before it offers to give up the download. */
+export const CANCEL_AFTER_MS = 10_000;
+const CANCEL_TEXT = 'Cancelar';
 
 /** Attempts made so far in the current download. */
 export const download = { attempts: 0 };
@@ -51,7 +60,7 @@ type Attempt =
   | { kind: 'transport'; error: unknown }
   | { kind: 'unreadable'; error: unknown };
 
-export type DownloadEnd = 'stored' | 'failed' | 'writeFailed';
+export type DownloadEnd = 'stored' | 'failed' | 'writeFailed' | 'cancelled';
 
 function userId(): string {
   return getPlatform().preferences.getItem(PREF.userId) ?? '';
@@ -112,15 +121,19 @@ export function readFile(entry: FileEntry): Promise<string> {
 }
 
 /** Over HTTP: the JSON answer read by the HTTP client. */
-async function jsonAttempt(pedestrian: string): Promise<Attempt> {
+async function jsonAttempt(pedestrian: string, transfer: TransferOptions): Promise<Attempt> {
   const { timestamp, token } = authFields();
-  const outcome = await getQuery(endpoint(SUBSTATIONS_FILE), [
-    ['user', userId()],
-    ['token', token],
-    ['timestamp', timestamp],
-    ['pedestrian', pedestrian],
-    ['option', 'json'],
-  ]);
+  const outcome = await getQuery(
+    endpoint(SUBSTATIONS_FILE),
+    [
+      ['user', userId()],
+      ['token', token],
+      ['timestamp', timestamp],
+      ['pedestrian', pedestrian],
+      ['option', 'json'],
+    ],
+    { transfer },
+  );
   if (outcome.kind === 'failed') {
     return isTransportFailure(outcome)
       ? { kind: 'transport', error: outcome.error }
@@ -130,7 +143,7 @@ async function jsonAttempt(pedestrian: string): Promise<Attempt> {
 }
 
 /** On Android: a zip saved into the cache folder, unpacked, its first file read. */
-async function zipAttempt(pedestrian: string): Promise<Attempt> {
+async function zipAttempt(pedestrian: string, transfer: TransferOptions): Promise<Attempt> {
   showOverlay();
   const { files, fileDownload, unzip } = getPlatform();
   const { timestamp, token } = authFields();
@@ -150,7 +163,7 @@ async function zipAttempt(pedestrian: string): Promise<Attempt> {
     folder = await createFolder(files.cacheDirectory, 'downloads');
     if (!folder.endsWith('/')) folder += '/';
     zipFile = `${folder}${timestamp}.zip`;
-    await fileDownload.download(`${endpoint(SUBSTATIONS_FILE)}?${query}`, zipFile);
+    await fileDownload.download(`${endpoint(SUBSTATIONS_FILE)}?${query}`, zipFile, transfer);
   } catch (error) {
     // A folder that cannot be cleared or made counts like no answer: the next attempt tries again.
     return { kind: 'transport', error };
@@ -199,11 +212,16 @@ export async function setElectricalSubstation(
 }
 
 /**
- * The download failed: the drop-down comes from the records of the last good download, if the
- * phone has them, with a line saying so; only without them does it offer nothing.
+ * The download failed or was given up: the drop-down comes from the records of the last good
+ * download, if the phone has them, with a line saying so; only without them does it offer
+ * nothing. A download the inspector gave up ends without the error toast.
  */
-async function failedDownload(build: OptionsBuilder, reason: unknown): Promise<DownloadEnd> {
-  console.warn('Reference download failed', reason);
+async function failedDownload(
+  build: OptionsBuilder,
+  reason: unknown,
+  end: 'failed' | 'cancelled' = 'failed',
+): Promise<DownloadEnd> {
+  console.warn(end === 'cancelled' ? 'Reference download given up' : 'Reference download failed', reason);
   const stored = await readStoredOptions();
   if (stored) await build(stored.subestaciones, stored.alimentadores, stored.inspecciones);
   else await build({}, {}, {});
@@ -211,31 +229,97 @@ async function failedDownload(build: OptionsBuilder, reason: unknown): Promise<D
   const retry = document.getElementById('btnDownload');
   if (retry) retry.hidden = false;
   hideOverlay();
-  avisar(_(FAILED_DOWNLOAD_TEXT), 'error', ERROR_TOAST_MS);
-  return 'failed';
+  if (end === 'failed') avisar(_(FAILED_DOWNLOAD_TEXT), 'error', ERROR_TOAST_MS);
+  return end;
 }
 
-/** One attempt, and the next ones while the transport fails and attempts are left. */
+/** One download's bounds: its time budget and the inspector's way out, each with its stop. */
+interface DownloadRun {
+  /** The attempt under way: ended by the budget when silent, and by the way out. */
+  attempt: AbortController;
+  /** Bytes the attempt under way has received. */
+  received: number;
+  budgetSpent: boolean;
+  /** Settles when the inspector gives the download up. */
+  cancelled: Promise<'cancelled'>;
+  stop(): void;
+}
+
+function startRun(): DownloadRun {
+  let cancel: () => void = () => {};
+  const run: DownloadRun = {
+    attempt: new AbortController(),
+    received: 0,
+    budgetSpent: false,
+    cancelled: new Promise((resolve) => {
+      cancel = () => resolve('cancelled');
+    }),
+    stop: () => {
+      clearTimeout(budget);
+      withdraw();
+    },
+  };
+  const budget = setTimeout(() => {
+    run.budgetSpent = true;
+    if (run.received === 0) run.attempt.abort();
+  }, DOWNLOAD_BUDGET_MS);
+  const withdraw = offerOverlayAction({
+    label: CANCEL_TEXT,
+    afterMs: CANCEL_AFTER_MS,
+    onPress: () => {
+      run.attempt.abort();
+      cancel();
+    },
+  });
+  return run;
+}
+
+/** The attempt's answer, or 'cancelled' when the inspector gives the download up first. */
+async function attemptWithin(run: DownloadRun, pedestrian: string): Promise<Attempt | 'cancelled'> {
+  run.attempt = new AbortController();
+  run.received = 0;
+  const transfer: TransferOptions = {
+    signal: run.attempt.signal,
+    onProgress: (received) => {
+      run.received = received;
+    },
+  };
+  if (run.budgetSpent) run.attempt.abort();
+  const zip = getPlatform().device.platformName() === 'Android';
+  return Promise.race([
+    zip ? zipAttempt(pedestrian, transfer) : jsonAttempt(pedestrian, transfer),
+    run.cancelled,
+  ]);
+}
+
+/** One attempt, and the next ones while the transport fails and attempts and time are left. */
 export async function downloadElectricalSubstation(build: OptionsBuilder): Promise<DownloadEnd> {
-  for (;;) {
-    const zip = getPlatform().device.platformName() === 'Android';
-    const pedestrian = getSoloInspeccionesPedestres();
-    download.attempts += 1;
-    const attempt = zip ? await zipAttempt(pedestrian) : await jsonAttempt(pedestrian);
-    if (attempt.kind === 'transport' && download.attempts < MAX_DOWNLOAD_ATTEMPTS) continue;
-    if (attempt.kind !== 'answer') return failedDownload(build, attempt.error);
-    if (attempt.answer.status !== true) return failedDownload(build, attempt.answer);
-    let reference: ReferenceDownload;
-    await yieldToScreen();
-    try {
-      reference = parseReferenceAnswer(attempt.answer);
-    } catch (error) {
-      return failedDownload(build, error);
+  const run = startRun();
+  let attempt: Attempt | 'cancelled';
+  try {
+    for (;;) {
+      const pedestrian = getSoloInspeccionesPedestres();
+      download.attempts += 1;
+      attempt = await attemptWithin(run, pedestrian);
+      if (attempt === 'cancelled') break;
+      if (attempt.kind !== 'transport' || download.attempts >= MAX_DOWNLOAD_ATTEMPTS || run.budgetSpent)
+        break;
     }
-    return setElectricalSubstation(reference, build);
+  } finally {
+    run.stop();
   }
+  if (attempt === 'cancelled') return failedDownload(build, 'given up by the inspector', 'cancelled');
+  if (attempt.kind !== 'answer') return failedDownload(build, attempt.error);
+  if (attempt.answer.status !== true) return failedDownload(build, attempt.answer);
+  let reference: ReferenceDownload;
+  await yieldToScreen();
+  try {
+    reference = parseReferenceAnswer(attempt.answer);
+  } catch (error) {
+    return failedDownload(build, error);
+  }
+  return setElectricalSubstation(reference, build);
 }
-
 /** Starts a download with a fresh allowance of attempts. */
 export function downloadInspections(build: OptionsBuilder): Promise<DownloadEnd> {
   const retry = document.getElementById('btnDownload');

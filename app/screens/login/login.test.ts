@@ -268,7 +268,7 @@ describe('sign-in faults', () => {
 
   it('a platform that never answers ends as a transport failure once the limit passes', async () => {
     memory = freshPlatform({
-      timeLimits: { requestMs: 30_000, transferIdleMs: 60_000, uploadBytesPerSecond: 1 },
+      timeLimits: { silenceMs: 60_000 },
     });
     memory.platform.preferences.setItem('language', 'es');
     memory.platform.preferences.setItem(PREF.offline, '[]');
@@ -276,7 +276,7 @@ describe('sign-in faults', () => {
     type('demo.quorvel.test', 'u', 'p');
     vi.useFakeTimers();
     const signing = signIn();
-    await vi.advanceTimersByTimeAsync(29_999);
+    await vi.advanceTimersByTimeAsync(59_999);
     expect(document.getElementById('overlay')?.classList.contains('show')).toBe(true);
     expect(memory.control.calls('dialogs.alert')).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, type Page } from '@playwright/test';
+import { animationsDone } from './animations';
+import { keepPicture } from './pictures';
 
 // Accessibility checks any screen's test calls on a state it has reached: axe-core's serious
 // and critical findings, and every visible control at least 48×48 CSS px.
@@ -50,79 +52,88 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
  * Visible controls smaller than 48×48. A control with a label counts by what a finger can
  * hit: the control and its labels together. Disabled controls and controls hidden from sight
  * (visually-hidden, outside the screen, under `visibility: hidden` or `inert`) are not counted.
+ * With `within` (a CSS selector), only the controls inside those parts of the screen count,
+ * scrolled out of sight or not, and the parts must hold at least one.
  */
-export function smallTargets(page: Page): Promise<SmallTarget[]> {
-  return page.evaluate((min) => {
-    const selector = [
-      'a[href]',
-      'button',
-      'input:not([type="hidden"])',
-      'select',
-      'textarea',
-      'summary',
-      '[role="button"]',
-      '[role="option"]',
-      '[role="combobox"]',
-      '[role="checkbox"]',
-      '[role="link"]',
-      '[tabindex]:not([tabindex="-1"])',
-    ].join(',');
-    const shown = (element: Element): DOMRect | null => {
-      if (element.closest('[inert], [aria-hidden="true"]')) return null;
-      const style = getComputedStyle(element);
-      if (style.visibility !== 'visible' || style.display === 'none') return null;
-      let node: Element | null = element;
-      while (node) {
-        if (Number(getComputedStyle(node).opacity) === 0) return null;
-        node = node.parentElement;
+export async function smallTargets(page: Page, within?: string): Promise<SmallTarget[]> {
+  const { checked, small } = await page.evaluate(
+    ({ min, within }) => {
+      const selector = [
+        'a[href]',
+        'button',
+        'input:not([type="hidden"])',
+        'select',
+        'textarea',
+        'summary',
+        '[role="button"]',
+        '[role="option"]',
+        '[role="combobox"]',
+        '[role="checkbox"]',
+        '[role="link"]',
+        '[tabindex]:not([tabindex="-1"])',
+      ].join(',');
+      const shown = (element: Element): DOMRect | null => {
+        if (element.closest('[inert], [aria-hidden="true"]')) return null;
+        const style = getComputedStyle(element);
+        if (style.visibility !== 'visible' || style.display === 'none') return null;
+        let node: Element | null = element;
+        while (node) {
+          if (Number(getComputedStyle(node).opacity) === 0) return null;
+          node = node.parentElement;
+        }
+        const rect = element.getBoundingClientRect();
+        // The visually-hidden pattern: a 1 px clip that no finger can reach.
+        if (rect.width <= 1 || rect.height <= 1) return null;
+        if (within) return rect;
+        if (rect.right <= 0 || rect.bottom <= 0 || rect.left >= innerWidth || rect.top >= innerHeight)
+          return null;
+        return rect;
+      };
+      const describe = (element: Element): string => {
+        const id = element.id ? `#${element.id}` : '';
+        const classes = [...element.classList]
+          .slice(0, 3)
+          .map((c) => `.${c}`)
+          .join('');
+        const text = (element.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
+        return `${element.tagName.toLowerCase()}${id}${classes}${text ? ` "${text}"` : ''}`;
+      };
+      const small: { control: string; width: number; height: number }[] = [];
+      let checked = 0;
+      for (const control of document.querySelectorAll(selector)) {
+        if (within && !control.closest(within)) continue;
+        // A disabled control takes no tap.
+        if ((control as HTMLInputElement).disabled) continue;
+        const own = shown(control);
+        if (!own) continue;
+        checked += 1;
+        let { left, top, right, bottom } = own;
+        const labels = 'labels' in control ? [...((control as HTMLInputElement).labels ?? [])] : [];
+        for (const label of labels) {
+          const rect = shown(label);
+          if (!rect) continue;
+          left = Math.min(left, rect.left);
+          top = Math.min(top, rect.top);
+          right = Math.max(right, rect.right);
+          bottom = Math.max(bottom, rect.bottom);
+        }
+        const width = Math.round((right - left) * 10) / 10;
+        const height = Math.round((bottom - top) * 10) / 10;
+        if (width < min - 0.5 || height < min - 0.5)
+          small.push({ control: describe(control), width, height });
       }
-      const rect = element.getBoundingClientRect();
-      // The visually-hidden pattern: a 1 px clip that no finger can reach.
-      if (rect.width <= 1 || rect.height <= 1) return null;
-      if (rect.right <= 0 || rect.bottom <= 0 || rect.left >= innerWidth || rect.top >= innerHeight)
-        return null;
-      return rect;
-    };
-    const describe = (element: Element): string => {
-      const id = element.id ? `#${element.id}` : '';
-      const classes = [...element.classList]
-        .slice(0, 3)
-        .map((c) => `.${c}`)
-        .join('');
-      const text = (element.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
-      return `${element.tagName.toLowerCase()}${id}${classes}${text ? ` "${text}"` : ''}`;
-    };
-    const small: { control: string; width: number; height: number }[] = [];
-    for (const control of document.querySelectorAll(selector)) {
-      // A disabled control takes no tap.
-      if ((control as HTMLInputElement).disabled) continue;
-      const own = shown(control);
-      if (!own) continue;
-      let { left, top, right, bottom } = own;
-      const labels = 'labels' in control ? [...((control as HTMLInputElement).labels ?? [])] : [];
-      for (const label of labels) {
-        const rect = shown(label);
-        if (!rect) continue;
-        left = Math.min(left, rect.left);
-        top = Math.min(top, rect.top);
-        right = Math.max(right, rect.right);
-        bottom = Math.max(bottom, rect.bottom);
-      }
-      const width = Math.round((right - left) * 10) / 10;
-      const height = Math.round((bottom - top) * 10) / 10;
-      if (width < min - 0.5 || height < min - 0.5) small.push({ control: describe(control), width, height });
-    }
-    return small;
-  }, MIN_TARGET_PX);
+      return { checked, small };
+    },
+    { min: MIN_TARGET_PX, within: within ?? null },
+  );
+  if (within && checked === 0) throw new Error(`no visible control inside ${within}`);
+  return small;
 }
 
 /** The page in its present state has no serious or critical finding and no small target. */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
-  // Let fades and slides finish: a half-faded colour is not what the user reads.
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
-  // A11Y_SHOTS=<folder> keeps a picture of every state checked, to look at.
-  const shots = process.env.A11Y_SHOTS;
-  if (shots) await page.screenshot({ path: `${shots}/${state.replace(/[^a-z0-9]+/gi, '-')}.png` });
+  await animationsDone(page);
+  await keepPicture(page, `a11y-${state.replace(/[^a-z0-9]+/gi, '-')}`);
   expect(await seriousFindings(page), `axe-core on ${state}`).toEqual([]);
   expect(await smallTargets(page), `touch targets on ${state}`).toEqual([]);
 }

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { type SignInOptions, type SimFixture, seedSession } from '../fixtures';
 import { dialogText, pressDialogButton } from './dialogs';
-import { readPoints, readRecord } from './stores';
+import { listFiles, readPoints, readRecord } from './stores';
 
 /** The demo inspection the seeded points belong to (feeder 101 "Los Aromos"). */
 export const DEMO_INSPECCION = '5001';
@@ -143,6 +143,10 @@ export function inspectionsPage(page: Page) {
 
   return {
     overlay,
+    /** Loads the screen's page without waiting for the list: the shell may lead elsewhere. */
+    async load(): Promise<void> {
+      await page.goto('pages/inspections.html');
+    },
     async open(): Promise<void> {
       await page.goto('pages/inspections.html');
       await idle();
@@ -183,16 +187,6 @@ export function inspectionsPage(page: Page) {
       await expect(page.locator('#platformDialog')).toHaveCount(0);
       await expect(page.locator('#messageModal')).toBeHidden();
     },
-    /** Heights of every visible control of the list and the bottom bar. */
-    async controlHeights(): Promise<number[]> {
-      const heights: number[] = [];
-      for (const control of await page
-        .locator('#listadoInspecciones button, .list-select-button, #sendInspectionsButton, #volver')
-        .all()) {
-        if (await control.isVisible()) heights.push((await control.boundingBox())?.height ?? 0);
-      }
-      return heights;
-    },
     pressSend: () => page.locator('#sendInspectionsButton').click(),
     /** "Exportar": gives the offered file's name and where the test keeps it. */
     /** Waits until the offline worker keeps the app and answers for this page. */
@@ -217,7 +211,6 @@ export function inspectionsPage(page: Page) {
       await (await chooser).setFiles(path);
       await idle();
     },
-    archiveButtons: () => page.locator('#btnExportar, #btnImportar'),
     /** Scrolls the export and import card into sight. */
     showArchiveCard: () => page.locator('#btnExportar').scrollIntoViewIfNeeded(),
     dialog: () => dialogText(page),
@@ -245,23 +238,9 @@ export function inspectionsPage(page: Page) {
     sendNotes: (sim: SimFixture) =>
       readRecord(page, `envio_${sim.domain}`) as Promise<{ aceptados?: unknown[] } | undefined>,
     /** The data directory's file names. */
-    dataFiles: () =>
-      page.evaluate(async () => {
-        const root = await navigator.storage.getDirectory();
-        const data = await root.getDirectoryHandle('data', { create: true });
-        const names: string[] = [];
-        for await (const name of (data as unknown as { keys(): AsyncIterable<string> }).keys())
-          names.push(name);
-        return names.sort();
-      }),
-  };
-}
-
-/** The shell's tests open the screen through this. */
-export function inspectionsScreen(page: Page) {
-  return {
-    async open() {
-      await page.goto('/pages/inspections.html');
-    },
+    dataFiles: async () =>
+      (await listFiles(page))
+        .filter((path) => path.startsWith('data/'))
+        .map((path) => path.slice('data/'.length)),
   };
 }

@@ -127,18 +127,6 @@ export function mediaCard(page: Page) {
       await expect(image).toBeVisible();
     },
 
-    /** Controls of the card less than 48 px high or wide. */
-    async smallTouchTargets(): Promise<string[]> {
-      return page.locator('#divRenderFormImg button').evaluateAll((buttons) =>
-        buttons
-          .filter((b) => {
-            const r = b.getBoundingClientRect();
-            return r.width < 48 || r.height < 48;
-          })
-          .map((b) => b.id || b.className),
-      );
-    },
-
     /** Writes a file into the data directory, as an earlier visit would have. */
     async putDataFile(name: string, file: PictureFile): Promise<void> {
       await page.evaluate(

@@ -1,11 +1,10 @@
 import { expect, type Page } from '@playwright/test';
 import { FORM_RED_AEREA } from '../../../platform-sim/data-sets';
+import { readPoints } from './stores';
 
 // The point form (pageForm) as an inspector uses it: the three steps, the plate and
 // "Sin ID", the location button, the properties and the observations. Selectors and
 // raw store reads live only here.
-
-const DB = { name: 'bd_inspeccion_pedestre', store: 'records' };
 
 /** A saved point in the stored layout under its own plate; `fields` replace the defaults. */
 export function storedPoint(id: string, fields: Record<string, unknown> = {}) {
@@ -104,8 +103,28 @@ export function pointForm(page: Page) {
       await page.locator('#messageModalClose').click();
       await expect(message).toBeHidden();
     },
+    /** The form screen is the one shown. */
+    async expectShown() {
+      await expect(page).toHaveURL(/pages\/pageForm\.html/);
+    },
     async expectNoMessage() {
       await expect(message).toBeHidden();
+    },
+    /** From the next page on, counts the position readings the page asks for. */
+    async countPositionRequests() {
+      await page.addInitScript(() => {
+        const geolocation = navigator.geolocation;
+        const ask = geolocation.getCurrentPosition.bind(geolocation);
+        const counted = window as unknown as { positionRequests: number };
+        counted.positionRequests = 0;
+        geolocation.getCurrentPosition = (...args) => {
+          counted.positionRequests += 1;
+          ask(...args);
+        };
+      });
+    },
+    positionRequests(): Promise<number> {
+      return page.evaluate(() => (window as unknown as { positionRequests: number }).positionRequests);
     },
     /** The live position as the coordinates box's greyed placeholder. */
     async expectLivePosition(text: string) {
@@ -232,52 +251,8 @@ export function pointForm(page: Page) {
       return record?.datos ?? [];
     },
     /** A saved points list record as the store holds it. */
-    async storedPoints(domain: string): Promise<unknown> {
-      return page.evaluate(
-        ({ db, id }) =>
-          new Promise((resolve, reject) => {
-            const open = indexedDB.open(db.name);
-            open.onerror = () => reject(open.error);
-            open.onsuccess = () => {
-              const get = open.result.transaction(db.store, 'readonly').objectStore(db.store).get(id);
-              get.onsuccess = () => resolve(get.result);
-              get.onerror = () => reject(get.error);
-            };
-          }),
-        { db: DB, id: `puntos_${domain}` },
-      );
-    },
-    /** The controls of the screen that take a tap but are smaller than 48 px either way. */
-    async smallTouchTargets(): Promise<string[]> {
-      return page.evaluate(() => {
-        const small: string[] = [];
-        for (const element of document.querySelectorAll<HTMLElement>(
-          'main button, main input:not([type=hidden]), main select, main textarea, main .ts-control, main .criterion, main .accordion-button, footer button',
-        )) {
-          // The status banner is the shell's, alike on every screen.
-          if (element.closest('#alertSection')) continue;
-          // Disabled boxes take no tap; inside a searchable drop-down its box takes the tap.
-          if ((element as HTMLInputElement).disabled) continue;
-          if (!element.classList.contains('ts-control') && element.closest('.ts-wrapper')) continue;
-          if (element.classList.contains('ts-hidden-accessible')) continue;
-          const box = element.getBoundingClientRect();
-          if (box.width === 0 || box.height === 0) continue;
-          if (
-            element instanceof HTMLInputElement &&
-            (element.type === 'radio' || element.type === 'checkbox')
-          ) {
-            // A tick box counts with its label, which takes the tap too.
-            const label = element.closest('label, .form-check, .criterion') as HTMLElement | null;
-            const area = label?.getBoundingClientRect();
-            if (area && area.height >= 48) continue;
-          }
-          if (box.height < 48 || box.width < 48)
-            small.push(
-              `${element.id || element.className} ${Math.round(box.width)}x${Math.round(box.height)}`,
-            );
-        }
-        return small;
-      });
+    storedPoints(domain: string): Promise<unknown> {
+      return readPoints(page, domain);
     },
   };
 }

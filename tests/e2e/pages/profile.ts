@@ -246,26 +246,6 @@ export function profileScreen(page: Page) {
       await expect(dialog).toBeVisible();
       await expect(page).toHaveURL(/login\.html/);
     },
-    /** Heights of the controls a finger taps. */
-    async tapTargetHeights(): Promise<Record<string, number>> {
-      const ids = [
-        'userOldPassword',
-        'showOldPassword',
-        'showNewPassword',
-        'showUpdatePassword',
-        'updatePassword',
-        'signatureButton',
-        'volver',
-      ];
-      const heights: Record<string, number> = {};
-      for (const id of ids) heights[id] = (await page.locator(`#${id}`).boundingBox())?.height ?? 0;
-      return heights;
-    },
-    async dialogButtonHeights(): Promise<number[]> {
-      return page
-        .locator('#customerSignature .modal-footer .btn')
-        .evaluateAll((buttons) => buttons.map((b) => b.getBoundingClientRect().height));
-    },
     async text(id: string): Promise<string> {
       return (await page.locator(`#${id}`).textContent())?.trim() ?? '';
     },

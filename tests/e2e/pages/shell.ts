@@ -1,4 +1,7 @@
 import { expect, type Page } from '@playwright/test';
+import { bundleForPage } from './page-bundle';
+
+let toastScript: Promise<string> | null = null;
 
 // What every inner screen shares: the busy overlay, the side menu with its logout, the
 // alert banners and the saved-points badge in the top bar.
@@ -16,6 +19,15 @@ export function shell(page: Page) {
     /** The overlay has faded out (it stays in the page without its `show` class). */
     async expectOverlayFaded(timeout?: number) {
       await expect(overlay).not.toHaveClass(/\bshow\b/, timeout === undefined ? {} : { timeout });
+    },
+    /** The way out the overlay offers after a while ("Cancelar", "Detener"); null: none. */
+    async expectOverlayAction(label: string | null) {
+      const action = overlay.locator('.overlay-action');
+      if (label === null) await expect(action).toHaveCount(0);
+      else await expect(action).toHaveText(label);
+    },
+    async pressOverlayAction(label: string) {
+      await overlay.locator('.overlay-action', { hasText: label }).click();
     },
     async openMenu() {
       await page.locator('.nav-toggle').click();
@@ -56,6 +68,21 @@ export function shell(page: Page) {
     async openSavedPoints() {
       await page.locator('#buttonListarInspecciones').click();
       await page.waitForURL('**/pages/inspections.html');
+    },
+    /**
+     * Shows one lasting toast of each kind through the app's own toast function (no screen
+     * shows every kind), and waits until they are all in.
+     */
+    async showToastOfEveryKind() {
+      toastScript ??= bundleForPage('toast-bundle.ts', 'appToasts');
+      // Evaluated by the test driver, not as a page script: the pages' script policy allows none inline.
+      await page.evaluate(await toastScript);
+      const before = await page.locator('#avisos .aviso.show').count();
+      await page.evaluate(() => {
+        const { avisar } = (window as unknown as { appToasts: typeof import('./toast-bundle') }).appToasts;
+        for (const kind of ['aviso', 'mensaje', 'exito', 'error']) avisar('Aviso de prueba', kind, 0);
+      });
+      await expect(page.locator('#avisos .aviso.show')).toHaveCount(before + 4);
     },
     /** The browser's Back, standing in for the hardware button. */
     async pressBack() {

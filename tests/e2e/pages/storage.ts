@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { smallTargets } from './a11y';
 
 // The storage indicator's budget line and "Liberar espacio", on home and on the profile.
 // Selectors live here only.
@@ -28,8 +29,7 @@ export function storageBudget(page: Page) {
     },
     async expectFreeButtonFits(): Promise<void> {
       await expect(free).toBeVisible();
-      const box = await free.boundingBox();
-      expect(box?.height ?? 0).toBeGreaterThanOrEqual(48);
+      expect(await smallTargets(page, '#btnLiberarEspacio')).toEqual([]);
     },
     async tapFreeSpace(): Promise<void> {
       await free.click();

@@ -1,0 +1,198 @@
+// The form screen's one state: made once at start-up and handed to every part of the
+// screen, so nothing the screen knows lives anywhere else. The stored session is only
+// read; what this visit changes (its evaluation form, the fix, the media) lives here.
+import type { EvaluationForm } from '../../config/evaluation-form';
+import type { MediaSet, PointRecord } from '../../config/points';
+import type { Session } from '../../config/session';
+import { makeThumbnails, type Thumbnails } from './form-media-thumbnail';
+
+export type StepNumber = 1 | 2 | 3;
+
+/** One position reading as texts; a failed reading has all three empty. */
+export interface Reading {
+  latitude: string;
+  longitude: string;
+  accuracy: string;
+}
+
+/** The plate box, "Sin ID" and the no-ID description as the inspector left them. */
+export interface PlateState {
+  text: string;
+  noId: boolean;
+  description: string;
+}
+
+export interface FixState {
+  /** The latest fix's values; a discard keeps them until the next fix replaces them. */
+  held: Reading;
+  /** Whether a fix is shown: the coordinates box filled and the button marked fixed. */
+  fixed: boolean;
+  /** The live position refresh (`coordenadasInterval`), null while stopped. */
+  refresh: ReturnType<typeof setInterval> | null;
+  /** A tap of the location button still being answered. */
+  fixing: boolean;
+  /** The screen's checks on a new fix. */
+  afterFix: ((reading: Reading) => void) | null;
+}
+
+export interface MediaState {
+  /** The media set `jsonImg`, in the order its entries were added. */
+  jsonImg: MediaSet;
+  /** `cantidadDeFotos`: the next key's number; never goes down. */
+  cantidadDeFotos: number;
+  thumbnails: Thumbnails;
+  /** Waits that stopping the screen cancels. */
+  waits: Set<ReturnType<typeof setTimeout>>;
+  /** The add tiles and their bound tap handler. */
+  addTiles: Array<[HTMLElement, EventListener]>;
+  captureRunning: Promise<void> | null;
+}
+
+export interface PreviewState {
+  timers: Set<ReturnType<typeof setTimeout>>;
+  /** Bumped by every preview and close, so a late answer of an older one is dropped. */
+  videoRun: number;
+  bound: Array<[Element, string, EventListener]>;
+}
+
+export interface StepsState {
+  step: StepNumber | 0;
+  markerTimer: ReturnType<typeof setTimeout> | null;
+  stickyObserver: IntersectionObserver | null;
+}
+
+/** How the builder's drop-downs become searchable; the screen hands in the widget. */
+export interface DropDownBridge {
+  /** A property drop-down, when its panel first opens; it keeps the entry its select has. */
+  property(select: HTMLSelectElement): void;
+  /** The observation picker; `onPick` gets the picked value. */
+  picker(select: HTMLSelectElement, onPick: (value: string) => void): void;
+  /** An extra-field drop-down, once its block is first shown. */
+  extra(select: HTMLSelectElement): void;
+  /** Shows a value in a drop-down, searchable or not, without running its pick handler. */
+  setValue(select: HTMLSelectElement, value: string): void;
+}
+
+/** Plain drop-downs (unit tests, and a fallback that keeps every value). */
+export const nativeDropDowns: DropDownBridge = {
+  property() {},
+  picker(select, onPick) {
+    select.addEventListener('change', () => onPick(select.value));
+  },
+  extra() {},
+  setValue(select, value) {
+    select.value = value;
+  },
+};
+
+/** An observation block, with what waits for its first showing. */
+export interface BlockEntry {
+  block: HTMLElement;
+  divider: HTMLElement;
+  pendingSelects: HTMLSelectElement[];
+  /** Whether the criterion row waits for the block's first showing (or a restored criterion). */
+  criteriaPending: boolean;
+}
+
+export interface BuilderState {
+  blocks: Map<string, BlockEntry>;
+  codes: WeakMap<HTMLElement, string>;
+  /** The criterion row of the form being built, cloned for each observation that needs it. */
+  criteriaTemplate: HTMLElement | null;
+}
+
+/** What an edit keeps of the point it opened. */
+export interface EditState {
+  point: PointRecord;
+  /** `fechaEvaluacion` as the point was first saved. */
+  fechaEvaluacion: string;
+  /** `fechaEvaluacionEditada`: when the edit was opened, Unix seconds as text. */
+  openedAt: string;
+}
+
+/** What changed in the form: the plate, the fix, the media set, the step, an open block or a control. */
+export type FormChange = 'plate' | 'fix' | 'media' | 'step' | 'blocks' | 'controls';
+
+export interface FormState {
+  /** The decoded `idPlacaPoste`; null for a new point. */
+  editKey: string | null;
+  /** Set once the edited point has been read and put into the form. */
+  edit: EditState | null;
+  /** `keyInspeccionEditando`: the edited point's `keyInspeccion`; 0 for a new point. */
+  keyInspeccionEditando: number;
+  /** The session as restored; never changed. */
+  session: Readonly<Session> | null;
+  /** The evaluation form this visit builds from (the session's, or the edited point's own). */
+  evaluationForm: EvaluationForm;
+  /** The domain's saved points the plate is checked against; null until loaded. */
+  savedPoints: PointRecord[] | null;
+  plate: PlateState;
+  fix: FixState;
+  media: MediaState;
+  steps: StepsState;
+  builder: BuilderState;
+  dropDowns: DropDownBridge;
+  preview: PreviewState;
+  /** A save under way; a second tap meanwhile does nothing. */
+  saving: boolean;
+  /** Told after every change the inspector makes (see `onFormChange`). */
+  changeListeners: Set<(change: FormChange) => void>;
+}
+
+export interface FormStateOptions {
+  session?: Readonly<Session> | null;
+  editKey?: string | null;
+  dropDowns?: DropDownBridge;
+  thumbnails?: Thumbnails;
+}
+
+/** A fresh state: nothing entered, no fix, an empty media set, no step shown yet. */
+export function createFormState(options: FormStateOptions = {}): FormState {
+  return {
+    editKey: options.editKey ?? null,
+    edit: null,
+    keyInspeccionEditando: 0,
+    session: options.session ?? null,
+    evaluationForm: [],
+    savedPoints: null,
+    plate: { text: '', noId: false, description: '' },
+    fix: {
+      held: { latitude: '', longitude: '', accuracy: '' },
+      fixed: false,
+      refresh: null,
+      fixing: false,
+      afterFix: null,
+    },
+    media: {
+      jsonImg: {},
+      cantidadDeFotos: 0,
+      thumbnails: options.thumbnails ?? makeThumbnails(),
+      waits: new Set(),
+      addTiles: [],
+      captureRunning: null,
+    },
+    steps: { step: 0, markerTimer: null, stickyObserver: null },
+    builder: { blocks: new Map(), codes: new WeakMap(), criteriaTemplate: null },
+    dropDowns: options.dropDowns ?? nativeDropDowns,
+    preview: { timers: new Set(), videoRun: 0, bound: [] },
+    saving: false,
+    changeListeners: new Set(),
+  };
+}
+
+/** Listens to the form's changes; gives the way to stop. */
+export function onFormChange(state: FormState, listener: (change: FormChange) => void): () => void {
+  state.changeListeners.add(listener);
+  return () => void state.changeListeners.delete(listener);
+}
+
+/** Tells the listeners; one that throws never stops the form. */
+export function formChanged(state: FormState, change: FormChange): void {
+  for (const listener of [...state.changeListeners]) {
+    try {
+      listener(change);
+    } catch (error) {
+      console.error(error);
+    }
+  }
+}

@@ -134,6 +134,32 @@ afterEach(async () => {
   }
 });
 
+// First: the saves below leave their result message's timer behind.
+describe('a draft of another user of the domain', () => {
+  it('is not offered, and the form does not overwrite it, without a word to the inspector', async () => {
+    memory.control.records.seed(DB_NAME, [
+      {
+        id: DRAFT_ID,
+        usuarioId: '77',
+        modo: 'nuevo',
+        datos: [{ name: 'placa_poste', value: 'AJENO' }],
+        paso: 2,
+      },
+    ]);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const state = await openScreen();
+    expect(memory.control.calls('dialogs.confirm')).toEqual([]);
+    type('placa_poste', 'MIO');
+    await written(state);
+    expect(warn).toHaveBeenCalledWith(
+      'Draft not stored',
+      expect.objectContaining({ name: 'DraftTakenError' }),
+    );
+    expect(storedDraft()).toMatchObject({ usuarioId: '77', paso: 2 });
+    expect(document.getElementById('message')?.textContent ?? '').toBe('');
+  });
+});
+
 describe('the draft of a new point', () => {
   it('is written after a change and puts every control, the fix, the photo and the step back', async () => {
     const first = await openScreen();
@@ -345,30 +371,5 @@ describe('the draft of an edit', () => {
       pairs.get('placaPosteEditado'),
       pairs.get('comentarios'),
     ]).toEqual(['', '', 'Después']);
-  });
-});
-
-describe('a draft of another user of the domain', () => {
-  it('is not offered, and the form does not overwrite it, without a word to the inspector', async () => {
-    memory.control.records.seed(DB_NAME, [
-      {
-        id: DRAFT_ID,
-        usuarioId: '77',
-        modo: 'nuevo',
-        datos: [{ name: 'placa_poste', value: 'AJENO' }],
-        paso: 2,
-      },
-    ]);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const state = await openScreen();
-    expect(memory.control.calls('dialogs.confirm')).toEqual([]);
-    type('placa_poste', 'MIO');
-    await written(state);
-    expect(warn).toHaveBeenCalledWith(
-      'Draft not stored',
-      expect.objectContaining({ name: 'DraftTakenError' }),
-    );
-    expect(storedDraft()).toMatchObject({ usuarioId: '77', paso: 2 });
-    expect(document.getElementById('message')?.textContent ?? '').toBe('');
   });
 });

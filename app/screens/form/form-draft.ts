@@ -5,7 +5,7 @@ import type { Session } from '../../config/session';
 import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
 import { discardDraft } from '../shared/draft-offer';
-import { placeOfPoint, placeOfSession } from './form-serialize';
+import { type Pause, placeOfPoint, placeOfSession, serializeControlsInSlices } from './form-serialize';
 import { type FormSnapshot, formSnapshot } from './form-snapshot';
 import type { FormState } from './form-state';
 
@@ -26,9 +26,19 @@ function placeOf(state: FormState): DraftPlace | null {
   };
 }
 
+/** The form's controls are read in slices of at most this long: a draft write never freezes the screen. */
+export const DRAFT_SLICE_MS = 8;
+
 /** The form as it stands, as a draft; null before the form is there. */
-export function draftOfForm(state: FormState, nowMs: number = Date.now()): DraftContent | null {
-  const snapshot = formSnapshot(state, nowMs);
+export async function draftOfForm(
+  state: FormState,
+  nowMs: number = Date.now(),
+  pause?: Pause,
+): Promise<DraftContent | null> {
+  const form = document.getElementById('formInspections') as HTMLFormElement | null;
+  if (!form || state.steps.step === 0) return null;
+  const controls = await serializeControlsInSlices(form, DRAFT_SLICE_MS, pause);
+  const snapshot = formSnapshot(state, nowMs, controls);
   const place = placeOf(state);
   if (!snapshot || !place) return null;
   const edit = state.edit;

@@ -48,33 +48,66 @@ function isDisabled(control: Control): boolean {
 }
 
 /**
- * One pair per named, enabled control in form order, hidden sections included. Tick
- * boxes and radios only when ticked (no value gives "on"); a drop-down its selected
- * entries; every line break as CR LF. Names in `skip` give no pair.
+ * The pairs one control gives: none without a name, for a name in `skip`, or disabled;
+ * tick boxes and radios only when ticked (no value gives "on"); a drop-down its selected
+ * entries; every line break as CR LF.
+ */
+export function pairsOfControl(control: Control, skip: ReadonlySet<string> = new Set()): NameValue[] {
+  const name = control.name;
+  if (!name || skip.has(name) || isDisabled(control)) return [];
+  if (control instanceof HTMLSelectElement) {
+    const chosen = control.multiple
+      ? [...control.options].filter((option) => option.selected)
+      : [control.options[control.selectedIndex]].filter((option) => option !== undefined);
+    return chosen.map((option) => ({ name, value: withCrLf(option.value) }));
+  }
+  if (control instanceof HTMLInputElement) {
+    const type = control.type.toLowerCase();
+    if (NO_VALUE_TYPES.has(type)) return [];
+    if (type === 'checkbox' || type === 'radio') {
+      if (!control.checked) return [];
+      const value = control.hasAttribute('value') ? control.value : 'on';
+      return [{ name, value: withCrLf(value) }];
+    }
+  }
+  return [{ name, value: withCrLf(control.value) }];
+}
+
+function controlsOf(form: HTMLFormElement): Control[] {
+  return [...form.querySelectorAll<Control>('input, select, textarea')];
+}
+
+/**
+ * One pair per named, enabled control in form order, hidden sections included (see
+ * `pairsOfControl`). Names in `skip` give no pair.
  */
 export function serializeForm(form: HTMLFormElement, skip: ReadonlySet<string> = new Set()): NameValue[] {
+  return controlsOf(form).flatMap((control) => pairsOfControl(control, skip));
+}
+
+/** Gives the screen a turn between slices of work. */
+export type Pause = () => Promise<void>;
+
+const nextTask: Pause = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * `serializeControls` read in slices of at most `sliceMs`, so a large form never holds
+ * the screen for long (the draft's writes). A control taken away meanwhile gives nothing.
+ */
+export async function serializeControlsInSlices(
+  form: HTMLFormElement,
+  sliceMs: number,
+  pause: Pause = nextTask,
+): Promise<NameValue[]> {
   const pairs: NameValue[] = [];
-  for (const control of form.querySelectorAll<Control>('input, select, textarea')) {
-    const name = control.name;
-    if (!name || skip.has(name) || isDisabled(control)) continue;
-    if (control instanceof HTMLSelectElement) {
-      const chosen = control.multiple
-        ? [...control.options].filter((option) => option.selected)
-        : [control.options[control.selectedIndex]].filter((option) => option !== undefined);
-      for (const option of chosen) pairs.push({ name, value: withCrLf(option.value) });
-      continue;
+  let sliceStart = performance.now();
+  for (const control of controlsOf(form)) {
+    if (!control.isConnected) continue;
+    pairs.push(...pairsOfControl(control, HIDDEN_NAMES));
+    if (performance.now() - sliceStart >= sliceMs) {
+      await pause();
+      sliceStart = performance.now();
     }
-    if (control instanceof HTMLInputElement) {
-      const type = control.type.toLowerCase();
-      if (NO_VALUE_TYPES.has(type)) continue;
-      if (type === 'checkbox' || type === 'radio') {
-        if (!control.checked) continue;
-        const value = control.hasAttribute('value') ? control.value : 'on';
-        pairs.push({ name, value: withCrLf(value) });
-        continue;
-      }
-    }
-    pairs.push({ name, value: withCrLf(control.value) });
   }
   return pairs;
 }
@@ -126,6 +159,7 @@ export function recordInputs(
   form: HTMLFormElement,
   place: PointPlace,
   savedAtMs: number,
+  controls: NameValue[] = serializeControls(form),
 ): PointRecordInputs {
   const { held } = state.fix;
   const edit = state.edit;
@@ -147,7 +181,7 @@ export function recordInputs(
           },
     formularioRecorrido: state.evaluationForm,
     imagenes: state.media.jsonImg,
-    controls: serializeControls(form),
+    controls,
   };
 }
 
@@ -157,8 +191,9 @@ export function pointRecordOf(
   form: HTMLFormElement,
   place: PointPlace,
   savedAtMs: number,
+  controls?: NameValue[],
 ): PointRecord {
-  return buildPointRecord(recordInputs(state, form, place, savedAtMs));
+  return buildPointRecord(recordInputs(state, form, place, savedAtMs, controls));
 }
 
 export { hiddenValues };

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 // ("localhost:8443", "t3.localhost:8443") is a platform of its own, so parallel
 // tests that use their own host never see each other's points or passwords.
 
-export type Outcome = 'answered' | 'transport' | 'http500' | 'refuse' | 'malformed' | 'answer' | 'trickle';
+export type Outcome =
+  'answered' | 'transport' | 'http500' | 'refuse' | 'malformed' | 'answer' | 'trickle' | 'lost';
 
 export interface ReceivedFile {
   /** The multipart part's name ("file"). */

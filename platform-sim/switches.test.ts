@@ -5,7 +5,7 @@ import { request } from 'node:https';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoAccount } from './accounts';
-import { fakeBuild, type Pairs, testServer, withAuth } from './test-support';
+import { fakeBuild, type Pairs, pointFields, testServer, withAuth } from './test-support';
 import { signRequest } from './token';
 import { BASE_PATH } from './webservices';
 
@@ -173,6 +173,40 @@ describe('switches', () => {
     expect(jsonOf(reply).status).toBe(true);
   });
 
+  it('hold: the point is stored at once, its answer comes after the delay', async () => {
+    sim.admin.failNext('guardar_formulario_inspeccion.php', { mode: 'hold', ms: 400 });
+    const postPoint = () =>
+      call({
+        path: `${BASE_PATH}/guardar_formulario_inspeccion.php`,
+        form: pointFields({ placaPoste: 'H-1' }),
+      });
+    const started = performance.now();
+    const held = postPoint();
+    // While the first answer is held back, the platform already knows the plate.
+    const second = jsonOf(await postPoint());
+    expect(performance.now() - started).toBeLessThan(390);
+    expect(second).toMatchObject({
+      status: false,
+      message: 'Ya existe un punto con esta misma placa poste en la base de datos',
+    });
+    expect(jsonOf(await held)).toMatchObject({ status: true, message: 'Punto creado' });
+    expect(performance.now() - started).toBeGreaterThanOrEqual(390);
+  });
+
+  it('lost: the point is stored, and the socket closes without its answer', async () => {
+    sim.admin.failNext('guardar_formulario_inspeccion.php', { mode: 'lost' });
+    const postPoint = () =>
+      call({
+        path: `${BASE_PATH}/guardar_formulario_inspeccion.php`,
+        form: pointFields({ placaPoste: 'L-1' }),
+      });
+    await expect(postPoint()).rejects.toThrow(/socket hang up|ECONNRESET/);
+    expect(jsonOf(await postPoint()).status).toBe(false);
+    expect(
+      sim.admin.received({ endpoint: 'guardar_formulario_inspeccion.php' }).map((e) => e.outcome),
+    ).toEqual(['lost', 'answered']);
+  });
+
   it('trickle: the normal answer, in pieces spread over the time given', async () => {
     sim.admin.failNext('login.php', { mode: 'trickle', ms: 1200 });
     const started = performance.now();
@@ -207,6 +241,7 @@ describe('switches', () => {
     [{ endpoint: 'borrar_todo.php', mode: 'refuse' }, /unknown endpoint/],
     [{ endpoint: 'login.php', mode: 'explode' }, /mode must be/],
     [{ endpoint: 'login.php', mode: 'late' }, /late needs ms/],
+    [{ endpoint: 'login.php', mode: 'hold' }, /hold needs ms/],
     [{ endpoint: 'login.php', mode: 'trickle' }, /trickle needs ms/],
     [{ endpoint: 'login.php', mode: 'refuse', times: 0 }, /times/],
     [{ endpoint: 'login.php', mode: 'answer' }, /answer needs a body/],

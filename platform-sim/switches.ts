@@ -8,6 +8,8 @@ export const SWITCH_MODES = [
   'late',
   'answer',
   'trickle',
+  'hold',
+  'lost',
 ] as const;
 export type SwitchMode = (typeof SWITCH_MODES)[number];
 
@@ -18,14 +20,16 @@ export interface SwitchSettings {
    * transport: the socket is destroyed without an answer; http500: HTTP 500;
    * refuse: status false with `message`; malformed: a body that does not parse;
    * late: the normal answer after `ms`; answer: `body` sent as the JSON answer;
-   * trickle: the normal answer sent in small pieces spread evenly over `ms`, as a slow line.
+   * trickle: the normal answer sent in small pieces spread evenly over `ms`, as a slow line;
+   * hold: the call is handled at once (a point is stored) and its answer held back `ms`;
+   * lost: the call is handled at once, then the socket is destroyed without the answer.
    */
   mode: SwitchMode;
   /** How many calls it affects; 1 when absent. */
   times?: number;
   /** For refuse: the message. */
   message?: string;
-  /** Delay before answering, in ms; required for late, allowed for every mode. */
+  /** Delay before answering, in ms; required for late and hold, allowed for every mode. */
   ms?: number;
   /** For answer: the JSON body to send. */
   body?: unknown;
@@ -73,8 +77,8 @@ export function validateSwitch(input: unknown, knownEndpoints: readonly string[]
   if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > MAX_SWITCH_DELAY_MS) {
     throw new Error(`ms must be between 0 and ${MAX_SWITCH_DELAY_MS}`);
   }
-  if (mode === 'late' && ms <= 0) throw new Error('late needs ms above 0');
-  if (mode === 'trickle' && ms <= 0) throw new Error('trickle needs ms above 0');
+  if ((mode === 'late' || mode === 'trickle' || mode === 'hold') && ms <= 0)
+    throw new Error(`${mode} needs ms above 0`);
   if (settings.message !== undefined && typeof settings.message !== 'string')
     throw new Error('message must be a text');
   if (mode === 'answer' && settings.body === undefined) throw new Error('answer needs a body');

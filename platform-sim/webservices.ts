@@ -119,7 +119,9 @@ async function run(
     get: (name) => fields.find(([n]) => n === name)?.[1],
   };
   const action: SwitchAction | null = ctx.switches.take(def.name, call.domain);
-  if (action && action.ms > 0 && action.mode !== 'trickle') {
+  // hold and lost handle the call first: the platform keeps what it received either way.
+  const handledFirst = action?.mode === 'hold' || action?.mode === 'lost';
+  if (action && action.ms > 0 && action.mode !== 'trickle' && !handledFirst) {
     entry.delayedMs = action.ms;
     await sleep(action.ms);
   }
@@ -161,15 +163,37 @@ async function run(
     default:
       break;
   }
+  if (handledFirst) {
+    const answer = await handle(ctx, def, call);
+    entry.answer = summary(answer);
+    if (action.ms > 0) {
+      entry.delayedMs = action.ms;
+      await sleep(action.ms);
+    }
+    if (action.mode === 'lost') {
+      entry.outcome = 'lost';
+      ctx.state.close(entry);
+      reply.hijack();
+      request.raw.socket.destroy();
+      return undefined;
+    }
+    ctx.state.close(entry);
+    return send(reply, answer, ctx.compress ?? false);
+  }
+  return finish(await handle(ctx, def, call));
+}
+
+/** The endpoint's own answer, after the token and account checks. */
+async function handle(ctx: WebservicesContext, def: EndpointDef, call: Call): Promise<Answer> {
   if (!checkToken(call.get('timestamp'), call.get('token'), ctx.secret)) {
-    return finish(def.refuse(call, def.tokenMessage ?? MESSAGES.badToken));
+    return def.refuse(call, def.tokenMessage ?? MESSAGES.badToken);
   }
   let account: Account | null = null;
   if (def.userField) {
     account = findAccountById(ctx.accounts, call.get(def.userField));
-    if (!account) return finish(def.refuse(call, MESSAGES.denied));
+    if (!account) return def.refuse(call, MESSAGES.denied);
   }
-  return finish(await def.handle(call, account));
+  return def.handle(call, account);
 }
 
 /** Lets an app served from another origin (a web view, a dev server) read the answers. */

@@ -2,6 +2,8 @@
 // each, and its import on an empty phone, over the in-memory platform (no browser), with the
 // process's resident memory sampled while each runs. The photos are stored before the first
 // sample, so "extra memory" is what the step itself holds: the archive, and a photo at a time.
+import type { MediaSet } from '../app/config/point-fields';
+import { fixtureMedia, fixturePoint } from '../app/testing/points';
 
 const POINTS = 50;
 const PHOTOS_PER_POINT = 10;
@@ -88,40 +90,37 @@ async function measure(load: Load): Promise<ArchiveRow[]> {
   const source = phone();
   const datos = [];
   for (let p = 0; p < POINTS; p += 1) {
-    const imagenes: Record<string, unknown> = {};
+    const imagenes: MediaSet = {};
     for (let f = 0; f < PHOTOS_PER_POINT; f += 1) {
       const nombre = `inspector_${1700000000000 + p * 100 + f}.jpg`;
       const bytes = new Uint8Array(PHOTO_BYTES);
       bytes[0] = p;
       bytes[1] = f;
       source.control.files.write(`memory:/data/${nombre}`, bytes);
-      imagenes[`imagen_f${f}`] = {
+      imagenes[`imagen_f${f}`] = fixtureMedia(nombre, f, {
         coordenadas: ' , ',
         fecha: 1,
         src: '',
-        nombre,
-        tipo: 'foto',
         id: `#i${f}`,
-      };
+      });
     }
-    datos.push({
-      id: `P-${p}`,
-      keyInspeccion: 1,
-      usuarioId: '1',
-      latitud: '0',
-      longitud: '0',
-      precision: '5',
-      formularioRecorridoEvaluacion: [],
-      imagenes,
-      enviada: false,
-      alimentadorId: '1',
-      inspeccionId: '1',
-      subEstacionId: '1',
-      nombreSubEstacionSelect: '',
-      nombreAlimentadorSelect: '',
-      nombreInspeccionSelect: '',
-      datos: [{ name: 'placa_poste', value: `P-${p}` }],
-    });
+    datos.push(
+      fixturePoint(`P-${p}`, {
+        keyInspeccion: 1,
+        usuarioId: '1',
+        latitud: '0',
+        longitud: '0',
+        precision: '5',
+        imagenes,
+        alimentadorId: '1',
+        inspeccionId: '1',
+        subEstacionId: '1',
+        nombreSubEstacionSelect: '',
+        nombreAlimentadorSelect: '',
+        nombreInspeccionSelect: '',
+        datos: [{ name: 'placa_poste', value: `P-${p}` }],
+      }),
+    );
   }
   source.control.records.seed('bd_inspeccion_pedestre', [{ id: 'puntos_bench.test', datos }]);
 

@@ -4,6 +4,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { FORM_RED_AEREA } from '../platform-sim/data-sets';
 import { type SimFixture, seedSession } from '../tests/e2e/fixtures';
+import { storedMediaEntry, storedPointRecord } from '../tests/e2e/pages/stores';
 
 export const SAVE_STORED_POINTS = 1000;
 const PAIRS_PER_POINT = 200;
@@ -22,37 +23,22 @@ function realisticPoint(n: number) {
     name: i < 14 ? `campo_oculto_${i}` : `campos_adicionales_${i % 7}_${i % 5}_${i % 3}_${i % 4}`,
     value: i % 9 === 0 ? 'Poste con inclinación leve hacia la calzada,\r\nrevisar base' : `valor ${n}-${i}`,
   }));
+  const stamp = String(n).padStart(4, '0');
   const imagenes = Object.fromEntries(
     Array.from({ length: MEDIA_PER_POINT }, (_, i) => [
       `imagen_f${i}`,
-      {
-        coordenadas: '-33.4372810 , -70.6506950',
-        fecha: 1766469500 + i,
-        src: `opfs:/data/inspector_17664695${String(n).padStart(4, '0')}${i}.jpg`,
-        nombre: `inspector_17664695${String(n).padStart(4, '0')}${i}.jpg`,
-        tipo: 'foto',
-        id: `#item_image_0_4_${i + 1}`,
-      },
+      storedMediaEntry(`inspector_17664695${stamp}${i}.jpg`, i + 1, { fecha: 1766469500 + i }),
     ]),
   );
-  return {
-    id: `B-${String(n).padStart(5, '0')}`,
+  return storedPointRecord(`B-${String(n).padStart(5, '0')}`, {
     keyInspeccion: 1766469000 + n,
-    usuarioId: '7',
-    latitud: '-33.4372810',
-    longitud: '-70.6506950',
     precision: '12',
     formularioRecorridoEvaluacion: FORM_RED_AEREA,
     imagenes,
-    enviada: false,
-    alimentadorId: '101',
     inspeccionId: String(INSPECTION),
-    subEstacionId: '1',
     nombreSubEstacionSelect: 'S/E Santa Elena',
-    nombreAlimentadorSelect: 'Alimentador Los Aromos',
-    nombreInspeccionSelect: 'Inspección pedestre Los Aromos - Sector Norte',
     datos,
-  };
+  });
 }
 
 /** Notes when each read-write transaction of the record store commits. */

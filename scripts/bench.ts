@@ -18,15 +18,18 @@ import { BENCH_LARGE_FORM, BENCH_SIZES } from '../platform-sim/data-sets';
 import { appBuildExists, DEFAULT_APP_DIR, type PlatformSim, startPlatformSim } from '../platform-sim/server';
 import { type SimFixture, seedSession } from '../tests/e2e/fixtures';
 import { archiveRows, printArchiveRows } from './bench-archive';
+import { measureImport } from './bench-import';
 import { measureList, measureSendRun, screenBytes } from './bench-inspections';
 import { measurePhotos, printMemory } from './bench-photos';
 import { measureSave, SAVE_STORED_POINTS } from './bench-save';
 import { longestTaskSince, WATCH_LONG_TASKS } from './bench-support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-/** Which groups of rows to measure: "home,form,photos,save,list,send,archive" (all by default). */
+/** Which groups of rows to measure: "home,form,photos,save,list,import,send,archive" (all by default). */
 const ONLY = new Set(
-  (process.env.BENCH_ONLY ?? 'home,form,photos,save,list,send,archive').split(',').map((s) => s.trim()),
+  (process.env.BENCH_ONLY ?? 'home,form,photos,save,list,import,send,archive')
+    .split(',')
+    .map((s) => s.trim()),
 );
 const PHONE_SLOWDOWN = 4;
 const FILTER_WORD = 'Macul';
@@ -580,6 +583,20 @@ async function measure(
         `form: save with ${SAVE_STORED_POINTS} points stored (tap → write committed)`,
         await measureSave(browser, fixtureOf(list), slowdown, WATCH_LONG_TASKS, longestTaskSince),
       );
+    if (ONLY.has('import')) {
+      const importContext = await browser.newContext({
+        ignoreHTTPSErrors: true,
+        viewport: { width: 360, height: 800 },
+      });
+      try {
+        const page = await importContext.newPage();
+        const cdp = await importContext.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+        await measureImport(page, fixtureOf(list), (step, sample) => add(step, sample, longTaskTarget));
+      } finally {
+        await importContext.close();
+      }
+    }
     if (!ONLY.has('list')) continue;
     // The saved list in a context of its own: its stores start empty.
     const listContext = await browser.newContext({

@@ -88,8 +88,14 @@ export async function storeAccountDetails(account: AccountDetails): Promise<bool
 export async function getUserSignature(): Promise<string> {
   const value = getPlatform().preferences.getItem(PREF.userSignature) ?? '';
   if (value !== SIGNATURE_IN_RECORD) return value;
-  const record = await (await openRecordStore()).get<StoredRecord & { datos?: unknown }>(SIGNATURE_RECORD);
-  return typeof record?.datos === 'string' ? record.datos : '';
+  return parseSignatureRecord(await (await openRecordStore()).get(SIGNATURE_RECORD));
+}
+
+/** The stored signature record's image source; anything but a text reads as none. */
+export function parseSignatureRecord(record: unknown): string {
+  const datos =
+    record !== null && typeof record === 'object' ? (record as { datos?: unknown }).datos : undefined;
+  return typeof datos === 'string' ? datos : '';
 }
 
 /** Stores a new signature behind the same preference; rejects when it could not be kept. */

@@ -154,8 +154,10 @@ function storedDraft(draft: Draft): StoredRecord {
   };
 }
 
-function storedUser(record: StoredRecord | undefined): string | null {
-  return record === undefined ? null : textOf(record.usuarioId);
+/** Whose a stored draft is: null when there is none. */
+function storedUser(record: unknown): string | null {
+  if (record === undefined || record === null) return null;
+  return isObject(record) ? textOf(record.usuarioId) : '';
 }
 
 /** The domain's draft, whoever made it; null when there is none. Rejects when the store cannot be read. */
@@ -198,7 +200,7 @@ export async function writeDraft(
 
 /** The change that ends the user's draft: removed when it is theirs, left alone otherwise. */
 function endOwnDraft(usuarioId: string) {
-  return (current: StoredRecord | undefined) => {
+  return (current: unknown) => {
     const owner = storedUser(current);
     return owner === null || (owner !== usuarioId && owner !== '') ? KEEP_RECORD : REMOVE_RECORD;
   };

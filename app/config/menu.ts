@@ -1,4 +1,6 @@
+import { _ } from '../language/language';
 import { getPlatform } from '../platform';
+import { byId } from './dom';
 import { fadeIn, fadeOut } from './fade';
 import { hideModal, showModal } from './modal';
 import { confirmLeaveForm, goToScreen, type Screen } from './navigation';
@@ -7,10 +9,6 @@ import { LOGOUT_PREFERENCES, LOGOUT_RECORDS, PREF } from './preferences';
 import { logStoreError, openRecordStore } from './record-store';
 import { shell } from './session';
 import { menuTemplate } from './templates';
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 function onTap(id: string, action: (event: Event) => void): void {
   byId(id)?.addEventListener('click', (event) => {
@@ -57,9 +55,27 @@ function closeMenu(): void {
   if (isMenuOpen()) toogleNav();
 }
 
-function showLogoutConfirmation(): void {
+const UNSENT_ONE = 'Tienes 1 punto sin enviar; quedará guardado en este teléfono.';
+const UNSENT_MANY = 'Tienes :num puntos sin enviar; quedarán guardados en este teléfono.';
+
+/** The logout question's second line: what stays on the phone; null when nothing does. */
+export function unsentPointsLine(total: number | null): string | null {
+  if (!total || total < 1) return null;
+  return total === 1 ? _(UNSENT_ONE) : _(UNSENT_MANY, { num: total });
+}
+
+/** Asks whether to log out, saying first how many unsent points stay on the phone. */
+export async function showLogoutConfirmation(): Promise<void> {
   const element = byId('confirmationLogout');
-  if (element) void showModal(element, { backdrop: 'static', keyboard: false });
+  if (!element) return;
+  const line = byId('logoutUnsentText');
+  if (line) {
+    const { countSavedPoints } = await import('./points');
+    const text = unsentPointsLine(await countSavedPoints());
+    line.textContent = text ?? '';
+    line.hidden = text === null;
+  }
+  void showModal(element, { backdrop: 'static', keyboard: false });
 }
 
 function hideLogoutConfirmation(): void {
@@ -98,7 +114,7 @@ export function loadMenu(leavingForm?: () => Promise<void>): void {
     for (const [id, screen] of MENU_TARGETS) onTap(id, () => goToScreen(screen));
     onTap('logout', () => {
       closeMenu();
-      showLogoutConfirmation();
+      void showLogoutConfirmation();
     });
   }
   for (const button of document.querySelectorAll<HTMLElement>('.nav-toggle')) {

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../testing/page';
 import { loadMenu, toogleNav } from './menu';
 import { confirmLeaveForm, onBackKeyDown } from './navigation';
 import { PREF } from './preferences';
+import { DB_NAME } from './settings';
 
 let memory: MemoryPlatform;
 
@@ -120,5 +121,62 @@ describe('side menu', () => {
     await settle();
     expect(memory.control.lifecycle.targets()).toEqual([]);
     expect(memory.platform.preferences.getItem(PREF.userName)).not.toBeNull();
+  });
+});
+
+describe('the logout question', () => {
+  beforeEach(() => {
+    memory = freshPlatform();
+    loadPage('home');
+    memory.platform.preferences.setItem(PREF.dominio, 'demo.quorvel.test');
+    loadMenu();
+  });
+
+  const line = () => document.getElementById('logoutUnsentText');
+
+  it.each([
+    ['es', 0, null],
+    ['es', 1, 'Tienes 1 punto sin enviar; quedará guardado en este teléfono.'],
+    ['es', 3, 'Tienes 3 puntos sin enviar; quedarán guardados en este teléfono.'],
+    ['en', 1, 'You have 1 unsent point; it stays on this phone.'],
+    ['en', 12, 'You have 12 unsent points; they stay on this phone.'],
+  ])(
+    'in %s with %i unsent points of the domain says %j under the question',
+    async (language, count, text) => {
+      memory.platform.preferences.setItem(PREF.language, language);
+      memory.control.records.seed(DB_NAME, [
+        {
+          id: 'puntos_demo.quorvel.test',
+          datos: Array.from({ length: count }, (_, n) => ({ id: `P-${n}` })),
+        },
+        // Another domain's points stay too, but are not this user's to count.
+        { id: 'puntos_otro.quorvel.test', datos: [{ id: 'X-1' }, { id: 'X-2' }] },
+      ]);
+      // A line left from an earlier question must not stay.
+      const before = line();
+      if (before) {
+        before.hidden = false;
+        before.textContent = 'Tienes 9 puntos sin enviar; quedarán guardados en este teléfono.';
+      }
+      document.getElementById('logout')?.click();
+      // The question opens once the count is in.
+      await vi.waitFor(() => expect(memory.control.calls('records.get')).not.toEqual([]));
+      await settle();
+      expect(line()?.hidden).toBe(text === null);
+      if (text !== null) expect(line()?.textContent).toBe(text);
+      expect(document.getElementById('logoutQuestionText')?.textContent).toBe(
+        '¿Estás seguro de cerrar tu sesión?',
+      );
+    },
+  );
+
+  it('a failed count leaves the line out', async () => {
+    memory.control.script('records.get').fail(new Error('read failed'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const shown = line();
+    if (shown) shown.hidden = false;
+    document.getElementById('logout')?.click();
+    await vi.waitFor(() => expect(line()?.hidden).toBe(true));
+    expect(line()?.textContent).toBe('');
   });
 });

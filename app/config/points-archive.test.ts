@@ -1,10 +1,13 @@
 import { strToU8, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshPlatform, type MemoryPlatform } from '../testing/page';
+import { fixtureMedia, fixtureMediaSet, fixturePoint } from '../testing/points';
+import { deflatedZeros, zipOfRaw } from '../testing/zip-bomb';
+import { removeImportLeftovers } from './import-leftovers';
 import { exportFileName, exportPoints, ImportRefused, importPoints, POINTS_ENTRY } from './points-archive';
 import { PREF } from './preferences';
 import { DB_NAME } from './settings';
-import { readZipDirectory, readZipEntry } from './zip-read';
+import { crc32, readZipDirectory, readZipEntry } from './zip-read';
 
 const DOMAIN = 'demo.quorvel.test';
 const LIST_ID = `puntos_${DOMAIN}`;
@@ -13,38 +16,20 @@ const DATA = 'memory:/data/';
 let memory: MemoryPlatform;
 
 function media(nombre: string, n: number) {
-  return {
-    coordenadas: '-33.4 , -70.6',
-    fecha: 1700000000 + n,
-    src: DATA + nombre,
-    nombre,
-    tipo: 'foto',
-    id: `#item_image_0_4_${n}`,
-  };
+  return fixtureMedia(nombre, n, { coordenadas: '-33.4 , -70.6', fecha: 1700000000 + n }, DATA);
 }
 
 function point(id: string, photos: string[]) {
-  return {
-    id,
+  return fixturePoint(id, {
     keyInspeccion: 1700000100,
     usuarioId: '7',
-    latitud: '-33.4372810',
-    longitud: '-70.6506950',
-    precision: '12',
     formularioRecorridoEvaluacion: [{ nombre: 'Poste', items: [] }],
-    imagenes: Object.fromEntries(photos.map((name, i) => [`imagen_f${i}`, media(name, i)])),
-    enviada: false,
-    alimentadorId: '3',
-    inspeccionId: '5',
-    subEstacionId: '2',
-    nombreSubEstacionSelect: 'Norte',
-    nombreAlimentadorSelect: 'AL-1',
-    nombreInspeccionSelect: 'Ronda',
+    imagenes: fixtureMediaSet(photos, media),
     datos: [
       { name: 'placa_poste', value: id },
       { name: 'comentarios', value: 'línea 1\r\nlínea 2' },
     ],
-  };
+  });
 }
 
 const PHOTO_A = new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9]);
@@ -251,11 +236,14 @@ describe('import', () => {
     expect(memory.control.files.addresses().filter((a) => a.includes('inspector_'))).toEqual([]);
   });
 
-  it('keeps a different file of the same name and refuses; reuses an identical one', async () => {
+  it('keeps a different file of the same name that a point uses, and refuses; reuses an identical one', async () => {
     seedPhone();
     const { archive } = await exportPoints();
     otherPhone();
     memory.control.files.write(`${DATA}inspector_2.jpg`, PHOTO_A);
+    memory.control.records.seed(DB_NAME, [
+      { id: 'puntos_otro.test', datos: [point('X-1', ['inspector_2.jpg'])] },
+    ]);
     const refused = await importPoints(archive).catch((error: unknown) => error);
     expect((refused as ImportRefused).reason).toBe('fileConflict');
     expect(memory.control.files.read(`${DATA}inspector_2.jpg`)).toEqual(PHOTO_A);
@@ -263,6 +251,130 @@ describe('import', () => {
 
     memory.control.files.write(`${DATA}inspector_2.jpg`, PHOTO_B);
     expect((await importPoints(archive)).added).toEqual(['P-1', 'P"2']);
+  });
+
+  it.each([
+    ['an empty file', new Uint8Array(0)],
+    ['a cut-off copy', PHOTO_B.subarray(0, 1000)],
+  ])('replaces %s of the same name that no points list uses', async (_case, leftover) => {
+    seedPhone();
+    const { archive } = await exportPoints();
+    otherPhone();
+    memory.control.files.write(`${DATA}inspector_2.jpg`, leftover);
+    expect((await importPoints(archive)).added).toEqual(['P-1', 'P"2']);
+    expect(memory.control.files.read(`${DATA}inspector_2.jpg`)).toEqual(PHOTO_B);
+  });
+});
+
+describe('import caps', () => {
+  const listOf = (datos: unknown[]) =>
+    strToU8(
+      JSON.stringify({
+        formato: 1,
+        dominio: DOMAIN,
+        version: '1',
+        fechaExportacion: 1,
+        lista: { id: LIST_ID, datos },
+      }),
+    );
+  const refusal = (archive: Blob) =>
+    importPoints(archive).then(
+      () => 'imported',
+      (error: unknown) => (error instanceof ImportRefused ? error.reason : String(error)),
+    );
+
+  it.each([
+    ['inspector_12.jpg', 'imported'],
+    ['inspector_1700000000123.mp4', 'imported'],
+    ['bomb.jpg', 'unsafeName'],
+    ['inspector_12.JPG', 'unsafeName'],
+    ['inspector_.jpg', 'unsafeName'],
+    ['inspector_12', 'unsafeName'],
+    ['inspector_12.jpg.part', 'unsafeName'],
+    ['inspector_12..jpg', 'unsafeName'],
+  ])('a media file named %s: %s', async (name, outcome) => {
+    const archive = new Blob([
+      zipSync({ [POINTS_ENTRY]: listOf([point('P-7', [name])]), [`media/${name}`]: PHOTO_A }),
+    ]);
+    expect(await refusal(archive)).toBe(outcome);
+    if (outcome === 'imported') expect(memory.control.files.read(DATA + name)).toEqual(PHOTO_A);
+    else expect(memory.control.files.addresses().filter((a) => a.startsWith(DATA))).toEqual([DATA]);
+  });
+
+  it('refuses a point naming a file of another form, even when the archive holds none', async () => {
+    expect(await refusal(new Blob([zipSync({ [POINTS_ENTRY]: listOf([point('P-7', ['bomb.jpg'])]) })]))).toBe(
+      'unsafeName',
+    );
+  });
+
+  /** A media file of `mib` MiB and `extra` zero bytes whose archive declares only `declared`. */
+  function lyingArchive(mib: number, extra: number, declared: number): Blob {
+    const list = listOf([point('P-7', ['inspector_7.jpg'])]);
+    return new Blob([
+      zipOfRaw([
+        { name: POINTS_ENTRY, data: list, method: 0, size: list.length, crc: crc32(list) },
+        { name: 'media/inspector_7.jpg', data: deflatedZeros(mib, extra), method: 8, size: declared, crc: 0 },
+      ]) as Uint8Array<ArrayBuffer>,
+    ]);
+  }
+
+  it.each([
+    // Declared sizes pass the checks made before anything is written; the count does not.
+    ['more than the free space, by its real count', () => lyingArchive(3, 0, 100), 1024 * 1024, 'tooLarge'],
+    ['more than 64 MiB, by its real count', () => lyingArchive(64, 1, 100), null, 'entryTooLarge'],
+    ['more than 64 MiB, as declared', () => lyingArchive(0, 10, 64 * 1024 * 1024 + 1), null, 'entryTooLarge'],
+    ['a size other than declared, within the caps', () => lyingArchive(0, 5000, 100), null, 'damaged'],
+  ])(
+    'refuses a media file unpacking to %s, writing nothing',
+    async (_case, make, free, reason) => {
+      if (free !== null) memory.control.storage.set({ quota: 25 * 1024 * 1024 + free, usage: 0 });
+      const archive = make();
+      expect(await refusal(archive)).toBe(reason);
+      expect(memory.control.files.addresses().filter((a) => a.startsWith(DATA))).toEqual([DATA]);
+      expect(memory.control.records.all(DB_NAME)).toEqual([]);
+      // Unpacking 64 MiB in the test's own thread takes a while on a busy machine.
+    },
+    30_000,
+  );
+
+  it('writes each file under a passing name and renames it once whole', async () => {
+    seedPhone();
+    const { archive } = await exportPoints();
+    otherPhone();
+    await importPoints(archive);
+    expect(memory.control.calls('files.writeBytes').map(([address]) => address)).toEqual([
+      `${DATA}inspector_1.jpg.part`,
+      `${DATA}inspector_2.jpg.part`,
+    ]);
+    expect(memory.control.calls('files.rename')).toEqual([
+      [`${DATA}inspector_1.jpg.part`, `${DATA}inspector_1.jpg`],
+      [`${DATA}inspector_2.jpg.part`, `${DATA}inspector_2.jpg`],
+    ]);
+    expect(memory.control.files.addresses().filter((a) => a.endsWith('.part'))).toEqual([]);
+  });
+
+  it('a write that fails part way leaves neither the passing file nor the photo', async () => {
+    seedPhone();
+    const { archive } = await exportPoints();
+    otherPhone();
+    memory.control.script('files.writeBytes').actual().fail(new DOMException('full', 'QuotaExceededError'));
+    await expect(importPoints(archive)).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect(memory.control.files.addresses().filter((a) => a.startsWith(DATA))).toEqual([DATA]);
+  });
+
+  it('the next start removes only the passing files an interrupted import left', async () => {
+    const names = {
+      'inspector_1.jpg.part': false,
+      'inspector_1700000000123.mp4.part': false,
+      'inspector_2.jpg': true,
+      'notes.part': true,
+      'inspector_x.jpg.part': true,
+    };
+    for (const name of Object.keys(names)) memory.control.files.write(DATA + name, PHOTO_A);
+    expect(await removeImportLeftovers()).toBe(2);
+    for (const [name, kept] of Object.entries(names)) {
+      expect(memory.control.files.read(DATA + name) !== undefined, name).toBe(kept);
+    }
   });
 });
 

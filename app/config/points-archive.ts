@@ -5,24 +5,30 @@
 // writes anything, copies the files first and adds the points in one transaction after.
 import { strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import { getPlatform } from '../platform';
-import { appendNewPoints, type MediaEntry, type PointRecord, readStoredPoints } from './points';
-import { PREF } from './preferences';
-import { freeBytes } from './storage-budget';
+import { startUnpacker, type Unpacker } from './archive-thread';
+import { partialAddress } from './import-leftovers';
 import {
-  readZipDirectory,
-  readZipEntry,
-  readZipEntryBlob,
-  type ZipEntryInfo,
-  ZipReadError,
-} from './zip-read';
+  EXACT,
+  type FieldTable,
+  type FieldType,
+  MEDIA_FIELDS,
+  type MediaEntry,
+  type MediaSet,
+  POINT_FIELDS,
+  type PointRecord,
+} from './point-fields';
+import { appendNewPoints, readStoredPoints } from './points';
+import { PREF } from './preferences';
+import { freeBytes, isPhotoCopyName, referencedMediaNames } from './storage-budget';
+import { packedEntry, readZipDirectory, type ZipEntryInfo, ZipReadError } from './zip-read';
 
 export const POINTS_ENTRY = 'points.json';
 export const MEDIA_FOLDER = 'media/';
 export const ARCHIVE_FORMAT = 1;
 /** A points.json larger than this is no export of this app. */
 const MAX_POINTS_JSON_BYTES = 64 * 1024 * 1024;
-/** A media name as the app makes them: one plain segment. */
-const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
+/** Most bytes one media file of an archive may unpack to: far above any photo or short video. */
+export const MAX_MEDIA_ENTRY_BYTES = 64 * 1024 * 1024;
 
 export type Progress = (done: number, total: number) => void;
 
@@ -41,8 +47,9 @@ export function exportFileName(domainName: string, at: Date): string {
   return `quorvel-${safe}-${stamp}.zip`;
 }
 
+/** Only the app's own copy names ("inspector_<ms>.<ext>"): what it can find, free and never confuse. */
 export function isSafeMediaName(name: string): boolean {
-  return SAFE_NAME.test(name) && !name.includes('..');
+  return isPhotoCopyName(name);
 }
 
 /** Where a media entry's file lies on this phone: a photo by its name in the data directory. */
@@ -132,7 +139,14 @@ export async function exportPoints(onProgress: Progress = () => {}, now = new Da
 }
 
 export type ImportRefusal =
-  'notZip' | 'layout' | 'unsafeName' | 'otherDomain' | 'tooLarge' | 'fileConflict' | 'damaged';
+  | 'notZip'
+  | 'layout'
+  | 'unsafeName'
+  | 'otherDomain'
+  | 'tooLarge'
+  | 'entryTooLarge'
+  | 'fileConflict'
+  | 'damaged';
 
 /** An archive refused before any point was added; `detail` names what was wrong. */
 export class ImportRefused extends Error {
@@ -156,45 +170,37 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-const TEXT_FIELDS = [
-  'usuarioId',
-  'latitud',
-  'longitud',
-  'precision',
-  'alimentadorId',
-  'inspeccionId',
-  'subEstacionId',
-  'nombreSubEstacionSelect',
-  'nombreAlimentadorSelect',
-  'nombreInspeccionSelect',
-] as const;
-
 function layoutError(index: number, why: string): ImportRefused {
   return new ImportRefused('layout', `point ${index + 1}: ${why}`);
 }
 
-function checkMedia(raw: unknown, index: number): PointRecord['imagenes'] {
-  if (!isPlainObject(raw)) throw layoutError(index, 'imagenes');
-  const set: PointRecord['imagenes'] = {};
-  for (const [key, entry] of Object.entries(raw)) {
-    if (!/^imagen_f\d+$/.test(key) || !isPlainObject(entry)) throw layoutError(index, `media ${key}`);
-    const { coordenadas, fecha, src, nombre, tipo, id } = entry;
-    if (
-      typeof coordenadas !== 'string' ||
-      typeof fecha !== 'number' ||
-      !Number.isFinite(fecha) ||
-      typeof src !== 'string' ||
-      typeof nombre !== 'string' ||
-      (tipo !== 'foto' && tipo !== 'video') ||
-      typeof id !== 'string'
-    ) {
+/** Every field of the table exactly of its type (as this app writes it), or a refusal naming it. */
+function checkFields<T>(
+  table: FieldTable<T>,
+  raw: Record<string, unknown>,
+  refuse: (field: string) => never,
+): T {
+  const checked: Record<string, unknown> = {};
+  for (const [name, field] of Object.entries(table) as Array<[string, { type: FieldType }]>) {
+    const value = EXACT[field.type](raw[name]);
+    if (value === undefined) refuse(name);
+    checked[name] = value;
+  }
+  return checked as T;
+}
+
+function checkMedia(raw: MediaSet, index: number): MediaSet {
+  const set: MediaSet = {};
+  // Only the set itself is checked so far: each entry is still as the archive gave it.
+  for (const [key, entry] of Object.entries(raw as Record<string, unknown>)) {
+    const refuse = (): never => {
       throw layoutError(index, `media ${key}`);
-    }
-    if (!isSafeMediaName(nombre)) throw new ImportRefused('unsafeName', nombre);
-    const files = getPlatform().files;
+    };
+    if (!/^imagen_f\d+$/.test(key) || !isPlainObject(entry)) return refuse();
+    const media = checkFields<MediaEntry>(MEDIA_FIELDS, entry, refuse);
+    if (!isSafeMediaName(media.nombre)) throw new ImportRefused('unsafeName', media.nombre);
     // On this phone the copy lies in this phone's data directory.
-    const media: MediaEntry = { coordenadas, fecha, src: files.dataDirectory + nombre, nombre, tipo, id };
-    set[key] = media;
+    set[key] = { ...media, src: getPlatform().files.dataDirectory + media.nombre };
   }
   return set;
 }
@@ -202,44 +208,11 @@ function checkMedia(raw: unknown, index: number): PointRecord['imagenes'] {
 /** A stored point record as the archive gives it, every value checked, or a refusal. */
 export function checkPoint(raw: unknown, index: number): PointRecord {
   if (!isPlainObject(raw)) throw layoutError(index, 'not a record');
-  if (typeof raw.id !== 'string' || raw.id === '') throw layoutError(index, 'id');
-  if (typeof raw.keyInspeccion !== 'number' || !Number.isFinite(raw.keyInspeccion)) {
-    throw layoutError(index, 'keyInspeccion');
-  }
-  for (const field of TEXT_FIELDS) {
-    if (typeof raw[field] !== 'string') throw layoutError(index, field);
-  }
-  if (!Array.isArray(raw.formularioRecorridoEvaluacion))
-    throw layoutError(index, 'formularioRecorridoEvaluacion');
-  if (typeof raw.enviada !== 'boolean') throw layoutError(index, 'enviada');
-  const datos = raw.datos;
-  if (
-    !Array.isArray(datos) ||
-    !datos.every(
-      (pair) => isPlainObject(pair) && typeof pair.name === 'string' && typeof pair.value === 'string',
-    )
-  ) {
-    throw layoutError(index, 'datos');
-  }
-  const text = raw as Record<(typeof TEXT_FIELDS)[number], string>;
-  return {
-    id: raw.id,
-    keyInspeccion: raw.keyInspeccion,
-    usuarioId: text.usuarioId,
-    latitud: text.latitud,
-    longitud: text.longitud,
-    precision: text.precision,
-    formularioRecorridoEvaluacion: raw.formularioRecorridoEvaluacion,
-    imagenes: checkMedia(raw.imagenes, index),
-    enviada: raw.enviada,
-    alimentadorId: text.alimentadorId,
-    inspeccionId: text.inspeccionId,
-    subEstacionId: text.subEstacionId,
-    nombreSubEstacionSelect: text.nombreSubEstacionSelect,
-    nombreAlimentadorSelect: text.nombreAlimentadorSelect,
-    nombreInspeccionSelect: text.nombreInspeccionSelect,
-    datos: (datos as Array<{ name: string; value: string }>).map(({ name, value }) => ({ name, value })),
-  };
+  const point = checkFields<PointRecord>(POINT_FIELDS, raw, (field) => {
+    throw layoutError(index, field);
+  });
+  if (point.id === '') throw layoutError(index, 'id');
+  return { ...point, imagenes: checkMedia(point.imagenes, index) };
 }
 
 interface ReadArchive {
@@ -248,8 +221,21 @@ interface ReadArchive {
   media: Map<string, ZipEntryInfo>;
 }
 
-/** Reads and checks the archive's directory and points.json; writes nothing. */
-async function readArchive(archive: Blob): Promise<ReadArchive> {
+function jobOf(entry: ZipEntryInfo, packed: Blob, kind: 'bytes' | 'json', limit: number) {
+  return { kind, name: entry.name, packed, method: entry.method, size: entry.size, crc: entry.crc, limit };
+}
+
+async function packed(archive: Blob, entry: ZipEntryInfo): Promise<Blob> {
+  try {
+    return await packedEntry(archive, entry);
+  } catch (error) {
+    if (error instanceof ZipReadError) throw new ImportRefused('damaged', error.message);
+    throw error;
+  }
+}
+
+/** Reads and checks the archive's directory and points.json (parsed off the thread); writes nothing. */
+async function readArchive(archive: Blob, unpacker: Unpacker): Promise<ReadArchive> {
   let entries: ZipEntryInfo[];
   try {
     entries = await readZipDirectory(archive);
@@ -272,17 +258,20 @@ async function readArchive(archive: Blob): Promise<ReadArchive> {
       throw new ImportRefused('unsafeName', entry.name);
     }
     if (media.has(name)) throw new ImportRefused('layout', `${entry.name} twice`);
+    if (entry.size > MAX_MEDIA_ENTRY_BYTES) throw new ImportRefused('entryTooLarge', entry.name);
     media.set(name, entry);
   }
   if (!list) throw new ImportRefused('layout', `no ${POINTS_ENTRY}`);
-  if (list.size > MAX_POINTS_JSON_BYTES) throw new ImportRefused('tooLarge', POINTS_ENTRY);
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(await readZipEntry(archive, list)));
-  } catch (error) {
-    if (error instanceof ZipReadError) throw new ImportRefused('damaged', error.message);
+  if (list.size > MAX_POINTS_JSON_BYTES) throw new ImportRefused('entryTooLarge', POINTS_ENTRY);
+  const unpacked = await unpacker.unpack(
+    jobOf(list, await packed(archive, list), 'json', MAX_POINTS_JSON_BYTES),
+  );
+  if (!unpacked.ok) {
+    if (unpacked.reason === 'overLimit') throw new ImportRefused('entryTooLarge', POINTS_ENTRY);
+    if (unpacked.reason === 'damaged') throw new ImportRefused('damaged', unpacked.message);
     throw new ImportRefused('layout', `${POINTS_ENTRY} is not JSON`);
   }
+  const parsed = 'value' in unpacked ? unpacked.value : undefined;
   if (!isPlainObject(parsed) || parsed.formato !== ARCHIVE_FORMAT || typeof parsed.dominio !== 'string') {
     throw new ImportRefused('layout', POINTS_ENTRY);
   }
@@ -308,15 +297,51 @@ async function removeAll(addresses: readonly string[]): Promise<void> {
   }
 }
 
+/** The names some points list on the phone references; null when the lists cannot be read. */
+async function namesInUse(): Promise<Set<string> | null> {
+  try {
+    return await referencedMediaNames();
+  } catch (error) {
+    console.warn('Points lists unreadable; every file on the phone counts as in use', error);
+    return null;
+  }
+}
+
+async function sameContent(address: string, content: Blob): Promise<boolean> {
+  try {
+    return sameBytes(
+      await getPlatform().files.readBytes(address),
+      new Uint8Array(await content.arrayBuffer()),
+    );
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Reads an export back: points whose key is not in the list are added with their files;
  * points whose key is there are skipped and named. Rejects with ImportRefused (nothing
- * written) for an archive that is not an export of this domain, holds unsafe names,
- * declares more than the free space or clashes with a different file of the same name.
+ * written) for an archive that is not an export of this domain, holds names other than the
+ * app's own, unpacks to more than the free space or than a media file may hold, or clashes
+ * with a different file of the same name that a point on the phone uses. Each file is written
+ * under a passing name and renamed once whole, so an interrupted import leaves no half file
+ * under a photo's name.
  */
-export async function importPoints(archive: Blob, onProgress: Progress = () => {}): Promise<ImportResult> {
+export async function importPoints(
+  archive: Blob,
+  onProgress: Progress = () => {},
+  unpacker: Unpacker = startUnpacker(),
+): Promise<ImportResult> {
+  try {
+    return await importWith(archive, onProgress, unpacker);
+  } finally {
+    unpacker.close();
+  }
+}
+
+async function importWith(archive: Blob, onProgress: Progress, unpacker: Unpacker): Promise<ImportResult> {
   const { files } = getPlatform();
-  const read = await readArchive(archive);
+  const read = await readArchive(archive, unpacker);
   if (read.dominio !== domain()) throw new ImportRefused('otherDomain', read.dominio);
   const existing = new Set(
     (await readStoredPoints())
@@ -333,6 +358,9 @@ export async function importPoints(archive: Blob, onProgress: Progress = () => {
   const declared = wanted.reduce((sum, name) => sum + (read.media.get(name)?.size ?? 0), 0);
   const free = await freeBytes();
   if (free !== null && declared > free) throw new ImportRefused('tooLarge', `${declared} > ${free}`);
+  // What the files really unpack to is counted as they unpack: declared sizes may lie.
+  let room = free ?? Number.POSITIVE_INFINITY;
+  const inUse = await namesInUse();
 
   const copied: string[] = [];
   let done = 0;
@@ -341,21 +369,33 @@ export async function importPoints(archive: Blob, onProgress: Progress = () => {
     for (const name of wanted) {
       const entry = read.media.get(name) as ZipEntryInfo;
       const target = files.dataDirectory + name;
-      let content: Blob;
-      try {
-        content = await readZipEntryBlob(archive, entry);
-      } catch (error) {
-        if (error instanceof ZipReadError) throw new ImportRefused('damaged', error.message);
-        throw error;
+      const limit = Math.min(MAX_MEDIA_ENTRY_BYTES, room);
+      const unpacked = await unpacker.unpack(jobOf(entry, await packed(archive, entry), 'bytes', limit));
+      if (!unpacked.ok) {
+        if (unpacked.reason !== 'overLimit') throw new ImportRefused('damaged', unpacked.message);
+        throw new ImportRefused(limit === MAX_MEDIA_ENTRY_BYTES ? 'entryTooLarge' : 'tooLarge', name);
       }
+      room -= unpacked.produced;
+      const content = 'data' in unpacked ? unpacked.data : new Blob([]);
       if (await files.exists(target)) {
-        // The same photo (a second import, a reinstall that kept files) is used as it is;
-        // a different file under that name belongs to someone else and is never replaced.
-        const bytes = new Uint8Array(await content.arrayBuffer());
-        if (!sameBytes(await files.readBytes(target), bytes)) throw new ImportRefused('fileConflict', name);
-      } else {
-        await files.writeBytes(target, content);
-        copied.push(target);
+        // The same photo (a second import, a reinstall that kept files) is used as it is; a
+        // different file that a point uses belongs to that point and is never replaced. One
+        // that no point uses is a leftover (a damaged or cut-off copy) and gives way.
+        if (await sameContent(target, content)) {
+          done += 1;
+          onProgress(done, wanted.length);
+          continue;
+        }
+        if (inUse === null || inUse.has(name)) throw new ImportRefused('fileConflict', name);
+      }
+      const partial = partialAddress(target);
+      copied.push(target);
+      try {
+        await files.writeBytes(partial, content);
+        await files.rename(partial, target);
+      } catch (error) {
+        await files.remove(partial).catch(() => undefined);
+        throw error;
       }
       done += 1;
       onProgress(done, wanted.length);

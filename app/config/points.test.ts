@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform, loadPage, type MemoryPlatform } from '../testing/page';
 import { MEDIA_FIELD_ORDER, POINT_FIELD_ORDER } from '../testing/point-layout';
+import { fixtureMedia, fixturePoint } from '../testing/points';
 import { loadTotalInspections } from './menu';
 import {
   appendPoint,
+  DuplicatePointError,
   deletePoint,
   mediaKey,
   obtenerPuntosGuardados,
@@ -33,8 +35,11 @@ describe('saved points', () => {
   ])('counts %s', async (_case, datos, total, hidden, name) => {
     memory.platform.preferences.setItem(PREF.dominio, 'demo.quorvel.test');
     if (datos) memory.control.records.seed(DB_NAME, [{ id: 'puntos_demo.quorvel.test', datos }]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await loadTotalInspections();
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    // An empty list's badge fades out over 200 ms before it is hidden.
+    vi.advanceTimersByTime(200);
+    vi.useRealTimers();
     expect(memory.platform.preferences.getItem(PREF.totalInspections)).toBe(total);
     const badge = document.getElementById('numberListeMessages');
     expect(badge?.hidden).toBe(hidden);
@@ -91,37 +96,13 @@ describe('saved points', () => {
 const LIST = 'puntos_demo.quorvel.test';
 
 function point(id: string, changes: Partial<PointRecord> = {}): PointRecord {
-  return {
-    id,
-    keyInspeccion: 1767000000,
-    usuarioId: '1042',
-    latitud: '-33.4372810',
-    longitud: '-70.6506950',
-    precision: '12',
+  return fixturePoint(id, {
     formularioRecorridoEvaluacion: [{ categoria: 'Poste', observaciones: [] }],
     imagenes: {
-      [mediaKey(0)]: {
-        coordenadas: '-33.4372810 , -70.6506950',
-        fecha: 1767000000,
-        src: 'memory:/data/inspector_1767000000000.jpg',
-        nombre: 'inspector_1767000000000.jpg',
-        tipo: 'foto',
-        id: '#item_image_0_4_1',
-      },
+      [mediaKey(0)]: fixtureMedia('inspector_1767000000000.jpg', 1),
     },
-    enviada: false,
-    alimentadorId: '12',
-    inspeccionId: '88',
-    subEstacionId: '3',
-    nombreSubEstacionSelect: 'Subestación Alameda',
-    nombreAlimentadorSelect: 'Alimentador Los Olmos',
-    nombreInspeccionSelect: 'Recorrido pedestre 2026',
-    datos: [
-      { name: 'fechaEvaluacion', value: '1767000000' },
-      { name: 'placa_poste', value: id },
-    ],
     ...changes,
-  };
+  });
 }
 
 function stored(): unknown[] | undefined {
@@ -197,14 +178,79 @@ describe('the points list', () => {
     expect(storedIds()).toEqual(['P-2']);
   });
 
-  it('removes exactly the accepted points of a send run; entries it cannot read stay', async () => {
+  it('removes exactly the accepted saves of a send run; entries it cannot read stay', async () => {
     memory.control.records.seed(DB_NAME, [
       { id: LIST, datos: [point('P-1'), 'dañado', point('P-2'), { sinId: true }, point('P-3')] },
     ]);
-    expect(await removeAcceptedPoints(['P-1', 'P-3', 'P-8'])).toBe(2);
+    const sent = (id: string) => ({ id, keyInspeccion: 1767000000 });
+    expect(await removeAcceptedPoints([sent('P-1'), sent('P-3'), sent('P-8')])).toBe(2);
     expect(stored()).toEqual(['dañado', point('P-2'), { sinId: true }]);
     expect(await removeAcceptedPoints([])).toBe(0);
     expect(memory.control.calls('records.update')).toHaveLength(1);
+  });
+
+  it.each<[string, unknown[], Array<{ id: string; keyInspeccion: number }>, number, string[]]>([
+    [
+      'another entry under the same key, saved at another time',
+      [
+        point('SAME', { keyInspeccion: 100, latitud: 'A' }),
+        point('SAME', { keyInspeccion: 200, latitud: 'B' }),
+      ],
+      [{ id: 'SAME', keyInspeccion: 200 }],
+      1,
+      ['A'],
+    ],
+    [
+      'a point saved again since it was sent',
+      [point('P-1', { keyInspeccion: 300, latitud: 'new' })],
+      [{ id: 'P-1', keyInspeccion: 100 }],
+      0,
+      ['new'],
+    ],
+    [
+      'two entries of one key and one save: one acceptance takes one',
+      [
+        point('SAME', { keyInspeccion: 100, latitud: 'A' }),
+        point('SAME', { keyInspeccion: 100, latitud: 'B' }),
+      ],
+      [{ id: 'SAME', keyInspeccion: 100 }],
+      1,
+      ['B'],
+    ],
+    [
+      'a save stored by an older version as text',
+      [{ ...point('P-1'), keyInspeccion: '100' }, point('P-2', { latitud: 'kept' })],
+      [{ id: 'P-1', keyInspeccion: 100 }],
+      1,
+      ['kept'],
+    ],
+  ])('an acceptance removes only the save that was sent: %s', async (_case, datos, accepted, gone, left) => {
+    memory.control.records.seed(DB_NAME, [{ id: LIST, datos }]);
+    expect(await removeAcceptedPoints(accepted)).toBe(gone);
+    expect(stored()?.map((entry) => (entry as PointRecord).latitud)).toEqual(left);
+  });
+
+  it('refuses a second entry under a key the list holds, inside its one transaction', async () => {
+    memory.control.records.seed(DB_NAME, [{ id: LIST, datos: [point('P-0')] }]);
+    const [first, second] = await Promise.allSettled([
+      appendPoint(point('SAME', { latitud: 'A' })),
+      appendPoint(point('SAME', { latitud: 'B' })),
+    ]);
+    expect(first.status).toBe('fulfilled');
+    expect(second).toMatchObject({
+      status: 'rejected',
+      reason: { name: 'DuplicatePointError', key: 'SAME' },
+    });
+    expect(stored()?.map((entry) => (entry as PointRecord).latitud)).toEqual(['-33.4372810', 'A']);
+  });
+
+  it('refuses an edit that takes the key of another entry, and writes nothing', async () => {
+    const datos = [point('P-0'), point('P-1'), point('P-2')];
+    memory.control.records.seed(DB_NAME, [{ id: LIST, datos }]);
+    await expect(replacePoint('P-1', point('P-2'))).rejects.toBeInstanceOf(DuplicatePointError);
+    expect(stored()).toEqual(datos);
+    // Its own key again is no clash.
+    expect(await replacePoint('P-1', point('P-1', { latitud: 'x' }))).toBe(true);
   });
 
   it('keeps the list as it was when the store fails, and says so', async () => {
@@ -212,7 +258,9 @@ describe('the points list', () => {
     memory.control.script('records.update').fail(new Error('disk full'), 3);
     await expect(appendPoint(point('P-2'))).rejects.toThrow('disk full');
     await expect(replacePoint('P-1', point('P-9'))).rejects.toThrow('disk full');
-    await expect(removeAcceptedPoints(['P-1'])).rejects.toThrow('disk full');
+    await expect(removeAcceptedPoints([{ id: 'P-1', keyInspeccion: 1767000000 }])).rejects.toThrow(
+      'disk full',
+    );
     expect(storedIds()).toEqual(['P-1']);
   });
 

@@ -2,55 +2,26 @@
 // to be sent. Every change goes through one store transaction (read, change, write), so two
 // flows of one page cannot overwrite each other's points; a point leaves the list only by
 // an explicit delete or once a send run saw the platform accept it.
-import { getPlatform, KEEP_RECORD, type RecordChange, type StoredRecord } from '../platform';
-import { addslashes, type NameValue } from './helpers';
+import { getPlatform, KEEP_RECORD, type RecordChange } from '../platform';
+import { addslashes } from './helpers';
 import { hideOverlay as hideBusyOverlay, showOverlay as showBusyOverlay } from './overlay';
 import { askPersistentStorage, persistentStorage } from './persistence';
+import {
+  isObject,
+  type MediaEntry,
+  type MediaSet,
+  type MediaType,
+  type PointRecord,
+  readMediaEntry,
+  readMediaSet,
+  readPoint,
+  readPointField,
+  storedPoint,
+} from './point-fields';
 import { PREF } from './preferences';
 import { leerRegistro, logStoreError, updateRecord, updateRecords } from './record-store';
 
-/** One photo or video of a point, fields in their stored order. */
-export interface MediaEntry {
-  /** "<latitud> , <longitud>" when the entry was made; " , " without a fix. */
-  coordenadas: string;
-  /** Unix time in whole seconds. */
-  fecha: number;
-  src: string;
-  /** A photo's file name in the data directory; a video's last URL segment. */
-  nombre: string;
-  tipo: MediaType;
-  /** "#" and the id of the entry's thumbnail. */
-  id: string;
-}
-
-export type MediaType = 'foto' | 'video';
-
-/** The media set `jsonImg`: "imagen_f<n>" to its entry, in the order they were added. */
-export type MediaSet = Record<string, MediaEntry>;
-
-/** One saved point, fields in their stored order. */
-export interface PointRecord {
-  /** The point's key (see `pointKey`). */
-  id: string;
-  /** Unix time in whole seconds of the latest save. */
-  keyInspeccion: number;
-  usuarioId: string;
-  latitud: string;
-  longitud: string;
-  precision: string;
-  /** The evaluation form the point's form was built from. */
-  formularioRecorridoEvaluacion: unknown[];
-  imagenes: MediaSet;
-  enviada: boolean;
-  alimentadorId: string;
-  inspeccionId: string;
-  subEstacionId: string;
-  nombreSubEstacionSelect: string;
-  nombreAlimentadorSelect: string;
-  nombreInspeccionSelect: string;
-  /** The serialized form. */
-  datos: NameValue[];
-}
+export type { MediaEntry, MediaSet, MediaType, PointRecord };
 
 const MEDIA_KEY_PREFIX = 'imagen_f';
 
@@ -68,86 +39,15 @@ export function pointsListId(): string {
   return `puntos_${getPlatform().preferences.getItem(PREF.dominio) ?? ''}`;
 }
 
-// Reading: every stored value becomes a typed one here, tolerant of what older or
-// damaged entries hold. Writing never goes through these, so nothing unread is dropped.
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object';
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-}
-
-function wholeOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : 0;
-  return Number.isFinite(n) ? n : 0;
-}
-
-function pairsOf(value: unknown): NameValue[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isObject).map((pair) => ({ name: textOf(pair.name), value: textOf(pair.value) }));
-}
-
-type Parsers<T> = { [K in keyof T]: (value: unknown) => T[K] };
-
-// Key order here is the stored order of the fields.
-const MEDIA_FIELDS: Parsers<MediaEntry> = {
-  coordenadas: textOf,
-  fecha: wholeOf,
-  src: textOf,
-  nombre: textOf,
-  tipo: (value) => (value === 'video' ? 'video' : 'foto'),
-  id: textOf,
-};
-
-function parseFields<T>(fields: Parsers<T>, raw: Record<string, unknown>): T {
-  const parsed: Record<string, unknown> = {};
-  for (const [name, parse] of Object.entries<(value: unknown) => unknown>(fields))
-    parsed[name] = parse(raw[name]);
-  return parsed as T;
-}
+// Reading: every stored value becomes a typed one through the field table, tolerant of
+// what older or damaged entries hold. Writing never goes through it, so nothing unread is dropped.
 
 /** A stored media entry, or null when it is not an object. */
-export function parseMediaEntry(value: unknown): MediaEntry | null {
-  return isObject(value) && !Array.isArray(value) ? parseFields(MEDIA_FIELDS, value) : null;
-}
-
+export const parseMediaEntry = readMediaEntry;
 /** A stored media set; entries that are not objects are left out. */
-export function parseMediaSet(value: unknown): MediaSet {
-  const set: MediaSet = {};
-  if (!isObject(value)) return set;
-  for (const [key, entry] of Object.entries(value)) {
-    const parsed = parseMediaEntry(entry);
-    if (parsed) set[key] = parsed;
-  }
-  return set;
-}
-
-const POINT_FIELDS: Parsers<PointRecord> = {
-  id: textOf,
-  keyInspeccion: wholeOf,
-  usuarioId: textOf,
-  latitud: textOf,
-  longitud: textOf,
-  precision: textOf,
-  formularioRecorridoEvaluacion: (value) => (Array.isArray(value) ? value : []),
-  imagenes: parseMediaSet,
-  enviada: (value) => value === true,
-  alimentadorId: textOf,
-  inspeccionId: textOf,
-  subEstacionId: textOf,
-  nombreSubEstacionSelect: textOf,
-  nombreAlimentadorSelect: textOf,
-  nombreInspeccionSelect: textOf,
-  datos: pairsOf,
-};
-
+export const parseMediaSet = readMediaSet;
 /** A stored point, or null when it is not an object. Missing fields read as empty. */
-export function parsePoint(value: unknown): PointRecord | null {
-  return isObject(value) && !Array.isArray(value) ? parseFields(POINT_FIELDS, value) : null;
-}
+export const parsePoint = readPoint;
 
 /** The stored `datos` of a points list as typed points; anything but a list is no points. */
 export function parsePointList(datos: unknown): PointRecord[] {
@@ -160,12 +60,14 @@ export function parsePointList(datos: unknown): PointRecord[] {
   return points;
 }
 
-type PointsListRecord = StoredRecord & { datos?: unknown };
+/** The `datos` of a stored points list record; undefined when the record is absent or no object. */
+export function listDatos(record: unknown): unknown {
+  return isObject(record) ? record.datos : undefined;
+}
 
 /** The domain's points; rejects when the store cannot be read. A missing list is empty. */
 export async function readPoints(): Promise<PointRecord[]> {
-  const record = await leerRegistro<PointsListRecord>(pointsListId());
-  return parsePointList(record?.datos);
+  return parsePointList(listDatos(await leerRegistro(pointsListId())));
 }
 
 const POINTS_POLL_MS = 300;
@@ -203,8 +105,8 @@ export function obtenerPuntosGuardados(
 /** Counts the domain's saved points into `totalInspections`; gives the count, or null on a failed read. */
 export async function countSavedPoints(): Promise<number | null> {
   try {
-    const record = await leerRegistro<PointsListRecord>(pointsListId());
-    const total = Array.isArray(record?.datos) ? record.datos.length : 0;
+    const datos = listDatos(await leerRegistro(pointsListId()));
+    const total = Array.isArray(datos) ? datos.length : 0;
     getPlatform().preferences.setItem(PREF.totalInspections, String(total));
     return total;
   } catch (error) {
@@ -224,30 +126,21 @@ export class PointsListError extends Error {
   }
 }
 
+/**
+ * A point under a key the list already holds: refused inside the list's own transaction,
+ * so two screens saving the same plate at once never leave two entries under one key.
+ */
+export class DuplicatePointError extends Error {
+  constructor(readonly key: string) {
+    super(`The points list already holds a point under ${JSON.stringify(key)}`);
+    this.name = 'DuplicatePointError';
+  }
+}
+
 function storedId(entry: unknown): string | undefined {
   if (!isObject(entry)) return undefined;
   const id = entry.id;
   return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
-}
-
-/** The point's fields in their stored order, and nothing else. */
-function storedPoint(point: PointRecord): Record<string, unknown> {
-  const stored: Record<string, unknown> = {};
-  for (const name of Object.keys(POINT_FIELDS) as Array<keyof PointRecord>) {
-    const value = point[name];
-    if (name !== 'imagenes') {
-      stored[name] = value;
-      continue;
-    }
-    const media: Record<string, unknown> = {};
-    for (const [key, entry] of Object.entries(point.imagenes)) {
-      media[key] = Object.fromEntries(
-        (Object.keys(MEDIA_FIELDS) as Array<keyof MediaEntry>).map((field) => [field, entry[field]]),
-      );
-    }
-    stored[name] = media;
-  }
-  return stored;
 }
 
 /**
@@ -269,29 +162,38 @@ async function changePoints(
   alongside?: AlongsideChange,
 ): Promise<void> {
   const id = pointsListId();
-  const changeList = (current: PointsListRecord | undefined) => {
-    const datos = current?.datos;
+  const changeList: RecordChange = (current) => {
+    const datos = listDatos(current);
     if (datos !== undefined && datos !== null && !Array.isArray(datos)) throw new PointsListError(id);
     const next = edit(Array.isArray(datos) ? [...datos] : []);
-    return next === null ? KEEP_RECORD : { ...current, id, datos: next };
+    // Fields of the record this version does not know stay as they are.
+    return next === null ? KEEP_RECORD : { ...(isObject(current) ? current : {}), id, datos: next };
   };
   if (!alongside) {
-    await updateRecord<PointsListRecord>(id, changeList);
+    await updateRecord(id, changeList);
     return;
   }
-  await updateRecords<StoredRecord>([id, alongside.id], ([list, other]) => {
-    const next = changeList(list as PointsListRecord | undefined);
+  await updateRecords([id, alongside.id], ([list, other]) => {
+    const next = changeList(list);
     return [next, next === KEEP_RECORD ? KEEP_RECORD : alongside.change(other)];
   });
 }
 
+/** The stored save of an entry, its `keyInspeccion`, as the reader gives it to a send run. */
+function storedSave(entry: unknown): number | undefined {
+  return isObject(entry) ? readPointField(entry, 'keyInspeccion') : undefined;
+}
+
 /**
  * Appends a new point at the end of the list (creating the list). Resolves once committed.
+ * Rejects with DuplicatePointError, writing nothing, when an entry already has its key.
+ * `alongside` changes another record in the same transaction (the form's draft ends).
  * The first point of a list asks for persistent storage (without waiting for the answer).
  */
 export async function appendPoint(point: PointRecord, alongside?: AlongsideChange): Promise<void> {
   let first = false;
   await changePoints((entries) => {
+    if (entries.some((entry) => storedId(entry) === point.id)) throw new DuplicatePointError(point.id);
     first = entries.length === 0;
     return [...entries, storedPoint(point)];
   }, alongside);
@@ -333,8 +235,7 @@ export async function appendNewPoints(
 /** The points list exactly as stored (entries this version does not read included). */
 export async function readStoredPoints(): Promise<unknown[]> {
   const id = pointsListId();
-  const record = await leerRegistro<PointsListRecord>(id);
-  const datos = record?.datos;
+  const datos = listDatos(await leerRegistro(id));
   if (datos === undefined || datos === null) return [];
   if (!Array.isArray(datos)) throw new PointsListError(id);
   return datos;
@@ -344,6 +245,7 @@ export async function readStoredPoints(): Promise<unknown[]> {
  * Replaces the point stored under `key` in place: the point's fields are laid over the
  * stored entry (fields only the entry has survive), and a changed plate leaves the one
  * entry under the new key. Gives false, writing nothing, when no entry has that key.
+ * Rejects with DuplicatePointError, writing nothing, when the new key is another entry's.
  * Of entries that share the key only the first is replaced: the others are points too.
  */
 export async function replacePoint(
@@ -356,6 +258,9 @@ export async function replacePoint(
     const index = entries.findIndex((entry) => storedId(entry) === key);
     found = index >= 0;
     if (!found) return null;
+    if (point.id !== key && entries.some((entry, n) => n !== index && storedId(entry) === point.id)) {
+      throw new DuplicatePointError(point.id);
+    }
     entries[index] = { ...(entries[index] as Record<string, unknown>), ...storedPoint(point) };
     return entries;
   }, alongside);
@@ -382,10 +287,33 @@ export function deletePoint(id: string): Promise<number> {
   return dropPoints(new Set([id]));
 }
 
+/** One save of a point as it was sent: its key and the `keyInspeccion` of that save. */
+export interface SentSave {
+  id: string;
+  keyInspeccion: number;
+}
+
 /**
- * A send run ended: the points whose form the platform accepted leave the list, and only
- * those. Call it only with the keys of accepted answers. Gives how many went.
+ * A send run ended: the saves whose form the platform accepted leave the list, and only
+ * those. An entry goes only when both its key and its `keyInspeccion` are the accepted
+ * save's (a point saved again since, or another entry under the same key, stays), one
+ * entry per acceptance. Call it only with accepted saves. Gives how many went.
  */
-export function removeAcceptedPoints(acceptedIds: readonly string[]): Promise<number> {
-  return dropPoints(new Set(acceptedIds));
+export async function removeAcceptedPoints(accepted: readonly SentSave[]): Promise<number> {
+  let dropped = 0;
+  if (accepted.length === 0) return dropped;
+  await changePoints((entries) => {
+    const left = [...accepted];
+    const kept = entries.filter((entry) => {
+      const id = storedId(entry);
+      const save = storedSave(entry);
+      const match = left.findIndex((sent) => sent.id === id && sent.keyInspeccion === save);
+      if (match < 0) return true;
+      left.splice(match, 1);
+      return false;
+    });
+    dropped = entries.length - kept.length;
+    return dropped > 0 ? kept : null;
+  });
+  return dropped;
 }

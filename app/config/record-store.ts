@@ -1,10 +1,4 @@
-import {
-  getPlatform,
-  type RecordChange,
-  type RecordChanges,
-  type RecordDatabase,
-  type StoredRecord,
-} from '../platform';
+import { getPlatform, type RecordChange, type RecordChanges, type RecordDatabase } from '../platform';
 import { DB_NAME, DB_VERSION, STORE_ERROR_TEXT } from './settings';
 
 export function logStoreError(error: unknown): void {
@@ -39,25 +33,20 @@ export async function insertar(id: string, fields: Record<string, unknown>): Pro
   }
 }
 
-export async function leerRegistro<T extends StoredRecord>(id: string): Promise<T | undefined> {
+/** The record `id` as stored (undefined when absent), for its owner's parser. Rejects when the read fails. */
+export async function leerRegistro(id: string): Promise<unknown> {
   const db = await openRecordStore();
-  return db.get<T>(id);
+  return db.get(id);
 }
 
 /** Reads, changes and writes the record `id` in one store transaction (see `RecordDatabase.update`). */
-export async function updateRecord<T extends StoredRecord>(
-  id: string,
-  change: RecordChange<T>,
-): Promise<T | undefined> {
+export async function updateRecord(id: string, change: RecordChange): Promise<unknown> {
   const db = await openRecordStore();
-  return db.update<T>(id, change);
+  return db.update(id, change);
 }
 
 /** Reads, changes and writes several records in one store transaction (see `RecordDatabase.updateAll`). */
-export async function updateRecords<T extends StoredRecord>(
-  ids: readonly string[],
-  change: RecordChanges<T>,
-): Promise<Array<T | undefined>> {
+export async function updateRecords(ids: readonly string[], change: RecordChanges): Promise<unknown[]> {
   const db = await openRecordStore();
-  return db.updateAll<T>(ids, change);
+  return db.updateAll(ids, change);
 }

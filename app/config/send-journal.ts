@@ -1,9 +1,10 @@
-// The send run's durable notes: which points the platform accepted and which marks are
-// still to be posted. Each acceptance is written as it arrives, so a screen that dies
-// before the removal or the marking leaves enough behind for the next visit to finish
-// the job instead of sending those points again.
+// The send run's durable notes: which form posts are on their way, which points the
+// platform accepted and which marks are still to be posted. A post is noted before it
+// leaves and its answer as it arrives, so a screen that dies before the removal or the
+// marking leaves enough behind for the next visit to finish the job instead of sending
+// those points again, and a post whose answer never came is known for what it was.
 
-import { getPlatform, KEEP_RECORD, REMOVE_RECORD, type StoredRecord } from '../platform';
+import { getPlatform, KEEP_RECORD, REMOVE_RECORD } from '../platform';
 import { PREF } from './preferences';
 import { leerRegistro, updateRecord } from './record-store';
 
@@ -19,12 +20,28 @@ export interface AcceptedPoint {
   keyInspeccion: number;
 }
 
+/** A form post that left and whose answer has not been noted: it may have reached the platform. */
+export interface PostInFlight {
+  id: string;
+  keyInspeccion: number;
+  inspeccionId: string;
+}
+
 export interface SendJournal {
   aceptados: AcceptedPoint[];
   marcas: MarkEntry[];
+  /** Absent in journals written before posts were noted. */
+  enVuelo: PostInFlight[];
 }
 
-type JournalRecord = StoredRecord & { aceptados?: unknown; marcas?: unknown };
+/** What the platform answered to a noted post. */
+export type PostAnswer =
+  /** Accepted: the point is to leave the phone and be marked. */
+  | 'accepted'
+  /** Refused as a plate it holds, after an earlier post that got no answer: to be marked, kept. */
+  | 'probablyReceived'
+  /** Any other answer. */
+  | 'refused';
 
 export function journalId(): string {
   return `envio_${getPlatform().preferences.getItem(PREF.dominio) ?? ''}`;
@@ -38,12 +55,21 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
+function keyOf(entry: Record<string, unknown>): number {
+  return typeof entry.keyInspeccion === 'number' ? entry.keyInspeccion : Number(entry.keyInspeccion) || 0;
+}
+
 function parseAccepted(value: unknown): AcceptedPoint[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isObject).map((entry) => ({ id: text(entry.id), keyInspeccion: keyOf(entry) }));
+}
+
+function parseInFlight(value: unknown): PostInFlight[] {
   if (!Array.isArray(value)) return [];
   return value.filter(isObject).map((entry) => ({
     id: text(entry.id),
-    keyInspeccion:
-      typeof entry.keyInspeccion === 'number' ? entry.keyInspeccion : Number(entry.keyInspeccion) || 0,
+    keyInspeccion: keyOf(entry),
+    inspeccionId: text(entry.inspeccionId),
   }));
 }
 
@@ -54,34 +80,77 @@ function parseMarks(value: unknown): MarkEntry[] {
     .map((entry) => ({ inspeccionId: text(entry.inspeccionId), puntoNombre: text(entry.puntoNombre) }));
 }
 
-export function parseJournal(record: JournalRecord | undefined): SendJournal {
-  return { aceptados: parseAccepted(record?.aceptados), marcas: parseMarks(record?.marcas) };
+/** The journal record as stored (undefined when absent) as a typed journal; older ones have no `enVuelo`. */
+export function parseJournal(record: unknown): SendJournal {
+  const fields = isObject(record) ? record : {};
+  return {
+    aceptados: parseAccepted(fields.aceptados),
+    marcas: parseMarks(fields.marcas),
+    enVuelo: parseInFlight(fields.enVuelo),
+  };
 }
 
 export async function readJournal(): Promise<SendJournal> {
-  return parseJournal(await leerRegistro<JournalRecord>(journalId()));
+  return parseJournal(await leerRegistro(journalId()));
+}
+
+function isEmpty(journal: SendJournal): boolean {
+  return journal.aceptados.length === 0 && journal.marcas.length === 0 && journal.enVuelo.length === 0;
 }
 
 async function changeJournal(edit: (journal: SendJournal) => SendJournal | null): Promise<void> {
   const id = journalId();
-  await updateRecord<JournalRecord>(id, (current) => {
+  await updateRecord(id, (current) => {
     const next = edit(parseJournal(current));
     if (next === null) return KEEP_RECORD;
-    if (next.aceptados.length === 0 && next.marcas.length === 0) return current ? REMOVE_RECORD : KEEP_RECORD;
-    return { id, aceptados: next.aceptados, marcas: next.marcas };
+    if (isEmpty(next)) return current ? REMOVE_RECORD : KEEP_RECORD;
+    // Fields a later version adds survive a change made by this one.
+    const kept = isObject(current) ? current : {};
+    return { ...kept, id, aceptados: next.aceptados, marcas: next.marcas, enVuelo: next.enVuelo };
   });
 }
 
-/** The platform accepted a point's form: noted with its mark in one write. */
-export function noteAcceptance(point: AcceptedPoint, mark: MarkEntry): Promise<void> {
+/** The same save of the same point. */
+export function sameSave(a: AcceptedPoint, b: AcceptedPoint): boolean {
+  return a.id === b.id && a.keyInspeccion === b.keyInspeccion;
+}
+
+function markOf(post: PostInFlight): MarkEntry {
+  return { inspeccionId: post.inspeccionId, puntoNombre: post.id };
+}
+
+/** A form post is about to leave: noted (once per save) before it is sent. */
+export function notePosting(post: PostInFlight): Promise<void> {
+  const note = { id: post.id, keyInspeccion: post.keyInspeccion, inspeccionId: post.inspeccionId };
+  return changeJournal((journal) =>
+    journal.enVuelo.some((noted) => sameSave(noted, note))
+      ? null
+      : { ...journal, enVuelo: [...journal.enVuelo, note] },
+  );
+}
+
+/**
+ * The answer to a noted post arrived: its note goes, and in the same write an accepted
+ * point is noted with its mark, a probably received one with its mark only.
+ */
+export function noteAnswer(post: PostInFlight, answer: PostAnswer): Promise<void> {
   return changeJournal((journal) => ({
-    aceptados: [...journal.aceptados, { id: point.id, keyInspeccion: point.keyInspeccion }],
-    marcas: [...journal.marcas, mark],
+    aceptados:
+      answer === 'accepted'
+        ? [...journal.aceptados, { id: post.id, keyInspeccion: post.keyInspeccion }]
+        : journal.aceptados,
+    marcas: answer === 'refused' ? journal.marcas : [...journal.marcas, markOf(post)],
+    enVuelo: journal.enVuelo.filter((noted) => !sameSave(noted, post)),
   }));
 }
 
-function sameAccepted(a: AcceptedPoint, b: AcceptedPoint): boolean {
-  return a.id === b.id && a.keyInspeccion === b.keyInspeccion;
+/** Notes of posts whose save is no longer on the phone (deleted, edited, sent from elsewhere). */
+export function forgetPostsOf(gone: readonly AcceptedPoint[]): Promise<void> {
+  if (gone.length === 0) return Promise.resolve();
+  return changeJournal((journal) => ({
+    ...journal,
+    enVuelo: journal.enVuelo.filter((noted) => !gone.some((point) => sameSave(noted, point))),
+  }));
 }
 
 function sameMark(a: MarkEntry, b: MarkEntry): boolean {
@@ -103,7 +172,7 @@ export function forgetAccepted(points: readonly AcceptedPoint[]): Promise<void> 
   if (points.length === 0) return Promise.resolve();
   return changeJournal((journal) => ({
     ...journal,
-    aceptados: without(journal.aceptados, points, sameAccepted),
+    aceptados: without(journal.aceptados, points, sameSave),
   }));
 }
 

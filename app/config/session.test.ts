@@ -3,7 +3,7 @@ import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../testing
 import { signedInSession } from '../testing/session-record';
 import { loadMenu } from './menu';
 import { PREF } from './preferences';
-import { shell } from './session';
+import { parseSessionRecord, shell } from './session';
 import { DB_NAME } from './settings';
 import { iniciarBD } from './startup';
 
@@ -12,6 +12,72 @@ let memory: MemoryPlatform;
 beforeEach(() => {
   memory = freshPlatform();
   loadPage('home');
+});
+
+describe('reading the stored session record', () => {
+  const EMPTY = {
+    usuarioId: 0,
+    usuarioNombre: '',
+    usuarioEmail: '',
+    dominio: '',
+    subEstacionSeleccionada: 0,
+    nombreSubEstacionSeleccionada: '',
+    alimentadorSeleccionado: 0,
+    nombreAlimentador: '',
+    inspeccionSeleccionada: 0,
+    nombreInspeccion: '',
+    formularioRecorrido: undefined,
+  };
+  it.each<[string, unknown, unknown]>([
+    ['an absent record', undefined, null],
+    ['a text', 'session', null],
+    ['a list', [{ usuarioId: 7 }], null],
+    ['an empty record', { id: 'session' }, EMPTY],
+    [
+      'ids as text and numbers as names',
+      { usuarioId: '1042', usuarioNombre: 7, inspeccionSeleccionada: '88', nombreInspeccion: 88 },
+      {
+        ...EMPTY,
+        usuarioId: '1042',
+        usuarioNombre: '7',
+        inspeccionSeleccionada: '88',
+        nombreInspeccion: '88',
+      },
+    ],
+    [
+      'fields of the wrong kind',
+      {
+        usuarioId: { n: 1042 },
+        usuarioNombre: ['Camila'],
+        usuarioEmail: null,
+        dominio: { host: 'x' },
+        alimentadorSeleccionado: Number.NaN,
+        subEstacionSeleccionada: true,
+        usuarioFirma: { src: 'x' },
+      },
+      EMPTY,
+    ],
+    [
+      'the sign-in-only fields when they are texts',
+      { usuarioId: 7, usuarioFirma: '', urlWebservices: 'https://a.test/webservices/app-inspeccion' },
+      {
+        ...EMPTY,
+        usuarioId: 7,
+        usuarioFirma: '',
+        urlWebservices: 'https://a.test/webservices/app-inspeccion',
+      },
+    ],
+  ])('%s', (_case, record, expected) => {
+    expect(parseSessionRecord(record)).toEqual(expected);
+  });
+
+  it('restores a user whose stored name is not a text with the empty text, not the stored value', async () => {
+    memory.control.records.seed(DB_NAME, [
+      { ...signedInSession, usuarioNombre: { evil: '<img>' }, usuarioEmail: 12, inspeccionSeleccionada: 0 },
+    ]);
+    expect(await iniciarBD()).toBe('valid');
+    expect(shell.session).toMatchObject({ usuarioId: 1042, usuarioNombre: '', usuarioEmail: '12' });
+  });
 });
 
 describe('session restore', () => {

@@ -1,7 +1,7 @@
 import type { RecordDatabase, StoredRecord } from '../platform';
 import type { EvaluationForm } from './evaluation-form';
 import { insertar, logStoreError, openRecordStore } from './record-store';
-import type { Id } from './reference-data';
+import { asName, type Id, optionalText } from './reference-data';
 
 export type { Id };
 
@@ -84,6 +84,39 @@ export async function storeSessionRecordWith(record: SessionRecord, others: Stor
   await db.putAll([{ ...record, id: 'session' }, ...others]);
 }
 
+/** The session record as read: every field typed, the evaluation form still as stored. */
+export interface StoredSession extends Omit<SessionRecord, 'formularioRecorrido'> {
+  /** Parsed only when an inspection is chosen: its parser loads with the form screens. */
+  formularioRecorrido: unknown;
+}
+
+function idOf(value: unknown): Id {
+  return (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string' ? value : 0;
+}
+
+/** The stored session record, typed; null when there is none (absent, or not a record). */
+export function parseSessionRecord(record: unknown): StoredSession | null {
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) return null;
+  const raw = record as Record<string, unknown>;
+  const firma = optionalText(raw.usuarioFirma);
+  const url = optionalText(raw.urlWebservices);
+  return {
+    usuarioId: idOf(raw.usuarioId),
+    usuarioNombre: asName(raw.usuarioNombre),
+    usuarioEmail: asName(raw.usuarioEmail),
+    ...(firma === undefined ? {} : { usuarioFirma: firma }),
+    ...(url === undefined ? {} : { urlWebservices: url }),
+    dominio: asName(raw.dominio),
+    subEstacionSeleccionada: idOf(raw.subEstacionSeleccionada),
+    nombreSubEstacionSeleccionada: asName(raw.nombreSubEstacionSeleccionada),
+    alimentadorSeleccionado: idOf(raw.alimentadorSeleccionado),
+    nombreAlimentador: asName(raw.nombreAlimentador),
+    inspeccionSeleccionada: idOf(raw.inspeccionSeleccionada),
+    nombreInspeccion: asName(raw.nombreInspeccion),
+    formularioRecorrido: raw.formularioRecorrido,
+  };
+}
+
 export type RestoreResult = 'valid' | 'none' | 'readFailed' | 'openFailed';
 
 /** Restores `shell.session` from the session record. */
@@ -95,9 +128,9 @@ export async function restoreSession(): Promise<RestoreResult> {
     console.error('Error opening DB', error);
     return 'openFailed';
   }
-  let record: SessionRecord | undefined;
+  let record: StoredSession | null;
   try {
-    record = await db.get<SessionRecord & StoredRecord>('session');
+    record = parseSessionRecord(await db.get('session'));
   } catch (error) {
     logStoreError(error);
     return 'readFailed';

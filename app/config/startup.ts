@@ -1,6 +1,7 @@
 import { _, translate } from '../language/language';
 import { getPlatform } from '../platform';
 import { bannerStartup, hideBanner } from './banner';
+import { removeImportLeftovers } from './import-leftovers';
 import { loadMenu, loadTotalInspections, loadVersion } from './menu';
 import { onBackKeyDown, type Screen, screenOf } from './navigation';
 import { loadMessageModal } from './notices';
@@ -103,6 +104,7 @@ export function onDeviceReady(leavingForm?: () => Promise<void>): void {
   void iniciarBD();
   translate();
   memoryDevice();
+  void removeImportLeftovers();
   // Only screens with the budget line load its code, after their start.
   if (document.getElementById('memoryPhotos')) {
     void import('./storage-indicator').then(({ startStorageBudget }) => startStorageBudget());

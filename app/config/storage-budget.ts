@@ -4,7 +4,7 @@
 import { getPlatform } from '../platform';
 import { DRAFT_PREFIX, draftMediaNames } from './draft';
 import { persistentStorage } from './persistence';
-import { parsePointList } from './points';
+import { listDatos, parsePointList } from './points';
 import { logStoreError, openRecordStore } from './record-store';
 import { USAGE_MARGIN_BYTES } from './storage-monitor';
 
@@ -78,8 +78,8 @@ export async function photoBudget(): Promise<PhotoBudget> {
   return { photos: free === null ? null : photosThatFit(free, sizes), persistent: persistentStorage() };
 }
 
-/** Every media file name referenced by any points list or draft on the phone, of every domain. */
-async function referencedNames(): Promise<Set<string>> {
+/** Every media file name referenced by any points list or draft on the phone, of every domain. Rejects when unsure. */
+export async function referencedMediaNames(): Promise<Set<string>> {
   const db = await openRecordStore();
   const names = new Set<string>();
   for (const id of await db.ids()) {
@@ -88,8 +88,7 @@ async function referencedNames(): Promise<Set<string>> {
       continue;
     }
     if (!id.startsWith(POINTS_LIST_PREFIX)) continue;
-    const record = await db.get<{ id: string; datos?: unknown }>(id);
-    for (const point of parsePointList(record?.datos)) {
+    for (const point of parsePointList(listDatos(await db.get(id)))) {
       for (const entry of Object.values(point.imagenes)) {
         names.add(entry.nombre);
         // A video is found at its address; its last segment is its name.
@@ -107,7 +106,7 @@ export interface UnusedPhotos {
 
 /** The photo copies in the data directory that no point on the phone references. Rejects when unsure. */
 export async function unusedPhotos(): Promise<UnusedPhotos> {
-  const referenced = await referencedNames();
+  const referenced = await referencedMediaNames();
   const files = (await storedPhotoFiles()).filter((file) => !referenced.has(file.name));
   return { files, bytes: files.reduce((sum, file) => sum + file.size, 0) };
 }

@@ -115,7 +115,7 @@ export function crc32(bytes: Uint8Array): number {
   return (c ^ 0xffffffff) >>> 0;
 }
 
-function crc32Update(c: number, bytes: Uint8Array): number {
+export function crc32Update(c: number, bytes: Uint8Array): number {
   let crc = c;
   for (let i = 0; i < bytes.length; i += 1)
     crc = (CRC_TABLE[(crc ^ (bytes[i] as number)) & 0xff] as number) ^ (crc >>> 8);
@@ -131,6 +131,12 @@ async function dataStart(blob: Blob, entry: ZipEntryInfo): Promise<number> {
   const start = entry.localOffset + 30 + hv.getUint16(26, true) + hv.getUint16(28, true);
   if (start + entry.compressedSize > blob.size) throw new ZipReadError(`Entry ${entry.name} out of bounds`);
   return start;
+}
+
+/** One entry's data as it lies in the archive (packed by its method), as a slice of it. */
+export async function packedEntry(blob: Blob, entry: ZipEntryInfo): Promise<Blob> {
+  const start = await dataStart(blob, entry);
+  return blob.slice(start, start + entry.compressedSize);
 }
 
 /**

@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MediaEntry } from '../config/point-fields';
 import { PREF } from '../config/preferences';
 import { readJournal } from '../config/send-journal';
 import { DB_NAME } from '../config/settings';
 import { type FormFields, TransportError } from '../platform';
 import type { MemoryRequest } from '../platform/memory';
 import { freshPlatform, type MemoryPlatform } from '../testing/page';
+import { fixtureMedia, fixtureMediaSet, fixturePoint } from '../testing/points';
 import {
   enviarInspeccionesPlataforma,
   finishInterruptedRun,
@@ -17,6 +19,9 @@ import {
 
 const DOMAIN = 'demo.test';
 const LIST_ID = `puntos_${DOMAIN}`;
+const JOURNAL_ID = `envio_${DOMAIN}`;
+const REASONS_ID = `resultado_envio_${DOMAIN}`;
+const DUPLICATE = 'Ya existe un punto con esta misma placa poste en la base de datos';
 const BASE = `https://${DOMAIN}/webservices/app-inspeccion`;
 
 let memory: MemoryPlatform;
@@ -27,10 +32,11 @@ interface Shown {
   progress: SendProgress[];
   busy: boolean[];
   refreshes: number;
+  summaries: string[][];
 }
 
 function recordingView(): { view: SendRunView; shown: Shown } {
-  const shown: Shown = { toasts: [], messages: [], progress: [], busy: [], refreshes: 0 };
+  const shown: Shown = { toasts: [], messages: [], progress: [], busy: [], refreshes: 0, summaries: [] };
   return {
     shown,
     view: {
@@ -41,46 +47,22 @@ function recordingView(): { view: SendRunView; shown: Shown } {
       refresh: async () => {
         shown.refreshes += 1;
       },
+      summary: (lines) => shown.summaries.push(lines),
     },
   };
 }
 
 /** A stored point with `files` photos in the data directory. */
 function point(id: string, files = 0, keyInspeccion = 1766400000) {
-  const imagenes: Record<string, unknown> = {};
-  for (let n = 0; n < files; n += 1) {
-    const nombre = `inspector_${id}_${n}.jpg`;
-    imagenes[`imagen_f${n}`] = {
-      coordenadas: ' , ',
-      fecha: keyInspeccion,
-      src: `memory:/data/${nombre}`,
-      nombre,
-      tipo: 'foto',
-      id: `#item_image_0_4_${n + 1}`,
-    };
-    memory.control.files.write(`memory:/data/${nombre}`, `bytes of ${nombre}`);
-  }
-  return {
-    id,
+  const names = Array.from({ length: files }, (_none, n) => `inspector_${id}_${n}.jpg`);
+  for (const nombre of names) memory.control.files.write(`memory:/data/${nombre}`, `bytes of ${nombre}`);
+  return fixturePoint(id, {
     keyInspeccion,
-    usuarioId: '1042',
-    latitud: '-33.1',
-    longitud: '-70.2',
-    precision: '5',
-    formularioRecorridoEvaluacion: [],
-    imagenes,
-    enviada: false,
-    alimentadorId: '101',
     inspeccionId: '5001',
-    subEstacionId: '1',
-    nombreSubEstacionSelect: 'S/E',
-    nombreAlimentadorSelect: 'Los Aromos',
-    nombreInspeccionSelect: 'Norte',
-    datos: [
-      { name: 'fechaEvaluacion', value: String(keyInspeccion) },
-      { name: 'placa_poste', value: id },
-    ],
-  };
+    imagenes: fixtureMediaSet(names, (nombre, n) =>
+      fixtureMedia(nombre, n + 1, { coordenadas: ' , ', fecha: keyInspeccion }),
+    ),
+  });
 }
 
 function field(fields: FormFields, name: string): string {
@@ -148,6 +130,14 @@ function storedIds(): string[] {
   return (list?.datos ?? []).map((p) => p.id);
 }
 
+/** The stored reasons of the points that stayed, as "id: reason" (probably received ones marked "?"). */
+function storedReasons(): string[] {
+  const record = memory.control.records.get(DB_NAME, REASONS_ID) as
+    | { motivos: { id: string; motivo: string; recibidoProbable: boolean }[] }
+    | undefined;
+  return (record?.motivos ?? []).map((r) => `${r.id}${r.recibidoProbable ? '?' : ''}: ${r.motivo}`);
+}
+
 function decodeMarks(fields: FormFields): unknown {
   return JSON.parse(Buffer.from(field(fields, 'puntos'), 'base64').toString('latin1'));
 }
@@ -175,6 +165,10 @@ interface RunCase {
   left: string[];
   toasts?: string[];
   messages?: string[];
+  /** The summary's lines. */
+  summary: string[];
+  /** Saves whose post got no answer, still noted as under way. */
+  inFlight?: string[];
 }
 
 const CASES: RunCase[] = [
@@ -186,6 +180,7 @@ const CASES: RunCase[] = [
     posted: ['A', 'B', 'C'],
     marked: ['A', 'B', 'C'],
     left: [],
+    summary: ['Enviados: 3 de 3'],
   },
   {
     name: 'two points with two files each: four uploads, then two posts',
@@ -195,6 +190,7 @@ const CASES: RunCase[] = [
     posted: ['A', 'B'],
     marked: ['A', 'B'],
     left: ['X'],
+    summary: ['Enviados: 2 de 2'],
   },
   {
     name: 'an upload answered with a false status: that point is not posted and stays',
@@ -206,6 +202,7 @@ const CASES: RunCase[] = [
     marked: ['B'],
     left: ['A'],
     toasts: ['A: Error al momento de enviar archivos.'],
+    summary: ['Enviados: 1 de 2', 'A: Error al momento de enviar archivos.'],
   },
   {
     name: 'one upload fails in transport among points with media: the others are still sent',
@@ -222,6 +219,7 @@ const CASES: RunCase[] = [
     marked: ['D', 'B', 'C'],
     left: ['A'],
     toasts: ['A: Error al momento de enviar archivos.'],
+    summary: ['Enviados: 3 de 4', 'A: Error al momento de enviar archivos.'],
   },
   {
     name: 'an upload answer that does not parse or lacks a field: that point leaves the run',
@@ -240,6 +238,11 @@ const CASES: RunCase[] = [
     marked: ['C'],
     left: ['A', 'B'],
     toasts: ['A: Error al momento de enviar archivos.', 'B: Error al momento de enviar archivos.'],
+    summary: [
+      'Enviados: 1 de 3',
+      'A: Error al momento de enviar archivos.',
+      'B: Error al momento de enviar archivos.',
+    ],
   },
   {
     name: 'all posts refused: no marking, nothing removed',
@@ -254,6 +257,7 @@ const CASES: RunCase[] = [
       'A: Ya existe un punto con esta misma placa poste en la base de datos',
       'B: Ya existe un punto con esta misma placa poste en la base de datos',
     ],
+    summary: ['Enviados: 0 de 2', `A: ${DUPLICATE}`, `B: ${DUPLICATE}`],
   },
   {
     name: 'a form post fails in transport: the message, the point stays',
@@ -265,6 +269,8 @@ const CASES: RunCase[] = [
     marked: ['B'],
     left: ['A'],
     messages: [POST_FAILED],
+    summary: ['Enviados: 1 de 2', 'A: Problema enviando a servidor.'],
+    inFlight: ['A'],
   },
   {
     name: 'marking refused: its toast, the accepted points leave all the same',
@@ -281,6 +287,7 @@ const CASES: RunCase[] = [
     marked: ['A'],
     left: [],
     toasts: ['Token inválido al intentar marcar los puntos enviados'],
+    summary: ['Enviados: 1 de 1', 'Los siguientes puntos no pudieron ser marcados: A'],
   },
   {
     name: 'marking fails in transport: its message, the accepted points leave all the same',
@@ -292,6 +299,7 @@ const CASES: RunCase[] = [
     marked: ['A'],
     left: [],
     messages: [MARK_FAILED],
+    summary: ['Enviados: 1 de 1', 'Los siguientes puntos no pudieron ser marcados: A'],
   },
   {
     name: 'points the platform did not mark are named, and leave like every accepted point',
@@ -303,6 +311,7 @@ const CASES: RunCase[] = [
     marked: ['A', 'B'],
     left: [],
     messages: [`${NOT_MARKED}A,B`],
+    summary: ['Enviados: 2 de 2', 'Los siguientes puntos no pudieron ser marcados: A,B'],
   },
   {
     name: 'an id beyond ISO-8859-1 is sent, left out of the marking and named',
@@ -313,6 +322,7 @@ const CASES: RunCase[] = [
     marked: ['B'],
     left: [],
     messages: [`${NOT_MARKED}Poste-€`],
+    summary: ['Enviados: 2 de 2', 'Los siguientes puntos no pudieron ser marcados: Poste-€'],
   },
 ];
 
@@ -343,7 +353,16 @@ describe('a send run', () => {
     expect(shown.refreshes).toBe(1);
     // Media files stay on the phone.
     for (const upload of uploads) expect(memory.control.files.read(upload.file ?? '')).toBeDefined();
-    expect(await readJournal()).toEqual({ aceptados: [], marcas: [] });
+    expect(await readJournal()).toEqual({
+      aceptados: [],
+      marcas: [],
+      enVuelo: (c.inFlight ?? []).map((id) => ({ id, keyInspeccion: 1766400000, inspeccionId: '5001' })),
+    });
+    expect(shown.summaries).toEqual([c.summary]);
+    // Each point that stayed keeps the summary's reason, the marking's line aside.
+    expect(storedReasons()).toEqual(
+      c.summary.slice(1).filter((line) => !line.startsWith('Los siguientes puntos')),
+    );
   });
 
   it('posts no form of a point with media before the last upload of the run is answered', async () => {
@@ -357,7 +376,7 @@ describe('a send run', () => {
   it('puts every field on the wire in order, with the encodings the platform reads', async () => {
     const accented = point('Ñandú 7', 1);
     accented.imagenes = {
-      imagen_f2: { ...(accented.imagenes.imagen_f0 as object), tipo: 'foto' },
+      imagen_f2: { ...(accented.imagenes.imagen_f0 as MediaEntry), tipo: 'foto' },
       imagen_f0: {
         coordenadas: ' , ',
         fecha: 1,
@@ -440,8 +459,8 @@ describe('a send run', () => {
     );
     expect(sent.filter((s) => s.endpoint === 'upload')).toHaveLength(50);
     expect(most).toBe(4);
-    expect(shown.progress[0]).toEqual({ filesDone: 0, filesTotal: 50, pointsDone: 0, pointsTotal: 5 });
-    expect(shown.progress.at(-1)).toEqual({ filesDone: 50, filesTotal: 50, pointsDone: 5, pointsTotal: 5 });
+    expect(shown.progress[0]).toEqual({ filesDone: 0, filesTotal: 50, pointsSent: 0, pointsTotal: 5 });
+    expect(shown.progress.at(-1)).toEqual({ filesDone: 50, filesTotal: 50, pointsSent: 5, pointsTotal: 5 });
     expect(storedIds()).toEqual([]);
   });
 
@@ -461,8 +480,33 @@ describe('a send run', () => {
     expect(result?.accepted).toEqual(['A']);
     expect(sent.map((s) => s.endpoint)).toEqual(['upload', 'form', 'mark']);
     expect(decodeMarks(sent[2]?.fields ?? [])).toEqual([{ inspeccionId: '5001', puntoNombre: 'A' }]);
-    expect(shown.progress[0]).toEqual({ filesDone: 0, filesTotal: 1, pointsDone: 0, pointsTotal: 1 });
+    expect(shown.progress[0]).toEqual({ filesDone: 0, filesTotal: 1, pointsSent: 0, pointsTotal: 1 });
     expect(storedIds()).toEqual([]);
+  });
+
+  it('of two entries under one plate, removes only the one the platform accepted', async () => {
+    // A list written before the plate rule was checked inside the store.
+    const first = point('SAME', 0, 1766400000);
+    const second = { ...point('SAME', 0, 1766400100), latitud: '-33.2' };
+    seed(first, second);
+    let answered = 0;
+    serve({
+      form: (request) => {
+        answered += 1;
+        if (answered === 1) return JSON.stringify({ status: true, message: 'Punto creado', puntoId: 'SAME' });
+        return refused('Ya existe un punto con esta misma placa poste en la base de datos')(request);
+      },
+    });
+    await enviarInspeccionesPlataforma(['SAME'], recordingView().view, { version: '1' });
+    const acceptedLatitude = field(sent.find((s) => s.endpoint === 'form')?.fields ?? [], 'latitud');
+    expect(acceptedLatitude).not.toBe('');
+    const list = memory.control.records.get(DB_NAME, LIST_ID) as unknown as {
+      datos: Array<{ latitud: string }>;
+    };
+    // The entry left is the one whose form was refused.
+    expect(list.datos).toHaveLength(1);
+    expect(list.datos[0]?.latitud).not.toBe(acceptedLatitude);
+    expect(['-33.4372810', '-33.2']).toContain(list.datos[0]?.latitud);
   });
 
   it('says so and ends when the points list cannot be read', async () => {
@@ -480,9 +524,18 @@ describe('a send run', () => {
 describe('a run cut short', () => {
   it('notes each acceptance durably; the next visit removes those points and marks them, once', async () => {
     seed(point('A'), point('B', 1), point('C'));
-    // B's form is never answered: the screen dies with the run under way.
-    serve({ form: (r) => (field(r.fields, 'placaPoste') === 'B' ? () => new Promise(() => {}) : undefined) });
-    void enviarInspeccionesPlataforma(['A', 'B', 'C'], recordingView().view, { version: '1' });
+    // B's form is not answered while the screen dies with the run under way.
+    let answerB: (answer: string) => void = () => undefined;
+    serve({
+      form: (r) =>
+        field(r.fields, 'placaPoste') === 'B'
+          ? () =>
+              new Promise<string>((resolve) => {
+                answerB = resolve;
+              })
+          : undefined,
+    });
+    const deadRun = enviarInspeccionesPlataforma(['A', 'B', 'C'], recordingView().view, { version: '1' });
     await vi.waitFor(async () => {
       expect((await readJournal()).aceptados.map((a) => a.id)).toEqual(['A', 'C']);
     });
@@ -499,12 +552,23 @@ describe('a run cut short', () => {
       { inspeccionId: '5001', puntoNombre: 'C' },
     ]);
     expect(shown.refreshes).toBe(1);
-    expect(await readJournal()).toEqual({ aceptados: [], marcas: [] });
+    // B's post got no answer: its note stays for the next run, and its row says why.
+    expect(await readJournal()).toEqual({
+      aceptados: [],
+      marcas: [],
+      enVuelo: [{ id: 'B', keyInspeccion: 1766400000, inspeccionId: '5001' }],
+    });
+    expect(storedReasons()).toEqual(['B: El envío se interrumpió antes de la respuesta de la plataforma.']);
 
     sent.length = 0;
     await finishInterruptedRun(recordingView().view);
     expect(sent).toEqual([]);
     expect(storedIds()).toEqual(['B']);
+    // The dead screen's run, ended so that the next case starts with no run under way.
+    answerB(
+      refused('Inconsistencia de datos')({ fields: [['placaPoste', 'B']] } as unknown as MemoryRequest),
+    );
+    await deadRun;
   });
 
   it('keeps a point saved again under the same plate after its acceptance', async () => {
@@ -523,5 +587,196 @@ describe('a run cut short', () => {
     await finishInterruptedRun(recordingView().view);
     expect(storedIds()).toEqual(['A']);
     expect(sent).toEqual([]);
+  });
+});
+
+describe('the journal of form posts', () => {
+  const PROBABLY =
+    'La plataforma ya tiene un punto con esta placa; probablemente es este, enviado antes de una interrupción.';
+  const note = (keyInspeccion: number) => ({ id: 'A', keyInspeccion, inspeccionId: '5001' });
+
+  interface JournalCase {
+    name: string;
+    /** Posts noted as under way by an earlier run that was cut short. */
+    notedBefore: ReturnType<typeof note>[];
+    form: Answer;
+    left: string[];
+    marked: string[] | null;
+    summary: string[];
+    reasons: string[];
+    notedAfter: ReturnType<typeof note>[];
+  }
+
+  const JOURNAL_CASES: JournalCase[] = [
+    {
+      name: 'accepted: the note gives way to the acceptance, the point leaves and is marked',
+      notedBefore: [],
+      form: JSON.stringify({ status: true, message: 'Punto creado', puntoId: 'A' }),
+      left: [],
+      marked: ['A'],
+      summary: ['Enviados: 1 de 1'],
+      reasons: [],
+      notedAfter: [],
+    },
+    {
+      name: 'refused as a duplicate after an interruption: probably received, marked, kept',
+      notedBefore: [note(1766400000)],
+      form: refused(DUPLICATE),
+      left: ['A'],
+      marked: ['A'],
+      summary: ['Enviados: 0 de 1', `A: ${PROBABLY}`],
+      reasons: [`A?: ${PROBABLY}`],
+      notedAfter: [],
+    },
+    {
+      name: 'refused as a duplicate, the unanswered post being of an earlier save: a plain refusal',
+      notedBefore: [note(1000)],
+      form: refused(DUPLICATE),
+      left: ['A'],
+      marked: null,
+      summary: ['Enviados: 0 de 1', `A: ${DUPLICATE}`],
+      reasons: [`A: ${DUPLICATE}`],
+      notedAfter: [note(1000)],
+    },
+    {
+      name: 'another refusal after an interruption: a plain refusal, the note goes',
+      notedBefore: [note(1766400000)],
+      form: refused('Inconsistencia de datos'),
+      left: ['A'],
+      marked: null,
+      summary: ['Enviados: 0 de 1', 'A: Inconsistencia de datos'],
+      reasons: ['A: Inconsistencia de datos'],
+      notedAfter: [],
+    },
+    {
+      name: 'answer lost: the note stays "in flight" for the next run',
+      notedBefore: [],
+      form: new TransportError('connection reset'),
+      left: ['A'],
+      marked: null,
+      summary: ['Enviados: 0 de 1', 'A: Problema enviando a servidor.'],
+      reasons: ['A: Problema enviando a servidor.'],
+      notedAfter: [note(1766400000)],
+    },
+  ];
+
+  it.each(JOURNAL_CASES)('$name', async (c) => {
+    memory.control.records.seed(DB_NAME, [
+      { id: LIST_ID, datos: [point('A')] },
+      ...(c.notedBefore.length > 0
+        ? [{ id: JOURNAL_ID, aceptados: [], marcas: [], enVuelo: c.notedBefore }]
+        : []),
+    ]);
+    let notedWhilePosting: unknown;
+    serve({
+      form: () => (request) => {
+        notedWhilePosting = (memory.control.records.get(DB_NAME, JOURNAL_ID) as { enVuelo?: unknown })
+          ?.enVuelo;
+        return route(c.form, request);
+      },
+    });
+    const { view, shown } = recordingView();
+    await enviarInspeccionesPlataforma(['A'], view, { version: '1' });
+
+    // The post was noted before it left, beside any earlier save's note.
+    expect(notedWhilePosting).toEqual(
+      c.notedBefore.some((n) => n.keyInspeccion === 1766400000)
+        ? c.notedBefore
+        : [...c.notedBefore, note(1766400000)],
+    );
+    expect(storedIds()).toEqual(c.left);
+    const marks = sent.filter((s) => s.endpoint === 'mark');
+    if (c.marked === null) expect(marks).toHaveLength(0);
+    else
+      expect(decodeMarks(marks[0]?.fields ?? [])).toEqual(
+        c.marked.map((id) => ({ inspeccionId: '5001', puntoNombre: id })),
+      );
+    expect(shown.summaries).toEqual([c.summary]);
+    expect(storedReasons()).toEqual(c.reasons);
+    expect(await readJournal()).toEqual({ aceptados: [], marcas: [], enVuelo: c.notedAfter });
+  });
+
+  it('an answer lost on the way back: the next run reads the duplicate refusal as probably received', async () => {
+    seed(point('A'), point('B'));
+    // The platform stores A but its answer never arrives; the second time it knows the plate.
+    let stored = false;
+    serve({
+      form: (r) => {
+        if (field(r.fields, 'placaPoste') !== 'A') return undefined;
+        if (stored) return refused(DUPLICATE);
+        stored = true;
+        return new TransportError('answer lost');
+      },
+    });
+    await enviarInspeccionesPlataforma(['A', 'B'], recordingView().view, { version: '1' });
+    expect(storedIds()).toEqual(['A']);
+    expect(storedReasons()).toEqual(['A: Problema enviando a servidor.']);
+
+    sent.length = 0;
+    const { view, shown } = recordingView();
+    await enviarInspeccionesPlataforma(['A'], view, { version: '1' });
+    expect(storedIds()).toEqual(['A']);
+    expect(shown.toasts).toEqual([`A: ${DUPLICATE}`]);
+    expect(decodeMarks(sent.find((s) => s.endpoint === 'mark')?.fields ?? [])).toEqual([
+      { inspeccionId: '5001', puntoNombre: 'A' },
+    ]);
+    expect(shown.summaries).toEqual([['Enviados: 0 de 1', `A: ${PROBABLY}`]]);
+    expect(storedReasons()).toEqual([`A?: ${PROBABLY}`]);
+    expect(await readJournal()).toEqual({ aceptados: [], marcas: [], enVuelo: [] });
+  });
+
+  it('the next visit forgets notes of saves no longer on the phone and explains the others once', async () => {
+    memory.control.records.seed(DB_NAME, [
+      { id: LIST_ID, datos: [point('A'), point('B', 0, 2000)] },
+      { id: JOURNAL_ID, aceptados: [], marcas: [], enVuelo: [note(1766400000), { ...note(1000), id: 'B' }] },
+      {
+        id: REASONS_ID,
+        motivos: [{ id: 'A', keyInspeccion: 1766400000, motivo: 'Problema enviando a servidor.' }],
+      },
+    ]);
+    serve();
+    await finishInterruptedRun(recordingView().view);
+    expect(sent).toEqual([]);
+    // A keeps the reason it had; B was saved again since its post, so its note goes.
+    expect(storedReasons()).toEqual(['A: Problema enviando a servidor.']);
+    expect(await readJournal()).toEqual({ aceptados: [], marcas: [], enVuelo: [note(1766400000)] });
+  });
+});
+
+describe('stopping a run', () => {
+  it('starts no upload or post once stopped; those under way finish and count', async () => {
+    seed(point('A'), point('B', 1), point('C'));
+    const stop = new AbortController();
+    serve({
+      form: (r) =>
+        field(r.fields, 'placaPoste') === 'A'
+          ? async () => {
+              // "Detener" is tapped while A's form is on its way.
+              stop.abort();
+              return JSON.stringify({ status: true, message: 'Punto creado', puntoId: 'A' });
+            }
+          : undefined,
+    });
+    const { view, shown } = recordingView();
+    const result = await enviarInspeccionesPlataforma(['A', 'B', 'C'], view, {
+      version: '1',
+      concurrency: 1,
+      stop: stop.signal,
+    });
+    expect(
+      sent.map((s) => `${s.endpoint} ${field(s.fields, 'placaPoste') || field(s.fields, 'placaposte')}`),
+    ).toEqual(['form A', 'mark ']);
+    expect(result?.stopped).toBe(true);
+    expect(storedIds()).toEqual(['B', 'C']);
+    expect(shown.summaries).toEqual([
+      [
+        'Enviados: 1 de 3',
+        'B: Envío detenido antes de enviar este punto.',
+        'C: Envío detenido antes de enviar este punto.',
+      ],
+    ]);
+    expect(shown.toasts).toEqual([]);
+    expect(shown.busy).toEqual([true, false]);
+    expect(await readJournal()).toEqual({ aceptados: [], marcas: [], enVuelo: [] });
   });
 });

@@ -3,9 +3,11 @@
 // points on the platform and takes them off the phone. A bridge: what the screen shows is
 // handed in as callbacks, so the run knows nothing of toasts, boxes or the overlay.
 //
-// A point leaves the phone only after the platform accepted its form; each acceptance is
-// noted durably as it arrives (send-journal.ts). A point whose upload fails leaves the run
-// without holding up the others. Media files stay on the phone in every case.
+// A point leaves the phone only after the platform accepted its form. Each form post is
+// noted durably before it leaves and its answer as it arrives (send-journal.ts), so a post
+// cut short by a reload is recognised at the next run. A point whose upload fails leaves
+// the run without holding up the others. Media files stay on the phone in every case.
+// Why each point stayed is kept beside the points list (send-results.ts) for the list.
 
 import { type PointRecord, readPoints, removeAcceptedPoints } from '../config/points';
 import { logStoreError } from '../config/record-store';
@@ -14,12 +16,18 @@ import {
   type AcceptedPoint,
   forgetAccepted,
   forgetMarks,
+  forgetPostsOf,
   type MarkEntry,
-  noteAcceptance,
+  noteAnswer,
+  notePosting,
+  type PostInFlight,
   readJournal,
+  sameSave,
 } from '../config/send-journal';
+import { noteRunReasons, readSendReasons, type SendReason } from '../config/send-results';
 import { _ } from '../language/language';
 import { createPool } from './send-run-pool';
+import { sendSummary } from './send-run-summary';
 import {
   FORM_ENDPOINT,
   formFields,
@@ -39,11 +47,18 @@ export const UPLOAD_FAILED = 'Error al momento de enviar archivos.';
 export const POST_FAILED = 'Problema enviando a servidor.';
 export const NOT_MARKED = 'Los siguientes puntos no pudieron ser marcados: ';
 export const MARK_FAILED = 'Ha ocurrido un error al intentar marcar los puntos.';
+/** The platform's refusal of a plate it already holds. */
+export const DUPLICATE_PLATE = 'Ya existe un punto con esta misma placa poste en la base de datos';
+export const PROBABLY_RECEIVED =
+  'La plataforma ya tiene un punto con esta placa; probablemente es este, enviado antes de una interrupción.';
+export const SEND_STOPPED = 'Envío detenido antes de enviar este punto.';
+export const SEND_INTERRUPTED = 'El envío se interrumpió antes de la respuesta de la plataforma.';
 
 export interface SendProgress {
   filesDone: number;
   filesTotal: number;
-  pointsDone: number;
+  /** Points the platform accepted so far. */
+  pointsSent: number;
   pointsTotal: number;
 }
 
@@ -57,20 +72,33 @@ export interface SendRunView {
   busy(on: boolean): void;
   /** The points list changed: the counts and the table are to be redrawn. */
   refresh(): Promise<void>;
+  /** The run's summary, one line each, once the run has ended. */
+  summary(lines: string[]): void;
 }
 
 export interface SendRunOptions {
   /** The app's version text, sent with every form. */
   version: string;
   concurrency?: number;
+  /** Once aborted, no new upload or form post starts; those under way finish. */
+  stop?: AbortSignal;
 }
 
 export interface SendRunResult {
+  /** Points in the run. */
+  total: number;
   accepted: string[];
   refused: string[];
   /** Points whose files did not all reach the platform; their forms were not posted. */
   failed: string[];
   removed: number;
+  /** Every point that stayed on the phone, with why, in the list's order. */
+  stayed: SendReason[];
+  /** Accepted (or probably received) points the marking did not mark. */
+  notMarked: string[];
+  /** Uploads and form posts that left. */
+  requests: number;
+  stopped: boolean;
 }
 
 type UploadAnswer = { done: true; status: boolean; message: string } | { done: false };
@@ -95,19 +123,21 @@ interface PointRun {
   uploadsLeft: number;
   /** An upload of the point failed or was refused: its form is not posted. */
   failed: boolean;
+  /** Why the point stays on the phone; null while it may still leave. */
+  reason: string | null;
+  probablyReceived: boolean;
 }
 
 let running = false;
 
-/** Whether a run is under way on this screen (a second one is refused). */
-export function isSendRunning(): boolean {
-  return running;
-}
-
-/** Marks the given points; the endings show through the view. Gives once answered. */
-export async function marcarPuntos(marks: readonly MarkEntry[], view: SendRunView): Promise<void> {
+/**
+ * Marks the given points; the endings show through the view. Gives, once answered, the
+ * names the platform did not mark (all of them when the marking failed). Never retried.
+ */
+export async function marcarPuntos(marks: readonly MarkEntry[], view: SendRunView): Promise<string[]> {
   const { sendable, unsendable } = splitMarks(marks);
   const notMarked = unsendable.map((mark) => mark.puntoNombre);
+  let failed: string[] = [];
   if (sendable.length > 0) {
     const outcome = await postForm<Envelope & { puntosNoMarcados?: unknown }>(
       endpoint(MARK_ENDPOINT),
@@ -119,9 +149,11 @@ export async function marcarPuntos(marks: readonly MarkEntry[], view: SendRunVie
       if (Array.isArray(names)) notMarked.push(...names.map(asText));
     } else if (outcome.kind === 'refused') {
       view.toast(_(outcome.message));
+      failed = sendable.map((mark) => mark.puntoNombre);
     } else {
       console.error('Marking the sent points failed', outcome.error);
       view.message(_(MARK_FAILED));
+      failed = sendable.map((mark) => mark.puntoNombre);
     }
   }
   // Posted whatever the answer, or never postable: either way not to be posted again.
@@ -131,6 +163,7 @@ export async function marcarPuntos(marks: readonly MarkEntry[], view: SendRunVie
     logStoreError(error);
   }
   if (notMarked.length > 0) view.message(_(NOT_MARKED) + notMarked.join(','));
+  return [...notMarked, ...failed];
 }
 
 /** Takes the accepted points off the phone (only those saves) and redraws. */
@@ -146,14 +179,8 @@ export async function quitarInspecciones(
 async function removeSaves(accepted: readonly AcceptedPoint[]): Promise<number> {
   let removed = 0;
   try {
-    const stored = await readPoints();
-    // A point saved again since it was accepted is a new save: it stays to be sent.
-    const sameSave = new Set(
-      stored
-        .filter((point) => accepted.some((a) => a.id === point.id && a.keyInspeccion === point.keyInspeccion))
-        .map((point) => point.id),
-    );
-    removed = await removeAcceptedPoints([...sameSave]);
+    // Only the saves that were sent and accepted: a point saved again since stays to be sent.
+    removed = await removeAcceptedPoints(accepted);
     await forgetAccepted(accepted);
   } catch (error) {
     // The notes stay: the next visit of the screen removes them.
@@ -162,7 +189,11 @@ async function removeSaves(accepted: readonly AcceptedPoint[]): Promise<number> 
   return removed;
 }
 
-/** Finishes what a run left behind when the screen died: removal of accepted points, pending marks. */
+/**
+ * Finishes what a run left behind when the screen died: removal of accepted points, pending
+ * marks. A post noted as under way got no answer: its point, still on the phone, is given
+ * that reason (unless it has one), and the note stays for the next run to read.
+ */
 export async function finishInterruptedRun(view: SendRunView): Promise<void> {
   let journal: Awaited<ReturnType<typeof readJournal>>;
   try {
@@ -171,10 +202,32 @@ export async function finishInterruptedRun(view: SendRunView): Promise<void> {
     logStoreError(error);
     return;
   }
+  if (journal.enVuelo.length > 0) await explainUnanswered(journal.enVuelo);
   if (journal.aceptados.length === 0 && journal.marcas.length === 0) return;
   const removal = quitarInspecciones(journal.aceptados, view);
   const marking = journal.marcas.length > 0 ? marcarPuntos(journal.marcas, view) : Promise.resolve();
   await Promise.all([removal, marking]);
+}
+
+async function explainUnanswered(posts: readonly PostInFlight[]): Promise<void> {
+  try {
+    const [points, reasons] = await Promise.all([readPoints(), readSendReasons()]);
+    const onPhone = posts.filter((post) => points.some((point) => sameSave(point, post)));
+    await forgetPostsOf(posts.filter((post) => !onPhone.includes(post)));
+    const unexplained = onPhone.filter((post) => !reasons.some((reason) => sameSave(reason, post)));
+    if (unexplained.length > 0)
+      await noteRunReasons(
+        unexplained.map((post) => ({
+          id: post.id,
+          keyInspeccion: post.keyInspeccion,
+          motivo: SEND_INTERRUPTED,
+          recibidoProbable: false,
+        })),
+        [],
+      );
+  } catch (error) {
+    logStoreError(error);
+  }
 }
 
 /** Sends the points with the given ids; resolves when the run has ended. */
@@ -186,11 +239,14 @@ export async function enviarInspeccionesPlataforma(
   if (running) return null;
   running = true;
   view.busy(true);
+  let result: SendRunResult | null = null;
   try {
-    return await sendRun(ids, view, options);
+    result = await sendRun(ids, view, options);
+    return result;
   } finally {
     running = false;
     view.busy(false);
+    if (result && result.requests > 0) view.summary(sendSummary(result));
   }
 }
 
@@ -199,8 +255,11 @@ interface RunState {
   view: SendRunView;
   version: string;
   pool: ReturnType<typeof createPool>;
+  stop: AbortSignal | undefined;
   progress: SendProgress;
   result: SendRunResult;
+  /** Posts noted as under way before this run began: their answers were never noted. */
+  unansweredBefore: readonly PostInFlight[];
   accepted: AcceptedPoint[];
   marks: MarkEntry[];
   /** Journal writes under way; the run waits for them before it ends. */
@@ -220,21 +279,53 @@ async function readRunPoints(ids: readonly string[], view: SendRunView): Promise
   const wanted = new Set(ids);
   return points
     .filter((point) => wanted.has(point.id))
-    .map((point) => ({ point, uploadsLeft: Object.keys(point.imagenes).length, failed: false }));
+    .map((point) => ({
+      point,
+      uploadsLeft: Object.keys(point.imagenes).length,
+      failed: false,
+      reason: null,
+      probablyReceived: false,
+    }));
 }
 
-function startRun(runs: readonly PointRun[], view: SendRunView, options: SendRunOptions): RunState {
+async function unansweredPosts(): Promise<PostInFlight[]> {
+  try {
+    return (await readJournal()).enVuelo;
+  } catch (error) {
+    logStoreError(error);
+    return [];
+  }
+}
+
+function startRun(
+  runs: readonly PointRun[],
+  view: SendRunView,
+  options: SendRunOptions,
+  unansweredBefore: readonly PostInFlight[],
+): RunState {
   return {
     view,
     version: options.version,
     pool: createPool(options.concurrency ?? SEND_CONCURRENCY),
+    stop: options.stop,
     progress: {
       filesDone: 0,
       filesTotal: runs.reduce((sum, run) => sum + run.uploadsLeft, 0),
-      pointsDone: 0,
+      pointsSent: 0,
       pointsTotal: runs.length,
     },
-    result: { accepted: [], refused: [], failed: [], removed: 0 },
+    result: {
+      total: runs.length,
+      accepted: [],
+      refused: [],
+      failed: [],
+      removed: 0,
+      stayed: [],
+      notMarked: [],
+      requests: 0,
+      stopped: false,
+    },
+    unansweredBefore,
     accepted: [],
     marks: [],
     notes: [],
@@ -245,34 +336,74 @@ function report(run: RunState): void {
   run.view.progress({ ...run.progress });
 }
 
-function pointAnswered(run: RunState): void {
-  run.progress.pointsDone += 1;
-  report(run);
+function stays(pointRun: PointRun, reason: string, probablyReceived = false): void {
+  pointRun.reason ??= reason;
+  pointRun.probablyReceived ||= probablyReceived;
+}
+
+/** Runs the request when its turn comes, unless the run was stopped by then (null). */
+function request<T>(run: RunState, task: () => Promise<T>): Promise<T | null> {
+  return run.pool.run(async () => {
+    if (run.stop?.aborted) {
+      run.result.stopped = true;
+      return null;
+    }
+    run.result.requests += 1;
+    return task();
+  });
 }
 
 /** Posts one point's form and handles its answer. */
-async function enviarPunto(run: RunState, point: PointRecord): Promise<void> {
-  const outcome = await run.pool.run(() =>
-    postForm<Envelope & { puntoId?: unknown }>(endpoint(FORM_ENDPOINT), formFields(point, run.version), {
-      overlay: false,
-    }),
-  );
+async function enviarPunto(run: RunState, pointRun: PointRun): Promise<void> {
+  const { point } = pointRun;
+  const post: PostInFlight = {
+    id: point.id,
+    keyInspeccion: point.keyInspeccion,
+    inspeccionId: point.inspeccionId,
+  };
+  const outcome = await request(run, async () => {
+    // Noted before it leaves: a reload before the answer leaves the note behind.
+    await notePosting(post).catch(logStoreError);
+    return postForm<Envelope & { puntoId?: unknown }>(
+      endpoint(FORM_ENDPOINT),
+      formFields(point, run.version),
+      {
+        overlay: false,
+      },
+    );
+  });
+  if (outcome === null) {
+    stays(pointRun, SEND_STOPPED);
+    return;
+  }
   if (outcome.kind === 'accepted') {
-    const acceptance = { id: point.id, keyInspeccion: point.keyInspeccion };
-    const mark = { inspeccionId: point.inspeccionId, puntoNombre: point.id };
-    run.accepted.push(acceptance);
-    run.marks.push(mark);
+    run.accepted.push({ id: point.id, keyInspeccion: point.keyInspeccion });
+    run.marks.push({ inspeccionId: point.inspeccionId, puntoNombre: point.id });
     run.result.accepted.push(point.id);
-    run.notes.push(noteAcceptance(acceptance, mark).catch(logStoreError));
+    run.notes.push(noteAnswer(post, 'accepted').catch(logStoreError));
+    run.progress.pointsSent += 1;
+    report(run);
   } else if (outcome.kind === 'refused') {
     run.result.refused.push(point.id);
     run.view.toast(`${asText(outcome.answer.puntoId)}: ${_(outcome.message)}`);
+    // The plate is there because an earlier post of this very save got through unanswered.
+    const probably =
+      outcome.message.trim() === DUPLICATE_PLATE &&
+      run.unansweredBefore.some((noted) => sameSave(noted, post));
+    if (probably) {
+      run.marks.push({ inspeccionId: point.inspeccionId, puntoNombre: point.id });
+      stays(pointRun, PROBABLY_RECEIVED, true);
+    } else {
+      stays(pointRun, outcome.message);
+    }
+    run.notes.push(noteAnswer(post, probably ? 'probablyReceived' : 'refused').catch(logStoreError));
   } else {
+    // No answer: the platform may hold the point, so its note stays for the next run.
     console.error('Posting a point failed', outcome.error);
     run.result.refused.push(point.id);
     run.view.message(_(POST_FAILED));
+    stays(pointRun, POST_FAILED);
   }
-  pointAnswered(run);
 }
 
 /** A point's first failed upload: it leaves the run, its form is not posted. */
@@ -280,6 +411,8 @@ function uploadFailed(run: RunState, pointRun: PointRun): void {
   if (pointRun.failed) return;
   pointRun.failed = true;
   run.result.failed.push(pointRun.point.id);
+  // A failure says more than a stop that came before it.
+  pointRun.reason = UPLOAD_FAILED;
   run.view.toast(`${pointRun.point.id}: ${_(UPLOAD_FAILED)}`);
 }
 
@@ -287,11 +420,15 @@ function uploadFailed(run: RunState, pointRun: PointRun): void {
 function subirImagenes(run: RunState, pointRun: PointRun): Promise<void>[] {
   const { point } = pointRun;
   return Object.entries(point.imagenes).map(async ([key, entry]) => {
-    const outcome = await run.pool.run(() =>
+    const outcome = await request(run, () =>
       uploadFile(endpoint(UPLOAD_ENDPOINT), mediaFileAddress(entry), uploadFields(key, entry, point), {
         overlay: false,
       }),
     );
+    if (outcome === null) {
+      if (!pointRun.failed) stays(pointRun, SEND_STOPPED);
+      return;
+    }
     const answer = uploadAnswer(outcome);
     if (outcome.kind === 'failed') console.error('Uploading a file failed', outcome.error);
     if (!answer.done || !answer.status) uploadFailed(run, pointRun);
@@ -305,26 +442,44 @@ async function uploadAndPost(run: RunState, runs: readonly PointRun[]): Promise<
   const posts: Promise<void>[] = [];
   const uploads: Promise<void>[] = [];
   for (const pointRun of runs) {
-    if (pointRun.uploadsLeft === 0) posts.push(enviarPunto(run, pointRun.point));
+    if (pointRun.uploadsLeft === 0) posts.push(enviarPunto(run, pointRun));
     else uploads.push(...subirImagenes(run, pointRun));
   }
   await Promise.all(uploads);
   for (const pointRun of runs) {
-    if (pointRun.uploadsLeft === 0) continue;
-    if (pointRun.failed) pointAnswered(run);
-    else posts.push(enviarPunto(run, pointRun.point));
+    if (pointRun.uploadsLeft === 0 || pointRun.reason !== null) continue;
+    posts.push(enviarPunto(run, pointRun));
   }
   await Promise.all(posts);
   await Promise.all(run.notes);
 }
 
-/** Removal of the accepted points and their marking, side by side. */
-async function completeRun(run: RunState): Promise<void> {
-  const [removed] = await Promise.all([
-    quitarInspecciones(run.accepted, run.view),
-    run.marks.length > 0 ? marcarPuntos(run.marks, run.view) : Promise.resolve(),
-  ]);
+/**
+ * Removal of the accepted points and their marking, side by side. The reasons of the points
+ * that stayed are written before the list is redrawn, so each row shows its own.
+ */
+async function completeRun(run: RunState, runs: readonly PointRun[]): Promise<void> {
+  const stayed: SendReason[] = [];
+  for (const { point, reason, probablyReceived } of runs) {
+    if (reason === null) continue;
+    stayed.push({
+      id: point.id,
+      keyInspeccion: point.keyInspeccion,
+      motivo: reason,
+      recibidoProbable: probablyReceived,
+    });
+  }
+  run.result.stayed = stayed;
+  const removal = (async () => {
+    const removed = run.accepted.length > 0 ? await removeSaves(run.accepted) : 0;
+    await noteRunReasons(stayed, run.accepted).catch(logStoreError);
+    await run.view.refresh();
+    return removed;
+  })();
+  const marking = run.marks.length > 0 ? marcarPuntos(run.marks, run.view) : Promise.resolve([]);
+  const [removed, notMarked] = await Promise.all([removal, marking]);
   run.result.removed = removed;
+  run.result.notMarked = notMarked;
 }
 
 async function sendRun(
@@ -334,10 +489,10 @@ async function sendRun(
 ): Promise<SendRunResult | null> {
   const runs = await readRunPoints(ids, view);
   if (runs === null) return null;
-  const run = startRun(runs, view, options);
+  const run = startRun(runs, view, options, await unansweredPosts());
   if (runs.length === 0) return run.result;
   report(run);
   await uploadAndPost(run, runs);
-  await completeRun(run);
+  await completeRun(run, runs);
   return run.result;
 }

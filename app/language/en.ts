@@ -178,6 +178,20 @@ export const LANG_EN: Readonly<Record<string, string>> = {
   // The send run's progress and the list's action buttons (read out by screen readers).
   'Archivos enviados: :done de :total': 'Files sent: :done of :total',
   'Puntos enviados: :done de :total': 'Points sent: :done of :total',
+  // The send run's summary, the reasons a point stayed, and taking a point off the phone.
+  'Resultado del envío': 'Send result',
+  'Enviados: :num de :total': 'Sent: :num of :total',
+  'Error al momento de enviar archivos.': 'Error while sending files.',
+  'La plataforma ya tiene un punto con esta placa; probablemente es este, enviado antes de una interrupción.':
+    'The platform already has a point with this plate; it is probably this one, sent before an interruption.',
+  'Envío detenido antes de enviar este punto.': 'Sending was stopped before this point was sent.',
+  'El envío se interrumpió antes de la respuesta de la plataforma.':
+    'The sending was interrupted before the platform answered.',
+  Detener: 'Stop',
+  'Quitar del teléfono': 'Remove from phone',
+  '¿Quitar el punto :plate del teléfono? Hazlo solo si la plataforma ya lo tiene: lo registrado en este teléfono se perderá.':
+    'Remove point :plate from the phone? Do it only if the platform already has it: what was recorded on this phone will be lost.',
+  'No se ha logrado quitar el punto del teléfono.': 'The point could not be removed from the phone.',
   Ver: 'View',
   Editar: 'Edit',
   Eliminar: 'Delete',
@@ -215,10 +229,25 @@ export const LANG_EN: Readonly<Record<string, string>> = {
     'The file belongs to another domain (:dominio); nothing was imported.',
   'No hay espacio suficiente en el teléfono para este archivo; no se importó nada.':
     'There is not enough space on the phone for this file; nothing was imported.',
+  'El archivo contiene un elemento demasiado grande al descomprimirlo (más de 64 MB); no se importó nada.':
+    'The file holds an item that is too large once unpacked (over 64 MB); nothing was imported.',
   'Ya existe en el teléfono otra foto llamada :name; no se importó nada.':
     'Another photo named :name is already on the phone; nothing was imported.',
   'Atención: el punto :plate está a :distance m de esta posición.':
     'Warning: point :plate is :distance m from this position.',
+  'Fijar coordenadas': 'Fix coordinates',
+  'Descartar coordenadas': 'Discard coordinates',
+  'Vista previa': 'Preview',
+  // The logout question's line about the points that stay.
+  'Tienes 1 punto sin enviar; quedará guardado en este teléfono.':
+    'You have 1 unsent point; it stays on this phone.',
+  'Tienes :num puntos sin enviar; quedarán guardados en este teléfono.':
+    'You have :num unsent points; they stay on this phone.',
+  // The searchable drop-downs' own texts.
+  Buscar: 'Search',
+  'Buscar inspección': 'Search inspection',
+  'No se encontraron resultados': 'No results found',
+  Quitar: 'Remove',
   // The point not saved yet, kept as a draft.
   'Punto sin guardar': 'Unsaved point',
   'Sin ID': 'No ID',
@@ -267,6 +296,16 @@ export const LIST_WIDGET_EN: ListWidgetTexts = {
     sortDescending: ': Activate to sort the column in descending order',
   },
   select: { rows: { _: '%d inspections selected', 0: '', 1: '1 inspection selected' } },
+};
+
+/** Each screen's page title, by the screen's name. */
+export const PAGE_TITLES_EN: Readonly<Record<string, string>> = {
+  att: 'Welcome · Quorvel Inspector',
+  home: 'Home · Quorvel Inspector',
+  inspections: 'My inspections · Quorvel Inspector',
+  login: 'Login · Quorvel Inspector',
+  pageForm: 'New inspection · Quorvel Inspector',
+  profile: 'Profile · Quorvel Inspector',
 };
 
 /** The keys of the form screen's texts, written only on that screen. */
@@ -332,6 +371,21 @@ export const SCREEN_TEXTS_EN: Readonly<Record<string, string>> = {
   inspectPointText: 'Inspect a point',
   inspectionInfoText: 'No inspections available to select.',
   referenceDataNotRefreshed: 'The data could not be refreshed: the list is the one saved on the phone.',
+  // Names of controls and pictures (read out, not shown), and the sign-in's hidden labels.
+  domainLabelText: 'Domain',
+  usernameLabelText: 'Username',
+  passwordLabelText: 'Password',
+  savedPointsButtonLabel: 'My inspections',
+  menuButtonLabel: 'Menu',
+  sideNavBarLabel: 'Menu',
+  loadingLabel: 'Loading',
+  previousStepLabel: 'Previous step',
+  nextStepLabel: 'Next step',
+  fixCoordinatesLabel: 'Fix coordinates',
+  showPasswordLabel: 'Show or hide',
+  signatureImageAlt: 'Signature',
+  editInspectionLabel: 'Edit',
+  deleteInspectionLabel: 'Delete',
   pedestrianInspectionsOnlyText: 'Show pedestrian inspections only',
   tryAgainText: 'Try again',
   sideNavBarHome: 'Home',
@@ -396,8 +450,9 @@ export const SCREEN_TEXTS_EN: Readonly<Record<string, string>> = {
   clientIdText: 'Client ID',
   placaPosteText: 'Ex: 5-34XXX',
   noStructureCodeText: 'NO ID',
-  textPlacaPosteText: 'Ex: 5-34XXX',
+  textPlacaPosteText: 'Description for a future modification',
   coordinatesLabelText: 'Coordinates',
+  fixPositionHintText: 'Tap the button to fix the position.',
   precisionMessageText: 'A maximum precision of 20m is recommended',
   clientIdTextRenderPointText: 'Client ID',
   placaPosteCopiaText: 'Ex: 5-34XXX',

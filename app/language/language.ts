@@ -96,7 +96,8 @@ export function setEnglish(): void {
   if (tables) Object.assign(Messages, tables.SCREEN_TEXTS_EN, { listWidget: tables.LIST_WIDGET_EN });
 }
 
-type Target = { selector: string; attribute?: 'placeholder' };
+/** Where a screen text goes: an element's text, or one of its attributes. */
+export type Target = { selector: string; attribute?: 'placeholder' | 'aria-label' | 'alt' | 'title' };
 
 // Keys whose target is not simply the element with the same id.
 const TARGETS: Readonly<Record<string, Target>> = {
@@ -124,6 +125,21 @@ const TARGETS: Readonly<Record<string, Target>> = {
   userOldPassword: { selector: '#userOldPassword', attribute: 'placeholder' },
   userNewPassword: { selector: '#userNewPassword', attribute: 'placeholder' },
   userNewPasswordConfirmation: { selector: '#userNewPasswordConfirmation', attribute: 'placeholder' },
+  // Names that screen readers say and the eye does not see.
+  domainLabelText: { selector: '#loginForm label[for="domain"]' },
+  usernameLabelText: { selector: '#loginForm label[for="username"]' },
+  passwordLabelText: { selector: '#loginForm label[for="pass"]' },
+  savedPointsButtonLabel: { selector: '.top-bar #buttonListarInspecciones', attribute: 'aria-label' },
+  menuButtonLabel: { selector: '.top-bar .nav-toggle', attribute: 'aria-label' },
+  sideNavBarLabel: { selector: '#sideNavBar', attribute: 'aria-label' },
+  loadingLabel: { selector: '#overlay .overlay-ring', attribute: 'aria-label' },
+  previousStepLabel: { selector: '#previousStep', attribute: 'aria-label' },
+  nextStepLabel: { selector: '#nextStep', attribute: 'aria-label' },
+  fixCoordinatesLabel: { selector: '#btnGeolocalizacion', attribute: 'aria-label' },
+  showPasswordLabel: { selector: '.password-toggle', attribute: 'aria-label' },
+  signatureImageAlt: { selector: '#signature-user', attribute: 'alt' },
+  editInspectionLabel: { selector: '#editarInspeccionModal', attribute: 'aria-label' },
+  deleteInspectionLabel: { selector: '#eliminarInspeccionModal', attribute: 'aria-label' },
 };
 
 /** The key's target: the element named in the table above, or the element with the key as id. */
@@ -135,12 +151,20 @@ function onFormScreen(): boolean {
   return document.body?.classList.contains('screen-pageForm') ?? false;
 }
 
+/** The screen's name, from the body's `screen-<name>` class. */
+function screenName(): string | null {
+  for (const name of document.body?.classList ?? []) if (name.startsWith('screen-')) return name.slice(7);
+  return null;
+}
+
 /** Writes the English screen texts over the markup's Spanish ones. False when not English. */
 export function translate(root: ParentNode = document): boolean {
   if (getLanguage() !== 'en') return false;
   setEnglish();
   const formScreen = onFormScreen();
   const formKeys = new Set(englishTables()?.FORM_SCREEN_KEYS);
+  const title = englishTables()?.PAGE_TITLES_EN[screenName() ?? ''];
+  if (title) document.title = title;
   for (const [key, text] of Object.entries(Messages)) {
     if (typeof text !== 'string') continue;
     // Several of the form's ids are common words; elsewhere they may name other things.

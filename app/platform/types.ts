@@ -23,8 +23,12 @@ export interface RecordStoreService {
 }
 
 export interface RecordDatabase {
-  /** The record with that id, or undefined when absent. */
-  get<T extends StoredRecord = StoredRecord>(id: string): Promise<T | undefined>;
+  /**
+   * The record with that id as stored, or undefined when absent. It is `unknown` on
+   * purpose: what a store holds may come from another version, so every read goes
+   * through the parser of the record's owner.
+   */
+  get(id: string): Promise<unknown>;
   /** Writes the record whole, replacing any with the same id. Resolves once committed. */
   put(record: StoredRecord): Promise<void>;
   /** Writes several records in one transaction: all are committed or none. */
@@ -41,18 +45,15 @@ export interface RecordDatabase {
    * from it is refused. When `change` throws, nothing is written and the error rejects.
    * Resolves once committed, with the record the store then holds (undefined when none).
    */
-  update<T extends StoredRecord = StoredRecord>(id: string, change: RecordChange<T>): Promise<T | undefined>;
+  update(id: string, change: RecordChange): Promise<unknown>;
   /**
    * `update` over several records in one transaction: `change` gets each record of `ids`
-   * (undefined when absent), in that order, and gives one outcome per id (a record with
-   * that id, `REMOVE_RECORD` or `KEEP_RECORD`). All outcomes are committed or none: when
-   * `change` throws or gives a wrong outcome, or a write fails, nothing is written.
-   * Resolves once committed, with what the store then holds under each id.
+   * as stored (undefined when absent), in that order, and gives one outcome per id (a
+   * record with that id, `REMOVE_RECORD` or `KEEP_RECORD`). All outcomes are committed or
+   * none: when `change` throws or gives a wrong outcome, or a write fails, nothing is
+   * written. Resolves once committed, with what the store then holds under each id.
    */
-  updateAll<T extends StoredRecord = StoredRecord>(
-    ids: readonly string[],
-    change: RecordChanges<T>,
-  ): Promise<Array<T | undefined>>;
+  updateAll(ids: readonly string[], change: RecordChanges): Promise<unknown[]>;
   close(): void;
 }
 
@@ -61,13 +62,13 @@ export const KEEP_RECORD: unique symbol = Symbol('keep record');
 /** What `update` stores instead of a record: remove the record (absent is fine). */
 export const REMOVE_RECORD: unique symbol = Symbol('remove record');
 
-export type RecordChange<T extends StoredRecord = StoredRecord> = (
-  current: T | undefined,
-) => T | typeof KEEP_RECORD | typeof REMOVE_RECORD;
+/** Gets the stored record as it is (undefined when absent), to be parsed by its owner. */
+export type RecordChange = (current: unknown) => StoredRecord | typeof KEEP_RECORD | typeof REMOVE_RECORD;
 
-export type RecordChanges<T extends StoredRecord = StoredRecord> = (
-  current: Array<T | undefined>,
-) => Array<T | typeof KEEP_RECORD | typeof REMOVE_RECORD>;
+/** `RecordChange` for several records at once: one outcome per record, in the same order. */
+export type RecordChanges = (
+  current: unknown[],
+) => Array<StoredRecord | typeof KEEP_RECORD | typeof REMOVE_RECORD>;
 
 /**
  * File addresses are texts such as "opfs:/data/inspector_1.jpg". A directory's
@@ -96,6 +97,11 @@ export interface FileService {
   readFile(address: string): Promise<Blob>;
   writeBytes(address: string, bytes: Uint8Array | Blob): Promise<void>;
   copy(from: string, to: string): Promise<void>;
+  /**
+   * Gives the file `from` the name `to` in the same directory, replacing a file of that name.
+   * A file written under a passing name and renamed once whole is never seen half written.
+   */
+  rename(from: string, to: string): Promise<void>;
   /** A URL that an <img> or <video> can show. Valid for the life of the page. */
   displayUrl(address: string): Promise<string>;
 }

@@ -31,6 +31,13 @@ export function freshPlatform(options?: Parameters<typeof createMemoryPlatform>[
   return memory;
 }
 
+/** The element of the id in the test document; a missing one fails the test at once. */
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`no #${id}`);
+  return element as T;
+}
+
 /** Lets pending promise callbacks and zero-delay timers run. */
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));

@@ -6,9 +6,9 @@ import { KEEP_RECORD, REMOVE_RECORD, type RecordDatabase, type StoredRecord } fr
 type ListRecord = StoredRecord & { datos: string[] };
 
 function appending(item: string) {
-  return (current: ListRecord | undefined): ListRecord => ({
+  return (current: unknown): ListRecord => ({
     id: 'puntos_demo',
-    datos: [...(current?.datos ?? []), item],
+    datos: [...((current as ListRecord | undefined)?.datos ?? []), item],
   });
 }
 
@@ -43,7 +43,7 @@ export function describeRecordUpdate(open: () => Promise<RecordDatabase>): void 
       db.close();
     });
 
-    const refused: Array<[string, (current: ListRecord | undefined) => never, RegExp | string]> = [
+    const refused: Array<[string, (current: unknown) => never, RegExp | string]> = [
       [
         'a change that throws',
         () => {
@@ -78,8 +78,8 @@ export function describeRecordUpdate(open: () => Promise<RecordDatabase>): void 
     it('hands the change a copy: changing it in place writes nothing by itself', async () => {
       const db = await open();
       await db.put({ id: 'puntos_demo', datos: ['P-1'] });
-      await db.update<ListRecord>('puntos_demo', (current) => {
-        current?.datos.push('P-2');
+      await db.update('puntos_demo', (current) => {
+        (current as ListRecord | undefined)?.datos.push('P-2');
         return KEEP_RECORD;
       });
       expect(await db.get('puntos_demo')).toEqual({ id: 'puntos_demo', datos: ['P-1'] });
@@ -88,9 +88,6 @@ export function describeRecordUpdate(open: () => Promise<RecordDatabase>): void 
   });
 
   describe('updateAll: several records in one step', () => {
-    type Draft = StoredRecord & { paso: number };
-    type Any = ListRecord | Draft;
-
     it('changes, removes and keeps records together, giving what the store then holds', async () => {
       const db = await open();
       await db.putAll([
@@ -99,7 +96,7 @@ export function describeRecordUpdate(open: () => Promise<RecordDatabase>): void 
         { id: 'otro', datos: [] },
       ]);
       const seen: unknown[] = [];
-      const result = await db.updateAll<Any>(['puntos_demo', 'borrador_demo', 'otro', 'nada'], (current) => {
+      const result = await db.updateAll(['puntos_demo', 'borrador_demo', 'otro', 'nada'], (current) => {
         seen.push(...current);
         return [
           { id: 'puntos_demo', datos: ['P-1', 'P-2'] },
@@ -125,7 +122,7 @@ export function describeRecordUpdate(open: () => Promise<RecordDatabase>): void 
       db.close();
     });
 
-    const refusedPairs: Array<[string, (current: Array<Any | undefined>) => never, string]> = [
+    const refusedPairs: Array<[string, (current: unknown[]) => never, string]> = [
       [
         'a change that throws',
         () => {
@@ -184,10 +181,7 @@ export function describeRecordUpdate(open: () => Promise<RecordDatabase>): void 
       const db = await open();
       await db.put({ id: 'puntos_demo', datos: ['P-0'] });
       await Promise.all([
-        db.updateAll<ListRecord>(['puntos_demo', 'borrador_demo'], ([list]) => [
-          appending('P-1')(list),
-          REMOVE_RECORD,
-        ]),
+        db.updateAll(['puntos_demo', 'borrador_demo'], ([list]) => [appending('P-1')(list), REMOVE_RECORD]),
         db.update('puntos_demo', appending('P-2')),
       ]);
       expect(await db.get('puntos_demo')).toEqual({ id: 'puntos_demo', datos: ['P-0', 'P-1', 'P-2'] });

@@ -175,6 +175,49 @@ test('saved points: rows, a row ticked, the view, the delete question and the ar
   await expectAccessible(page, 'inspections, export and import card');
 });
 
+test('saved points after a send: reasons under the plates, the remove offer and its question', async ({
+  page,
+  sim,
+}) => {
+  await seedPoints(
+    page,
+    sim,
+    [
+      { id: 'P-100', fecha: 1770120300 },
+      { id: 'P-200', fecha: 1770120360 },
+    ],
+    {
+      records: [
+        {
+          id: `resultado_envio_${sim.domain}`,
+          motivos: [
+            {
+              id: 'P-100',
+              keyInspeccion: 1770120300,
+              motivo:
+                'La plataforma ya tiene un punto con esta placa; probablemente es este, enviado antes de una interrupción.',
+              recibidoProbable: true,
+            },
+            {
+              id: 'P-200',
+              keyInspeccion: 1770120360,
+              motivo: 'Problema enviando a servidor.',
+              recibidoProbable: false,
+            },
+          ],
+        },
+      ],
+    },
+  );
+  const list = inspectionsPage(page);
+  await list.open();
+  await expectAccessible(page, 'inspections with send reasons');
+  await list.removeFromPhone('P-100');
+  await list.dialog();
+  await expectAccessible(page, 'inspections, remove-from-phone question');
+  await list.answer('No');
+});
+
 test('profile: the password question and the signature dialog', async ({ page, signIn }) => {
   await signIn();
   const profile = profileScreen(page);

@@ -2,6 +2,7 @@ import { FORM_RED_AEREA } from '../../platform-sim/data-sets';
 import { expect, test } from './fixtures';
 import { pointForm } from './pages/pageForm';
 import { keepPicture } from './pages/pictures';
+import { storedPointRecord } from './pages/stores';
 
 // The duplicate-pole warning on the form, with the browser's position emulated.
 
@@ -13,24 +14,15 @@ const PER_DEGREE = (6_371_008.8 * Math.PI) / 180;
 test.use({ permissions: ['geolocation'], geolocation: HERE });
 
 function pointNorthOfHere(id: string, metres: number, inspeccionId: string) {
-  return {
-    id,
-    keyInspeccion: 1700000500,
-    usuarioId: '7',
+  return storedPointRecord(id, {
     latitud: (HERE.latitude + metres / PER_DEGREE).toFixed(7),
     longitud: HERE.longitude.toFixed(7),
-    precision: '9',
     formularioRecorridoEvaluacion: FORM_RED_AEREA,
-    imagenes: {},
-    enviada: false,
-    alimentadorId: '101',
     inspeccionId,
-    subEstacionId: '1',
     nombreSubEstacionSelect: 'S/E',
-    nombreAlimentadorSelect: 'Alimentador Los Aromos',
     nombreInspeccionSelect: 'Inspección',
     datos: [{ name: 'placa_poste', value: id }],
-  };
+  });
 }
 
 test('a fix within 5 m of another point of the inspection warns, and step 2 still opens', async ({

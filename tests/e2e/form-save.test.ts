@@ -1,3 +1,4 @@
+import { POINT_FIELD_ORDER } from '../../app/testing/point-layout';
 import { expect, type SimFixture, test } from './fixtures';
 import { homeScreen } from './pages/home';
 import { pointForm, storedPoint as savedPoint } from './pages/pageForm';
@@ -47,7 +48,7 @@ test('a new point is appended to the list, and the message leads home', async ({
   const points = await form.storedPointList(sim.domain);
   expect(points.map((point) => point.id)).toEqual(['5-34001', '5-34 \\"B\\"']);
   const saved = points[1];
-  expect(Object.keys(saved ?? {})).toEqual(Object.keys(storedPoint('x')));
+  expect(Object.keys(saved ?? {})).toEqual(POINT_FIELD_ORDER);
   expect(saved).toMatchObject({
     latitud: '-33.4372810',
     longitud: '-70.6506950',

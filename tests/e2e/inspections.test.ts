@@ -137,3 +137,33 @@ test('edit opens the form on the point, its id percent-encoded', async ({ page, 
   await page.waitForURL(/pageForm\.html/);
   expect(new URL(page.url()).search).toBe(`?idPlacaPoste=${encodeURIComponent('P 7/ñ')}`);
 });
+
+test('plates read at 360 px: up to 16 characters on one line, a long one in at most 3, whole in "Ver"', async ({
+  page,
+  sim,
+}) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  const long = '5-34101-ABCDEFGHIJ0123456789ABCDEFGHIJ0123456789ABCDEFGHIJ0123456789XYZ-987';
+  expect(long).toHaveLength(75);
+  await seedPoints(page, sim, [
+    { id: '5-34101', fecha: FEB_3 },
+    { id: '5-34101-ALTO', fecha: FEB_3 + 60 },
+    { id: 'MW-34101-MW-ABCD', fecha: FEB_3 + 120 },
+    { id: long, fecha: FEB_3 + 180 },
+  ]);
+  const list = inspectionsPage(page);
+  await list.open();
+  for (const id of ['5-34101', '5-34101-ALTO', 'MW-34101-MW-ABCD']) {
+    expect((await list.plateLines(id)).lines, id).toBe(1);
+  }
+  const longLines = await list.plateLines(long);
+  expect(longLines.lines).toBeGreaterThanOrEqual(2);
+  expect(longLines.lines).toBeLessThanOrEqual(3);
+  // Broken anywhere, but never down to a character or so per line (the last line aside).
+  expect((await list.plateLines(long)).shortest).toBeGreaterThanOrEqual(3);
+  expect(await smallTargets(page, '#listadoInspecciones')).toEqual([]);
+
+  await list.view(long);
+  await expect(list.viewDialog()).toBeVisible();
+  await expect.poll(() => list.viewPlate()).toEqual({ value: long, whole: true });
+});

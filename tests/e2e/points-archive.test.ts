@@ -1,17 +1,20 @@
 import { readFileSync } from 'node:fs';
 import type { ReceivedEntry } from '../../platform-sim/state';
+import { longestTaskSince, WATCH_LONG_TASKS } from '../../scripts/bench-support';
 import { expect, test } from './fixtures';
 import { smallTargets } from './pages/a11y';
 import { fileBytes, inspectionsPage, type SeedFile, seedPoints, sha256 } from './pages/inspections';
 import { keepPicture } from './pages/pictures';
 import { clearSiteStorage } from './pages/stores';
+import { zipBomb } from './zip-files';
 
 const UPLOAD = 'guardar_fotos_videos.php';
 const FEB = Date.UTC(2026, 1, 3, 12, 0) / 1000;
 
+/** The app's own copy names: "inspector_" and digits; the point's letter becomes its char code. */
 function photos(point: string, count: number): SeedFile[] {
   return Array.from({ length: count }, (_, n) => ({
-    name: `inspector_${FEB}${point}${n}.jpg`,
+    name: `inspector_${FEB}${point.charCodeAt(0)}${n}.jpg`,
     bytes: fileBytes(`${point}-${n}`, 60_000 + n),
   }));
 }
@@ -99,4 +102,32 @@ test('a file that is not an export is refused with a clear message and nothing c
   await keepPicture(page, 'inspections-import-refused');
   await list.closeMessage();
   expect(await list.storedIds(sim)).toEqual(['P-A']);
+});
+
+test('a zip bomb (1 MB unpacking to 1 GiB, declaring 2 MB) is refused without freezing the screen', async ({
+  page,
+  sim,
+}) => {
+  const { writeFileSync } = await import('node:fs');
+  await page.addInitScript(WATCH_LONG_TASKS);
+  await seedPoints(page, sim, [{ id: 'P-A', fecha: FEB }]);
+  const bomb = zipBomb(sim.domain);
+  const path = test.info().outputPath('bomb.zip');
+  writeFileSync(path, bomb);
+  expect(bomb.length).toBeLessThan(1.1 * 1024 * 1024);
+
+  const screen = inspectionsPage(page);
+  await screen.open();
+  const started = await page.evaluate(() => performance.now());
+  await screen.importPoints(path);
+  await expect(screen.message()).toHaveText(
+    'El archivo contiene un elemento demasiado grande al descomprimirlo (más de 64 MB); no se importó nada.',
+  );
+  const longest = await longestTaskSince(page, started, true);
+  console.log(`zip bomb import: longest task ${longest.toFixed(0)} ms`);
+  // Inflated on the screen's thread this froze it for seconds; off it, no task comes near.
+  expect(longest).toBeLessThan(500);
+  await screen.closeMessage();
+  expect(await screen.storedIds(sim)).toEqual(['P-A']);
+  expect(await screen.dataFiles()).toEqual([]);
 });

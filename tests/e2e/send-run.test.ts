@@ -178,7 +178,15 @@ test('a reload in the middle of a run loses nothing and sends nothing twice', as
   await expect.poll(async () => (await sim.admin.received(MARK)).length).toBe(1);
   const marked = markedNames((await sim.admin.received(MARK))[0]);
   expect(marked.sort()).toEqual(accepted);
-  expect(await list.sendNotes(sim)).toBeUndefined();
+  // Only the hung post is still noted: its answer never came, and its row says so.
+  expect(await list.sendNotes(sim)).toMatchObject({
+    aceptados: [],
+    marcas: [],
+    enVuelo: hung.map((id) => ({ id, inspeccionId: '5001' })),
+  });
+  expect(await list.rowNotes()).toEqual(
+    hung.map((id) => `${id}: El envío se interrumpió antes de la respuesta de la plataforma.`),
+  );
 
   // What was left is sent once more, and only it.
   await list.selectAll();
@@ -188,4 +196,216 @@ test('a reload in the middle of a run loses nothing and sends nothing twice', as
   const forms = await sim.admin.received(FORM);
   for (const id of ['R-1', 'R-2', 'R-3'])
     expect(acceptedForms(forms).filter((f) => f === id)).toHaveLength(1);
+});
+
+const PROBABLY =
+  'La plataforma ya tiene un punto con esta placa; probablemente es este, enviado antes de una interrupción.';
+
+test('after a run with one point refused and one lost in transport: the summary, and the reasons on the rows', async ({
+  page,
+  sim,
+}) => {
+  await seedPoints(page, sim, [
+    { id: 'REF-1', fecha: FEB },
+    { id: 'S-2', fecha: FEB + 60, files: photos('2', 1) },
+    { id: 'S-3', fecha: FEB + 120, files: photos('3', 1) },
+  ]);
+  // REF-1 is posted at once and refused; of the two posted after the uploads, the first is lost.
+  await sim.admin.failNext(FORM, {
+    mode: 'refuse',
+    message: 'Ya existe un punto con esta misma ubicación en la base de datos',
+  });
+  await sim.admin.failNext(FORM, { mode: 'transport' });
+  const list = inspectionsPage(page);
+  await list.open();
+  await list.selectAll();
+  await list.sendSelected();
+  await list.idle();
+
+  const forms = await sim.admin.received(FORM);
+  const lost = value(
+    forms.find((f) => f.outcome === 'transport'),
+    'placaPoste',
+  );
+  expect(['S-2', 'S-3']).toContain(lost);
+  const sentOne = lost === 'S-2' ? 'S-3' : 'S-2';
+  expect(await list.dialog()).toEqual({
+    title: 'Resultado del envío',
+    message: [
+      'Enviados: 1 de 3',
+      'REF-1: Ya existe un punto con esta misma ubicación en la base de datos',
+      `${lost}: Problema enviando a servidor.`,
+    ].join('\n'),
+    buttons: ['Cerrar'],
+  });
+  await list.answer('Cerrar');
+  // The Part's toast and message stay beside the summary.
+  expect(await list.toasts()).toContain(
+    'REF-1: Ya existe un punto con esta misma ubicación en la base de datos',
+  );
+  await expect(list.message()).toHaveText('Problema enviando a servidor.');
+  await list.closeMessage();
+  expect(await list.rowNotes()).toEqual([
+    'REF-1: Ya existe un punto con esta misma ubicación en la base de datos',
+    `${lost}: Problema enviando a servidor.`,
+  ]);
+  expect(await list.storedIds(sim)).toEqual(['REF-1', lost]);
+  expect(markedNames((await sim.admin.received(MARK))[0])).toEqual([sentOne]);
+  await page.setViewportSize({ width: 360, height: 800 });
+
+  // The reasons stay across a visit of the screen, until the point is sent.
+  await list.open();
+  expect(await list.reasonOf('REF-1')).toBe(
+    'Ya existe un punto con esta misma ubicación en la base de datos',
+  );
+  await list.tick('REF-1');
+  await list.sendSelected();
+  await list.idle();
+  expect((await list.dialog()).message).toBe('Enviados: 1 de 1');
+  await list.answer('Cerrar');
+  expect(await list.rowNotes()).toEqual([`${lost}: Problema enviando a servidor.`]);
+});
+
+test('a reload while form posts are held: each point ends accepted and removed, or probably received and kept with a way to remove it', async ({
+  page,
+  sim,
+}) => {
+  const ids = ['H-1', 'H-2', 'H-3'];
+  await seedPoints(
+    page,
+    sim,
+    ids.map((id, n) => ({ id, fecha: FEB + 60 * n })),
+  );
+  // The platform stores every point at once; it answers the first two only after a long while.
+  await sim.admin.failNext(FORM, { mode: 'hold', ms: 20_000, times: 2 });
+  const list = inspectionsPage(page);
+  await list.open();
+  await list.selectAll();
+  await list.sendSelected();
+  await expect.poll(async () => (await sim.admin.received(FORM)).length).toBe(3);
+  // Two posts noted as on their way, the third's acceptance noted.
+  await expect
+    .poll(async () => {
+      const notes = (await list.sendNotes(sim)) as { enVuelo?: unknown[]; aceptados?: unknown[] } | undefined;
+      return [notes?.enVuelo?.length ?? 0, notes?.aceptados?.length ?? 0];
+    })
+    .toEqual([2, 1]);
+  await page.reload();
+  await list.idle();
+
+  const held = (await sim.admin.received(FORM))
+    .filter((f) => f.delayedMs === 20_000)
+    .map((f) => value(f, 'placaPoste'));
+  expect(held).toHaveLength(2);
+  // The accepted one left; the held ones stayed, each saying the send was cut short.
+  expect(await list.rowNotes()).toEqual(
+    ids
+      .filter((id) => held.includes(id))
+      .map((id) => `${id}: El envío se interrumpió antes de la respuesta de la plataforma.`),
+  );
+
+  await list.selectAll();
+  await list.sendSelected();
+  await list.idle();
+  expect(await list.dialog()).toEqual({
+    title: 'Resultado del envío',
+    message: [
+      'Enviados: 0 de 2',
+      ...ids.filter((id) => held.includes(id)).map((id) => `${id}: ${PROBABLY}`),
+    ].join('\n'),
+    buttons: ['Cerrar'],
+  });
+  await list.answer('Cerrar');
+  expect(await list.rowNotes()).toEqual(
+    ids.filter((id) => held.includes(id)).map((id) => `${id}: ${PROBABLY} [remove]`),
+  );
+  // Named in that run's marking: the platform marks what it holds.
+  expect(markedNames((await sim.admin.received(MARK)).at(-1)).sort()).toEqual([...held].sort());
+
+  // Nothing leaves without the inspector's yes.
+  const [first, second] = held as [string, string];
+  await list.removeFromPhone(first);
+  const asked = await list.dialog();
+  expect(asked.message).toBe(
+    `¿Quitar el punto ${first} del teléfono? Hazlo solo si la plataforma ya lo tiene: lo registrado en este teléfono se perderá.`,
+  );
+  await list.answer('No');
+  expect(await list.shownIds()).toEqual(ids.filter((id) => held.includes(id)));
+  await list.removeFromPhone(first);
+  await list.answer('Sí');
+  await list.idle();
+  expect(await list.shownIds()).toEqual([second]);
+  expect(await list.storedIds(sim)).toEqual([second]);
+  // The platform received each point once.
+  const accepted = acceptedForms(await sim.admin.received(FORM));
+  expect(accepted.sort()).toEqual([...ids].sort());
+});
+
+test('"Detener" under a slow send: nothing new starts, what was under way finishes, the summary says what was sent', async ({
+  page,
+  sim,
+}) => {
+  await page.clock.install();
+  await seedPoints(page, sim, [
+    { id: 'D-1', fecha: FEB },
+    { id: 'D-2', fecha: FEB + 60, files: photos('D2', 1) },
+    { id: 'D-3', fecha: FEB + 120, files: photos('D3', 1) },
+  ]);
+  // A slow line: the answers come seconds late; the uploads' late enough that "Detener" is
+  // pressed while they are still under way, however loaded the machine.
+  await sim.admin.failNext(FORM, { mode: 'late', ms: 1500 });
+  await sim.admin.failNext(UPLOAD, { mode: 'late', ms: 8000, times: 2 });
+  const list = inspectionsPage(page);
+  await list.open();
+  await list.selectAll();
+  await list.sendSelected();
+  await expect
+    .poll(async () => (await sim.admin.received()).filter((e) => e.endpoint === UPLOAD).length)
+    .toBe(2);
+  await expect(list.overlayAction()).toHaveCount(0);
+  await page.clock.fastForward(10_000);
+  await expect(list.overlayAction()).toHaveText('Detener');
+  await list.overlayAction().click();
+  await list.idle();
+
+  // D-1's post and the uploads were under way: they finished; no form of D-2 or D-3 was posted.
+  expect((await sim.admin.received(FORM)).map((f) => value(f, 'placaPoste'))).toEqual(['D-1']);
+  expect(await sim.admin.received(UPLOAD)).toHaveLength(2);
+  expect(await list.dialog()).toEqual({
+    title: 'Resultado del envío',
+    message: [
+      'Enviados: 1 de 3',
+      'D-2: Envío detenido antes de enviar este punto.',
+      'D-3: Envío detenido antes de enviar este punto.',
+    ].join('\n'),
+    buttons: ['Cerrar'],
+  });
+  await list.answer('Cerrar');
+  expect(await list.shownIds()).toEqual(['D-2', 'D-3']);
+  expect(markedNames((await sim.admin.received(MARK))[0])).toEqual(['D-1']);
+});
+
+test('an answer lost on the way back: the point stays, and the next run finds it probably received', async ({
+  page,
+  sim,
+}) => {
+  await seedPoints(page, sim, [{ id: 'L-1', fecha: FEB }]);
+  await sim.admin.failNext(FORM, { mode: 'lost' });
+  const list = inspectionsPage(page);
+  await list.open();
+  await list.selectAll();
+  await list.sendSelected();
+  await list.idle();
+  expect((await list.dialog()).message).toBe('Enviados: 0 de 1\nL-1: Problema enviando a servidor.');
+  await list.answer('Cerrar');
+  await list.closeMessage();
+  expect(await list.rowNotes()).toEqual(['L-1: Problema enviando a servidor.']);
+
+  await list.selectAll();
+  await list.sendSelected();
+  await list.idle();
+  expect((await list.dialog()).message).toBe(`Enviados: 0 de 1\nL-1: ${PROBABLY}`);
+  await list.answer('Cerrar');
+  expect(await list.rowNotes()).toEqual([`L-1: ${PROBABLY} [remove]`]);
+  expect(markedNames((await sim.admin.received(MARK)).at(-1))).toEqual(['L-1']);
 });

@@ -122,6 +122,39 @@ describe('OPFS file service', () => {
     expect(await files.exists('opfs:/data/x.jpg')).toBe(false);
   });
 
+  it('renames a file in its directory, replacing one of that name, and only within the directory', async () => {
+    const { files } = setup();
+    await files.writeBytes('opfs:/data/inspector_1.jpg.part', text('new'));
+    await files.writeBytes('opfs:/data/inspector_1.jpg', text('old'));
+    await files.rename('opfs:/data/inspector_1.jpg.part', 'opfs:/data/inspector_1.jpg');
+    expect(await files.readText('opfs:/data/inspector_1.jpg')).toBe('new');
+    expect(await files.exists('opfs:/data/inspector_1.jpg.part')).toBe(false);
+    await expect(files.rename('opfs:/data/inspector_1.jpg', 'opfs:/cache/inspector_1.jpg')).rejects.toThrow();
+    expect(await files.readText('opfs:/data/inspector_1.jpg')).toBe('new');
+  });
+
+  it('renames with the handle’s own move where the file system has it', async () => {
+    const { files, root } = setup();
+    await files.writeBytes('opfs:/data/a.part', text('whole'));
+    const data = await root.getDirectoryHandle('data');
+    const handle = await data.getFileHandle('a.part');
+    const move = vi.fn(async (name: string) => {
+      const target = await data.getFileHandle(name, { create: true });
+      const writable = await target.createWritable();
+      await writable.write(await handle.getFile());
+      await writable.close();
+      await data.removeEntry('a.part');
+    });
+    Object.assign(handle, { move });
+    const getFileHandle = data.getFileHandle.bind(data);
+    vi.spyOn(data, 'getFileHandle').mockImplementation(async (name, options) =>
+      name === 'a.part' ? handle : getFileHandle(name, options),
+    );
+    await files.rename('opfs:/data/a.part', 'opfs:/data/a.jpg');
+    expect(move).toHaveBeenCalledWith('a.jpg');
+    expect(await files.readText('opfs:/data/a.jpg')).toBe('whole');
+  });
+
   it('tells files and directories apart in exists, and never rejects', async () => {
     const { files } = setup();
     await files.createDirectory(files.dataDirectory, 'fotos');

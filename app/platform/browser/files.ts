@@ -25,6 +25,8 @@ export interface FileHandleLike {
   readonly name: string;
   getFile(): Promise<File>;
   createWritable(): Promise<WritableLike>;
+  /** Renames the file in its directory (the origin private file system has it; older web views not). */
+  move?(name: string): Promise<void>;
 }
 
 export interface DirectoryHandleLike {
@@ -210,6 +212,25 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): FileService {
     async copy(from, to) {
       const file = await (await fileAt(from)).getFile();
       await writeFile(to, file);
+    },
+
+    async rename(from, to) {
+      const source = parseAddress(from, OPFS_SCHEME);
+      const target = parseAddress(to, OPFS_SCHEME);
+      const name = target.segments.at(-1);
+      const folder = (segments: string[]) => segments.slice(0, -1).join('/');
+      if (target.directory || name === undefined || folder(source.segments) !== folder(target.segments)) {
+        throw addressError(to, 'not a file in the same directory');
+      }
+      const handle = await fileAt(from);
+      await this.remove(to);
+      if (typeof handle.move === 'function') await handle.move(name);
+      else {
+        await writeFile(to, await handle.getFile());
+        await this.remove(from);
+      }
+      forgetDisplayUrls(formatAddress(OPFS_SCHEME, source.segments, false));
+      forgetDisplayUrls(formatAddress(OPFS_SCHEME, target.segments, false));
     },
 
     async displayUrl(address) {

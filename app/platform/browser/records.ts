@@ -84,49 +84,9 @@ function wrapDatabase(db: IDBPDatabase): RecordDatabase {
     await Promise.all([...writes, tx.done]);
   }
 
-  /** Reads every record, hands them to `change` and writes its outcomes, all in one transaction. */
-  async function changeAll<T extends StoredRecord = StoredRecord>(
-    ids: readonly string[],
-    change: RecordChanges<T>,
-  ): Promise<Array<T | undefined>> {
-    const tx = db.transaction(STORE, 'readwrite');
-    // An abort rejects `done`; the error that caused it is the one to report.
-    const done = tx.done.then(
-      () => undefined,
-      (error: unknown) => error,
-    );
-    const writes: Promise<unknown>[] = [];
-    try {
-      const current = (await Promise.all(ids.map((id) => tx.store.get(id)))) as Array<T | undefined>;
-      // Nothing but the change runs between the reads and the writes below.
-      const next = change(current);
-      checkChanges(ids, next);
-      next.forEach((outcome, index) => {
-        if (outcome === REMOVE_RECORD) writes.push(tx.store.delete(ids[index] as string));
-        else if (outcome !== KEEP_RECORD) writes.push(tx.store.put(outcome));
-      });
-      await Promise.all(writes);
-      const failed = await done;
-      if (failed) throw failed;
-      return next.map((outcome, index) =>
-        outcome === KEEP_RECORD ? current[index] : outcome === REMOVE_RECORD ? undefined : outcome,
-      );
-    } catch (error) {
-      try {
-        tx.abort();
-      } catch {
-        // Already finished.
-      }
-      // A write already asked for rejects with the abort; the cause is what to report.
-      await Promise.allSettled(writes);
-      await done;
-      throw error;
-    }
-  }
-
   return {
-    async get<T extends StoredRecord = StoredRecord>(id: string) {
-      return (await db.get(STORE, id)) as T | undefined;
+    async get(id: string): Promise<unknown> {
+      return db.get(STORE, id);
     },
     put: (record) => writeAll([record]),
     putAll: (records) => writeAll(records),
@@ -137,11 +97,73 @@ function wrapDatabase(db: IDBPDatabase): RecordDatabase {
     async ids() {
       return ((await db.getAllKeys(STORE)) as unknown[]).map(String).sort();
     },
-    async update<T extends StoredRecord = StoredRecord>(id: string, change: RecordChange<T>) {
-      const [stored] = await changeAll<T>([id], ([current]) => [change(current)]);
-      return stored;
+    async update(id: string, change: RecordChange): Promise<unknown> {
+      const tx = db.transaction(STORE, 'readwrite');
+      // An abort rejects `done`; the error that caused it is the one to report.
+      const done = tx.done.then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      try {
+        const current: unknown = await tx.store.get(id);
+        // Nothing but the change runs between the read and the write below.
+        const next = change(current);
+        checkChange(id, next);
+        if (next === KEEP_RECORD) {
+          const failed = await done;
+          if (failed) throw failed;
+          return current;
+        }
+        if (next === REMOVE_RECORD) await tx.store.delete(id);
+        else await tx.store.put(next);
+        const failed = await done;
+        if (failed) throw failed;
+        return next === REMOVE_RECORD ? undefined : next;
+      } catch (error) {
+        try {
+          tx.abort();
+        } catch {
+          // Already finished.
+        }
+        await done;
+        throw error;
+      }
     },
-    updateAll: changeAll,
+    async updateAll(ids: readonly string[], change: RecordChanges): Promise<unknown[]> {
+      const tx = db.transaction(STORE, 'readwrite');
+      // An abort rejects `done`; the error that caused it is the one to report.
+      const done = tx.done.then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      const writes: Promise<unknown>[] = [];
+      try {
+        const current: unknown[] = await Promise.all(ids.map((id) => tx.store.get(id)));
+        // Nothing but the change runs between the reads and the writes below.
+        const next = change(current);
+        checkChanges(ids, next);
+        next.forEach((outcome, index) => {
+          if (outcome === REMOVE_RECORD) writes.push(tx.store.delete(ids[index] as string));
+          else if (outcome !== KEEP_RECORD) writes.push(tx.store.put(outcome));
+        });
+        await Promise.all(writes);
+        const failed = await done;
+        if (failed) throw failed;
+        return next.map((outcome, index) =>
+          outcome === KEEP_RECORD ? current[index] : outcome === REMOVE_RECORD ? undefined : outcome,
+        );
+      } catch (error) {
+        try {
+          tx.abort();
+        } catch {
+          // Already finished.
+        }
+        // A write already asked for rejects with the abort; the cause is what to report.
+        await Promise.allSettled(writes);
+        await done;
+        throw error;
+      }
+    },
     close() {
       db.close();
     },

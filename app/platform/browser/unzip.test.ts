@@ -1,5 +1,6 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
+import { deflatedZeros, zipOfRaw } from '../../testing/zip-bomb';
 import { createMemoryDirectoryHandle } from '../memory/directory-handle';
 import { UnzipError } from '../types';
 import { createOpfsFiles } from './files';
@@ -108,6 +109,25 @@ describe('zip unpacker', () => {
     const { files, unzip } = await setup(declaring(bytes));
     await expect(unzip.unzip(ZIP, TARGET)).rejects.toThrow(/more than allowed/);
     expect(await unpacked(files)).toEqual(['1700000000.zip']);
+  });
+
+  it('refuses an archive that declares little but unpacks to more than 32 MiB, counting what it produces', async () => {
+    const archive = zipOfRaw([
+      { name: 'big.json', data: deflatedZeros(32, 1), method: 8, size: 100, crc: 0 },
+    ]);
+    expect(archive.length).toBeLessThan(100_000);
+    const { files, unzip } = await setup(archive);
+    await expect(unzip.unzip(ZIP, TARGET)).rejects.toThrow(/more than allowed/);
+    expect(await unpacked(files)).toEqual(['1700000000.zip']);
+  });
+
+  it('unpacks an archive of exactly 32 MiB that declares it', async () => {
+    const archive = zipOfRaw([
+      { name: 'big.json', data: deflatedZeros(32), method: 8, size: 32 * 1024 * 1024, crc: 0 },
+    ]);
+    const { files, unzip } = await setup(archive);
+    await unzip.unzip(ZIP, TARGET);
+    expect((await files.listSizes(TARGET)).map((file) => file.size)).toEqual([32 * 1024 * 1024]);
   });
 });
 

@@ -127,6 +127,14 @@ export function createMemoryFiles() {
     async copy(from, to) {
       store(to, fileBytes(from));
     },
+    async rename(from, to) {
+      const bytes = fileBytes(from);
+      const folder = (address: string) =>
+        keys(address).asFile.slice(0, keys(address).asFile.lastIndexOf('/'));
+      if (folder(from) !== folder(to)) throw addressError(to, 'not a file in the same directory');
+      entries.delete(keys(from).asFile);
+      store(to, bytes);
+    },
     async displayUrl(address) {
       fileBytes(address);
       return `memory-display:${keys(address).asFile}`;

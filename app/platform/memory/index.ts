@@ -126,6 +126,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       readFile: (a) => run('files.readFile', [a], () => files.service.readFile(a)),
       writeBytes: (a, b) => run('files.writeBytes', [a, b], () => files.service.writeBytes(a, b)),
       copy: (f, t) => run('files.copy', [f, t], () => files.service.copy(f, t)),
+      rename: (f, t) => run('files.rename', [f, t], () => files.service.rename(f, t)),
       displayUrl: (a) => run('files.displayUrl', [a], () => files.service.displayUrl(a)),
     },
     fileDownload: net.fileDownload,

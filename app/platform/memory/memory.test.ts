@@ -119,7 +119,7 @@ describe('record double', () => {
     const session = { id: 'session', usuarioId: 7, formularioRecorrido: [{ categoria: 'A' }] };
     await db.put(session);
     session.formularioRecorrido.push({ categoria: 'B' });
-    const read = await db.get<typeof session>('session');
+    const read = (await db.get('session')) as typeof session | undefined;
     read?.formularioRecorrido.push({ categoria: 'C' });
     expect(control.records.get('bd_inspeccion_pedestre', 'session')).toEqual({
       id: 'session',

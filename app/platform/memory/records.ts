@@ -2,6 +2,7 @@ import { checkChange, checkChanges, checkRecord } from '../browser/records';
 import {
   KEEP_RECORD,
   REMOVE_RECORD,
+  type RecordChange,
   type RecordChanges,
   type RecordDatabase,
   type StoredRecord,
@@ -30,11 +31,11 @@ export function createMemoryRecords(scripts: Scripts) {
       if (!open) throw new DOMException('The database connection is closed', 'InvalidStateError');
     };
     return {
-      get: <T extends StoredRecord = StoredRecord>(id: string) =>
-        scripts.run('records.get', [id], () => {
+      get: (id: string) =>
+        scripts.run('records.get', [id], (): unknown => {
           usable();
           const record = records.get(id);
-          return record && (structuredClone(record) as T);
+          return record && structuredClone(record);
         }),
       put: (record) =>
         scripts.run('records.put', [record], () => {
@@ -60,14 +61,11 @@ export function createMemoryRecords(scripts: Scripts) {
           return [...records.keys()].sort();
         }),
       // Read, change and write run in one synchronous step: nothing can come between them.
-      update: <T extends StoredRecord = StoredRecord>(
-        id: string,
-        change: (current: T | undefined) => T | typeof KEEP_RECORD | typeof REMOVE_RECORD,
-      ) =>
-        scripts.run('records.update', [id, change], (): T | undefined => {
+      update: (id: string, change: RecordChange) =>
+        scripts.run('records.update', [id, change], (): unknown => {
           usable();
           const stored = records.get(id);
-          const current = stored && (structuredClone(stored) as T);
+          const current = stored && structuredClone(stored);
           const next = change(current);
           checkChange(id, next);
           if (next === KEEP_RECORD) return current;
@@ -80,12 +78,12 @@ export function createMemoryRecords(scripts: Scripts) {
           return structuredClone(copy);
         }),
       // All outcomes are checked and cloned before the first one is stored: all land or none.
-      updateAll: <T extends StoredRecord = StoredRecord>(ids: readonly string[], change: RecordChanges<T>) =>
-        scripts.run('records.updateAll', [ids, change], (): Array<T | undefined> => {
+      updateAll: (ids: readonly string[], change: RecordChanges) =>
+        scripts.run('records.updateAll', [ids, change], (): unknown[] => {
           usable();
           const current = ids.map((id) => {
             const stored = records.get(id);
-            return stored && (structuredClone(stored) as T);
+            return stored && structuredClone(stored);
           });
           const next = change(current);
           checkChanges(ids, next);

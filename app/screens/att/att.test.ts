@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PlatformName, TrackingStatus } from '../../platform';
-import { freshPlatform, loadPage } from '../../testing/page';
+import { freshPlatform, loadPage, settle } from '../../testing/page';
 import { trackingStep } from './att';
 
 describe('tracking step', () => {
@@ -25,7 +25,7 @@ describe('tracking step', () => {
     loadPage('att');
     memory.control.script('tracking.request').never();
     void trackingStep();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     expect(memory.control.lifecycle.targets()).toEqual([]);
     expect(document.getElementById('overlay')?.classList.contains('show')).toBe(false);
   });

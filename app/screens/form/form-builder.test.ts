@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EvaluationForm } from '../../config/evaluation-form';
 import { loadMessageModal } from '../../config/notices';
 import { fullForm, HOSTILE, PROPIEDADES, seedReference } from '../../testing/form-fixtures';
-import { freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
+import { byId, freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
 import { cerrarObservacion, loadFormEmpty, showObservation } from './form-builder';
 import { cellWidths } from './form-extra-fields';
 import { serializeForm } from './form-serialize';
@@ -26,12 +26,6 @@ beforeEach(() => {
   loadMessageModal();
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`no #${id}`);
-  return element as T;
-}
 
 function pairs(): Array<[string, string]> {
   return serializeForm(byId<HTMLFormElement>('formInspections')).map((p) => [p.name, p.value]);

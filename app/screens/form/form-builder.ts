@@ -1,18 +1,18 @@
 // Builds the controls of steps 2 and 3 from the reference data and the evaluation form.
 // The controls' names are the names under which a point stores and sends its values.
 
+import { byId } from '../../config/dom';
 import type { EvaluationForm, Observation } from '../../config/evaluation-form';
 import { ucfirst } from '../../config/helpers';
-import { leerRegistro, logStoreError } from '../../config/record-store';
+import { logStoreError } from '../../config/record-store';
 import {
   collectionValues,
   type Property,
-  parseCommentFlag,
-  parseCriteria,
-  parseProperties,
+  type ReferenceData,
+  type ReferenceRecordId,
 } from '../../config/reference-data';
+import { readReference } from '../../config/reference-store';
 import { _ } from '../../language/language';
-import type { StoredRecord } from '../../platform';
 import { appendExtraFields, type ExtraFieldsOutput, element, option } from './form-extra-fields';
 import { type FormState, formChanged } from './form-state';
 import { addStickyClassSelect } from './form-steps';
@@ -23,10 +23,6 @@ export { type DropDownBridge, nativeDropDowns } from './form-state';
 // measured under one name, which the benchmark adds up.
 const SLICE_MS = 5;
 const MEASURE = 'loadFormEmpty';
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 class Slicer {
   private started = performance.now();
@@ -50,17 +46,15 @@ class Slicer {
   }
 }
 
-async function readDatos(id: string): Promise<{ ok: true; datos: unknown } | { ok: false }> {
+/** A reference record's typed value, or null (logged) when it is absent or unreadable. */
+async function readStored<K extends ReferenceRecordId>(id: K): Promise<ReferenceData[K] | null> {
   try {
-    const record = await leerRegistro<StoredRecord & { datos?: unknown }>(id);
-    if (!record) {
-      console.error(`Record ${id} missing: the form is built no further`);
-      return { ok: false };
-    }
-    return { ok: true, datos: record.datos };
+    const value = await readReference(id);
+    if (value === undefined) console.error(`Record ${id} missing: the form is built no further`);
+    return value ?? null;
   } catch (error) {
     logStoreError(error);
-    return { ok: false };
+    return null;
   }
 }
 
@@ -333,24 +327,17 @@ async function appendEvaluation(
 export async function loadFormEmpty(state: FormState): Promise<boolean> {
   state.builder.blocks.clear();
   state.builder.criteriaTemplate = null;
-  const flag = await readDatos('evaluaciones_comentarios');
-  if (!flag.ok) return false;
-  const properties = await readDatos('propiedades');
-  if (!properties.ok) return false;
+  const comments = await readStored('evaluaciones_comentarios');
+  if (comments === null) return false;
+  const properties = await readStored('propiedades');
+  if (properties === null) return false;
   const slicer = new Slicer();
-  const { red, propiedad } = parseProperties(properties.datos);
-  appendProperties(state, collectionValues(red), collectionValues(propiedad));
+  appendProperties(state, collectionValues(properties.red), collectionValues(properties.propiedad));
   slicer.end();
-  const criteria = await readDatos('criterios');
-  if (!criteria.ok) return false;
+  const criteria = await readStored('criterios');
+  if (criteria === null) return false;
   slicer.resume();
-  await appendEvaluation(
-    state,
-    state.evaluationForm,
-    parseCriteria(criteria.datos),
-    parseCommentFlag(flag.datos),
-    slicer,
-  );
+  await appendEvaluation(state, state.evaluationForm, criteria, comments, slicer);
   slicer.end();
   return true;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadMessageModal } from '../../config/notices';
 import { GeolocationError } from '../../platform';
-import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../../testing/page';
+import { byId, freshPlatform, loadPage, type MemoryPlatform, settle } from '../../testing/page';
 import {
   exceedsMaxAccuracy,
   fijarGeolocalizacion,
@@ -21,12 +21,6 @@ const LOCATION_OFF =
 
 let memory: MemoryPlatform;
 let state: FormState;
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`no #${id}`);
-  return element as T;
-}
 
 function messageText(): string {
   return document.getElementById('message')?.textContent ?? '';
@@ -216,6 +210,17 @@ describe('the location button', () => {
     expect(byId<HTMLInputElement>('latitud').value).toBe('-33.4372810');
     expect(state.fix).toMatchObject({ held: { latitude: '-33.4372810', accuracy: '40' }, fixed: false });
     expect(refreshRunning(state)).toBe(true);
+  });
+
+  it('says to tap the button while no fix is held: shown at first, gone with a fix, back after a discard', async () => {
+    vi.useFakeTimers();
+    const hint = byId('fixPositionHintText');
+    expect([hint.hidden, hint.textContent]).toEqual([false, 'Toca el botón para fijar la posición.']);
+    await tapAndWait();
+    expect(hint.hidden).toBe(true);
+    memory.control.dialogs.answer(2);
+    await fijarGeolocalizacion(state);
+    expect(hint.hidden).toBe(false);
   });
 });
 

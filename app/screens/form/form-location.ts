@@ -2,6 +2,7 @@
 // placeholder (refreshed every 10 s), and the location button that fixes a fresh
 // reading into the hidden fields or discards it.
 
+import { byId } from '../../config/dom';
 import { avisar, openMessage } from '../../config/notices';
 import { hideOverlay, showOverlay } from '../../config/overlay';
 import { _ } from '../../language/language';
@@ -91,10 +92,6 @@ export function refreshRunning(state: FormState): boolean {
   return state.fix.refresh !== null;
 }
 
-function byId<T extends HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
 function coordinatesBox(): HTMLInputElement | null {
   return byId<HTMLInputElement>('coordenadas');
 }
@@ -116,6 +113,8 @@ export function setFixedLook(fixed: boolean): void {
   const discard = byId('icon_close');
   if (pin) pin.hidden = fixed;
   if (discard) discard.hidden = !fixed;
+  const hint = byId('fixPositionHintText');
+  if (hint) hint.hidden = fixed;
   byId('btnGeolocalizacion')?.setAttribute(
     'aria-label',
     fixed ? _('Descartar coordenadas') : _('Fijar coordenadas'),

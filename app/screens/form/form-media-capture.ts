@@ -209,16 +209,13 @@ function onAddTile(state: FormState, event: Event): void {
 export function startCapture(state: FormState): void {
   stopCapture(state);
   const handler: EventListener = (event) => onAddTile(state, event);
-  for (const tile of document.querySelectorAll<HTMLElement>('.media-add')) {
-    tile.addEventListener('click', handler);
-    state.media.addTiles.push([tile, handler]);
-  }
+  for (const tile of document.querySelectorAll<HTMLElement>('.media-add'))
+    state.media.addTiles.on(tile, 'click', handler);
 }
 
 /** Unbinds the add tiles and cancels pending waits. The media set stays readable. */
 export function stopCapture(state: FormState): void {
-  for (const [tile, handler] of state.media.addTiles) tile.removeEventListener('click', handler);
-  state.media.addTiles = [];
+  state.media.addTiles.off();
   for (const timer of state.media.waits) clearTimeout(timer);
   state.media.waits.clear();
   state.media.captureRunning = null;

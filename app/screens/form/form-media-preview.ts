@@ -1,5 +1,6 @@
 // Preview of a tile's photo or video, and deleting a tile after a confirmation.
 import Modal from 'bootstrap/js/dist/modal';
+import { byId } from '../../config/dom';
 import { openMessage } from '../../config/notices';
 import { hideOverlay, showOverlay } from '../../config/overlay';
 import { _ } from '../../language/language';
@@ -20,10 +21,6 @@ function later(state: FormState, ms: number, work: () => void): void {
     work();
   }, ms);
   timers.add(timer);
-}
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
 }
 
 function modal(id: string): Modal | null {
@@ -192,17 +189,12 @@ export function startPreview(state: FormState): void {
   stopPreview(state);
   const { bound } = state.preview;
   for (const bucket of document.querySelectorAll('.media-bucket'))
-    bound.push([bucket, 'click', (event) => onBucketTap(state, event)]);
-  for (const [id, type, handler] of bindings(state)) {
-    const element = byId(id);
-    if (element) bound.push([element, type, handler]);
-  }
-  for (const [element, type, handler] of bound) element.addEventListener(type, handler);
+    bound.on(bucket, 'click', (event) => onBucketTap(state, event));
+  for (const [id, type, handler] of bindings(state)) bound.on(byId(id), type, handler);
 }
 
 export function stopPreview(state: FormState): void {
-  for (const [element, type, handler] of state.preview.bound) element.removeEventListener(type, handler);
-  state.preview.bound = [];
+  state.preview.bound.off();
   for (const timer of state.preview.timers) clearTimeout(timer);
   state.preview.timers.clear();
   state.preview.videoRun += 1;

@@ -1,15 +1,12 @@
 // The plate box ("ID cliente") and "Sin ID": a point without plate gets a key of its own.
 
+import { byId } from '../../config/dom';
 import { timestamp } from '../../config/helpers';
 import { LANG_EN } from '../../language/en';
 import { _ } from '../../language/language';
 import { type FormState, formChanged, type PlateState } from './form-state';
 
 const NO_ID_PREFIX = 'SIN_ID_';
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 /** The error mark while the plate box is empty after trimming. */
 export function validarPlacaPosteOnEvent(): void {

@@ -7,6 +7,7 @@ import { DB_NAME } from '../../config/settings';
 import { freshPlatform, type MemoryPlatform } from '../../testing/page';
 import { fill, loadPointForm } from '../../testing/point-form';
 import { POINT_FIELD_ORDER } from '../../testing/point-layout';
+import { fixturePoint } from '../../testing/points';
 import { signedInSession } from '../../testing/session-record';
 import { validarComentariosGeneralesOnEvent } from './form-builder';
 import { bloquearPlacaPoste, validarPlacaPosteOnEvent } from './form-plate';
@@ -249,17 +250,14 @@ describe('saving an edited point', () => {
     nombreInspeccionSelect: 'Recorrido 2025',
   };
   const stored = {
-    id: EDITED_KEY,
-    keyInspeccion: 1700000500,
-    usuarioId: '1042',
-    latitud: '-33.1',
-    longitud: '-70.1',
-    precision: '8',
-    formularioRecorridoEvaluacion: [],
-    imagenes: {},
-    enviada: false,
-    ...OWN_PLACE,
-    datos: [{ name: 'fechaEvaluacion', value: '1700000000' }],
+    ...fixturePoint(EDITED_KEY, {
+      keyInspeccion: 1700000500,
+      latitud: '-33.1',
+      longitud: '-70.1',
+      precision: '8',
+      ...OWN_PLACE,
+      datos: [{ name: 'fechaEvaluacion', value: '1700000000' }],
+    }),
     // A field this version does not write survives the replacement.
     revisadoEnOficina: 'si',
   };
@@ -376,6 +374,15 @@ describe('a save that cannot be done', () => {
         prepare: () => typePlate('   '),
         outcome: 'invalid',
         message: 'Atención: La inspección no es válida, Ingresa un ID cliente válido',
+        retry: () => typePlate('5-34 AB'),
+      },
+    ],
+    [
+      'a plate another screen saved meanwhile',
+      {
+        prepare: () => typePlate('P-1'),
+        outcome: 'duplicate',
+        message: 'Ya existe un ID cliente con el mismo nombre.',
         retry: () => typePlate('5-34 AB'),
       },
     ],

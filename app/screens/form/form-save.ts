@@ -1,12 +1,14 @@
 // "Guardar punto": the checks before saving and the one write of the point into the
 // points list. The point record is built once, from the screen's state and the form's
 // controls; the hidden fields are then written to show what was saved.
+import { byId } from '../../config/dom';
 import { goToScreen } from '../../config/navigation';
 import { avisar, openMessage } from '../../config/notices';
 import { hideOverlay, showOverlay } from '../../config/overlay';
 import {
   type AlongsideChange,
   appendPoint,
+  DuplicatePointError,
   type PointRecord,
   readPoints,
   replacePoint,
@@ -41,17 +43,15 @@ const TEXTS = {
   unreadable: 'No se ha logrado obtener la inspección.',
   failed: 'Atención: Ha ocurrido un error. Por favor vuelve a intentarlo.',
   saved: 'La evaluación se ha guardado correctamente.',
+  // The step-1 gate's own message: another screen saved the plate meanwhile.
+  duplicate: 'Ya existe un ID cliente con el mismo nombre.',
 } as const;
 
 /** The clock in milliseconds; `Date.now` unless a test hands in its own. */
 export type Clock = () => number;
 
 export type SaveOutcome =
-  'storage' | 'step' | 'invalid' | 'notFound' | 'unreadable' | 'failed' | 'saved' | 'busy';
-
-function byId<T extends HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
+  'storage' | 'step' | 'invalid' | 'notFound' | 'unreadable' | 'failed' | 'saved' | 'busy' | 'duplicate';
 
 function plateBox(): HTMLInputElement | null {
   return byId<HTMLInputElement>(PLATE_BOX_ID);
@@ -59,11 +59,6 @@ function plateBox(): HTMLInputElement | null {
 
 /** True when the text is not empty after trimming white space. */
 export function validarPlacaPoste(text: string): boolean {
-  return text.trim() !== '';
-}
-
-/** True when the text is not empty after trimming white space. */
-export function validarComentariosGenerales(text: string): boolean {
   return text.trim() !== '';
 }
 
@@ -93,7 +88,12 @@ function afterWrite(destination: 'home' | 'inspections'): void {
   }, SAVED_MESSAGE_DELAY_MS);
 }
 
-function writeFailed(error: unknown): 'failed' {
+function writeFailed(error: unknown): 'failed' | 'duplicate' {
+  if (error instanceof DuplicatePointError) {
+    // Nothing was written; the form stays as it is for the inspector to change the plate.
+    giveBack(_(TEXTS.duplicate));
+    return 'duplicate';
+  }
   logStoreError(error);
   giveBack(_(TEXTS.failed));
   return 'failed';

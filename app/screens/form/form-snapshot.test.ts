@@ -4,7 +4,7 @@ import { loadMessageModal } from '../../config/notices';
 import { shell } from '../../config/session';
 import { FULL_FORM, HOSTILE, seedReference } from '../../testing/form-fixtures';
 import { fakeThumbnails } from '../../testing/media';
-import { freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
+import { byId, freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
 import { showObservation } from './form-builder';
 import { fijarGeolocalizacion, refreshRunning, startRefresh, stopRefresh } from './form-location';
 import { takePhotoOnLoad } from './form-media-capture';
@@ -23,12 +23,6 @@ const PHOTO = 'memory:/data/inspector_1798005500123.jpg';
 
 let memory: MemoryPlatform;
 const states: FormState[] = [];
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`no #${id}`);
-  return element as T;
-}
 
 /** A new point's form screen, started on a fresh page (an earlier form's draft put away). */
 async function startedForm(): Promise<FormState> {

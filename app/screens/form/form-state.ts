@@ -1,6 +1,7 @@
 // The form screen's one state: made once at start-up and handed to every part of the
 // screen, so nothing the screen knows lives anywhere else. The stored session is only
 // read; what this visit changes (its evaluation form, the fix, the media) lives here.
+import { createListeners, type Listeners } from '../../config/dom';
 import type { EvaluationForm } from '../../config/evaluation-form';
 import type { MediaSet, PointRecord } from '../../config/points';
 import type { Session } from '../../config/session';
@@ -43,8 +44,8 @@ export interface MediaState {
   thumbnails: Thumbnails;
   /** Waits that stopping the screen cancels. */
   waits: Set<ReturnType<typeof setTimeout>>;
-  /** The add tiles and their bound tap handler. */
-  addTiles: Array<[HTMLElement, EventListener]>;
+  /** The add tiles' tap handlers. */
+  addTiles: Listeners;
   captureRunning: Promise<void> | null;
 }
 
@@ -52,7 +53,8 @@ export interface PreviewState {
   timers: Set<ReturnType<typeof setTimeout>>;
   /** Bumped by every preview and close, so a late answer of an older one is dropped. */
   videoRun: number;
-  bound: Array<[Element, string, EventListener]>;
+  /** The buckets' taps and the dialogs' buttons. */
+  bound: Listeners;
 }
 
 export interface StepsState {
@@ -168,13 +170,13 @@ export function createFormState(options: FormStateOptions = {}): FormState {
       cantidadDeFotos: 0,
       thumbnails: options.thumbnails ?? makeThumbnails(),
       waits: new Set(),
-      addTiles: [],
+      addTiles: createListeners(),
       captureRunning: null,
     },
     steps: { step: 0, markerTimer: null, stickyObserver: null },
     builder: { blocks: new Map(), codes: new WeakMap(), criteriaTemplate: null },
     dropDowns: options.dropDowns ?? nativeDropDowns,
-    preview: { timers: new Set(), videoRun: 0, bound: [] },
+    preview: { timers: new Set(), videoRun: 0, bound: createListeners() },
     saving: false,
     changeListeners: new Set(),
   };

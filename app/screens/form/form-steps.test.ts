@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadMessageModal } from '../../config/notices';
 import { parsePointList } from '../../config/points';
-import { freshPlatform, loadPage } from '../../testing/page';
+import { byId, freshPlatform, loadPage } from '../../testing/page';
 import { createFormState, type FormState } from './form-state';
 import {
   existePlacaPoste,
@@ -19,12 +19,6 @@ const POINTS = [
   { id: 'barra \\\\ final', keyInspeccion: 300 },
 ];
 const FIX = '-33.4372810,-70.6506950 (±12m)';
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`no #${id}`);
-  return element as T;
-}
 
 let state: FormState;
 

@@ -1,6 +1,7 @@
 // The form's three steps: which sections show, the progress bar and markers, the
 // step-1 gate and the moves between steps.
 
+import { byId } from '../../config/dom';
 import { addslashes } from '../../config/helpers';
 import { avisar, openMessage } from '../../config/notices';
 import { hideOverlay, showOverlay } from '../../config/overlay';
@@ -21,10 +22,6 @@ const ERROR_TOAST_MS = 4000;
 export interface KeyedPoint {
   id: string;
   keyInspeccion: number;
-}
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
 }
 
 const STEP_SECTIONS: Readonly<Record<StepNumber, { label: string; shown: string[]; hidden: string[] }>> = {

@@ -4,7 +4,8 @@ import { loadMessageModal } from '../../config/notices';
 import { EMPTY_SELECTION, shell } from '../../config/session';
 import { DB_NAME } from '../../config/settings';
 import { FULL_FORM, fullForm, seedReference } from '../../testing/form-fixtures';
-import { freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
+import { byId, freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
+import { fixturePoint } from '../../testing/points';
 import { loadFormEmpty, showObservation } from './form-builder';
 import { refreshRunning, stopRefresh } from './form-location';
 import { isNoIdKey } from './form-plate';
@@ -27,12 +28,6 @@ const CHOSEN = {
 
 let memory: MemoryPlatform;
 let state: FormState;
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`no #${id}`);
-  return element as T;
-}
 
 function serialized(): NameValue[] {
   return serializeForm(byId<HTMLFormElement>('formInspections'));
@@ -58,16 +53,10 @@ async function savedPoint(id: string, fill: (built: FormState) => void): Promise
   const datos = serialized().map((pair) =>
     ['latitud', 'longitud', 'precision'].includes(pair.name) ? { ...pair, value: 'ignored' } : pair,
   );
-  return {
-    id,
+  return fixturePoint(id, {
     keyInspeccion: 1700000500,
-    usuarioId: '1042',
-    latitud: '-33.4372810',
-    longitud: '-70.6506950',
     precision: '8',
     formularioRecorridoEvaluacion: form,
-    imagenes: {},
-    enviada: false,
     alimentadorId: '103',
     inspeccionId: '5021',
     subEstacionId: '2',
@@ -75,7 +64,7 @@ async function savedPoint(id: string, fill: (built: FormState) => void): Promise
     nombreAlimentadorSelect: 'Alimentador Santa Rosa',
     nombreInspeccionSelect: 'Inspección pedestre Santa Rosa',
     datos,
-  };
+  }) as unknown as Record<string, unknown>;
 }
 
 beforeEach(() => {

@@ -1,5 +1,6 @@
 import '../../styles/screen-form.scss';
 import 'bootstrap/js/dist/collapse';
+import { byId } from '../../config/dom';
 import { type Draft, draftEnd, readDraft, removeDraft, writeDraft } from '../../config/draft';
 import { parseEvaluationForm } from '../../config/evaluation-form';
 import { timestamp, unserializeArray } from '../../config/helpers';
@@ -49,10 +50,6 @@ import {
 import { addStickyClassSelect, nextStep, previousStep, showDivsRenderForm } from './form-steps';
 
 const CRITERION_PREFIX = 'respuesta_';
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 function setText(id: string, value: string): void {
   const element = byId(id);

@@ -1,6 +1,7 @@
 import { type EvaluationForm, parseRecorridoItems } from '../../config/evaluation-form';
-import { leerRegistro, logStoreError } from '../../config/record-store';
-import { collectionValues, type Feeders, parseFeeders } from '../../config/reference-data';
+import { logStoreError } from '../../config/record-store';
+import { collectionValues, type Feeders } from '../../config/reference-data';
+import { readReference } from '../../config/reference-store';
 import {
   EMPTY_SELECTION,
   type Id,
@@ -9,7 +10,6 @@ import {
   shell,
   storeSessionRecord,
 } from '../../config/session';
-import type { StoredRecord } from '../../platform';
 import { findOption, type InspectionOption, type OptionGroup, placeholderOption } from './home-options';
 
 // The session side of the inspection choice: what a pick writes into the session record.
@@ -122,7 +122,7 @@ export async function pickInspection(groups: readonly OptionGroup[], value: stri
 
   let stored: Feeders;
   try {
-    stored = parseFeeders((await leerRegistro<StoredRecord & { datos?: unknown }>('alimentadores'))?.datos);
+    stored = (await readReference('alimentadores')) ?? {};
   } catch (error) {
     logStoreError(error);
     return reset(READ_FEEDERS_FAILED);

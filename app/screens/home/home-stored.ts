@@ -1,15 +1,6 @@
-import { leerRegistro, logStoreError, openRecordStore } from '../../config/record-store';
-import {
-  type Feeders,
-  type Inspections,
-  type Json,
-  parseReferenceRecord,
-  REFERENCE_RECORDS,
-  type ReferenceData,
-  type ReferenceRecordId,
-  type Substations,
-} from '../../config/reference-data';
-import type { StoredRecord } from '../../platform';
+import { logStoreError } from '../../config/record-store';
+import type { Feeders, Inspections, Substations } from '../../config/reference-data';
+import { readReferences, storeReferenceRecords } from '../../config/reference-store';
 
 // Home works from the phone's own copy of the reference data when a download fails: an
 // inspector on a pole without coverage must still be able to start a point.
@@ -21,19 +12,13 @@ export interface StoredOptions {
   inspecciones: Inspections;
 }
 
-/** A stored reference record, parsed; undefined when absent. A failed read rejects. */
-async function readReference<K extends ReferenceRecordId>(id: K): Promise<ReferenceData[K] | undefined> {
-  const record = await leerRegistro<StoredRecord & { datos?: unknown }>(id);
-  return record === undefined ? undefined : parseReferenceRecord(id, record.datos);
-}
-
 /** Reads the stored substations, feeders and inspections; null when absent or unreadable. */
 export async function readStoredOptions(): Promise<StoredOptions | null> {
   try {
-    const [subestaciones, alimentadores, inspecciones] = await Promise.all([
-      readReference('subestaciones'),
-      readReference('alimentadores'),
-      readReference('inspecciones'),
+    const { subestaciones, alimentadores, inspecciones } = await readReferences([
+      'subestaciones',
+      'alimentadores',
+      'inspecciones',
     ]);
     if (!subestaciones || !alimentadores || !inspecciones) return null;
     return { subestaciones, alimentadores, inspecciones };
@@ -43,22 +28,7 @@ export async function readStoredOptions(): Promise<StoredOptions | null> {
   }
 }
 
-/**
- * Writes the six reference records in one transaction: either all are the new ones or all
- * stay the old ones, whatever interrupts the write. False (logged) when it failed.
- */
-export async function storeReferenceRecords(
-  sent: { [K in ReferenceRecordId]: Json | undefined },
-): Promise<boolean> {
-  try {
-    const db = await openRecordStore();
-    await db.putAll(REFERENCE_RECORDS.map((id) => ({ id, datos: sent[id] })));
-    return true;
-  } catch (error) {
-    logStoreError(error);
-    return false;
-  }
-}
+export { storeReferenceRecords };
 
 /** Shows or hides the line that says the list comes from the phone, not from a fresh download. */
 export function showNotRefreshed(visible: boolean): void {

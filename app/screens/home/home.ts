@@ -1,3 +1,4 @@
+import { byId } from '../../config/dom';
 import { goToScreen } from '../../config/navigation';
 import { avisar, openMessage } from '../../config/notices';
 import { hideOverlay, showOverlay } from '../../config/overlay';
@@ -30,10 +31,6 @@ export const home: {
   groups: OptionGroup[];
   widget: DropDown | null;
 } = { statusButtonIngresarEvaluacion: false, groups: [], widget: null };
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 function inspectButton(): HTMLButtonElement | null {
   return byId<HTMLButtonElement>('buttonIngresarEvaluacion');

@@ -1,29 +1,30 @@
 // What the inspector does with saved points: view, edit, delete, and asking for a send run.
 import Modal from 'bootstrap/js/dist/modal';
+import { byId } from '../../config/dom';
 import { loadTotalInspections } from '../../config/menu';
 import { goToScreen } from '../../config/navigation';
 import { avisar, openMessage } from '../../config/notices';
-import { hideOverlay, showOverlay } from '../../config/overlay';
-import { deletePoint } from '../../config/points';
+import { hideOverlay, offerOverlayAction, showOverlay } from '../../config/overlay';
+import { deletePoint, readPoints, removeAcceptedPoints } from '../../config/points';
 import { logStoreError } from '../../config/record-store';
+import { forgetReason, readSendReasons } from '../../config/send-results';
 import { shell } from '../../config/session';
 import { enviarInspeccionesPlataforma, type SendProgress, type SendRunView } from '../../core/send-run';
+import { SUMMARY_TITLE } from '../../core/send-run-summary';
 import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
 import { formatFecha, type ListTable } from './inspections-table';
 
 const ERROR_TOAST_MS = 4000;
 const YES = 2;
+/** How long a send run holds the overlay before it offers "Detener". */
+export const STOP_OFFER_MS = 10_000;
 
 /** What the screen's actions work on: the table and the redraw of the list. */
 export interface ListScreen {
   table: ListTable | null;
   /** Reads the points list and refills the table. */
   mostrarInspecciones(): Promise<void>;
-}
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
 }
 
 function confirmYes(message: string): Promise<boolean> {
@@ -73,15 +74,25 @@ export function verInspeccion(screen: ListScreen, id: string): void {
     ['placaPoste', row.id],
   ];
   for (const [field, value] of fields) {
-    const input = byId<HTMLInputElement>(field);
+    const input = byId<HTMLInputElement | HTMLTextAreaElement>(field);
     if (input) input.value = value;
   }
+  const plate = byId<HTMLTextAreaElement>('placaPoste');
+  byId('modalVerInspeccion')?.addEventListener('shown.bs.modal', () => plate && fitHeight(plate), {
+    once: true,
+  });
   viewModal()?.show();
+}
+
+/** A read-only box as tall as its text, where the web view cannot size it by its content. */
+function fitHeight(box: HTMLTextAreaElement): void {
+  box.style.height = 'auto';
+  box.style.height = `${box.scrollHeight + box.offsetHeight - box.clientHeight}px`;
 }
 
 /** The id shown in the view dialog. */
 function modalId(): string {
-  return byId<HTMLInputElement>('placaPoste')?.value ?? '';
+  return byId<HTMLTextAreaElement>('placaPoste')?.value ?? '';
 }
 
 export function editarInspeccion(id: string): void {
@@ -138,7 +149,7 @@ export function showSendProgress(progress: SendProgress): void {
       _('Archivos enviados: :done de :total', { done: progress.filesDone, total: progress.filesTotal }),
     );
   lines.push(
-    _('Puntos enviados: :done de :total', { done: progress.pointsDone, total: progress.pointsTotal }),
+    _('Puntos enviados: :done de :total', { done: progress.pointsSent, total: progress.pointsTotal }),
   );
   box.textContent = lines.join('\n');
 }
@@ -147,15 +158,20 @@ function hideSendProgress(): void {
   byId(PROGRESS_ID)?.remove();
 }
 
-/** What a send run shows on this screen. */
-export function sendRunView(screen: ListScreen): SendRunView {
+/** What a send run shows on this screen; with `stop`, the overlay offers "Detener" after a while. */
+export function sendRunView(screen: ListScreen, stop?: AbortController): SendRunView {
   return {
     toast: (text) => void avisar(text, 'error', ERROR_TOAST_MS),
     message: (text) => openMessage(text),
     progress: showSendProgress,
+    summary(lines) {
+      void getPlatform().dialogs.alert(lines.join('\n'), _(SUMMARY_TITLE), _('Cerrar'));
+    },
     busy(on) {
       if (on) {
         showOverlay();
+        if (stop)
+          offerOverlayAction({ label: 'Detener', afterMs: STOP_OFFER_MS, onPress: () => stop.abort() });
       } else {
         hideSendProgress();
         hideOverlay();
@@ -188,7 +204,47 @@ export async function sendInspectionsSelected(screen: ListScreen): Promise<void>
       ? _('¿Estás seguro que deseas enviar :num punto inspeccionado?', { num: count })
       : _('¿Estás seguro que deseas enviar :num puntos inspeccionados?', { num: count });
   if (!(await confirmYes(question))) return;
-  await enviarInspeccionesPlataforma(table.selectedIds(), sendRunView(screen), {
+  const stop = new AbortController();
+  await enviarInspeccionesPlataforma(table.selectedIds(), sendRunView(screen, stop), {
     version: shell.versionAplicacion,
+    stop: stop.signal,
   });
+}
+
+/**
+ * "Quitar del teléfono", offered when the platform probably holds the point already: after
+ * the inspector's yes, that save of the point leaves the list (a save made since stays).
+ */
+export async function quitarDelTelefono(screen: ListScreen, id: string): Promise<void> {
+  const question = _(
+    '¿Quitar el punto :plate del teléfono? Hazlo solo si la plataforma ya lo tiene: lo registrado en este teléfono se perderá.',
+    { plate: id },
+  );
+  if (!(await confirmYes(question))) return;
+  showOverlay();
+  try {
+    const [points, reasons] = await Promise.all([readPoints(), readSendReasons()]);
+    const save = points.find(
+      (point) =>
+        point.id === id &&
+        reasons.some(
+          (reason) =>
+            reason.recibidoProbable && reason.id === id && reason.keyInspeccion === point.keyInspeccion,
+        ),
+    );
+    if (save) {
+      // Exactly that save: the platform probably holds it, and the inspector said yes.
+      await removeAcceptedPoints([{ id, keyInspeccion: save.keyInspeccion }]);
+      await forgetReason(save);
+    }
+  } catch (error) {
+    logStoreError(error);
+    hideOverlay();
+    openMessage(_('No se ha logrado quitar el punto del teléfono.'));
+    return;
+  }
+  void loadTotalInspections();
+  await screen.mostrarInspecciones();
+  updateInfoSelected(0);
+  hideOverlay();
 }

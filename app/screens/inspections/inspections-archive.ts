@@ -21,6 +21,8 @@ export const TEXTS = {
   unsafe: 'El archivo contiene nombres no permitidos; no se importó nada.',
   otherDomain: 'El archivo es de otro dominio (:dominio); no se importó nada.',
   tooLarge: 'No hay espacio suficiente en el teléfono para este archivo; no se importó nada.',
+  entryTooLarge:
+    'El archivo contiene un elemento demasiado grande al descomprimirlo (más de 64 MB); no se importó nada.',
   fileConflict: 'Ya existe en el teléfono otra foto llamada :name; no se importó nada.',
 } as const;
 
@@ -118,6 +120,8 @@ export function refusalText(refused: ImportRefused): string {
       return _(TEXTS.otherDomain, { dominio: refused.detail });
     case 'tooLarge':
       return _(TEXTS.tooLarge);
+    case 'entryTooLarge':
+      return _(TEXTS.entryTooLarge);
     case 'fileConflict':
       return _(TEXTS.fileConflict, { name: refused.detail });
     default:
@@ -195,12 +199,6 @@ export function startArchiveActions(afterImport: () => void): void {
   document.getElementById('btnExportar')?.addEventListener('click', onExportClick);
   document.getElementById('btnImportar')?.addEventListener('click', onImportClick);
   document.getElementById('importFile')?.addEventListener('change', onFileChosen);
-}
-
-export function stopArchiveActions(): void {
-  document.getElementById('btnExportar')?.removeEventListener('click', onExportClick);
-  document.getElementById('btnImportar')?.removeEventListener('click', onImportClick);
-  document.getElementById('importFile')?.removeEventListener('change', onFileChosen);
 }
 
 /** Forgets a run in flight (tests start each case afresh). */

@@ -7,6 +7,10 @@ export interface ListRow {
   fecha: number;
   alimentador: string;
   inspeccion: string;
+  /** Why the point stayed after its last send, shown under the plate. */
+  motivo?: string;
+  /** The platform probably holds the point already: the row offers taking it off the phone. */
+  removable?: boolean;
 }
 
 export type SortColumn = 'id' | 'fecha';

@@ -25,7 +25,7 @@ export interface ListTexts {
   aria: { sortAscending: string; sortDescending: string };
 }
 
-export type RowAction = 'view' | 'edit' | 'delete';
+export type RowAction = 'view' | 'edit' | 'delete' | 'remove';
 
 /** Picture addresses: drawn as images, a row paints as cheaply as its text. */
 export interface ListTableIcons {
@@ -97,10 +97,34 @@ function rowTemplate(icons: ListTableIcons): HTMLTableRowElement {
   return tr;
 }
 
+/** The plate cell: the plate, isolated from the text around it, and what the last send left. */
+function fillPlate(cell: HTMLTableCellElement, row: ListRow, actionLabels: Record<RowAction, string>): void {
+  const plate = document.createElement('span');
+  plate.className = 'list-plate';
+  plate.dir = 'auto';
+  plate.textContent = row.id;
+  cell.append(plate);
+  if (row.motivo) {
+    const reason = document.createElement('span');
+    reason.className = 'list-reason';
+    reason.textContent = row.motivo;
+    cell.append(reason);
+  }
+  if (row.removable) {
+    const remove = document.createElement('button');
+    remove.type = 'button';
+    remove.className = 'btn btn-outline-danger btn-sm list-remove';
+    remove.dataset.action = 'remove';
+    remove.textContent = actionLabels.remove;
+    remove.setAttribute('aria-label', `${actionLabels.remove}: ${row.id}`);
+    cell.append(remove);
+  }
+}
+
 /** Fills a cloned row with its point's texts. */
 function fillRow(tr: HTMLTableRowElement, row: ListRow, actionLabels: Record<RowAction, string>): void {
   const cells = tr.cells;
-  (cells[1] as HTMLTableCellElement).textContent = row.id;
+  fillPlate(cells[1] as HTMLTableCellElement, row, actionLabels);
   // The day kept on one line; the time may go under it.
   const [day = '', time = ''] = formatFecha(row.fecha).split(' ');
   const dayText = document.createElement('span');
@@ -108,7 +132,7 @@ function fillRow(tr: HTMLTableRowElement, row: ListRow, actionLabels: Record<Row
   dayText.textContent = day;
   (cells[2] as HTMLTableCellElement).append(dayText, time ? ` ${time}` : '');
   tr.querySelector('.list-tick-button')?.setAttribute('aria-label', row.id);
-  for (const button of tr.querySelectorAll<HTMLButtonElement>('.list-action')) {
+  for (const button of tr.querySelectorAll<HTMLButtonElement>('.list-actions .list-action')) {
     const action = button.dataset.action as RowAction;
     button.setAttribute('aria-label', `${actionLabels[action]}: ${row.id}`);
   }

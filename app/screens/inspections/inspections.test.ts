@@ -2,9 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadMessageModal } from '../../config/notices';
 import { PREF } from '../../config/preferences';
 import { DB_NAME } from '../../config/settings';
+import { TransportError } from '../../platform';
 import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../../testing/page';
+import { fixturePoint } from '../../testing/points';
 import { createTable, listStartup, mostrarInspecciones, screen } from './inspections';
-import { eliminarInspeccion, sendInspectionsSelected, verInspeccion } from './inspections-actions';
+import {
+  eliminarInspeccion,
+  quitarDelTelefono,
+  sendInspectionsSelected,
+  verInspeccion,
+} from './inspections-actions';
 import { foldText, matchesSearch, searchWords } from './inspections-list-state';
 import { formatFecha, ROW_BATCH } from './inspections-table';
 
@@ -14,10 +21,8 @@ const LIST_ID = `puntos_${DOMAIN}`;
 let memory: MemoryPlatform;
 
 function point(id: string, fecha: number) {
-  return {
-    id,
+  return fixturePoint(id, {
     keyInspeccion: fecha,
-    imagenes: {},
     inspeccionId: '5001',
     nombreAlimentadorSelect: 'Los Aromos',
     nombreInspeccionSelect: 'Norte',
@@ -25,7 +30,7 @@ function point(id: string, fecha: number) {
       { name: 'fechaEvaluacion', value: '1' },
       { name: 'fechaEvaluacion', value: String(fecha) },
     ],
-  };
+  });
 }
 
 function text(id: string): string {
@@ -34,7 +39,7 @@ function text(id: string): string {
 
 /** The rows drawn, top to bottom. */
 function shownIds(): string[] {
-  return [...document.querySelectorAll('#listadoInspecciones tbody .list-id')].map(
+  return [...document.querySelectorAll('#listadoInspecciones tbody .list-plate')].map(
     (td) => td.textContent ?? '',
   );
 }
@@ -51,7 +56,7 @@ function typeSearch(value: string): void {
 
 function tick(id: string): void {
   const row = [...document.querySelectorAll('#listadoInspecciones tbody tr')].find(
-    (tr) => tr.querySelector('.list-id')?.textContent === id,
+    (tr) => tr.querySelector('.list-plate')?.textContent === id,
   );
   (row?.querySelector('.list-tick-button') as HTMLElement | null)?.click();
 }
@@ -271,6 +276,111 @@ describe('asking for a send run', () => {
     ]);
     createTable();
     await listStartup();
+    expect(shownIds()).toEqual(['B']);
+  });
+});
+
+describe('what the last send left on the rows', () => {
+  const REASONS_ID = `resultado_envio_${DOMAIN}`;
+  const PROBABLY =
+    'La plataforma ya tiene un punto con esta placa; probablemente es este, enviado antes de una interrupción.';
+
+  /** Each drawn row's reason line, '' when it has none, and whether it offers removal. */
+  function rowNotes(): string[] {
+    return [...document.querySelectorAll('#listadoInspecciones tbody tr:not(.list-more)')].map((tr) => {
+      const plate = tr.querySelector('.list-plate')?.textContent ?? '';
+      const reason = tr.querySelector('.list-reason')?.textContent ?? '';
+      const remove = tr.querySelector('[data-action="remove"]') ? ' [Quitar]' : '';
+      return `${plate}: ${reason}${remove}`;
+    });
+  }
+
+  it('a run shows its summary and leaves each refused point with its reason', async () => {
+    await openScreen([point('A', 100), point('B', 200), point('C', 300)]);
+    memory.control.http.respond('guardar_formulario_inspeccion.php', (request) => {
+      const id = request.fields.find(([n]) => n === 'placaPoste')?.[1];
+      if (id === 'B') throw new TransportError('lost');
+      return JSON.stringify(
+        id === 'A'
+          ? {
+              status: false,
+              message: 'Ya existe un punto con esta misma ubicación en la base de datos',
+              puntoId: id,
+            }
+          : { status: true, message: 'Punto creado', puntoId: id },
+      );
+    });
+    memory.control.http.respond(
+      'marcar_puntos.php',
+      JSON.stringify({ status: true, message: '', puntosNoMarcados: [] }),
+    );
+    screen.table?.selectAll();
+    memory.control.dialogs.answer(2);
+    await sendInspectionsSelected(screen);
+    await settle();
+    expect(memory.control.calls('dialogs.alert').at(-1)).toEqual([
+      'Enviados: 1 de 3\nA: Ya existe un punto con esta misma ubicación en la base de datos\nB: Problema enviando a servidor.',
+      'Resultado del envío',
+      'Cerrar',
+    ]);
+    expect(rowNotes()).toEqual([
+      'A: Ya existe un punto con esta misma ubicación en la base de datos',
+      'B: Problema enviando a servidor.',
+    ]);
+  });
+
+  it('a reason counts only for the save it was given to; others go from the record', async () => {
+    memory.control.records.seed(DB_NAME, [
+      { id: LIST_ID, datos: [point('A', 100), point('B', 250), point('C', 300)] },
+      {
+        id: REASONS_ID,
+        motivos: [
+          { id: 'A', keyInspeccion: 100, motivo: PROBABLY, recibidoProbable: true },
+          // B was saved again since (another keyInspeccion), D was deleted.
+          { id: 'B', keyInspeccion: 200, motivo: 'Problema enviando a servidor.', recibidoProbable: false },
+          { id: 'D', keyInspeccion: 400, motivo: 'Problema enviando a servidor.', recibidoProbable: false },
+        ],
+      },
+    ]);
+    createTable();
+    await mostrarInspecciones();
+    await settle();
+    expect(rowNotes()).toEqual([`A: ${PROBABLY} [Quitar]`, 'B: ', 'C: ']);
+    expect(memory.control.records.get(DB_NAME, REASONS_ID)).toEqual({
+      id: REASONS_ID,
+      motivos: [{ id: 'A', keyInspeccion: 100, motivo: PROBABLY, recibidoProbable: true }],
+    });
+  });
+
+  it('"Quitar del teléfono" asks first; only a yes takes that save off the phone', async () => {
+    memory.control.records.seed(DB_NAME, [
+      { id: LIST_ID, datos: [point('A', 100), point('B', 200)] },
+      {
+        id: REASONS_ID,
+        motivos: [{ id: 'A', keyInspeccion: 100, motivo: PROBABLY, recibidoProbable: true }],
+      },
+    ]);
+    createTable();
+    await mostrarInspecciones();
+    memory.control.dialogs.answer(1);
+    const removeButton = document.querySelector<HTMLElement>('[data-action="remove"]');
+    expect(removeButton?.textContent).toBe('Quitar del teléfono');
+    removeButton?.click();
+    await settle();
+    expect(memory.control.calls('dialogs.confirm').at(-1)).toEqual([
+      '¿Quitar el punto A del teléfono? Hazlo solo si la plataforma ya lo tiene: lo registrado en este teléfono se perderá.',
+      'Confirmación',
+      ['No', 'Sí'],
+    ]);
+    expect(shownIds()).toEqual(['A', 'B']);
+
+    memory.control.dialogs.answer(2);
+    await quitarDelTelefono(screen, 'A');
+    expect(shownIds()).toEqual(['B']);
+    expect(memory.control.records.get(DB_NAME, REASONS_ID)).toBeUndefined();
+    // A point without such a reason is never taken off this way.
+    memory.control.dialogs.answer(2);
+    await quitarDelTelefono(screen, 'B');
     expect(shownIds()).toEqual(['B']);
   });
 });

@@ -6,6 +6,7 @@ import eyeIcon from 'bootstrap-icons/icons/eye.svg?raw';
 import pencilIcon from 'bootstrap-icons/icons/pencil.svg?raw';
 import squareIcon from 'bootstrap-icons/icons/square.svg?raw';
 import trashIcon from 'bootstrap-icons/icons/trash.svg?raw';
+import { byId } from '../../config/dom';
 import { fadeIn } from '../../config/fade';
 import { unserializeArray } from '../../config/helpers';
 import { loadTotalInspections } from '../../config/menu';
@@ -13,6 +14,7 @@ import { openMessage } from '../../config/notices';
 import { hideOverlay } from '../../config/overlay';
 import { type PointRecord, readPoints } from '../../config/points';
 import { logStoreError } from '../../config/record-store';
+import { keepReasonsOf, readSendReasons, reasonsOf, type SendReason } from '../../config/send-results';
 import { startScreen } from '../../config/startup';
 import { finishInterruptedRun } from '../../core/send-run';
 import { _, listWidgetTexts } from '../../language/language';
@@ -22,6 +24,7 @@ import {
   eliminarInspeccion,
   eliminarInspeccionDesdeModal,
   type ListScreen,
+  quitarDelTelefono,
   sendInspectionsSelected,
   sendRunView,
   updateInfoSelected,
@@ -53,15 +56,34 @@ export function listTexts(): ListTexts {
   };
 }
 
-/** A point as a row of the table. */
-export function rowOf(point: PointRecord): ListRow {
+/** A point as a row of the table, with why its last send left it on the phone. */
+export function rowOf(point: PointRecord, reason?: SendReason): ListRow {
   const fecha = Number(unserializeArray(point.datos).fechaEvaluacion);
-  return {
+  const row: ListRow = {
     id: point.id,
     fecha: Number.isFinite(fecha) ? fecha : 0,
     alimentador: point.nombreAlimentadorSelect,
     inspeccion: point.nombreInspeccionSelect,
   };
+  if (reason) {
+    row.motivo = _(reason.motivo);
+    row.removable = reason.recibidoProbable;
+  }
+  return row;
+}
+
+/** The reasons of the last sends; a failed read only costs the reason lines. */
+async function rowsOf(points: readonly PointRecord[]): Promise<ListRow[]> {
+  let reasons: SendReason[] = [];
+  try {
+    reasons = await readSendReasons();
+  } catch (error) {
+    logStoreError(error);
+  }
+  const current = reasonsOf(points, reasons);
+  // Reasons of saves no longer on the phone (sent elsewhere, edited, deleted) go.
+  if (current.size < reasons.length) void keepReasonsOf(points).catch(logStoreError);
+  return points.map((point) => rowOf(point, current.get(point)));
 }
 
 export const screen: ListScreen = {
@@ -69,15 +91,11 @@ export const screen: ListScreen = {
   mostrarInspecciones,
 };
 
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
 /** Reads the points list and refills the table; a failed read leaves it empty with a message. */
 export async function mostrarInspecciones(): Promise<void> {
-  let rows: ListRow[];
+  let points: PointRecord[];
   try {
-    rows = (await readPoints()).map(rowOf);
+    points = await readPoints();
   } catch (error) {
     logStoreError(error);
     screen.table?.setRows([]);
@@ -86,7 +104,7 @@ export async function mostrarInspecciones(): Promise<void> {
     openMessage(_(READ_FAILED));
     return;
   }
-  screen.table?.setRows(rows);
+  screen.table?.setRows(await rowsOf(points));
   showTable();
 }
 
@@ -123,11 +141,17 @@ export function createTable(): void {
       edit: icon(pencilIcon, BLUE),
       delete: icon(trashIcon, RED),
     },
-    actionLabels: { view: _('Ver'), edit: _('Editar'), delete: _('Eliminar') },
+    actionLabels: {
+      view: _('Ver'),
+      edit: _('Editar'),
+      delete: _('Eliminar'),
+      remove: _('Quitar del teléfono'),
+    },
     onSelectionChange: updateInfoSelected,
     onAction(action, id) {
       if (action === 'view') verInspeccion(screen, id);
       else if (action === 'edit') editarInspeccion(id);
+      else if (action === 'remove') void quitarDelTelefono(screen, id);
       else void eliminarInspeccion(screen, id);
     },
   });

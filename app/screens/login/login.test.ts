@@ -4,7 +4,7 @@ import { PREF } from '../../config/preferences';
 import { DB_NAME } from '../../config/settings';
 import { TransportError } from '../../platform';
 import { freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
-import { isHostName, sessionTest, signIn, validateCredentials } from './login';
+import { asciiDomain, isHostName, sessionTest, signIn, validateCredentials } from './login';
 
 let memory: MemoryPlatform;
 
@@ -298,6 +298,45 @@ describe('domain rule', () => {
     ['plataforma.cl:443', true],
   ])('%s is a host name the address keeps: %s', (domain, valid) => {
     expect(isHostName(domain)).toBe(valid);
+  });
+});
+
+describe('a domain with letters beyond ASCII', () => {
+  it.each([
+    ['eléctrica.cl', 'xn--elctrica-c1a.cl', null],
+    ['eléctrica.cl:8443', 'xn--elctrica-c1a.cl:8443', null],
+    ['ñuñoa.cl', 'xn--uoa-6mab.cl', null],
+    // Short as typed, long enough in its ASCII form: the checks judge the ASCII form.
+    ['éx.cl', 'xn--x-9fa.cl', null],
+    ['plataforma.cl', 'plataforma.cl', null],
+    // Nothing but the host is ever converted: the rest of the rule still refuses these.
+    ['eléctrica.cl/x', 'eléctrica.cl/x', 'Debes introducir un dominio válido'],
+    ['usuario@eléctrica.cl', 'usuario@eléctrica.cl', 'Debes introducir un dominio válido'],
+    ['eléc trica.cl', 'eléc trica.cl', 'Debes introducir un dominio válido'],
+    ['eléctrica.cl:99999', 'xn--elctrica-c1a.cl:99999', 'Debes introducir un dominio válido'],
+  ])('%s becomes %s, then: %j', (typed, ascii, problem) => {
+    expect(asciiDomain(typed)).toBe(ascii);
+    expect(validateCredentials({ username: 'a', password: 'b', domain: asciiDomain(typed) }, true)).toBe(
+      problem,
+    );
+  });
+
+  it('signs in, is stored and is used in its ASCII form', async () => {
+    memory.control.http.respond('/login.php', JSON.stringify(accepted));
+    type(' Eléctrica.cl ', 'camila@quorvel.test', 'secreto1');
+    await signIn();
+    const [[url, fields]] = memory.control.calls('http.postForm') as [[string, [string, string][]]];
+    expect(url).toBe('https://xn--elctrica-c1a.cl/webservices/app-inspeccion/login.php');
+    expect(fields[2]).toEqual(['domain', 'xn--elctrica-c1a.cl']);
+    expect(memory.platform.preferences.getItem(PREF.dominio)).toBe('xn--elctrica-c1a.cl');
+    expect(memory.platform.preferences.getItem(PREF.urlWebservices)).toBe(
+      'https://xn--elctrica-c1a.cl/webservices/app-inspeccion',
+    );
+    expect(memory.control.records.get(DB_NAME, 'dominio')).toEqual({
+      id: 'dominio',
+      datos: 'xn--elctrica-c1a.cl',
+    });
+    expect(memory.control.lifecycle.targets()).toEqual(['att']);
   });
 });
 

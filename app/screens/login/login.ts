@@ -61,6 +61,27 @@ export function isHostName(domain: string): boolean {
   }
 }
 
+// A host name with letters beyond ASCII, and an optional port; nothing that could end the host.
+const UNICODE_HOST = /^([^\s:/?#@\\[\]%]+)(:\d{1,5})?$/u;
+const ASCII_HOST = /^[a-z0-9.-]+$/;
+
+/**
+ * A domain typed with letters beyond ASCII ("eléctrica.cl") in the ASCII form the address
+ * parser gives it ("xn--elctrica-…"); any other text as it was, for the checks to judge.
+ */
+export function asciiDomain(domain: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the whole ASCII range is meant
+  if (/^[\x00-\x7f]*$/.test(domain)) return domain;
+  const parts = UNICODE_HOST.exec(domain);
+  if (!parts) return domain;
+  try {
+    const host = new URL(`https://${parts[1]}/`).hostname;
+    return ASCII_HOST.test(host) ? host + (parts[2] ?? '') : domain;
+  } catch {
+    return domain;
+  }
+}
+
 export interface Credentials {
   username: string;
   password: string;
@@ -71,7 +92,7 @@ export function readCredentials(): Credentials {
   return {
     username: inputValue('username').trim(),
     password: inputValue('pass').trim(),
-    domain: inputValue('domain').trim().toLowerCase(),
+    domain: asciiDomain(inputValue('domain').trim().toLowerCase()),
   };
 }
 

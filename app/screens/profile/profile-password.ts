@@ -1,10 +1,11 @@
+import { createListeners, type Listeners } from '../../config/dom';
 import { followFading, showModal } from '../../config/modal';
 import { hideOverlay, showOverlay } from '../../config/overlay';
 import { PREF } from '../../config/preferences';
 import { authFields, endpoint, postForm } from '../../config/request';
 import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
-import { closeDialog, createTimers, flashBadge, setHidden } from './profile-badges';
+import { closeDialog, createTimers, flashBadge, setHidden, type Timers } from './profile-badges';
 
 // The password card: three masked fields, the match and length rules, the confirmation
 // and the change request. Passwords live only in the fields and the one request body:
@@ -77,75 +78,78 @@ export interface PasswordCard {
   stop(): void;
 }
 
-/** The password card's handlers, made once and switched on and off. */
-export function createPasswordCard(): PasswordCard {
-  const timers = createTimers();
-  const listeners: Array<[EventTarget, string, EventListener]> = [];
-  const on = (id: string, type: string, listener: EventListener) => {
-    const target = document.getElementById(id);
-    if (target) listeners.push([target, type, listener]);
-  };
+function openDialog(): void {
+  const element = document.getElementById(DIALOG_ID);
+  if (element) void showModal(element);
+}
 
-  const openDialog = () => {
-    const element = document.getElementById(DIALOG_ID);
-    if (element) void showModal(element);
-  };
+function typed(): { old: string; next: string; repeat: string } {
+  return { old: value(FIELDS.old.field), next: value(FIELDS.next.field), repeat: value(FIELDS.repeat.field) };
+}
 
-  const whileTyping = () => {
-    const same = value(FIELDS.next.field) === value(FIELDS.repeat.field);
-    showNotes(!same);
-    mark(FIELDS.next.field, !same);
-    mark(FIELDS.repeat.field, !same);
-  };
+/** While either new field is typed in: the notes and marks say whether the two match. */
+function whileTyping(): void {
+  const { next, repeat } = typed();
+  const same = next === repeat;
+  showNotes(!same);
+  mark(FIELDS.next.field, !same);
+  mark(FIELDS.repeat.field, !same);
+}
 
-  const accept = () => {
-    const check = checkPasswords(
-      value(FIELDS.old.field),
-      value(FIELDS.next.field),
-      value(FIELDS.repeat.field),
-    );
-    if (check.kind === 'tooShort') {
-      mark(FIELDS.repeat.field, check.markRepeat);
-      mark(FIELDS.next.field, check.markNext);
-      void alertUser(_('Tu contraseña debe tener al menos 6 caracteres.'));
-      return;
-    }
-    mark(FIELDS.next.field, false);
-    mark(FIELDS.repeat.field, false);
-    if (check.kind === 'ok') {
-      showNotes(false);
-      openDialog();
-    } else {
-      showNotes(true);
-      void alertUser(_('La contraseña nueva y la confirmación no coinciden.'));
-    }
-  };
-
-  let sending = false;
-  const confirm = () => {
-    // A second tap on "Sí" while the dialog closes would send the change twice.
-    if (sending) return;
-    const old = value(FIELDS.old.field);
-    const next = value(FIELDS.next.field);
-    const check = checkPasswords(old, next, value(FIELDS.repeat.field));
-    if (check.kind === 'tooShort') {
-      void alertUser(_('Tu contraseña debe tener al menos 6 caracteres.'));
-      return;
-    }
-    if (check.kind === 'mismatch') {
-      showNotes(true);
-      return;
-    }
-    closeDialog(document.getElementById(DIALOG_ID));
-    showOverlay();
+/** "Aceptar": the rules, then the confirmation question. */
+function accept(): void {
+  const { old, next, repeat } = typed();
+  const check = checkPasswords(old, next, repeat);
+  if (check.kind === 'tooShort') {
+    mark(FIELDS.repeat.field, check.markRepeat);
+    mark(FIELDS.next.field, check.markNext);
+    void alertUser(_('Tu contraseña debe tener al menos 6 caracteres.'));
+    return;
+  }
+  mark(FIELDS.next.field, false);
+  mark(FIELDS.repeat.field, false);
+  if (check.kind === 'ok') {
     showNotes(false);
-    sending = true;
-    void sendPassswordServer(old, next, timers).finally(() => {
-      sending = false;
-    });
-    maskAll();
-  };
+    openDialog();
+  } else {
+    showNotes(true);
+    void alertUser(_('La contraseña nueva y la confirmación no coinciden.'));
+  }
+}
 
+/** What "Sí" shares between taps: the card's timers and whether a change is being sent. */
+interface Sending {
+  readonly timers: Timers;
+  busy: boolean;
+}
+
+/** "Sí": the rules once more, then the change is sent once and the fields masked again. */
+function confirm(sending: Sending): void {
+  // A second tap on "Sí" while the dialog closes would send the change twice.
+  if (sending.busy) return;
+  const { old, next, repeat } = typed();
+  const check = checkPasswords(old, next, repeat);
+  if (check.kind === 'tooShort') {
+    void alertUser(_('Tu contraseña debe tener al menos 6 caracteres.'));
+    return;
+  }
+  if (check.kind === 'mismatch') {
+    showNotes(true);
+    return;
+  }
+  closeDialog(document.getElementById(DIALOG_ID));
+  showOverlay();
+  showNotes(false);
+  sending.busy = true;
+  void sendPassswordServer(old, next, sending.timers).finally(() => {
+    sending.busy = false;
+  });
+  maskAll();
+}
+
+function bindCard(listeners: Listeners, sending: Sending): void {
+  const on = (id: string, type: string, listener: EventListener) =>
+    listeners.on(document.getElementById(id), type, listener);
   for (const { field, toggle } of Object.values(FIELDS)) {
     on(toggle, 'click', () => {
       const f = input(field);
@@ -157,17 +161,23 @@ export function createPasswordCard(): PasswordCard {
   on(FIELDS.repeat.field, 'input', whileTyping);
   on('updatePassword', 'click', accept);
   on('closeConfirmationPassword', 'click', () => closeDialog(document.getElementById(DIALOG_ID)));
-  on('confirmSavePassword', 'click', confirm);
+  on('confirmSavePassword', 'click', () => confirm(sending));
+}
 
+/** The password card's handlers, switched on and off. */
+export function createPasswordCard(): PasswordCard {
+  const sending: Sending = { timers: createTimers(), busy: false };
+  const listeners = createListeners();
   return {
     start() {
       const dialog = document.getElementById(DIALOG_ID);
       if (dialog) followFading(dialog);
-      for (const [target, type, listener] of listeners) target.addEventListener(type, listener);
+      listeners.off();
+      bindCard(listeners, sending);
     },
     stop() {
-      for (const [target, type, listener] of listeners) target.removeEventListener(type, listener);
-      timers.clear();
+      listeners.off();
+      sending.timers.clear();
     },
   };
 }

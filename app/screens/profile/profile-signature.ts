@@ -1,5 +1,6 @@
 import { setUserSignature } from '../../config/account';
 import { updateIndicadorAlerta } from '../../config/banner';
+import { createListeners, type Listeners } from '../../config/dom';
 import { followFading, showModal } from '../../config/modal';
 import { hideOverlay, showOverlay } from '../../config/overlay';
 import { PREF } from '../../config/preferences';
@@ -9,7 +10,7 @@ import noSignatureEn from '../../img/sin-firma-en.png?no-inline';
 import noSignatureEs from '../../img/sin-firma-es.png?no-inline';
 import { _, getLanguage, type Language } from '../../language/language';
 import { getPlatform } from '../../platform';
-import { closeDialog, createTimers, flashBadge } from './profile-badges';
+import { closeDialog, createTimers, flashBadge, type Timers } from './profile-badges';
 import {
   createCanvasSignature,
   isCanvasBlank,
@@ -75,198 +76,244 @@ export interface SignatureCard {
   current(): SignatureCanvas | null;
 }
 
+/** The drawing library, fetched when the dialog first opens unless one was given. */
+interface PadLoader {
+  factory(): PadFactory | null;
+  load(): Promise<void>;
+}
+
+function createPadLoader(given: PadFactory | null): PadLoader {
+  let makePad = given;
+  let loading: Promise<void> | null = null;
+  return {
+    factory: () => makePad,
+    load() {
+      loading ??= import('./profile-pad').then(
+        (module) => {
+          makePad ??= module.makeSignaturePad;
+        },
+        (error: unknown) => {
+          // The next opening tries again.
+          loading = null;
+          throw error;
+        },
+      );
+      return loading;
+    },
+  };
+}
+
+/** What the card's steps share, made once per card. */
+interface CardState {
+  readonly win: Window;
+  readonly timers: Timers;
+  readonly pad: PadLoader;
+  readonly listeners: Listeners;
+  drawing: SignatureCanvas | null;
+  landscape: boolean;
+  running: boolean;
+  saving: boolean;
+}
+
+const dialogElement = () => document.getElementById(DIALOG_ID);
+
+function isOpen(): boolean {
+  return dialogElement()?.classList.contains('show') ?? false;
+}
+
+function openDialog(card: CardState): void {
+  const element = dialogElement();
+  if (!element) return;
+  void card.pad.load().catch(() => {});
+  void showModal(element);
+}
+
+/** A fresh canvas and pad in the dialog, sized for the screen as it now stands. */
+function rebuild(card: CardState): void {
+  const host = document.getElementById('draw-canvas');
+  const container = document.getElementById('signature-pad');
+  const makePad = card.pad.factory();
+  // Without the drawing library yet, the canvas is made once the dialog has opened.
+  if (!host || !container || !makePad) return;
+  card.drawing?.pad.off();
+  card.drawing = createCanvasSignature(host, container, makePad, card.win);
+}
+
+/** The dialog has opened: its canvas is made (once the library is there) and the overlay goes. */
+function dialogOpened(card: CardState): void {
+  const opened = () => {
+    rebuild(card);
+    card.timers.set('openedOverlay', hideOverlay, OPENED_OVERLAY_MS);
+  };
+  if (card.pad.factory()) {
+    opened();
+    return;
+  }
+  card.pad.load().then(
+    () => {
+      if (card.running) opened();
+    },
+    (error: unknown) => {
+      console.error('Signature pad not loaded', error);
+      hideOverlay();
+    },
+  );
+}
+
+/** "Guardar": a blank pad is refused; a drawing is sent once, however often it is tapped. */
+async function save(card: CardState): Promise<void> {
+  const current = card.drawing;
+  // A second tap while the dialog closes would send the same drawing twice.
+  if (!current || card.saving) return;
+  if (isCanvasBlank(current.canvas)) {
+    void getPlatform().dialogs.alert(_('Dibuja tu firma para guardar.'), _('Atención'), _('Cerrar'));
+    return;
+  }
+  // Taken before closing: the pad is cleared once the dialog has closed.
+  const whole = current.pad.toDataURL('image/png');
+  card.saving = true;
+  try {
+    await saveDrawing(card, whole);
+  } finally {
+    card.saving = false;
+  }
+}
+
+/** Closes the dialog, makes the image the platform takes and sends it. */
+async function saveDrawing(card: CardState, whole: string): Promise<void> {
+  closeDialog(dialogElement());
+  let png: string;
+  try {
+    png = await stretchToPng(whole);
+  } catch (error) {
+    console.error('Signature image not made', error);
+    flashBadge(card.timers, 'signatureNotUpdated', BADGE_MS);
+    hideOverlay();
+    return;
+  }
+  if (!card.running) return;
+  await sendSignature(card.timers, png);
+}
+
+function signatureFields(png: string): Array<[string, string]> {
+  const { preferences } = getPlatform();
+  const userId = preferences.getItem(PREF.userId) ?? '';
+  const auth = authFields();
+  return [
+    ['formUserId', userId],
+    ['formUserEmail', preferences.getItem(PREF.userEmail) ?? ''],
+    ['formSignatureFile', png],
+    ['formNameFile', `sign_user${userId}`],
+    ['token', auth.token],
+    ['timestamp', auth.timestamp],
+  ];
+}
+
+/** Posts the image and shows the outcome: stored and shown when accepted, the old one kept otherwise. */
+async function sendSignature(timers: Timers, png: string): Promise<void> {
+  const fields = signatureFields(png);
+  if (!getPlatform().network.isConnected()) {
+    void getPlatform().dialogs.alert(
+      _('Actualmente no cuentas con conexión a internet.'),
+      _('Atención'),
+      _('Cerrar'),
+    );
+    hideOverlay();
+    return;
+  }
+  const outcome = await postForm(endpoint(SIGNATURE_ENDPOINT), fields);
+  if (outcome.kind === 'accepted') {
+    await keepSignature(savedSignature(outcome.answer, png));
+    flashBadge(timers, 'signatureUpdated', BADGE_MS);
+    closeDialog(dialogElement());
+    hideOverlay();
+    setHint('Presiona sobre tu firma para modificar');
+    updateIndicadorAlerta();
+  } else if (outcome.kind === 'refused') {
+    flashBadge(timers, 'signatureNotUpdated', BADGE_MS);
+    hideOverlay();
+  } else {
+    flashBadge(timers, 'signatureNotUpdated', BADGE_MS);
+    closeDialog(dialogElement());
+    hideOverlay();
+  }
+}
+
+async function keepSignature(signature: string): Promise<void> {
+  showSignature(signature);
+  try {
+    await setUserSignature(signature);
+  } catch (error) {
+    // The platform has it; the phone shows it now and fetches it again at the next sign-in.
+    logStoreError(error);
+  }
+}
+
+/** A turn of the phone: the canvas is made again for the new shape, behind the overlay when open. */
+function orientationChanged(card: CardState): void {
+  const now = isLandscape(card.win);
+  if (now === card.landscape) return;
+  card.landscape = now;
+  if (!isOpen()) {
+    rebuild(card);
+    return;
+  }
+  showOverlay();
+  if (card.drawing) card.drawing.canvas.hidden = true;
+  card.timers.set(
+    'rotation',
+    () => {
+      rebuild(card);
+      card.timers.set('rotationOverlay', hideOverlay, OPENED_OVERLAY_MS);
+    },
+    ROTATION_REBUILD_MS,
+  );
+}
+
+function bindCard(card: CardState): void {
+  const { listeners } = card;
+  const dialog = dialogElement();
+  listeners.on(document.getElementById('signatureButton'), 'click', () => openDialog(card));
+  listeners.on(dialog, 'show.bs.modal', () => showOverlay());
+  listeners.on(dialog, 'shown.bs.modal', () => dialogOpened(card));
+  listeners.on(dialog, 'hidden.bs.modal', () => card.drawing?.pad.clear());
+  listeners.on(document.getElementById('clearSignatureText'), 'click', () => card.drawing?.pad.clear());
+  listeners.on(document.getElementById('closeSignatureText'), 'click', () => closeDialog(dialogElement()));
+  listeners.on(document.getElementById('saveSignatureText'), 'click', () => void save(card));
+  listeners.on(card.win, 'resize', () => orientationChanged(card));
+}
+
 /** The signature card's handlers, made once and switched on and off. */
 export function createSignatureCard(options: SignatureCardOptions = {}): SignatureCard {
-  let makePad: PadFactory | null = options.makePad ?? null;
-  let padLoading: Promise<void> | null = null;
-  const loadPad = (): Promise<void> => {
-    padLoading ??= import('./profile-pad').then(
-      (module) => {
-        makePad ??= module.makeSignaturePad;
-      },
-      (error: unknown) => {
-        // The next opening tries again.
-        padLoading = null;
-        throw error;
-      },
-    );
-    return padLoading;
-  };
   const win = options.win ?? window;
-  const timers = createTimers();
-  let drawing: SignatureCanvas | null = null;
-  let landscape = isLandscape(win);
-  let running = false;
-  const listeners: Array<[EventTarget, string, EventListener]> = [];
-  const on = (target: EventTarget | null, type: string, listener: EventListener) => {
-    if (target) listeners.push([target, type, listener]);
+  const card: CardState = {
+    win,
+    timers: createTimers(),
+    pad: createPadLoader(options.makePad ?? null),
+    listeners: createListeners(),
+    drawing: null,
+    landscape: isLandscape(win),
+    running: false,
+    saving: false,
   };
-
-  const dialogElement = () => document.getElementById(DIALOG_ID);
-  const openDialog = () => {
-    const element = dialogElement();
-    if (!element) return;
-    void loadPad().catch(() => {});
-    void showModal(element);
-  };
-  const isOpen = () => dialogElement()?.classList.contains('show') ?? false;
-
-  const rebuild = () => {
-    const host = document.getElementById('draw-canvas');
-    const container = document.getElementById('signature-pad');
-    // Without the drawing library yet, the canvas is made once the dialog has opened.
-    if (!host || !container || !makePad) return;
-    drawing?.pad.off();
-    drawing = createCanvasSignature(host, container, makePad, win);
-  };
-
-  let saving = false;
-  const save = async () => {
-    const current = drawing;
-    // A second tap while the dialog closes would send the same drawing twice.
-    if (!current || saving) return;
-    if (isCanvasBlank(current.canvas)) {
-      void getPlatform().dialogs.alert(_('Dibuja tu firma para guardar.'), _('Atención'), _('Cerrar'));
-      return;
-    }
-    // Taken before closing: the pad is cleared once the dialog has closed.
-    const whole = current.pad.toDataURL('image/png');
-    saving = true;
-    try {
-      await saveDrawing(whole);
-    } finally {
-      saving = false;
-    }
-  };
-
-  const saveDrawing = async (whole: string) => {
-    closeDialog(dialogElement());
-    let png: string;
-    try {
-      png = await stretchToPng(whole);
-    } catch (error) {
-      console.error('Signature image not made', error);
-      flashBadge(timers, 'signatureNotUpdated', BADGE_MS);
-      hideOverlay();
-      return;
-    }
-    if (!running) return;
-    await sendSignature(png);
-  };
-
-  const sendSignature = async (png: string) => {
-    const { preferences, network } = getPlatform();
-    const userId = preferences.getItem(PREF.userId) ?? '';
-    const auth = authFields();
-    const fields: Array<[string, string]> = [
-      ['formUserId', userId],
-      ['formUserEmail', preferences.getItem(PREF.userEmail) ?? ''],
-      ['formSignatureFile', png],
-      ['formNameFile', `sign_user${userId}`],
-      ['token', auth.token],
-      ['timestamp', auth.timestamp],
-    ];
-    if (!network.isConnected()) {
-      void getPlatform().dialogs.alert(
-        _('Actualmente no cuentas con conexión a internet.'),
-        _('Atención'),
-        _('Cerrar'),
-      );
-      hideOverlay();
-      return;
-    }
-    const outcome = await postForm(endpoint(SIGNATURE_ENDPOINT), fields);
-    if (outcome.kind === 'accepted') {
-      const signature = savedSignature(outcome.answer, png);
-      showSignature(signature);
-      try {
-        await setUserSignature(signature);
-      } catch (error) {
-        // The platform has it; the phone shows it now and fetches it again at the next sign-in.
-        logStoreError(error);
-      }
-      flashBadge(timers, 'signatureUpdated', BADGE_MS);
-      closeDialog(dialogElement());
-      hideOverlay();
-      setHint('Presiona sobre tu firma para modificar');
-      updateIndicadorAlerta();
-    } else if (outcome.kind === 'refused') {
-      flashBadge(timers, 'signatureNotUpdated', BADGE_MS);
-      hideOverlay();
-    } else {
-      flashBadge(timers, 'signatureNotUpdated', BADGE_MS);
-      closeDialog(dialogElement());
-      hideOverlay();
-    }
-  };
-
-  const orientationChanged = () => {
-    const now = isLandscape(win);
-    if (now === landscape) return;
-    landscape = now;
-    if (!isOpen()) {
-      rebuild();
-      return;
-    }
-    showOverlay();
-    if (drawing) drawing.canvas.hidden = true;
-    timers.set(
-      'rotation',
-      () => {
-        rebuild();
-        timers.set('rotationOverlay', hideOverlay, OPENED_OVERLAY_MS);
-      },
-      ROTATION_REBUILD_MS,
-    );
-  };
-
-  on(document.getElementById('signatureButton'), 'click', openDialog);
-  on(dialogElement(), 'show.bs.modal', () => {
-    showOverlay();
-  });
-  on(dialogElement(), 'shown.bs.modal', () => {
-    const opened = () => {
-      rebuild();
-      timers.set('openedOverlay', hideOverlay, OPENED_OVERLAY_MS);
-    };
-    if (makePad) {
-      opened();
-      return;
-    }
-    loadPad().then(
-      () => {
-        if (running) opened();
-      },
-      (error: unknown) => {
-        console.error('Signature pad not loaded', error);
-        hideOverlay();
-      },
-    );
-  });
-  on(dialogElement(), 'hidden.bs.modal', () => drawing?.pad.clear());
-  on(document.getElementById('clearSignatureText'), 'click', () => drawing?.pad.clear());
-  on(document.getElementById('closeSignatureText'), 'click', () => closeDialog(dialogElement()));
-  on(document.getElementById('saveSignatureText'), 'click', () => void save());
-  on(win, 'resize', orientationChanged);
-
   return {
     start() {
-      if (running) return;
-      running = true;
+      if (card.running) return;
+      card.running = true;
       const dialog = dialogElement();
       if (dialog) followFading(dialog);
-      landscape = isLandscape(win);
-      for (const [target, type, listener] of listeners) target.addEventListener(type, listener);
-      if (drawing) drawing.pad.on();
-      else rebuild();
+      card.landscape = isLandscape(win);
+      bindCard(card);
+      if (card.drawing) card.drawing.pad.on();
+      else rebuild(card);
     },
     stop() {
-      if (!running) return;
-      running = false;
-      for (const [target, type, listener] of listeners) target.removeEventListener(type, listener);
-      timers.clear();
-      drawing?.pad.off();
+      if (!card.running) return;
+      card.running = false;
+      card.listeners.off();
+      card.timers.clear();
+      card.drawing?.pad.off();
     },
-    current: () => drawing,
+    current: () => card.drawing,
   };
 }

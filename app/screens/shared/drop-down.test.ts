@@ -1,7 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshPlatform, settle } from '../../testing/page';
 import { createDropDown, DRAWN_OPTIONS, type DropDown, openDropDown, replaceOptions } from './drop-down';
 
 let widget: DropDown | null = null;
+
+beforeEach(() => {
+  freshPlatform().platform.preferences.setItem('language', 'es');
+});
 
 afterEach(() => {
   widget?.destroy();
@@ -96,23 +101,28 @@ describe('a drop-down over a select written as markup', () => {
     expect(widget.dropdown_content.querySelectorAll('.option')).toHaveLength(drawn);
   });
 
-  it("shows the widget's own texts in Spanish and the placeholder given", () => {
-    const { select } = form(
-      '<select name="propiedad_tipo"><option value=""></option><option>Madera</option></select>',
-    );
-    widget = createDropDown(select, { placeholder: 'Selecciona una opción' });
-    openDropDown(widget);
-    const search = widget.dropdown.querySelector('input') as HTMLInputElement;
-    expect([search.placeholder, search.getAttribute('aria-label')]).toEqual(['Buscar', 'Buscar']);
-    expect(widget.control.querySelector<HTMLInputElement>('.items-placeholder')?.placeholder).toBe(
-      'Selecciona una opción',
-    );
-    widget.setTextboxValue('ningunacoincidencia');
-    widget.refreshOptions(false);
-    expect(widget.dropdown_content.querySelector('.no-results')?.textContent).toBe(
-      'No se encontraron resultados',
-    );
-  });
+  it.each([
+    ['es', 'Buscar', 'Selecciona una opción', 'No se encontraron resultados'],
+    ['en', 'Search', 'Select an option', 'No results found'],
+  ])(
+    "in %s shows the widget's own texts and the placeholder given",
+    (language, search, placeholder, none) => {
+      freshPlatform().platform.preferences.setItem('language', language);
+      const { select } = form(
+        '<select name="propiedad_tipo"><option value=""></option><option>Madera</option></select>',
+      );
+      widget = createDropDown(select, { placeholder });
+      openDropDown(widget);
+      const box = widget.dropdown.querySelector('input') as HTMLInputElement;
+      expect([box.placeholder, box.getAttribute('aria-label')]).toEqual([search, search]);
+      expect(widget.control.querySelector<HTMLInputElement>('.items-placeholder')?.placeholder).toBe(
+        placeholder,
+      );
+      widget.setTextboxValue('ningunacoincidencia');
+      widget.refreshOptions(false);
+      expect(widget.dropdown_content.querySelector('.no-results')?.textContent).toBe(none);
+    },
+  );
 });
 
 describe('a drop-down given its entries', () => {
@@ -144,7 +154,7 @@ describe('a drop-down given its entries', () => {
     });
     const searches = vi.spyOn(widget, 'search');
     openDropDown(widget);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     expect(searches).toHaveBeenCalledTimes(1);
     widget.setTextboxValue('norte');
     widget.refreshOptions(false);
@@ -152,7 +162,7 @@ describe('a drop-down given its entries', () => {
     // The closer match first within its group, whatever the list's order.
     expect(shown(widget).flatMap((g) => g.options)).toEqual(['Norte 2', 'Calle larga hacia el norte']);
     tap(widget, '2');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     expect(onChange).toHaveBeenCalledWith('2');
     expect(widget.isOpen).toBe(false);
     expect(searches).toHaveBeenCalledTimes(2);

@@ -5,9 +5,16 @@ import TomSelect from 'tom-select/base';
 import { highlight, removeHighlight } from 'tom-select/dist/esm/contrib/highlight.js';
 import dropdownInput from 'tom-select/plugins/dropdown_input/plugin.js';
 import removeButton from 'tom-select/plugins/remove_button/plugin.js';
+import { _ } from '../../language/language';
+import { listPlacement } from './drop-down-placement';
 
 // The one searchable drop-down of the app, over a page's native select: the select keeps the
 // value (and its form name), the widget only draws and searches.
+//
+// Its speed work hooks the widget's internals (`refreshOptions`, `search`, `lastQuery`,
+// `currentResults`, `isDropdownContentStale`), which are not part of its public interface and
+// may change in any release: package.json pins tom-select to the exact version checked here
+// (2.7.0). Before moving it, run this module's tests and the drop-down benchmarks.
 
 TomSelect.define('dropdown_input', dropdownInput);
 TomSelect.define('remove_button', removeButton);
@@ -21,7 +28,7 @@ initializeAccentFolding([
   [0x1e00, 0x1eff],
 ]);
 
-// The widget's own texts stay Spanish whatever the app's language.
+// The widget's own texts, in Spanish; shown through the translation.
 export const WIDGET_SEARCH = 'Buscar';
 export const WIDGET_NO_RESULTS = 'No se encontraron resultados';
 const WIDGET_REMOVE = 'Quitar';
@@ -347,13 +354,16 @@ export function createDropDown(select: HTMLSelectElement, settings: DropDownSett
   const given = settings.options ? widgetOptions(settings.options, settings.groups) : null;
   const multiple = select.multiple;
   const value = settings.value;
+  const searchText = _(settings.searchText ?? WIDGET_SEARCH);
   const widget = new TomSelect(select, {
     ...(given ?? {}),
     ...(value === undefined ? {} : { items: typeof value === 'string' ? [value] : [...value] }),
     ...(settings.placeholder === undefined ? {} : { placeholder: settings.placeholder }),
-    plugins: multiple ? { dropdown_input: {}, remove_button: { title: WIDGET_REMOVE } } : ['dropdown_input'],
+    plugins: multiple
+      ? { dropdown_input: {}, remove_button: { title: _(WIDGET_REMOVE) } }
+      : ['dropdown_input'],
     wrapperClass: 'ts-wrapper drop-down',
-    controlInput: searchInput(settings.searchText ?? WIDGET_SEARCH),
+    controlInput: searchInput(searchText),
     maxOptions: settings.batch ?? DRAWN_OPTIONS,
     // A single pick closes the list without redrawing it first.
     ...(multiple ? {} : { closeAfterSelect: true }),
@@ -372,7 +382,8 @@ export function createDropDown(select: HTMLSelectElement, settings: DropDownSett
       item: (data: WidgetOption, esc: Escape) => `<div>${esc(data.text)}</div>`,
       optgroup_header: (data: { label: string }, esc: Escape) =>
         data.label ? `<div class="optgroup-header">${esc(data.label)}</div>` : '',
-      no_results: () => `<div class="no-results">${WIDGET_NO_RESULTS}</div>`,
+      no_results: (_data: unknown, esc: Escape) =>
+        `<div class="no-results">${esc(_(WIDGET_NO_RESULTS))}</div>`,
     },
   });
   if (!given) {
@@ -383,7 +394,7 @@ export function createDropDown(select: HTMLSelectElement, settings: DropDownSett
     }
   }
   // The widget gives the search box the placeholder of the box; it keeps its own text.
-  widget.control_input.placeholder = settings.searchText ?? WIDGET_SEARCH;
+  widget.control_input.placeholder = searchText;
   // A new query starts again from the first batch.
   let drawnQuery = '';
   widget.hook('before', 'refreshOptions', () => {
@@ -395,6 +406,9 @@ export function createDropDown(select: HTMLSelectElement, settings: DropDownSett
   skipIdleWork(widget);
   foldInBackground(widget);
   drawMoreOnScroll(widget);
+  const placement = listPlacement(widget);
+  widget.on('dropdown_open', () => placement.start());
+  widget.on('dropdown_close', () => placement.stop());
   const { onChange, onClose } = settings;
   if (onChange) widget.on('change', (picked: string | string[]) => onChange(picked));
   if (onClose) widget.on('dropdown_close', () => onClose());

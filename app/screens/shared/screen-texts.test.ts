@@ -113,6 +113,26 @@ function targets(key: string): Element[] {
   return [...document.querySelectorAll(targetOf(key).selector)];
 }
 
+// The names of controls and pictures, the sign-in's hidden labels and the form's hint, by screen.
+const NAMES: Array<[string, string, string]> = [
+  ['login', 'domainLabelText', 'Domain'],
+  ['login', 'usernameLabelText', 'Username'],
+  ['login', 'passwordLabelText', 'Password'],
+  ['home', 'savedPointsButtonLabel', 'My inspections'],
+  ['home', 'menuButtonLabel', 'Menu'],
+  ['home', 'sideNavBarLabel', 'Menu'],
+  ['home', 'loadingLabel', 'Loading'],
+  ['pageForm', 'previousStepLabel', 'Previous step'],
+  ['pageForm', 'nextStepLabel', 'Next step'],
+  ['pageForm', 'fixCoordinatesLabel', 'Fix coordinates'],
+  ['pageForm', 'textPlacaPosteText', 'Description for a future modification'],
+  ['pageForm', 'fixPositionHintText', 'Tap the button to fix the position.'],
+  ['profile', 'showPasswordLabel', 'Show or hide'],
+  ['profile', 'signatureImageAlt', 'Signature'],
+  ['inspections', 'editInspectionLabel', 'Edit'],
+  ['inspections', 'deleteInspectionLabel', 'Delete'],
+];
+
 // Every English screen text, as the screens must show it.
 const ENGLISH: Readonly<Record<string, string>> = {
   loginText: 'Login',
@@ -194,7 +214,7 @@ const ENGLISH: Readonly<Record<string, string>> = {
   clientIdText: 'Client ID',
   placaPosteText: 'Ex: 5-34XXX',
   noStructureCodeText: 'NO ID',
-  textPlacaPosteText: 'Ex: 5-34XXX',
+  textPlacaPosteText: 'Description for a future modification',
   coordinatesLabelText: 'Coordinates',
   precisionMessageText: 'A maximum precision of 20m is recommended',
   clientIdTextRenderPointText: 'Client ID',
@@ -229,13 +249,18 @@ const ENGLISH: Readonly<Record<string, string>> = {
   evaluationTitleText: 'Evaluation',
   observationsText: 'Observations',
   newObservationOptionText: 'Add a new observation to evaluate',
+  ...Object.fromEntries(NAMES.map(([, key, english]) => [key, english])),
 };
 
-// Lines beyond the fixed set: the offline home's note.
-const ADDED_KEYS = ['referenceDataNotRefreshed'];
+// Lines beyond the fixed set: the offline home's note, and the names above.
+const ADDED_KEYS = [
+  'referenceDataNotRefreshed',
+  ...NAMES.map(([, key]) => key).filter((k) => !KEYS.includes(k)),
+];
 
 function shown(key: string, element: Element): string | null {
-  return targetOf(key).attribute ? element.getAttribute('placeholder') : element.textContent;
+  const { attribute } = targetOf(key);
+  return attribute ? element.getAttribute(attribute) : element.textContent;
 }
 
 function loadScreen(name: string): void {
@@ -275,6 +300,31 @@ describe('translate on each screen', () => {
       }
     },
   );
+
+  it.each(NAMES)('%s: %s names its element %j in English', (name, key, english) => {
+    loadScreen(name);
+    const spanish = targets(key).map((element) => shown(key, element));
+    memory.platform.preferences.setItem('language', 'en');
+    translate();
+    expect(spanish.length, key).toBeGreaterThan(0);
+    expect(spanish).not.toContain(english);
+    expect(targets(key).map((element) => shown(key, element))).toEqual(spanish.map(() => english));
+  });
+
+  it.each([
+    ['login', 'Login · Quorvel Inspector'],
+    ['home', 'Home · Quorvel Inspector'],
+    ['pageForm', 'New inspection · Quorvel Inspector'],
+    ['inspections', 'My inspections · Quorvel Inspector'],
+    ['profile', 'Profile · Quorvel Inspector'],
+    ['att', 'Welcome · Quorvel Inspector'],
+  ])('%s gets the English page title %j', (name, title) => {
+    loadScreen(name);
+    document.title = 'Spanish title';
+    memory.platform.preferences.setItem('language', 'en');
+    translate();
+    expect(document.title).toBe(title);
+  });
 
   it('writes the form screen entries only on the form screen', () => {
     loadScreen('home');

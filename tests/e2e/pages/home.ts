@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { dropDown as searchableList } from './drop-down';
 import { shell } from './shell';
 
 export interface ListGroup {
@@ -22,6 +23,14 @@ export function homeScreen(page: Page) {
     async reload() {
       await page.reload();
       await shell(page).expectOverlayFaded(15_000);
+    },
+    /** The inspection drop-down, opened from its summary box as a user does. */
+    inspectionList() {
+      return searchableList(
+        page,
+        page.locator('#selectInspectionsContent .ts-wrapper'),
+        page.locator('#selectedInspection'),
+      );
     },
     async openList() {
       await page.locator('#selectedInspection').click();

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { type SignInOptions, type SimFixture, seedSession } from '../fixtures';
 import { dialogText, pressDialogButton } from './dialogs';
-import { listFiles, readPoints, readRecord } from './stores';
+import { listFiles, readPoints, readRecord, storedMediaEntry, storedPointRecord } from './stores';
 
 /** The demo inspection the seeded points belong to (feeder 101 "Los Aromos"). */
 export const DEMO_INSPECCION = '5001';
@@ -52,33 +52,16 @@ export function storedPoint(options: SeedPointOptions) {
   const inspeccionId = options.inspeccionId ?? DEMO_INSPECCION;
   const alimentadorId = options.alimentadorId ?? DEMO_FEEDER;
   const usuarioId = options.usuarioId ?? '1042';
-  const imagenes: Record<string, unknown> = {};
-  (options.files ?? []).forEach((file, n) => {
-    imagenes[`imagen_f${n}`] = {
-      coordenadas: '-33.4372810 , -70.6506950',
-      fecha: options.fecha,
-      src: `opfs:/data/${file.name}`,
-      nombre: file.name,
-      tipo: 'foto',
-      id: `#item_image_0_4_${n + 1}`,
-    };
-  });
-  return {
-    id: options.id,
+  const files = (options.files ?? []).map((file) => file.name);
+  return storedPointRecord(options.id, {
     keyInspeccion: options.fecha,
     usuarioId,
-    latitud: '-33.4372810',
-    longitud: '-70.6506950',
     precision: '8',
-    formularioRecorridoEvaluacion: [],
-    imagenes,
-    enviada: false,
+    imagenes: Object.fromEntries(
+      files.map((name, n) => [`imagen_f${n}`, storedMediaEntry(name, n + 1, { fecha: options.fecha })]),
+    ),
     alimentadorId,
     inspeccionId,
-    subEstacionId: '1',
-    nombreSubEstacionSelect: 'S/E Alto Jahuel',
-    nombreAlimentadorSelect: 'Alimentador Los Aromos',
-    nombreInspeccionSelect: 'Inspección pedestre Los Aromos - Sector Norte',
     datos: [
       { name: 'usuarioId', value: usuarioId },
       { name: 'latitud', value: '-33.4372810' },
@@ -91,7 +74,7 @@ export function storedPoint(options: SeedPointOptions) {
       { name: 'text_placa_poste', value: '' },
       { name: 'comentarios', value: 'Poste en buen estado' },
     ],
-  };
+  });
 }
 
 /** Writes files into the app's data directory of the page's origin. */
@@ -133,9 +116,8 @@ export function inspectionsPage(page: Page) {
   const overlay = page.locator('#overlay');
   const rows = page.locator('#listadoInspecciones tbody tr:not(.list-empty):not(.list-more)');
   const row = (id: string): Locator =>
-    page
-      .locator('#listadoInspecciones tbody tr')
-      .filter({ has: page.locator('td.list-id', { hasText: id }) });
+    page.locator('#listadoInspecciones tbody tr').filter({ has: page.getByText(id, { exact: true }) });
+  const plate = (id: string): Locator => row(id).locator('.list-plate');
 
   async function idle(timeout = 30_000): Promise<void> {
     await expect(overlay).not.toHaveClass(/\bshow\b/, { timeout });
@@ -154,7 +136,49 @@ export function inspectionsPage(page: Page) {
     },
     idle,
     /** The shown rows' "ID cliente", top to bottom. */
-    shownIds: () => rows.locator('td.list-id').allTextContents(),
+    shownIds: () => rows.locator('td.list-id .list-plate').allTextContents(),
+    /** The reason line under a row's plate; '' when it has none. */
+    reasonOf: async (id: string) => {
+      const reason = row(id).locator('.list-reason');
+      return (await reason.count()) > 0 ? ((await reason.textContent()) ?? '') : '';
+    },
+    /** Each shown row as "plate: reason" (" [remove]" when it offers taking it off the phone). */
+    async rowNotes(): Promise<string[]> {
+      return rows.evaluateAll((trs) =>
+        trs.map((tr) => {
+          const plateText = tr.querySelector('.list-plate')?.textContent ?? '';
+          const reason = tr.querySelector('.list-reason')?.textContent ?? '';
+          return `${plateText}: ${reason}${tr.querySelector('[data-action="remove"]') ? ' [remove]' : ''}`;
+        }),
+      );
+    },
+    /** "Quitar del teléfono" on a row. */
+    removeFromPhone: (id: string) => row(id).locator('[data-action="remove"]').click(),
+    /** How many lines the row's plate takes, and the fewest characters on one of them. */
+    plateLines: (id: string) =>
+      plate(id).evaluate((span) => {
+        const text = span.firstChild;
+        if (!text) return { lines: 0, shortest: 0 };
+        const tops: number[] = [];
+        const counts = new Map<number, number>();
+        const range = document.createRange();
+        for (let i = 0; i < (text.textContent ?? '').length; i += 1) {
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          const top = Math.round(range.getBoundingClientRect().top);
+          if (!tops.includes(top)) tops.push(top);
+          counts.set(top, (counts.get(top) ?? 0) + 1);
+        }
+        return { lines: tops.length, shortest: Math.min(...counts.values()) };
+      }),
+    /** The view dialog's plate box: its text, and whether all of it is in sight. */
+    viewPlate: () =>
+      page.locator('#placaPoste').evaluate((box: HTMLTextAreaElement) => ({
+        value: box.value,
+        whole: box.scrollHeight <= box.clientHeight + 1 && box.scrollWidth <= box.clientWidth + 1,
+      })),
+    /** The overlay's "Detener" (or any way out it offers). */
+    overlayAction: () => page.locator('#overlay .overlay-action'),
     dateOf: (id: string) => row(id).locator('td.list-date').textContent(),
     emptyText: () => page.locator('#listadoInspecciones .list-empty td').textContent(),
     async tick(...ids: string[]): Promise<void> {

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { shell } from './shell';
+import { readPreference, readRecord } from './stores';
 
 /** The sign-in screen. */
 export function loginScreen(page: Page) {
@@ -18,6 +19,22 @@ export function loginScreen(page: Page) {
     },
     async send() {
       await page.locator('#enviar').click();
+    },
+    /** Types the three fields on the open form and sends them. */
+    async signIn(domain: string, user: string, password: string) {
+      await page.locator('#domain').fill(domain);
+      await page.locator('#username').fill(user);
+      await page.locator('#pass').fill(password);
+      await this.send();
+    },
+    /** The domain as a sign-in stored it: the preferences and the record `dominio`. */
+    async storedDomain() {
+      const record = (await readRecord(page, 'dominio')) as { datos?: unknown } | undefined;
+      return {
+        dominio: await readPreference(page, 'dominio'),
+        urlWebservices: await readPreference(page, 'urlWebservices'),
+        record: record?.datos,
+      };
     },
     /** The request is under way: the overlay takes every tap. */
     async expectBusy() {

@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { FORM_RED_AEREA } from '../../../platform-sim/data-sets';
-import { readPoints } from './stores';
+import { dropDown } from './drop-down';
+import { readPoints, storedPointRecord } from './stores';
 
 // The point form (pageForm) as an inspector uses it: the three steps, the plate and
 // "Sin ID", the location button, the properties and the observations. Selectors and
@@ -8,16 +9,10 @@ import { readPoints } from './stores';
 
 /** A saved point in the stored layout under its own plate; `fields` replace the defaults. */
 export function storedPoint(id: string, fields: Record<string, unknown> = {}) {
-  return {
-    id,
-    keyInspeccion: 1700000500,
-    usuarioId: '7',
+  return storedPointRecord(id, {
     latitud: '-33.4000000',
     longitud: '-70.6000000',
-    precision: '9',
     formularioRecorridoEvaluacion: FORM_RED_AEREA,
-    imagenes: {},
-    enviada: false,
     alimentadorId: '103',
     inspeccionId: '5021',
     subEstacionId: '2',
@@ -26,7 +21,7 @@ export function storedPoint(id: string, fields: Record<string, unknown> = {}) {
     nombreInspeccionSelect: 'Inspección pedestre Santa Rosa - Población Los Nogales',
     datos: [],
     ...fields,
-  };
+  });
 }
 
 export function pointForm(page: Page) {
@@ -99,6 +94,12 @@ export function pointForm(page: Page) {
       await expect(message).toBeVisible();
       await expect(page.locator('#message')).toHaveText(text);
     },
+    /** Waits for the message box and gives its text. */
+    async shownMessage(): Promise<string> {
+      await expect(message).toBeVisible({ timeout: 15_000 });
+      await expect(page.locator('#message')).not.toBeEmpty();
+      return (await page.locator('#message').textContent()) ?? '';
+    },
     async closeMessage() {
       await page.locator('#messageModalClose').click();
       await expect(message).toBeHidden();
@@ -170,6 +171,54 @@ export function pointForm(page: Page) {
     async openPropertyPanel(title: string) {
       await page.locator('#divRenderFormProperties .accordion-button', { hasText: title }).click();
     },
+    /** The searchable drop-downs of a property panel, in their order. */
+    async propertyLists(panel: 'redes' | 'datos') {
+      const fields = page.locator(`#accordion_propiedades_${panel} .property-field .ts-wrapper`);
+      await expect(fields.first()).toBeVisible();
+      return Array.from({ length: await fields.count() }, (_, n) => dropDown(page, fields.nth(n)));
+    },
+    /** The observation picker's list. */
+    pickerList() {
+      return dropDown(page, picker);
+    },
+    /** The searchable drop-downs among an observation's extra fields. */
+    async extraLists(code: string) {
+      const fields = page.locator(`#opcion_${code} .campo_adicional .ts-wrapper`);
+      await expect(fields.first()).toBeVisible();
+      return Array.from({ length: await fields.count() }, (_, n) => dropDown(page, fields.nth(n)));
+    },
+    /** Where an observation's criteria stand against the screen's width, and how many there are. */
+    async criteriaInSight(code: string) {
+      return page.locator(`#opcion_${code} .criteria-row`).evaluate((row) => {
+        const width = document.documentElement.clientWidth;
+        const choices = [...row.querySelectorAll<HTMLElement>('.criterion')].map((c) =>
+          c.getBoundingClientRect(),
+        );
+        return {
+          count: choices.length,
+          inside: choices.every((box) => box.left >= 0 && box.right <= width),
+          smallest: Math.min(...choices.map((box) => Math.min(box.width, box.height))),
+          rowScrolls: row.scrollWidth > row.clientWidth,
+          pageScrolls: document.documentElement.scrollWidth > width,
+        };
+      });
+    },
+    /**
+     * While a list is open the toasts stand aside: the stack that holds every toast is out of
+     * sight, the fix's toast (when still up) and one more put in it now alike.
+     */
+    async expectToastsAside() {
+      await page.evaluate(() => {
+        const stack =
+          document.getElementById('avisos') ?? document.body.appendChild(document.createElement('div'));
+        stack.id = 'avisos';
+        const toast = document.createElement('div');
+        toast.className = 'aviso bg-danger show';
+        toast.textContent = 'toast';
+        stack.append(toast);
+      });
+      await expect(page.locator('#avisos')).toBeHidden();
+    },
     async expectPropertyPanels(titles: string[]) {
       await expect(page.locator('#divRenderFormProperties .accordion-button')).toHaveText(titles);
     },
@@ -229,6 +278,9 @@ export function pointForm(page: Page) {
       const box = page.locator('#comentarios_generales');
       if (!(await box.isVisible())) await page.locator('#divRenderFormEvaluation .accordion-button').click();
       await box.fill(text);
+    },
+    async expectGeneralComments(text: string) {
+      await expect(page.locator('#comentarios_generales')).toHaveValue(text);
     },
     /** Taps "Guardar punto". */
     async save() {

@@ -64,6 +64,61 @@ export function screenTexts(page: Page) {
         await expect(page.locator(selector), name).toHaveAttribute('placeholder', text ?? '');
       }
     },
+    /**
+     * The placeholders, spoken names, picture texts and titles of the page (the page's own title
+     * and the hidden labels included) that read as Spanish: a Spanish letter or one of the
+     * app's Spanish words. Texts that came from the platform are the caller's to leave out.
+     */
+    async namesInSpanish(platformTexts: readonly string[] = []): Promise<string[]> {
+      return page.evaluate(
+        ({ platform, words }) => {
+          const spanish = new RegExp(`[áéíóúñ¿¡]|\\b(${words.join('|')})\\b`, 'i');
+          const found: string[] = [];
+          const check = (where: string, value: string | null) => {
+            if (!value) return;
+            let rest = value;
+            for (const text of platform) rest = rest.split(text).join('');
+            if (spanish.test(rest)) found.push(`${where}: ${value}`);
+          };
+          check('title', document.title);
+          for (const element of document.querySelectorAll('*')) {
+            const name = `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''}`;
+            for (const attribute of ['placeholder', 'aria-label', 'alt', 'title'])
+              check(`${name}[${attribute}]`, element.getAttribute(attribute));
+            if (element.matches('label.visually-hidden, .visually-hidden')) check(name, element.textContent);
+          }
+          return found;
+        },
+        {
+          platform: [...platformTexts],
+          words: [
+            'buscar',
+            'cargando',
+            'paso',
+            'fijar',
+            'descartar',
+            'mostrar',
+            'ocultar',
+            'vista',
+            'ver',
+            'editar',
+            'eliminar',
+            'dominio',
+            'usuario',
+            'contrase[nñ]a',
+            'selecciona',
+            'comentarios',
+            'cerrar',
+            'quitar',
+            'firma',
+            'inspecciones',
+            'inicio',
+            'ingresar',
+            'nueva',
+          ],
+        },
+      );
+    },
     /** No fixed Spanish word of the shell and the screens is left on the page, hidden parts included. */
     async expectNoSpanish(words: readonly string[]): Promise<void> {
       const text = await page.evaluate(() => document.body.textContent ?? '');

@@ -45,6 +45,16 @@ export function shell(page: Page) {
     async expectLogoutQuestion(text: string) {
       await expect(page.locator('#logoutQuestionText')).toHaveText(text);
     },
+    /** The logout question's line about unsent points that stay; null: no such line. */
+    async expectLogoutUnsentLine(text: string | null) {
+      const line = page.locator('#logoutUnsentText');
+      if (text === null) await expect(line).toBeHidden();
+      else await expect(line).toHaveText(text);
+    },
+    async answerLogoutNo() {
+      await page.locator('#closeConfirmationLogout').click();
+      await expect(logoutQuestion).toBeHidden();
+    },
     async confirmLogout() {
       await page.locator('#confirmLogout').click();
     },

@@ -1,4 +1,10 @@
 import type { Page } from '@playwright/test';
+import {
+  MEDIA_FIELD_NAMES,
+  type MediaEntry,
+  POINT_FIELD_NAMES,
+  type PointRecord,
+} from '../../../app/config/point-fields';
 
 // The app's stores as a test sees them: the preferences (localStorage), the record store
 // (IndexedDB) and the origin's private files. Raw store access lives only here.
@@ -179,4 +185,59 @@ export async function clearSiteStorage(page: Page): Promise<void> {
       await root.removeEntry(entry, { recursive: true });
     }
   }, DB_NAME);
+}
+
+/** The fields of a stored point; a test may add fields the app does not write. */
+export type StoredPointFields = Partial<PointRecord> & Record<string, unknown>;
+
+/** A stored point as a test seeds or reads it. */
+export type StoredPoint = PointRecord & StoredRecord;
+
+/**
+ * A saved point in the stored layout (the app's field table gives the order), as saving a
+ * form under the demo inspection leaves it; `fields` replace the usual values.
+ */
+export function storedPointRecord(id: string, fields: StoredPointFields = {}): StoredPoint {
+  const keyInspeccion = fields.keyInspeccion ?? 1700000500;
+  const usual: PointRecord = {
+    id,
+    keyInspeccion,
+    usuarioId: '7',
+    latitud: '-33.4372810',
+    longitud: '-70.6506950',
+    precision: '9',
+    formularioRecorridoEvaluacion: [],
+    imagenes: {},
+    enviada: false,
+    alimentadorId: '101',
+    inspeccionId: '5001',
+    subEstacionId: '1',
+    nombreSubEstacionSelect: 'S/E Alto Jahuel',
+    nombreAlimentadorSelect: 'Alimentador Los Aromos',
+    nombreInspeccionSelect: 'Inspección pedestre Los Aromos - Sector Norte',
+    datos: [
+      { name: 'fechaEvaluacion', value: String(keyInspeccion) },
+      { name: 'placa_poste', value: id },
+    ],
+  };
+  const point: Record<string, unknown> = {};
+  for (const name of POINT_FIELD_NAMES) point[name] = name in fields ? fields[name] : usual[name];
+  // Fields beyond the app's own go after them, as an older or newer version may leave them.
+  for (const [name, value] of Object.entries(fields)) if (!(name in point)) point[name] = value;
+  return point as StoredPoint;
+}
+
+/** A photo entry of a stored point for the file `nombre` in the data directory; `n` numbers its thumbnail. */
+export function storedMediaEntry(nombre: string, n: number, fields: Partial<MediaEntry> = {}): MediaEntry {
+  const usual: MediaEntry = {
+    coordenadas: '-33.4372810 , -70.6506950',
+    fecha: 1700000500,
+    src: `opfs:/data/${nombre}`,
+    nombre,
+    tipo: 'foto',
+    id: `#item_image_0_4_${n}`,
+  };
+  return Object.fromEntries(
+    MEDIA_FIELD_NAMES.map((name) => [name, name in fields ? fields[name] : usual[name]]),
+  ) as unknown as MediaEntry;
 }

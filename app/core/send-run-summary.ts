@@ -1,0 +1,24 @@
+// The lines of a send run's summary: how many of the run's points the platform accepted,
+// then each point that stayed on the phone with why, then the accepted points the
+// platform was not able to mark.
+import { _ } from '../language/language';
+
+export const SUMMARY_TITLE = 'Resultado del envío';
+const SENT_LINE = 'Enviados: :num de :total';
+const NOT_MARKED_LINE = 'Los siguientes puntos no pudieron ser marcados: ';
+
+export interface RunOutcome {
+  /** Points in the run. */
+  total: number;
+  accepted: readonly string[];
+  /** Spanish reasons, translated here. */
+  stayed: readonly { id: string; motivo: string }[];
+  notMarked: readonly string[];
+}
+
+export function sendSummary(result: RunOutcome): string[] {
+  const lines = [_(SENT_LINE, { num: result.accepted.length, total: result.total })];
+  for (const point of result.stayed) lines.push(`${point.id}: ${_(point.motivo)}`);
+  if (result.notMarked.length > 0) lines.push(_(NOT_MARKED_LINE) + result.notMarked.join(','));
+  return lines;
+}

@@ -30,6 +30,18 @@ describe('login.php', () => {
     });
   });
 
+  it('answers without letting other origins read it', async () => {
+    const { response } = await login(sim.app, inspector.username, inspector.password);
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    const preflight = await sim.app.inject({
+      method: 'OPTIONS',
+      url: '/webservices/app-inspeccion/login.php',
+      headers: { host: HOST, origin: 'https://elsewhere.test', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it.each([
     ['the English account', demoAccount('english'), 'en'],
     ['an account with no language on the platform', demoAccount('noLanguage'), undefined],

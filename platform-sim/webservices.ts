@@ -196,24 +196,12 @@ async function handle(ctx: WebservicesContext, def: EndpointDef, call: Call): Pr
   return def.handle(call, account);
 }
 
-/** Lets an app served from another origin (a web view, a dev server) read the answers. */
-function allowCrossOrigin(reply: FastifyReply): void {
-  reply.header('access-control-allow-origin', '*');
-}
-
 export function registerWebservices(app: FastifyInstance, ctx: WebservicesContext): void {
   const defs = definitions(ctx);
   for (const def of defs) {
     const url = `${BASE_PATH}/${def.name}`;
-    app.options(url, (_request, reply) => {
-      allowCrossOrigin(reply);
-      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
-      reply.header('access-control-allow-headers', 'content-type');
-      reply.code(204).send();
-    });
     if (def.name === 'descargar_informacion_subestaciones.php') {
       app.get(url, async (request, reply) => {
-        allowCrossOrigin(reply);
         const fields = pairsOf(request.query);
         const entry = ctx.state.open(requestHost(request), def.name, 'GET', fields);
         return run(ctx, def, request, reply, fields, entry);
@@ -222,7 +210,6 @@ export function registerWebservices(app: FastifyInstance, ctx: WebservicesContex
     }
     if (def.name === 'guardar_fotos_videos.php') {
       app.post(url, async (request, reply) => {
-        allowCrossOrigin(reply);
         const upload = await readUpload(ctx, request);
         const entry = ctx.state.open(requestHost(request), def.name, 'POST', upload.fields);
         entry.files = upload.files;
@@ -243,7 +230,6 @@ export function registerWebservices(app: FastifyInstance, ctx: WebservicesContex
       continue;
     }
     app.post(url, async (request, reply) => {
-      allowCrossOrigin(reply);
       const fields = pairsOf(request.body);
       const entry = ctx.state.open(requestHost(request), def.name, 'POST', fields);
       return run(ctx, def, request, reply, fields, entry);

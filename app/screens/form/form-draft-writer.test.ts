@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DraftContent } from '../../config/draft';
 import { createDraftWriter } from './form-draft-writer';
 import { serializeControlsInSlices } from './form-serialize';
+import { createFormState } from './form-state';
 
 function content(paso: 1 | 2 | 3): DraftContent {
   return {
@@ -202,7 +203,7 @@ describe('reading the form for a draft', () => {
       if (turns === 1) form.querySelector('textarea')?.remove();
     };
     // Hidden fields are the state's: no pair of theirs.
-    expect(await serializeControlsInSlices(form, 8, pause)).toEqual([
+    expect(await serializeControlsInSlices(createFormState(), form, 8, pause)).toEqual([
       { name: 'placa_poste', value: 'P-1' },
       { name: 'check_box', value: 'on' },
       { name: 'comentarios', value: 'fin' },

@@ -93,6 +93,7 @@ async function fillEverything(state: FormState): Promise<void> {
   input('opcion_0_0_1_2').checked = true;
   input('opcion_0_0_2_1').value = 'Editado';
   byId<HTMLSelectElement>('imagen_asociada_0_0').value = 'imagen_f0';
+  showObservation(state, 'B1');
   byId<HTMLSelectElement>('opcion_1_0_2_1').value = 'R';
   byId<HTMLTextAreaElement>('comentarios_generales').value = 'Fin';
   byId('formInspections').dispatchEvent(new Event('change', { bubbles: true }));
@@ -182,7 +183,7 @@ describe('the draft of a new point', () => {
       fijada: true,
       cantidadDeFotos: 1,
       paso: 3,
-      bloquesAbiertos: ['A1'],
+      bloquesAbiertos: ['A1', 'B1'],
     });
     expect(Object.keys(stored?.imagenes as object)).toEqual(['imagen_f0']);
     const pairs = new Map(((stored?.datos ?? []) as NameValue[]).map((pair) => [pair.name, pair.value]));
@@ -201,7 +202,9 @@ describe('the draft of a new point', () => {
     expect(input('coordenadas').value).toBe('-33.4372810,-70.6506950 (±8m)');
     expect(refreshRunning(second)).toBe(false);
     expect(second.steps.step).toBe(3);
-    expect([byId('opcion_A1').hidden, byId('opcion_B1').hidden]).toEqual([false, true]);
+    // The recorded observations are open again; one never opened stays closed.
+    expect([byId('opcion_A1').hidden, byId('opcion_B1').hidden]).toEqual([false, false]);
+    expect(document.getElementById('opcion_A2')?.hidden ?? true).toBe(true);
     expect(second.media.jsonImg).toEqual(stored?.imagenes);
     expect(second.media.cantidadDeFotos).toBe(1);
     expect(document.getElementById('item_image_0_4_1')).not.toBeNull();

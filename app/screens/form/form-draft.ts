@@ -37,7 +37,7 @@ export async function draftOfForm(
 ): Promise<DraftContent | null> {
   const form = document.getElementById('formInspections') as HTMLFormElement | null;
   if (!form || state.steps.step === 0) return null;
-  const controls = await serializeControlsInSlices(form, DRAFT_SLICE_MS, pause);
+  const controls = await serializeControlsInSlices(state, form, DRAFT_SLICE_MS, pause);
   const snapshot = formSnapshot(state, nowMs, controls);
   const place = placeOf(state);
   if (!snapshot || !place) return null;

@@ -1,6 +1,6 @@
 // The form's controls read into name/value pairs, and the point record of the form as it
 // stands: the state gives the hidden fields' values, the controls give the rest.
-import type { NameValue } from '../../config/helpers';
+import { type NameValue, wellFormed } from '../../config/helpers';
 import type { PointRecord } from '../../config/points';
 import type { Session } from '../../config/session';
 import {
@@ -13,6 +13,7 @@ import {
   type PointRecordInputs,
   withCrLf,
 } from '../../core/point-record';
+import { defaultPairs, OBSERVATION_SLOT } from './form-evaluation-model';
 import type { FormState } from './form-state';
 
 export type { PointPlace };
@@ -47,12 +48,27 @@ function isDisabled(control: Control): boolean {
   return control.disabled || control.closest('fieldset[disabled]') !== null;
 }
 
+/** The pairs of a block that stands as an empty slot. */
+export type SlotPairs = (slot: HTMLElement) => readonly NameValue[];
+
 /**
- * The pairs one control gives: none without a name, for a name in `skip`, or disabled;
- * tick boxes and radios only when ticked (no value gives "on"); a drop-down its selected
- * entries; every line break as CR LF.
+ * The pairs one element of the form gives: a control none without a name, for a name in
+ * `skip`, or disabled; tick boxes and radios only when ticked (no value gives "on"); a
+ * drop-down its selected entries; every line break as CR LF. An observation's slot gives
+ * what `slotPairs` says.
  */
-export function pairsOfControl(control: Control, skip: ReadonlySet<string> = new Set()): NameValue[] {
+function pairsOfElement(
+  control: Control | HTMLElement,
+  skip: ReadonlySet<string>,
+  slotPairs: SlotPairs,
+): readonly NameValue[] {
+  if (
+    !(control instanceof HTMLInputElement) &&
+    !(control instanceof HTMLSelectElement) &&
+    !(control instanceof HTMLTextAreaElement)
+  ) {
+    return slotPairs(control);
+  }
   const name = control.name;
   if (!name || skip.has(name) || isDisabled(control)) return [];
   if (control instanceof HTMLSelectElement) {
@@ -70,19 +86,43 @@ export function pairsOfControl(control: Control, skip: ReadonlySet<string> = new
       return [{ name, value: withCrLf(value) }];
     }
   }
-  return [{ name, value: withCrLf(control.value) }];
+  // Typed text may hold lone surrogates; the platform would receive them as U+FFFD.
+  return [{ name, value: withCrLf(wellFormed(control.value)) }];
 }
 
-function controlsOf(form: HTMLFormElement): Control[] {
-  return [...form.querySelectorAll<Control>('input, select, textarea')];
+function elementsOf(form: HTMLFormElement): Array<Control | HTMLElement> {
+  return [...form.querySelectorAll<Control | HTMLElement>(`input, select, textarea, .${OBSERVATION_SLOT}`)];
 }
 
 /**
  * One pair per named, enabled control in form order, hidden sections included (see
- * `pairsOfControl`). Names in `skip` give no pair.
+ * `pairsOfElement`). Names in `skip` give no pair; an observation's slot gives what
+ * `slotPairs` says.
  */
-export function serializeForm(form: HTMLFormElement, skip: ReadonlySet<string> = new Set()): NameValue[] {
-  return controlsOf(form).flatMap((control) => pairsOfControl(control, skip));
+export function serializeForm(
+  form: HTMLFormElement,
+  skip: ReadonlySet<string> = new Set(),
+  slotPairs: SlotPairs = () => [],
+): NameValue[] {
+  return elementsOf(form).flatMap((element) => pairsOfElement(element, skip, slotPairs));
+}
+
+/** The starting pairs of the observation blocks not built yet. */
+function unbuiltPairs(state: FormState): SlotPairs {
+  return (slot) => {
+    const place = state.builder.observations.get(slot.dataset.codigo ?? '');
+    return place ? defaultPairs(place, state.builder.comments, state.media.linksRefreshed) : [];
+  };
+}
+
+/** Every pair of the form as it stands, the blocks not built yet included. */
+export function serializeFormOf(state: FormState, form: HTMLFormElement): NameValue[] {
+  return serializeForm(form, new Set(), unbuiltPairs(state));
+}
+
+/** Every control's pair but the hidden fields' (the state gives those). */
+export function serializeControls(state: FormState, form: HTMLFormElement): NameValue[] {
+  return serializeForm(form, HIDDEN_NAMES, unbuiltPairs(state));
 }
 
 /** Gives the screen a turn between slices of work. */
@@ -92,29 +132,26 @@ const nextTask: Pause = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
  * `serializeControls` read in slices of at most `sliceMs`, so a large form never holds
- * the screen for long (the draft's writes). A control taken away meanwhile gives nothing.
+ * the screen for long (the draft's writes). An element taken away meanwhile gives nothing.
  */
 export async function serializeControlsInSlices(
+  state: FormState,
   form: HTMLFormElement,
   sliceMs: number,
   pause: Pause = nextTask,
 ): Promise<NameValue[]> {
+  const slotPairs = unbuiltPairs(state);
   const pairs: NameValue[] = [];
   let sliceStart = performance.now();
-  for (const control of controlsOf(form)) {
-    if (!control.isConnected) continue;
-    pairs.push(...pairsOfControl(control, HIDDEN_NAMES));
+  for (const element of elementsOf(form)) {
+    if (!element.isConnected) continue;
+    pairs.push(...pairsOfElement(element, HIDDEN_NAMES, slotPairs));
     if (performance.now() - sliceStart >= sliceMs) {
       await pause();
       sliceStart = performance.now();
     }
   }
   return pairs;
-}
-
-/** Every control's pair but the hidden fields' (the state gives those). */
-export function serializeControls(form: HTMLFormElement): NameValue[] {
-  return serializeForm(form, HIDDEN_NAMES);
 }
 
 /** Writes the hidden fields, so the form shows what was saved. */
@@ -159,7 +196,7 @@ export function recordInputs(
   form: HTMLFormElement,
   place: PointPlace,
   savedAtMs: number,
-  controls: NameValue[] = serializeControls(form),
+  controls: NameValue[] = serializeControls(state, form),
 ): PointRecordInputs {
   const { held } = state.fix;
   const edit = state.edit;

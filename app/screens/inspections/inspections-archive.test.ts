@@ -35,7 +35,10 @@ describe('export and import on the saved-points screen', () => {
     const after = vi.fn();
     await importarPuntos(new Blob([shared?.bytes ?? new Uint8Array()]), after);
     // The same point is there already: named, nothing added, the list stays as it is.
-    expect(messageText()).toBe('Puntos importados: 0. Ya estaban en el teléfono y no se importaron: P-1');
+    expect(messageText()).toBe(
+      // The plate set apart from the sentence (first-strong isolate … pop directional isolate).
+      'Puntos importados: 0. Ya estaban en el teléfono y no se importaron: \u2068P-1\u2069',
+    );
   });
 
   it('shows how far an import with several files is, and hides the line at the end', async () => {

@@ -66,6 +66,12 @@ export function draftOffer(page: Page) {
       await answer('Recuperar');
       await page.waitForURL(/pageForm\.html\?.*recuperar=1/);
     },
+    /** "Descartar" on the form's question, answered "Sí": the form starts empty. */
+    async discardFromQuestion(): Promise<void> {
+      await answer('Descartar');
+      await this.expectDiscardQuestion();
+      await answer('Sí');
+    },
     async expectNoQuestion(): Promise<void> {
       await expect(dialog).toHaveCount(0);
     },

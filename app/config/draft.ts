@@ -4,8 +4,9 @@
 // offered it. Every write is one store transaction; saving the point ends the draft in the
 // points list's own transaction (`draftEnd`).
 import { getPlatform, KEEP_RECORD, REMOVE_RECORD, type StoredRecord } from '../platform';
+import { type DraftEnd, endsDraft } from './draft-owner';
 import type { NameValue } from './helpers';
-import { type AlongsideChange, type MediaSet, parseMediaSet } from './points';
+import { type MediaSet, parseMediaSet } from './points';
 import { PREF } from './preferences';
 import { leerRegistro, updateRecord } from './record-store';
 
@@ -200,10 +201,7 @@ export async function writeDraft(
 
 /** The change that ends the user's draft: removed when it is theirs, left alone otherwise. */
 function endOwnDraft(usuarioId: string) {
-  return (current: unknown) => {
-    const owner = storedUser(current);
-    return owner === null || (owner !== usuarioId && owner !== '') ? KEEP_RECORD : REMOVE_RECORD;
-  };
+  return (current: unknown) => (endsDraft(current, usuarioId) ? REMOVE_RECORD : KEEP_RECORD);
 }
 
 /** Removes the user's draft ("Descartar", "Salir"); another user's stays. */
@@ -212,8 +210,8 @@ export async function removeDraft(usuarioId: string, id = draftId()): Promise<vo
 }
 
 /** For the points list's save: the user's draft goes in the same transaction as the point. */
-export function draftEnd(usuarioId: string, id = draftId()): AlongsideChange {
-  return { id, change: endOwnDraft(usuarioId) };
+export function draftEnd(usuarioId: string, id = draftId()): DraftEnd {
+  return { id, usuarioId };
 }
 
 /** The media file names the drafts of every domain use: "Liberar espacio" keeps them. */

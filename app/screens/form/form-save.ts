@@ -2,15 +2,15 @@
 // points list. The point record is built once, from the screen's state and the form's
 // controls; the hidden fields are then written to show what was saved.
 import { byId } from '../../config/dom';
+import type { DraftEnd } from '../../config/draft-owner';
 import { goToScreen } from '../../config/navigation';
 import { avisar, openMessage } from '../../config/notices';
 import { hideOverlay, showOverlay } from '../../config/overlay';
 import {
-  type AlongsideChange,
   appendPoint,
   DuplicatePointError,
   type PointRecord,
-  readPoints,
+  readPointByKey,
   replacePoint,
 } from '../../config/points';
 import { logStoreError } from '../../config/record-store';
@@ -100,7 +100,7 @@ function writeFailed(error: unknown): 'failed' | 'duplicate' {
 }
 
 /** Appends a new point; on success the result message leads to home. Resolves once committed or failed. */
-export async function insertarPunto(point: PointRecord, alongside?: AlongsideChange): Promise<SaveOutcome> {
+export async function insertarPunto(point: PointRecord, alongside?: DraftEnd): Promise<SaveOutcome> {
   try {
     await appendPoint(point, alongside);
   } catch (error) {
@@ -114,7 +114,7 @@ export async function insertarPunto(point: PointRecord, alongside?: AlongsideCha
 export async function actualizarPunto(
   key: string,
   point: PointRecord,
-  alongside?: AlongsideChange,
+  alongside?: DraftEnd,
 ): Promise<SaveOutcome> {
   let found: boolean;
   try {
@@ -138,7 +138,7 @@ export async function actualizarPunto(
 export async function guardarFormularioInspeccion(
   state: FormState,
   now: Clock = Date.now,
-  alongside?: AlongsideChange,
+  alongside?: DraftEnd,
 ): Promise<SaveOutcome> {
   if (state.saving) return 'busy';
   if (!checkUsedMemory()) {
@@ -174,7 +174,7 @@ function recordFor(
   return buildPointRecord(inputs);
 }
 
-async function save(state: FormState, savedAtMs: number, alongside?: AlongsideChange): Promise<SaveOutcome> {
+async function save(state: FormState, savedAtMs: number, alongside?: DraftEnd): Promise<SaveOutcome> {
   showOverlay();
   showSaveControl(false);
   const form = byId<HTMLFormElement>(FORM_ID);
@@ -196,7 +196,7 @@ async function save(state: FormState, savedAtMs: number, alongside?: AlongsideCh
 
   let stored: PointRecord | undefined;
   try {
-    stored = (await readPoints()).find((entry) => entry.id === key);
+    stored = (await readPointByKey(key)) ?? undefined;
   } catch (error) {
     logStoreError(error);
     giveBack(_(TEXTS.unreadable));

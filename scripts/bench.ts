@@ -12,7 +12,7 @@
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { demoAccount } from '../platform-sim/accounts';
 import { BENCH_LARGE_FORM, BENCH_SIZES } from '../platform-sim/data-sets';
 import { appBuildExists, DEFAULT_APP_DIR, type PlatformSim, startPlatformSim } from '../platform-sim/server';
@@ -579,6 +579,44 @@ async function openBlock(page: Page): Promise<Sample> {
   return { ms, longestTask: await longestTaskSince(page, start) };
 }
 
+/**
+ * One write of the form's draft (the form filled as far as the rows above left it): its
+ * main-thread time (the tasks' sum from the trigger to the write committed) and longest task.
+ * Leaving the page writes at once, so the writer's second of waiting is left out.
+ */
+/** A draft write reads the form in slices: none of its tasks may freeze the screen. */
+const DRAFT_TASK_MS = 50;
+
+async function draftWrite(page: Page, cdp: CDPSession): Promise<Sample> {
+  // The rows before leave their last tasks behind: let them end first.
+  await page.waitForTimeout(500);
+  await cdp.send('Performance.enable');
+  const taskSeconds = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  const before = await taskSeconds();
+  // One evaluation waits for the write: no polling of the page meanwhile.
+  const start = await page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const form = document.getElementById('formInspections');
+        if (!form) throw new Error('no form');
+        performance.clearMeasures('draftWrite');
+        const start = performance.now();
+        const timeout = setTimeout(() => reject(new Error('the draft was not written')), 30_000);
+        new PerformanceObserver((list, observer) => {
+          if (!list.getEntriesByName('draftWrite').length) return;
+          observer.disconnect();
+          clearTimeout(timeout);
+          resolve(start);
+        }).observe({ type: 'measure' });
+        form.dispatchEvent(new Event('input', { bubbles: true }));
+        window.dispatchEvent(new Event('pagehide'));
+      }),
+  );
+  const ms = ((await taskSeconds()) - before) * 1000;
+  return { ms, longestTask: await longestTaskSince(page, start) };
+}
+
 async function measure(
   browser: Browser,
   stands: Stand[],
@@ -677,6 +715,11 @@ async function measure(
           `form: open one observation block (${BLOCK_CODE}, pick → built and painted)`,
           await openBlock(page),
           longTaskTarget,
+        );
+        add(
+          `form: one draft write (${size}; main-thread time of the tasks until committed)`,
+          await draftWrite(page, cdp),
+          (_median, longest) => `no task over ${DRAFT_TASK_MS}: ${within(DRAFT_TASK_MS)(longest)}`,
         );
       } finally {
         await context.close();

@@ -106,7 +106,7 @@ const MENU_TARGETS: ReadonlyArray<[string, Screen]> = [
 ];
 
 /** Builds the side menu and binds the shell controls the screen has. */
-export function loadMenu(): void {
+export function loadMenu(leavingForm?: () => Promise<void>): void {
   const section = byId('menuSection');
   if (section) {
     section.replaceChildren(menuTemplate());
@@ -123,7 +123,7 @@ export function loadMenu(): void {
   onTap('volver', () => goToScreen('home'));
   onTap('buttonListarInspecciones', () => goToScreen('inspections'));
   onTap('badgeSignature', () => goToScreen('profile'));
-  onTap('back', () => void confirmLeaveForm());
+  onTap('back', () => void confirmLeaveForm(leavingForm));
   onTap('confirmLogout', () => void logout());
   onTap('closeConfirmationLogout', hideLogoutConfirmation);
 }

@@ -48,13 +48,20 @@ export function onBackKeyDown(): void {
   lifecycle.goTo('home');
 }
 
-/** "Salir" on the form: confirm, then leave without the overlay. */
-export async function confirmLeaveForm(): Promise<void> {
+/** "Salir" on the form: confirm, end what the form keeps (its draft), then leave without the overlay. */
+export async function confirmLeaveForm(leaving?: () => Promise<void>): Promise<void> {
   const { dialogs, lifecycle } = getPlatform();
   const editing = getUrlVars(lifecycle.currentAddress()).idPlacaPoste !== undefined;
   const message = editing
     ? 'Si vuelves atrás se perderán los nuevos datos ingresados durante esta edición ¿realmente deseas salir?'
     : 'Si vuelve atrás se perderán los datos ingresados ¿realmente deseas salir?';
   const button = await dialogs.confirm(_(message), _('Confirmación'), [_('No'), _('Sí')]);
-  if (button === 2) lifecycle.goTo(editing ? 'inspections' : 'home');
+  if (button !== 2) return;
+  try {
+    await leaving?.();
+  } catch (error) {
+    // The inspector chose to lose the changes: leave all the same.
+    console.error(error);
+  }
+  lifecycle.goTo(editing ? 'inspections' : 'home');
 }

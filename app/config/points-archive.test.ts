@@ -60,6 +60,11 @@ beforeEach(() => {
 describe('export', () => {
   it('holds the list as stored, the domain, version and time, and each referenced file once', async () => {
     seedPhone();
+    // A point not saved yet is no part of an export, nor its photo.
+    memory.control.records.seed(DB_NAME, [
+      { id: `borrador_${DOMAIN}`, usuarioId: '7', imagenes: point('D-1', ['inspector_3.jpg']).imagenes },
+    ]);
+    memory.control.files.write(`${DATA}inspector_3.jpg`, PHOTO_A);
     const before = memory.control.records.all(DB_NAME);
     const steps: Array<[number, number]> = [];
     const at = new Date(2026, 11, 23, 7, 5);
@@ -85,8 +90,9 @@ describe('export', () => {
       dominio: DOMAIN,
       version: '0.0.0-test',
       fechaExportacion: Math.floor(at.getTime() / 1000),
-      lista: before[0],
+      lista: before.find((record) => record.id === LIST_ID),
     });
+    expect(list.lista.datos.map((entry: { id: string }) => entry.id)).toEqual(['P-1', 'P"2']);
     expect(await readZipEntry(result.archive, secondPhoto)).toEqual(PHOTO_B);
     // The store is as it was.
     expect(memory.control.records.all(DB_NAME)).toEqual(before);

@@ -3,7 +3,8 @@
 // can start. Every change is one store transaction (read, change, write); entries are
 // changed as they stand, so fields and entries this version does not read survive.
 // No DOM and no shell state: the page sends the list's id with every command.
-import { KEEP_RECORD, type RecordDatabase } from '../platform/types';
+import { KEEP_RECORD, REMOVE_RECORD, type RecordDatabase } from '../platform/types';
+import { type DraftEnd, endsDraft } from './draft-owner';
 import { isObject, type PointRecord, readPoint, readPointField, storedPoint } from './point-fields';
 
 /** One save of a point as it was sent: its key and the `keyInspeccion` of that save. */
@@ -34,14 +35,14 @@ export type PointSummary = Pick<
 /** Each command's arguments and answer. */
 export interface PointsCommands {
   /** Appends; `first` when the list was empty. Refuses a key the list holds. */
-  append: { args: [point: PointRecord]; answer: { first: boolean } };
+  append: { args: [point: PointRecord, draft?: DraftEnd]; answer: { first: boolean } };
   /** Appends the points whose key is new, in one transaction. */
   appendNew: {
     args: [points: PointRecord[]];
     answer: { added: string[]; skipped: string[]; first: boolean };
   };
   /** Replaces the entry under `key`; false when there is none. */
-  replace: { args: [key: string, point: PointRecord]; answer: boolean };
+  replace: { args: [key: string, point: PointRecord, draft?: DraftEnd]; answer: boolean };
   /** Removes every entry under the key; gives how many went. */
   delete: { args: [id: string]; answer: number };
   /** Removes one entry per accepted save (same key and `keyInspeccion`); gives how many went. */
@@ -245,16 +246,35 @@ export function pointsRunner(open: () => Promise<RecordDatabase>): PointsRunner 
     }
     const change = (changes[op] as (...rest: unknown[]) => Change<unknown>)(...args);
     let answer: unknown;
-    await db.update(listId, (current) => {
+    const changeList = (current: unknown) => {
       const outcome = change([...entriesOf(listId, current)]);
       answer = outcome.answer;
       // Fields of the record this version does not know stay as they are.
       return outcome.next === null
         ? KEEP_RECORD
         : { ...(isObject(current) ? current : {}), id: listId, datos: outcome.next };
+    };
+    const draft = draftEndOf(op, args);
+    if (!draft) {
+      await db.update(listId, changeList);
+      return answer;
+    }
+    // The saved point and the end of its draft: one transaction, never one without the other.
+    await db.updateAll([listId, draft.id], ([current, stored]) => {
+      const next = changeList(current);
+      const ends = next !== KEEP_RECORD && endsDraft(stored, draft.usuarioId);
+      return [next, ends ? REMOVE_RECORD : KEEP_RECORD];
     });
     return answer;
   }) as PointsRunner;
+}
+
+/** The draft a save ends, when the save was given one. */
+function draftEndOf(op: PointsOp, args: unknown[]): DraftEnd | null {
+  const last = op === 'append' ? args[1] : op === 'replace' ? args[2] : undefined;
+  if (!isObject(last)) return null;
+  const { id, usuarioId } = last as Record<string, unknown>;
+  return typeof id === 'string' && typeof usuarioId === 'string' ? { id, usuarioId } : null;
 }
 
 /** A list's entries for reading: anything but a list reads as no points. */

@@ -5,6 +5,7 @@
 // `usePointsRunner` puts it: the data worker in the app, the page's thread in tests and
 // where no worker can start; the page gets small answers either way.
 import { getPlatform } from '../platform';
+import type { DraftEnd } from './draft-owner';
 import { addslashes } from './helpers';
 import { hideOverlay as hideBusyOverlay, showOverlay as showBusyOverlay } from './overlay';
 import { askPersistentStorage, persistentStorage } from './persistence';
@@ -166,10 +167,11 @@ function askPersistenceAfterFirst(first: boolean): void {
 /**
  * Appends a new point at the end of the list (creating the list). Resolves once committed.
  * Rejects with DuplicatePointError, writing nothing, when an entry already has its key.
+ * Given the form's draft, it ends in the same transaction.
  * The first point of a list asks for persistent storage (without waiting for the answer).
  */
-export async function appendPoint(point: PointRecord): Promise<void> {
-  const { first } = await runner(pointsListId(), 'append', point);
+export async function appendPoint(point: PointRecord, draft?: DraftEnd): Promise<void> {
+  const { first } = await runner(pointsListId(), 'append', point, ...(draft ? [draft] : []));
   askPersistenceAfterFirst(first);
 }
 
@@ -198,8 +200,8 @@ export function readStoredPoints(): Promise<unknown[]> {
  * Rejects with DuplicatePointError, writing nothing, when the new key is another entry's.
  * Of entries that share the key only the first is replaced: the others are points too.
  */
-export function replacePoint(key: string, point: PointRecord): Promise<boolean> {
-  return runner(pointsListId(), 'replace', key, point);
+export function replacePoint(key: string, point: PointRecord, draft?: DraftEnd): Promise<boolean> {
+  return runner(pointsListId(), 'replace', key, point, ...(draft ? [draft] : []));
 }
 
 /** The inspector deleted a point: every entry under that key goes. Gives how many went. */

@@ -29,6 +29,8 @@ describe('logout', () => {
       signedInSession,
       { id: 'dominio', datos: 'demo.quorvel.test' },
       { id: 'puntos_demo.quorvel.test', datos: [{ id: 'P-1' }] },
+      // The point not saved yet waits for its user's next sign-in.
+      { id: 'borrador_demo.quorvel.test', usuarioId: '7', paso: 2 },
       { id: 'criterios', datos: ['ALTA'] },
     ]);
     const { startScreen } = await import('./startup');
@@ -41,7 +43,7 @@ describe('logout', () => {
         .all(DB_NAME)
         .map((r) => r.id)
         .sort(),
-    ).toEqual(['criterios', 'puntos_demo.quorvel.test']);
+    ).toEqual(['borrador_demo.quorvel.test', 'criterios', 'puntos_demo.quorvel.test']);
     expect(memory.control.lifecycle.targets()).toEqual(['login']);
   });
 });

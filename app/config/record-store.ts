@@ -1,4 +1,4 @@
-import { getPlatform, type RecordChange, type RecordDatabase } from '../platform';
+import { getPlatform, type RecordChange, type RecordChanges, type RecordDatabase } from '../platform';
 import { DB_NAME, DB_VERSION, STORE_ERROR_TEXT } from './settings';
 
 export function logStoreError(error: unknown): void {
@@ -43,4 +43,10 @@ export async function leerRegistro(id: string): Promise<unknown> {
 export async function updateRecord(id: string, change: RecordChange): Promise<unknown> {
   const db = await openRecordStore();
   return db.update(id, change);
+}
+
+/** Reads, changes and writes several records in one store transaction (see `RecordDatabase.updateAll`). */
+export async function updateRecords(ids: readonly string[], change: RecordChanges): Promise<unknown[]> {
+  const db = await openRecordStore();
+  return db.updateAll(ids, change);
 }

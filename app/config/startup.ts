@@ -22,6 +22,8 @@ export interface ScreenDefinition {
   banner?: boolean;
   /** Runs after the banner (the profile screen's order). */
   afterBanner?: Step;
+  /** The form's own ending once "Salir" is answered "Sí", before the screen is left. */
+  leavingForm?: () => Promise<void>;
 }
 
 let sessionGate: Promise<RestoreResult> = Promise.resolve('none');
@@ -102,8 +104,8 @@ export function iniciarBD(): Promise<RestoreResult> {
 }
 
 /** The shell's start-up, first on every screen once the platform is ready. */
-export function onDeviceReady(): void {
-  loadMenu();
+export function onDeviceReady(leavingForm?: () => Promise<void>): void {
+  loadMenu(leavingForm);
   void loadVersion();
   loadMessageModal();
   void iniciarBD();
@@ -137,7 +139,7 @@ export function startScreen(definition: ScreenDefinition): Promise<void> {
     lifecycle.onReady(() => {
       const started: Array<void | Promise<void>> = [];
       try {
-        onDeviceReady();
+        onDeviceReady(definition.leavingForm);
         if (definition.counter) started.push(runGated(loadTotalInspections));
         const own = definition.own;
         if (own) started.push(definition.gated ? runGated(own) : own());

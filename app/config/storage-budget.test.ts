@@ -92,14 +92,22 @@ describe('freeing space', () => {
       // Another domain's unsent points on the same phone keep their photos too.
       { id: 'puntos_b.test', datos: [photoPoint('Q-1', 'inspector_2.jpg')] },
       { id: 'session', datos: [photoPoint('X', 'inspector_3.jpg')] },
+      // A point not saved yet keeps its photos, whoever's draft it is.
+      { id: 'borrador_b.test', usuarioId: '9', imagenes: photoPoint('D', 'inspector_5.jpg').imagenes },
     ]);
-    for (const name of ['inspector_1.jpg', 'inspector_2.jpg', 'inspector_3.jpg', 'inspector_4.png']) {
+    for (const name of [
+      'inspector_1.jpg',
+      'inspector_2.jpg',
+      'inspector_3.jpg',
+      'inspector_4.png',
+      'inspector_5.jpg',
+    ]) {
       memory.control.files.write(DATA + name, new Uint8Array(1000));
     }
     memory.control.files.write(`${DATA}other.bin`, new Uint8Array(5));
   });
 
-  it('finds only photo copies that no points list references', async () => {
+  it('finds only photo copies that no points list or draft references', async () => {
     const found = await unusedPhotos();
     expect(found.files.map((file) => file.name)).toEqual(['inspector_3.jpg', 'inspector_4.png']);
     expect(found.bytes).toBe(2000);
@@ -117,6 +125,7 @@ describe('freeing space', () => {
     expect(memory.control.files.read(`${DATA}inspector_4.png`)).toBeUndefined();
     expect(memory.control.files.read(`${DATA}inspector_1.jpg`)).toBeDefined();
     expect(memory.control.files.read(`${DATA}inspector_2.jpg`)).toBeDefined();
+    expect(memory.control.files.read(`${DATA}inspector_5.jpg`)).toBeDefined();
     expect(memory.control.files.read(`${DATA}other.bin`)).toBeDefined();
   });
 

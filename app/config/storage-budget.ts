@@ -2,6 +2,7 @@
 // browser keeps the app's storage under pressure, and which photo copies no point on the
 // phone needs any more (left behind by deleted or sent points) so they can be freed.
 import { getPlatform } from '../platform';
+import { DRAFT_PREFIX, draftMediaNames } from './draft';
 import { persistentStorage } from './persistence';
 import { listDatos, parsePointList } from './points';
 import { logStoreError, openRecordStore } from './record-store';
@@ -77,11 +78,15 @@ export async function photoBudget(): Promise<PhotoBudget> {
   return { photos: free === null ? null : photosThatFit(free, sizes), persistent: persistentStorage() };
 }
 
-/** Every media file name referenced by any points list on the phone, of every domain. Rejects when unsure. */
+/** Every media file name referenced by any points list or draft on the phone, of every domain. Rejects when unsure. */
 export async function referencedMediaNames(): Promise<Set<string>> {
   const db = await openRecordStore();
   const names = new Set<string>();
   for (const id of await db.ids()) {
+    if (id.startsWith(DRAFT_PREFIX)) {
+      for (const name of draftMediaNames(await db.get(id))) names.add(name);
+      continue;
+    }
     if (!id.startsWith(POINTS_LIST_PREFIX)) continue;
     for (const point of parsePointList(listDatos(await db.get(id)))) {
       for (const entry of Object.values(point.imagenes)) {

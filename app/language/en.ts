@@ -250,6 +250,16 @@ export const LANG_EN: Readonly<Record<string, string>> = {
   'Buscar inspección': 'Search inspection',
   'No se encontraron resultados': 'No results found',
   Quitar: 'Remove',
+  // The point not saved yet, kept as a draft.
+  'Punto sin guardar': 'Unsaved point',
+  'Sin ID': 'No ID',
+  Recuperar: 'Recover',
+  Descartar: 'Discard',
+  'Tienes un punto sin guardar. ¿Deseas recuperarlo?':
+    'You have an unsaved point. Do you want to recover it?',
+  '¿Seguro deseas descartar el punto sin guardar?': 'Are you sure you want to discard the unsaved point?',
+  'El punto que editabas ya no está en la lista; se recupera como un punto nuevo.':
+    'The point you were editing is no longer in the list; it is recovered as a new point.',
 };
 
 /**

@@ -46,6 +46,14 @@ export interface RecordDatabase {
    * Resolves once committed, with the record the store then holds (undefined when none).
    */
   update(id: string, change: RecordChange): Promise<unknown>;
+  /**
+   * `update` over several records in one transaction: `change` gets each record of `ids`
+   * as stored (undefined when absent), in that order, and gives one outcome per id (a
+   * record with that id, `REMOVE_RECORD` or `KEEP_RECORD`). All outcomes are committed or
+   * none: when `change` throws or gives a wrong outcome, or a write fails, nothing is
+   * written. Resolves once committed, with what the store then holds under each id.
+   */
+  updateAll(ids: readonly string[], change: RecordChanges): Promise<unknown[]>;
   close(): void;
 }
 
@@ -56,6 +64,11 @@ export const REMOVE_RECORD: unique symbol = Symbol('remove record');
 
 /** Gets the stored record as it is (undefined when absent), to be parsed by its owner. */
 export type RecordChange = (current: unknown) => StoredRecord | typeof KEEP_RECORD | typeof REMOVE_RECORD;
+
+/** `RecordChange` for several records at once: one outcome per record, in the same order. */
+export type RecordChanges = (
+  current: unknown[],
+) => Array<StoredRecord | typeof KEEP_RECORD | typeof REMOVE_RECORD>;
 
 /**
  * File addresses are texts such as "opfs:/data/inspector_1.jpg". A directory's

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { draftOffer } from './pages/draft';
 import { homeScreen } from './pages/home';
 import { inspectionsPage } from './pages/inspections';
 import { pointForm } from './pages/pageForm';
@@ -32,6 +33,11 @@ test('two tabs saving one plate: one entry, one refusal that keeps its form, not
     const home = homeScreen(tabs[n] as typeof page);
     await home.open();
     await home.openForm();
+    // The phone keeps one point not saved yet: the second tab is offered the first one's.
+    if (n > 0) {
+      await draftOffer(tabs[n] as typeof page).expectFormQuestion();
+      await draftOffer(tabs[n] as typeof page).discardFromQuestion();
+    }
     await form.expectReady();
     await form.fillToStep3('SAME');
     await form.writeGeneralComments(`Pestaña ${n + 1}`);

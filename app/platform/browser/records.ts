@@ -3,6 +3,7 @@ import {
   KEEP_RECORD,
   REMOVE_RECORD,
   type RecordChange,
+  type RecordChanges,
   type RecordDatabase,
   type RecordStoreService,
   type StoredRecord,
@@ -27,6 +28,18 @@ export function checkChange(id: string, next: ReturnType<RecordChange>): void {
   }
   checkRecord(next);
   if (next.id !== id) throw new TypeError(`A record change must keep the id ${JSON.stringify(id)}`);
+}
+
+/** `checkChange` for each of several records, and one outcome per record asked for. */
+export function checkChanges(ids: readonly string[], next: unknown): void {
+  if (typeof (next as { then?: unknown } | null)?.then === 'function') {
+    throw new TypeError('A record change must be synchronous');
+  }
+  if (!Array.isArray(next) || next.length !== ids.length) {
+    throw new TypeError(`A change of ${ids.length} records must give ${ids.length} outcomes`);
+  }
+  if (new Set(ids).size !== ids.length) throw new TypeError('A record can be changed only once');
+  for (const [index, id] of ids.entries()) checkChange(id, next[index]);
 }
 
 export function createIndexedDbRecords(factory?: IDBFactory): RecordStoreService {
@@ -112,6 +125,41 @@ function wrapDatabase(db: IDBPDatabase): RecordDatabase {
         } catch {
           // Already finished.
         }
+        await done;
+        throw error;
+      }
+    },
+    async updateAll(ids: readonly string[], change: RecordChanges): Promise<unknown[]> {
+      const tx = db.transaction(STORE, 'readwrite');
+      // An abort rejects `done`; the error that caused it is the one to report.
+      const done = tx.done.then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      const writes: Promise<unknown>[] = [];
+      try {
+        const current: unknown[] = await Promise.all(ids.map((id) => tx.store.get(id)));
+        // Nothing but the change runs between the reads and the writes below.
+        const next = change(current);
+        checkChanges(ids, next);
+        next.forEach((outcome, index) => {
+          if (outcome === REMOVE_RECORD) writes.push(tx.store.delete(ids[index] as string));
+          else if (outcome !== KEEP_RECORD) writes.push(tx.store.put(outcome));
+        });
+        await Promise.all(writes);
+        const failed = await done;
+        if (failed) throw failed;
+        return next.map((outcome, index) =>
+          outcome === KEEP_RECORD ? current[index] : outcome === REMOVE_RECORD ? undefined : outcome,
+        );
+      } catch (error) {
+        try {
+          tx.abort();
+        } catch {
+          // Already finished.
+        }
+        // A write already asked for rejects with the abort; the cause is what to report.
+        await Promise.allSettled(writes);
         await done;
         throw error;
       }

@@ -1,8 +1,9 @@
-import { checkChange, checkRecord } from '../browser/records';
+import { checkChange, checkChanges, checkRecord } from '../browser/records';
 import {
   KEEP_RECORD,
   REMOVE_RECORD,
   type RecordChange,
+  type RecordChanges,
   type RecordDatabase,
   type StoredRecord,
 } from '../types';
@@ -75,6 +76,30 @@ export function createMemoryRecords(scripts: Scripts) {
           const copy = structuredClone(next);
           records.set(id, copy);
           return structuredClone(copy);
+        }),
+      // All outcomes are checked and cloned before the first one is stored: all land or none.
+      updateAll: (ids: readonly string[], change: RecordChanges) =>
+        scripts.run('records.updateAll', [ids, change], (): unknown[] => {
+          usable();
+          const current = ids.map((id) => {
+            const stored = records.get(id);
+            return stored && structuredClone(stored);
+          });
+          const next = change(current);
+          checkChanges(ids, next);
+          const copies = next.map((outcome) =>
+            outcome === KEEP_RECORD || outcome === REMOVE_RECORD ? outcome : structuredClone(outcome),
+          );
+          return copies.map((outcome, index) => {
+            const id = ids[index] as string;
+            if (outcome === KEEP_RECORD) return current[index];
+            if (outcome === REMOVE_RECORD) {
+              records.delete(id);
+              return undefined;
+            }
+            records.set(id, outcome);
+            return structuredClone(outcome);
+          });
         }),
       close: () =>
         scripts.runSync('records.close', [], () => {

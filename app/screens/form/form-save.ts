@@ -2,6 +2,7 @@
 // points list. The point record is built once, from the screen's state and the form's
 // controls; the hidden fields are then written to show what was saved.
 import { byId } from '../../config/dom';
+import type { DraftEnd } from '../../config/draft-owner';
 import { goToScreen } from '../../config/navigation';
 import { avisar, openMessage } from '../../config/notices';
 import { hideOverlay, showOverlay } from '../../config/overlay';
@@ -99,9 +100,9 @@ function writeFailed(error: unknown): 'failed' | 'duplicate' {
 }
 
 /** Appends a new point; on success the result message leads to home. Resolves once committed or failed. */
-export async function insertarPunto(point: PointRecord): Promise<SaveOutcome> {
+export async function insertarPunto(point: PointRecord, alongside?: DraftEnd): Promise<SaveOutcome> {
   try {
-    await appendPoint(point);
+    await appendPoint(point, alongside);
   } catch (error) {
     return writeFailed(error);
   }
@@ -110,10 +111,14 @@ export async function insertarPunto(point: PointRecord): Promise<SaveOutcome> {
 }
 
 /** Replaces the entry stored under `key` in place; on success the result message leads to the saved list. */
-export async function actualizarPunto(key: string, point: PointRecord): Promise<SaveOutcome> {
+export async function actualizarPunto(
+  key: string,
+  point: PointRecord,
+  alongside?: DraftEnd,
+): Promise<SaveOutcome> {
   let found: boolean;
   try {
-    found = await replacePoint(key, point);
+    found = await replacePoint(key, point, alongside);
   } catch (error) {
     return writeFailed(error);
   }
@@ -126,10 +131,14 @@ export async function actualizarPunto(key: string, point: PointRecord): Promise<
   return 'saved';
 }
 
-/** "Guardar punto". Resolves once the point is committed or the save refused or failed. */
+/**
+ * "Guardar punto". Resolves once the point is committed or the save refused or failed.
+ * `alongside` changes another record in the list's own transaction (the form's draft ends).
+ */
 export async function guardarFormularioInspeccion(
   state: FormState,
   now: Clock = Date.now,
+  alongside?: DraftEnd,
 ): Promise<SaveOutcome> {
   if (state.saving) return 'busy';
   if (!checkUsedMemory()) {
@@ -142,7 +151,7 @@ export async function guardarFormularioInspeccion(
   }
   state.saving = true;
   try {
-    return await save(state, now());
+    return await save(state, now(), alongside);
   } catch (error) {
     // Whatever went wrong, the screen must not stay covered.
     console.error(error);
@@ -165,7 +174,7 @@ function recordFor(
   return buildPointRecord(inputs);
 }
 
-async function save(state: FormState, savedAtMs: number): Promise<SaveOutcome> {
+async function save(state: FormState, savedAtMs: number, alongside?: DraftEnd): Promise<SaveOutcome> {
   showOverlay();
   showSaveControl(false);
   const form = byId<HTMLFormElement>(FORM_ID);
@@ -182,7 +191,8 @@ async function save(state: FormState, savedAtMs: number): Promise<SaveOutcome> {
     return 'failed';
   }
   const key = state.editKey;
-  if (key === null) return insertarPunto(recordFor(state, form, placeOfSession(session), savedAtMs));
+  if (key === null)
+    return insertarPunto(recordFor(state, form, placeOfSession(session), savedAtMs), alongside);
 
   let stored: PointRecord | undefined;
   try {
@@ -197,5 +207,5 @@ async function save(state: FormState, savedAtMs: number): Promise<SaveOutcome> {
     return 'notFound';
   }
   // An edited point stays where it was saved, whatever inspection home has chosen since.
-  return actualizarPunto(key, recordFor(state, form, placeOfPoint(stored), savedAtMs));
+  return actualizarPunto(key, recordFor(state, form, placeOfPoint(stored), savedAtMs), alongside);
 }

@@ -52,51 +52,59 @@ function isDisabled(control: Control): boolean {
 export type SlotPairs = (slot: HTMLElement) => readonly NameValue[];
 
 /**
- * One pair per named, enabled control in form order, hidden sections included. Tick
- * boxes and radios only when ticked (no value gives "on"); a drop-down its selected
- * entries; every line break as CR LF. Names in `skip` give no pair; an observation's
- * slot gives what `slotPairs` says.
+ * The pairs one element of the form gives: a control none without a name, for a name in
+ * `skip`, or disabled; tick boxes and radios only when ticked (no value gives "on"); a
+ * drop-down its selected entries; every line break as CR LF. An observation's slot gives
+ * what `slotPairs` says.
+ */
+function pairsOfElement(
+  control: Control | HTMLElement,
+  skip: ReadonlySet<string>,
+  slotPairs: SlotPairs,
+): readonly NameValue[] {
+  if (
+    !(control instanceof HTMLInputElement) &&
+    !(control instanceof HTMLSelectElement) &&
+    !(control instanceof HTMLTextAreaElement)
+  ) {
+    return slotPairs(control);
+  }
+  const name = control.name;
+  if (!name || skip.has(name) || isDisabled(control)) return [];
+  if (control instanceof HTMLSelectElement) {
+    const chosen = control.multiple
+      ? [...control.options].filter((option) => option.selected)
+      : [control.options[control.selectedIndex]].filter((option) => option !== undefined);
+    return chosen.map((option) => ({ name, value: withCrLf(option.value) }));
+  }
+  if (control instanceof HTMLInputElement) {
+    const type = control.type.toLowerCase();
+    if (NO_VALUE_TYPES.has(type)) return [];
+    if (type === 'checkbox' || type === 'radio') {
+      if (!control.checked) return [];
+      const value = control.hasAttribute('value') ? control.value : 'on';
+      return [{ name, value: withCrLf(value) }];
+    }
+  }
+  // Typed text may hold lone surrogates; the platform would receive them as U+FFFD.
+  return [{ name, value: withCrLf(wellFormed(control.value)) }];
+}
+
+function elementsOf(form: HTMLFormElement): Array<Control | HTMLElement> {
+  return [...form.querySelectorAll<Control | HTMLElement>(`input, select, textarea, .${OBSERVATION_SLOT}`)];
+}
+
+/**
+ * One pair per named, enabled control in form order, hidden sections included (see
+ * `pairsOfElement`). Names in `skip` give no pair; an observation's slot gives what
+ * `slotPairs` says.
  */
 export function serializeForm(
   form: HTMLFormElement,
   skip: ReadonlySet<string> = new Set(),
   slotPairs: SlotPairs = () => [],
 ): NameValue[] {
-  const pairs: NameValue[] = [];
-  for (const control of form.querySelectorAll<Control | HTMLElement>(
-    `input, select, textarea, .${OBSERVATION_SLOT}`,
-  )) {
-    if (
-      !(control instanceof HTMLInputElement) &&
-      !(control instanceof HTMLSelectElement) &&
-      !(control instanceof HTMLTextAreaElement)
-    ) {
-      pairs.push(...slotPairs(control));
-      continue;
-    }
-    const name = control.name;
-    if (!name || skip.has(name) || isDisabled(control)) continue;
-    if (control instanceof HTMLSelectElement) {
-      const chosen = control.multiple
-        ? [...control.options].filter((option) => option.selected)
-        : [control.options[control.selectedIndex]].filter((option) => option !== undefined);
-      for (const option of chosen) pairs.push({ name, value: withCrLf(option.value) });
-      continue;
-    }
-    if (control instanceof HTMLInputElement) {
-      const type = control.type.toLowerCase();
-      if (NO_VALUE_TYPES.has(type)) continue;
-      if (type === 'checkbox' || type === 'radio') {
-        if (!control.checked) continue;
-        const value = control.hasAttribute('value') ? control.value : 'on';
-        pairs.push({ name, value: withCrLf(value) });
-        continue;
-      }
-    }
-    // Typed text may hold lone surrogates; the platform would receive them as U+FFFD.
-    pairs.push({ name, value: withCrLf(wellFormed(control.value)) });
-  }
-  return pairs;
+  return elementsOf(form).flatMap((element) => pairsOfElement(element, skip, slotPairs));
 }
 
 /** The starting pairs of the observation blocks not built yet. */
@@ -115,6 +123,35 @@ export function serializeFormOf(state: FormState, form: HTMLFormElement): NameVa
 /** Every control's pair but the hidden fields' (the state gives those). */
 export function serializeControls(state: FormState, form: HTMLFormElement): NameValue[] {
   return serializeForm(form, HIDDEN_NAMES, unbuiltPairs(state));
+}
+
+/** Gives the screen a turn between slices of work. */
+export type Pause = () => Promise<void>;
+
+const nextTask: Pause = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * `serializeControls` read in slices of at most `sliceMs`, so a large form never holds
+ * the screen for long (the draft's writes). An element taken away meanwhile gives nothing.
+ */
+export async function serializeControlsInSlices(
+  state: FormState,
+  form: HTMLFormElement,
+  sliceMs: number,
+  pause: Pause = nextTask,
+): Promise<NameValue[]> {
+  const slotPairs = unbuiltPairs(state);
+  const pairs: NameValue[] = [];
+  let sliceStart = performance.now();
+  for (const element of elementsOf(form)) {
+    if (!element.isConnected) continue;
+    pairs.push(...pairsOfElement(element, HIDDEN_NAMES, slotPairs));
+    if (performance.now() - sliceStart >= sliceMs) {
+      await pause();
+      sliceStart = performance.now();
+    }
+  }
+  return pairs;
 }
 
 /** Writes the hidden fields, so the form shows what was saved. */
@@ -159,6 +196,7 @@ export function recordInputs(
   form: HTMLFormElement,
   place: PointPlace,
   savedAtMs: number,
+  controls: NameValue[] = serializeControls(state, form),
 ): PointRecordInputs {
   const { held } = state.fix;
   const edit = state.edit;
@@ -180,7 +218,7 @@ export function recordInputs(
           },
     formularioRecorrido: state.evaluationForm,
     imagenes: state.media.jsonImg,
-    controls: serializeControls(state, form),
+    controls,
   };
 }
 
@@ -190,8 +228,9 @@ export function pointRecordOf(
   form: HTMLFormElement,
   place: PointPlace,
   savedAtMs: number,
+  controls?: NameValue[],
 ): PointRecord {
-  return buildPointRecord(recordInputs(state, form, place, savedAtMs));
+  return buildPointRecord(recordInputs(state, form, place, savedAtMs, controls));
 }
 
 export { hiddenValues };

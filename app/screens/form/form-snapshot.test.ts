@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { removeDraft } from '../../config/draft';
 import { loadMessageModal } from '../../config/notices';
 import { shell } from '../../config/session';
 import { FULL_FORM, HOSTILE, seedReference } from '../../testing/form-fixtures';
@@ -11,7 +12,7 @@ import { bloquearPlacaPoste } from './form-plate';
 import { type FormSnapshot, formSnapshot, restoreSnapshot } from './form-snapshot';
 import { type FormState, onFormChange } from './form-state';
 import { nextStep, removeStickyClassSelect } from './form-steps';
-import { bindForm, formStartup, formStateOfPage } from './pageForm';
+import { bindForm, draftWriterOf, formStartup, formStateOfPage } from './pageForm';
 
 const DOMAIN = 'demo.test';
 // 2026-12-23 06:00:00 UTC
@@ -23,8 +24,10 @@ const PHOTO = 'memory:/data/inspector_1798005500123.jpg';
 let memory: MemoryPlatform;
 const states: FormState[] = [];
 
-/** A new point's form screen, started on a fresh page. */
+/** A new point's form screen, started on a fresh page (an earlier form's draft put away). */
 async function startedForm(): Promise<FormState> {
+  for (const state of states) await draftWriterOf(state)?.stop();
+  await removeDraft('1042');
   loadPage('pageForm');
   loadMessageModal();
   memory.control.lifecycle.setAddress('https://app.test/pages/pageForm.html');
@@ -73,9 +76,10 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
   for (const state of states.splice(0)) {
+    await draftWriterOf(state)?.stop();
     stopRefresh(state);
     removeStickyClassSelect(state);
   }

@@ -35,8 +35,15 @@ function formElement(): HTMLFormElement | null {
   return document.getElementById(FORM_ID) as HTMLFormElement | null;
 }
 
-/** The form's current snapshot; null before the form is there. */
-export function formSnapshot(state: FormState, nowMs: number = Date.now()): FormSnapshot | null {
+/**
+ * The form's current snapshot; null before the form is there. `controls` are the controls'
+ * pairs when the caller has read them already (in slices).
+ */
+export function formSnapshot(
+  state: FormState,
+  nowMs: number = Date.now(),
+  controls?: NameValue[],
+): FormSnapshot | null {
   const form = formElement();
   if (!form || state.steps.step === 0) return null;
   const place = state.edit
@@ -54,7 +61,7 @@ export function formSnapshot(state: FormState, nowMs: number = Date.now()): Form
     media: { jsonImg: state.media.jsonImg, cantidadDeFotos: state.media.cantidadDeFotos },
     step: state.steps.step,
     openBlocks,
-    datos: pointRecordOf(state, form, place, nowMs).datos,
+    datos: pointRecordOf(state, form, place, nowMs, controls).datos,
   });
 }
 

@@ -1,9 +1,11 @@
 import '../../styles/screen-form.scss';
 import 'bootstrap/js/dist/collapse';
 import { byId } from '../../config/dom';
+import { type Draft, draftEnd, readDraft, removeDraft, writeDraft } from '../../config/draft';
 import { parseEvaluationForm } from '../../config/evaluation-form';
 import { timestamp, unserializeArray } from '../../config/helpers';
 import { getUrlVars, goToScreen } from '../../config/navigation';
+import { openMessage } from '../../config/notices';
 import { hideOverlay, showOverlay } from '../../config/overlay';
 import { obtenerPuntosGuardados, type PointRecord, readPointByKey } from '../../config/points';
 import { logStoreError } from '../../config/record-store';
@@ -12,7 +14,10 @@ import { startScreen } from '../../config/startup';
 import { checkUsedMemory, messageUsedMemory } from '../../config/storage-monitor';
 import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
+import { draftUser, RECOVER_PARAM, recoverQuery } from '../shared/draft-offer';
 import { ensureRecordedBlocks, loadFormEmpty } from './form-builder';
+import { askAboutDraft, draftOfForm, sessionWithPlace, snapshotOfDraft } from './form-draft';
+import { createDraftWriter, type DraftWriter } from './form-draft-writer';
 import { createSearchableDropDowns } from './form-dropdowns';
 import { warnDuplicatePole } from './form-duplicate';
 import {
@@ -36,6 +41,7 @@ import {
 import { showRecordedObservations } from './form-recorded';
 import { applySavedPairs } from './form-restore';
 import { guardarFormularioInspeccion, type SaveOutcome } from './form-save';
+import { restoreSnapshot } from './form-snapshot';
 import {
   createFormState,
   type FormState,
@@ -199,6 +205,98 @@ export function loadForms(state: FormState): Promise<void> {
   return state.editKey === null ? prepareNewPoint(state) : prepareEdit(state, state.editKey);
 }
 
+const RECOVERED_AS_NEW = 'El punto que editabas ya no está en la lista; se recupera como un punto nuevo.';
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * "Recuperar": the form built in the draft's mode, then the draft put back. An edit draft
+ * whose point left the list comes back as a new point of its own inspection. False when
+ * the list cannot be read to tell (the draft stays as it is).
+ */
+async function recoverDraft(state: FormState, draft: Draft): Promise<boolean> {
+  const session = state.session;
+  if (!session) return false;
+  showOverlay();
+  let point: PointRecord | null = null;
+  if (draft.mode.modo === 'edicion') {
+    try {
+      point = await findPoint(draft.mode.puntoEditado);
+    } catch (error) {
+      logStoreError(error);
+      showPointMissing(state, 'No se ha logrado obtener la inspección.');
+      return false;
+    }
+  }
+  state.savedPoints = await obtenerPuntosGuardados(false);
+  state.evaluationForm = parseEvaluationForm(draft.formularioRecorrido);
+  state.editKey = point ? point.id : null;
+  state.keyInspeccionEditando = point ? point.keyInspeccion : 0;
+  // This screen's copy only: the stored session keeps the inspection home chose.
+  if (!point) state.session = sessionWithPlace(session, draft.place, state.evaluationForm);
+  setText('formTitleInspection', point?.nombreAlimentadorSelect ?? draft.place.nombreAlimentadorSelect);
+  setText('formSubTitle', point?.nombreInspeccionSelect ?? draft.place.nombreInspeccionSelect);
+  await loadFormEmpty(state);
+  if (point) {
+    // The edit as it was opened: its first save's time and the time the edit began.
+    const pairs = unserializeArray(draft.datos);
+    const openedAt = textOf(pairs.fechaEvaluacionEditada) || String(timestamp());
+    state.edit = { point, fechaEvaluacion: textOf(pairs.fechaEvaluacion), openedAt };
+    setField('fechaEvaluacion', state.edit.fechaEvaluacion);
+    setField('usuarioId', String(session.usuarioId ?? ''));
+    setField('inspeccionEditada', '1');
+    setField('fechaEvaluacionEditada', openedAt);
+    setField('placaPosteEditado', point.id);
+  }
+  showDivsRenderForm(state);
+  // The tiles show their pictures on their own time.
+  void restoreSnapshot(state, snapshotOfDraft(draft));
+  addStickyClassSelect(state);
+  if (draft.mode.modo === 'edicion' && !point) openMessage(_(RECOVERED_AS_NEW));
+  return true;
+}
+
+/** The user's draft, or null; a failed read is logged and offers nothing. */
+async function readOwnDraft(usuarioId: string | null): Promise<Draft | null> {
+  if (usuarioId === null) return null;
+  try {
+    return await readDraft(usuarioId);
+  } catch (error) {
+    logStoreError(error);
+    return null;
+  }
+}
+
+/** What keeps the draft of each state (one screen, one state). */
+const writers = new WeakMap<FormState, DraftWriter>();
+
+/** Starts keeping the draft once the form is built (a form that did not build keeps none). */
+function startDrafts(state: FormState): void {
+  const usuarioId = draftUser();
+  if (usuarioId === null || state.steps.step === 0) return;
+  const drafts = createDraftWriter({
+    snapshot: () => draftOfForm(state),
+    write: (content) => writeDraft(usuarioId, content),
+    subscribe: (changed) => onFormChange(state, changed),
+  });
+  writers.set(state, drafts);
+  drafts.start();
+}
+
+/** The draft writer of the state, while the form keeps one. */
+export function draftWriterOf(state: FormState): DraftWriter | undefined {
+  return writers.get(state);
+}
+
+/** "Salir" answered "Sí": the inspector chose to lose the changes, so the draft goes too. */
+export async function endDraftOnLeave(state: FormState): Promise<void> {
+  await writers.get(state)?.stop();
+  const usuarioId = draftUser();
+  if (usuarioId !== null) await removeDraft(usuarioId);
+}
+
 /** The screen's own start-up, once the store is open and the session restored. */
 export async function formStartup(state: FormState): Promise<void> {
   // The images card's code comes when step 2 first shows.
@@ -208,14 +306,51 @@ export async function formStartup(state: FormState): Promise<void> {
     void mediaArea(state);
   });
   void showCurrentPosition(state);
-  if (!(await loadTitleAndSubTitle(state))) return;
-  await loadForms(state);
+  const address = getPlatform().lifecycle.currentAddress();
+  const usuarioId = draftUser();
+  const draft = await readOwnDraft(usuarioId);
+  if (draft && getUrlVars(address)[RECOVER_PARAM] !== undefined) {
+    if (!(await recoverDraft(state, draft))) return;
+  } else {
+    // One draft at a time: a form never starts over one without the inspector's word.
+    if (draft && usuarioId !== null) {
+      const answer = await askAboutDraft(usuarioId);
+      if (answer === 'recover') {
+        goToScreen('pageForm', await recoverQuery(draft));
+        return;
+      }
+      if (answer === 'none') {
+        goToScreen('home');
+        return;
+      }
+    }
+    if (!(await loadTitleAndSubTitle(state))) return;
+    await loadForms(state);
+  }
+  startDrafts(state);
   if (!checkUsedMemory()) messageUsedMemory();
 }
 
-/** "Guardar punto". */
-export function onSaveTapped(state: FormState): Promise<SaveOutcome> {
-  return guardarFormularioInspeccion(state);
+/**
+ * "Guardar punto". The point and the end of its draft go in one store transaction; the
+ * draft writer rests meanwhile, so no write lands after the save removed the draft, and
+ * a save that did not happen keeps the draft and writes on.
+ */
+export async function onSaveTapped(state: FormState): Promise<SaveOutcome> {
+  if (state.saving) return 'busy';
+  const drafts = writers.get(state);
+  const usuarioId = draftUser();
+  await drafts?.stop();
+  const outcome = await guardarFormularioInspeccion(
+    state,
+    Date.now,
+    usuarioId === null ? undefined : draftEnd(usuarioId),
+  );
+  if (outcome !== 'saved' && outcome !== 'busy' && drafts) {
+    drafts.start();
+    drafts.changed();
+  }
+  return outcome;
 }
 
 /** Binds the screen's controls as soon as the page is there. */
@@ -261,5 +396,6 @@ export function start(): Promise<void> {
     },
     gated: true,
     banner: true,
+    leavingForm: () => endDraftOnLeave(state),
   });
 }

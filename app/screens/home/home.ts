@@ -18,6 +18,7 @@ import {
 } from '../shared/drop-down';
 import { clearChoiceNotOffered, type PickOutcome, pickInspection } from './home-choice';
 import { downloadInspections, downloadUserInformation } from './home-download';
+import { showDraftCard } from './home-draft';
 import { buildOptionGroups, findOption, type InspectionOption, type OptionGroup } from './home-options';
 import { CHOICE_WRITE_FAILED } from './home-stored';
 
@@ -230,6 +231,7 @@ export async function homeStartup(): Promise<void> {
   }
   const check = byId<HTMLInputElement>('chkPedestrian');
   if (check) check.checked = getSoloInspeccionesPedestres() === 'pedestrian';
+  void showDraftCard();
   void downloadUserInformation();
   await downloadInspections(loadInspectionOptions);
 }

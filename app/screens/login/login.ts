@@ -172,17 +172,24 @@ export async function storeSignIn(response: LoginResponse, credentials: Credenti
   return true;
 }
 
-let signingIn = false;
+/** The login screen's in-memory state, made at its start-up. */
+export interface LoginState {
+  /** A sign-in is under way: the overlay stops taps, not the keyboard's own submit. */
+  signingIn: boolean;
+}
+
+export function createLoginState(): LoginState {
+  return { signingIn: false };
+}
 
 /** "Ingresar": validate, ask the platform, store the session and go on to the tracking step. */
-export async function signIn(): Promise<void> {
-  // The overlay stops taps, not the keyboard's own submit.
-  if (signingIn) return;
-  signingIn = true;
+export async function signIn(state: LoginState): Promise<void> {
+  if (state.signingIn) return;
+  state.signingIn = true;
   try {
     await attemptSignIn();
   } finally {
-    signingIn = false;
+    state.signingIn = false;
   }
 }
 
@@ -224,10 +231,11 @@ export function start(): Promise<void> {
   return startScreen({
     pageLoaded: () => {
       sessionTest();
+      const state = createLoginState();
       const form = document.getElementById('loginForm');
       form?.addEventListener('submit', (event) => {
         event.preventDefault();
-        void signIn();
+        void signIn(state);
       });
     },
   });

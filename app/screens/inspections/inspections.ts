@@ -30,7 +30,7 @@ import {
   updateInfoSelected,
   verInspeccion,
 } from './inspections-actions';
-import { startArchiveActions } from './inspections-archive';
+import { createArchiveState, startArchiveActions } from './inspections-archive';
 import { createListTable, type ListRow, type ListTexts } from './inspections-table';
 
 const READ_FAILED = 'Ha ocurrido un error al obtener las inspecciones. Por favor inténtalo nuevamente.';
@@ -170,10 +170,12 @@ export function createTable(): void {
   onTap('sendInspectionsButton', () => void sendInspectionsSelected(screen));
   onTap('editarInspeccionModal', editarInspeccionDesdeModal);
   onTap('eliminarInspeccionModal', () => void eliminarInspeccionDesdeModal(screen));
-  startArchiveActions(() => {
-    void mostrarInspecciones();
-    void loadTotalInspections();
-  });
+  startArchiveActions(
+    createArchiveState(() => {
+      void mostrarInspecciones();
+      void loadTotalInspections();
+    }),
+  );
 }
 
 /** The screen's own start-up: finish what an interrupted run left, then fill the list. */

@@ -16,7 +16,7 @@ import { type PointRecord, readPoints } from '../../config/points';
 import { logStoreError } from '../../config/record-store';
 import { keepReasonsOf, readSendReasons, reasonsOf, type SendReason } from '../../config/send-results';
 import { startScreen } from '../../config/startup';
-import { finishInterruptedRun } from '../../core/send-run';
+import { createSendRunState, finishInterruptedRun } from '../../core/send-run';
 import { _, listWidgetTexts } from '../../language/language';
 import {
   editarInspeccion,
@@ -86,13 +86,18 @@ async function rowsOf(points: readonly PointRecord[]): Promise<ListRow[]> {
   return points.map((point) => rowOf(point, current.get(point)));
 }
 
-export const screen: ListScreen = {
-  table: null,
-  mostrarInspecciones,
-};
+/** The screen's in-memory state, made at its start-up and handed to its parts. */
+export function createListScreen(): ListScreen {
+  const screen: ListScreen = {
+    table: null,
+    sending: createSendRunState(),
+    mostrarInspecciones: () => mostrarInspecciones(screen),
+  };
+  return screen;
+}
 
 /** Reads the points list and refills the table; a failed read leaves it empty with a message. */
-export async function mostrarInspecciones(): Promise<void> {
+export async function mostrarInspecciones(screen: ListScreen): Promise<void> {
   let points: PointRecord[];
   try {
     points = await readPoints();
@@ -123,7 +128,7 @@ function onTap(id: string, action: () => void): void {
 }
 
 /** Creates the table and binds the screen's controls, once (page loaded, or the start-up if first). */
-export function createTable(): void {
+export function createTable(screen: ListScreen): void {
   if (screen.table) return;
   const table = byId<HTMLTableElement>('listadoInspecciones');
   const search = byId<HTMLInputElement>('listSearch');
@@ -172,20 +177,27 @@ export function createTable(): void {
   onTap('eliminarInspeccionModal', () => void eliminarInspeccionDesdeModal(screen));
   startArchiveActions(
     createArchiveState(() => {
-      void mostrarInspecciones();
+      void mostrarInspecciones(screen);
       void loadTotalInspections();
     }),
   );
 }
 
 /** The screen's own start-up: finish what an interrupted run left, then fill the list. */
-export async function listStartup(): Promise<void> {
-  createTable();
+export async function listStartup(screen: ListScreen): Promise<void> {
+  createTable(screen);
   await finishInterruptedRun(sendRunView(screen));
-  await mostrarInspecciones();
+  await mostrarInspecciones(screen);
   hideOverlay();
 }
 
 export function start(): Promise<void> {
-  return startScreen({ pageLoaded: createTable, counter: true, own: listStartup, gated: true, banner: true });
+  const screen = createListScreen();
+  return startScreen({
+    pageLoaded: () => createTable(screen),
+    counter: true,
+    own: () => listStartup(screen),
+    gated: true,
+    banner: true,
+  });
 }

@@ -107,6 +107,8 @@ export async function createPlatformApp(options: PlatformSimOptions = {}): Promi
   // connection drops, which would swallow a simulated transport failure.
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('connection', 'close');
+    // What a real deployment should send with every page, asset and answer.
+    for (const [name, value] of SECURITY_HEADERS) reply.header(name, value);
     return payload;
   });
 
@@ -136,6 +138,12 @@ export async function createPlatformApp(options: PlatformSimOptions = {}): Promi
 }
 
 export const FRAME_POLICY = "frame-ancestors 'none'";
+
+export const SECURITY_HEADERS: ReadonlyArray<readonly [string, string]> = [
+  ['x-content-type-options', 'nosniff'],
+  ['referrer-policy', 'no-referrer'],
+  ['strict-transport-security', 'max-age=31536000'],
+];
 
 export async function startPlatformSim(options: PlatformSimOptions = {}): Promise<PlatformSim> {
   const host = options.host ?? '127.0.0.1';

@@ -30,6 +30,46 @@ describe('login.php', () => {
     });
   });
 
+  it('answers without letting other origins read it', async () => {
+    const { response } = await login(sim.app, inspector.username, inspector.password);
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    const preflight = await sim.app.inject({
+      method: 'OPTIONS',
+      url: '/webservices/app-inspeccion/login.php',
+      headers: { host: HOST, origin: 'https://elsewhere.test', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it.each([
+    ['its own page under another of its names', 'https://xn--elctrica-c1a.t-1.localhost:8443', true],
+    ['the phone shell on Android', 'https://localhost', true],
+    ['the phone shell on iOS', 'capacitor://localhost', true],
+    ['a page of another site', 'https://elsewhere.test', false],
+    ['its own name without TLS', 'http://t-1.localhost:8443', false],
+    ['its own name on another port', 'https://t-1.localhost:9443', false],
+    ['a name that only ends like its own', 'https://evil-localhost:8443', false],
+    ['an origin with a path', 'https://t-1.localhost:8443/x', false],
+  ])('lets %s read the answers: %s', async (_label, origin, allowed) => {
+    const preflight = await sim.app.inject({
+      method: 'OPTIONS',
+      url: '/webservices/app-inspeccion/login.php',
+      headers: { host: 'localhost:8443', origin, 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    expect(preflight.headers['access-control-allow-methods']).toBe(allowed ? 'GET, POST' : undefined);
+    const answer = await sim.app.inject({
+      method: 'POST',
+      url: '/webservices/app-inspeccion/login.php',
+      headers: { host: 'localhost:8443', origin, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'username=x',
+    });
+    expect(answer.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    expect(answer.headers.vary).toContain('origin');
+  });
+
   it.each([
     ['the English account', demoAccount('english'), 'en'],
     ['an account with no language on the platform', demoAccount('noLanguage'), undefined],

@@ -39,6 +39,17 @@ describe('the built app', () => {
     expect((await get('/assets/app.js')).headers['content-security-policy']).toBeUndefined();
   });
 
+  it.each(['/pages/index.html', '/assets/app.js', '/sw.js'])(
+    'sends %s with nosniff, no referrer and HSTS',
+    async (url) => {
+      expect((await get(url)).headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'strict-transport-security': 'max-age=31536000',
+      });
+    },
+  );
+
   it('serves other build files and answers 404 outside the build', async () => {
     expect((await get('/assets/app.js')).statusCode).toBe(200);
     expect((await get('/assets/../../../etc/passwd')).statusCode).toBe(404);

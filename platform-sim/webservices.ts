@@ -196,24 +196,48 @@ async function handle(ctx: WebservicesContext, def: EndpointDef, call: Call): Pr
   return def.handle(call, account);
 }
 
-/** Lets an app served from another origin (a web view, a dev server) read the answers. */
-function allowCrossOrigin(reply: FastifyReply): void {
-  reply.header('access-control-allow-origin', '*');
+// The app reads the web services from its own pages (the same host) or, inside the phone
+// shell, from the shell's own origin; a page of this stand-in under another of its names (an
+// accented domain in its ASCII form) is one of its own too. Any other origin gets no read
+// access: never "*".
+const SHELL_ORIGINS = new Set(['capacitor://localhost', 'https://localhost', 'http://localhost']);
+
+/** The origin to let read the answer, or null. */
+export function readableBy(origin: string | undefined, host: string | undefined): string | null {
+  if (!origin) return null;
+  if (SHELL_ORIGINS.has(origin)) return origin;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return null;
+  }
+  const port = (host ?? '').split(':')[1] ?? '';
+  const ownName = url.hostname === 'localhost' || url.hostname.endsWith('.localhost');
+  return url.protocol === 'https:' && ownName && url.port === port && url.origin === origin ? origin : null;
+}
+
+function allowReading(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('vary', 'origin');
+  const origin = readableBy(request.headers.origin, request.headers.host);
+  if (origin) reply.header('access-control-allow-origin', origin);
 }
 
 export function registerWebservices(app: FastifyInstance, ctx: WebservicesContext): void {
   const defs = definitions(ctx);
   for (const def of defs) {
     const url = `${BASE_PATH}/${def.name}`;
-    app.options(url, (_request, reply) => {
-      allowCrossOrigin(reply);
-      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
-      reply.header('access-control-allow-headers', 'content-type');
+    app.options(url, (request, reply) => {
+      allowReading(request, reply);
+      if (reply.hasHeader('access-control-allow-origin')) {
+        reply.header('access-control-allow-methods', 'GET, POST');
+        reply.header('access-control-allow-headers', 'content-type');
+      }
       reply.code(204).send();
     });
     if (def.name === 'descargar_informacion_subestaciones.php') {
       app.get(url, async (request, reply) => {
-        allowCrossOrigin(reply);
+        allowReading(request, reply);
         const fields = pairsOf(request.query);
         const entry = ctx.state.open(requestHost(request), def.name, 'GET', fields);
         return run(ctx, def, request, reply, fields, entry);
@@ -222,7 +246,7 @@ export function registerWebservices(app: FastifyInstance, ctx: WebservicesContex
     }
     if (def.name === 'guardar_fotos_videos.php') {
       app.post(url, async (request, reply) => {
-        allowCrossOrigin(reply);
+        allowReading(request, reply);
         const upload = await readUpload(ctx, request);
         const entry = ctx.state.open(requestHost(request), def.name, 'POST', upload.fields);
         entry.files = upload.files;
@@ -243,7 +267,7 @@ export function registerWebservices(app: FastifyInstance, ctx: WebservicesContex
       continue;
     }
     app.post(url, async (request, reply) => {
-      allowCrossOrigin(reply);
+      allowReading(request, reply);
       const fields = pairsOf(request.body);
       const entry = ctx.state.open(requestHost(request), def.name, 'POST', fields);
       return run(ctx, def, request, reply, fields, entry);

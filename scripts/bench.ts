@@ -43,6 +43,12 @@ const BLANK_PAGE = 'bench-blank.html';
 /** Screens that carry only the shell, held to one budget of bytes. */
 const SHELL_ONLY = ['index', 'login', 'att', 'profile'];
 const SHELL_BUDGET_KIB = 40;
+/** The form screen's bytes at start. */
+const FORM_BUDGET_KIB = 60;
+/** Step 1 of the 200-observation form takes taps within this, by CPU slowdown (fixed waits left out). */
+const FORM_READY_MS: Record<number, number> = { 1: 800, 4: 2000 };
+/** The fixed wait of the saved points' load: its first test comes 300 ms after it starts. */
+const POINTS_LOAD_WAIT_MS = 300;
 const START_RATIO_TARGET = 3;
 const LONG_TASK_TARGET_MS = 100;
 
@@ -102,9 +108,12 @@ function printBytes(appDir: string): void {
   console.log('|---|---:|---:|---:|---|');
   for (const row of rows) {
     const total = row.js + row.css;
-    const target = SHELL_ONLY.includes(row.screen)
-      ? `≤ ${SHELL_BUDGET_KIB} ${total / 1024 <= SHELL_BUDGET_KIB ? 'met' : 'MISSED'}`
-      : '';
+    const budget = SHELL_ONLY.includes(row.screen)
+      ? SHELL_BUDGET_KIB
+      : row.screen === 'pageForm'
+        ? FORM_BUDGET_KIB
+        : null;
+    const target = budget === null ? '' : `≤ ${budget} ${total / 1024 <= budget ? 'met' : 'MISSED'}`;
     console.log(`| ${row.screen} | ${kib(row.js)} | ${kib(row.css)} | ${kib(total)} | ${target} |`);
   }
   console.log(
@@ -354,9 +363,12 @@ async function formReady(page: Page, sim: { url: string }): Promise<FormStart> {
     undefined,
     { polling: 'raf', timeout: 120_000 },
   );
-  const observations = await page.evaluate(() => document.querySelectorAll('.observation-block').length);
+  // Blocks are built when first opened: the picker offers every observation.
+  const observations = await page.evaluate(
+    () => document.querySelectorAll('#select_evaluacion option:not([value="0"])').length,
+  );
   if (observations !== BENCH_SIZES.observations)
-    throw new Error(`expected ${BENCH_SIZES.observations} observation blocks, found ${observations}`);
+    throw new Error(`expected ${BENCH_SIZES.observations} observations in the picker, found ${observations}`);
   const { work, slices } = await page.evaluate(() => {
     const entries = performance.getEntriesByName('loadFormEmpty', 'measure');
     return {
@@ -375,18 +387,37 @@ function pickerWidget(): string {
   return "(document.getElementById('select_evaluacion')).tomselect";
 }
 
-/** Tap on the observation picker to its list drawn and painted (step 3, panel open). */
-async function openPicker(page: Page): Promise<Sample> {
+/**
+ * Tap on the "Observaciones" panel (step 3 shown) to the picker's searchable box standing
+ * and painted: the widget's code and the picker's widget come with this first opening.
+ */
+async function openObservationsPanel(page: Page): Promise<Sample> {
   await page.evaluate(() => {
     document.getElementById('overlay')?.classList.remove('show');
-    for (const id of ['divRenderFormEvaluation', 'collapseEvaluacion']) {
-      const element = document.getElementById(id);
-      if (element) {
-        element.hidden = false;
-        element.classList.add('show');
-      }
-    }
+    const section = document.getElementById('divRenderFormEvaluation');
+    if (section) section.hidden = false;
   });
+  const { ms, start } = await page.evaluate(async () => {
+    const button = document.querySelector<HTMLElement>('#divRenderFormEvaluation .accordion-button');
+    if (!button) throw new Error('no observations panel');
+    const start = performance.now();
+    button.click();
+    await new Promise<void>((resolve, reject) => {
+      const check = () => {
+        if (document.querySelector('#formulario_evaluacion > .ts-wrapper .ts-control')) resolve();
+        else if (performance.now() - start > 30_000) reject(new Error('the picker did not come'));
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    return { ms: performance.now() - start, start };
+  });
+  return { ms, longestTask: await longestTaskSince(page, start) };
+}
+
+/** Tap on the observation picker to its list drawn and painted (step 3, panel open). */
+async function openPicker(page: Page): Promise<Sample> {
   const { ms, start } = await page.evaluate(async () => {
     const control = document.querySelector<HTMLElement>('#formulario_evaluacion > .ts-wrapper .ts-control');
     if (!control) throw new Error('no picker');
@@ -508,14 +539,29 @@ async function measure(
         if (!formRows) continue;
         const form = await formReady(page, stand.sim);
         const size = `${BENCH_SIZES.observations} observations`;
-        add(`form: navigation → step 1 usable (${size})`, form.toSteps);
-        add(`form: the builder's own work (${size}; longest task = longest slice)`, form.builder);
-        add('form: open the observation picker (tap → painted)', await openPicker(page));
+        const readyTarget = FORM_READY_MS[slowdown];
+        add(`form: navigation → step 1 usable (${size})`, form.toSteps, (median, longest) =>
+          readyTarget === undefined
+            ? longTaskTarget(median, longest)
+            : `less the ${POINTS_LOAD_WAIT_MS} ms points-load wait ${Math.round(median - POINTS_LOAD_WAIT_MS)} ≤ ${readyTarget}: ${within(readyTarget)(median - POINTS_LOAD_WAIT_MS)}; ${longTaskTarget(median, longest)}`,
+        );
+        add(`form: the builder's own work at start-up (${size}; longest task = longest piece)`, form.builder);
+        add(
+          'form: open the "Observaciones" panel (tap → picker ready, its code fetched)',
+          await openObservationsPanel(page),
+          longTaskTarget,
+        );
+        add('form: open the observation picker (tap → painted)', await openPicker(page), longTaskTarget);
         add(
           `form: filter the picker ("${PICKER_WORD}", slowest keystroke → painted)`,
           await filterPicker(page),
+          longTaskTarget,
         );
-        add(`form: open one observation block (${BLOCK_CODE}, pick → painted)`, await openBlock(page));
+        add(
+          `form: open one observation block (${BLOCK_CODE}, pick → built and painted)`,
+          await openBlock(page),
+          longTaskTarget,
+        );
       } finally {
         await context.close();
       }

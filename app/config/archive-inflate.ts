@@ -42,12 +42,14 @@ export async function unpackEntry(job: UnpackJob): Promise<UnpackResult> {
   let produced = 0;
   let crc = 0xffffffff;
   let broken: string | null = null;
+  // A stored entry is the archive's own slice: only counted and checked, never copied.
+  const keep = job.method !== STORED || job.kind === 'json';
   const take = (chunk: Uint8Array) => {
     produced += chunk.length;
     if (produced > job.limit) return;
     crc = crc32Update(crc, chunk);
     // fflate hands out views of its own window: keep a copy.
-    parts.push(chunk.slice() as Uint8Array<ArrayBuffer>);
+    if (keep) parts.push(chunk.slice() as Uint8Array<ArrayBuffer>);
   };
   const over = (): UnpackResult => ({
     ok: false,
@@ -82,7 +84,7 @@ export async function unpackEntry(job: UnpackJob): Promise<UnpackResult> {
     broken = `${job.name} does not match its declared size or checksum`;
   }
   if (broken !== null) return { ok: false, produced, reason: 'damaged', message: broken };
-  if (job.kind === 'bytes') return { ok: true, produced, data: new Blob(parts) };
+  if (job.kind === 'bytes') return { ok: true, produced, data: keep ? new Blob(parts) : job.packed };
   try {
     const text = new TextDecoder('utf-8', { fatal: true }).decode(await new Blob(parts).arrayBuffer());
     return { ok: true, produced, value: JSON.parse(text) as unknown };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addslashes, timestamp, ucfirst, unserializeArray } from './helpers';
+import { addslashes, isolated, timestamp, ucfirst, unserializeArray, wellFormed } from './helpers';
 import { getUrlVars } from './navigation';
 
 describe('unserializeArray', () => {
@@ -14,6 +14,24 @@ describe('unserializeArray', () => {
 
   it.each([null, undefined, 'a=b', { name: 'x', value: 'y' }])('gives an empty map for %j', (input) => {
     expect(unserializeArray(input)).toEqual({});
+  });
+});
+
+describe('wellFormed', () => {
+  it.each([
+    ['a plain plate', 'P-123', 'P-123'],
+    ['a pair kept whole', 'P\uD83D\uDE00', 'P\uD83D\uDE00'],
+    ['a lone high surrogate', 'SAME\uD800', 'SAME\uFFFD'],
+    ['a lone low surrogate first', '\uDC00X', '\uFFFDX'],
+    ['two high surrogates then a low one', '\uD800\uD800\uDC00', '\uFFFD\uD800\uDC00'],
+  ])('%s', (_case, text, expected) => {
+    expect(wellFormed(text)).toBe(expected);
+  });
+});
+
+describe('isolated', () => {
+  it('sets a plate with an override apart from the text around it', () => {
+    expect(`punto ${isolated('\u202EAB-1')} está`).toBe('punto \u2068\u202EAB-1\u2069 está');
   });
 });
 

@@ -21,6 +21,22 @@ export function addslashes(text: string): string {
 }
 
 /** The current Unix time in whole seconds, rounded down. */
+/**
+ * The text with every lone UTF-16 surrogate replaced by U+FFFD, as it would reach the platform
+ * anyway: what the phone keeps is then what the platform receives.
+ */
+export function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+}
+
+/**
+ * A plate set apart from the text around it (first-strong isolate … pop directional isolate),
+ * so right-to-left or override characters in it cannot reorder the message it sits in.
+ */
+export function isolated(text: string): string {
+  return `\u2068${text}\u2069`;
+}
+
 export function timestamp(now: number = Date.now()): number {
   return Math.floor(now / 1000);
 }

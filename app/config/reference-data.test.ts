@@ -157,8 +157,21 @@ describe('an accepted answer', () => {
   });
 
   it.each([
+    ['the comment flag', { evaluaciones_comentarios: 1 }, 'evaluaciones_comentarios', 1],
+    ['the criteria', { criterios: ['BAJA', 'ALTA'] }, 'criterios', ['BAJA', 'ALTA']],
+    ['the feeders', { alimentadores: { '1': [feeder] } }, 'alimentadores', { '1': [feeder] }],
+  ] as const)('takes %s sent as a bare JSON value as that value', (_name, bare, record, value) => {
+    expect(parseReferenceAnswer({ ...answer, ...bare }).sent[record]).toStrictEqual(value);
+  });
+
+  it('a comment flag sent as a bare 0 gives no comment boxes', () => {
+    expect(
+      parseReferenceAnswer({ ...answer, evaluaciones_comentarios: 0 }).data.evaluaciones_comentarios,
+    ).toBe(false);
+  });
+
+  it.each([
     ['a text field that does not parse', { ...answer, inspeccion: '{"101": [' }],
-    ['a text field that is not text', { ...answer, criterios: ['BAJA'] }],
     ['a missing text field', { ...answer, propiedades: undefined }],
   ])('%s throws', (_name, odd) => {
     expect(() => parseReferenceAnswer(odd)).toThrow(SyntaxError);

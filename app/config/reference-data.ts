@@ -236,14 +236,16 @@ export interface ReferenceDownload {
   data: ReferenceData;
 }
 
+/** A member the platform sends as JSON text; one sent as a bare JSON value is taken as it is. */
 function parseJsonText(value: unknown): Json {
-  if (typeof value !== 'string') throw new SyntaxError('Expected a JSON text');
-  return JSON.parse(value) as Json;
+  if (value === undefined) throw new SyntaxError('Expected a JSON text');
+  return typeof value === 'string' ? (JSON.parse(value) as Json) : (value as Json);
 }
 
 /**
  * The six records of an accepted answer. Every member but `subestaciones` comes as a JSON
- * text; throws when one of them does not parse. The answer itself came from a JSON text.
+ * text (or, from some platforms, as the bare value); throws when one is missing or does not
+ * parse. The answer itself came from a JSON text.
  */
 export function parseReferenceAnswer(answer: Record<string, unknown>): ReferenceDownload {
   const sent: ReferenceDownload['sent'] = {

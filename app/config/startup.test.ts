@@ -88,6 +88,24 @@ describe('screen start-up', () => {
     },
   );
 
+  it('the store-failure box also signs out, keeping the points lists', async () => {
+    memory.control.lifecycle.setAddress('https://app.test/pages/home.html');
+    loadPage('home');
+    memory.platform.preferences.setItem(PREF.userId, '1042');
+    memory.platform.preferences.setItem(PREF.dominio, 'demo.quorvel.test');
+    memory.control.records.seed(DB_NAME, [{ id: 'puntos_demo.quorvel.test', datos: [{ id: 'P-1' }] }]);
+    memory.control.script('records.get').fail(new DOMException('I/O', 'UnknownError'));
+    await startScreen({ counter: true, own: vi.fn(), gated: true, banner: true });
+    const leave = document.querySelector<HTMLButtonElement>(
+      '#overlay.failed .store-failure .store-failure-logout',
+    );
+    expect(leave?.textContent).toBe('Cerrar sesión');
+    leave?.click();
+    await vi.waitFor(() => expect(memory.control.lifecycle.targets()).toEqual(['login']));
+    expect(memory.platform.preferences.getItem(PREF.userId)).toBeNull();
+    expect(memory.control.records.get(DB_NAME, 'puntos_demo.quorvel.test')?.datos).toEqual([{ id: 'P-1' }]);
+  });
+
   it('runs the profile screen’s own work after the banner has started', async () => {
     memory.control.records.seed(DB_NAME, [session]);
     let bannerBound = -1;

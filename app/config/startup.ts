@@ -2,7 +2,7 @@ import { _, translate } from '../language/language';
 import { getPlatform } from '../platform';
 import { bannerStartup, hideBanner } from './banner';
 import { removeImportLeftovers } from './import-leftovers';
-import { loadMenu, loadTotalInspections, loadVersion } from './menu';
+import { loadMenu, loadTotalInspections, loadVersion, logout } from './menu';
 import { onBackKeyDown, type Screen, screenOf } from './navigation';
 import { loadMessageModal } from './notices';
 import { type RestoreResult, restoreSession } from './session';
@@ -36,11 +36,13 @@ export const STORE_OPEN_FAILED =
 export const STORE_READ_FAILED =
   'No se pudieron leer los datos guardados en el teléfono. Vuelve a intentarlo; si el problema sigue, cierra la aplicación y vuelve a abrirla.';
 const TRY_AGAIN = 'Volver a intentar';
+const LOG_OUT = 'Cerrar sesión';
 const SCREENS: readonly Screen[] = ['att', 'home', 'pageForm', 'inspections', 'profile'];
 
 /**
  * On the inner screens, which start under the overlay, says why nothing more happens,
- * with a button that opens the screen again. Gives false on a screen without that overlay.
+ * with a button that opens the screen again and one that signs out (the points lists stay,
+ * as every logout keeps them). Gives false on a screen without that overlay.
  */
 export function showStoreFailure(text: string, retry: () => void = reopenScreen): boolean {
   const overlay = document.getElementById('overlay');
@@ -59,7 +61,12 @@ export function showStoreFailure(text: string, retry: () => void = reopenScreen)
     overlay.replaceChildren(ring());
     retry();
   });
-  box.append(message, button);
+  const leave = document.createElement('button');
+  leave.type = 'button';
+  leave.className = 'btn btn-outline-danger btn-lg w-100 mt-2 store-failure-logout';
+  leave.textContent = _(LOG_OUT);
+  leave.addEventListener('click', () => void logout(), { once: true });
+  box.append(message, button, leave);
   overlay.replaceChildren(box);
   overlay.classList.add('show', 'failed');
   return true;

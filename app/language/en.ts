@@ -63,6 +63,7 @@ export const LANG_EN: Readonly<Record<string, string>> = {
     'The app cannot access the location. Go to the app settings and make sure the location permission is allowed.',
   'Ir a configuración': 'Go to settings',
   Cancelar: 'Cancel',
+  'Cerrar sesión': 'Log out',
   'Si vuelves atrás se perderán los nuevos datos ingresados durante esta edición ¿realmente deseas salir?':
     'If you go back, the new data entered during this edit will be lost. Do you really want to leave?',
   'Si vuelve atrás se perderán los datos ingresados ¿realmente deseas salir?':
@@ -80,6 +81,7 @@ export const LANG_EN: Readonly<Record<string, string>> = {
   Galería: 'Gallery',
   Cámara: 'Camera',
   'Comentarios generales de este punto': 'General comments of this point',
+  'Observaciones registradas:': 'Recorded observations:',
   Comentarios: 'Comments',
   'La evaluación se ha guardado correctamente.': 'The evaluation has been saved successfully.',
   'Estás utilizando toda la memoria del telefono, debes enviar las reparaciones pendientes o liberar espacio en tu telefono para continuar.':

@@ -5,6 +5,10 @@ import { useEnglishTables } from '../language/language';
 // The app fetches the English tables before a screen starts; the tests hold them from the outset.
 useEnglishTables(english);
 
+// The dialog script comes with a dialog's first opening; a file that ended while it was being
+// fetched would run it in a torn-down document. The tests hold it from the outset.
+if (typeof document !== 'undefined') await import('bootstrap/js/dist/modal');
+
 // Screens leave short timers behind on purpose (the overlay goes 1.5 s after the steps show, a
 // dialog's fade ends a few ms later). A test file's page is gone once the file ends, while the
 // worker's timers would live on and fire into a torn-down document. So at a file's end the timers

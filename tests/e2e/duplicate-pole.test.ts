@@ -43,7 +43,7 @@ test('a fix within 5 m of another point of the inspection warns, and step 2 stil
   await form.openNew();
   await form.typePlate('5-20001');
   await form.fix();
-  await form.expectToast('Atención: el punto 5-10001 está a 3.0 m de esta posición.');
+  await form.expectToast('Atención: el punto \u20685-10001\u2069 está a 3.0 m de esta posición.');
   await keepPicture(page, 'form-duplicate-pole');
   await form.next();
   await form.expectStep(2, 'Paso 2: Imágenes y propiedades');

@@ -28,6 +28,22 @@ async function toImages(page: Page): Promise<void> {
   await form.expectStep(2, 'Paso 2: Imágenes y propiedades');
 }
 
+/**
+ * The image link field of an observation opened in step 3 (a block is built when first
+ * opened), then back to the images card.
+ */
+async function linksOfAnOpenedObservation(page: Page): Promise<string[][]> {
+  const form = pointForm(page);
+  await form.next();
+  await form.expectStep(3, 'Paso 3: Evaluación');
+  await form.openObservations();
+  await form.pickObservation('inclinado', 'EP01');
+  const keys = await mediaCard(page).linkedKeys();
+  await form.previous();
+  await form.expectStep(2, 'Paso 2: Imágenes y propiedades');
+  return keys;
+}
+
 test.describe('photos of a new point', () => {
   test.beforeEach(async ({ signIn }) => {
     await signIn({ inspeccionId: INSPECTION });
@@ -43,7 +59,7 @@ test.describe('photos of a new point', () => {
     await media.expectTiles([1, 2]);
     await media.expectThumbnail(1);
     await media.expectThumbnail(2);
-    expect(await media.linkedKeys()).toContainEqual(['0', 'imagen_f0', 'imagen_f1']);
+    expect(await linksOfAnOpenedObservation(page)).toEqual([['0', 'imagen_f0', 'imagen_f1']]);
 
     await media.addRefused(notAPicture());
     await media.expectMessage('El archivo cargado no es una imagen.');
@@ -70,11 +86,12 @@ test.describe('photos of a new point', () => {
     await media.expectTiles([1, 2]);
     await media.deleteTile(2, 'Sí');
     await media.expectTiles([1]);
-    expect(await media.linkedKeys()).toContainEqual(['0', 'imagen_f0']);
+    expect(await linksOfAnOpenedObservation(page)).toEqual([['0', 'imagen_f0']]);
     await media.addPhoto(await makeJpeg(page, 800, 600));
     // The number of a deleted last tile is given again; its key is not.
     await media.expectTiles([1, 2]);
-    expect(await media.linkedKeys()).toContainEqual(['0', 'imagen_f0', 'imagen_f2']);
+    // The block opened before keeps following the media set.
+    expect(await media.linkedKeys()).toEqual([['0', 'imagen_f0', 'imagen_f2']]);
     expect(await media.dataFiles()).toHaveLength(3);
   });
 
@@ -158,7 +175,7 @@ test('a saved point shows its photos and videos again, a missing video with the 
   await media.expectVideoIcon(3, 'video-icon');
   await media.expectVideoIcon(7, 'broken-file-icon');
   // Photos first under new keys, then the videos as their checks answered.
-  const keys = await media.linkedKeys();
+  const keys = await linksOfAnOpenedObservation(page);
   expect(keys[0]?.slice(0, 3)).toEqual(['0', 'imagen_f0', 'imagen_f1']);
   expect([...(keys[0] ?? [])].sort()).toEqual(['0', 'imagen_f0', 'imagen_f1', 'imagen_f2', 'imagen_f3']);
 });

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, type SimFixture, test } from './fixtures';
+import { smallTargets } from './pages/a11y';
 import { pointForm, storedPoint } from './pages/pageForm';
+import { keepPicture } from './pages/pictures';
 
 // The point form against the stand-in, with the browser's position emulated.
 
@@ -213,6 +215,37 @@ test('editing a stored point restores plate, "Sin ID", fix and values, its untic
   await expect(page).toHaveURL(/inspections\.html$/);
 });
 
+test('a reopened point shows its recorded observations; a tap opens the block', async ({
+  page,
+  sim,
+  signIn,
+}) => {
+  await signInWithPoints(signIn, sim, []);
+  await fromHome(page);
+  const form = pointForm(page);
+  await form.fillToStep3('5-34777');
+  await form.openObservations();
+  await form.pickObservation('inclinado', 'EP01');
+  await form.chooseCriterion('EP01', 'Muy alta');
+  await form.save();
+  await form.expectSaved();
+  await form.closeMessage();
+  await expect(page).toHaveURL(/home\.html$/);
+
+  await form.openEdit('5-34777');
+  await form.expectReady();
+  await form.next();
+  await form.next();
+  await form.expectStep(3, 'Paso 3: Evaluación');
+  await form.openObservations();
+  await form.expectRecorded(['EP01']);
+  await form.expectBlockHidden('EP01');
+  expect(await smallTargets(page, '#observacionesRegistradas')).toEqual([]);
+  await keepPicture(page, 'form-recorded-observations');
+  await form.openRecorded('EP01');
+  await form.expectCriterion('EP01', 6);
+});
+
 test('a point that is not in the list: the message and the way back to the list', async ({
   page,
   sim,
@@ -224,4 +257,35 @@ test('a point that is not in the list: the message and the way back to the list'
   await form.expectPointMissing();
   await form.backToList();
   await expect(page).toHaveURL(/inspections\.html$/);
+});
+
+test('a platform class that would lay an extra field over the whole form stays inside its block', async ({
+  page,
+  sim,
+  signIn,
+}) => {
+  await signInWithPoints(signIn, sim, []);
+  await fromHome(page);
+  const form = pointForm(page);
+  await form.typePlate('5-34009');
+  await form.fix();
+  await form.expectFixed(FIXED);
+  await form.next();
+  await form.next();
+  await form.openObservations();
+  await form.pickObservation('inclinado', 'EP01');
+  // As the builder adds a field's `class` to its input.
+  await form
+    .control('opcion_0_0_0_0')
+    .evaluate((input) => input.classList.add('fixed-top', 'w-100', 'h-100'));
+  const field = await form.control('opcion_0_0_0_0').boundingBox();
+  const block = await page.locator('#opcion_EP01').boundingBox();
+  expect(field && block).toBeTruthy();
+  if (!field || !block) return;
+  expect(field.y).toBeGreaterThanOrEqual(block.y - 1);
+  expect(field.y + field.height).toBeLessThanOrEqual(block.y + block.height + 1);
+  expect(field.width).toBeLessThanOrEqual(block.width + 1);
+  // The step buttons below the form are still what a tap reaches.
+  await expect(page.locator('#previousStep')).toBeVisible();
+  await page.locator('#previousStep').click({ trial: true });
 });

@@ -65,7 +65,7 @@ test('two points exported, the site cleared, imported after a new sign-in and se
   // The same file again: both keys are there already and are named.
   await list.importPoints(exported.path);
   await expect(list.message()).toHaveText(
-    'Puntos importados: 0. Ya estaban en el teléfono y no se importaron: P-A, P-B',
+    'Puntos importados: 0. Ya estaban en el teléfono y no se importaron: \u2068P-A\u2069, \u2068P-B\u2069',
   );
   await list.closeMessage();
 

@@ -2,6 +2,7 @@ import { adminClient, expect, test } from './fixtures';
 import { homeScreen } from './pages/home';
 import { loginScreen } from './pages/login';
 import { pointForm, storedPoint } from './pages/pageForm';
+import { keepPicture } from './pages/pictures';
 import { screenTexts } from './pages/screen-texts';
 import { shell } from './pages/shell';
 import { readSimEnv } from './sim-env';
@@ -44,6 +45,7 @@ for (const language of ['es', 'en'] as const) {
     await home.open();
     const list = home.inspectionList();
     await list.open();
+    await keepPicture(page, `small-home-list-${language}`);
     expect(await list.tap('first')).toBe(TEXTS[language].placeholder);
     await home.expectFormButtonReady(false);
     await list.open();
@@ -82,6 +84,7 @@ for (const [language, size] of [
     expect(network.length).toBeGreaterThan(1);
     const lowest = network[network.length - 1];
     await lowest?.open();
+    await keepPicture(page, `small-form-lowest-property-${size.width}x${size.height}-${language}`);
     await form.expectToastsAside();
     await lowest?.tap('last');
 
@@ -103,6 +106,7 @@ for (const [language, size] of [
     await form.openObservations();
     const picker = form.pickerList();
     await picker.open();
+    await keepPicture(page, `small-form-picker-${size.width}x${size.height}-${language}`);
     expect(await picker.tap('first')).toBe(texts.addObservation);
     await picker.open();
     expect(await picker.tap('last')).toBe('VE02 - Nido o elemento extraño en la estructura');
@@ -111,8 +115,9 @@ for (const [language, size] of [
     await form.pickObservation('aislador', 'CA01');
     const extras = await form.extraLists('CA01');
     expect(extras.length).toBeGreaterThan(0);
-    for (const list of extras) {
+    for (const [n, list] of extras.entries()) {
       await list.open();
+      await keepPicture(page, `small-form-extra-${n}-${size.width}x${size.height}-${language}`);
       await list.expectChosen(await list.tap('first'));
       await list.open();
       await list.expectChosen(await list.tap('last'));
@@ -143,6 +148,7 @@ for (const language of ['es', 'en'] as const) {
       pageScrolls: false,
     });
     expect((await form.criteriaInSight('EP01')).smallest).toBeGreaterThanOrEqual(48);
+    await keepPicture(page, `small-form-criteria-${language}`);
     await form.chooseCriterion('EP01', language === 'es' ? 'Muy alta' : 'Very high');
     await form.expectCriterion('EP01', 6);
   });
@@ -158,6 +164,7 @@ test('logout says how many unsent points stay on the phone', async ({ page, sim,
   await bar.askToLogOut();
   await bar.expectLogoutQuestion('¿Estás seguro de cerrar tu sesión?');
   await bar.expectLogoutUnsentLine('Tienes 2 puntos sin enviar; quedarán guardados en este teléfono.');
+  await keepPicture(page, 'small-logout-unsent-es');
   await bar.answerLogoutNo();
 
   await page.evaluate(() => localStorage.setItem('language', 'en'));

@@ -54,6 +54,50 @@ describe('file-picker camera', () => {
     expect(document.querySelector('input')).toBeNull();
   });
 
+  describe('in a web view that never fires "cancel"', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    async function outcome(pick: Promise<unknown>, ms: number): Promise<unknown> {
+      let result: unknown = 'waiting';
+      void pick.then((value) => {
+        result = value;
+      });
+      await vi.advanceTimersByTimeAsync(ms);
+      return result;
+    }
+
+    it('ends the wait with null once the page has its focus back and no file came', async () => {
+      vi.useFakeTimers();
+      const seen = userPicks(() => {});
+      const { service } = createMemoryFiles();
+      const pick = createFilePickerCamera(service).pick({ source: 'camera', kind: 'picture', quality: 100 });
+      expect(await outcome(pick, 60_000)).toBe('waiting');
+      window.dispatchEvent(new Event('focus'));
+      expect(await outcome(pick, 2_999)).toBe('waiting');
+      expect(await outcome(pick, 1)).toBeNull();
+      expect(seen[0]?.isConnected).toBe(false);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('takes a file whose "change" comes just after the focus', async () => {
+      vi.useFakeTimers();
+      const seen = userPicks(() => {});
+      const { service } = createMemoryFiles();
+      const pick = createFilePickerCamera(service).pick({ source: 'library', kind: 'picture', quality: 100 });
+      window.dispatchEvent(new Event('focus'));
+      await vi.advanceTimersByTimeAsync(2_000);
+      choose(new File([new Uint8Array([1, 2])], 'a.jpg', { type: 'image/jpeg' }))(
+        seen[0] as HTMLInputElement,
+      );
+      expect(await outcome(pick, 5_000)).toMatchObject({ mimeType: 'image/jpeg', size: 2 });
+      // Focus after the pick has ended changes nothing.
+      window.dispatchEvent(new Event('focus'));
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
   it('copies the picked file into the cache under a name of its own', async () => {
     const picked = new File([new Uint8Array([255, 216, 255, 217])], '../../evil name.JPG', {
       type: 'image/jpeg',

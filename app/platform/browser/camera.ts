@@ -27,6 +27,9 @@ export function extensionFor(name: string, mimeType: string): string {
   return EXTENSIONS[mimeType.toLowerCase()] ?? (mimeType.startsWith('video/') ? 'mp4' : 'jpg');
 }
 
+/** How long after the page regains its focus a `change` may still come. */
+export const FOCUS_GRACE_MS = 3000;
+
 /** Lets the user take or pick a file through a hidden file input; the copy lands in the cache. */
 export function createFilePickerCamera(files: FileService, doc: Document = document): CameraService {
   let picks = 0;
@@ -38,12 +41,26 @@ export function createFilePickerCamera(files: FileService, doc: Document = docum
       input.accept = accept;
       if (camera) input.setAttribute('capture', 'environment');
       input.hidden = true;
+      const view = doc.defaultView;
+      let grace: ReturnType<typeof setTimeout> | undefined;
+      // Some web views never fire `cancel`: the page getting its focus back with no file
+      // chosen, once a moment has passed for a late `change`, means the same.
+      const onFocus = () => {
+        clearTimeout(grace);
+        grace = setTimeout(() => {
+          if (!input.files?.length) done(null);
+        }, FOCUS_GRACE_MS);
+      };
       const done = (file: File | null) => {
+        clearTimeout(grace);
+        view?.removeEventListener('focus', onFocus);
+        if (!input.isConnected) return;
         input.remove();
         resolve(file);
       };
       input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
       input.addEventListener('cancel', () => done(null), { once: true });
+      view?.addEventListener('focus', onFocus);
       doc.body.append(input);
       input.click();
     });

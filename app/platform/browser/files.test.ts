@@ -155,6 +155,36 @@ describe('OPFS file service', () => {
     expect(await files.readText('opfs:/data/a.jpg')).toBe('whole');
   });
 
+  it.each([
+    ['a new file is not left behind, empty', false, []],
+    ['a file that was there keeps its old content', true, ['inspector_1.jpg']],
+  ])('a write that fails on a full storage: %s', async (_case, before, names) => {
+    const { files, root } = setup();
+    if (before) await files.writeBytes('opfs:/data/inspector_1.jpg', text('old'));
+    await files.exists('opfs:/data/');
+    const data = await root.getDirectoryHandle('data');
+    const getFileHandle = data.getFileHandle.bind(data);
+    vi.spyOn(data, 'getFileHandle').mockImplementation(async (name, options) => {
+      const handle = await getFileHandle(name, options);
+      return Object.assign(Object.create(handle) as typeof handle, {
+        createWritable: async () => ({
+          write: async () => {
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          },
+          close: async () => {},
+          abort: async () => {},
+        }),
+        getFile: () => handle.getFile(),
+      });
+    });
+    await expect(files.writeBytes('opfs:/data/inspector_1.jpg', text('new'))).rejects.toMatchObject({
+      name: 'QuotaExceededError',
+    });
+    vi.restoreAllMocks();
+    expect((await files.list('opfs:/data/')).map((entry) => entry.name)).toEqual(names);
+    if (before) expect(await files.readText('opfs:/data/inspector_1.jpg')).toBe('old');
+  });
+
   it('tells files and directories apart in exists, and never rejects', async () => {
     const { files } = setup();
     await files.createDirectory(files.dataDirectory, 'fotos');

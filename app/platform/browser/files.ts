@@ -86,13 +86,23 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): FileService {
       throw addressError(address, 'not a file inside a directory');
     }
     const parent = await directoryAt(segments.slice(0, -1));
+    const existed = await parent.getFileHandle(name).then(
+      () => true,
+      () => false,
+    );
     const handle = await parent.getFileHandle(name, { create: true });
-    const writable = await handle.createWritable();
     try {
-      await writable.write(data);
-      await writable.close();
+      const writable = await handle.createWritable();
+      try {
+        await writable.write(data);
+        await writable.close();
+      } catch (error) {
+        await writable.abort(error).catch(() => undefined);
+        throw error;
+      }
     } catch (error) {
-      await writable.abort(error).catch(() => undefined);
+      // A write cut short (a full storage) must not leave an empty file under a name of its own.
+      if (!existed) await parent.removeEntry(name).catch(() => undefined);
       throw error;
     }
     forgetDisplayUrls(formatAddress(OPFS_SCHEME, segments, false));

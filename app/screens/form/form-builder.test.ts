@@ -3,9 +3,10 @@ import type { EvaluationForm } from '../../config/evaluation-form';
 import { loadMessageModal } from '../../config/notices';
 import { fullForm, HOSTILE, PROPIEDADES, seedReference } from '../../testing/form-fixtures';
 import { byId, freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
-import { cerrarObservacion, loadFormEmpty, showObservation } from './form-builder';
+import { cerrarObservacion, ensureBlock, loadFormEmpty, showObservation } from './form-builder';
 import { cellWidths } from './form-extra-fields';
-import { serializeForm } from './form-serialize';
+import { updateSelectImg } from './form-media-entries';
+import { serializeFormOf } from './form-serialize';
 import { createFormState, type FormState } from './form-state';
 
 let memory: MemoryPlatform;
@@ -28,7 +29,7 @@ beforeEach(() => {
 });
 
 function pairs(): Array<[string, string]> {
-  return serializeForm(byId<HTMLFormElement>('formInspections')).map((p) => [p.name, p.value]);
+  return serializeFormOf(state, byId<HTMLFormElement>('formInspections')).map((p) => [p.name, p.value]);
 }
 
 const HIDDEN_FIELDS = [
@@ -81,12 +82,39 @@ describe('the serialized form', () => {
     expect(pairs()).toEqual(UNTOUCHED);
   });
 
+  it.each([
+    ['no block', [], false],
+    ['one block', ['A1'], false],
+    ['two blocks, out of order', ['B1', 'A2'], false],
+    ['every block', ['A1', 'A2', 'B1'], false],
+    ['no block, links refreshed', [], true],
+    ['one block opened before the links were refreshed', ['B1'], true],
+    ['every block, links refreshed', ['A1', 'A2', 'B1'], true],
+  ])('gives the same pairs in the same order with %s opened', async (_case, opened, refreshed) => {
+    seedReference(memory.control);
+    await build(fullForm());
+    for (const codigo of opened) showObservation(state, codigo);
+    if (refreshed) updateSelectImg(state);
+    // Blocks not opened are not built.
+    expect(['A1', 'A2', 'B1'].filter((codigo) => document.getElementById(`opcion_${codigo}`))).toEqual(
+      ['A1', 'A2', 'B1'].filter((codigo) => opened.includes(codigo)),
+    );
+    const link = refreshed ? '0' : '';
+    expect(pairs()).toEqual(
+      UNTOUCHED.map(([name, value]): [string, string] => [
+        name,
+        name.startsWith('imagen_asociada_') ? link : value,
+      ]),
+    );
+  });
+
   it('carries what the inspector chose, and drops what was unticked', async () => {
     seedReference(memory.control);
     await build(fullForm());
     byId<HTMLInputElement>('placa_poste').value = '5-34 "A"';
     byId<HTMLSelectElement>('propiedad_acceso').value = 'Con portón';
     showObservation(state, 'A1');
+    showObservation(state, 'B1');
     byId<HTMLInputElement>('respuesta_A1_1').checked = true;
     byId<HTMLTextAreaElement>('comentario_A1').value = 'Dos\nlíneas';
     byId<HTMLInputElement>('opcion_0_0_0_0').checked = true;
@@ -118,6 +146,8 @@ describe('the builder', () => {
     seedReference(memory.control);
     const form = fullForm();
     await build(form);
+    ensureBlock(state, 'A1');
+    ensureBlock(state, 'B1');
     const cases: Array<[string, Partial<Record<'type' | 'name' | 'maxLength' | 'placeholder', unknown>>]> = [
       ['opcion_0_0_0_0', { type: 'checkbox', name: 'campos_adicionales_0_0_0_0' }],
       ['opcion_0_0_1_2', { type: 'radio', name: 'campos_adicionales_0_0_1_0' }],
@@ -211,12 +241,14 @@ describe('the builder', () => {
   ])('comment flag %j gives comment boxes: %s', async (flag, boxes) => {
     seedReference(memory.control, { evaluaciones_comentarios: flag });
     await build(fullForm());
+    ensureBlock(state, 'A1');
     expect(document.getElementById('comentario_A1') !== null).toBe(boxes);
   });
 
-  it('makes the criterion radios when a block first shows, in their place after the header', async () => {
+  it('builds a block when it first shows, its criterion radios after the header', async () => {
     seedReference(memory.control);
     await build(fullForm());
+    expect(document.getElementById('opcion_A2')).toBeNull();
     expect(document.getElementById('respuesta_A2_0')).toBeNull();
     showObservation(state, 'A2');
     showObservation(state, 'A2');
@@ -227,6 +259,7 @@ describe('the builder', () => {
   it('with no criteria builds blocks without radios and saves no criterion', async () => {
     seedReference(memory.control, { criterios: [] });
     await build(fullForm());
+    showObservation(state, 'A1');
     expect(byId('opcion_A1').querySelectorAll('input.criterio').length).toBe(0);
     expect(pairs().some(([name]) => name.startsWith('respuesta_'))).toBe(false);
   });

@@ -3,7 +3,7 @@
 
 import { byId } from '../../config/dom';
 import type { EvaluationForm, Observation } from '../../config/evaluation-form';
-import { ucfirst } from '../../config/helpers';
+import { type NameValue, ucfirst } from '../../config/helpers';
 import { logStoreError } from '../../config/record-store';
 import {
   collectionValues,
@@ -13,36 +13,24 @@ import {
 } from '../../config/reference-data';
 import { readReference } from '../../config/reference-store';
 import { _ } from '../../language/language';
+import { OBSERVATION_SLOT, recordedIn, resolveInitialTexts } from './form-evaluation-model';
 import { appendExtraFields, type ExtraFieldsOutput, element, option } from './form-extra-fields';
-import { type FormState, formChanged } from './form-state';
+import { refreshImageLinkField } from './form-media-entries';
+import { type BlockEntry, type BlockTemplates, type FormState, formChanged } from './form-state';
 import { addStickyClassSelect } from './form-steps';
 
 export { type DropDownBridge, nativeDropDowns } from './form-state';
 
-// Building runs in slices so the screen never freezes on a large form; each slice is
-// measured under one name, which the benchmark adds up.
-const SLICE_MS = 5;
+// The builder's own work is measured under one name, which the benchmark adds up.
 const MEASURE = 'loadFormEmpty';
 
-class Slicer {
-  private started = performance.now();
-
-  /** Lets the page breathe once the current slice has run long enough; `first` runs before. */
-  async breathe(first?: () => void, now = false): Promise<void> {
-    if (!now && performance.now() - this.started < SLICE_MS) return;
-    first?.();
-    this.end();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    this.started = performance.now();
-  }
-
-  end(): void {
-    performance.measure(MEASURE, { start: this.started, end: performance.now() });
-  }
-
-  /** Starts a new slice after waiting on the store. */
-  resume(): void {
-    this.started = performance.now();
+/** Runs a piece of building and measures it. */
+function measured<T>(work: () => T): T {
+  const start = performance.now();
+  try {
+    return work();
+  } finally {
+    performance.measure(MEASURE, { start, end: performance.now() });
   }
 }
 
@@ -108,14 +96,6 @@ function appendProperties(state: FormState, red: Property[], propiedad: Property
   if (red.length === 0 && propiedad.length === 0) byId('divRenderFormProperties')?.remove();
 }
 
-/** The parts every block shares, built once and cloned per observation. */
-interface BlockTemplates {
-  block: HTMLElement;
-  /** Null when there are no criteria. */
-  criteria: HTMLElement | null;
-  imageLink: HTMLElement;
-}
-
 function blockTemplates(criteria: readonly string[], comments: boolean): BlockTemplates {
   const block = element('div', 'observation-block');
   block.hidden = true;
@@ -152,11 +132,7 @@ function blockTemplates(criteria: readonly string[], comments: boolean): BlockTe
   return { block, criteria: row, imageLink };
 }
 
-/**
- * The observation's criterion radios. No radio starts selected, so a block never shown
- * gives no criterion pair: the row is only made when the block first shows, or when a
- * saved criterion is put back.
- */
+/** The observation's criterion radios; none starts selected. */
 function criteriaRow(codigo: string, template: HTMLElement): HTMLElement {
   const row = template.cloneNode(true) as HTMLElement;
   let column = row.firstElementChild as HTMLLabelElement | null;
@@ -170,15 +146,6 @@ function criteriaRow(codigo: string, template: HTMLElement): HTMLElement {
     column = column.nextElementSibling as HTMLLabelElement | null;
   }
   return row;
-}
-
-/** Puts an observation's criterion row in place (after its header), once. */
-export function ensureCriteria(state: FormState, codigo: string): void {
-  const entry = state.builder.blocks.get(codigo);
-  const template = state.builder.criteriaTemplate;
-  if (!entry?.criteriaPending || !template) return;
-  entry.block.firstElementChild?.after(criteriaRow(codigo, template));
-  entry.criteriaPending = false;
 }
 
 function observationBlock(
@@ -195,6 +162,7 @@ function observationBlock(
   const title = block.firstElementChild?.firstElementChild;
   if (title) title.textContent = `${codigo} - ${observation.titulo}`;
   const comment = block.firstElementChild?.nextElementSibling;
+  if (templates.criteria) block.firstElementChild?.after(criteriaRow(codigo, templates.criteria));
   if (comment instanceof HTMLTextAreaElement) {
     comment.id = `comentario_${codigo}`;
     comment.name = `comentario_${codigo}`;
@@ -213,11 +181,56 @@ function observationBlock(
   return { block, divider };
 }
 
+/**
+ * Builds an observation's block in its slot the first time it is needed (shown or
+ * restored); hidden, as every block starts. Null for a code the form does not have.
+ */
+export function ensureBlock(state: FormState, codigo: string): BlockEntry | null {
+  const built = state.builder.blocks.get(codigo);
+  if (built) return built;
+  const place = state.builder.observations.get(codigo);
+  const templates = state.builder.templates;
+  if (!place?.slot || !templates) return null;
+  const out: ExtraFieldsOutput = { selects: [] };
+  const { block, divider } = measured(() =>
+    observationBlock(place.observation, place.i, place.j, templates, out),
+  );
+  place.slot.replaceWith(block, divider);
+  place.slot = null;
+  const entry: BlockEntry = { block, divider, pendingSelects: out.selects };
+  state.builder.blocks.set(codigo, entry);
+  state.builder.codes.set(block, codigo);
+  // Built after the links were refreshed: it offers the keys too, and reads "0".
+  const link = block.querySelector<HTMLSelectElement>('select.select_imagen');
+  if (link && state.media.linksRefreshed) refreshImageLinkField(link, Object.keys(state.media.jsonImg));
+  return entry;
+}
+
+/**
+ * Builds the blocks whose saved pairs differ from their starting values (an edited or
+ * recovered point), so the pairs can be put back; they stay hidden. Gives the codes of
+ * those that hold a criterion or a value of their own, in the form's order.
+ */
+export function ensureRecordedBlocks(state: FormState, pairs: readonly NameValue[]): string[] {
+  const options = {
+    criteria: state.builder.criteria,
+    comments: state.builder.comments,
+    mediaKeys: Object.keys(state.media.jsonImg),
+  };
+  const recorded: string[] = [];
+  for (const [codigo, place] of state.builder.observations) {
+    const found = recordedIn(place, pairs, options);
+    if (found === 'no') continue;
+    ensureBlock(state, codigo);
+    if (found === 'yes') recorded.push(codigo);
+  }
+  return recorded;
+}
+
 /** Shows an observation's block (the picker's pick); its drop-downs turn searchable the first time. */
 export function showObservation(state: FormState, codigo: string): void {
-  const entry = state.builder.blocks.get(codigo);
+  const entry = ensureBlock(state, codigo);
   if (!entry) return;
-  ensureCriteria(state, codigo);
   entry.block.hidden = false;
   entry.divider.hidden = false;
   for (const select of entry.pendingSelects.splice(0)) state.dropDowns.extra(select);
@@ -261,51 +274,48 @@ function generalComments(): HTMLElement {
   return container;
 }
 
-async function appendEvaluation(
+function appendEvaluation(
   state: FormState,
   form: EvaluationForm,
   criteria: string[],
   comments: boolean,
-  slicer: Slicer,
-): Promise<void> {
+): void {
   const evaluation = byId('formulario_evaluacion');
   const picker = byId<HTMLSelectElement>('select_evaluacion');
   const area = byId('opciones_evaluacion');
-  const collected = document.createDocumentFragment();
-  // Blocks go into the page a slice at a time, so no one task lays out all of them.
-  const flush = () => area?.append(collected);
+  state.builder.comments = comments;
+  state.builder.criteria = criteria;
   if (form.length > 0) {
-    const templates = blockTemplates(criteria, comments);
-    state.builder.criteriaTemplate = templates.criteria;
+    state.builder.templates = blockTemplates(criteria, comments);
     area?.addEventListener('click', (event) => onCloseTapped(state, event));
+    // One empty slot per observation holds its place; its block is built when first needed.
+    const slots = document.createDocumentFragment();
+    const groups = document.createDocumentFragment();
     for (const [i, category] of form.entries()) {
       const group = element('optgroup');
       group.id = `group_${i}`;
       group.label = category.categoria;
       for (const [j, observation] of category.observaciones.entries()) {
         group.append(option(`${observation.codigo} - ${observation.titulo}`, observation.codigo));
-        const out: ExtraFieldsOutput = { selects: [] };
-        const { block, divider } = observationBlock(observation, i, j, templates, out);
-        state.builder.blocks.set(observation.codigo, {
-          block,
-          divider,
-          pendingSelects: out.selects,
-          criteriaPending: templates.criteria !== null,
-        });
-        state.builder.codes.set(block, observation.codigo);
-        collected.append(block, divider);
-        await slicer.breathe(flush);
+        resolveInitialTexts(observation);
+        const slot = element('div', OBSERVATION_SLOT);
+        slot.hidden = true;
+        slot.dataset.codigo = observation.codigo;
+        slots.append(slot);
+        state.builder.observations.set(observation.codigo, { observation, i, j, slot });
       }
-      picker?.append(group);
+      groups.append(group);
     }
-    flush();
-    // The picker's widget takes a slice of its own.
-    await slicer.breathe(undefined, true);
-    if (picker)
-      state.dropDowns.picker(
+    picker?.append(groups);
+    area?.append(slots);
+    if (picker) {
+      const made = state.dropDowns.picker(
         picker,
         (value) => value !== '0' && value !== '' && showObservation(state, value),
       );
+      // The pinned look follows the widget's box, once it stands.
+      if (made) void made.then(() => addStickyClassSelect(state));
+    }
   } else {
     const notice = element(
       'p',
@@ -325,19 +335,18 @@ async function appendEvaluation(
  * building there.
  */
 export async function loadFormEmpty(state: FormState): Promise<boolean> {
+  state.builder.observations.clear();
   state.builder.blocks.clear();
-  state.builder.criteriaTemplate = null;
+  state.builder.templates = null;
   const comments = await readStored('evaluaciones_comentarios');
   if (comments === null) return false;
   const properties = await readStored('propiedades');
   if (properties === null) return false;
-  const slicer = new Slicer();
-  appendProperties(state, collectionValues(properties.red), collectionValues(properties.propiedad));
-  slicer.end();
+  measured(() =>
+    appendProperties(state, collectionValues(properties.red), collectionValues(properties.propiedad)),
+  );
   const criteria = await readStored('criterios');
   if (criteria === null) return false;
-  slicer.resume();
-  await appendEvaluation(state, state.evaluationForm, criteria, comments, slicer);
-  slicer.end();
+  measured(() => appendEvaluation(state, state.evaluationForm, criteria, comments));
   return true;
 }

@@ -2,8 +2,10 @@
 // observation picker and the extra-field drop-downs.
 
 import { _ } from '../../language/language';
-import { createDropDown, type DropDown } from '../shared/drop-down';
-import type { DropDownBridge } from './form-state';
+import type { DropDown } from '../shared/drop-down';
+import { type DropDownBridge, relabelOption } from './form-state';
+
+type DropDownModule = typeof import('../shared/drop-down');
 
 function placeholder(): string {
   return _('Selecciona una opción');
@@ -13,6 +15,7 @@ function placeholder(): string {
 const PICKER_BATCH = 30;
 
 function searchable(
+  { createDropDown }: DropDownModule,
   widgets: WeakMap<HTMLSelectElement, DropDown>,
   select: HTMLSelectElement,
   onChange?: (value: string) => void,
@@ -29,23 +32,53 @@ function searchable(
   return widget;
 }
 
-/** The form's drop-downs on the searchable widget; each screen makes its own. */
+/** Settles when the select's panel first opens (at once when it is not in a panel, or open). */
+function panelOpened(select: HTMLSelectElement): Promise<void> {
+  const panel = select.closest('.accordion-collapse');
+  if (!panel || panel.classList.contains('show')) return Promise.resolve();
+  return new Promise((resolve) =>
+    panel.addEventListener('show.bs.collapse', () => resolve(), { once: true }),
+  );
+}
+
+/**
+ * The form's drop-downs on the searchable widget; each screen makes its own. The widget's
+ * code is fetched when the first drop-down needs it, not with the screen: until then a
+ * select keeps its value and texts, and the widget takes them up when it comes.
+ */
 export function createSearchableDropDowns(): DropDownBridge {
   const widgets = new WeakMap<HTMLSelectElement, DropDown>();
+  let code: Promise<DropDownModule> | null = null;
+  const load = () => {
+    code ??= import('../shared/drop-down');
+    return code;
+  };
+  const later = (work: (module: DropDownModule) => void) =>
+    load()
+      .then(work)
+      .catch((error: unknown) => console.error('Drop-down not made searchable', error));
   return {
     property(select) {
-      searchable(widgets, select);
+      void later((module) => searchable(module, widgets, select));
     },
-    picker(select, onPick) {
-      searchable(widgets, select, onPick, PICKER_BATCH);
+    async picker(select, onPick) {
+      // The picker lives in the closed "Observaciones" panel: its widget comes when it opens.
+      await panelOpened(select);
+      await later((module) => searchable(module, widgets, select, onPick, PICKER_BATCH));
     },
     extra(select) {
-      searchable(widgets, select);
+      void later((module) => searchable(module, widgets, select));
     },
     setValue(select, value) {
       const widget = widgets.get(select);
       if (widget) widget.setValue(value, true);
       else select.value = value;
+    },
+    relabel(select, value, text) {
+      relabelOption(select, value, text);
+      const widget = widgets.get(select);
+      const data = widget?.options[value];
+      if (widget && data) widget.updateOption(value, { ...data, text });
     },
   };
 }

@@ -42,7 +42,7 @@ describe('the duplicate-pole warning', () => {
     await vi.advanceTimersByTimeAsync(500);
     await tapped;
     await Promise.all(seen);
-    expect(toasts()).toContain('Atención: el punto P-7 está a 4.9 m de esta posición.');
+    expect(toasts()).toContain('Atención: el punto \u2068P-7\u2069 está a 4.9 m de esta posición.');
     expect((document.getElementById('latitud') as HTMLInputElement).value).toBe('-33.4372810');
     expect(document.getElementById('btnGeolocalizacion')?.classList.contains('fijado')).toBe(true);
   });

@@ -1,6 +1,8 @@
 // A fix taken within a few metres of another unsent point of the same inspection is most
 // likely the same pole recorded twice: a warning toast names that point. It never blocks.
+
 import { metresText, type NearbyPoint, nearbyPoint } from '../../config/duplicate-pole';
+import { isolated } from '../../config/helpers';
 import { avisar } from '../../config/notices';
 import { type PointRecord, readPoints } from '../../config/points';
 import { logStoreError } from '../../config/record-store';
@@ -40,7 +42,7 @@ export async function warnDuplicatePole(
   const near = nearbyPoint(points, { latitude, longitude }, context.inspeccionId, context.editingKey);
   if (near)
     avisar(
-      _(DUPLICATE_POLE, { plate: near.plate, distance: metresText(near.metres) }),
+      _(DUPLICATE_POLE, { plate: isolated(near.plate), distance: metresText(near.metres) }),
       'aviso',
       WARNING_TOAST_MS,
     );

@@ -6,7 +6,7 @@ import { startPreview, stopPreview } from './form-media-preview';
 import type { FormState } from './form-state';
 
 export { type MediaEntry, type MediaSet, refreshImageLinkField, updateSelectImg } from './form-media-entries';
-export { addImageInFormFromBD } from './form-media-restore';
+export { addImageInFormFromBD, restoreMediaSet } from './form-media-restore';
 
 /** Binds the add tile, the tiles and the dialogs; the media set and its tiles stay as they are. */
 export function startMediaArea(state: FormState): void {

@@ -106,6 +106,11 @@ async function capture(state: FormState, source: MediaSource, bucket: string): P
   try {
     picked = await getPlatform().camera.pick(cameraOptions(source));
   } catch (error) {
+    // The picked file could not be kept (a full storage): a file failure, not the camera's.
+    if (error instanceof DOMException) {
+      fileSystemUrlError(error, IMAGE_ERROR);
+      return;
+    }
     await permissionCamera(error instanceof Error ? error.message : String(error));
     return;
   }
@@ -124,7 +129,7 @@ export async function takePhotoCameraSuccess(
   bucket: string,
 ): Promise<void> {
   const files = getPlatform().files;
-  let photoPath: string;
+  let photoPath = '';
   try {
     if (!(await files.exists(picked.address))) throw new Error(`Picked file not found: ${picked.address}`);
     const directory = getDataDirectory();
@@ -133,6 +138,8 @@ export async function takePhotoCameraSuccess(
     // A full storage fails here (quota): nothing has been added yet.
     await files.copy(picked.address, photoPath);
   } catch (error) {
+    // A copy cut short may leave an empty or partial file under the new name: nothing uses it.
+    if (photoPath !== '') await files.remove(photoPath).catch(() => undefined);
     fileSystemUrlError(error, IMAGE_ERROR);
     return;
   }

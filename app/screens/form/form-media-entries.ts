@@ -3,7 +3,7 @@
 import { timestamp } from '../../config/helpers';
 import { type MediaEntry, type MediaSet, type MediaType, mediaKey } from '../../config/points';
 import { _ } from '../../language/language';
-import { type DropDown, replaceOptions } from '../shared/drop-down';
+import type { DropDown } from '../shared/drop-down';
 import { type FormState, formChanged } from './form-state';
 
 export type { MediaEntry, MediaSet };
@@ -59,7 +59,11 @@ export function refreshImageLinkField(field: HTMLSelectElement, keys: readonly s
   const value = keep ? remembered : '0';
   const choices = [{ value: '0', text: _(SELECT_OPTION) }, ...keys.map((key) => ({ value: key, text: key }))];
   if (widget) {
-    replaceOptions(widget, choices, value);
+    // Through the widget's own methods: a field only has one once the widget is loaded.
+    widget.clear(true);
+    widget.clearOptions();
+    widget.addOptions(choices);
+    widget.setValue(value, true);
     return;
   }
   field.replaceChildren(
@@ -75,6 +79,7 @@ export function refreshImageLinkField(field: HTMLSelectElement, keys: readonly s
 
 /** Refreshes every image link field after a change of the media set. */
 export function updateSelectImg(state: FormState): void {
+  state.media.linksRefreshed = true;
   const keys = Object.keys(state.media.jsonImg);
   for (const field of document.querySelectorAll<HTMLSelectElement>('select.select_imagen')) {
     refreshImageLinkField(field, keys);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { modalScript } from '../../config/modal';
 import {
   capture,
   dataFiles,
@@ -17,7 +18,9 @@ import { addVideoTaked } from './form-media-tiles';
 
 let screen: MediaScreen;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The dialog script comes with a dialog's first opening; here it is there already.
+  await modalScript();
   vi.useFakeTimers();
   vi.spyOn(console, 'info').mockImplementation(() => {});
   screen = mountMediaArea();

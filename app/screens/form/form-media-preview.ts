@@ -1,6 +1,7 @@
 // Preview of a tile's photo or video, and deleting a tile after a confirmation.
-import Modal from 'bootstrap/js/dist/modal';
+
 import { byId } from '../../config/dom';
+import { hideModal, showModal } from '../../config/modal';
 import { openMessage } from '../../config/notices';
 import { hideOverlay, showOverlay } from '../../config/overlay';
 import { _ } from '../../language/language';
@@ -23,9 +24,14 @@ function later(state: FormState, ms: number, work: () => void): void {
   timers.add(timer);
 }
 
-function modal(id: string): Modal | null {
+/** A dialog of the media area: the dialog script comes with its first opening. */
+function modal(id: string): { show(): void; hide(): void } | null {
   const element = byId(id);
-  return element ? Modal.getOrCreateInstance(element) : null;
+  if (!element) return null;
+  return {
+    show: () => void showModal(element),
+    hide: () => void hideModal(element),
+  };
 }
 
 // ---- photo ---------------------------------------------------------------------------

@@ -232,6 +232,11 @@ describe('failures leave the media set and the bucket as they were', () => {
       () => screen.memory.control.script('files.displayUrl').fail(new Error('x')),
     ],
     ['the file is no picture', NOT_AN_IMAGE, () => nextPick('notes.txt', 'hello', 'text/plain')],
+    [
+      'storage is full when the picked file is kept',
+      IMAGE_ERROR,
+      () => screen.memory.control.script('camera.pick').fail(quota),
+    ],
   ];
 
   it.each(rows)('%s: message "%s"', async (_name, message, arrange) => {
@@ -239,6 +244,15 @@ describe('failures leave the media set and the bucket as they were', () => {
     await capture(screen.state);
     expect(messageText()).toBe(message);
     unchanged();
+  });
+
+  it('a copy cut short by a full storage leaves no file under the new name', async () => {
+    screen.memory.control.script('files.copy').fail(quota);
+    await capture(screen.state);
+    const removed = screen.memory.control.calls('files.remove').map(([address]) => String(address));
+    expect(removed).toHaveLength(1);
+    expect(removed[0]).toMatch(/^memory:\/data\/inspector_\d+\.jpg$/);
+    expect(dataFiles(screen.memory)).toHaveLength(1);
   });
 
   it('a file that is no picture keeps its copy in the data directory', async () => {

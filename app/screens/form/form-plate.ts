@@ -1,12 +1,13 @@
 // The plate box ("ID cliente") and "Sin ID": a point without plate gets a key of its own.
 
 import { byId } from '../../config/dom';
-import { timestamp } from '../../config/helpers';
-import { LANG_EN } from '../../language/en';
+import { timestamp, wellFormed } from '../../config/helpers';
 import { _ } from '../../language/language';
 import { type FormState, formChanged, type PlateState } from './form-state';
 
 const NO_ID_PREFIX = 'SIN_ID_';
+/** The English tables' text for "SIN_ID_": keys made in English start with it. */
+export const NO_ID_PREFIX_EN = 'NO_ID_';
 
 /** The error mark while the plate box is empty after trimming. */
 export function validarPlacaPosteOnEvent(): void {
@@ -23,8 +24,7 @@ function occurrences(text: string, part: string): number {
  * English prefix, so both are recognised.
  */
 export function isNoIdKey(key: string): boolean {
-  const prefixes = new Set([NO_ID_PREFIX, LANG_EN[NO_ID_PREFIX] ?? NO_ID_PREFIX]);
-  return [...prefixes].some((prefix) => occurrences(key, prefix) === 1);
+  return [NO_ID_PREFIX, NO_ID_PREFIX_EN].some((prefix) => occurrences(key, prefix) === 1);
 }
 
 /** The no-ID look: plate read-only, "Sin ID" ticked, description shown. */
@@ -43,9 +43,9 @@ export function setNoIdLook(on: boolean): void {
 /** The plate controls as they stand. */
 export function readPlate(): PlateState {
   return {
-    text: byId<HTMLInputElement>('placa_poste')?.value ?? '',
+    text: wellFormed(byId<HTMLInputElement>('placa_poste')?.value ?? ''),
     noId: byId<HTMLInputElement>('check_placa_poste')?.checked ?? false,
-    description: byId<HTMLInputElement>('text_placa_poste')?.value ?? '',
+    description: wellFormed(byId<HTMLInputElement>('text_placa_poste')?.value ?? ''),
   };
 }
 

@@ -10,7 +10,7 @@ import { POINT_FIELD_ORDER } from '../../testing/point-layout';
 import { fixturePoint } from '../../testing/points';
 import { signedInSession } from '../../testing/session-record';
 import { validarComentariosGeneralesOnEvent } from './form-builder';
-import { bloquearPlacaPoste, validarPlacaPosteOnEvent } from './form-plate';
+import { bloquearPlacaPoste, takePlate, validarPlacaPosteOnEvent } from './form-plate';
 import { guardarFormularioInspeccion } from './form-save';
 import { serializeForm } from './form-serialize';
 import { createFormState, type FormState } from './form-state';
@@ -226,6 +226,18 @@ describe('saving a new point', () => {
     expect(point.id).toBe(key);
     expect(pairs(point).find((pair) => pair.name === 'placa_poste')?.value).toBe(plate);
     expect(document.querySelector('img')).toBeNull();
+  });
+
+  it('keys and stores a typed plate with a lone surrogate as the platform will receive it', async () => {
+    fillNewPoint();
+    fill({ placa_poste: 'SAME\uD800', comentarios_generales: 'x\uDC00y' });
+    // As the plate box's input handler does.
+    takePlate(state);
+    expect(await save()).toBe('saved');
+    const point = (storedList() as PointRecord[])[0] as PointRecord;
+    expect(point.id).toBe('SAME\uFFFD');
+    expect(pairs(point).find((pair) => pair.name === 'placa_poste')?.value).toBe('SAME\uFFFD');
+    expect(pairs(point).find((pair) => pair.name === 'comentarios')?.value).toBe('x\uFFFDy');
   });
 
   it('keeps markup in the inspection names as text', async () => {

@@ -1,6 +1,6 @@
 // The form's controls read into name/value pairs, and the point record of the form as it
 // stands: the state gives the hidden fields' values, the controls give the rest.
-import type { NameValue } from '../../config/helpers';
+import { type NameValue, wellFormed } from '../../config/helpers';
 import type { PointRecord } from '../../config/points';
 import type { Session } from '../../config/session';
 import {
@@ -13,6 +13,7 @@ import {
   type PointRecordInputs,
   withCrLf,
 } from '../../core/point-record';
+import { defaultPairs, OBSERVATION_SLOT } from './form-evaluation-model';
 import type { FormState } from './form-state';
 
 export type { PointPlace };
@@ -47,14 +48,32 @@ function isDisabled(control: Control): boolean {
   return control.disabled || control.closest('fieldset[disabled]') !== null;
 }
 
+/** The pairs of a block that stands as an empty slot. */
+export type SlotPairs = (slot: HTMLElement) => readonly NameValue[];
+
 /**
  * One pair per named, enabled control in form order, hidden sections included. Tick
  * boxes and radios only when ticked (no value gives "on"); a drop-down its selected
- * entries; every line break as CR LF. Names in `skip` give no pair.
+ * entries; every line break as CR LF. Names in `skip` give no pair; an observation's
+ * slot gives what `slotPairs` says.
  */
-export function serializeForm(form: HTMLFormElement, skip: ReadonlySet<string> = new Set()): NameValue[] {
+export function serializeForm(
+  form: HTMLFormElement,
+  skip: ReadonlySet<string> = new Set(),
+  slotPairs: SlotPairs = () => [],
+): NameValue[] {
   const pairs: NameValue[] = [];
-  for (const control of form.querySelectorAll<Control>('input, select, textarea')) {
+  for (const control of form.querySelectorAll<Control | HTMLElement>(
+    `input, select, textarea, .${OBSERVATION_SLOT}`,
+  )) {
+    if (
+      !(control instanceof HTMLInputElement) &&
+      !(control instanceof HTMLSelectElement) &&
+      !(control instanceof HTMLTextAreaElement)
+    ) {
+      pairs.push(...slotPairs(control));
+      continue;
+    }
     const name = control.name;
     if (!name || skip.has(name) || isDisabled(control)) continue;
     if (control instanceof HTMLSelectElement) {
@@ -74,14 +93,28 @@ export function serializeForm(form: HTMLFormElement, skip: ReadonlySet<string> =
         continue;
       }
     }
-    pairs.push({ name, value: withCrLf(control.value) });
+    // Typed text may hold lone surrogates; the platform would receive them as U+FFFD.
+    pairs.push({ name, value: withCrLf(wellFormed(control.value)) });
   }
   return pairs;
 }
 
+/** The starting pairs of the observation blocks not built yet. */
+function unbuiltPairs(state: FormState): SlotPairs {
+  return (slot) => {
+    const place = state.builder.observations.get(slot.dataset.codigo ?? '');
+    return place ? defaultPairs(place, state.builder.comments, state.media.linksRefreshed) : [];
+  };
+}
+
+/** Every pair of the form as it stands, the blocks not built yet included. */
+export function serializeFormOf(state: FormState, form: HTMLFormElement): NameValue[] {
+  return serializeForm(form, new Set(), unbuiltPairs(state));
+}
+
 /** Every control's pair but the hidden fields' (the state gives those). */
-export function serializeControls(form: HTMLFormElement): NameValue[] {
-  return serializeForm(form, HIDDEN_NAMES);
+export function serializeControls(state: FormState, form: HTMLFormElement): NameValue[] {
+  return serializeForm(form, HIDDEN_NAMES, unbuiltPairs(state));
 }
 
 /** Writes the hidden fields, so the form shows what was saved. */
@@ -147,7 +180,7 @@ export function recordInputs(
           },
     formularioRecorrido: state.evaluationForm,
     imagenes: state.media.jsonImg,
-    controls: serializeControls(form),
+    controls: serializeControls(state, form),
   };
 }
 

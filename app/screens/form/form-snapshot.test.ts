@@ -4,7 +4,7 @@ import { shell } from '../../config/session';
 import { FULL_FORM, HOSTILE, seedReference } from '../../testing/form-fixtures';
 import { fakeThumbnails } from '../../testing/media';
 import { byId, freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
-import { showObservation } from './form-builder';
+import { ensureBlock, showObservation } from './form-builder';
 import { fijarGeolocalizacion, refreshRunning, startRefresh, stopRefresh } from './form-location';
 import { takePhotoOnLoad } from './form-media-capture';
 import { bloquearPlacaPoste } from './form-plate';
@@ -99,7 +99,10 @@ describe('a snapshot of the form', () => {
         byId<HTMLInputElement>('opcion_0_0_0_1').checked = false;
         byId<HTMLInputElement>('opcion_0_0_1_2').checked = true;
         byId<HTMLInputElement>('opcion_0_0_2_1').value = 'Editado';
+        // The hidden image link of a block never opened.
+        ensureBlock(state, 'A2');
         byId<HTMLSelectElement>('imagen_asociada_0_1').value = 'imagen_f0';
+        showObservation(state, 'B1');
         byId<HTMLSelectElement>('opcion_1_0_2_1').value = 'R';
         byId<HTMLTextAreaElement>('comentarios_generales').value = 'Fin';
         nextStep(state);
@@ -184,7 +187,7 @@ describe('a snapshot of the form', () => {
       [...document.querySelectorAll('#item_image_bucket_0_4 img.taken')].map((image) => image.id),
     ).toEqual(['item_image_0_4_1']);
     expect(byId('opcion_A1').hidden).toBe(false);
-    expect(byId('opcion_A2').hidden).toBe(true);
+    expect(document.getElementById('opcion_A2')).toBeNull();
     expect([byId('divRenderFormEvaluation').hidden, byId('divRenderFormPoint').hidden]).toEqual([
       false,
       true,

@@ -3,11 +3,12 @@
 import type { NameValue } from '../../config/helpers';
 import type { MediaSet } from '../../config/points';
 import { HIDDEN_FIELD_NAMES } from '../../core/point-record';
-import { ensureCriteria, showObservation } from './form-builder';
+import { ensureRecordedBlocks, showObservation } from './form-builder';
 import { restoreFix } from './form-location';
 import { updateSelectImg } from './form-media-entries';
-import { restoreMediaSet } from './form-media-restore';
+import { mediaArea } from './form-media-load';
 import { setNoIdLook, takePlate } from './form-plate';
+import { showRecordedObservations } from './form-recorded';
 import { applySavedPairs } from './form-restore';
 import { placeOfPoint, placeOfSession, pointRecordOf } from './form-serialize';
 import type { FormState, PlateState, Reading, StepNumber } from './form-state';
@@ -27,7 +28,6 @@ export interface FormSnapshot {
 }
 
 const FORM_ID = 'formInspections';
-const CRITERION_PREFIX = 'respuesta_';
 const IMAGE_LINK_PREFIX = 'imagen_asociada_';
 const HIDDEN_NAMES: ReadonlySet<string> = new Set(HIDDEN_FIELD_NAMES);
 
@@ -80,15 +80,16 @@ export async function restoreSnapshot(state: FormState, snapshot: FormSnapshot):
   const pairs = snapshot.datos.filter((pair) => !HIDDEN_NAMES.has(pair.name));
   // The image link fields hold "" until the visit's first media change, "0" or a key after.
   const linksRefreshed = pairs.some((pair) => pair.name.startsWith(IMAGE_LINK_PREFIX) && pair.value !== '');
-  const media = restoreMediaSet(
-    state,
-    snapshot.media.jsonImg,
-    snapshot.media.cantidadDeFotos,
-    linksRefreshed,
-  );
-  for (const { name } of pairs)
-    if (name.startsWith(CRITERION_PREFIX)) ensureCriteria(state, name.slice(CRITERION_PREFIX.length));
+  const hasMedia = Object.keys(snapshot.media.jsonImg).length > 0;
+  const area = hasMedia ? await mediaArea(state) : null;
+  const media = area
+    ? area.restoreMediaSet(state, snapshot.media.jsonImg, snapshot.media.cantidadDeFotos, linksRefreshed)
+    : Promise.resolve();
+  state.media.cantidadDeFotos = snapshot.media.cantidadDeFotos;
+  if (!hasMedia && linksRefreshed) updateSelectImg(state);
+  const recorded = ensureRecordedBlocks(state, pairs);
   applySavedPairs(form, pairs, state.dropDowns);
+  showRecordedObservations(state, recorded);
   setNoIdLook(snapshot.plate.noId);
   setValue('placa_poste', snapshot.plate.text);
   setValue('text_placa_poste', snapshot.plate.description);

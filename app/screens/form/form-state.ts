@@ -2,7 +2,7 @@
 // screen, so nothing the screen knows lives anywhere else. The stored session is only
 // read; what this visit changes (its evaluation form, the fix, the media) lives here.
 import { createListeners, type Listeners } from '../../config/dom';
-import type { EvaluationForm } from '../../config/evaluation-form';
+import type { EvaluationForm, Observation } from '../../config/evaluation-form';
 import type { MediaSet, PointRecord } from '../../config/points';
 import type { Session } from '../../config/session';
 import { makeThumbnails, type Thumbnails } from './form-media-thumbnail';
@@ -41,9 +41,13 @@ export interface MediaState {
   jsonImg: MediaSet;
   /** `cantidadDeFotos`: the next key's number; never goes down. */
   cantidadDeFotos: number;
+  /** Whether the image link fields were refreshed in this visit (they hold "" before, "0" or a key after). */
+  linksRefreshed: boolean;
   thumbnails: Thumbnails;
   /** Waits that stopping the screen cancels. */
   waits: Set<ReturnType<typeof setTimeout>>;
+  /** The media area's code once asked for; form-media-load gives it its type. */
+  area: Promise<unknown> | null;
   /** The add tiles' tap handlers. */
   addTiles: Listeners;
   captureRunning: Promise<void> | null;
@@ -67,12 +71,21 @@ export interface StepsState {
 export interface DropDownBridge {
   /** A property drop-down, when its panel first opens; it keeps the entry its select has. */
   property(select: HTMLSelectElement): void;
-  /** The observation picker; `onPick` gets the picked value. */
-  picker(select: HTMLSelectElement, onPick: (value: string) => void): void;
+  /**
+   * The observation picker; `onPick` gets the picked value. A widget may come later (when
+   * its panel first opens): the promise settles once it stands.
+   */
+  picker(select: HTMLSelectElement, onPick: (value: string) => void): void | Promise<void>;
   /** An extra-field drop-down, once its block is first shown. */
   extra(select: HTMLSelectElement): void;
   /** Shows a value in a drop-down, searchable or not, without running its pick handler. */
   setValue(select: HTMLSelectElement, value: string): void;
+  /** Gives an entry another text, in the drop-down and its list. */
+  relabel(select: HTMLSelectElement, value: string, text: string): void;
+}
+
+function relabelOption(select: HTMLSelectElement, value: string, text: string): void {
+  for (const option of select.options) if (option.value === value) option.textContent = text;
 }
 
 /** Plain drop-downs (unit tests, and a fallback that keeps every value). */
@@ -85,22 +98,46 @@ export const nativeDropDowns: DropDownBridge = {
   setValue(select, value) {
     select.value = value;
   },
+  relabel: relabelOption,
 };
 
-/** An observation block, with what waits for its first showing. */
+export { relabelOption };
+
+/** A built observation block, with the drop-downs that wait for its first showing. */
 export interface BlockEntry {
   block: HTMLElement;
   divider: HTMLElement;
   pendingSelects: HTMLSelectElement[];
-  /** Whether the criterion row waits for the block's first showing (or a restored criterion). */
-  criteriaPending: boolean;
+}
+
+/** An observation of the form being built: its place, and its slot while it is not built. */
+export interface ObservationSlot {
+  observation: Observation;
+  i: number;
+  j: number;
+  /** Stands where the block will go; null once the block is built. */
+  slot: HTMLElement | null;
+}
+
+/** The parts every block shares, built once and cloned per observation. */
+export interface BlockTemplates {
+  block: HTMLElement;
+  /** Null when there are no criteria. */
+  criteria: HTMLElement | null;
+  imageLink: HTMLElement;
 }
 
 export interface BuilderState {
+  /** Every observation of the form by code, in the form's order. */
+  observations: Map<string, ObservationSlot>;
+  /** The blocks built so far, by code. */
   blocks: Map<string, BlockEntry>;
   codes: WeakMap<HTMLElement, string>;
-  /** The criterion row of the form being built, cloned for each observation that needs it. */
-  criteriaTemplate: HTMLElement | null;
+  templates: BlockTemplates | null;
+  /** Whether observations take a comment box. */
+  comments: boolean;
+  /** The criterion texts every observation offers. */
+  criteria: string[];
 }
 
 /** What an edit keeps of the point it opened. */
@@ -168,13 +205,22 @@ export function createFormState(options: FormStateOptions = {}): FormState {
     media: {
       jsonImg: {},
       cantidadDeFotos: 0,
+      linksRefreshed: false,
+      area: null,
       thumbnails: options.thumbnails ?? makeThumbnails(),
       waits: new Set(),
       addTiles: createListeners(),
       captureRunning: null,
     },
     steps: { step: 0, markerTimer: null, stickyObserver: null },
-    builder: { blocks: new Map(), codes: new WeakMap(), criteriaTemplate: null },
+    builder: {
+      observations: new Map(),
+      blocks: new Map(),
+      codes: new WeakMap(),
+      templates: null,
+      comments: false,
+      criteria: [],
+    },
     dropDowns: options.dropDowns ?? nativeDropDowns,
     preview: { timers: new Set(), videoRun: 0, bound: createListeners() },
     saving: false,

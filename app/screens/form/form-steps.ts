@@ -235,7 +235,9 @@ export function addStickyClassSelect(state: FormState): void {
   const picker = byId('select_evaluacion');
   const box = picker?.nextElementSibling as HTMLElement | null | undefined;
   removeStickyClassSelect(state);
-  if (!picker || !box || typeof IntersectionObserver === 'undefined') return;
+  // Only the searchable widget's box is pinned; a plain picker (no widget yet) is not.
+  if (!picker || !box?.classList.contains('ts-wrapper') || typeof IntersectionObserver === 'undefined')
+    return;
   const observer = new IntersectionObserver(
     (entries) => {
       for (const entry of entries) {

@@ -3,13 +3,13 @@ import type { NameValue } from '../../config/helpers';
 import { loadMessageModal } from '../../config/notices';
 import { EMPTY_SELECTION, shell } from '../../config/session';
 import { DB_NAME } from '../../config/settings';
-import { FULL_FORM, fullForm, seedReference } from '../../testing/form-fixtures';
+import { FULL_FORM, fullForm, HOSTILE, seedReference } from '../../testing/form-fixtures';
 import { byId, freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
 import { fixturePoint } from '../../testing/points';
 import { loadFormEmpty, showObservation } from './form-builder';
 import { refreshRunning, stopRefresh } from './form-location';
 import { isNoIdKey } from './form-plate';
-import { serializeForm } from './form-serialize';
+import { serializeFormOf } from './form-serialize';
 import { createFormState, type FormState } from './form-state';
 import { removeStickyClassSelect } from './form-steps';
 import { bindForm, editKeyOf, formStartup, formStateOfPage, onSaveTapped } from './pageForm';
@@ -29,8 +29,8 @@ const CHOSEN = {
 let memory: MemoryPlatform;
 let state: FormState;
 
-function serialized(): NameValue[] {
-  return serializeForm(byId<HTMLFormElement>('formInspections'));
+function serialized(of: FormState = state): NameValue[] {
+  return serializeFormOf(of, byId<HTMLFormElement>('formInspections'));
 }
 
 /** The page as loaded, and a fresh screen state for it (mode from the address). */
@@ -50,7 +50,7 @@ async function savedPoint(id: string, fill: (built: FormState) => void): Promise
   await loadFormEmpty(built);
   byId<HTMLInputElement>('placa_poste').value = id.replace(/\\(.)/g, '$1');
   fill(built);
-  const datos = serialized().map((pair) =>
+  const datos = serialized(built).map((pair) =>
     ['latitud', 'longitud', 'precision'].includes(pair.name) ? { ...pair, value: 'ignored' } : pair,
   );
   return fixturePoint(id, {
@@ -105,7 +105,9 @@ describe('start-up', () => {
     expect(byId('formTitleInspection').textContent).toBe('Alimentador Los Aromos');
     expect(byId('formSubTitle').textContent).toBe('Inspección pedestre Los Aromos - Sector Norte');
     expect(byId('divRenderFormPoint').hidden).toBe(false);
-    expect(document.getElementById('opcion_A1')).not.toBeNull();
+    // The picker offers every observation; a block is built when it is first opened.
+    expect(document.querySelector('#select_evaluacion option[value="A1"]')).not.toBeNull();
+    expect(document.getElementById('opcion_A1')).toBeNull();
     expect(state.savedPoints).toEqual([]);
   });
 
@@ -132,6 +134,7 @@ describe('editing a saved point', () => {
       byId<HTMLInputElement>('opcion_0_0_0_1').checked = false;
       byId<HTMLInputElement>('opcion_0_0_1_1').checked = false;
       byId<HTMLInputElement>('opcion_0_0_2_1').value = 'Editado';
+      showObservation(built, 'B1');
       byId<HTMLSelectElement>('opcion_1_0_2_1').value = 'R';
       byId<HTMLTextAreaElement>('comentarios_generales').value = 'Fin';
     });
@@ -182,6 +185,51 @@ describe('editing a saved point', () => {
     expect(keep(serialized())).toEqual(linked(keep(saved)));
     expect(now.has('campos_adicionales_0_0_0_1')).toBe(false);
     expect(now.has('campos_adicionales_0_0_1_0')).toBe(false);
+  });
+
+  it.each([
+    ['es', 'Observaciones registradas:'],
+    ['en', 'Recorded observations:'],
+  ])(
+    'in %s shows the recorded observations above the picker; a tap opens the block',
+    async (language, title) => {
+      const point = await savedPoint('5-34001', (built) => {
+        showObservation(built, 'A1');
+        byId<HTMLInputElement>('respuesta_A1_0').checked = true;
+        showObservation(built, 'B1');
+        byId<HTMLSelectElement>('opcion_1_0_2_1').value = 'R';
+      });
+      memory.control.records.seed(DB_NAME, [{ id: `puntos_${DOMAIN}`, datos: [point] }]);
+      memory.platform.preferences.setItem('language', language);
+      openScreen('?idPlacaPoste=5-34001');
+      await formStartup(state);
+
+      const line = byId('observacionesRegistradas');
+      expect(line.nextElementSibling?.id).toBe('select_evaluacion');
+      expect(line.querySelector('.recorded-title')?.textContent).toBe(title);
+      const buttons = [...line.querySelectorAll<HTMLButtonElement>('button')];
+      expect(buttons.map((button) => button.textContent)).toEqual(['A1', 'B1']);
+      // The blocks start hidden; the picker ticks the recorded entries.
+      expect([byId('opcion_A1').hidden, byId('opcion_B1').hidden]).toEqual([true, true]);
+      const entries = [...byId<HTMLSelectElement>('select_evaluacion').options].map((o) => o.textContent);
+      expect(entries.slice(1)).toEqual([`✓ A1 - Poste ${HOSTILE}`, 'A2 - Cruceta', '✓ B1 - Vegetación']);
+      buttons[1]?.click();
+      expect([byId('opcion_A1').hidden, byId('opcion_B1').hidden, byId('divisor_B1').hidden]).toEqual([
+        true,
+        false,
+        false,
+      ]);
+      expect(byId<HTMLSelectElement>('opcion_1_0_2_1').value).toBe('R');
+    },
+  );
+
+  it('shows no recorded line for a point with nothing recorded in its observations', async () => {
+    const point = await savedPoint('5-34002', () => {});
+    memory.control.records.seed(DB_NAME, [{ id: `puntos_${DOMAIN}`, datos: [point] }]);
+    openScreen('?idPlacaPoste=5-34002');
+    await formStartup(state);
+    expect(document.getElementById('observacionesRegistradas')).toBeNull();
+    expect(document.getElementById('opcion_A1')).toBeNull();
   });
 
   it.each([

@@ -12,7 +12,7 @@ import { startScreen } from '../../config/startup';
 import { checkUsedMemory, messageUsedMemory } from '../../config/storage-monitor';
 import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
-import { ensureCriteria, loadFormEmpty } from './form-builder';
+import { ensureRecordedBlocks, loadFormEmpty } from './form-builder';
 import { createSearchableDropDowns } from './form-dropdowns';
 import { warnDuplicatePole } from './form-duplicate';
 import {
@@ -24,7 +24,8 @@ import {
   startRefresh,
   stopRefresh,
 } from './form-location';
-import { addImageInFormFromBD, startMediaArea, updateSelectImg } from './form-media-area';
+import { updateSelectImg } from './form-media-entries';
+import { mediaArea } from './form-media-load';
 import {
   bloquearPlacaPoste,
   isNoIdKey,
@@ -32,12 +33,17 @@ import {
   takePlate,
   validarPlacaPosteOnEvent,
 } from './form-plate';
+import { showRecordedObservations } from './form-recorded';
 import { applySavedPairs } from './form-restore';
 import { guardarFormularioInspeccion, type SaveOutcome } from './form-save';
-import { createFormState, type FormState, type FormStateOptions, formChanged } from './form-state';
+import {
+  createFormState,
+  type FormState,
+  type FormStateOptions,
+  formChanged,
+  onFormChange,
+} from './form-state';
 import { addStickyClassSelect, nextStep, previousStep, showDivsRenderForm } from './form-steps';
-
-const CRITERION_PREFIX = 'respuesta_';
 
 function setText(id: string, value: string): void {
   const element = byId(id);
@@ -132,10 +138,10 @@ function restoreValues(state: FormState, point: PointRecord, key: string): void 
   const form = byId<HTMLFormElement>('formInspections');
   if (isNoIdKey(key)) setNoIdLook(true);
   setField('placa_poste', key);
-  // A saved criterion needs its observation's radios, which are made on demand.
-  for (const { name } of point.datos)
-    if (name.startsWith(CRITERION_PREFIX)) ensureCriteria(state, name.slice(CRITERION_PREFIX.length));
+  // Blocks are built on demand: those holding saved values are built to take them back.
+  const recorded = ensureRecordedBlocks(state, point.datos);
   if (form) applySavedPairs(form, point.datos, state.dropDowns);
+  showRecordedObservations(state, recorded);
   takePlate(state);
   if (point.latitud !== '' && point.longitud !== '') {
     const fix: Reading = { latitude: point.latitud, longitude: point.longitud, accuracy: point.precision };
@@ -171,7 +177,10 @@ async function prepareEdit(state: FormState, key: string): Promise<void> {
   state.keyInspeccionEditando = point.keyInspeccion;
   holdFix(state, { latitude: point.latitud, longitude: point.longitud, accuracy: point.precision });
   // The tiles come back now; the video checks answer on their own time.
-  void addImageInFormFromBD(state, point.imagenes);
+  if (Object.keys(point.imagenes).length > 0) {
+    const area = await mediaArea(state);
+    void area.addImageInFormFromBD(state, point.imagenes);
+  }
   await loadFormEmpty(state);
   updateSelectImg(state);
   restoreValues(state, point, key);
@@ -188,7 +197,12 @@ export function loadForms(state: FormState): Promise<void> {
 
 /** The screen's own start-up, once the store is open and the session restored. */
 export async function formStartup(state: FormState): Promise<void> {
-  startMediaArea(state);
+  // The images card's code comes when step 2 first shows.
+  const stop = onFormChange(state, (change) => {
+    if (change !== 'step' || state.steps.step !== 2) return;
+    stop();
+    void mediaArea(state);
+  });
   void showCurrentPosition(state);
   if (!(await loadTitleAndSubTitle(state))) return;
   await loadForms(state);

@@ -155,7 +155,7 @@ describe('JSON transport', () => {
     ['a false status', JSON.stringify({ ...ANSWER, status: false })],
     ['a body that is not JSON', '<html>Mantenimiento</html>'],
     ['a text field that does not parse', JSON.stringify({ ...ANSWER, inspeccion: '{"101": [' })],
-    ['a text field that is not text', JSON.stringify({ ...ANSWER, criterios: undefined })],
+    ['a text field left out', JSON.stringify({ ...ANSWER, criterios: undefined })],
   ])('%s ends at the first attempt, with no retry and nothing stored', async (_name, body) => {
     control.http.respond(SUBSTATIONS_FILE, body);
     expect(await downloadInspections(build)).toBe('failed');

@@ -45,7 +45,10 @@ describe('export and import on the saved-points screen', () => {
 
     await importarPuntos(archive, new Blob([shared?.bytes ?? new Uint8Array()]));
     // The same point is there already: named, nothing added, the list stays as it is.
-    expect(messageText()).toBe('Puntos importados: 0. Ya estaban en el teléfono y no se importaron: P-1');
+    expect(messageText()).toBe(
+      // The plate set apart from the sentence (first-strong isolate … pop directional isolate).
+      'Puntos importados: 0. Ya estaban en el teléfono y no se importaron: \u2068P-1\u2069',
+    );
     expect(afterImport).not.toHaveBeenCalled();
   });
 

@@ -2,6 +2,7 @@
 // out to one zip file (a download in a browser, the share sheet in a native shell) and
 // back in on another phone. Both work offline; long runs show how far they are.
 import { createListeners, type Listeners } from '../../config/dom';
+import { isolated } from '../../config/helpers';
 import { avisar, openMessage } from '../../config/notices';
 import { hideOverlay, showOverlay } from '../../config/overlay';
 import type { ImportRefused, ImportResult } from '../../config/points-archive';
@@ -143,7 +144,8 @@ export function refusalText(refused: ImportRefused): string {
 
 export function importSummary(result: ImportResult): string {
   const parts = [_(TEXTS.imported, { n: result.added.length })];
-  if (result.skipped.length > 0) parts.push(_(TEXTS.skipped, { list: result.skipped.join(', ') }));
+  if (result.skipped.length > 0)
+    parts.push(_(TEXTS.skipped, { list: result.skipped.map(isolated).join(', ') }));
   return parts.join(' ');
 }
 

@@ -82,7 +82,10 @@ function rowTemplate(icons: ListTableIcons): HTMLTableRowElement {
   tickButton.setAttribute('aria-pressed', 'false');
   tickButton.append(picture(icons.square, 'list-tick-off'), picture(icons.checkSquare, 'list-tick-on'));
   tickCell.append(tickButton);
-  tr.insertCell().className = 'list-id';
+  const idCell = tr.insertCell();
+  idCell.className = 'list-id';
+  // A plate is outside input: its own direction, isolated from the row's.
+  idCell.dir = 'auto';
   tr.insertCell().className = 'list-date';
   const actionsCell = tr.insertCell();
   actionsCell.className = 'list-actions';

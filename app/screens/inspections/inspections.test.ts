@@ -166,6 +166,12 @@ describe('the table', () => {
     expect(document.querySelector('#listadoInspecciones img[src="x"]')).toBeNull();
   });
 
+  it('shows a plate with right-to-left overrides in a cell of its own direction, as typed', async () => {
+    await openScreen([point('\u202E5-34', 1)]);
+    const cell = document.querySelector<HTMLTableCellElement>('#listadoInspecciones tbody .list-id');
+    expect([cell?.dir, cell?.textContent]).toEqual(['auto', '\u202E5-34']);
+  });
+
   it('says so when the points list cannot be read, and shows an empty table', async () => {
     createTable(screen);
     memory.control.script('records.get').fail(new Error('broken'));

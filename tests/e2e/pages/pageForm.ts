@@ -248,6 +248,23 @@ export function pointForm(page: Page) {
     control(id: string) {
       return page.locator(`[id="${id}"]`);
     },
+    /** The line of recorded observations above the picker, and the picker's ticked entries. */
+    async expectRecorded(codes: string[], title = 'Observaciones registradas:') {
+      const line = page.locator('#observacionesRegistradas');
+      await expect(line.locator('.recorded-title')).toHaveText(title);
+      await expect(line.locator('button')).toHaveText(codes);
+      await picker.locator('.ts-control').click();
+      const ticked = picker.locator('.ts-dropdown .option', { hasText: /^✓ / });
+      await expect(ticked).toHaveText(codes.map((code) => new RegExp(`^✓ ${code} - `)));
+      await page.keyboard.press('Escape');
+    },
+    async openRecorded(code: string) {
+      await page.locator('#observacionesRegistradas button', { hasText: code }).click();
+      await expect(page.locator(`#opcion_${code}`)).toBeVisible();
+    },
+    async expectBlockHidden(code: string) {
+      await expect(page.locator(`#opcion_${code}`)).toBeHidden();
+    },
     async closeObservation(code: string) {
       await page.locator(`#opcion_${code} .observation-close`).click();
       await expect(page.locator(`#opcion_${code}`)).toBeHidden();

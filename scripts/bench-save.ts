@@ -41,7 +41,10 @@ function realisticPoint(n: number) {
   });
 }
 
-/** Notes when each read-write transaction of the record store commits. */
+/**
+ * Notes when each read-write transaction of the record store commits: on the page's own
+ * connection, and, for the data worker's, when its answer (sent once committed) arrives.
+ */
 const WATCH_COMMITS = () => {
   const w = window as unknown as { __commits: number[] };
   w.__commits = [];
@@ -51,6 +54,23 @@ const WATCH_COMMITS = () => {
     if (tx.mode === 'readwrite') tx.addEventListener('complete', () => w.__commits.push(performance.now()));
     return tx;
   } as typeof open;
+  const PageWorker = window.Worker;
+  window.Worker = class extends PageWorker {
+    constructor(...args: ConstructorParameters<typeof Worker>) {
+      super(...args);
+      this.addEventListener('message', (event: MessageEvent) => {
+        const answer = event.data as { ok?: boolean; value?: { first?: unknown } } | null;
+        // The answer of an append: committed in the worker before it was sent.
+        if (
+          answer?.ok === true &&
+          answer.value &&
+          typeof answer.value === 'object' &&
+          'first' in answer.value
+        )
+          w.__commits.push(performance.now());
+      });
+    }
+  };
 };
 
 async function toStep3(page: Page): Promise<void> {
@@ -82,6 +102,7 @@ export async function measureSave(
   slowdown: number,
   watchLongTasks: () => void,
   longestTaskSince: (page: Page, since: number) => Promise<number>,
+  storedPoints: number = SAVE_STORED_POINTS,
 ): Promise<SaveSample> {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
@@ -92,7 +113,7 @@ export async function measureSave(
   });
   try {
     const page = await context.newPage();
-    const points = Array.from({ length: SAVE_STORED_POINTS }, (_, n) => realisticPoint(n));
+    const points = Array.from({ length: storedPoints }, (_, n) => realisticPoint(n));
     await seedSession(page, sim, {
       inspeccionId: INSPECTION,
       records: [{ id: `puntos_${sim.domain}`, datos: points }],
@@ -127,8 +148,8 @@ export async function measureSave(
         }),
       `puntos_${sim.domain}`,
     );
-    if (stored !== SAVE_STORED_POINTS + 1)
-      throw new Error(`expected ${SAVE_STORED_POINTS + 1} points after the save, found ${stored}`);
+    if (stored !== storedPoints + 1)
+      throw new Error(`expected ${storedPoints + 1} points after the save, found ${stored}`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return { ms, longestTask };
   } finally {

@@ -225,6 +225,107 @@ async function filterList(page: Page): Promise<Sample> {
   return { ms, longestTask: await longestTaskSince(page, start) };
 }
 
+/** The median of the keys of FILTER_WORD typed one at a time into the open list, each to painted. */
+async function filterPerKey(page: Page): Promise<Sample> {
+  // The list may still be open from the row before.
+  if (!(await page.locator('.ts-dropdown input.dropdown-input').isVisible()))
+    await page.locator('#selectedInspection').click();
+  const { ms, start } = await page.evaluate(async (word) => {
+    const input = document.querySelector<HTMLInputElement>('.ts-dropdown input.dropdown-input');
+    if (!input) throw new Error('no search box');
+    const painted = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    input.value = '';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await painted();
+    const start = performance.now();
+    const keys: number[] = [];
+    for (let n = 1; n <= word.length; n += 1) {
+      const before = performance.now();
+      input.value = word.slice(0, n);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      await painted();
+      keys.push(performance.now() - before);
+    }
+    const lower = word.toLowerCase();
+    const shown = [...document.querySelectorAll('.ts-dropdown .option')];
+    if (shown.length === 0 || !shown.every((o) => o.textContent?.toLowerCase().includes(lower)))
+      throw new Error('the list was not filtered');
+    keys.sort((a, b) => a - b);
+    return { ms: keys[Math.floor(keys.length / 2)] ?? 0, start };
+  }, FILTER_WORD);
+  return { ms, longestTask: await longestTaskSince(page, start) };
+}
+
+/** The home list's entries as texts in their groups, for the native floor. */
+function homeEntries(page: Page): Promise<Array<{ group: string; text: string }>> {
+  return page.evaluate(() => {
+    const select = document.getElementById('selectInspections') as
+      | (HTMLSelectElement & {
+          tomselect?: { options: Record<string, { text: string; optgroup?: string; groupLabel?: string }> };
+        })
+      | null;
+    const options = Object.values(select?.tomselect?.options ?? {});
+    if (options.length === 0) throw new Error('no home entries');
+    return options.map((o) => ({ group: o.groupLabel ?? o.optgroup ?? '', text: o.text }));
+  });
+}
+
+/**
+ * The floor of the filter: a native list box holding the same entries in their groups on the
+ * blank page, filtered per key by a plain script (texts folded beforehand, each entry hidden
+ * or shown), each key to painted; the median of the keys.
+ */
+async function nativeFilterPerKey(
+  page: Page,
+  url: string,
+  entries: Array<{ group: string; text: string }>,
+): Promise<Sample> {
+  await blankReady(page, url);
+  const { ms, start } = await page.evaluate(
+    async ({ word, entries }) => {
+      const fold = (text: string) =>
+        text
+          .normalize('NFD')
+          .replace(/[\u0300-\u036f]/g, '')
+          .toLowerCase();
+      const select = document.createElement('select');
+      select.size = 12;
+      select.style.width = '100%';
+      const folded: Array<{ option: HTMLOptionElement; text: string }> = [];
+      const groups = new Map<string, HTMLOptGroupElement>();
+      for (const entry of entries) {
+        let group = groups.get(entry.group);
+        if (!group) {
+          group = document.createElement('optgroup');
+          group.label = entry.group;
+          groups.set(entry.group, group);
+          select.append(group);
+        }
+        const option = document.createElement('option');
+        option.textContent = entry.text;
+        group.append(option);
+        folded.push({ option, text: fold(`${entry.text} ${entry.group}`) });
+      }
+      document.body.append(select);
+      const painted = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      await painted();
+      const start = performance.now();
+      const keys: number[] = [];
+      for (let n = 1; n <= word.length; n += 1) {
+        const before = performance.now();
+        const query = fold(word.slice(0, n));
+        for (const { option, text } of folded) option.hidden = !text.includes(query);
+        await painted();
+        keys.push(performance.now() - before);
+      }
+      keys.sort((a, b) => a - b);
+      return { ms: keys[Math.floor(keys.length / 2)] ?? 0, start };
+    },
+    { word: FILTER_WORD, entries },
+  );
+  return { ms, longestTask: await longestTaskSince(page, start) };
+}
+
 /** A tap on the second option of the filtered list to the choice stored and the summary painted. */
 async function chooseOption(page: Page): Promise<Sample> {
   const { ms, start } = await page.evaluate(async () => {
@@ -535,6 +636,21 @@ async function measure(
             longTaskTarget,
           );
           add(`home: scroll the list until ${SCROLL_OPTIONS} options are drawn`, await scrollList(page));
+          const perKey = await filterPerKey(page);
+          const entries = await homeEntries(page);
+          const floor = await nativeFilterPerKey(page, stand.sim.url, entries);
+          add(`home: filter per key, native list box floor (same ${entries.length} entries)`, floor);
+          const floorKey = `home: filter per key, native list box floor (same ${entries.length} entries)|${cpu}`;
+          add(
+            `home: filter per key ("${FILTER_WORD}" one key at a time, median key → painted)`,
+            perKey,
+            (mid) => {
+              const native = rows.get(floorKey)?.samples.map((sample) => sample.ms) ?? [];
+              const ratio = mid / (median(native) || 1);
+              const key = slowdown === 1 ? '' : `≤ 100: ${within(100)(mid)}; `;
+              return `${key}≤ 1.25× native: ${ratio.toFixed(2)}× ${ratio <= 1.25 ? 'met' : 'MISSED'}`;
+            },
+          );
         }
         if (!formRows) continue;
         const form = await formReady(page, stand.sim);
@@ -582,10 +698,21 @@ async function measure(
     if (ONLY.has('photos'))
       await measurePhotos(browser, fixtureOf(list), slowdown, (step, sample) => add(step, sample));
     if (ONLY.has('save'))
-      add(
-        `form: save with ${SAVE_STORED_POINTS} points stored (tap → write committed)`,
-        await measureSave(browser, fixtureOf(list), slowdown, WATCH_LONG_TASKS, longestTaskSince),
-      );
+      for (const [stored, limit] of [
+        [SAVE_STORED_POINTS, 1000],
+        [100, 150],
+      ] as const) {
+        add(
+          `form: save with ${stored} points stored (tap → write committed)`,
+          await measureSave(browser, fixtureOf(list), slowdown, WATCH_LONG_TASKS, longestTaskSince, stored),
+          (mid, longest) =>
+            slowdown === 1
+              ? `≤ ${limit}: ${within(limit)(mid)}`
+              : stored === SAVE_STORED_POINTS
+                ? `longest ≤ 50: ${within(50)(longest)}`
+                : '',
+        );
+      }
     if (ONLY.has('import')) {
       const importContext = await browser.newContext({
         ignoreHTTPSErrors: true,

@@ -2,6 +2,7 @@ import '../styles/main.scss';
 import { loadLanguage } from '../language/language';
 import { type Platform, setPlatform } from '../platform';
 import { createBrowserPlatform } from '../platform/browser';
+import { useDataWorker } from './points-runner';
 import { PREF } from './preferences';
 import { REQUEST_TIME_LIMITS } from './settings';
 
@@ -70,5 +71,9 @@ export function startOn(platform: Platform, start: () => Promise<void>): void {
 /** Installs the browser's services and starts the screen. */
 export function boot(start: () => Promise<void>): void {
   registerOfflineWorker();
+  // The points list's heavy work runs in a worker of the app's own, started on first use.
+  useDataWorker(
+    () => new Worker(new URL('./points-worker.ts', import.meta.url), { type: 'module', name: 'data' }),
+  );
   startOn(createBrowserPlatform({ timeLimits: REQUEST_TIME_LIMITS }), start);
 }

@@ -1,6 +1,6 @@
 // The duplicate-pole guard: a fix taken within a few metres of another unsent point of the
 // same inspection is most likely the same pole recorded twice. It only warns.
-import type { PointRecord } from './points';
+import type { PointSummary } from './points';
 
 /** Mean Earth radius in metres. */
 const EARTH_RADIUS_M = 6_371_008.8;
@@ -32,7 +32,7 @@ export interface NearbyPoint {
   metres: number;
 }
 
-function plateOf(point: PointRecord): string {
+function plateOf(point: PointSummary): string {
   const typed = point.datos.find((pair) => pair.name === 'placa_poste')?.value;
   return typed && typed.trim() !== '' ? typed : point.id;
 }
@@ -43,7 +43,7 @@ function plateOf(point: PointRecord): string {
  * never match.
  */
 export function nearbyPoint(
-  points: readonly PointRecord[],
+  points: readonly PointSummary[],
   fix: LatLon,
   inspeccionId: string,
   editingKey: string | null = null,

@@ -82,6 +82,20 @@ describe('saved points', () => {
       expect(overlay.hide).toHaveBeenCalledOnce();
     });
 
+    it('hands a list that arrives after the 3.6 s to the late receiver', async () => {
+      vi.useFakeTimers();
+      memory.control.script('records.open').actual();
+      await iniciarBD().catch(() => undefined);
+      memory.control.script('records.get').after(5000).actual();
+      const late = vi.fn();
+      const loading = obtenerPuntosGuardados(false, { show: vi.fn(), hide: vi.fn() }, late);
+      await vi.advanceTimersByTimeAsync(3600);
+      expect(await loading).toBeNull();
+      expect(late).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1400);
+      expect(late).toHaveBeenCalledExactlyOnceWith([]);
+    });
+
     it('gives an empty list for a domain without points, at the first poll', async () => {
       vi.useFakeTimers();
       const overlay = { show: vi.fn(), hide: vi.fn() };
@@ -333,11 +347,38 @@ describe('reading stored points', () => {
     expect(parsePointList(datos)).toEqual(expected);
   });
 
-  it('gives the screen typed points', async () => {
+  it('gives the form typed summaries of the points, the plate pair only', async () => {
     memory.platform.preferences.setItem(PREF.dominio, 'demo.quorvel.test');
-    memory.control.records.seed(DB_NAME, [{ id: LIST, datos: [{ id: 'P-1', keyInspeccion: '9' }] }]);
+    memory.control.records.seed(DB_NAME, [
+      {
+        id: LIST,
+        datos: [
+          { id: 'P-1', keyInspeccion: '9' },
+          {
+            id: 'P-2',
+            keyInspeccion: 7,
+            inspeccionId: 41,
+            latitud: '-33.1',
+            longitud: '-70.1',
+            imagenes: { imagen_f0: { nombre: 'x.jpg' } },
+            datos: [
+              { name: 'fechaEvaluacion', value: '1' },
+              { name: 'placa_poste', value: 'P 2' },
+            ],
+          },
+        ],
+      },
+    ]);
     expect(await obtenerPuntosGuardados(false, { show: vi.fn(), hide: vi.fn() })).toEqual([
-      { ...empty, id: 'P-1', keyInspeccion: 9 },
+      { id: 'P-1', keyInspeccion: 9, inspeccionId: '', latitud: '', longitud: '', datos: [] },
+      {
+        id: 'P-2',
+        keyInspeccion: 7,
+        inspeccionId: '41',
+        latitud: '-33.1',
+        longitud: '-70.1',
+        datos: [{ name: 'placa_poste', value: 'P 2' }],
+      },
     ]);
   });
 });

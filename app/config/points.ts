@@ -1,27 +1,59 @@
 // The one owner of the points list `puntos_<dominio>`: the queue of saved points waiting
 // to be sent. Every change goes through one store transaction (read, change, write), so two
 // flows of one page cannot overwrite each other's points; a point leaves the list only by
-// an explicit delete or once a send run saw the platform accept it.
-import { getPlatform, KEEP_RECORD } from '../platform';
+// an explicit delete or once a send run saw the platform accept it. The work runs where
+// `usePointsRunner` puts it: the data worker in the app, the page's thread in tests and
+// where no worker can start; the page gets small answers either way.
+import { getPlatform } from '../platform';
 import { addslashes } from './helpers';
 import { hideOverlay as hideBusyOverlay, showOverlay as showBusyOverlay } from './overlay';
 import { askPersistentStorage, persistentStorage } from './persistence';
 import {
-  isObject,
   type MediaEntry,
   type MediaSet,
   type MediaType,
   type PointRecord,
   readMediaEntry,
   readMediaSet,
-  readPoint,
-  readPointField,
-  storedPoint,
+  readPoint as readStoredPoint,
 } from './point-fields';
+import { workerRunner } from './points-bridge';
+import {
+  DuplicatePointError,
+  listDatos,
+  type PointRow,
+  type PointSummary,
+  PointsListError,
+  type PointsRunner,
+  parsePointList,
+  pointsRunner,
+  type SentSave,
+} from './points-ops';
+import { type DataWorkerFactory, dataWorkerFactory } from './points-runner';
 import { PREF } from './preferences';
-import { leerRegistro, logStoreError, updateRecord } from './record-store';
+import { logStoreError, openRecordStore } from './record-store';
+import { DB_NAME, DB_VERSION } from './settings';
 
-export type { MediaEntry, MediaSet, MediaType, PointRecord };
+export type { MediaEntry, MediaSet, MediaType, PointRecord, PointRow, PointSummary, SentSave };
+export { DuplicatePointError, listDatos, PointsListError, parsePointList };
+
+/** Runs the points list's work on the page's thread, on the page's record store. */
+export const inThreadPoints: PointsRunner = pointsRunner(openRecordStore);
+
+let chosen: PointsRunner | null = null;
+let chosenFor: DataWorkerFactory | null = null;
+
+/** The data worker when the app named one (it falls back to the thread by itself), else the thread. */
+const runner: PointsRunner = (listId, op, ...args) => {
+  const factory = dataWorkerFactory();
+  if (!chosen || chosenFor !== factory) {
+    chosenFor = factory;
+    chosen = factory
+      ? workerRunner(factory, inThreadPoints, { store: { name: DB_NAME, version: DB_VERSION } })
+      : inThreadPoints;
+  }
+  return chosen(listId, op, ...args);
+};
 
 const MEDIA_KEY_PREFIX = 'imagen_f';
 
@@ -47,45 +79,53 @@ export const parseMediaEntry = readMediaEntry;
 /** A stored media set; entries that are not objects are left out. */
 export const parseMediaSet = readMediaSet;
 /** A stored point, or null when it is not an object. Missing fields read as empty. */
-export const parsePoint = readPoint;
-
-/** The stored `datos` of a points list as typed points; anything but a list is no points. */
-export function parsePointList(datos: unknown): PointRecord[] {
-  if (!Array.isArray(datos)) return [];
-  const points: PointRecord[] = [];
-  for (const entry of datos) {
-    const point = parsePoint(entry);
-    if (point) points.push(point);
-  }
-  return points;
-}
-
-/** The `datos` of a stored points list record; undefined when the record is absent or no object. */
-export function listDatos(record: unknown): unknown {
-  return isObject(record) ? record.datos : undefined;
-}
+export const parsePoint = readStoredPoint;
 
 /** The domain's points; rejects when the store cannot be read. A missing list is empty. */
-export async function readPoints(): Promise<PointRecord[]> {
-  return parsePointList(listDatos(await leerRegistro(pointsListId())));
+export function readPoints(): Promise<PointRecord[]> {
+  return runner(pointsListId(), 'all');
+}
+
+/** The saved list's rows, without the points themselves; rejects when the store cannot be read. */
+export function readPointRows(): Promise<PointRow[]> {
+  return runner(pointsListId(), 'rows');
+}
+
+/** The first point under the key, or null; rejects when the store cannot be read. */
+export function readPointByKey(key: string): Promise<PointRecord | null> {
+  return runner(pointsListId(), 'byKey', key);
+}
+
+/**
+ * The step-1 gate's duplicate rule against the stored list: a point under the plate as
+ * typed or as its key, other than the save being edited (`keyInspeccion`). Rejects when
+ * the store cannot be read.
+ */
+export function plateExists(plate: string, editing: number): Promise<boolean> {
+  return runner(pointsListId(), 'plateExists', plate, pointKey(plate), editing);
 }
 
 const POINTS_POLL_MS = 300;
 const POINTS_POLL_LIMIT = 12;
 
 /**
- * Loads the domain's saved points: the list, or null after a failed read or when it took
- * longer than 3.6 s.
+ * Loads what the form needs of the domain's saved points (their summaries, not the points):
+ * the list, or null after a failed read or when it took longer than 3.6 s. A list that
+ * arrives after that still reaches `late`, so a slow store never leaves the screen without it
+ * for good.
  */
 export function obtenerPuntosGuardados(
   showOverlay = true,
   overlay: { show(): void; hide(): void } = { show: showBusyOverlay, hide: hideBusyOverlay },
-): Promise<PointRecord[] | null> {
+  late: (points: PointSummary[]) => void = () => {},
+): Promise<PointSummary[] | null> {
   if (showOverlay) overlay.show();
-  let loaded: PointRecord[] | null = null;
-  void readPoints().then(
+  let loaded: PointSummary[] | null = null;
+  let gaveUp = false;
+  void runner(pointsListId(), 'summaries').then(
     (points) => {
       loaded = points;
+      if (gaveUp) late(points);
     },
     (error) => logStoreError(error),
   );
@@ -95,6 +135,7 @@ export function obtenerPuntosGuardados(
       tests += 1;
       if (loaded !== null || tests >= POINTS_POLL_LIMIT) {
         clearInterval(timer);
+        gaveUp = loaded === null;
         if (showOverlay) overlay.hide();
         resolve(loaded);
       }
@@ -105,8 +146,7 @@ export function obtenerPuntosGuardados(
 /** Counts the domain's saved points into `totalInspections`; gives the count, or null on a failed read. */
 export async function countSavedPoints(): Promise<number | null> {
   try {
-    const datos = listDatos(await leerRegistro(pointsListId()));
-    const total = Array.isArray(datos) ? datos.length : 0;
+    const total = await runner(pointsListId(), 'count');
     getPlatform().preferences.setItem(PREF.totalInspections, String(total));
     return total;
   } catch (error) {
@@ -115,53 +155,8 @@ export async function countSavedPoints(): Promise<number | null> {
   }
 }
 
-// Writing: the stored entries are changed as they stand, so fields and entries this
-// version does not read survive every change.
-
-/** A stored list that is there but not a list: it is never overwritten. */
-export class PointsListError extends Error {
-  constructor(id: string) {
-    super(`The points list ${id} holds something other than a list`);
-    this.name = 'PointsListError';
-  }
-}
-
-/**
- * A point under a key the list already holds: refused inside the list's own transaction,
- * so two screens saving the same plate at once never leave two entries under one key.
- */
-export class DuplicatePointError extends Error {
-  constructor(readonly key: string) {
-    super(`The points list already holds a point under ${JSON.stringify(key)}`);
-    this.name = 'DuplicatePointError';
-  }
-}
-
-function storedId(entry: unknown): string | undefined {
-  if (!isObject(entry)) return undefined;
-  const id = entry.id;
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
-}
-
-/**
- * Changes the stored entries in one store transaction. `edit` gets a copy of the list
- * and gives the new one, or null to leave the store untouched. Rejects when the store
- * fails or the record holds no list (then nothing is written).
- */
-async function changePoints(edit: (entries: unknown[]) => unknown[] | null): Promise<void> {
-  const id = pointsListId();
-  await updateRecord(id, (current) => {
-    const datos = listDatos(current);
-    if (datos !== undefined && datos !== null && !Array.isArray(datos)) throw new PointsListError(id);
-    const next = edit(Array.isArray(datos) ? [...datos] : []);
-    // Fields of the record this version does not know stay as they are.
-    return next === null ? KEEP_RECORD : { ...(isObject(current) ? current : {}), id, datos: next };
-  });
-}
-
-/** The stored save of an entry, its `keyInspeccion`, as the reader gives it to a send run. */
-function storedSave(entry: unknown): number | undefined {
-  return isObject(entry) ? readPointField(entry, 'keyInspeccion') : undefined;
+function askPersistenceAfterFirst(first: boolean): void {
+  if (first && persistentStorage() !== true) void askPersistentStorage();
 }
 
 /**
@@ -170,13 +165,8 @@ function storedSave(entry: unknown): number | undefined {
  * The first point of a list asks for persistent storage (without waiting for the answer).
  */
 export async function appendPoint(point: PointRecord): Promise<void> {
-  let first = false;
-  await changePoints((entries) => {
-    if (entries.some((entry) => storedId(entry) === point.id)) throw new DuplicatePointError(point.id);
-    first = entries.length === 0;
-    return [...entries, storedPoint(point)];
-  });
-  if (first && persistentStorage() !== true) void askPersistentStorage();
+  const { first } = await runner(pointsListId(), 'append', point);
+  askPersistenceAfterFirst(first);
 }
 
 /**
@@ -187,37 +177,14 @@ export async function appendPoint(point: PointRecord): Promise<void> {
 export async function appendNewPoints(
   records: readonly PointRecord[],
 ): Promise<{ added: string[]; skipped: string[] }> {
-  let added: string[] = [];
-  let skipped: string[] = [];
-  let first = false;
-  await changePoints((entries) => {
-    first = entries.length === 0;
-    const keys = new Set(entries.map(storedId).filter((id): id is string => id !== undefined));
-    added = [];
-    skipped = [];
-    const fresh: unknown[] = [];
-    for (const record of records) {
-      if (keys.has(record.id)) {
-        skipped.push(record.id);
-        continue;
-      }
-      keys.add(record.id);
-      added.push(record.id);
-      fresh.push(storedPoint(record));
-    }
-    return fresh.length > 0 ? [...entries, ...fresh] : null;
-  });
-  if (first && added.length > 0 && persistentStorage() !== true) void askPersistentStorage();
+  const { added, skipped, first } = await runner(pointsListId(), 'appendNew', [...records]);
+  askPersistenceAfterFirst(first && added.length > 0);
   return { added, skipped };
 }
 
 /** The points list exactly as stored (entries this version does not read included). */
-export async function readStoredPoints(): Promise<unknown[]> {
-  const id = pointsListId();
-  const datos = listDatos(await leerRegistro(id));
-  if (datos === undefined || datos === null) return [];
-  if (!Array.isArray(datos)) throw new PointsListError(id);
-  return datos;
+export function readStoredPoints(): Promise<unknown[]> {
+  return runner(pointsListId(), 'stored');
 }
 
 /**
@@ -227,45 +194,13 @@ export async function readStoredPoints(): Promise<unknown[]> {
  * Rejects with DuplicatePointError, writing nothing, when the new key is another entry's.
  * Of entries that share the key only the first is replaced: the others are points too.
  */
-export async function replacePoint(key: string, point: PointRecord): Promise<boolean> {
-  let found = false;
-  await changePoints((entries) => {
-    const index = entries.findIndex((entry) => storedId(entry) === key);
-    found = index >= 0;
-    if (!found) return null;
-    if (point.id !== key && entries.some((entry, n) => n !== index && storedId(entry) === point.id)) {
-      throw new DuplicatePointError(point.id);
-    }
-    entries[index] = { ...(entries[index] as Record<string, unknown>), ...storedPoint(point) };
-    return entries;
-  });
-  return found;
-}
-
-/** Drops the entries whose key is one of `ids`; gives how many went. */
-async function dropPoints(ids: ReadonlySet<string>): Promise<number> {
-  let dropped = 0;
-  if (ids.size === 0) return dropped;
-  await changePoints((entries) => {
-    const kept = entries.filter((entry) => {
-      const id = storedId(entry);
-      return id === undefined || !ids.has(id);
-    });
-    dropped = entries.length - kept.length;
-    return dropped > 0 ? kept : null;
-  });
-  return dropped;
+export function replacePoint(key: string, point: PointRecord): Promise<boolean> {
+  return runner(pointsListId(), 'replace', key, point);
 }
 
 /** The inspector deleted a point: every entry under that key goes. Gives how many went. */
 export function deletePoint(id: string): Promise<number> {
-  return dropPoints(new Set([id]));
-}
-
-/** One save of a point as it was sent: its key and the `keyInspeccion` of that save. */
-export interface SentSave {
-  id: string;
-  keyInspeccion: number;
+  return runner(pointsListId(), 'delete', id);
 }
 
 /**
@@ -275,20 +210,6 @@ export interface SentSave {
  * entry per acceptance. Call it only with accepted saves. Gives how many went.
  */
 export async function removeAcceptedPoints(accepted: readonly SentSave[]): Promise<number> {
-  let dropped = 0;
-  if (accepted.length === 0) return dropped;
-  await changePoints((entries) => {
-    const left = [...accepted];
-    const kept = entries.filter((entry) => {
-      const id = storedId(entry);
-      const save = storedSave(entry);
-      const match = left.findIndex((sent) => sent.id === id && sent.keyInspeccion === save);
-      if (match < 0) return true;
-      left.splice(match, 1);
-      return false;
-    });
-    dropped = entries.length - kept.length;
-    return dropped > 0 ? kept : null;
-  });
-  return dropped;
+  if (accepted.length === 0) return 0;
+  return runner(pointsListId(), 'removeAccepted', [...accepted]);
 }

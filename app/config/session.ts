@@ -1,7 +1,7 @@
 import type { RecordDatabase, StoredRecord } from '../platform';
 import type { EvaluationForm } from './evaluation-form';
 import { insertar, logStoreError, openRecordStore } from './record-store';
-import { asName, type Id, optionalText } from './reference-data';
+import type { Id } from './reference-data';
 
 export type { Id };
 
@@ -90,6 +90,16 @@ export interface StoredSession extends Omit<SessionRecord, 'formularioRecorrido'
   formularioRecorrido: unknown;
 }
 
+/** A stored text; a number or flag becomes its text, anything else the empty text. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+}
+
+function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+}
+
 function idOf(value: unknown): Id {
   return (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string' ? value : 0;
 }
@@ -102,17 +112,17 @@ export function parseSessionRecord(record: unknown): StoredSession | null {
   const url = optionalText(raw.urlWebservices);
   return {
     usuarioId: idOf(raw.usuarioId),
-    usuarioNombre: asName(raw.usuarioNombre),
-    usuarioEmail: asName(raw.usuarioEmail),
+    usuarioNombre: textOf(raw.usuarioNombre),
+    usuarioEmail: textOf(raw.usuarioEmail),
     ...(firma === undefined ? {} : { usuarioFirma: firma }),
     ...(url === undefined ? {} : { urlWebservices: url }),
-    dominio: asName(raw.dominio),
+    dominio: textOf(raw.dominio),
     subEstacionSeleccionada: idOf(raw.subEstacionSeleccionada),
-    nombreSubEstacionSeleccionada: asName(raw.nombreSubEstacionSeleccionada),
+    nombreSubEstacionSeleccionada: textOf(raw.nombreSubEstacionSeleccionada),
     alimentadorSeleccionado: idOf(raw.alimentadorSeleccionado),
-    nombreAlimentador: asName(raw.nombreAlimentador),
+    nombreAlimentador: textOf(raw.nombreAlimentador),
     inspeccionSeleccionada: idOf(raw.inspeccionSeleccionada),
-    nombreInspeccion: asName(raw.nombreInspeccion),
+    nombreInspeccion: textOf(raw.nombreInspeccion),
     formularioRecorrido: raw.formularioRecorrido,
   };
 }

@@ -9,7 +9,7 @@
 // the run without holding up the others. Media files stay on the phone in every case.
 // Why each point stayed is kept beside the points list (send-results.ts) for the list.
 
-import { type PointRecord, readPoints, removeAcceptedPoints } from '../config/points';
+import { type PointRecord, readPointRows, readPoints, removeAcceptedPoints } from '../config/points';
 import { logStoreError } from '../config/record-store';
 import { type Envelope, endpoint, type Outcome, postForm, uploadFile } from '../config/request';
 import {
@@ -218,7 +218,7 @@ export async function finishInterruptedRun(view: SendRunView): Promise<void> {
 
 async function explainUnanswered(posts: readonly PostInFlight[]): Promise<void> {
   try {
-    const [points, reasons] = await Promise.all([readPoints(), readSendReasons()]);
+    const [points, reasons] = await Promise.all([readPointRows(), readSendReasons()]);
     const onPhone = posts.filter((post) => points.some((point) => sameSave(point, post)));
     await forgetPostsOf(posts.filter((post) => !onPhone.includes(post)));
     const unexplained = onPhone.filter((post) => !reasons.some((reason) => sameSave(reason, post)));

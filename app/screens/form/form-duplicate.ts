@@ -4,7 +4,7 @@
 import { metresText, type NearbyPoint, nearbyPoint } from '../../config/duplicate-pole';
 import { isolated } from '../../config/helpers';
 import { avisar } from '../../config/notices';
-import { type PointRecord, readPoints } from '../../config/points';
+import { type PointSummary, readPoints } from '../../config/points';
 import { logStoreError } from '../../config/record-store';
 import { _ } from '../../language/language';
 import type { Reading } from './form-location';
@@ -18,7 +18,7 @@ export interface DuplicateContext {
   /** The key of the point being edited, or null for a new point. */
   editingKey: string | null;
   /** The saved points already loaded, or null to read them. */
-  points: readonly PointRecord[] | null;
+  points: readonly PointSummary[] | null;
 }
 
 /** Warns when another point of the inspection lies within 5 m of the fix. Never rejects. */

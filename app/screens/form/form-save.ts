@@ -9,7 +9,7 @@ import {
   appendPoint,
   DuplicatePointError,
   type PointRecord,
-  readPoints,
+  readPointByKey,
   replacePoint,
 } from '../../config/points';
 import { logStoreError } from '../../config/record-store';
@@ -186,7 +186,7 @@ async function save(state: FormState, savedAtMs: number): Promise<SaveOutcome> {
 
   let stored: PointRecord | undefined;
   try {
-    stored = (await readPoints()).find((entry) => entry.id === key);
+    stored = (await readPointByKey(key)) ?? undefined;
   } catch (error) {
     logStoreError(error);
     giveBack(_(TEXTS.unreadable));

@@ -3,7 +3,7 @@
 // read; what this visit changes (its evaluation form, the fix, the media) lives here.
 import { createListeners, type Listeners } from '../../config/dom';
 import type { EvaluationForm, Observation } from '../../config/evaluation-form';
-import type { MediaSet, PointRecord } from '../../config/points';
+import type { MediaSet, PointRecord, PointSummary } from '../../config/points';
 import type { Session } from '../../config/session';
 import { makeThumbnails, type Thumbnails } from './form-media-thumbnail';
 
@@ -163,8 +163,8 @@ export interface FormState {
   session: Readonly<Session> | null;
   /** The evaluation form this visit builds from (the session's, or the edited point's own). */
   evaluationForm: EvaluationForm;
-  /** The domain's saved points the plate is checked against; null until loaded. */
-  savedPoints: PointRecord[] | null;
+  /** What the form keeps of the domain's saved points (the plate check, the duplicate pole); null until loaded. */
+  savedPoints: PointSummary[] | null;
   plate: PlateState;
   fix: FixState;
   media: MediaState;

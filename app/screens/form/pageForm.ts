@@ -5,7 +5,7 @@ import { parseEvaluationForm } from '../../config/evaluation-form';
 import { timestamp, unserializeArray } from '../../config/helpers';
 import { getUrlVars, goToScreen } from '../../config/navigation';
 import { hideOverlay, showOverlay } from '../../config/overlay';
-import { obtenerPuntosGuardados, type PointRecord, readPoints } from '../../config/points';
+import { obtenerPuntosGuardados, type PointRecord, readPointByKey } from '../../config/points';
 import { logStoreError } from '../../config/record-store';
 import { idValue, shell } from '../../config/session';
 import { startScreen } from '../../config/startup';
@@ -81,7 +81,7 @@ export function formStateOfPage(options: FormStateOptions = {}): FormState {
 
 /** The point stored under the key, or null. */
 async function findPoint(key: string): Promise<PointRecord | null> {
-  return (await readPoints()).find((point) => point.id === key) ?? null;
+  return readPointByKey(key);
 }
 
 /** Title and subtitle; false when a new point has no inspection chosen (then on to home). */
@@ -111,7 +111,9 @@ export async function loadTitleAndSubTitle(state: FormState): Promise<boolean> {
 }
 
 async function prepareNewPoint(state: FormState): Promise<void> {
-  state.savedPoints = await obtenerPuntosGuardados();
+  state.savedPoints = await obtenerPuntosGuardados(true, undefined, (points) => {
+    state.savedPoints = points;
+  });
   state.keyInspeccionEditando = 0;
   // The overlay stays over the half-built form until the steps are revealed.
   showOverlay();
@@ -159,7 +161,9 @@ function restoreValues(state: FormState, point: PointRecord, key: string): void 
 
 async function prepareEdit(state: FormState, key: string): Promise<void> {
   showOverlay();
-  state.savedPoints = await obtenerPuntosGuardados(false);
+  state.savedPoints = await obtenerPuntosGuardados(false, undefined, (points) => {
+    state.savedPoints = points;
+  });
   let point: PointRecord | null;
   try {
     point = await findPoint(key);

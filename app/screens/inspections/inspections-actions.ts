@@ -5,7 +5,7 @@ import { loadTotalInspections } from '../../config/menu';
 import { goToScreen } from '../../config/navigation';
 import { avisar, openMessage } from '../../config/notices';
 import { hideOverlay, offerOverlayAction, showOverlay } from '../../config/overlay';
-import { deletePoint, readPoints, removeAcceptedPoints } from '../../config/points';
+import { deletePoint, readPointRows, removeAcceptedPoints } from '../../config/points';
 import { logStoreError } from '../../config/record-store';
 import { forgetReason, readSendReasons } from '../../config/send-results';
 import { shell } from '../../config/session';
@@ -230,7 +230,7 @@ export async function quitarDelTelefono(screen: ListScreen, id: string): Promise
   if (!(await confirmYes(question))) return;
   showOverlay();
   try {
-    const [points, reasons] = await Promise.all([readPoints(), readSendReasons()]);
+    const [points, reasons] = await Promise.all([readPointRows(), readSendReasons()]);
     const save = points.find(
       (point) =>
         point.id === id &&

@@ -8,11 +8,10 @@ import squareIcon from 'bootstrap-icons/icons/square.svg?raw';
 import trashIcon from 'bootstrap-icons/icons/trash.svg?raw';
 import { byId } from '../../config/dom';
 import { fadeIn } from '../../config/fade';
-import { unserializeArray } from '../../config/helpers';
 import { loadTotalInspections } from '../../config/menu';
 import { openMessage } from '../../config/notices';
 import { hideOverlay } from '../../config/overlay';
-import { type PointRecord, readPoints } from '../../config/points';
+import { type PointRow, readPointRows } from '../../config/points';
 import { logStoreError } from '../../config/record-store';
 import { keepReasonsOf, readSendReasons, reasonsOf, type SendReason } from '../../config/send-results';
 import { startScreen } from '../../config/startup';
@@ -56,14 +55,13 @@ export function listTexts(): ListTexts {
   };
 }
 
-/** A point as a row of the table, with why its last send left it on the phone. */
-export function rowOf(point: PointRecord, reason?: SendReason): ListRow {
-  const fecha = Number(unserializeArray(point.datos).fechaEvaluacion);
+/** A stored point's row as the table shows it, with why its last send left it on the phone. */
+export function rowOf(point: PointRow, reason?: SendReason): ListRow {
   const row: ListRow = {
     id: point.id,
-    fecha: Number.isFinite(fecha) ? fecha : 0,
-    alimentador: point.nombreAlimentadorSelect,
-    inspeccion: point.nombreInspeccionSelect,
+    fecha: point.fecha,
+    alimentador: point.alimentador,
+    inspeccion: point.inspeccion,
   };
   if (reason) {
     row.motivo = _(reason.motivo);
@@ -73,7 +71,7 @@ export function rowOf(point: PointRecord, reason?: SendReason): ListRow {
 }
 
 /** The reasons of the last sends; a failed read only costs the reason lines. */
-async function rowsOf(points: readonly PointRecord[]): Promise<ListRow[]> {
+async function rowsOf(points: readonly PointRow[]): Promise<ListRow[]> {
   let reasons: SendReason[] = [];
   try {
     reasons = await readSendReasons();
@@ -98,9 +96,9 @@ export function createListScreen(): ListScreen {
 
 /** Reads the points list and refills the table; a failed read leaves it empty with a message. */
 export async function mostrarInspecciones(screen: ListScreen): Promise<void> {
-  let points: PointRecord[];
+  let points: PointRow[];
   try {
-    points = await readPoints();
+    points = await readPointRows();
   } catch (error) {
     logStoreError(error);
     screen.table?.setRows([]);

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform, settle } from '../../testing/page';
-import { createDropDown, DRAWN_OPTIONS, type DropDown, openDropDown, replaceOptions } from './drop-down';
+import {
+  createDropDown,
+  DRAWN_OPTIONS,
+  type DropDown,
+  drawNextBatch,
+  openDropDown,
+  replaceOptions,
+  selectBest,
+} from './drop-down';
 
 let widget: DropDown | null = null;
 
@@ -211,5 +219,58 @@ describe('a multiple select', () => {
     expect(remove?.title).toBe('Quitar');
     remove?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(widget.getValue()).toEqual(['imagen_f2']);
+  });
+});
+
+describe('keeping only the best matches in order', () => {
+  const lower = (a: number, b: number) => a - b;
+  it.each<[string, number[], number, number, number[]]>([
+    ['the three best of a shuffled list', [9, 4, 7, 1, 8, 2, 6], 0, 3, [1, 2, 4]],
+    ['more asked than there are', [3, 1, 2], 0, 5, [1, 2, 3]],
+    ['ties kept in the list order', [5, 1, 5, 1], 0, 2, [1, 1]],
+    ['from a place on, the part before untouched', [0, 9, 4, 7, 1], 1, 2, [0, 1, 4]],
+  ])('%s', (_case, items, from, count, head) => {
+    const copy = [...items];
+    selectBest(copy, from, count, lower);
+    expect(copy.slice(0, from + Math.min(count, items.length - from))).toEqual(head);
+    // Nothing lost, nothing doubled.
+    expect([...copy].sort(lower)).toEqual([...items].sort(lower));
+  });
+
+  it('keeps ties stable by their place, as a full sort would', () => {
+    const items = [
+      { score: 1, id: 'a' },
+      { score: 2, id: 'b' },
+      { score: 1, id: 'c' },
+      { score: 2, id: 'd' },
+    ];
+    selectBest(items, 0, 3, (a, b) => b.score - a.score);
+    expect(items.slice(0, 3).map((item) => item.id)).toEqual(['b', 'd', 'a']);
+  });
+
+  it('draws a long search in the order of score, then the list, batch after batch', () => {
+    const { select } = form('<select></select>');
+    // 150 matches: "poste" at the start scores above "poste" inside the text, shorter texts above longer.
+    const options = Array.from({ length: 150 }, (_, n) => ({
+      value: String(n),
+      text:
+        n % 3 === 0
+          ? `Poste ${String(n).padStart(3, '0')}`
+          : `Cruceta del poste ${String(n).padStart(3, '0')}`,
+      group: 'g',
+    }));
+    widget = createDropDown(select, { options, groups: [{ value: 'g', label: 'Red' }], batch: 40 });
+    openDropDown(widget);
+    widget.setTextboxValue('poste');
+    widget.refreshOptions(false);
+    const texts = () => shown(widget as DropDown).flatMap((g) => g.options);
+    const starting = options.filter((_o, n) => n % 3 === 0).map((o) => o.text);
+    const inside = options.filter((_o, n) => n % 3 !== 0).map((o) => o.text);
+    expect(texts()).toEqual(starting.slice(0, 40));
+    drawNextBatch(widget);
+    expect(texts()).toEqual([...starting, ...inside.slice(0, 30)]);
+    drawNextBatch(widget);
+    drawNextBatch(widget);
+    expect(texts()).toEqual([...starting, ...inside]);
   });
 });

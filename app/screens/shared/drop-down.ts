@@ -147,6 +147,75 @@ function byScoreThenOrder(
   return b.score - a.score || (this.items[a.id]?.$order ?? 0) - (this.items[b.id]?.$order ?? 0);
 }
 
+type Ranked = { score: number; id: string | number };
+
+/**
+ * Partial selection: moves the `count` best of `items[from..]` (by `better`, which orders the
+ * better first) into `items[from..from + count)` in order, the others after them in no
+ * particular order. One pass with a short sorted list instead of sorting every match.
+ */
+export function selectBest<T>(items: T[], from: number, count: number, better: (a: T, b: T) => number): void {
+  if (count <= 0 || from >= items.length) return;
+  const best: T[] = [];
+  const rest: T[] = [];
+  for (let i = from; i < items.length; i += 1) {
+    const item = items[i] as T;
+    const last = best[best.length - 1];
+    if (best.length >= count && last !== undefined && better(item, last) >= 0) {
+      rest.push(item);
+      continue;
+    }
+    let low = 0;
+    let high = best.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (better(item, best[middle] as T) < 0) high = middle;
+      else low = middle + 1;
+    }
+    best.splice(low, 0, item);
+    if (best.length > count) rest.push(best.pop() as T);
+  }
+  for (let i = 0; i < best.length; i += 1) items[from + i] = best[i] as T;
+  for (let i = 0; i < rest.length; i += 1) items[from + best.length + i] = rest[i] as T;
+}
+
+/** How many results from the start are in their final order; the rest is selected as it is drawn. */
+const orderedUpTo = new WeakMap<Ranked[], number>();
+
+function rankOf(widget: DropDown): (a: Ranked, b: Ranked) => number {
+  return byScoreThenOrder.bind({ items: widget.options as Record<string, { $order?: number }> });
+}
+
+/** Puts the first `count` results in their final order, selecting only what is not yet. */
+function orderResults(widget: DropDown, items: Ranked[], count: number): void {
+  const ordered = orderedUpTo.get(items);
+  if (ordered === undefined || ordered >= count) return;
+  selectBest(items, ordered, count - ordered, rankOf(widget));
+  orderedUpTo.set(items, count);
+}
+
+/**
+ * The search of a typed query: every entry scored once, and only the entries about to be
+ * drawn put in order (the widget would sort every match, and search again on its own).
+ */
+function searchBest(widget: DropDown, query: string): ReturnType<DropDown['search']> {
+  if (!widget.isDropdownContentStale && query === widget.lastQuery && widget.currentResults)
+    return { ...widget.currentResults };
+  const prepared = widget.sifter.prepareSearch(query, widget.getSearchOptions());
+  const score = scoreEntries(query);
+  const items: Ranked[] = [];
+  for (const [id, entry] of Object.entries(widget.options)) {
+    const value = score(entry as WidgetOption);
+    if (value > 0) items.push({ score: value, id });
+  }
+  orderedUpTo.set(items, 0);
+  orderResults(widget, items, widget.settings.maxOptions ?? items.length);
+  const result = { ...prepared, items, total: items.length } as unknown as ReturnType<DropDown['search']>;
+  widget.lastQuery = query;
+  widget.currentResults = result;
+  return result;
+}
+
 function widgetOptions(
   options: readonly DropDownOption[],
   groups: readonly DropDownGroup[] = [],
@@ -171,6 +240,7 @@ export function drawNextBatch(widget: DropDown): void {
   const drawn = widget.settings.maxOptions ?? Number.POSITIVE_INFINITY;
   if (!results || drawn >= results.items.length) return;
   const next = Math.min(results.items.length, drawn + batchOf(widget));
+  orderResults(widget, results.items as Ranked[], next);
   const content = widget.dropdown_content;
   const groups = new Map<string, HTMLElement>();
   for (const element of content.querySelectorAll<HTMLElement>('.optgroup')) {
@@ -260,7 +330,8 @@ function skipIdleWork(widget: DropDown): void {
     const search = widget.search.bind(widget);
     let whole: { version: number; result: ReturnType<DropDown['search']> } | null = null;
     widget.hook('instead', 'search', (query: string) => {
-      if (query !== '') return search(query);
+      // A run of one character the widget's own search guards against (its highlighting breaks).
+      if (query !== '') return /(.)\1{15,}/.test(query) ? search(query) : searchBest(widget, query);
       if (whole?.version === version) {
         widget.lastQuery = query;
         widget.currentResults = whole.result;

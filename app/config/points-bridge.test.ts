@@ -1,0 +1,212 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshPlatform, type MemoryPlatform } from '../testing/page';
+import { fixturePoint } from '../testing/points';
+import { bridgeRunner, servePoints, type WorkerLike, workerRunner } from './points-bridge';
+import { DuplicatePointError, PointsListError, type PointsRunner, pointsRunner } from './points-ops';
+import { openRecordStore } from './record-store';
+import { DB_NAME } from './settings';
+
+const LIST = 'puntos_demo.test';
+let memory: MemoryPlatform;
+
+beforeEach(() => {
+  memory = freshPlatform();
+});
+
+function stored(): unknown {
+  return memory.control.records.get(DB_NAME, LIST)?.datos;
+}
+
+function storedKeys(): string[] {
+  return ((stored() ?? []) as Array<{ id: string; keyInspeccion: number }>).map(
+    (entry) => `${entry.id}@${entry.keyInspeccion}`,
+  );
+}
+
+/** A worker double: the page's end of a message channel whose other end the worker code serves. */
+function channelWorker(): WorkerLike & { fail(message: string): void; posted: unknown[] } {
+  const { port1, port2 } = new MessageChannel();
+  const posted: unknown[] = [];
+  const worker = {
+    onerror: null as ((event: ErrorEvent) => void) | null,
+    get onmessage() {
+      return port1.onmessage as ((event: MessageEvent) => void) | null;
+    },
+    set onmessage(handler: ((event: MessageEvent) => void) | null) {
+      port1.onmessage = handler;
+    },
+    postMessage(message: unknown) {
+      posted.push(message);
+      // The store's name goes to the worker's own start-up, not to the commands.
+      if ((message as { store?: unknown }).store) return;
+      port1.postMessage(message);
+    },
+    terminate: vi.fn(() => {
+      port1.close();
+      port2.close();
+    }),
+    fail(message: string) {
+      worker.onerror?.({ message, preventDefault() {} } as ErrorEvent);
+    },
+    posted,
+  };
+  servePoints(port2 as unknown as Parameters<typeof servePoints>[0], pointsRunner(openRecordStore));
+  return worker;
+}
+
+const paths: Array<[string, () => PointsRunner]> = [
+  ['on the page thread', () => pointsRunner(openRecordStore)],
+  [
+    'through the bridge',
+    () => bridgeRunner(channelWorker() as unknown as Parameters<typeof bridgeRunner>[0]),
+  ],
+  ['through a worker', () => workerRunner(() => channelWorker(), pointsRunner(openRecordStore))],
+  [
+    'where no worker can start',
+    () =>
+      workerRunner(() => {
+        throw new Error('no workers here');
+      }, pointsRunner(openRecordStore)),
+  ],
+];
+
+describe.each(paths)('the points list %s', (_path, make) => {
+  let run: PointsRunner;
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    run = make();
+  });
+
+  it('keeps an append and a delete that run at once', async () => {
+    memory.control.records.seed(DB_NAME, [{ id: LIST, datos: [fixturePoint('P-0'), fixturePoint('P-1')] }]);
+    const [appended, deleted] = await Promise.all([
+      run(LIST, 'append', fixturePoint('P-2', { keyInspeccion: 2 })),
+      run(LIST, 'delete', 'P-0'),
+    ]);
+    expect(appended).toEqual({ first: false });
+    expect(deleted).toBe(1);
+    expect(storedKeys()).toEqual(['P-1@1767000000', 'P-2@2']);
+  });
+
+  it('leaves the list as it was when the write fails, and says why', async () => {
+    const before = [fixturePoint('P-0')];
+    memory.control.records.seed(DB_NAME, [{ id: LIST, datos: before }]);
+    memory.control.script('records.update').fail(new DOMException('quota', 'QuotaExceededError'));
+    await expect(run(LIST, 'append', fixturePoint('P-1'))).rejects.toMatchObject({
+      name: 'QuotaExceededError',
+      message: 'quota',
+    });
+    expect(stored()).toEqual(before);
+  });
+
+  it('refuses a second entry under one key, as the same error on the page', async () => {
+    memory.control.records.seed(DB_NAME, [{ id: LIST, datos: [fixturePoint('SAME', { keyInspeccion: 5 })] }]);
+    const refused = await run(LIST, 'append', fixturePoint('SAME', { keyInspeccion: 6 })).catch((e) => e);
+    expect(refused).toBeInstanceOf(DuplicatePointError);
+    expect((refused as DuplicatePointError).key).toBe('SAME');
+    expect(storedKeys()).toEqual(['SAME@5']);
+  });
+
+  it('never overwrites a stored value that is not a list', async () => {
+    memory.control.records.seed(DB_NAME, [{ id: LIST, datos: { P1: 'algo' } }]);
+    await expect(run(LIST, 'append', fixturePoint('P-2'))).rejects.toBeInstanceOf(PointsListError);
+    await expect(run(LIST, 'stored')).rejects.toBeInstanceOf(PointsListError);
+    expect(await run(LIST, 'count')).toBe(0);
+    expect(stored()).toEqual({ P1: 'algo' });
+  });
+
+  it('answers the small questions without handing out the list', async () => {
+    memory.control.records.seed(DB_NAME, [
+      {
+        id: LIST,
+        datos: [
+          fixturePoint('5-34', {
+            keyInspeccion: 10,
+            nombreAlimentadorSelect: 'AL-1',
+            nombreInspeccionSelect: 'I-1',
+          }),
+          'dañado',
+          fixturePoint('P\\"7', {
+            keyInspeccion: 20,
+            datos: [
+              { name: 'fechaEvaluacion', value: '100' },
+              { name: 'fechaEvaluacion', value: '200' },
+            ],
+          }),
+        ],
+      },
+    ]);
+    expect(await run(LIST, 'count')).toBe(3);
+    expect(await run(LIST, 'rows')).toEqual([
+      { id: '5-34', keyInspeccion: 10, fecha: 10, alimentador: 'AL-1', inspeccion: 'I-1' },
+      {
+        id: 'P\\"7',
+        keyInspeccion: 20,
+        fecha: 200,
+        alimentador: 'Alimentador Los Aromos',
+        inspeccion: 'Inspección pedestre Los Aromos',
+      },
+    ]);
+    expect((await run(LIST, 'byKey', '5-34'))?.nombreAlimentadorSelect).toBe('AL-1');
+    expect(await run(LIST, 'byKey', 'P-9')).toBeNull();
+    expect(await run(LIST, 'plateExists', '5-34', '5-34', 0)).toBe(true);
+    expect(await run(LIST, 'plateExists', '5-34', '5-34', 10)).toBe(false);
+    expect(await run(LIST, 'plateExists', 'P"7', 'P\\"7', 0)).toBe(true);
+    expect(await run(LIST, 'plateExists', '5-35', '5-35', 0)).toBe(false);
+    expect(await run('puntos_otro.test', 'count')).toBe(0);
+  });
+
+  it('removes only the accepted save of a key, and replaces in place', async () => {
+    memory.control.records.seed(DB_NAME, [
+      {
+        id: LIST,
+        datos: [fixturePoint('SAME', { keyInspeccion: 1 }), fixturePoint('SAME', { keyInspeccion: 2 })],
+      },
+    ]);
+    expect(await run(LIST, 'removeAccepted', [{ id: 'SAME', keyInspeccion: 2 }])).toBe(1);
+    expect(await run(LIST, 'replace', 'SAME', fixturePoint('OTRO', { keyInspeccion: 3 }))).toBe(true);
+    expect(storedKeys()).toEqual(['OTRO@3']);
+  });
+});
+
+describe('a data worker that fails', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  it('whose script does not load: the waiting commands run on the page, once each', async () => {
+    const worker = channelWorker();
+    // A worker whose script never runs: nothing reaches the served end.
+    worker.postMessage = (message: unknown) => worker.posted.push(message);
+    const run = workerRunner(() => worker, pointsRunner(openRecordStore), {
+      store: { name: DB_NAME, version: 1 },
+    });
+    const saving = Promise.all([
+      run(LIST, 'append', fixturePoint('A', { keyInspeccion: 1 })),
+      run(LIST, 'append', fixturePoint('B', { keyInspeccion: 2 })),
+    ]);
+    worker.fail('Failed to load the script');
+    await saving;
+    expect(storedKeys()).toEqual(['A@1', 'B@2']);
+    expect(worker.terminate).toHaveBeenCalled();
+    expect(worker.posted[0]).toEqual({ store: { name: DB_NAME, version: 1 } });
+    // From then on the page does the work.
+    await run(LIST, 'delete', 'A');
+    expect(storedKeys()).toEqual(['B@2']);
+  });
+
+  it('after it answered: a waiting command fails rather than running twice', async () => {
+    const worker = channelWorker();
+    const run = workerRunner(() => worker, pointsRunner(openRecordStore));
+    await run(LIST, 'append', fixturePoint('A', { keyInspeccion: 1 }));
+    const serve = worker.postMessage;
+    worker.postMessage = () => undefined;
+    const lost = run(LIST, 'append', fixturePoint('B', { keyInspeccion: 2 }));
+    worker.postMessage = serve;
+    worker.fail('crashed');
+    await expect(lost).rejects.toThrow('The data worker stopped');
+    expect(storedKeys()).toEqual(['A@1']);
+    await run(LIST, 'append', fixturePoint('B', { keyInspeccion: 2 }));
+    expect(storedKeys()).toEqual(['A@1', 'B@2']);
+  });
+});

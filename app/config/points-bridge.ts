@@ -1,0 +1,170 @@
+// The one typed bridge between the page and the data worker: a command goes over as its
+// name, the list's id and its arguments; the answer comes back as a value or as an error
+// with its name. A few lines of our own rather than a library: the commands are a closed
+// set (PointsCommands), so there is nothing to proxy, and the worker stays small.
+import {
+  DuplicatePointError,
+  type PointsCommands,
+  PointsListError,
+  type PointsOp,
+  type PointsRunner,
+} from './points-ops';
+
+export interface BridgeRequest {
+  n: number;
+  listId: string;
+  op: PointsOp;
+  args: unknown[];
+}
+
+export interface BridgeError {
+  name: string;
+  message: string;
+  key?: string;
+}
+
+export type BridgeAnswer =
+  { n: number; ok: true; value: unknown } | { n: number; ok: false; error: BridgeError };
+
+/** Either end of the bridge: a worker, the worker's own scope, or a message port. */
+export interface BridgePort {
+  postMessage(message: unknown): void;
+  onmessage: ((event: MessageEvent) => void) | null;
+}
+
+function errorToSend(error: unknown): BridgeError {
+  if (error instanceof DuplicatePointError)
+    return { name: error.name, message: error.message, key: error.key };
+  if (error instanceof Error || error instanceof DOMException)
+    return { name: error.name, message: error.message };
+  return { name: 'Error', message: String(error) };
+}
+
+/** The error as the caller knows it, so `instanceof` and `name` work on the page as in the worker. */
+export function receivedError(error: BridgeError): Error {
+  if (error.name === 'DuplicatePointError') return new DuplicatePointError(error.key ?? '');
+  if (error.name === 'PointsListError') {
+    const listError = new PointsListError('');
+    listError.message = error.message;
+    return listError;
+  }
+  const received = new Error(error.message);
+  received.name = error.name;
+  return received;
+}
+
+/** Answers the commands that arrive on `port` with `run`. */
+export function servePoints(port: BridgePort, run: PointsRunner): void {
+  port.onmessage = (event: MessageEvent<BridgeRequest>) => {
+    const { n, listId, op, args } = event.data;
+    const runOp = run as (listId: string, op: PointsOp, ...rest: unknown[]) => Promise<unknown>;
+    runOp(listId, op, ...args).then(
+      (value) => port.postMessage({ n, ok: true, value } satisfies BridgeAnswer),
+      (error: unknown) =>
+        port.postMessage({ n, ok: false, error: errorToSend(error) } satisfies BridgeAnswer),
+    );
+  };
+}
+
+/** Sends the commands over `port`; `onAnswer` hears of each answer (the worker is alive). */
+export function bridgeRunner(
+  port: BridgePort,
+  onAnswer: () => void = () => {},
+): PointsRunner & {
+  pending(): Map<number, { request: BridgeRequest; settle: (answer: BridgeAnswer) => void }>;
+} {
+  let next = 0;
+  const waiting = new Map<number, { request: BridgeRequest; settle: (answer: BridgeAnswer) => void }>();
+  port.onmessage = (event: MessageEvent<BridgeAnswer>) => {
+    const answer = event.data;
+    const entry = waiting.get(answer.n);
+    if (!entry) return;
+    waiting.delete(answer.n);
+    onAnswer();
+    entry.settle(answer);
+  };
+  const run = (<K extends PointsOp>(listId: string, op: K, ...args: PointsCommands[K]['args']) =>
+    new Promise<PointsCommands[K]['answer']>((resolve, reject) => {
+      next += 1;
+      const request: BridgeRequest = { n: next, listId, op, args };
+      waiting.set(next, {
+        request,
+        settle: (answer) => {
+          if (answer.ok) resolve(answer.value as PointsCommands[K]['answer']);
+          else reject(receivedError(answer.error));
+        },
+      });
+      port.postMessage(request);
+    })) as PointsRunner;
+  return Object.assign(run, { pending: () => waiting });
+}
+
+export interface WorkerLike extends BridgePort {
+  onerror: ((event: ErrorEvent) => void) | null;
+  terminate(): void;
+}
+
+/**
+ * Runs the commands in the data worker, started on the first command. Where no worker can
+ * start (none in this web view, its script refused or failed to load) every command runs on
+ * the page's thread instead, the waiting ones included: none of them had run. A worker that
+ * fails after it answered fails its waiting commands (they may have run), then the thread
+ * takes over.
+ */
+export function workerRunner(
+  makeWorker: () => WorkerLike,
+  inThread: PointsRunner,
+  hello?: unknown,
+): PointsRunner {
+  let worker: WorkerLike | null = null;
+  let bridge: ReturnType<typeof bridgeRunner> | null = null;
+  let failed = false;
+  let answered = false;
+
+  function start(): ReturnType<typeof bridgeRunner> | null {
+    if (failed) return null;
+    if (bridge) return bridge;
+    try {
+      worker = makeWorker();
+    } catch (error) {
+      console.warn('Data worker not started; the points list is handled on the page', error);
+      failed = true;
+      return null;
+    }
+    const started = worker;
+    const own = bridgeRunner(started, () => {
+      answered = true;
+    });
+    started.onerror = (event) => {
+      event.preventDefault?.();
+      console.warn('Data worker failed; the points list is handled on the page', event.message);
+      failed = true;
+      started.terminate();
+      const waiting = [...own.pending().values()];
+      own.pending().clear();
+      for (const { request, settle } of waiting) {
+        if (answered) {
+          settle({ n: request.n, ok: false, error: { name: 'Error', message: 'The data worker stopped' } });
+          continue;
+        }
+        const runOp = inThread as (listId: string, op: PointsOp, ...rest: unknown[]) => Promise<unknown>;
+        runOp(request.listId, request.op, ...request.args).then(
+          (value) => settle({ n: request.n, ok: true, value }),
+          (error: unknown) => settle({ n: request.n, ok: false, error: errorToSend(error) }),
+        );
+      }
+    };
+    if (hello !== undefined) started.postMessage(hello);
+    bridge = own;
+    return bridge;
+  }
+
+  return ((listId: string, op: PointsOp, ...args: never[]) => {
+    const runner = start() ?? inThread;
+    return (runner as (listId: string, op: PointsOp, ...rest: unknown[]) => Promise<unknown>)(
+      listId,
+      op,
+      ...args,
+    );
+  }) as PointsRunner;
+}

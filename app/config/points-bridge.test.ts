@@ -149,6 +149,9 @@ describe.each(paths)('the points list %s', (_path, make) => {
     ]);
     expect((await run(LIST, 'byKey', '5-34'))?.nombreAlimentadorSelect).toBe('AL-1');
     expect(await run(LIST, 'byKey', 'P-9')).toBeNull();
+    expect((await run(LIST, 'byKeys', ['P\\"7', 'P-9', '5-34'])).map((point) => point.keyInspeccion)).toEqual(
+      [10, 20],
+    );
     expect(await run(LIST, 'plateExists', '5-34', '5-34', 0)).toBe(true);
     expect(await run(LIST, 'plateExists', '5-34', '5-34', 10)).toBe(false);
     expect(await run(LIST, 'plateExists', 'P"7', 'P\\"7', 0)).toBe(true);

@@ -56,6 +56,8 @@ export interface PointsCommands {
   plateExists: { args: [plate: string, escaped: string, editing: number]; answer: boolean };
   /** Every point, read. */
   all: { args: []; answer: PointRecord[] };
+  /** The points under these keys, read, in the list's order. */
+  byKeys: { args: [keys: string[]]; answer: PointRecord[] };
   /** The list exactly as stored. */
   stored: { args: []; answer: unknown[] };
 }
@@ -223,6 +225,10 @@ const reads: { [K in PointsOp]?: (entries: unknown[], ...args: never[]) => Point
       return (id === plate || id === escaped) && storedSave(entry) !== editing;
     }),
   all: (entries) => parsePointList(entries),
+  byKeys: (entries, keys: string[]) => {
+    const wanted = new Set(keys);
+    return parsePointList(entries.filter((entry) => wanted.has(storedId(entry) ?? '')));
+  },
   stored: (entries) => entries,
 };
 

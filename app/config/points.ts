@@ -86,6 +86,11 @@ export function readPoints(): Promise<PointRecord[]> {
   return runner(pointsListId(), 'all');
 }
 
+/** The points under these keys, in the list's order; rejects when the store cannot be read. */
+export function readPointsByKeys(keys: readonly string[]): Promise<PointRecord[]> {
+  return runner(pointsListId(), 'byKeys', [...keys]);
+}
+
 /** The saved list's rows, without the points themselves; rejects when the store cannot be read. */
 export function readPointRows(): Promise<PointRow[]> {
   return runner(pointsListId(), 'rows');
@@ -111,8 +116,7 @@ const POINTS_POLL_LIMIT = 12;
 /**
  * Loads what the form needs of the domain's saved points (their summaries, not the points):
  * the list, or null after a failed read or when it took longer than 3.6 s. A list that
- * arrives after that still reaches `late`, so a slow store never leaves the screen without it
- * for good.
+ * arrives after that still reaches `late`, so a slow store never leaves the screen without it.
  */
 export function obtenerPuntosGuardados(
   showOverlay = true,

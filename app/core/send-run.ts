@@ -9,7 +9,7 @@
 // the run without holding up the others. Media files stay on the phone in every case.
 // Why each point stayed is kept beside the points list (send-results.ts) for the list.
 
-import { type PointRecord, readPointRows, readPoints, removeAcceptedPoints } from '../config/points';
+import { type PointRecord, readPointRows, readPointsByKeys, removeAcceptedPoints } from '../config/points';
 import { logStoreError } from '../config/record-store';
 import { type Envelope, endpoint, type Outcome, postForm, uploadFile } from '../config/request';
 import {
@@ -278,7 +278,7 @@ interface RunState {
 async function readRunPoints(ids: readonly string[], view: SendRunView): Promise<PointRun[] | null> {
   let points: PointRecord[];
   try {
-    points = await readPoints();
+    points = await readPointsByKeys(ids);
   } catch (error) {
     logStoreError(error);
     view.message(_(READ_FAILED));

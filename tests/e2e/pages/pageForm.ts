@@ -138,6 +138,8 @@ export function pointForm(page: Page) {
     },
     async fix() {
       await this.tapLocation();
+      // The step reveal's late overlay hide can uncover the screen while the reading is in flight.
+      await expect(page.locator('#btnGeolocalizacion')).toHaveClass(/\bfijado\b/, { timeout: 15_000 });
       await settled();
     },
     async expectFixed(text: string) {

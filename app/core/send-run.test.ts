@@ -8,12 +8,14 @@ import type { MemoryRequest } from '../platform/memory';
 import { freshPlatform, type MemoryPlatform } from '../testing/page';
 import { fixtureMedia, fixtureMediaSet, fixturePoint } from '../testing/points';
 import {
+  createSendRunState,
   enviarInspeccionesPlataforma,
   finishInterruptedRun,
   MARK_FAILED,
   NOT_MARKED,
   POST_FAILED,
   type SendProgress,
+  type SendRunState,
   type SendRunView,
 } from './send-run';
 
@@ -25,6 +27,7 @@ const DUPLICATE = 'Ya existe un punto con esta misma placa poste en la base de d
 const BASE = `https://${DOMAIN}/webservices/app-inspeccion`;
 
 let memory: MemoryPlatform;
+let run: SendRunState;
 
 interface Shown {
   toasts: string[];
@@ -150,6 +153,7 @@ beforeEach(() => {
   memory.platform.preferences.setItem(PREF.dominio, DOMAIN);
   memory.platform.preferences.setItem(PREF.urlWebservices, BASE);
   sent.length = 0;
+  run = createSendRunState();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
@@ -331,7 +335,7 @@ describe('a send run', () => {
     seed(...c.points());
     serve(c.routes);
     const { view, shown } = recordingView();
-    await enviarInspeccionesPlataforma(c.send, view, { version: '1.2.3' });
+    await enviarInspeccionesPlataforma(run, c.send, view, { version: '1.2.3' });
 
     const uploads = sent.filter((s) => s.endpoint === 'upload');
     const forms = sent.filter((s) => s.endpoint === 'form');
@@ -368,7 +372,7 @@ describe('a send run', () => {
   it('posts no form of a point with media before the last upload of the run is answered', async () => {
     seed(point('A', 2), point('B', 2));
     serve();
-    await enviarInspeccionesPlataforma(['A', 'B'], recordingView().view, { version: '1' });
+    await enviarInspeccionesPlataforma(run, ['A', 'B'], recordingView().view, { version: '1' });
     const order = sent.map((s) => s.endpoint);
     expect(order).toEqual(['upload', 'upload', 'upload', 'upload', 'form', 'form', 'mark']);
   });
@@ -389,7 +393,7 @@ describe('a send run', () => {
     memory.control.files.write('memory:/data/clip.mp4', 'video bytes');
     seed(accented);
     serve();
-    await enviarInspeccionesPlataforma(['Ñandú 7'], recordingView().view, { version: '1.2.3' });
+    await enviarInspeccionesPlataforma(run, ['Ñandú 7'], recordingView().view, { version: '1.2.3' });
 
     const [photo, video, form, mark] = sent;
     expect(photo?.fields.map(([n]) => n)).toEqual([
@@ -453,6 +457,7 @@ describe('a send run', () => {
     });
     const { view, shown } = recordingView();
     await enviarInspeccionesPlataforma(
+      run,
       Array.from({ length: 5 }, (_, i) => `P${i}`),
       view,
       { version: '1' },
@@ -464,6 +469,19 @@ describe('a send run', () => {
     expect(storedIds()).toEqual([]);
   });
 
+  it('starts no second run while one is under way, and the next one once it ended', async () => {
+    seed(point('A'));
+    serve();
+    const first = enviarInspeccionesPlataforma(run, ['A'], recordingView().view, { version: '1' });
+    const { view, shown } = recordingView();
+    expect(await enviarInspeccionesPlataforma(run, ['A'], view, { version: '1' })).toBeNull();
+    expect(shown.busy).toEqual([]);
+    expect((await first)?.accepted).toEqual(['A']);
+    expect(sent.map((s) => s.endpoint)).toEqual(['form', 'mark']);
+    const next = await enviarInspeccionesPlataforma(run, [], recordingView().view, { version: '1' });
+    expect(next).not.toBeNull();
+  });
+
   it('starts clean after a run in which a point failed', async () => {
     seed(point('A', 1), point('B', 1));
     let failA = true;
@@ -471,12 +489,12 @@ describe('a send run', () => {
       upload: (r) =>
         failA && field(r.fields, 'placaposte') === 'A' ? new TransportError('down') : uploadAnswer(r),
     });
-    await enviarInspeccionesPlataforma(['A', 'B'], recordingView().view, { version: '1' });
+    await enviarInspeccionesPlataforma(run, ['A', 'B'], recordingView().view, { version: '1' });
     expect(storedIds()).toEqual(['A']);
     failA = false;
     sent.length = 0;
     const { view, shown } = recordingView();
-    const result = await enviarInspeccionesPlataforma(['A'], view, { version: '1' });
+    const result = await enviarInspeccionesPlataforma(run, ['A'], view, { version: '1' });
     expect(result?.accepted).toEqual(['A']);
     expect(sent.map((s) => s.endpoint)).toEqual(['upload', 'form', 'mark']);
     expect(decodeMarks(sent[2]?.fields ?? [])).toEqual([{ inspeccionId: '5001', puntoNombre: 'A' }]);
@@ -497,7 +515,7 @@ describe('a send run', () => {
         return refused('Ya existe un punto con esta misma placa poste en la base de datos')(request);
       },
     });
-    await enviarInspeccionesPlataforma(['SAME'], recordingView().view, { version: '1' });
+    await enviarInspeccionesPlataforma(run, ['SAME'], recordingView().view, { version: '1' });
     const acceptedLatitude = field(sent.find((s) => s.endpoint === 'form')?.fields ?? [], 'latitud');
     expect(acceptedLatitude).not.toBe('');
     const list = memory.control.records.get(DB_NAME, LIST_ID) as unknown as {
@@ -514,7 +532,7 @@ describe('a send run', () => {
     serve();
     memory.control.script('records.get').fail(new Error('broken'));
     const { view, shown } = recordingView();
-    await enviarInspeccionesPlataforma(['A'], view, { version: '1' });
+    await enviarInspeccionesPlataforma(run, ['A'], view, { version: '1' });
     expect(shown.messages).toEqual(['Atención: Ha ocurrido un error. Por favor vuelve a intentarlo.']);
     expect(sent).toEqual([]);
     expect(shown.busy).toEqual([true, false]);
@@ -535,7 +553,9 @@ describe('a run cut short', () => {
               })
           : undefined,
     });
-    const deadRun = enviarInspeccionesPlataforma(['A', 'B', 'C'], recordingView().view, { version: '1' });
+    const deadRun = enviarInspeccionesPlataforma(run, ['A', 'B', 'C'], recordingView().view, {
+      version: '1',
+    });
     await vi.waitFor(async () => {
       expect((await readJournal()).aceptados.map((a) => a.id)).toEqual(['A', 'C']);
     });
@@ -676,7 +696,7 @@ describe('the journal of form posts', () => {
       },
     });
     const { view, shown } = recordingView();
-    await enviarInspeccionesPlataforma(['A'], view, { version: '1' });
+    await enviarInspeccionesPlataforma(run, ['A'], view, { version: '1' });
 
     // The post was noted before it left, beside any earlier save's note.
     expect(notedWhilePosting).toEqual(
@@ -708,13 +728,13 @@ describe('the journal of form posts', () => {
         return new TransportError('answer lost');
       },
     });
-    await enviarInspeccionesPlataforma(['A', 'B'], recordingView().view, { version: '1' });
+    await enviarInspeccionesPlataforma(run, ['A', 'B'], recordingView().view, { version: '1' });
     expect(storedIds()).toEqual(['A']);
     expect(storedReasons()).toEqual(['A: Problema enviando a servidor.']);
 
     sent.length = 0;
     const { view, shown } = recordingView();
-    await enviarInspeccionesPlataforma(['A'], view, { version: '1' });
+    await enviarInspeccionesPlataforma(run, ['A'], view, { version: '1' });
     expect(storedIds()).toEqual(['A']);
     expect(shown.toasts).toEqual([`A: ${DUPLICATE}`]);
     expect(decodeMarks(sent.find((s) => s.endpoint === 'mark')?.fields ?? [])).toEqual([
@@ -758,7 +778,7 @@ describe('stopping a run', () => {
           : undefined,
     });
     const { view, shown } = recordingView();
-    const result = await enviarInspeccionesPlataforma(['A', 'B', 'C'], view, {
+    const result = await enviarInspeccionesPlataforma(run, ['A', 'B', 'C'], view, {
       version: '1',
       concurrency: 1,
       stop: stop.signal,

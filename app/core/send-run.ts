@@ -128,7 +128,14 @@ interface PointRun {
   probablyReceived: boolean;
 }
 
-let running = false;
+/** What outlives one run: the guard that keeps a second run from starting during one. */
+export interface SendRunState {
+  running: boolean;
+}
+
+export function createSendRunState(): SendRunState {
+  return { running: false };
+}
 
 /**
  * Marks the given points; the endings show through the view. Gives, once answered, the
@@ -232,19 +239,20 @@ async function explainUnanswered(posts: readonly PostInFlight[]): Promise<void> 
 
 /** Sends the points with the given ids; resolves when the run has ended. */
 export async function enviarInspeccionesPlataforma(
+  state: SendRunState,
   ids: readonly string[],
   view: SendRunView,
   options: SendRunOptions,
 ): Promise<SendRunResult | null> {
-  if (running) return null;
-  running = true;
+  if (state.running) return null;
+  state.running = true;
   view.busy(true);
   let result: SendRunResult | null = null;
   try {
     result = await sendRun(ids, view, options);
     return result;
   } finally {
-    running = false;
+    state.running = false;
     view.busy(false);
     if (result && result.requests > 0) view.summary(sendSummary(result));
   }

@@ -45,9 +45,6 @@ export const DOWNLOAD_BUDGET_MS = 90_000;
 export const CANCEL_AFTER_MS = 10_000;
 const CANCEL_TEXT = 'Cancelar';
 
-/** Attempts made so far in the current download. */
-export const download = { attempts: 0 };
-
 /** Builds the drop-down from the downloaded substations, feeders and inspections. */
 export type OptionsBuilder = (
   subestaciones: Substations,
@@ -207,7 +204,6 @@ export async function setElectricalSubstation(
   await build(data.subestaciones, data.alimentadores, data.inspecciones);
   showNotRefreshed(false);
   hideOverlay();
-  download.attempts = 0;
   return 'stored';
 }
 
@@ -239,6 +235,8 @@ interface DownloadRun {
   attempt: AbortController;
   /** Bytes the attempt under way has received. */
   received: number;
+  /** Attempts made so far in this download. */
+  attempts: number;
   budgetSpent: boolean;
   /** Settles when the inspector gives the download up. */
   cancelled: Promise<'cancelled'>;
@@ -250,6 +248,7 @@ function startRun(): DownloadRun {
   const run: DownloadRun = {
     attempt: new AbortController(),
     received: 0,
+    attempts: 0,
     budgetSpent: false,
     cancelled: new Promise((resolve) => {
       cancel = () => resolve('cancelled');
@@ -299,11 +298,10 @@ export async function downloadElectricalSubstation(build: OptionsBuilder): Promi
   try {
     for (;;) {
       const pedestrian = getSoloInspeccionesPedestres();
-      download.attempts += 1;
+      run.attempts += 1;
       attempt = await attemptWithin(run, pedestrian);
       if (attempt === 'cancelled') break;
-      if (attempt.kind !== 'transport' || download.attempts >= MAX_DOWNLOAD_ATTEMPTS || run.budgetSpent)
-        break;
+      if (attempt.kind !== 'transport' || run.attempts >= MAX_DOWNLOAD_ATTEMPTS || run.budgetSpent) break;
     }
   } finally {
     run.stop();
@@ -324,6 +322,5 @@ export async function downloadElectricalSubstation(build: OptionsBuilder): Promi
 export function downloadInspections(build: OptionsBuilder): Promise<DownloadEnd> {
   const retry = document.getElementById('btnDownload');
   if (retry) retry.hidden = true;
-  download.attempts = 0;
   return downloadElectricalSubstation(build);
 }

@@ -9,7 +9,12 @@ import { deletePoint, readPointRows, removeAcceptedPoints } from '../../config/p
 import { logStoreError } from '../../config/record-store';
 import { forgetReason, readSendReasons } from '../../config/send-results';
 import { shell } from '../../config/session';
-import { enviarInspeccionesPlataforma, type SendProgress, type SendRunView } from '../../core/send-run';
+import {
+  enviarInspeccionesPlataforma,
+  type SendProgress,
+  type SendRunState,
+  type SendRunView,
+} from '../../core/send-run';
 import { SUMMARY_TITLE } from '../../core/send-run-summary';
 import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
@@ -23,6 +28,8 @@ export const STOP_OFFER_MS = 10_000;
 /** What the screen's actions work on: the table and the redraw of the list. */
 export interface ListScreen {
   table: ListTable | null;
+  /** The send run's guard: one run at a time. */
+  sending: SendRunState;
   /** Reads the points list and refills the table. */
   mostrarInspecciones(): Promise<void>;
 }
@@ -205,7 +212,7 @@ export async function sendInspectionsSelected(screen: ListScreen): Promise<void>
       : _('¿Estás seguro que deseas enviar :num puntos inspeccionados?', { num: count });
   if (!(await confirmYes(question))) return;
   const stop = new AbortController();
-  await enviarInspeccionesPlataforma(table.selectedIds(), sendRunView(screen, stop), {
+  await enviarInspeccionesPlataforma(screen.sending, table.selectedIds(), sendRunView(screen, stop), {
     version: shell.versionAplicacion,
     stop: stop.signal,
   });

@@ -6,9 +6,19 @@ import { PREF } from '../../config/preferences';
 import { DB_NAME } from '../../config/settings';
 import { setLanguage } from '../../language/language';
 import { freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
-import { exportarPuntos, importarPuntos, refusalText, resetArchiveActions } from './inspections-archive';
+import {
+  type ArchiveState,
+  createArchiveState,
+  exportarPuntos,
+  importarPuntos,
+  refusalText,
+  startArchiveActions,
+  stopArchiveActions,
+} from './inspections-archive';
 
 let memory: MemoryPlatform;
+let archive: ArchiveState;
+const afterImport = vi.fn();
 
 function messageText(): string {
   return document.getElementById('message')?.textContent ?? '';
@@ -19,26 +29,27 @@ beforeEach(() => {
   memory.platform.preferences.setItem(PREF.dominio, 'a.test');
   loadPage('inspections');
   loadMessageModal();
-  resetArchiveActions();
+  afterImport.mockClear();
+  archive = createArchiveState(afterImport);
 });
 
 describe('export and import on the saved-points screen', () => {
   it('hands the export to the share sheet where there is one, and imports it back', async () => {
     const point = parsePoint({ id: 'P-1' });
     memory.control.records.seed(DB_NAME, [{ id: 'puntos_a.test', datos: [point] }]);
-    await exportarPuntos();
+    await exportarPuntos(archive);
     const [shared] = memory.control.shared();
     expect(shared?.name).toMatch(/^quorvel-a\.test-\d{4}-\d\d-\d\d-\d{4}\.zip$/);
     expect(shared?.mimeType).toBe('application/zip');
     expect(document.getElementById('overlay')?.classList.contains('show')).toBe(false);
 
-    const after = vi.fn();
-    await importarPuntos(new Blob([shared?.bytes ?? new Uint8Array()]), after);
+    await importarPuntos(archive, new Blob([shared?.bytes ?? new Uint8Array()]));
     // The same point is there already: named, nothing added, the list stays as it is.
     expect(messageText()).toBe(
       // The plate set apart from the sentence (first-strong isolate … pop directional isolate).
       'Puntos importados: 0. Ya estaban en el teléfono y no se importaron: \u2068P-1\u2069',
     );
+    expect(afterImport).not.toHaveBeenCalled();
   });
 
   it('shows how far an import with several files is, and hides the line at the end', async () => {
@@ -54,7 +65,7 @@ describe('export and import on the saved-points screen', () => {
     });
     memory.control.records.seed(DB_NAME, [{ id: 'puntos_a.test', datos: [point] }]);
     for (const name of photos) memory.control.files.write(`memory:/data/${name}`, new Uint8Array([1, 2, 3]));
-    await exportarPuntos();
+    await exportarPuntos(archive);
     const [shared] = memory.control.shared();
     memory = freshPlatform({ fileShare: true });
     memory.platform.preferences.setItem(PREF.dominio, 'a.test');
@@ -66,7 +77,7 @@ describe('export and import on the saved-points screen', () => {
       if (text && seen.at(-1) !== text) seen.push(text);
     });
     watcher.observe(overlay, { subtree: true, childList: true, characterData: true });
-    await importarPuntos(new Blob([shared?.bytes ?? new Uint8Array()]));
+    await importarPuntos(archive, new Blob([shared?.bytes ?? new Uint8Array()]));
     await new Promise((resolve) => setTimeout(resolve, 0));
     watcher.disconnect();
     expect(seen).toEqual([
@@ -77,21 +88,46 @@ describe('export and import on the saved-points screen', () => {
     ]);
     expect(document.getElementById('overlayProgress')?.hidden).toBe(true);
     expect(messageText()).toBe('Puntos importados: 1.');
+    expect(afterImport).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers the buttons once started and no longer once stopped', async () => {
+    const input = document.getElementById('importFile') as HTMLInputElement;
+    const picker = vi.spyOn(input, 'click').mockImplementation(() => undefined);
+    const exportButton = document.getElementById('btnExportar');
+    const importButton = document.getElementById('btnImportar');
+    startArchiveActions(archive);
+    expect(document.getElementById('exportText')?.textContent).toBe('Exportar');
+    importButton?.click();
+    expect(picker).toHaveBeenCalledTimes(1);
+    exportButton?.click();
+    // The export starts at the tap: the second tap's guard is up.
+    expect(archive.running).toBe(true);
+    await vi.waitFor(() => expect(archive.running).toBe(false));
+    expect(messageText()).toBe('No hay puntos guardados para exportar.');
+
+    stopArchiveActions(archive);
+    importButton?.click();
+    exportButton?.click();
+    input.dispatchEvent(new Event('change'));
+    expect(picker).toHaveBeenCalledTimes(1);
+    expect(archive.running).toBe(false);
+    expect(document.getElementById('overlay')?.classList.contains('show')).toBe(false);
   });
 
   it('says so when there is nothing to export', async () => {
-    await exportarPuntos();
+    await exportarPuntos(archive);
     expect(memory.control.shared()).toEqual([]);
     expect(messageText()).toBe('No hay puntos guardados para exportar.');
   });
 
   it('shows a refusal as a clear message and a store failure with a way to try again', async () => {
-    await importarPuntos(new Blob(['not a zip at all, just some words']));
+    await importarPuntos(archive, new Blob(['not a zip at all, just some words']));
     expect(messageText()).toBe('El archivo no es una exportación de puntos válida; no se importó nada.');
     memory.control.records.seed(DB_NAME, [{ id: 'puntos_a.test', datos: [{ id: 'P-1', imagenes: {} }] }]);
     memory.control.script('records.get').fail(new Error('gone'));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await exportarPuntos();
+    await exportarPuntos(archive);
     expect(messageText()).toBe('No se pudo exportar. Vuelve a intentarlo.');
   });
 

@@ -1,6 +1,7 @@
 // "Exportar" and "Importar" on the saved-points screen: the unsent points and their photos
 // out to one zip file (a download in a browser, the share sheet in a native shell) and
 // back in on another phone. Both work offline; long runs show how far they are.
+import { createListeners, type Listeners } from '../../config/dom';
 import { isolated } from '../../config/helpers';
 import { avisar, openMessage } from '../../config/notices';
 import { hideOverlay, showOverlay } from '../../config/overlay';
@@ -78,12 +79,23 @@ export async function offerFile(file: Blob, name: string): Promise<void> {
   setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_MS);
 }
 
-let running = false;
+/** The two archive actions' in-memory state, made at the screen's start-up. */
+export interface ArchiveState {
+  /** An export or an import is under way: a second tap waits for it to end. */
+  running: boolean;
+  /** Shows the list again once an import added points. */
+  afterImport: () => void;
+  listeners: Listeners;
+}
+
+export function createArchiveState(afterImport: () => void = () => {}): ArchiveState {
+  return { running: false, afterImport, listeners: createListeners() };
+}
 
 /** "Exportar". */
-export async function exportarPuntos(): Promise<void> {
-  if (running) return;
-  running = true;
+export async function exportarPuntos(state: ArchiveState): Promise<void> {
+  if (state.running) return;
+  state.running = true;
   showOverlay();
   try {
     // The zip code is fetched on first use (and kept by the offline worker like every file).
@@ -108,7 +120,7 @@ export async function exportarPuntos(): Promise<void> {
     console.error('Export failed', error);
     openMessage(_(TEXTS.exportFailed));
   } finally {
-    running = false;
+    state.running = false;
   }
 }
 
@@ -137,17 +149,17 @@ export function importSummary(result: ImportResult): string {
   return parts.join(' ');
 }
 
-/** "Importar" with the chosen file; `afterImport` runs when points were added (the list shows them). */
-export async function importarPuntos(file: Blob, afterImport: () => void = () => {}): Promise<void> {
-  if (running) return;
-  running = true;
+/** "Importar" with the chosen file; the state's `afterImport` runs when points were added. */
+export async function importarPuntos(state: ArchiveState, file: Blob): Promise<void> {
+  if (state.running) return;
+  state.running = true;
   showOverlay();
   const archive = import('../../config/points-archive');
   try {
     const { importPoints } = await archive;
     const result = await importPoints(file, (done, total) => showProgress(TEXTS.importing, done, total));
     endProgress();
-    if (result.added.length > 0) afterImport();
+    if (result.added.length > 0) state.afterImport();
     openMessage(importSummary(result));
   } catch (error) {
     endProgress();
@@ -163,12 +175,8 @@ export async function importarPuntos(file: Blob, afterImport: () => void = () =>
       openMessage(_(TEXTS.importFailed));
     }
   } finally {
-    running = false;
+    state.running = false;
   }
-}
-
-function onExportClick(): void {
-  void exportarPuntos();
 }
 
 function onImportClick(): void {
@@ -178,17 +186,8 @@ function onImportClick(): void {
   input.click();
 }
 
-let afterImportHandler: () => void = () => {};
-
-function onFileChosen(event: Event): void {
-  const input = event.target as HTMLInputElement;
-  const file = input.files?.[0];
-  if (file) void importarPuntos(file, afterImportHandler);
-}
-
-/** Switches the two actions on; `afterImport` shows the list again once points were added. */
-export function startArchiveActions(afterImport: () => void): void {
-  afterImportHandler = afterImport;
+/** Switches the two actions on; stopArchiveActions switches them off again. */
+export function startArchiveActions(state: ArchiveState): void {
   for (const [id, text] of [
     ['archiveTitleText', 'Exportar o importar puntos'],
     ['archiveInfoText', 'Guarda en un archivo los puntos sin enviar y sus fotos, o cárgalos desde uno.'],
@@ -198,12 +197,16 @@ export function startArchiveActions(afterImport: () => void): void {
     const label = document.getElementById(id);
     if (label) label.textContent = _(text);
   }
-  document.getElementById('btnExportar')?.addEventListener('click', onExportClick);
-  document.getElementById('btnImportar')?.addEventListener('click', onImportClick);
-  document.getElementById('importFile')?.addEventListener('change', onFileChosen);
+  const { on } = state.listeners;
+  on(document.getElementById('btnExportar'), 'click', () => void exportarPuntos(state));
+  on(document.getElementById('btnImportar'), 'click', onImportClick);
+  on(document.getElementById('importFile'), 'change', (event) => {
+    const file = (event.target as HTMLInputElement).files?.[0];
+    if (file) void importarPuntos(state, file);
+  });
 }
 
-/** Forgets a run in flight (tests start each case afresh). */
-export function resetArchiveActions(): void {
-  running = false;
+/** Removes the listeners startArchiveActions added; a run under way ends as it would. */
+export function stopArchiveActions(state: ArchiveState): void {
+  state.listeners.off();
 }

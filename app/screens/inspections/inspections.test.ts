@@ -5,7 +5,8 @@ import { DB_NAME } from '../../config/settings';
 import { TransportError } from '../../platform';
 import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../../testing/page';
 import { fixturePoint } from '../../testing/points';
-import { createTable, listStartup, mostrarInspecciones, screen } from './inspections';
+import { createListScreen, createTable, listStartup, mostrarInspecciones } from './inspections';
+import type { ListScreen } from './inspections-actions';
 import {
   eliminarInspeccion,
   quitarDelTelefono,
@@ -63,13 +64,15 @@ function tick(id: string): void {
 
 async function openScreen(points: unknown[] | null): Promise<void> {
   if (points) memory.control.records.seed(DB_NAME, [{ id: LIST_ID, datos: points }]);
-  createTable();
-  await mostrarInspecciones();
+  createTable(screen);
+  await mostrarInspecciones(screen);
 }
 
+let screen: ListScreen;
+
 beforeEach(() => {
-  screen.table?.stop();
-  screen.table = null;
+  screen?.table?.stop();
+  screen = createListScreen();
   memory = freshPlatform();
   loadPage('inspections');
   loadMessageModal();
@@ -152,7 +155,7 @@ describe('the table', () => {
     expect(emptyLine()).toBe('Ningún dato disponible en esta tabla');
     expect(document.getElementById('listadoInspecciones')?.hidden).toBe(false);
     memory.control.records.seed(DB_NAME, [{ id: LIST_ID, datos: [point('A', 1)] }]);
-    await mostrarInspecciones();
+    await mostrarInspecciones(screen);
     typeSearch('zz');
     expect(emptyLine()).toBe('No se encontraron resultados');
   });
@@ -170,9 +173,9 @@ describe('the table', () => {
   });
 
   it('says so when the points list cannot be read, and shows an empty table', async () => {
-    createTable();
+    createTable(screen);
     memory.control.script('records.get').fail(new Error('broken'));
-    await mostrarInspecciones();
+    await mostrarInspecciones(screen);
     expect(text('message')).toBe(
       'Ha ocurrido un error al obtener las inspecciones. Por favor inténtalo nuevamente.',
     );
@@ -225,7 +228,7 @@ describe('asking for a send run', () => {
     await sendInspectionsSelected(screen);
     expect(text('message')).toBe('');
     memory.control.records.seed(DB_NAME, [{ id: LIST_ID, datos: [point('A', 1)] }]);
-    await mostrarInspecciones();
+    await mostrarInspecciones(screen);
     await sendInspectionsSelected(screen);
     expect(text('message')).toBe('No has seleccionado alguna inspección para enviar.');
     expect(memory.control.calls('dialogs.confirm')).toEqual([]);
@@ -280,8 +283,8 @@ describe('asking for a send run', () => {
       { id: LIST_ID, datos: [point('A', 1), point('B', 2)] },
       { id: `envio_${DOMAIN}`, aceptados: [{ id: 'A', keyInspeccion: 1 }], marcas: [] },
     ]);
-    createTable();
-    await listStartup();
+    createTable(screen);
+    await listStartup(screen);
     expect(shownIds()).toEqual(['B']);
   });
 });
@@ -348,8 +351,8 @@ describe('what the last send left on the rows', () => {
         ],
       },
     ]);
-    createTable();
-    await mostrarInspecciones();
+    createTable(screen);
+    await mostrarInspecciones(screen);
     await settle();
     expect(rowNotes()).toEqual([`A: ${PROBABLY} [Quitar]`, 'B: ', 'C: ']);
     expect(memory.control.records.get(DB_NAME, REASONS_ID)).toEqual({
@@ -366,8 +369,8 @@ describe('what the last send left on the rows', () => {
         motivos: [{ id: 'A', keyInspeccion: 100, motivo: PROBABLY, recibidoProbable: true }],
       },
     ]);
-    createTable();
-    await mostrarInspecciones();
+    createTable(screen);
+    await mostrarInspecciones(screen);
     memory.control.dialogs.answer(1);
     const removeButton = document.querySelector<HTMLElement>('[data-action="remove"]');
     expect(removeButton?.textContent).toBe('Quitar del teléfono');

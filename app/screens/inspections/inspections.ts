@@ -15,7 +15,7 @@ import { type PointRow, readPointRows } from '../../config/points';
 import { logStoreError } from '../../config/record-store';
 import { keepReasonsOf, readSendReasons, reasonsOf, type SendReason } from '../../config/send-results';
 import { startScreen } from '../../config/startup';
-import { finishInterruptedRun } from '../../core/send-run';
+import { createSendRunState, finishInterruptedRun } from '../../core/send-run';
 import { _, listWidgetTexts } from '../../language/language';
 import {
   editarInspeccion,
@@ -29,7 +29,7 @@ import {
   updateInfoSelected,
   verInspeccion,
 } from './inspections-actions';
-import { startArchiveActions } from './inspections-archive';
+import { createArchiveState, startArchiveActions } from './inspections-archive';
 import { createListTable, type ListRow, type ListTexts } from './inspections-table';
 
 const READ_FAILED = 'Ha ocurrido un error al obtener las inspecciones. Por favor inténtalo nuevamente.';
@@ -84,13 +84,18 @@ async function rowsOf(points: readonly PointRow[]): Promise<ListRow[]> {
   return points.map((point) => rowOf(point, current.get(point)));
 }
 
-export const screen: ListScreen = {
-  table: null,
-  mostrarInspecciones,
-};
+/** The screen's in-memory state, made at its start-up and handed to its parts. */
+export function createListScreen(): ListScreen {
+  const screen: ListScreen = {
+    table: null,
+    sending: createSendRunState(),
+    mostrarInspecciones: () => mostrarInspecciones(screen),
+  };
+  return screen;
+}
 
 /** Reads the points list and refills the table; a failed read leaves it empty with a message. */
-export async function mostrarInspecciones(): Promise<void> {
+export async function mostrarInspecciones(screen: ListScreen): Promise<void> {
   let points: PointRow[];
   try {
     points = await readPointRows();
@@ -121,7 +126,7 @@ function onTap(id: string, action: () => void): void {
 }
 
 /** Creates the table and binds the screen's controls, once (page loaded, or the start-up if first). */
-export function createTable(): void {
+export function createTable(screen: ListScreen): void {
   if (screen.table) return;
   const table = byId<HTMLTableElement>('listadoInspecciones');
   const search = byId<HTMLInputElement>('listSearch');
@@ -168,20 +173,29 @@ export function createTable(): void {
   onTap('sendInspectionsButton', () => void sendInspectionsSelected(screen));
   onTap('editarInspeccionModal', editarInspeccionDesdeModal);
   onTap('eliminarInspeccionModal', () => void eliminarInspeccionDesdeModal(screen));
-  startArchiveActions(() => {
-    void mostrarInspecciones();
-    void loadTotalInspections();
-  });
+  startArchiveActions(
+    createArchiveState(() => {
+      void mostrarInspecciones(screen);
+      void loadTotalInspections();
+    }),
+  );
 }
 
 /** The screen's own start-up: finish what an interrupted run left, then fill the list. */
-export async function listStartup(): Promise<void> {
-  createTable();
+export async function listStartup(screen: ListScreen): Promise<void> {
+  createTable(screen);
   await finishInterruptedRun(sendRunView(screen));
-  await mostrarInspecciones();
+  await mostrarInspecciones(screen);
   hideOverlay();
 }
 
 export function start(): Promise<void> {
-  return startScreen({ pageLoaded: createTable, counter: true, own: listStartup, gated: true, banner: true });
+  const screen = createListScreen();
+  return startScreen({
+    pageLoaded: () => createTable(screen),
+    counter: true,
+    own: () => listStartup(screen),
+    gated: true,
+    banner: true,
+  });
 }

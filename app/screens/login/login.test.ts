@@ -4,9 +4,18 @@ import { PREF } from '../../config/preferences';
 import { DB_NAME } from '../../config/settings';
 import { TransportError } from '../../platform';
 import { freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
-import { asciiDomain, isHostName, sessionTest, signIn, validateCredentials } from './login';
+import {
+  asciiDomain,
+  createLoginState,
+  isHostName,
+  type LoginState,
+  sessionTest,
+  signIn,
+  validateCredentials,
+} from './login';
 
 let memory: MemoryPlatform;
+let state: LoginState;
 
 function type(domain: string, username: string, password: string): void {
   for (const [id, value] of [
@@ -34,6 +43,7 @@ const accepted = {
 beforeEach(() => {
   memory = freshPlatform();
   loadPage('login');
+  state = createLoginState();
 });
 
 describe('validation', () => {
@@ -63,7 +73,7 @@ describe('signing in', () => {
   it('posts the trimmed fields in order and stores the session before moving on', async () => {
     memory.control.http.respond('/login.php', JSON.stringify(accepted));
     type('  Demo.Quorvel.TEST ', ' camila@quorvel.test ', ' secreto1 ');
-    await signIn();
+    await signIn(state);
 
     const [[url, fields]] = memory.control.calls('http.postForm') as [[string, [string, string][]]];
     expect(url).toBe('https://demo.quorvel.test/webservices/app-inspeccion/login.php');
@@ -119,7 +129,7 @@ describe('signing in', () => {
     memory.control.script('records.putAll').after(200).actual();
     type('demo.quorvel.test', 'u', 'p');
     vi.useFakeTimers();
-    const signing = signIn();
+    const signing = signIn(state);
     await vi.advanceTimersByTimeAsync(100);
     expect(memory.control.lifecycle.targets()).toEqual([]);
     await vi.advanceTimersByTimeAsync(200);
@@ -137,7 +147,7 @@ describe('signing in', () => {
     const response = { ...accepted.response, language, userSignature: 'data:image/png;base64,AAAA' };
     memory.control.http.respond('/login.php', JSON.stringify({ ...accepted, response }));
     type('demo.quorvel.test', 'u', 'p');
-    await signIn();
+    await signIn(state);
     expect(memory.platform.preferences.getItem('language')).toBe(expected);
     expect(memory.platform.preferences.getItem(PREF.userSignature)).toBe('data:image/png;base64,AAAA');
   });
@@ -154,7 +164,7 @@ describe('signing in', () => {
     memory.platform.preferences.setItem('language', 'en');
     memory.control.http.respond('/login.php', answer);
     type('demo.quorvel.test', 'u', 'p');
-    await signIn();
+    await signIn(state);
     expect(memory.control.calls('dialogs.alert')).toEqual([[alert, 'Warning', 'Close']]);
     expect(memory.control.preferences()).toEqual({ language: 'en' });
     expect(memory.control.records.all(DB_NAME)).toEqual([]);
@@ -166,17 +176,17 @@ describe('signing in', () => {
   it('sends one request however often the form is submitted while it runs', async () => {
     memory.control.http.respond('/login.php', JSON.stringify({ status: false, message: 'Acceso denegado' }));
     type('demo.quorvel.test', 'u', 'p');
-    await Promise.all([signIn(), signIn()]);
+    await Promise.all([signIn(state), signIn(state)]);
     expect(memory.control.calls('http.postForm')).toHaveLength(1);
     expect(memory.control.calls('dialogs.alert')).toHaveLength(1);
-    await signIn();
+    await signIn(state);
     expect(memory.control.calls('http.postForm')).toHaveLength(2);
   });
 
   it('sends nothing without a connection', async () => {
     memory.control.network.setConnected(false);
     type('demo.quorvel.test', 'u', 'p');
-    await signIn();
+    await signIn(state);
     expect(memory.control.calls('http.postForm')).toEqual([]);
     expect(memory.control.calls('dialogs.alert')).toEqual([
       ['Actualmente no cuentas con conexión a internet.', 'Atención', 'Cerrar'],
@@ -221,7 +231,7 @@ describe('sign-in faults', () => {
     memory.control.http.respond('/login.php', JSON.stringify(accepted));
     arrange();
     type('demo.quorvel.test', 'u', 'p');
-    await signIn();
+    await signIn(state);
     expectNothingStored(FAILED);
   });
 
@@ -230,7 +240,7 @@ describe('sign-in faults', () => {
     const response = { ...accepted.response, userSignature: signature };
     memory.control.http.respond('/login.php', JSON.stringify({ ...accepted, response }));
     type('demo.quorvel.test', 'u', 'p');
-    await signIn();
+    await signIn(state);
     expect(memory.control.lifecycle.targets()).toEqual(['att']);
     expect(memory.control.preferences().userSignature).toBe(SIGNATURE_IN_RECORD);
     expect(memory.control.records.get(DB_NAME, 'userSignature')).toEqual({
@@ -252,7 +262,7 @@ describe('sign-in faults', () => {
   ])('%s alerts %j', async (_case, answer, alert) => {
     memory.control.http.respond('/login.php', typeof answer === 'string' ? answer : JSON.stringify(answer));
     type('demo.quorvel.test', 'u', 'p');
-    await signIn();
+    await signIn(state);
     expectNothingStored(alert);
   });
 
@@ -260,7 +270,7 @@ describe('sign-in faults', () => {
     memory.platform.preferences.setItem('language', 'en');
     memory.control.http.respond('/login.php', JSON.stringify({ status: false, message: 'Token inválido' }));
     type('demo.quorvel.test', 'u', 'p');
-    await signIn();
+    await signIn(state);
     expect(memory.control.calls('dialogs.alert')[0]?.[0]).toBe(
       'Invalid token Check that the phone’s date and time are correct.',
     );
@@ -275,7 +285,7 @@ describe('sign-in faults', () => {
     memory.control.script('http.postForm').never();
     type('demo.quorvel.test', 'u', 'p');
     vi.useFakeTimers();
-    const signing = signIn();
+    const signing = signIn(state);
     await vi.advanceTimersByTimeAsync(59_999);
     expect(document.getElementById('overlay')?.classList.contains('show')).toBe(true);
     expect(memory.control.calls('dialogs.alert')).toEqual([]);
@@ -324,7 +334,7 @@ describe('a domain with letters beyond ASCII', () => {
   it('signs in, is stored and is used in its ASCII form', async () => {
     memory.control.http.respond('/login.php', JSON.stringify(accepted));
     type(' Eléctrica.cl ', 'camila@quorvel.test', 'secreto1');
-    await signIn();
+    await signIn(state);
     const [[url, fields]] = memory.control.calls('http.postForm') as [[string, [string, string][]]];
     expect(url).toBe('https://xn--elctrica-c1a.cl/webservices/app-inspeccion/login.php');
     expect(fields[2]).toEqual(['domain', 'xn--elctrica-c1a.cl']);

@@ -2,7 +2,7 @@ import { accountEntries, setPreferences } from '../../config/account';
 import { hideOverlay, showOverlay } from '../../config/overlay';
 import { PREF } from '../../config/preferences';
 import { logStoreError } from '../../config/record-store';
-import { authFields, baseAddress, endpoint, postForm, refusalText } from '../../config/request';
+import { loadRequest, type RequestModule } from '../../config/request-on-use';
 import {
   type AccountDetails,
   asText,
@@ -128,7 +128,7 @@ export function sessionTest(): void {
  * everything is committed.
  */
 export async function storeSignIn(response: LoginResponse, credentials: Credentials): Promise<boolean> {
-  const base = baseAddress(credentials.domain);
+  const base = (await loadRequest()).baseAddress(credentials.domain);
   const signature = asText(response.userSignature);
   const language = typeof response.language === 'string' ? response.language.slice(0, 2) : '';
   const { entries, signatureRecord } = accountEntries(response);
@@ -172,17 +172,24 @@ export async function storeSignIn(response: LoginResponse, credentials: Credenti
   return true;
 }
 
-let signingIn = false;
+/** The login screen's in-memory state, made at its start-up. */
+export interface LoginState {
+  /** A sign-in is under way: the overlay stops taps, not the keyboard's own submit. */
+  signingIn: boolean;
+}
+
+export function createLoginState(): LoginState {
+  return { signingIn: false };
+}
 
 /** "Ingresar": validate, ask the platform, store the session and go on to the tracking step. */
-export async function signIn(): Promise<void> {
-  // The overlay stops taps, not the keyboard's own submit.
-  if (signingIn) return;
-  signingIn = true;
+export async function signIn(state: LoginState): Promise<void> {
+  if (state.signingIn) return;
+  state.signingIn = true;
   try {
     await attemptSignIn();
   } finally {
-    signingIn = false;
+    state.signingIn = false;
   }
 }
 
@@ -195,6 +202,17 @@ async function attemptSignIn(): Promise<void> {
     return;
   }
   showOverlay();
+  let request: RequestModule;
+  try {
+    request = await loadRequest();
+  } catch (error) {
+    // The code could not be fetched (no connection, an update half done): the form stays.
+    console.error('Loading the request code failed', error);
+    hideOverlay();
+    await alertUser(_(FAILURE_TEXT));
+    return;
+  }
+  const { authFields, baseAddress, endpoint, postForm, refusalText } = request;
   const base = baseAddress(credentials.domain);
   const { timestamp, token } = authFields();
   const outcome = await postForm<{ response?: LoginResponse }>(endpoint('login.php', base), [
@@ -224,10 +242,11 @@ export function start(): Promise<void> {
   return startScreen({
     pageLoaded: () => {
       sessionTest();
+      const state = createLoginState();
       const form = document.getElementById('loginForm');
       form?.addEventListener('submit', (event) => {
         event.preventDefault();
-        void signIn();
+        void signIn(state);
       });
     },
   });

@@ -139,7 +139,8 @@ describe('the password card', () => {
     for (const id of ['userOldPassword', 'userNewPassword', 'userNewPasswordConfirmation']) {
       expect(field(id).type).toBe('password');
     }
-    await settle();
+    // The request code is fetched at the first send.
+    await vi.waitFor(() => expect(memory.control.calls('http.postForm')).toHaveLength(1));
     const [[url, fields]] = memory.control.calls('http.postForm') as [[string, [string, string][]]];
     expect(url).toBe(
       'https://demo.test/webservices/app-inspeccion/guardar_formulario_actualizar_password.php',

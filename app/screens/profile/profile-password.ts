@@ -2,7 +2,7 @@ import { createListeners, type Listeners } from '../../config/dom';
 import { followFading, showModal } from '../../config/modal';
 import { hideOverlay, showOverlay } from '../../config/overlay';
 import { PREF } from '../../config/preferences';
-import { authFields, endpoint, postForm } from '../../config/request';
+import { loadRequest, type RequestModule } from '../../config/request-on-use';
 import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
 import { closeDialog, createTimers, flashBadge, setHidden, type Timers } from './profile-badges';
@@ -189,6 +189,16 @@ export async function sendPassswordServer(
   timers = createTimers(),
 ): Promise<void> {
   const { preferences, network } = getPlatform();
+  let request: RequestModule;
+  try {
+    request = await loadRequest();
+  } catch (error) {
+    console.error('Loading the request code failed', error);
+    hideOverlay();
+    flashBadge(timers, 'passwordNotUpdated', NOT_UPDATED_MS);
+    return;
+  }
+  const { authFields, endpoint, postForm } = request;
   const auth = authFields();
   const fields: Array<[string, string]> = [
     ['formUserId', preferences.getItem(PREF.userId) ?? ''],

@@ -5,7 +5,7 @@ import { followFading, showModal } from '../../config/modal';
 import { hideOverlay, showOverlay } from '../../config/overlay';
 import { PREF } from '../../config/preferences';
 import { logStoreError } from '../../config/record-store';
-import { authFields, endpoint, postForm } from '../../config/request';
+import { loadRequest, type RequestModule } from '../../config/request-on-use';
 import noSignatureEn from '../../img/sin-firma-en.png?no-inline';
 import noSignatureEs from '../../img/sin-firma-es.png?no-inline';
 import { _, getLanguage, type Language } from '../../language/language';
@@ -195,7 +195,7 @@ async function saveDrawing(card: CardState, whole: string): Promise<void> {
   await sendSignature(card.timers, png);
 }
 
-function signatureFields(png: string): Array<[string, string]> {
+function signatureFields(png: string, { authFields }: RequestModule): Array<[string, string]> {
   const { preferences } = getPlatform();
   const userId = preferences.getItem(PREF.userId) ?? '';
   const auth = authFields();
@@ -211,7 +211,19 @@ function signatureFields(png: string): Array<[string, string]> {
 
 /** Posts the image and shows the outcome: stored and shown when accepted, the old one kept otherwise. */
 async function sendSignature(timers: Timers, png: string): Promise<void> {
-  const fields = signatureFields(png);
+  let request: RequestModule;
+  try {
+    request = await loadRequest();
+  } catch (error) {
+    // As a send that got no answer: the old signature stays.
+    console.error('Loading the request code failed', error);
+    flashBadge(timers, 'signatureNotUpdated', BADGE_MS);
+    closeDialog(dialogElement());
+    hideOverlay();
+    return;
+  }
+  const { endpoint, postForm } = request;
+  const fields = signatureFields(png, request);
   if (!getPlatform().network.isConnected()) {
     void getPlatform().dialogs.alert(
       _('Actualmente no cuentas con conexión a internet.'),

@@ -26,6 +26,7 @@ if (process.getuid?.() === 0) args.push('--no-sandbox');
 
 const NATIVE_ONLY = ['native-*.test.ts'];
 const BROWSER_FILES = [
+  'draft.test.ts',
   'form-media.test.ts',
   'points-archive.test.ts',
   'road.test.ts',

@@ -189,6 +189,12 @@ export async function sendPassswordServer(
   timers = createTimers(),
 ): Promise<void> {
   const { preferences, network } = getPlatform();
+  // Asked before the request code is fetched: offline, that fetch may fail too.
+  if (!network.isConnected()) {
+    void alertUser(_('Actualmente no cuentas con conexión a internet.'));
+    hideOverlay();
+    return;
+  }
   let request: RequestModule;
   try {
     request = await loadRequest();
@@ -208,11 +214,6 @@ export async function sendPassswordServer(
     ['token', auth.token],
     ['timestamp', auth.timestamp],
   ];
-  if (!network.isConnected()) {
-    void alertUser(_('Actualmente no cuentas con conexión a internet.'));
-    hideOverlay();
-    return;
-  }
   const outcome = await postForm(endpoint(PASSWORD_ENDPOINT), fields);
   hideOverlay();
   if (outcome.kind === 'accepted') {

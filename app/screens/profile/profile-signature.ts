@@ -211,6 +211,16 @@ function signatureFields(png: string, { authFields }: RequestModule): Array<[str
 
 /** Posts the image and shows the outcome: stored and shown when accepted, the old one kept otherwise. */
 async function sendSignature(timers: Timers, png: string): Promise<void> {
+  // Asked before the request code is fetched: offline, that fetch may fail too.
+  if (!getPlatform().network.isConnected()) {
+    void getPlatform().dialogs.alert(
+      _('Actualmente no cuentas con conexión a internet.'),
+      _('Atención'),
+      _('Cerrar'),
+    );
+    hideOverlay();
+    return;
+  }
   let request: RequestModule;
   try {
     request = await loadRequest();
@@ -224,15 +234,6 @@ async function sendSignature(timers: Timers, png: string): Promise<void> {
   }
   const { endpoint, postForm } = request;
   const fields = signatureFields(png, request);
-  if (!getPlatform().network.isConnected()) {
-    void getPlatform().dialogs.alert(
-      _('Actualmente no cuentas con conexión a internet.'),
-      _('Atención'),
-      _('Cerrar'),
-    );
-    hideOverlay();
-    return;
-  }
   const outcome = await postForm(endpoint(SIGNATURE_ENDPOINT), fields);
   if (outcome.kind === 'accepted') {
     await keepSignature(savedSignature(outcome.answer, png));

@@ -227,6 +227,19 @@ export function listPlacement(list: PlacedList, page: PlacementPage = browserPag
   const onViewport = () => {
     if (open) place();
   };
+  // The entries are drawn in batches after the list opens: a list that grows past the room it
+  // was given is placed again. Made once, observing only while open.
+  let lastHeight = 0;
+  const growth =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver(() => {
+          const height = list.dropdown.getBoundingClientRect().height;
+          if (!open || Math.abs(height - lastHeight) < 1) return;
+          lastHeight = height;
+          place();
+          lastHeight = list.dropdown.getBoundingClientRect().height;
+        });
   return {
     start() {
       if (!open) {
@@ -236,11 +249,14 @@ export function listPlacement(list: PlacedList, page: PlacementPage = browserPag
         document.body.classList.add(LIST_OPEN_CLASS);
       }
       place();
+      lastHeight = list.dropdown.getBoundingClientRect().height;
+      growth?.observe(list.dropdown);
     },
     place,
     stop() {
       if (!open) return;
       open = false;
+      growth?.disconnect();
       page.viewport?.removeEventListener('resize', onViewport);
       page.viewport?.removeEventListener('scroll', onViewport);
       document.body.classList.remove(LIST_OPEN_CLASS);

@@ -105,8 +105,6 @@ for (const [language, size] of [
 
     await form.next();
     await form.expectStep(3, texts.step3);
-    // Known fault: on a phone on its side the picker's list ends up outside the reachable band.
-    test.fixme(size.height < 400, 'the observation picker at 800×360 is not yet placed inside the band');
     await form.openObservations();
     const picker = form.pickerList();
     await picker.open();

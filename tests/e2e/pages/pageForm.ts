@@ -229,6 +229,8 @@ export function pointForm(page: Page) {
     async openObservations() {
       await page.locator('#divRenderFormEvaluation .accordion-button').click();
       await expect(picker).toBeVisible();
+      // A finger taps once the panel stands open, not while it is still growing.
+      await expect(page.locator('#divRenderFormEvaluation .collapsing')).toHaveCount(0);
     },
     /** Opens the picker, types a word and picks the entry that starts with the code. */
     async pickObservation(word: string, code: string) {

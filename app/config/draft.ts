@@ -9,6 +9,7 @@ import type { NameValue } from './helpers';
 import { type MediaSet, parseMediaSet } from './points';
 import { PREF } from './preferences';
 import { leerRegistro, updateRecord } from './record-store';
+import { isRecord } from './reference-data';
 
 export const DRAFT_PREFIX = 'borrador_';
 
@@ -64,10 +65,6 @@ export function draftId(domain = getPlatform().preferences.getItem(PREF.dominio)
   return `${DRAFT_PREFIX}${domain}`;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
@@ -80,7 +77,7 @@ function wholeOf(value: unknown): number {
 
 function pairsOf(value: unknown): NameValue[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(isObject).map((pair) => ({ name: textOf(pair.name), value: textOf(pair.value) }));
+  return value.filter(isRecord).map((pair) => ({ name: textOf(pair.name), value: textOf(pair.value) }));
 }
 
 function modeOf(raw: Record<string, unknown>): DraftMode {
@@ -101,7 +98,7 @@ const PLACE_FIELDS = [
 
 /** A stored draft as a typed value; null when it is not a draft (nothing to offer). */
 export function parseDraft(value: unknown): Draft | null {
-  if (!isObject(value) || typeof value.id !== 'string') return null;
+  if (!isRecord(value) || typeof value.id !== 'string') return null;
   const usuarioId = textOf(value.usuarioId);
   if (usuarioId === '') return null;
   const place = {} as DraftPlace;
@@ -158,7 +155,7 @@ function storedDraft(draft: Draft): StoredRecord {
 /** Whose a stored draft is: null when there is none. */
 function storedUser(record: unknown): string | null {
   if (record === undefined || record === null) return null;
-  return isObject(record) ? textOf(record.usuarioId) : '';
+  return isRecord(record) ? textOf(record.usuarioId) : '';
 }
 
 /** The domain's draft, whoever made it; null when there is none. Rejects when the store cannot be read. */
@@ -217,7 +214,7 @@ export function draftEnd(usuarioId: string, id = draftId()): DraftEnd {
 /** The media file names the drafts of every domain use: "Liberar espacio" keeps them. */
 export function draftMediaNames(record: unknown): string[] {
   // Whoever's it is, and however damaged: a file it may name stays.
-  const imagenes = parseMediaSet(isObject(record) ? record.imagenes : undefined);
+  const imagenes = parseMediaSet(isRecord(record) ? record.imagenes : undefined);
   return Object.values(imagenes).flatMap((entry) => [
     entry.nombre,
     entry.src.slice(entry.src.lastIndexOf('/') + 1),

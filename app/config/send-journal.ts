@@ -7,6 +7,7 @@
 import { getPlatform, KEEP_RECORD, REMOVE_RECORD } from '../platform';
 import { PREF } from './preferences';
 import { leerRegistro, updateRecord } from './record-store';
+import { isRecord } from './reference-data';
 
 /** One point to mark on the platform, as the marking post lists it. */
 export interface MarkEntry {
@@ -47,10 +48,6 @@ export function journalId(): string {
   return `envio_${getPlatform().preferences.getItem(PREF.dominio) ?? ''}`;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
@@ -61,12 +58,12 @@ function keyOf(entry: Record<string, unknown>): number {
 
 function parseAccepted(value: unknown): AcceptedPoint[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(isObject).map((entry) => ({ id: text(entry.id), keyInspeccion: keyOf(entry) }));
+  return value.filter(isRecord).map((entry) => ({ id: text(entry.id), keyInspeccion: keyOf(entry) }));
 }
 
 function parseInFlight(value: unknown): PostInFlight[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(isObject).map((entry) => ({
+  return value.filter(isRecord).map((entry) => ({
     id: text(entry.id),
     keyInspeccion: keyOf(entry),
     inspeccionId: text(entry.inspeccionId),
@@ -76,13 +73,13 @@ function parseInFlight(value: unknown): PostInFlight[] {
 function parseMarks(value: unknown): MarkEntry[] {
   if (!Array.isArray(value)) return [];
   return value
-    .filter(isObject)
+    .filter(isRecord)
     .map((entry) => ({ inspeccionId: text(entry.inspeccionId), puntoNombre: text(entry.puntoNombre) }));
 }
 
 /** The journal record as stored (undefined when absent) as a typed journal; older ones have no `enVuelo`. */
 export function parseJournal(record: unknown): SendJournal {
-  const fields = isObject(record) ? record : {};
+  const fields = isRecord(record) ? record : {};
   return {
     aceptados: parseAccepted(fields.aceptados),
     marcas: parseMarks(fields.marcas),
@@ -105,7 +102,7 @@ async function changeJournal(edit: (journal: SendJournal) => SendJournal | null)
     if (next === null) return KEEP_RECORD;
     if (isEmpty(next)) return current ? REMOVE_RECORD : KEEP_RECORD;
     // Fields a later version adds survive a change made by this one.
-    const kept = isObject(current) ? current : {};
+    const kept = isRecord(current) ? current : {};
     return { ...kept, id, aceptados: next.aceptados, marcas: next.marcas, enVuelo: next.enVuelo };
   });
 }

@@ -6,6 +6,7 @@
 import { getPlatform, KEEP_RECORD, REMOVE_RECORD } from '../platform';
 import { PREF } from './preferences';
 import { leerRegistro, updateRecord } from './record-store';
+import { isRecord } from './reference-data';
 
 /** The save a reason belongs to. */
 export interface SaveKey {
@@ -24,16 +25,12 @@ export function sendResultsId(): string {
   return `resultado_envio_${getPlatform().preferences.getItem(PREF.dominio) ?? ''}`;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function sameSave(a: SaveKey, b: SaveKey): boolean {
   return a.id === b.id && a.keyInspeccion === b.keyInspeccion;
 }
 
 function parseReason(value: unknown): SendReason | null {
-  if (!isObject(value)) return null;
+  if (!isRecord(value)) return null;
   const { id, keyInspeccion, motivo, recibidoProbable } = value;
   if (typeof id !== 'string' || typeof keyInspeccion !== 'number' || !Number.isFinite(keyInspeccion))
     return null;
@@ -47,7 +44,7 @@ function parseReason(value: unknown): SendReason | null {
 
 /** The stored reasons; anything unreadable is left out. */
 export function parseSendResults(record: unknown): SendReason[] {
-  const motivos = isObject(record) ? record.motivos : undefined;
+  const motivos = isRecord(record) ? record.motivos : undefined;
   if (!Array.isArray(motivos)) return [];
   return motivos.map(parseReason).filter((reason): reason is SendReason => reason !== null);
 }

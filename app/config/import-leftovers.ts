@@ -14,8 +14,9 @@ export async function removeImportLeftovers(): Promise<number> {
   const files = getPlatform().files;
   let removed = 0;
   try {
-    for (const file of await files.listSizes(files.dataDirectory)) {
-      if (!PARTIAL_COPY.test(file.name)) continue;
+    // Names only: this runs at every screen's start, and sizes would open every photo.
+    for (const file of await files.list(files.dataDirectory)) {
+      if (file.isDirectory || !PARTIAL_COPY.test(file.name)) continue;
       await files.remove(file.address);
       removed += 1;
     }

@@ -86,9 +86,9 @@ export function boot(start: () => Promise<void>): void {
   const timeLimits = REQUEST_TIME_LIMITS;
   const shell = insideShell();
   if (!shell) registerOfflineWorker();
-  // The points list's heavy work runs in a worker of the app's own, started on first use.
+  // The big records' heavy work runs in a worker of the app's own, started on first use.
   useDataWorker(
-    () => new Worker(new URL('./points-worker.ts', import.meta.url), { type: 'module', name: 'data' }),
+    () => new Worker(new URL('./data-worker.ts', import.meta.url), { type: 'module', name: 'data' }),
   );
   if (
     shell ||

@@ -1,4 +1,4 @@
-// Where the points list's work may run: the app's start-up names a data worker to start;
+// Where the data worker's work (the points list, the reference data) may run: the app's start-up names a data worker to start;
 // without one (unit tests, a shell that offers none) the work stays on the page's thread.
 // Kept apart from the points module so every screen's start-up can name it for next to nothing.
 

@@ -5,6 +5,7 @@
 // `usePointsRunner` puts it: the data worker in the app, the page's thread in tests and
 // where no worker can start; the page gets small answers either way.
 import { getPlatform } from '../platform';
+import { dataCommands } from './data-thread';
 import type { DraftEnd } from './draft-owner';
 import { addslashes } from './helpers';
 import { hideOverlay as hideBusyOverlay, showOverlay as showBusyOverlay } from './overlay';
@@ -18,7 +19,6 @@ import {
   readMediaSet,
   readPoint as readStoredPoint,
 } from './point-fields';
-import { workerRunner } from './points-bridge';
 import {
   DuplicatePointError,
   listDatos,
@@ -27,34 +27,16 @@ import {
   PointsListError,
   type PointsRunner,
   parsePointList,
-  pointsRunner,
   type SentSave,
 } from './points-ops';
-import { type DataWorkerFactory, dataWorkerFactory } from './points-runner';
 import { PREF } from './preferences';
-import { logStoreError, openRecordStore } from './record-store';
-import { DB_NAME, DB_VERSION } from './settings';
+import { logStoreError } from './record-store';
 
 export type { MediaEntry, MediaSet, MediaType, PointRecord, PointRow, PointSummary, SentSave };
 export { DuplicatePointError, listDatos, PointsListError, parsePointList };
 
-/** Runs the points list's work on the page's thread, on the page's record store. */
-export const inThreadPoints: PointsRunner = pointsRunner(openRecordStore);
-
-let chosen: PointsRunner | null = null;
-let chosenFor: DataWorkerFactory | null = null;
-
 /** The data worker when the app named one (it falls back to the thread by itself), else the thread. */
-const runner: PointsRunner = (listId, op, ...args) => {
-  const factory = dataWorkerFactory();
-  if (!chosen || chosenFor !== factory) {
-    chosenFor = factory;
-    chosen = factory
-      ? workerRunner(factory, inThreadPoints, { store: { name: DB_NAME, version: DB_VERSION } })
-      : inThreadPoints;
-  }
-  return chosen(listId, op, ...args);
-};
+const runner: PointsRunner = dataCommands;
 
 const MEDIA_KEY_PREFIX = 'imagen_f';
 

@@ -6,6 +6,12 @@
 /** An id as the platform sends it: a number or its text. */
 export type Id = number | string;
 
+/** An id's value: ids are compared by value, whether held as number or as text. */
+export function idValue(id: unknown): number {
+  const n = typeof id === 'number' ? id : Number(String(id ?? '').trim());
+  return Number.isFinite(n) ? n : 0;
+}
+
 /** A collection as the platform sends it: a list, or an object keyed by anything. */
 export type Collection<T> = T[] | { [key: string]: T };
 

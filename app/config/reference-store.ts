@@ -1,14 +1,19 @@
 // The owner of the six reference records in the record store: the one place that reads and
 // writes them. A read gives the typed value, parsed once; a download's records are written
-// together, as the platform sent them.
+// together, as the platform sent them. The big work (a download's answer, the option groups,
+// a feeder's form) runs in the data worker; the page gets the small answers.
+import { dataCommands } from './data-thread';
 import { leerRegistro, logStoreError, openRecordStore } from './record-store';
 import {
   type Json,
   parseReferenceRecord,
-  REFERENCE_RECORDS,
   type ReferenceData,
   type ReferenceRecordId,
 } from './reference-data';
+import { type FeederItems, type StoredAnswer, writeReferenceRecords } from './reference-ops';
+import type { OptionGroup } from './reference-options';
+
+export type { FeederItems, StoredAnswer };
 
 function datosOf(record: unknown): unknown {
   return record !== null && typeof record === 'object' ? (record as { datos?: unknown }).datos : undefined;
@@ -40,11 +45,28 @@ export async function storeReferenceRecords(
   sent: { [K in ReferenceRecordId]: Json | undefined },
 ): Promise<boolean> {
   try {
-    const db = await openRecordStore();
-    await db.putAll(REFERENCE_RECORDS.map((id) => ({ id, datos: sent[id] })));
+    await writeReferenceRecords(await openRecordStore(), sent);
     return true;
   } catch (error) {
     logStoreError(error);
     return false;
   }
+}
+
+/**
+ * Reads a download's answer text and, when the platform accepted it, writes the six records in
+ * one transaction; gives the feeders' option groups. A failed write rejects.
+ */
+export function storeReferenceAnswer(body: string): Promise<StoredAnswer> {
+  return dataCommands('', 'storeAnswer', body);
+}
+
+/** The feeders' option groups of the stored records; null when one is absent. A failed read rejects. */
+export function storedOptionGroups(): Promise<OptionGroup[] | null> {
+  return dataCommands('', 'storedGroups');
+}
+
+/** The stored form text of a chosen feeder under its substation. A failed read rejects. */
+export function storedFeederItems(substation: string, feederId: string): Promise<FeederItems> {
+  return dataCommands('', 'feederItems', substation, feederId);
 }

@@ -2,17 +2,13 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { _ } from '../language/language';
 import { type FormFields, getPlatform, type TransferOptions, TransportError } from '../platform';
+import { type Envelope, parseEnvelope } from './envelope';
 import { showOverlay } from './overlay';
 import { PREF } from './preferences';
 import { REQUEST_SECRET, SYS_URL } from './settings';
 
-/** The answer envelope of every endpoint. */
-export interface Envelope {
-  status?: unknown;
-  message?: unknown;
-  response?: unknown;
-  [field: string]: unknown;
-}
+export type { Envelope };
+export { parseEnvelope };
 
 /** What a request came to: the platform's answer, or no usable answer at all. */
 export type Outcome<T extends Envelope = Envelope> =
@@ -52,15 +48,6 @@ export function storedBaseAddress(): string {
 
 export function endpoint(file: string, base: string = storedBaseAddress()): string {
   return `${base}/${file}`;
-}
-
-/** An answer's text as its envelope; throws unless it is a JSON object. */
-export function parseEnvelope(body: string): Envelope {
-  const parsed = JSON.parse(body) as unknown;
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw new SyntaxError('The answer is not a JSON object');
-  }
-  return parsed as Envelope;
 }
 
 function classify<T extends Envelope>(answer: T): Outcome<T> {
@@ -104,6 +91,24 @@ export function getQuery<T extends Envelope = Envelope>(
   options: RequestOptions = {},
 ): Promise<Outcome<T>> {
   return send<T>(() => getPlatform().http.get(url, query, options.transfer), options);
+}
+
+/**
+ * A GET whose answer text the caller reads (a big answer parsed off the page's thread): the
+ * text of a 2xx answer, or the failure, a transport failure as a TransportError.
+ */
+export async function getText(
+  url: string,
+  query: FormFields,
+  options: RequestOptions = {},
+): Promise<{ kind: 'body'; body: string } | { kind: 'failed'; error: unknown }> {
+  if (options.overlay !== false) showOverlay();
+  try {
+    const { body } = await getPlatform().http.get(url, query, options.transfer);
+    return { kind: 'body', body };
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
 }
 
 /** Multipart upload of one file; the answer arrives as text and is parsed here. */

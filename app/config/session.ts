@@ -1,9 +1,10 @@
 import type { RecordDatabase, StoredRecord } from '../platform';
 import type { EvaluationForm } from './evaluation-form';
 import { insertar, logStoreError, openRecordStore } from './record-store';
-import type { Id } from './reference-data';
+import { type Id, idValue } from './reference-data';
 
 export type { Id };
+export { idValue };
 
 /** The selection fields of a session. */
 export interface Selection {
@@ -53,12 +54,6 @@ export interface AccountDetails {
 /** A platform value as stored text; absent values become the empty text. */
 export function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
-}
-
-/** Ids are compared by value, whether held as number or text. */
-export function idValue(id: unknown): number {
-  const n = typeof id === 'number' ? id : Number(String(id ?? '').trim());
-  return Number.isFinite(n) ? n : 0;
 }
 
 /** What outlives nothing: the shell's values for the life of one screen. */

@@ -16,7 +16,7 @@ test('the saved list is read by the data worker, and a delete goes through it', 
     if (message.text().includes('Data worker')) warnings.push(message.text());
   });
   await seedPoints(page, sim, POINTS);
-  const workerStarted = page.waitForEvent('worker', (worker) => worker.url().includes('points-worker'));
+  const workerStarted = page.waitForEvent('worker', (worker) => worker.url().includes('data-worker'));
   const list = inspectionsPage(page);
   await list.open();
   await workerStarted;

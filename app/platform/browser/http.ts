@@ -42,8 +42,7 @@ async function send(fetchFn: FetchLike, url: string, init: RequestInit): Promise
 /** The body as text, read piece by piece so that each piece counts as the line moving. */
 async function answer(url: string, response: Response, moving: (received: number) => void) {
   try {
-    const bytes = await readBody(response, moving);
-    return { status: response.status, body: await bytes.text() };
+    return { status: response.status, body: await countedBody(response, moving).text() };
   } catch (error) {
     throw new TransportError(`Answer from ${describe(url)} broke off: ${String(error)}`, response.status);
   }
@@ -137,19 +136,28 @@ export function createFetchHttp(
 }
 
 /** The body as a Blob, read piece by piece so that each piece restarts the silence count. */
-async function readBody(response: Response, moving: (received: number) => void): Promise<Blob> {
-  if (!response.body) return response.blob();
-  const reader = response.body.getReader();
-  const parts: Uint8Array<ArrayBuffer>[] = [];
+/**
+ * The body as it arrives, each piece counted as the line moving. The pieces pass through a
+ * counting stream and are put together by the browser itself: a big answer is never held
+ * as a list of pieces in script, nor copied into a Blob by it.
+ */
+function countedBody(response: Response, moving: (received: number) => void): Response {
+  if (!response.body) return response;
   let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    received += value.byteLength;
-    moving(received);
-    parts.push(value as Uint8Array<ArrayBuffer>);
-  }
-  return new Blob(parts);
+  const counted = response.body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(piece, controller) {
+        received += piece.byteLength;
+        moving(received);
+        controller.enqueue(piece);
+      },
+    }),
+  );
+  return new Response(counted);
+}
+
+function readBody(response: Response, moving: (received: number) => void): Promise<Blob> {
+  return countedBody(response, moving).blob();
 }
 
 export function createFetchDownload(

@@ -1,7 +1,6 @@
 import { type EvaluationForm, parseRecorridoItems } from '../../config/evaluation-form';
 import { logStoreError } from '../../config/record-store';
-import { collectionValues, type Feeders } from '../../config/reference-data';
-import { readReference } from '../../config/reference-store';
+import { type FeederItems, storedFeederItems } from '../../config/reference-store';
 import {
   EMPTY_SELECTION,
   type Id,
@@ -120,23 +119,22 @@ export async function pickInspection(groups: readonly OptionGroup[], value: stri
     return { kind: 'none' };
   }
 
-  let stored: Feeders;
+  // The feeders' record holds every feeder's form: it is read in the data worker, which gives
+  // back only the chosen feeder's.
+  let feeder: FeederItems;
   try {
-    stored = (await readReference('alimentadores')) ?? {};
+    feeder = await storedFeederItems(
+      String(session.subEstacionSeleccionada),
+      String(session.alimentadorSeleccionado),
+    );
   } catch (error) {
     logStoreError(error);
     return reset(READ_FEEDERS_FAILED);
   }
-  const feeders = stored[String(session.subEstacionSeleccionada)];
-  if (!feeders) return reset(SELECT_FAILED);
-
-  const wanted = idValue(session.alimentadorSeleccionado);
-  const feeder = collectionValues(feeders).find(
-    (entry) => idValue(entry.recorridoId) === wanted && entry.recorridoItems !== '',
-  );
-  if (feeder) {
+  if (feeder.kind === 'noFeeders') return reset(SELECT_FAILED);
+  if (feeder.items !== null) {
     try {
-      session.formularioRecorrido = parseRecorridoItems(feeder.recorridoItems);
+      session.formularioRecorrido = parseRecorridoItems(feeder.items);
     } catch (error) {
       console.error('Evaluation form unreadable', error);
       return reset(SELECT_FAILED);

@@ -78,9 +78,71 @@ const EXPECTED_RECORDS = {
   evaluaciones_comentarios: 1,
 };
 
+/** The drop-down's feeder groups of the fixture, worked out by hand. */
+const EXPECTED_GROUPS = [
+  {
+    label: 'Alimentador Los Aromos',
+    feederId: 101,
+    options: [
+      {
+        id: 5001,
+        text: 'Inspección pedestre Árbol Norte',
+        inspeccionRecorrido: '101',
+        recorridoId: 101,
+        recorridoNombre: 'Alimentador Los Aromos',
+        recorridoCuenta: 3,
+        subestacion: '1',
+        subestacionNombre: 'S/E Alto Jahuel',
+      },
+    ],
+  },
+  {
+    label: 'Alimentador Santa Rosa',
+    feederId: 103,
+    options: [
+      {
+        id: 5021,
+        text: 'Inspección pedestre Santa Rosa',
+        inspeccionRecorrido: '103',
+        recorridoId: 103,
+        recorridoNombre: 'Alimentador Santa Rosa',
+        recorridoCuenta: 1,
+        subestacion: '2',
+        subestacionNombre: 'S/E Buin',
+      },
+    ],
+  },
+];
+
+/** The records of an earlier download: one inspection the fresh answer does not hold. */
+const STORED_RECORDS = {
+  ...EXPECTED_RECORDS,
+  inspecciones: {
+    '101': [{ inspeccionId: 7001, inspeccionNombre: 'Inspección guardada', inspeccionRecorrido: '101' }],
+  },
+};
+const STORED_GROUPS = [
+  {
+    label: 'Alimentador Los Aromos',
+    feederId: 101,
+    options: [
+      {
+        id: 7001,
+        text: 'Inspección guardada',
+        inspeccionRecorrido: '101',
+        recorridoId: 101,
+        recorridoNombre: 'Alimentador Los Aromos',
+        recorridoCuenta: 3,
+        subestacion: '1',
+        subestacionNombre: 'S/E Alto Jahuel',
+      },
+    ],
+  },
+];
+
 function expectFailedEnding(): void {
   expect(build).toHaveBeenCalledTimes(1);
-  expect(build).toHaveBeenCalledWith({}, {}, {});
+  expect(build).toHaveBeenCalledWith([]);
   expect(document.getElementById('btnDownload')?.hidden).toBe(false);
   expect(overlayShown()).toBe(false);
   expect(toasts()).toEqual(['error: Ha ocurrido un error al descargar la información de las inspecciones']);
@@ -88,11 +150,7 @@ function expectFailedEnding(): void {
 
 function expectStored(): void {
   expect(storedRecords()).toEqual(EXPECTED_RECORDS);
-  expect(build).toHaveBeenCalledWith(
-    EXPECTED_RECORDS.subestaciones,
-    EXPECTED_RECORDS.alimentadores,
-    EXPECTED_RECORDS.inspecciones,
-  );
+  expect(build).toHaveBeenCalledWith(EXPECTED_GROUPS);
   expect(overlayShown()).toBe(false);
   expect(toasts()).toEqual([]);
 }
@@ -200,7 +258,7 @@ describe('fault table of the reference download', () => {
   });
 
   const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-  const stored = { ...EXPECTED_RECORDS, subestaciones: { '7': 'Subestación guardada' } };
+  const stored = STORED_RECORDS;
   const seedStored = () =>
     control.records.seed(
       DB,
@@ -257,9 +315,9 @@ describe('fault table of the reference download', () => {
       expect(await run(fault)).toBe('failed');
       const fromPhone = withStored && fault !== 'stored records unreadable';
       if (fromPhone) {
-        expect(build).toHaveBeenCalledWith(stored.subestaciones, stored.alimentadores, stored.inspecciones);
+        expect(build).toHaveBeenCalledWith(STORED_GROUPS);
       } else {
-        expect(build).toHaveBeenCalledWith({}, {}, {});
+        expect(build).toHaveBeenCalledWith([]);
       }
       expect(lineShown()).toBe(fromPhone);
       expect(document.getElementById('btnDownload')?.hidden).toBe(false);
@@ -311,7 +369,7 @@ describe('a download bounded in time, with a way out', () => {
     ['JSON', 'browser', 'http.get'],
     ['zip', 'Android', 'fileDownload.download'],
   ] as const;
-  const stored = { ...EXPECTED_RECORDS, subestaciones: { '7': 'Subestación guardada' } };
+  const stored = STORED_RECORDS;
   const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
   function installLimited(platformName: 'browser' | 'Android'): void {
@@ -412,7 +470,7 @@ describe('a download bounded in time, with a way out', () => {
       expect(cancelButton()?.textContent).toBe('Cancelar');
       cancelButton()?.click();
       expect(await outcomeAt(end, 0)).toBe('cancelled');
-      expect(build).toHaveBeenCalledWith(stored.subestaciones, stored.alimentadores, stored.inspecciones);
+      expect(build).toHaveBeenCalledWith(STORED_GROUPS);
       expect(document.getElementById('referenceDataNotRefreshed')?.hidden).toBe(false);
       expect(document.getElementById('btnDownload')?.hidden).toBe(false);
       expect(overlayShown()).toBe(false);

@@ -3,32 +3,22 @@ import { fileExists } from '../../config/helpers';
 import { avisar } from '../../config/notices';
 import { hideOverlay, offerOverlayAction, showOverlay } from '../../config/overlay';
 import { getSoloInspeccionesPedestres, PREF } from '../../config/preferences';
-import {
-  type Feeders,
-  type Inspections,
-  parseReferenceAnswer,
-  type ReferenceDownload,
-  type Substations,
-} from '../../config/reference-data';
+import { logStoreError } from '../../config/record-store';
+import { type StoredAnswer, storeReferenceAnswer } from '../../config/reference-store';
 import {
   authFields,
   type Envelope,
   encodeQuery,
   endpoint,
-  getQuery,
+  getText,
   isTransportFailure,
-  parseEnvelope,
   postForm,
 } from '../../config/request';
 import { showStoreFailure } from '../../config/startup';
 import { _ } from '../../language/language';
 import { type FileEntry, getPlatform, type TransferOptions } from '../../platform';
-import {
-  REFERENCE_WRITE_FAILED,
-  readStoredOptions,
-  showNotRefreshed,
-  storeReferenceRecords,
-} from './home-stored';
+import type { OptionGroup } from './home-options';
+import { REFERENCE_WRITE_FAILED, readStoredGroups, showNotRefreshed } from './home-stored';
 
 export const MAX_DOWNLOAD_ATTEMPTS = 5;
 export const USER_INFORMATION_FILE = 'descargar_informacion_usuario.php';
@@ -45,15 +35,12 @@ export const DOWNLOAD_BUDGET_MS = 90_000;
 export const CANCEL_AFTER_MS = 10_000;
 const CANCEL_TEXT = 'Cancelar';
 
-/** Builds the drop-down from the downloaded substations, feeders and inspections. */
-export type OptionsBuilder = (
-  subestaciones: Substations,
-  alimentadores: Feeders,
-  inspecciones: Inspections,
-) => void | Promise<void>;
+/** Builds the drop-down from the feeders' option groups (none after a failed download). */
+export type OptionsBuilder = (feederGroups: OptionGroup[]) => void | Promise<void>;
 
+/** An attempt's outcome; an answer is its text, read off the page's thread. */
 type Attempt =
-  | { kind: 'answer'; answer: Envelope }
+  | { kind: 'answer'; body: string }
   | { kind: 'transport'; error: unknown }
   | { kind: 'unreadable'; error: unknown };
 
@@ -120,7 +107,7 @@ export function readFile(entry: FileEntry): Promise<string> {
 /** Over HTTP: the JSON answer read by the HTTP client. */
 async function jsonAttempt(pedestrian: string, transfer: TransferOptions): Promise<Attempt> {
   const { timestamp, token } = authFields();
-  const outcome = await getQuery(
+  const outcome = await getText(
     endpoint(SUBSTATIONS_FILE),
     [
       ['user', userId()],
@@ -136,7 +123,7 @@ async function jsonAttempt(pedestrian: string, transfer: TransferOptions): Promi
       ? { kind: 'transport', error: outcome.error }
       : { kind: 'unreadable', error: outcome.error };
   }
-  return { kind: 'answer', answer: outcome.answer };
+  return { kind: 'answer', body: outcome.body };
 }
 
 /** On Android: a zip saved into the cache folder, unpacked, its first file read. */
@@ -173,35 +160,29 @@ async function zipAttempt(pedestrian: string, transfer: TransferOptions): Promis
     if (!first) throw new Error('The archive holds no file');
     if (!first.address.startsWith(target))
       throw new Error(`Entry outside the download folder: ${first.address}`);
-    return { kind: 'answer', answer: parseEnvelope(await readFile(first)) };
+    return { kind: 'answer', body: await readFile(first) };
   } catch (error) {
     return { kind: 'unreadable', error };
   }
 }
 
 /**
- * Lets the screen paint and take taps between the long steps of a download (parsing
- * megabytes, writing them, building thousands of options), so none freezes it for all of them.
+ * Reads the answer and writes the six records in one transaction, then builds the drop-down.
+ * The parsing and the write run in the data worker; the page gets the option groups.
  */
-function yieldToScreen(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** Writes the six records in one transaction, then builds the drop-down. */
-export async function setElectricalSubstation(
-  { sent, data }: ReferenceDownload,
-  build: OptionsBuilder,
-): Promise<DownloadEnd> {
-  // Stored as the platform sent them; whoever reads them parses them again.
-  await yieldToScreen();
-  if (!(await storeReferenceRecords(sent))) {
+export async function setElectricalSubstation(body: string, build: OptionsBuilder): Promise<DownloadEnd> {
+  let answer: StoredAnswer;
+  try {
+    answer = await storeReferenceAnswer(body);
+  } catch (error) {
     // The old records are all still there; say why the list was not refreshed and offer a retry.
+    logStoreError(error);
     hideOverlay();
     showStoreFailure(REFERENCE_WRITE_FAILED, () => void downloadInspections(build));
     return 'writeFailed';
   }
-  await yieldToScreen();
-  await build(data.subestaciones, data.alimentadores, data.inspecciones);
+  if (answer.kind !== 'stored') return failedDownload(build, answer);
+  await build(answer.groups);
   showNotRefreshed(false);
   hideOverlay();
   return 'stored';
@@ -218,9 +199,8 @@ async function failedDownload(
   end: 'failed' | 'cancelled' = 'failed',
 ): Promise<DownloadEnd> {
   console.warn(end === 'cancelled' ? 'Reference download given up' : 'Reference download failed', reason);
-  const stored = await readStoredOptions();
-  if (stored) await build(stored.subestaciones, stored.alimentadores, stored.inspecciones);
-  else await build({}, {}, {});
+  const stored = await readStoredGroups();
+  await build(stored ?? []);
   showNotRefreshed(stored !== null);
   const retry = document.getElementById('btnDownload');
   if (retry) retry.hidden = false;
@@ -308,15 +288,7 @@ export async function downloadElectricalSubstation(build: OptionsBuilder): Promi
   }
   if (attempt === 'cancelled') return failedDownload(build, 'given up by the inspector', 'cancelled');
   if (attempt.kind !== 'answer') return failedDownload(build, attempt.error);
-  if (attempt.answer.status !== true) return failedDownload(build, attempt.answer);
-  let reference: ReferenceDownload;
-  await yieldToScreen();
-  try {
-    reference = parseReferenceAnswer(attempt.answer);
-  } catch (error) {
-    return failedDownload(build, error);
-  }
-  return setElectricalSubstation(reference, build);
+  return setElectricalSubstation(attempt.body, build);
 }
 /** Starts a download with a fresh allowance of attempts. */
 export function downloadInspections(build: OptionsBuilder): Promise<DownloadEnd> {

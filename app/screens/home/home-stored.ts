@@ -1,27 +1,14 @@
 import { logStoreError } from '../../config/record-store';
-import type { Feeders, Inspections, Substations } from '../../config/reference-data';
-import { readReferences, storeReferenceRecords } from '../../config/reference-store';
+import { storedOptionGroups, storeReferenceRecords } from '../../config/reference-store';
+import type { OptionGroup } from './home-options';
 
 // Home works from the phone's own copy of the reference data when a download fails: an
 // inspector on a pole without coverage must still be able to start a point.
 
-/** The drop-down's data from the records of the last good download; null when there are none. */
-export interface StoredOptions {
-  subestaciones: Substations;
-  alimentadores: Feeders;
-  inspecciones: Inspections;
-}
-
-/** Reads the stored substations, feeders and inspections; null when absent or unreadable. */
-export async function readStoredOptions(): Promise<StoredOptions | null> {
+/** The feeders' option groups of the last good download; null when absent or unreadable. */
+export async function readStoredGroups(): Promise<OptionGroup[] | null> {
   try {
-    const { subestaciones, alimentadores, inspecciones } = await readReferences([
-      'subestaciones',
-      'alimentadores',
-      'inspecciones',
-    ]);
-    if (!subestaciones || !alimentadores || !inspecciones) return null;
-    return { subestaciones, alimentadores, inspecciones };
+    return await storedOptionGroups();
   } catch (error) {
     logStoreError(error);
     return null;

@@ -11,7 +11,8 @@ import { createMemoryPlatform, type MemoryControl } from '../../platform/memory'
 import { DRAWN_OPTIONS } from '../shared/drop-down';
 import {
   bindHome,
-  home,
+  createHomeScreen,
+  type HomeScreen,
   loadInspectionOptions,
   onInspect,
   openSelectInspections,
@@ -59,6 +60,7 @@ const USER = {
 };
 
 let control: MemoryControl;
+let home: HomeScreen;
 
 function sessionWith(selection: Partial<Session>): Session {
   return { ...USER, ...EMPTY_SELECTION, formularioRecorrido: [], ...selection };
@@ -85,12 +87,13 @@ function page(session: Session): void {
     { id: 'session', ...session },
     { id: 'alimentadores', datos: ALIMENTADORES },
   ]);
-  bindHome();
+  bindHome(home);
 }
 
 beforeEach(() => {
   resetRecordStore();
   resetStorageMonitor();
+  home = createHomeScreen();
   const made = createMemoryPlatform();
   control = made.control;
   setPlatform(made.platform);
@@ -100,7 +103,6 @@ beforeEach(() => {
 
 afterEach(() => {
   home.widget?.destroy();
-  home.widget = null;
   document.getElementById('avisos')?.remove();
 });
 
@@ -139,13 +141,13 @@ async function build(
   feeders: Feeders = ALIMENTADORES,
   inspections: Inspections = INSPECCIONES,
 ) {
-  await loadInspectionOptions(subs, feeders, inspections);
+  await loadInspectionOptions(home, subs, feeders, inspections);
   el('overlay').classList.remove('show');
 }
 
 /** Opens the list and gives the drawn option of that value. */
 async function openedOption(value: string): Promise<HTMLElement> {
-  openSelectInspections();
+  openSelectInspections(home);
   return vi.waitFor(() => {
     const option = home.widget?.dropdown_content.querySelector<HTMLElement>(`[data-value="${value}"]`);
     if (!option) throw new Error(`option ${value} is not drawn`);
@@ -166,7 +168,7 @@ describe('the drop-down', () => {
   it('offers the inspections under their feeders, the placeholder first, ready to search', async () => {
     page(sessionWith({}));
     await build();
-    openSelectInspections();
+    openSelectInspections(home);
     const groups = [...(home.widget?.dropdown_content.querySelectorAll('.optgroup') ?? [])].map((g) => ({
       header: g.querySelector('.optgroup-header')?.textContent ?? '',
       options: [...g.querySelectorAll('.option')].map((o) => o.textContent),
@@ -200,7 +202,7 @@ describe('the drop-down', () => {
       },
       { '7': [{ inspeccionId: 9, inspeccionNombre: hostile, inspeccionRecorrido: '7' }] },
     );
-    openSelectInspections();
+    openSelectInspections(home);
     const content = home.widget?.dropdown_content as HTMLElement;
     expect(content.querySelector('img, script')).toBeNull();
     expect(content.querySelector('[data-value="9"]')?.textContent).toBe(hostile);
@@ -365,7 +367,7 @@ describe('restoring the stored choice', () => {
   it('a session record that cannot be read leaves the stored choice alone and the list usable', async () => {
     page(sessionWith({ ...CHOSEN_5002, inspeccionSeleccionada: 7777 }));
     control.script('records.get').fail(new DOMException('gone', 'UnknownError'));
-    await loadInspectionOptions(SUBESTACIONES, ALIMENTADORES, INSPECCIONES);
+    await loadInspectionOptions(home, SUBESTACIONES, ALIMENTADORES, INSPECCIONES);
     expect(screen()).toMatchObject({ overlay: false, blockShown: true, disabled: false, look: 'secondary' });
     expect(storedSelection()).toMatchObject({ inspeccionSeleccionada: 7777 });
     expect(control.calls('records.put')).toEqual([]);
@@ -421,7 +423,7 @@ describe('picking an inspection', () => {
     await pick('0');
     expect(storedSelection()).toMatchObject({ inspeccionSeleccionada: 0, alimentadorSeleccionado: '0' });
     expect(screen().look).toBe('secondary');
-    onInspect();
+    onInspect(home);
     expect(el('message').textContent).toBe('Debes seleccionar una inspección.');
     expect(control.lifecycle.targets()).toEqual([]);
   });

@@ -5,6 +5,7 @@ import { hideOverlay, showOverlay } from '../../config/overlay';
 import { getSoloInspeccionesPedestres, setSoloInspeccionesPedestres } from '../../config/preferences';
 import { leerRegistro, logStoreError, openRecordStore } from '../../config/record-store';
 import type { Feeders, Inspections, Substations } from '../../config/reference-data';
+import { buildFeederGroups } from '../../config/reference-options';
 import { idValue, shell } from '../../config/session';
 import { showStoreFailure, startScreen } from '../../config/startup';
 import { isStorageExhausted } from '../../config/storage-monitor';
@@ -19,25 +20,29 @@ import {
 import { clearChoiceNotOffered, type PickOutcome, pickInspection } from './home-choice';
 import { downloadInspections, downloadUserInformation } from './home-download';
 import { showDraftCard } from './home-draft';
-import { buildOptionGroups, findOption, type InspectionOption, type OptionGroup } from './home-options';
+import { findOption, type InspectionOption, type OptionGroup, withPlaceholder } from './home-options';
 import { CHOICE_WRITE_FAILED } from './home-stored';
 
 const ERROR_TOAST_MS = 4000;
 const SEARCH_TEXT = 'Buscar inspección';
 
-/** What the home screen holds while it lives. */
-export const home: {
+/** What the home screen holds while it lives: made at start-up and handed to its parts. */
+export interface HomeScreen {
   statusButtonIngresarEvaluacion: boolean;
   groups: OptionGroup[];
   widget: DropDown | null;
-} = { statusButtonIngresarEvaluacion: false, groups: [], widget: null };
+}
+
+export function createHomeScreen(): HomeScreen {
+  return { statusButtonIngresarEvaluacion: false, groups: [], widget: null };
+}
 
 function inspectButton(): HTMLButtonElement | null {
   return byId<HTMLButtonElement>('buttonIngresarEvaluacion');
 }
 
 /** The inspect button's look: primary when a choice is ready, grey otherwise. Both take touches. */
-export function showButtonsInspections(on: boolean): void {
+export function showButtonsInspections(home: HomeScreen, on: boolean): void {
   home.statusButtonIngresarEvaluacion = on;
   const button = inspectButton();
   button?.classList.toggle('btn-primary', on);
@@ -55,14 +60,14 @@ export function showSelectInspections(offered: boolean): void {
   if (button) button.disabled = !offered || isStorageExhausted();
 }
 
-function chosen(): { group: OptionGroup; option: InspectionOption } | null {
+function chosen(home: HomeScreen): { group: OptionGroup; option: InspectionOption } | null {
   const value = home.widget?.getValue();
   return findOption(home.groups, typeof value === 'string' && value !== '' ? value : 0);
 }
 
 /** Shows the summary box for the option now chosen, or the drop-down when its text is blank. */
-export function closeSelectInspections(): void {
-  const choice = chosen();
+export function closeSelectInspections(home: HomeScreen): void {
+  const choice = chosen(home);
   const title = byId('selectedInspectionTitle');
   const text = byId('selectedInspectionText');
   if (title) title.textContent = choice?.group.label ?? '';
@@ -75,7 +80,7 @@ export function closeSelectInspections(): void {
 }
 
 /** Hides the summary box and opens the drop-down's list. */
-export function openSelectInspections(): void {
+export function openSelectInspections(home: HomeScreen): void {
   const widget = home.widget;
   if (!widget) return;
   const summary = byId('selectedInspection');
@@ -101,7 +106,7 @@ function widgetData(groups: readonly OptionGroup[]): {
 }
 
 /** Builds the widget over the page's native select, with the given option chosen. */
-function buildWidget(groups: readonly OptionGroup[], value: string): DropDown {
+function buildWidget(home: HomeScreen, groups: readonly OptionGroup[], value: string): DropDown {
   home.widget?.destroy();
   const select = byId<HTMLSelectElement>('selectInspections');
   if (!select) throw new Error('The home screen has no selectInspections');
@@ -109,68 +114,80 @@ function buildWidget(groups: readonly OptionGroup[], value: string): DropDown {
     ...widgetData(groups),
     value,
     searchText: SEARCH_TEXT,
-    onChange: (picked) => void onInspectionPicked(String(picked)),
-    onClose: closeSelectInspections,
+    onChange: (picked) => void onInspectionPicked(home, String(picked)),
+    onClose: () => closeSelectInspections(home),
   });
   home.widget = widget;
   return widget;
 }
 
 /** Restores the stored choice into the drop-down, or clears it when no longer on offer. */
-export async function loadInspectionSelected(groups: readonly OptionGroup[]): Promise<void> {
+export async function loadInspectionSelected(
+  home: HomeScreen,
+  groups: readonly OptionGroup[],
+): Promise<void> {
   showOverlay();
   try {
     await leerRegistro('session');
   } catch (error) {
     // The check below works on the session restored at start-up; without the record, leave it be.
     logStoreError(error);
-    buildWidget(groups, '0');
+    buildWidget(home, groups, '0');
     hideOverlay();
     return;
   }
   const session = shell.session;
   if (!session) {
-    buildWidget(groups, '0');
+    buildWidget(home, groups, '0');
     return;
   }
   // The store would still hold the old choice: say so rather than show it cleared.
   if (!(await clearChoiceNotOffered(groups))) showStoreFailure(CHOICE_WRITE_FAILED);
   if (idValue(session.inspeccionSeleccionada) > 0) {
-    buildWidget(groups, String(findOption(groups, session.inspeccionSeleccionada)?.option.id));
-    showButtonsInspections(true);
-    closeSelectInspections();
+    buildWidget(home, groups, String(findOption(groups, session.inspeccionSeleccionada)?.option.id));
+    showButtonsInspections(home, true);
+    closeSelectInspections(home);
   } else {
-    buildWidget(groups, '0');
+    buildWidget(home, groups, '0');
   }
 }
 
-/** Builds the drop-down from the downloaded data (or three empty objects after a failed download). */
-export async function loadInspectionOptions(
+/** Builds the drop-down from the feeders' option groups (none after a failed download). */
+export async function showInspectionGroups(
+  home: HomeScreen,
+  feederGroups: readonly OptionGroup[],
+): Promise<void> {
+  const groups = withPlaceholder(feederGroups);
+  home.groups = groups;
+  await loadInspectionSelected(home, groups);
+  showSelectInspections(groups.length > 1);
+}
+
+/** Builds the drop-down from the substations, feeders and inspections (three empty objects offer none). */
+export function loadInspectionOptions(
+  home: HomeScreen,
   subestaciones: Substations,
   alimentadores: Feeders,
   inspecciones: Inspections,
 ): Promise<void> {
-  const groups = buildOptionGroups(subestaciones, alimentadores, inspecciones);
-  home.groups = groups;
-  await loadInspectionSelected(groups);
-  showSelectInspections(groups.length > 1);
+  return showInspectionGroups(home, buildFeederGroups(subestaciones, alimentadores, inspecciones));
 }
 
 /** The user picked an option: store it with its feeder's evaluation form. */
-export async function onInspectionPicked(value: string): Promise<void> {
+export async function onInspectionPicked(home: HomeScreen, value: string): Promise<void> {
   showOverlay();
   const outcome = await pickInspection(home.groups, value);
   if (outcome.kind === 'notKept') {
-    choiceNotKept(outcome, value);
+    choiceNotKept(home, outcome, value);
     return;
   }
   if (outcome.kind === 'reset') {
     avisar(_(outcome.toast), 'error', ERROR_TOAST_MS);
     // The drop-down shows what the session holds, so the summary does not claim a choice that was undone.
     home.widget?.setValue('0', true);
-    closeSelectInspections();
+    closeSelectInspections(home);
   }
-  showButtonsInspections(outcome.kind === 'chosen');
+  showButtonsInspections(home, outcome.kind === 'chosen');
   hideOverlay();
 }
 
@@ -179,12 +196,16 @@ export async function onInspectionPicked(value: string): Promise<void> {
  * never shows one the form would not find, and the store-failure box offers to store the pick
  * again (or, when the stored choice is unsure, to open the screen again).
  */
-function choiceNotKept(outcome: Extract<PickOutcome, { kind: 'notKept' }>, value: string): void {
+function choiceNotKept(
+  home: HomeScreen,
+  outcome: Extract<PickOutcome, { kind: 'notKept' }>,
+  value: string,
+): void {
   const before = outcome.before;
   const previous = before && idValue(before.inspeccionSeleccionada) > 0 ? before.inspeccionSeleccionada : 0;
   home.widget?.setValue(String(previous), true);
-  closeSelectInspections();
-  showButtonsInspections(idValue(previous) > 0);
+  closeSelectInspections(home);
+  showButtonsInspections(home, idValue(previous) > 0);
   hideOverlay();
   if (!outcome.stored) {
     showStoreFailure(CHOICE_WRITE_FAILED);
@@ -192,12 +213,12 @@ function choiceNotKept(outcome: Extract<PickOutcome, { kind: 'notKept' }>, value
   }
   showStoreFailure(CHOICE_WRITE_FAILED, () => {
     home.widget?.setValue(value, true);
-    void onInspectionPicked(value);
+    void onInspectionPicked(home, value);
   });
 }
 
 /** "Inspeccionar un punto": on to the form, or ask for a choice first. */
-export function onInspect(): void {
+export function onInspect(home: HomeScreen): void {
   if (home.statusButtonIngresarEvaluacion) {
     goToScreen('pageForm');
     return;
@@ -212,17 +233,21 @@ export function onPedestrianChange(checked: boolean): void {
 }
 
 /** Binds the screen's controls as soon as the page is there. */
-export function bindHome(): void {
-  inspectButton()?.addEventListener('click', onInspect);
+export function bindHome(home: HomeScreen): void {
+  inspectButton()?.addEventListener('click', () => onInspect(home));
   const check = byId<HTMLInputElement>('chkPedestrian');
   check?.addEventListener('change', () => onPedestrianChange(check.checked));
-  byId('selectedInspection')?.addEventListener('click', openSelectInspections);
-  byId('btnDownload')?.addEventListener('click', () => void downloadInspections(loadInspectionOptions));
-  showButtonsInspections(false);
+  byId('selectedInspection')?.addEventListener('click', () => openSelectInspections(home));
+  byId('btnDownload')?.addEventListener('click', () => void downloadInspections(builderOf(home)));
+  showButtonsInspections(home, false);
+}
+
+function builderOf(home: HomeScreen): (feederGroups: OptionGroup[]) => Promise<void> {
+  return (feederGroups) => showInspectionGroups(home, feederGroups);
 }
 
 /** The screen's own start-up: the filter's box, the account refresh and the reference download. */
-export async function homeStartup(): Promise<void> {
+export async function homeStartup(home: HomeScreen): Promise<void> {
   try {
     await openRecordStore();
   } catch (error) {
@@ -233,9 +258,16 @@ export async function homeStartup(): Promise<void> {
   if (check) check.checked = getSoloInspeccionesPedestres() === 'pedestrian';
   void showDraftCard();
   void downloadUserInformation();
-  await downloadInspections(loadInspectionOptions);
+  await downloadInspections(builderOf(home));
 }
 
 export function start(): Promise<void> {
-  return startScreen({ pageLoaded: bindHome, counter: true, own: homeStartup, gated: true, banner: true });
+  const home = createHomeScreen();
+  return startScreen({
+    pageLoaded: () => bindHome(home),
+    counter: true,
+    own: () => homeStartup(home),
+    gated: true,
+    banner: true,
+  });
 }

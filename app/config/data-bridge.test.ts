@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform, type MemoryPlatform } from '../testing/page';
 import { fixturePoint } from '../testing/points';
-import { bridgeRunner, servePoints, type WorkerLike, workerRunner } from './points-bridge';
-import { DuplicatePointError, PointsListError, type PointsRunner, pointsRunner } from './points-ops';
+import { bridgeRunner, serveCommands, type WorkerLike, workerRunner } from './data-bridge';
+import { type DataRunner, dataRunner } from './data-commands';
+import { DuplicatePointError, PointsListError, type PointsRunner } from './points-ops';
 import { openRecordStore } from './record-store';
 import { DB_NAME } from './settings';
 
@@ -50,23 +51,23 @@ function channelWorker(): WorkerLike & { fail(message: string): void; posted: un
     },
     posted,
   };
-  servePoints(port2 as unknown as Parameters<typeof servePoints>[0], pointsRunner(openRecordStore));
+  serveCommands(port2 as unknown as Parameters<typeof serveCommands>[0], dataRunner(openRecordStore));
   return worker;
 }
 
-const paths: Array<[string, () => PointsRunner]> = [
-  ['on the page thread', () => pointsRunner(openRecordStore)],
+const paths: Array<[string, () => DataRunner]> = [
+  ['on the page thread', () => dataRunner(openRecordStore)],
   [
     'through the bridge',
     () => bridgeRunner(channelWorker() as unknown as Parameters<typeof bridgeRunner>[0]),
   ],
-  ['through a worker', () => workerRunner(() => channelWorker(), pointsRunner(openRecordStore))],
+  ['through a worker', () => workerRunner(() => channelWorker(), dataRunner(openRecordStore))],
   [
     'where no worker can start',
     () =>
       workerRunner(() => {
         throw new Error('no workers here');
-      }, pointsRunner(openRecordStore)),
+      }, dataRunner(openRecordStore)),
   ],
 ];
 
@@ -172,6 +173,162 @@ describe.each(paths)('the points list %s', (_path, make) => {
   });
 });
 
+const FORM_TEXT = '[{"categoria":"Poste","observaciones":[{"codigo":"P1","titulo":"Poste inclinado"}]}]';
+const FEEDERS = {
+  '1': [{ recorridoId: 101, recorridoNombre: 'Los Aromos', recorridoCuenta: 3, recorridoItems: FORM_TEXT }],
+  '2': [
+    { recorridoId: 101, recorridoNombre: 'Los Aromos (Buin)', recorridoCuenta: 3, recorridoItems: '' },
+    { recorridoId: 103, recorridoNombre: 'Santa Rosa', recorridoCuenta: 1, recorridoItems: '' },
+  ],
+};
+const INSPECTIONS = {
+  '101': [{ inspeccionId: 5001, inspeccionNombre: 'Aromos Norte', inspeccionRecorrido: '101' }],
+  '103': { x: { inspeccionId: 5021, inspeccionNombre: 'Santa Rosa Sur', inspeccionRecorrido: '103' } },
+};
+/** An accepted answer as the platform sends it: every member but the substations as JSON text. */
+const ANSWER = JSON.stringify({
+  status: true,
+  subestaciones: { '1': 'S/E Alto Jahuel', '2': 'S/E Buin' },
+  propiedades: JSON.stringify({ red: [], propiedad: {} }),
+  alimentadores: JSON.stringify(FEEDERS),
+  inspeccion: JSON.stringify(INSPECTIONS),
+  criterios: JSON.stringify(['BAJA', 'ALTA']),
+  evaluaciones_comentarios: '1',
+});
+const GROUPS = [
+  {
+    label: 'Los Aromos',
+    feederId: 101,
+    options: [
+      {
+        id: 5001,
+        text: 'Aromos Norte',
+        inspeccionRecorrido: '101',
+        recorridoId: 101,
+        recorridoNombre: 'Los Aromos',
+        recorridoCuenta: 3,
+        subestacion: '1',
+        subestacionNombre: 'S/E Alto Jahuel',
+      },
+    ],
+  },
+  {
+    label: 'Santa Rosa',
+    feederId: 103,
+    options: [
+      {
+        id: 5021,
+        text: 'Santa Rosa Sur',
+        inspeccionRecorrido: '103',
+        recorridoId: 103,
+        recorridoNombre: 'Santa Rosa',
+        recorridoCuenta: 1,
+        subestacion: '2',
+        subestacionNombre: 'S/E Buin',
+      },
+    ],
+  },
+];
+const OLD_RECORDS = [
+  { id: 'subestaciones', datos: { '9': 'S/E Vieja' } },
+  { id: 'alimentadores', datos: { '9': [] } },
+  { id: 'inspecciones', datos: {} },
+];
+
+function storedReference(): Record<string, unknown> {
+  return Object.fromEntries(
+    ['propiedades', 'subestaciones', 'alimentadores', 'inspecciones', 'criterios', 'evaluaciones_comentarios']
+      .map((id) => [id, memory.control.records.get(DB_NAME, id)?.datos])
+      .filter(([, datos]) => datos !== undefined),
+  );
+}
+
+describe.each(paths)('the reference data %s', (_path, make) => {
+  let run: DataRunner;
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    run = make();
+  });
+
+  it("stores an accepted answer in one transaction and answers with the feeders' groups only", async () => {
+    expect(await run('', 'storeAnswer', ANSWER)).toEqual({ kind: 'stored', groups: GROUPS });
+    expect(storedReference()).toEqual({
+      propiedades: { red: [], propiedad: {} },
+      subestaciones: { '1': 'S/E Alto Jahuel', '2': 'S/E Buin' },
+      alimentadores: FEEDERS,
+      inspecciones: INSPECTIONS,
+      criterios: ['BAJA', 'ALTA'],
+      evaluaciones_comentarios: 1,
+    });
+    expect(memory.control.calls('records.putAll')).toHaveLength(1);
+    expect(await run('', 'storedGroups')).toEqual(GROUPS);
+  });
+
+  it.each([
+    [
+      'a refusal',
+      '{"status":false,"message":"Token inválido"}',
+      { kind: 'refused', message: 'Token inválido' },
+    ],
+    ['a refusal without a message', '{"status":"true"}', { kind: 'refused', message: '' }],
+    [
+      'a page instead of an answer',
+      '<html>502</html>',
+      { kind: 'unreadable', reason: expect.stringMatching(/^SyntaxError/) },
+    ],
+    [
+      'a list instead of an object',
+      '[1,2]',
+      { kind: 'unreadable', reason: expect.stringMatching(/^SyntaxError/) },
+    ],
+    [
+      'a member that does not parse',
+      ANSWER.replace(JSON.stringify(JSON.stringify(FEEDERS)), '"{broken"'),
+      { kind: 'unreadable', reason: expect.stringMatching(/^SyntaxError/) },
+    ],
+  ])('%s writes nothing and says what it was', async (_name, body, answer) => {
+    memory.control.records.seed(DB_NAME, OLD_RECORDS);
+    expect(await run('', 'storeAnswer', body)).toEqual(answer);
+    expect(memory.control.calls('records.putAll')).toEqual([]);
+    expect(storedReference()).toEqual({
+      subestaciones: { '9': 'S/E Vieja' },
+      alimentadores: { '9': [] },
+      inspecciones: {},
+    });
+  });
+
+  it("rejects with the store's error when the write fails, the old records kept", async () => {
+    memory.control.records.seed(DB_NAME, OLD_RECORDS);
+    memory.control.script('records.putAll').fail(new DOMException('quota', 'QuotaExceededError'));
+    await expect(run('', 'storeAnswer', ANSWER)).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect(storedReference()).toEqual({
+      subestaciones: { '9': 'S/E Vieja' },
+      alimentadores: { '9': [] },
+      inspecciones: {},
+    });
+  });
+
+  it('gives no stored groups while a record is missing', async () => {
+    expect(await run('', 'storedGroups')).toBeNull();
+    memory.control.records.seed(DB_NAME, OLD_RECORDS.slice(0, 2));
+    expect(await run('', 'storedGroups')).toBeNull();
+  });
+
+  it.each([
+    ['the first feeder of that id with a form', '1', '101', { kind: 'items', items: FORM_TEXT }],
+    ["never a neighbour's form", '2', '101', { kind: 'items', items: null }],
+    ['an id held as a number or as text alike', '2', ' 103 ', { kind: 'items', items: null }],
+    ['no feeders under the substation', '7', '101', { kind: 'noFeeders' }],
+  ])("looks up a chosen feeder's form: %s", async (_name, substation, feeder, answer) => {
+    await run('', 'storeAnswer', ANSWER);
+    expect(await run('', 'feederItems', substation, feeder)).toEqual(answer);
+  });
+
+  it('has no feeders to look up before a download', async () => {
+    expect(await run('', 'feederItems', '1', '101')).toEqual({ kind: 'noFeeders' });
+  });
+});
+
 describe('a data worker that fails', () => {
   beforeEach(() => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -181,7 +338,7 @@ describe('a data worker that fails', () => {
     const worker = channelWorker();
     // A worker whose script never runs: nothing reaches the served end.
     worker.postMessage = (message: unknown) => worker.posted.push(message);
-    const run = workerRunner(() => worker, pointsRunner(openRecordStore), {
+    const run = workerRunner(() => worker, dataRunner(openRecordStore), {
       store: { name: DB_NAME, version: 1 },
     });
     const saving = Promise.all([
@@ -200,7 +357,7 @@ describe('a data worker that fails', () => {
 
   it('after it answered: a waiting command fails rather than running twice', async () => {
     const worker = channelWorker();
-    const run = workerRunner(() => worker, pointsRunner(openRecordStore));
+    const run = workerRunner(() => worker, dataRunner(openRecordStore));
     await run(LIST, 'append', fixturePoint('A', { keyInspeccion: 1 }));
     const serve = worker.postMessage;
     worker.postMessage = () => undefined;

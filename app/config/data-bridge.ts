@@ -1,19 +1,14 @@
 // The one typed bridge between the page and the data worker: a command goes over as its
-// name, the list's id and its arguments; the answer comes back as a value or as an error
-// with its name. A few lines of our own rather than a library: the commands are a closed
-// set (PointsCommands), so there is nothing to proxy, and the worker stays small.
-import {
-  DuplicatePointError,
-  type PointsCommands,
-  PointsListError,
-  type PointsOp,
-  type PointsRunner,
-} from './points-ops';
+// name, its scope (the points list's id) and its arguments; the answer comes back as a value
+// or as an error with its name. A few lines of our own rather than a library: the commands
+// are a closed set (DataCommands), so there is nothing to proxy, and the worker stays small.
+import type { DataRunner, UntypedRunner } from './data-commands';
+import { DuplicatePointError, PointsListError } from './points-ops';
 
 export interface BridgeRequest {
   n: number;
   listId: string;
-  op: PointsOp;
+  op: string;
   args: unknown[];
 }
 
@@ -54,11 +49,10 @@ export function receivedError(error: BridgeError): Error {
 }
 
 /** Answers the commands that arrive on `port` with `run`. */
-export function servePoints(port: BridgePort, run: PointsRunner): void {
+export function serveCommands(port: BridgePort, run: DataRunner | UntypedRunner): void {
   port.onmessage = (event: MessageEvent<BridgeRequest>) => {
     const { n, listId, op, args } = event.data;
-    const runOp = run as (listId: string, op: PointsOp, ...rest: unknown[]) => Promise<unknown>;
-    runOp(listId, op, ...args).then(
+    (run as UntypedRunner)(listId, op, ...args).then(
       (value) => port.postMessage({ n, ok: true, value } satisfies BridgeAnswer),
       (error: unknown) =>
         port.postMessage({ n, ok: false, error: errorToSend(error) } satisfies BridgeAnswer),
@@ -70,7 +64,7 @@ export function servePoints(port: BridgePort, run: PointsRunner): void {
 export function bridgeRunner(
   port: BridgePort,
   onAnswer: () => void = () => {},
-): PointsRunner & {
+): DataRunner & {
   pending(): Map<number, { request: BridgeRequest; settle: (answer: BridgeAnswer) => void }>;
 } {
   let next = 0;
@@ -83,20 +77,20 @@ export function bridgeRunner(
     onAnswer();
     entry.settle(answer);
   };
-  const run = (<K extends PointsOp>(listId: string, op: K, ...args: PointsCommands[K]['args']) =>
-    new Promise<PointsCommands[K]['answer']>((resolve, reject) => {
+  const run: UntypedRunner = (listId, op, ...args) =>
+    new Promise((resolve, reject) => {
       next += 1;
       const request: BridgeRequest = { n: next, listId, op, args };
       waiting.set(next, {
         request,
         settle: (answer) => {
-          if (answer.ok) resolve(answer.value as PointsCommands[K]['answer']);
+          if (answer.ok) resolve(answer.value);
           else reject(receivedError(answer.error));
         },
       });
       port.postMessage(request);
-    })) as PointsRunner;
-  return Object.assign(run, { pending: () => waiting });
+    });
+  return Object.assign(run as DataRunner, { pending: () => waiting });
 }
 
 export interface WorkerLike extends BridgePort {
@@ -113,9 +107,9 @@ export interface WorkerLike extends BridgePort {
  */
 export function workerRunner(
   makeWorker: () => WorkerLike,
-  inThread: PointsRunner,
+  inThread: DataRunner,
   hello?: unknown,
-): PointsRunner {
+): DataRunner {
   let worker: WorkerLike | null = null;
   let bridge: ReturnType<typeof bridgeRunner> | null = null;
   let failed = false;
@@ -127,7 +121,7 @@ export function workerRunner(
     try {
       worker = makeWorker();
     } catch (error) {
-      console.warn('Data worker not started; the points list is handled on the page', error);
+      console.warn('Data worker not started; its work is done on the page', error);
       failed = true;
       return null;
     }
@@ -137,7 +131,7 @@ export function workerRunner(
     });
     started.onerror = (event) => {
       event.preventDefault?.();
-      console.warn('Data worker failed; the points list is handled on the page', event.message);
+      console.warn('Data worker failed; its work is done on the page', event.message);
       failed = true;
       started.terminate();
       const waiting = [...own.pending().values()];
@@ -147,8 +141,7 @@ export function workerRunner(
           settle({ n: request.n, ok: false, error: { name: 'Error', message: 'The data worker stopped' } });
           continue;
         }
-        const runOp = inThread as (listId: string, op: PointsOp, ...rest: unknown[]) => Promise<unknown>;
-        runOp(request.listId, request.op, ...request.args).then(
+        (inThread as UntypedRunner)(request.listId, request.op, ...request.args).then(
           (value) => settle({ n: request.n, ok: true, value }),
           (error: unknown) => settle({ n: request.n, ok: false, error: errorToSend(error) }),
         );
@@ -159,12 +152,7 @@ export function workerRunner(
     return bridge;
   }
 
-  return ((listId: string, op: PointsOp, ...args: never[]) => {
-    const runner = start() ?? inThread;
-    return (runner as (listId: string, op: PointsOp, ...rest: unknown[]) => Promise<unknown>)(
-      listId,
-      op,
-      ...args,
-    );
-  }) as PointsRunner;
+  const run: UntypedRunner = (listId, op, ...args) =>
+    ((start() ?? inThread) as UntypedRunner)(listId, op, ...args);
+  return run as DataRunner;
 }

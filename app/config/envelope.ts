@@ -1,0 +1,19 @@
+// The answer envelope every platform endpoint sends, read from its text. Kept apart from the
+// request frame so the data worker can read an answer without the page's services.
+
+/** The answer envelope of every endpoint. */
+export interface Envelope {
+  status?: unknown;
+  message?: unknown;
+  response?: unknown;
+  [field: string]: unknown;
+}
+
+/** An answer's text as its envelope; throws unless it is a JSON object. */
+export function parseEnvelope(body: string): Envelope {
+  const parsed = JSON.parse(body) as unknown;
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new SyntaxError('The answer is not a JSON object');
+  }
+  return parsed as Envelope;
+}

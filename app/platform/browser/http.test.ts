@@ -121,6 +121,33 @@ describe('HTTP client', () => {
     expect(sent(fetchMock).method).toBe('GET');
   });
 
+  it('reads an answer that comes in pieces as its text, a letter split between pieces included', async () => {
+    // "Árbol ñ" in UTF-8, cut inside both two-byte letters, after a byte-order mark.
+    const bytes = [0xef, 0xbb, 0xbf, 0xc3, 0x81, 0x72, 0x62, 0x6f, 0x6c, 0x20, 0xc3, 0xb1];
+    const cuts = [
+      [0, 4],
+      [4, 11],
+      [11, 12],
+    ];
+    stubFetch(
+      async () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start(controller) {
+              for (const [from, to] of cuts) controller.enqueue(new Uint8Array(bytes.slice(from, to)));
+              controller.close();
+            },
+          }),
+        ),
+    );
+    const received: number[] = [];
+    const answer = await createFetchHttp(createMemoryFiles().service).get(`${BASE}/descargar.php`, [], {
+      onProgress: (count) => received.push(count),
+    });
+    expect(answer).toEqual({ status: 200, body: 'Árbol ñ' });
+    expect(received).toEqual([4, 11, 12]);
+  });
+
   it('uploads the text parts in order, then the file under its field', async () => {
     const xhr = fakeXhr();
     const files = createMemoryFiles();

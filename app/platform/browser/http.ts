@@ -42,7 +42,7 @@ async function send(fetchFn: FetchLike, url: string, init: RequestInit): Promise
 /** The body as text, read piece by piece so that each piece counts as the line moving. */
 async function answer(url: string, response: Response, moving: (received: number) => void) {
   try {
-    return { status: response.status, body: await countedBody(response, moving).text() };
+    return { status: response.status, body: await readText(response, moving) };
   } catch (error) {
     throw new TransportError(`Answer from ${describe(url)} broke off: ${String(error)}`, response.status);
   }
@@ -136,28 +136,43 @@ export function createFetchHttp(
 }
 
 /** The body as a Blob, read piece by piece so that each piece restarts the silence count. */
-/**
- * The body as it arrives, each piece counted as the line moving. The pieces pass through a
- * counting stream and are put together by the browser itself: a big answer is never held
- * as a list of pieces in script, nor copied into a Blob by it.
- */
-function countedBody(response: Response, moving: (received: number) => void): Response {
-  if (!response.body) return response;
+/** Reads the body piece by piece, each piece counting as the line moving. */
+async function eachPiece(
+  response: Response,
+  moving: (received: number) => void,
+  take: (piece: Uint8Array<ArrayBuffer>) => void,
+): Promise<void> {
+  if (!response.body) {
+    take(new Uint8Array(await response.arrayBuffer()));
+    return;
+  }
+  const reader = response.body.getReader();
   let received = 0;
-  const counted = response.body.pipeThrough(
-    new TransformStream<Uint8Array, Uint8Array>({
-      transform(piece, controller) {
-        received += piece.byteLength;
-        moving(received);
-        controller.enqueue(piece);
-      },
-    }),
-  );
-  return new Response(counted);
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    received += value.byteLength;
+    moving(received);
+    take(value as Uint8Array<ArrayBuffer>);
+  }
 }
 
-function readBody(response: Response, moving: (received: number) => void): Promise<Blob> {
-  return countedBody(response, moving).blob();
+async function readBody(response: Response, moving: (received: number) => void): Promise<Blob> {
+  const parts: Uint8Array<ArrayBuffer>[] = [];
+  await eachPiece(response, moving, (piece) => parts.push(piece));
+  return new Blob(parts);
+}
+
+/**
+ * The body as text, decoded as it arrives: a big answer is never held twice, and never
+ * copied into a Blob, which costs the page far more than decoding it.
+ */
+async function readText(response: Response, moving: (received: number) => void): Promise<string> {
+  const decoder = new TextDecoder();
+  const texts: string[] = [];
+  await eachPiece(response, moving, (piece) => texts.push(decoder.decode(piece, { stream: true })));
+  texts.push(decoder.decode());
+  return texts.join('');
 }
 
 export function createFetchDownload(

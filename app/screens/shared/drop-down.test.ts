@@ -176,6 +176,40 @@ describe('a drop-down given its entries', () => {
     expect(searches).toHaveBeenCalledTimes(2);
   });
 
+  it('opens on the whole list in its own order, ids that would sort otherwise and replaced entries too', () => {
+    const { select } = form('<select></select>');
+    widget = createDropDown(select, {
+      options: [
+        { value: '0', text: 'Selecciona una opción', group: 'p' },
+        { value: '20', text: 'Veinte', group: 'b' },
+        { value: '3', text: 'Tres', group: 'b' },
+        { value: '100', text: 'Cien', group: 'a' },
+      ],
+      groups: [
+        { value: 'p', label: '' },
+        { value: 'b', label: 'Feeder B' },
+        { value: 'a', label: 'Feeder A' },
+      ],
+    });
+    openDropDown(widget);
+    expect(shown(widget)).toEqual([
+      { header: '', options: ['Selecciona una opción'] },
+      { header: 'Feeder B', options: ['Veinte', 'Tres'] },
+      { header: 'Feeder A', options: ['Cien'] },
+    ]);
+    widget.close();
+    replaceOptions(
+      widget,
+      [
+        { value: '7', text: 'Siete', group: 'a' },
+        { value: '5', text: 'Cinco', group: 'a' },
+      ],
+      '7',
+    );
+    openDropDown(widget);
+    expect(shown(widget)).toEqual([{ header: 'Feeder A', options: ['Siete', 'Cinco'] }]);
+  });
+
   it('new entries replace the old ones, keep the groups and choose silently', () => {
     const { select } = form('<select name="imagen_asociada_0_0"></select>');
     const onChange = vi.fn();

@@ -22,11 +22,26 @@ TomSelect.define('remove_button', removeButton);
 // The widget's search folds accents ("arbol" finds "Árbol") with a table it otherwise builds
 // over most of Unicode on the first keystroke, a freeze of a tenth of a second here and
 // several times that on a phone. The Latin blocks cover every name the platform sends.
-initializeAccentFolding([
-  [0x0000, 0x024f],
-  [0x0300, 0x036f],
-  [0x1e00, 0x1eff],
-]);
+// Even that table is a noticeable task on a phone, so it is built when the screen is idle
+// after a drop-down stands, or before the first search if that comes sooner; the library
+// keeps it for the page, so it is built once.
+let accentFoldingReady = false;
+
+function readyAccentFolding(): void {
+  if (accentFoldingReady) return;
+  accentFoldingReady = true;
+  initializeAccentFolding([
+    [0x0000, 0x024f],
+    [0x0300, 0x036f],
+    [0x1e00, 0x1eff],
+  ]);
+}
+
+function readyAccentFoldingWhenIdle(): void {
+  if (accentFoldingReady) return;
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(readyAccentFolding, { timeout: 2000 });
+  else setTimeout(readyAccentFolding, 0);
+}
 
 // The widget's own texts, in Spanish; shown through the translation.
 export const WIDGET_SEARCH = 'Buscar';
@@ -199,6 +214,7 @@ function orderResults(widget: DropDown, items: Ranked[], count: number): void {
  * drawn put in order (the widget would sort every match, and search again on its own).
  */
 function searchBest(widget: DropDown, query: string): ReturnType<DropDown['search']> {
+  readyAccentFolding();
   if (!widget.isDropdownContentStale && query === widget.lastQuery && widget.currentResults)
     return { ...widget.currentResults };
   const prepared = widget.sifter.prepareSearch(query, widget.getSearchOptions());
@@ -212,6 +228,25 @@ function searchBest(widget: DropDown, query: string): ReturnType<DropDown['searc
   orderResults(widget, items, widget.settings.maxOptions ?? items.length);
   const result = { ...prepared, items, total: items.length } as unknown as ReturnType<DropDown['search']>;
   widget.lastQuery = query;
+  widget.currentResults = result;
+  return result;
+}
+
+/**
+ * The whole list, as the widget's search gives it for no query: every entry, in the list's
+ * order. Put in place by each entry's position instead of sorted, which for thousands of
+ * entries is most of the time the list takes to open.
+ */
+function wholeList(widget: DropDown): ReturnType<DropDown['search']> {
+  readyAccentFolding();
+  const prepared = widget.sifter.prepareSearch('', widget.getSearchOptions());
+  const slots: Ranked[] = [];
+  for (const [id, entry] of Object.entries(widget.options)) {
+    slots[(entry as { $order: number }).$order] = { score: 1, id };
+  }
+  const items = slots.filter((slot) => slot !== undefined);
+  const result = { ...prepared, items, total: items.length } as unknown as ReturnType<DropDown['search']>;
+  widget.lastQuery = '';
   widget.currentResults = result;
   return result;
 }
@@ -337,9 +372,9 @@ function skipIdleWork(widget: DropDown): void {
         widget.currentResults = whole.result;
         return { ...whole.result };
       }
-      const result = search(query);
+      const result = wholeList(widget);
       whole = { version, result };
-      return result;
+      return { ...result };
     });
   }
   // Runs before the plugin's own hook, which moves the focus and so asks for a redraw.
@@ -474,6 +509,8 @@ export function createDropDown(select: HTMLSelectElement, settings: DropDownSett
     drawnQuery = query;
   });
   if (settings.batch !== undefined) batches.set(widget, settings.batch);
+  widget.hook('before', 'search', readyAccentFolding);
+  readyAccentFoldingWhenIdle();
   skipIdleWork(widget);
   foldInBackground(widget);
   drawMoreOnScroll(widget);

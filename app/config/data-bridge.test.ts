@@ -36,11 +36,11 @@ function channelWorker(): WorkerLike & { fail(message: string): void; posted: un
     set onmessage(handler: ((event: MessageEvent) => void) | null) {
       port1.onmessage = handler;
     },
-    postMessage(message: unknown) {
+    postMessage(message: unknown, transfer: Transferable[] = []) {
       posted.push(message);
       // The store's name goes to the worker's own start-up, not to the commands.
       if ((message as { store?: unknown }).store) return;
-      port1.postMessage(message);
+      port1.postMessage(message, transfer);
     },
     terminate: vi.fn(() => {
       port1.close();
@@ -182,7 +182,7 @@ const FEEDERS = {
   ],
 };
 const INSPECTIONS = {
-  '101': [{ inspeccionId: 5001, inspeccionNombre: 'Aromos Norte', inspeccionRecorrido: '101' }],
+  '101': [{ inspeccionId: 5001, inspeccionNombre: 'Árbol Norte', inspeccionRecorrido: '101' }],
   '103': { x: { inspeccionId: 5021, inspeccionNombre: 'Santa Rosa Sur', inspeccionRecorrido: '103' } },
 };
 /** An accepted answer as the platform sends it: every member but the substations as JSON text. */
@@ -202,7 +202,7 @@ const GROUPS = [
     options: [
       {
         id: 5001,
-        text: 'Aromos Norte',
+        text: 'Árbol Norte',
         inspeccionRecorrido: '101',
         recorridoId: 101,
         recorridoNombre: 'Los Aromos',
@@ -262,6 +262,18 @@ describe.each(paths)('the reference data %s', (_path, make) => {
     });
     expect(memory.control.calls('records.putAll')).toHaveLength(1);
     expect(await run('', 'storedGroups')).toEqual(GROUPS);
+  });
+
+  it('reads an answer that came as bytes in pieces, a letter cut between two of them', async () => {
+    const bytes = new TextEncoder().encode(ANSWER);
+    const cut = bytes.indexOf(0xc3) + 1;
+    expect(cut).toBeGreaterThan(0);
+    const pieces = [bytes.slice(0, cut), bytes.slice(cut, cut + 100), bytes.slice(cut + 100)];
+    expect(await run('', 'storeAnswer', pieces)).toEqual({ kind: 'stored', groups: GROUPS });
+    expect(memory.control.records.get(DB_NAME, 'subestaciones')?.datos).toEqual({
+      '1': 'S/E Alto Jahuel',
+      '2': 'S/E Buin',
+    });
   });
 
   it.each([
@@ -353,6 +365,25 @@ describe('a data worker that fails', () => {
     // From then on the page does the work.
     await run(LIST, 'delete', 'A');
     expect(storedKeys()).toEqual(['B@2']);
+  });
+
+  it('copies the bytes of a command until the worker has answered, then moves them', async () => {
+    const worker = channelWorker();
+    worker.postMessage = (message: unknown) => worker.posted.push(message);
+    const run = workerRunner(() => worker, dataRunner(openRecordStore));
+    const early = [new TextEncoder().encode(ANSWER)];
+    const first = run('', 'storeAnswer', early);
+    // The script never loads: the page runs the command with its bytes whole.
+    worker.fail('Failed to load the script');
+    expect(await first).toEqual({ kind: 'stored', groups: GROUPS });
+    expect(early[0]?.byteLength).toBeGreaterThan(0);
+
+    const alive = channelWorker();
+    const moving = workerRunner(() => alive, dataRunner(openRecordStore));
+    await moving(LIST, 'count');
+    const late = [new TextEncoder().encode(ANSWER)];
+    expect(await moving('', 'storeAnswer', late)).toEqual({ kind: 'stored', groups: GROUPS });
+    expect(late[0]?.byteLength).toBe(0);
   });
 
   it('after it answered: a waiting command fails rather than running twice', async () => {

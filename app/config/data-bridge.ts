@@ -23,8 +23,24 @@ export type BridgeAnswer =
 
 /** Either end of the bridge: a worker, the worker's own scope, or a message port. */
 export interface BridgePort {
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
   onmessage: ((event: MessageEvent) => void) | null;
+}
+
+/**
+ * The buffers of the bytes a message carries at its top level (bytes, or a list of them):
+ * moved to the other side instead of copied. The sender must not use them again.
+ */
+export function movableBuffers(values: readonly unknown[]): ArrayBuffer[] {
+  const buffers = new Set<ArrayBuffer>();
+  const take = (value: unknown) => {
+    if (value instanceof Uint8Array && value.buffer instanceof ArrayBuffer) buffers.add(value.buffer);
+  };
+  for (const value of values) {
+    if (Array.isArray(value)) value.forEach(take);
+    else take(value);
+  }
+  return [...buffers];
 }
 
 function errorToSend(error: unknown): BridgeError {
@@ -53,17 +69,22 @@ export function serveCommands(port: BridgePort, run: DataRunner | UntypedRunner)
   port.onmessage = (event: MessageEvent<BridgeRequest>) => {
     const { n, listId, op, args } = event.data;
     (run as UntypedRunner)(listId, op, ...args).then(
-      (value) => port.postMessage({ n, ok: true, value } satisfies BridgeAnswer),
+      (value) => port.postMessage({ n, ok: true, value } satisfies BridgeAnswer, movableBuffers([value])),
       (error: unknown) =>
         port.postMessage({ n, ok: false, error: errorToSend(error) } satisfies BridgeAnswer),
     );
   };
 }
 
-/** Sends the commands over `port`; `onAnswer` hears of each answer (the worker is alive). */
+/**
+ * Sends the commands over `port`; `onAnswer` hears of each answer (the worker is alive).
+ * Bytes among the arguments are moved, not copied, while `mayMove` says so: a command that
+ * may yet have to run on the page keeps its bytes.
+ */
 export function bridgeRunner(
   port: BridgePort,
   onAnswer: () => void = () => {},
+  mayMove: () => boolean = () => true,
 ): DataRunner & {
   pending(): Map<number, { request: BridgeRequest; settle: (answer: BridgeAnswer) => void }>;
 } {
@@ -88,7 +109,7 @@ export function bridgeRunner(
           else reject(receivedError(answer.error));
         },
       });
-      port.postMessage(request);
+      port.postMessage(request, mayMove() ? movableBuffers(args) : []);
     });
   return Object.assign(run as DataRunner, { pending: () => waiting });
 }
@@ -126,9 +147,15 @@ export function workerRunner(
       return null;
     }
     const started = worker;
-    const own = bridgeRunner(started, () => {
-      answered = true;
-    });
+    // Until the worker has answered, a command may still run on the page (the worker's script
+    // may never load), so its bytes are copied; once it answered, a failure fails the command.
+    const own = bridgeRunner(
+      started,
+      () => {
+        answered = true;
+      },
+      () => answered,
+    );
     started.onerror = (event) => {
       event.preventDefault?.();
       console.warn('Data worker failed; its work is done on the page', event.message);

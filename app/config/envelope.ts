@@ -17,3 +17,15 @@ export function parseEnvelope(body: string): Envelope {
   }
   return parsed as Envelope;
 }
+
+/** An answer as received: its text, or its bytes in the pieces they arrived in. */
+export type AnswerBody = string | Uint8Array<ArrayBuffer>[];
+
+/** The answer's text; bytes are read as UTF-8, as a text answer is. */
+export function answerText(body: AnswerBody): string {
+  if (typeof body === 'string') return body;
+  const decoder = new TextDecoder();
+  const texts = body.map((piece) => decoder.decode(piece, { stream: true }));
+  texts.push(decoder.decode());
+  return texts.join('');
+}

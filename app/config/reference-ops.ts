@@ -4,7 +4,7 @@
 // option groups; the megabytes of parsed records never reach the page.
 // No DOM and no shell state.
 import type { RecordDatabase } from '../platform/types';
-import { parseEnvelope } from './envelope';
+import { type AnswerBody, answerText, parseEnvelope } from './envelope';
 import {
   collectionValues,
   type Feeders,
@@ -34,8 +34,8 @@ export type FeederItems =
   | { kind: 'items'; items: string | null };
 
 export interface ReferenceCommands {
-  /** Reads a download's answer text and, when accepted, writes the six records in one transaction. */
-  storeAnswer: { args: [body: string]; answer: StoredAnswer };
+  /** Reads a download's answer and, when accepted, writes the six records in one transaction. */
+  storeAnswer: { args: [body: AnswerBody]; answer: StoredAnswer };
   /** The option groups of the stored records; null when one of them is absent. */
   storedGroups: { args: []; answer: OptionGroup[] | null };
   /** The first feeder under the substation with this id and a form, as the choice takes it. */
@@ -60,10 +60,10 @@ function reasonOf(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-async function storeAnswer(db: RecordDatabase, body: string): Promise<StoredAnswer> {
+async function storeAnswer(db: RecordDatabase, body: AnswerBody): Promise<StoredAnswer> {
   let reference: ReferenceDownload;
   try {
-    const answer = parseEnvelope(body);
+    const answer = parseEnvelope(answerText(body));
     if (answer.status !== true)
       return { kind: 'refused', message: typeof answer.message === 'string' ? answer.message : '' };
     reference = parseReferenceAnswer(answer);

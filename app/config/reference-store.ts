@@ -3,6 +3,7 @@
 // together, as the platform sent them. The big work (a download's answer, the option groups,
 // a feeder's form) runs in the data worker; the page gets the small answers.
 import { dataCommands } from './data-thread';
+import type { AnswerBody } from './envelope';
 import { leerRegistro, logStoreError, openRecordStore } from './record-store';
 import {
   type Json,
@@ -54,10 +55,11 @@ export async function storeReferenceRecords(
 }
 
 /**
- * Reads a download's answer text and, when the platform accepted it, writes the six records in
+ * Reads a download's answer (its text or its bytes, which go to the data worker without a
+ * copy) and, when the platform accepted it, writes the six records in
  * one transaction; gives the feeders' option groups. A failed write rejects.
  */
-export function storeReferenceAnswer(body: string): Promise<StoredAnswer> {
+export function storeReferenceAnswer(body: AnswerBody): Promise<StoredAnswer> {
   return dataCommands('', 'storeAnswer', body);
 }
 

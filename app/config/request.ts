@@ -2,12 +2,12 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { _ } from '../language/language';
 import { type FormFields, getPlatform, type TransferOptions, TransportError } from '../platform';
-import { type Envelope, parseEnvelope } from './envelope';
+import { type AnswerBody, type Envelope, parseEnvelope } from './envelope';
 import { showOverlay } from './overlay';
 import { PREF } from './preferences';
 import { REQUEST_SECRET, SYS_URL } from './settings';
 
-export type { Envelope };
+export type { AnswerBody, Envelope };
 export { parseEnvelope };
 
 /** What a request came to: the platform's answer, or no usable answer at all. */
@@ -94,17 +94,21 @@ export function getQuery<T extends Envelope = Envelope>(
 }
 
 /**
- * A GET whose answer text the caller reads (a big answer parsed off the page's thread): the
- * text of a 2xx answer, or the failure, a transport failure as a TransportError.
+ * A GET whose answer the caller reads, off the page's thread: the body of a 2xx answer as
+ * the pieces of bytes it arrived in where the HTTP client has them, else as its text; or
+ * the failure, a transport failure as a TransportError.
  */
-export async function getText(
+export async function getBody(
   url: string,
   query: FormFields,
   options: RequestOptions = {},
-): Promise<{ kind: 'body'; body: string } | { kind: 'failed'; error: unknown }> {
+): Promise<{ kind: 'body'; body: AnswerBody } | { kind: 'failed'; error: unknown }> {
   if (options.overlay !== false) showOverlay();
+  const { http } = getPlatform();
   try {
-    const { body } = await getPlatform().http.get(url, query, options.transfer);
+    const { body } = http.getBytes
+      ? await http.getBytes(url, query, options.transfer)
+      : await http.get(url, query, options.transfer);
     return { kind: 'body', body };
   } catch (error) {
     return { kind: 'failed', error };

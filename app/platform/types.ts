@@ -151,6 +151,12 @@ export interface HttpAnswer {
   body: string;
 }
 
+export interface HttpBytes {
+  status: number;
+  /** The body's bytes in the pieces they arrived in. */
+  body: Uint8Array<ArrayBuffer>[];
+}
+
 /**
  * HTTPS requests. Each resolves with the body text of any 2xx answer and
  * rejects with TransportError on no answer or an HTTP error status.
@@ -158,6 +164,11 @@ export interface HttpAnswer {
 export interface HttpClient {
   postForm(url: string, fields: FormFields): Promise<HttpAnswer>;
   get(url: string, query: FormFields, options?: TransferOptions): Promise<HttpAnswer>;
+  /**
+   * A GET whose body comes as its bytes, piece by piece as received, undecoded: for a big
+   * answer that is read off the page's thread. Only where the client receives bytes at all.
+   */
+  getBytes?(url: string, query: FormFields, options?: TransferOptions): Promise<HttpBytes>;
   /** Multipart POST of one file (part `fileField`) and text parts in the given order. */
   upload(url: string, fileAddress: string, fileField: string, fields: FormFields): Promise<HttpAnswer>;
 }

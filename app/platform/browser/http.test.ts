@@ -146,6 +146,11 @@ describe('HTTP client', () => {
     });
     expect(answer).toEqual({ status: 200, body: 'Árbol ñ' });
     expect(received).toEqual([4, 11, 12]);
+    const http = createFetchHttp(createMemoryFiles().service);
+    if (!http.getBytes) throw new Error('the browser client reads bytes');
+    const raw = await http.getBytes(`${BASE}/descargar.php`, []);
+    expect(raw.status).toBe(200);
+    expect(raw.body.map((piece) => [...piece])).toEqual(cuts.map(([from, to]) => bytes.slice(from, to)));
   });
 
   it('uploads the text parts in order, then the file under its field', async () => {

@@ -5,6 +5,7 @@ import {
   type FileService,
   type FormFields,
   type HttpClient,
+  type TransferOptions,
   TransportError,
 } from '../types';
 
@@ -43,6 +44,17 @@ async function send(fetchFn: FetchLike, url: string, init: RequestInit): Promise
 async function answer(url: string, response: Response, moving: (received: number) => void) {
   try {
     return { status: response.status, body: await readText(response, moving) };
+  } catch (error) {
+    throw new TransportError(`Answer from ${describe(url)} broke off: ${String(error)}`, response.status);
+  }
+}
+
+/** The body's bytes as they came: nothing decoded or copied on the page. */
+async function pieces(url: string, response: Response, moving: (received: number) => void) {
+  try {
+    const body: Uint8Array<ArrayBuffer>[] = [];
+    await eachPiece(response, moving, (piece) => body.push(piece));
+    return { status: response.status, body };
   } catch (error) {
     throw new TransportError(`Answer from ${describe(url)} broke off: ${String(error)}`, response.status);
   }
@@ -92,6 +104,28 @@ export function createFetchHttp(
   limits: RequestTimeLimits = DEFAULT_TIME_LIMITS,
   makeXhr: () => XhrLike = () => new XMLHttpRequest(),
 ): HttpClient {
+  function getWith<T>(
+    url: string,
+    query: FormFields,
+    options: TransferOptions,
+    read: (target: string, response: Response, moving: (received: number) => void) => Promise<T>,
+  ): Promise<T> {
+    const target = withQuery(url, query);
+    return withSilenceLimit(
+      limits.silenceMs,
+      describe(url),
+      async (signal, touch) => {
+        const response = await send(fetchFn, target, { method: 'GET', signal });
+        touch();
+        return read(target, response, (received) => {
+          touch();
+          options.onProgress?.(received);
+        });
+      },
+      options.signal,
+    );
+  }
+
   return {
     postForm(url, fields) {
       // A URLSearchParams body goes out as application/x-www-form-urlencoded;charset=UTF-8.
@@ -104,20 +138,11 @@ export function createFetchHttp(
     },
 
     get(url, query, options = {}) {
-      const target = withQuery(url, query);
-      return withSilenceLimit(
-        limits.silenceMs,
-        describe(url),
-        async (signal, touch) => {
-          const response = await send(fetchFn, target, { method: 'GET', signal });
-          touch();
-          return answer(target, response, (received) => {
-            touch();
-            options.onProgress?.(received);
-          });
-        },
-        options.signal,
-      );
+      return getWith(url, query, options, answer);
+    },
+
+    getBytes(url, query, options = {}) {
+      return getWith(url, query, options, pieces);
     },
 
     async upload(url, fileAddress, fileField, fields) {

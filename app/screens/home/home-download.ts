@@ -6,11 +6,12 @@ import { getSoloInspeccionesPedestres, PREF } from '../../config/preferences';
 import { logStoreError } from '../../config/record-store';
 import { type StoredAnswer, storeReferenceAnswer } from '../../config/reference-store';
 import {
+  type AnswerBody,
   authFields,
   type Envelope,
   encodeQuery,
   endpoint,
-  getText,
+  getBody,
   isTransportFailure,
   postForm,
 } from '../../config/request';
@@ -38,9 +39,9 @@ const CANCEL_TEXT = 'Cancelar';
 /** Builds the drop-down from the feeders' option groups (none after a failed download). */
 export type OptionsBuilder = (feederGroups: OptionGroup[]) => void | Promise<void>;
 
-/** An attempt's outcome; an answer is its text, read off the page's thread. */
+/** An attempt's outcome; an answer is read off the page's thread. */
 type Attempt =
-  | { kind: 'answer'; body: string }
+  | { kind: 'answer'; body: AnswerBody }
   | { kind: 'transport'; error: unknown }
   | { kind: 'unreadable'; error: unknown };
 
@@ -107,7 +108,7 @@ export function readFile(entry: FileEntry): Promise<string> {
 /** Over HTTP: the JSON answer read by the HTTP client. */
 async function jsonAttempt(pedestrian: string, transfer: TransferOptions): Promise<Attempt> {
   const { timestamp, token } = authFields();
-  const outcome = await getText(
+  const outcome = await getBody(
     endpoint(SUBSTATIONS_FILE),
     [
       ['user', userId()],
@@ -170,7 +171,7 @@ async function zipAttempt(pedestrian: string, transfer: TransferOptions): Promis
  * Reads the answer and writes the six records in one transaction, then builds the drop-down.
  * The parsing and the write run in the data worker; the page gets the option groups.
  */
-export async function setElectricalSubstation(body: string, build: OptionsBuilder): Promise<DownloadEnd> {
+export async function setElectricalSubstation(body: AnswerBody, build: OptionsBuilder): Promise<DownloadEnd> {
   let answer: StoredAnswer;
   try {
     answer = await storeReferenceAnswer(body);

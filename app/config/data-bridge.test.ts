@@ -367,23 +367,29 @@ describe('a data worker that fails', () => {
     expect(storedKeys()).toEqual(['B@2']);
   });
 
-  it('copies the bytes of a command until the worker has answered, then moves them', async () => {
+  it("moves a command's bytes to the worker; if its script never loads, that command fails, the next runs", async () => {
     const worker = channelWorker();
     worker.postMessage = (message: unknown) => worker.posted.push(message);
     const run = workerRunner(() => worker, dataRunner(openRecordStore));
-    const early = [new TextEncoder().encode(ANSWER)];
-    const first = run('', 'storeAnswer', early);
-    // The script never loads: the page runs the command with its bytes whole.
+    const pieces = [new TextEncoder().encode(ANSWER)];
+    const lost = run('', 'storeAnswer', pieces);
+    const kept = run(LIST, 'count');
     worker.fail('Failed to load the script');
-    expect(await first).toEqual({ kind: 'stored', groups: GROUPS });
-    expect(early[0]?.byteLength).toBeGreaterThan(0);
+    await expect(lost).rejects.toThrow('The data worker stopped');
+    expect(await kept).toBe(0);
+    expect(memory.control.records.get(DB_NAME, 'subestaciones')).toBeUndefined();
+    // Asked again, with the answer's bytes anew, the page does it.
+    expect(await run('', 'storeAnswer', [new TextEncoder().encode(ANSWER)])).toEqual({
+      kind: 'stored',
+      groups: GROUPS,
+    });
+  });
 
-    const alive = channelWorker();
-    const moving = workerRunner(() => alive, dataRunner(openRecordStore));
-    await moving(LIST, 'count');
-    const late = [new TextEncoder().encode(ANSWER)];
-    expect(await moving('', 'storeAnswer', late)).toEqual({ kind: 'stored', groups: GROUPS });
-    expect(late[0]?.byteLength).toBe(0);
+  it('hands bytes over to a worker that runs, without a copy', async () => {
+    const run = workerRunner(() => channelWorker(), dataRunner(openRecordStore));
+    const pieces = [new TextEncoder().encode(ANSWER)];
+    expect(await run('', 'storeAnswer', pieces)).toEqual({ kind: 'stored', groups: GROUPS });
+    expect(pieces[0]?.byteLength).toBe(0);
   });
 
   it('after it answered: a waiting command fails rather than running twice', async () => {

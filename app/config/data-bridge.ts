@@ -76,20 +76,24 @@ export function serveCommands(port: BridgePort, run: DataRunner | UntypedRunner)
   };
 }
 
+/** A command sent and not yet answered; `moved` when its bytes went with it. */
+interface Waiting {
+  request: BridgeRequest;
+  moved: boolean;
+  settle: (answer: BridgeAnswer) => void;
+}
+
 /**
  * Sends the commands over `port`; `onAnswer` hears of each answer (the worker is alive).
- * Bytes among the arguments are moved, not copied, while `mayMove` says so: a command that
- * may yet have to run on the page keeps its bytes.
+ * Bytes among the arguments are moved, not copied: a big answer reaches the worker at no
+ * cost to the page, and the command can then run nowhere else.
  */
 export function bridgeRunner(
   port: BridgePort,
   onAnswer: () => void = () => {},
-  mayMove: () => boolean = () => true,
-): DataRunner & {
-  pending(): Map<number, { request: BridgeRequest; settle: (answer: BridgeAnswer) => void }>;
-} {
+): DataRunner & { pending(): Map<number, Waiting> } {
   let next = 0;
-  const waiting = new Map<number, { request: BridgeRequest; settle: (answer: BridgeAnswer) => void }>();
+  const waiting = new Map<number, Waiting>();
   port.onmessage = (event: MessageEvent<BridgeAnswer>) => {
     const answer = event.data;
     const entry = waiting.get(answer.n);
@@ -102,14 +106,16 @@ export function bridgeRunner(
     new Promise((resolve, reject) => {
       next += 1;
       const request: BridgeRequest = { n: next, listId, op, args };
+      const moved = movableBuffers(args);
       waiting.set(next, {
         request,
+        moved: moved.length > 0,
         settle: (answer) => {
           if (answer.ok) resolve(answer.value);
           else reject(receivedError(answer.error));
         },
       });
-      port.postMessage(request, mayMove() ? movableBuffers(args) : []);
+      port.postMessage(request, moved);
     });
   return Object.assign(run as DataRunner, { pending: () => waiting });
 }
@@ -122,8 +128,9 @@ export interface WorkerLike extends BridgePort {
 /**
  * Runs the commands in the data worker, started on the first command. Where no worker can
  * start (none in this web view, its script refused or failed to load) every command runs on
- * the page's thread instead, the waiting ones included: none of them had run. A worker that
- * fails after it answered fails its waiting commands (they may have run), then the thread
+ * the page's thread instead, the waiting ones included: none of them had run. A waiting
+ * command whose bytes went to the worker fails instead (they are gone), as do the waiting
+ * commands of a worker that fails after it answered (they may have run); then the thread
  * takes over.
  */
 export function workerRunner(
@@ -147,15 +154,9 @@ export function workerRunner(
       return null;
     }
     const started = worker;
-    // Until the worker has answered, a command may still run on the page (the worker's script
-    // may never load), so its bytes are copied; once it answered, a failure fails the command.
-    const own = bridgeRunner(
-      started,
-      () => {
-        answered = true;
-      },
-      () => answered,
-    );
+    const own = bridgeRunner(started, () => {
+      answered = true;
+    });
     started.onerror = (event) => {
       event.preventDefault?.();
       console.warn('Data worker failed; its work is done on the page', event.message);
@@ -163,8 +164,8 @@ export function workerRunner(
       started.terminate();
       const waiting = [...own.pending().values()];
       own.pending().clear();
-      for (const { request, settle } of waiting) {
-        if (answered) {
+      for (const { request, moved, settle } of waiting) {
+        if (answered || moved) {
           settle({ n: request.n, ok: false, error: { name: 'Error', message: 'The data worker stopped' } });
           continue;
         }

@@ -5,6 +5,7 @@ import { removeImportLeftovers } from './import-leftovers';
 import { loadMenu, loadTotalInspections, loadVersion, logout } from './menu';
 import { onBackKeyDown, type Screen, screenOf } from './navigation';
 import { loadMessageModal } from './notices';
+import { startDataWorkerEarly } from './points-runner';
 import { type RestoreResult, restoreSession } from './session';
 import { memoryDevice } from './storage-monitor';
 
@@ -133,6 +134,8 @@ function whenPageLoaded(): Promise<void> {
 /** Starts a screen: page-loaded work on its own trigger, the platform-ready handlers in their fixed order. */
 export function startScreen(definition: ScreenDefinition): Promise<void> {
   hideBanner();
+  // A screen with the points counter sends the data worker its first command soon.
+  if (definition.counter) startDataWorkerEarly();
   const { lifecycle } = getPlatform();
   const pageLoaded = whenPageLoaded().then(() => definition.pageLoaded?.());
   const ready = new Promise<void>((resolve, reject) => {

@@ -43,6 +43,22 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+describe('work done while the screen is idle', () => {
+  it('puts the whole list in order, so the first opening only draws', async () => {
+    const { createDropDown, openDropDown } = await freshDropDown();
+    const widget = createDropDown(select(), { options: OPTIONS, groups: [{ value: 'g', label: 'Red' }] });
+    await vi.advanceTimersByTimeAsync(0);
+    const prepare = vi.spyOn(widget.sifter, 'prepareSearch');
+    openDropDown(widget);
+    expect(prepare).not.toHaveBeenCalled();
+    expect([...widget.dropdown_content.querySelectorAll('.option')].map((o) => o.textContent)).toEqual([
+      'Árbol caído',
+      'Poste',
+    ]);
+    widget.destroy();
+  });
+});
+
 describe('the accent-folding table', () => {
   it('is built once the screen is idle after a drop-down stands, not while the page loads', async () => {
     const { createDropDown } = await freshDropDown();

@@ -37,10 +37,14 @@ function readyAccentFolding(): void {
   ]);
 }
 
+/** Runs the work when the screen is idle (soon, where the web view cannot say when it is). */
+function idle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 0);
+}
+
 function readyAccentFoldingWhenIdle(): void {
-  if (accentFoldingReady) return;
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(readyAccentFolding, { timeout: 2000 });
-  else setTimeout(readyAccentFolding, 0);
+  if (!accentFoldingReady) idle(readyAccentFolding);
 }
 
 // The widget's own texts, in Spanish; shown through the translation.
@@ -245,10 +249,7 @@ function wholeList(widget: DropDown): ReturnType<DropDown['search']> {
     slots[(entry as { $order: number }).$order] = { score: 1, id };
   }
   const items = slots.filter((slot) => slot !== undefined);
-  const result = { ...prepared, items, total: items.length } as unknown as ReturnType<DropDown['search']>;
-  widget.lastQuery = '';
-  widget.currentResults = result;
-  return result;
+  return { ...prepared, items, total: items.length } as unknown as ReturnType<DropDown['search']>;
 }
 
 function widgetOptions(
@@ -364,17 +365,21 @@ function skipIdleWork(widget: DropDown): void {
       widget.hook('after', method, changed);
     const search = widget.search.bind(widget);
     let whole: { version: number; result: ReturnType<DropDown['search']> } | null = null;
+    const wholeNow = () => {
+      if (whole?.version !== version) whole = { version, result: wholeList(widget) };
+      return whole.result;
+    };
     widget.hook('instead', 'search', (query: string) => {
       // A run of one character the widget's own search guards against (its highlighting breaks).
       if (query !== '') return /(.)\1{15,}/.test(query) ? search(query) : searchBest(widget, query);
-      if (whole?.version === version) {
-        widget.lastQuery = query;
-        widget.currentResults = whole.result;
-        return { ...whole.result };
-      }
-      const result = wholeList(widget);
-      whole = { version, result };
+      const result = wholeNow();
+      widget.lastQuery = query;
+      widget.currentResults = result;
       return { ...result };
+    });
+    // Put in order while the screen is idle, so the first opening finds it done.
+    idle(() => {
+      if (!widget.isOpen && widget.wrapper.isConnected) wholeNow();
     });
   }
   // Runs before the plugin's own hook, which moves the focus and so asks for a redraw.

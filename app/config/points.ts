@@ -18,6 +18,7 @@ import {
   readMediaSet,
   readPoint as readStoredPoint,
 } from './point-fields';
+import type { EncodedList, ListCheck, ListHeader } from './points-archive-list';
 import { workerRunner } from './points-bridge';
 import {
   DuplicatePointError,
@@ -184,6 +185,38 @@ export async function appendNewPoints(
   records: readonly PointRecord[],
 ): Promise<{ added: string[]; skipped: string[] }> {
   const { added, skipped, first } = await runner(pointsListId(), 'appendNew', [...records]);
+  askPersistenceAfterFirst(first && added.length > 0);
+  return { added, skipped };
+}
+
+/** The media names a points list's points reference (by name and by address); rejects when unreadable. */
+export function readMediaNames(listId: string): Promise<string[]> {
+  return runner(listId, 'mediaNames');
+}
+
+/** points.json of an export of the domain's list as stored, deflated, with the media names it names. */
+export function encodeStoredPoints(header: Omit<ListHeader, 'dominio'>): Promise<EncodedList> {
+  const dominio = getPlatform().preferences.getItem(PREF.dominio) ?? '';
+  return runner(pointsListId(), 'exportList', { ...header, dominio });
+}
+
+/** An archive's points file checked whole against the domain's list: a verdict, nothing written. */
+export function checkArchiveList(file: Blob, dataDirectory: string): Promise<ListCheck> {
+  return runner(pointsListId(), 'checkArchive', file, dataDirectory);
+}
+
+/**
+ * Appends the archive's points under `keys` whose key is not in the list yet, in one
+ * transaction, as `appendNewPoints` does with points in hand.
+ */
+export async function appendArchivePoints(
+  file: Blob,
+  dataDirectory: string,
+  keys: readonly string[],
+): Promise<{ added: string[]; skipped: string[] }> {
+  const { added, skipped, first } = await runner(pointsListId(), 'appendArchive', file, dataDirectory, [
+    ...keys,
+  ]);
   askPersistenceAfterFirst(first && added.length > 0);
   return { added, skipped };
 }

@@ -163,9 +163,11 @@ export async function readListFile(
   file: Blob,
   dataDirectory: string,
 ): Promise<{ dominio: string; points: PointRecord[] }> {
+  // A file that cannot be read is a fault of the phone, not of the archive: it is no refusal.
+  const bytes = await file.arrayBuffer();
   let parsed: unknown;
   try {
-    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(await file.arrayBuffer()));
+    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   } catch {
     throw new ImportRefused('layout', 'points.json is not JSON');
   }

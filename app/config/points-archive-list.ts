@@ -1,12 +1,14 @@
 // The points file of an archive (points.json), read and written where the points list lives:
 // in the data worker, or on the page's thread where no worker starts. No platform and no DOM
-// here, so the worker can hold it; the page gets the encoded bytes or a small verdict.
+// here, so the worker can hold it; the page gets the encoded bytes or a small verdict. Loaded
+// on first use, so the screens that never export nor import do not carry the packer.
 import { deflateSync, strToU8 } from 'fflate';
 import {
   EXACT,
   type FieldTable,
   type FieldType,
   isObject,
+  isPhotoCopyName,
   MEDIA_FIELDS,
   type MediaEntry,
   type MediaSet,
@@ -16,13 +18,6 @@ import {
 import { crc32 } from './zip-read';
 
 export const ARCHIVE_FORMAT = 1;
-
-/** The app's own photo copies: "inspector_<ms>.<ext>". Nothing else in the data directory is touched. */
-const PHOTO_COPY = /^inspector_\d+\.[a-z0-9]+$/;
-
-export function isPhotoCopyName(name: string): boolean {
-  return PHOTO_COPY.test(name);
-}
 
 export type ImportRefusal =
   | 'notZip'

@@ -6,15 +6,10 @@
 import { KEEP_RECORD, REMOVE_RECORD, type RecordDatabase } from '../platform/types';
 import { type DraftEnd, endsDraft } from './draft-owner';
 import { isObject, type PointRecord, readPoint, readPointField, storedPoint } from './point-fields';
-import {
-  checkListFile,
-  type EncodedList,
-  encodeList,
-  freshPoints,
-  type ListCheck,
-  type ListHeader,
-  readListFile,
-} from './points-archive-list';
+import type { EncodedList, ListCheck, ListHeader } from './points-archive-list';
+
+/** The archive's reading and packing, loaded only by the commands that need it. */
+const archiveList = () => import('./points-archive-list');
 
 /** One save of a point as it was sent: its key and the `keyInspeccion` of that save. */
 export interface SentSave {
@@ -270,9 +265,10 @@ const reads: {
     }
     return [...names];
   },
-  exportList: (entries, header: ListHeader) => encodeList(listIdOf(header), entries, header),
-  checkArchive: (entries, file: Blob, dataDirectory: string) =>
-    checkListFile(file, dataDirectory, storedKeys(entries)),
+  exportList: async (entries, header: ListHeader) =>
+    (await archiveList()).encodeList(listIdOf(header), entries, header),
+  checkArchive: async (entries, file: Blob, dataDirectory: string) =>
+    (await archiveList()).checkListFile(file, dataDirectory, storedKeys(entries)),
 };
 
 /** The reads that take the list as stored: one that is there but no list is refused, not read as empty. */
@@ -289,6 +285,7 @@ function listIdOf(header: ListHeader): string {
 
 /** The archive's points under `keys`, read again from its file (a Blob does not change). */
 async function archivePoints(file: Blob, dataDirectory: string, keys: string[]): Promise<PointRecord[]> {
+  const { readListFile, freshPoints } = await archiveList();
   const { points } = await readListFile(file, dataDirectory);
   const wanted = new Set(keys);
   return freshPoints(points, new Set()).filter((point) => wanted.has(point.id));

@@ -4,8 +4,8 @@
 import { getPlatform } from '../platform';
 import { DRAFT_PREFIX, draftMediaNames } from './draft';
 import { persistentStorage } from './persistence';
+import { isPhotoCopyName } from './point-fields';
 import { readMediaNames } from './points';
-import { isPhotoCopyName } from './points-archive-list';
 import { logStoreError, openRecordStore } from './record-store';
 import { USAGE_MARGIN_BYTES } from './storage-monitor';
 

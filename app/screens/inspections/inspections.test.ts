@@ -150,6 +150,29 @@ describe('the table', () => {
     vi.unstubAllGlobals();
   });
 
+  it.each<[string, boolean, RegExp]>([
+    ['where pictures can be drawn, as raster pictures', true, /^data:image\/png;base64,/],
+    ['where none can be drawn, as the SVG addresses', false, /^data:image\/svg\+xml,/],
+  ])('draws the rows’ icons, %s', async (_case, canDraw, address) => {
+    const drawn: string[] = [];
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockResolvedValue(undefined);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+      () =>
+        (canDraw
+          ? { drawImage: (img: HTMLImageElement) => drawn.push(img.src) }
+          : null) as unknown as RenderingContext,
+    );
+    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue('data:image/png;base64,iVBORw0KGgo=');
+    await openScreen([point('A', 1), point('B', 2)]);
+    const icons = [...document.querySelectorAll<HTMLImageElement>('#listadoInspecciones tbody img')];
+    expect(icons).toHaveLength(2 * 5);
+    for (const icon of icons) expect(icon.src).toMatch(address);
+    // Each of the five icons drawn once, from its SVG.
+    expect(drawn).toHaveLength(canDraw ? 5 : 0);
+    for (const src of drawn) expect(src).toMatch(/^data:image\/svg\+xml,/);
+    vi.restoreAllMocks();
+  });
+
   it('shows the empty-table text without a points list and the no-match text for a search', async () => {
     await openScreen(null);
     expect(emptyLine()).toBe('Ningún dato disponible en esta tabla');

@@ -176,19 +176,6 @@ export async function appendPoint(point: PointRecord, draft?: DraftEnd): Promise
   askPersistenceAfterFirst(first);
 }
 
-/**
- * Appends stored point records whose key is not in the list yet, all in one transaction,
- * keeping their order. Gives the keys added and the keys skipped as already there (or
- * repeated in `records`). Writes nothing when nothing is new.
- */
-export async function appendNewPoints(
-  records: readonly PointRecord[],
-): Promise<{ added: string[]; skipped: string[] }> {
-  const { added, skipped, first } = await runner(pointsListId(), 'appendNew', [...records]);
-  askPersistenceAfterFirst(first && added.length > 0);
-  return { added, skipped };
-}
-
 /** The media names a points list's points reference (by name and by address); rejects when unreadable. */
 export function readMediaNames(listId: string): Promise<string[]> {
   return runner(listId, 'mediaNames');
@@ -207,7 +194,8 @@ export function checkArchiveList(file: Blob, dataDirectory: string): Promise<Lis
 
 /**
  * Appends the archive's points under `keys` whose key is not in the list yet, in one
- * transaction, as `appendNewPoints` does with points in hand.
+ * transaction, keeping their order; read from the file where the list lives. Gives the keys
+ * added and the keys skipped as already there. Writes nothing when nothing is new.
  */
 export async function appendArchivePoints(
   file: Blob,
@@ -219,11 +207,6 @@ export async function appendArchivePoints(
   ]);
   askPersistenceAfterFirst(first && added.length > 0);
   return { added, skipped };
-}
-
-/** The points list exactly as stored (entries this version does not read included). */
-export function readStoredPoints(): Promise<unknown[]> {
-  return runner(pointsListId(), 'stored');
 }
 
 /**

@@ -73,6 +73,8 @@ function picture(src: string, className: string): HTMLImageElement {
 
 /** Raster icons are drawn this many CSS pixels wide (the largest box they fill), times the screen's density. */
 const ICON_PX = 20;
+/** Longest a refill waits for the raster icons. */
+const ICON_WAIT_MS = 1000;
 
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -333,9 +335,9 @@ export function createListTable(options: ListTableOptions) {
 
   return {
     /**
-     * Makes the raster icons, once; resolves when they are there or cannot be made (the rows
-     * then keep the SVG addresses). Start it once the list's read is under way: its tasks
-     * then fill the wait instead of lengthening it.
+     * Makes the raster icons, once; resolves when they are there, cannot be made or after
+     * ICON_WAIT_MS (the rows drawn meanwhile keep the SVG addresses). Start it once the list's
+     * read is under way: its tasks then fill the wait instead of lengthening it.
      */
     prepareIcons(): Promise<void> {
       rastering ??= rasterIcons(options.icons, () => stopped).then((raster) => {
@@ -344,7 +346,15 @@ export function createListTable(options: ListTableOptions) {
         // Rows drawn from now on take the raster icons; the rows already drawn keep theirs.
         template = null;
       });
-      return rastering;
+      const making = rastering;
+      // Never a long wait for them (a hidden page runs its timers once a second).
+      return new Promise((resolve) => {
+        const timer = setTimeout(resolve, ICON_WAIT_MS);
+        void making.then(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
     },
     /** Refills the table; no row is selected afterwards. The search typed stays. */
     setRows(rows: readonly ListRow[]): void {

@@ -1,8 +1,13 @@
+import { Blob as PortBlob } from 'node:buffer';
+import { crc32 } from 'node:zlib';
+import { inflateSync, strFromU8 } from 'fflate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform, type MemoryPlatform } from '../testing/page';
-import { fixturePoint } from '../testing/points';
-import { bridgeRunner, serveCommands, type WorkerLike, workerRunner } from './data-bridge';
+import { fixtureMedia, fixtureMediaSet, fixturePoint } from '../testing/points';
+import { bridgeRunner, movableBuffers, serveCommands, type WorkerLike, workerRunner } from './data-bridge';
 import { type DataRunner, dataRunner } from './data-commands';
+import type { PointRecord } from './point-fields';
+import type { ListCheck } from './points-archive-list';
 import { DuplicatePointError, PointsListError, type PointsRunner } from './points-ops';
 import { openRecordStore } from './record-store';
 import { DB_NAME } from './settings';
@@ -170,6 +175,174 @@ describe.each(paths)('the points list %s', (_path, make) => {
     expect(await run(LIST, 'removeAccepted', [{ id: 'SAME', keyInspeccion: 2 }])).toBe(1);
     expect(await run(LIST, 'replace', 'SAME', fixturePoint('OTRO', { keyInspeccion: 3 }))).toBe(true);
     expect(storedKeys()).toEqual(['OTRO@3']);
+  });
+});
+
+/** An archive's points file as this app writes it, with `datos` as its list. */
+function listFile(datos: unknown, fields: Record<string, unknown> = {}): Blob {
+  const file = {
+    formato: 1,
+    dominio: 'demo.test',
+    version: '1',
+    fechaExportacion: 1,
+    lista: { datos },
+    ...fields,
+  };
+  return blob(JSON.stringify(file));
+}
+
+/** A Blob that crosses a message port as a browser's does (the test window's own does not). */
+function blob(content: string | Uint8Array): Blob {
+  return new PortBlob([content]) as unknown as Blob;
+}
+
+const DIR = 'memory:/data/';
+
+/** A point with the app's own photo copies under these names. */
+function withPhotos(id: string, names: string[], keyInspeccion = 1): PointRecord {
+  return fixturePoint(id, { keyInspeccion, imagenes: fixtureMediaSet(names) });
+}
+
+describe.each(paths)('the points list %s, with archives', (_path, make) => {
+  let run: PointsRunner;
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    run = make();
+  });
+
+  it('encodes points.json for an export: the list as stored, deflated, with the files it names', async () => {
+    const odd = { id: 'RARO', campoNuevo: 7, imagenes: { imagen_f0: { nombre: '../fuera.jpg' } } };
+    memory.control.records.seed(DB_NAME, [
+      {
+        id: LIST,
+        datos: [
+          withPhotos('P-1', ['inspector_1.jpg', 'inspector_2.jpg']),
+          odd,
+          withPhotos('P-2', ['inspector_2.jpg', 'inspector_3.mp4']),
+        ],
+      },
+    ]);
+    const header = { dominio: 'demo.test', version: '2.4.0', fechaExportacion: 1767000123 };
+    const encoded = await run(LIST, 'exportList', header);
+    const text = inflateSync(encoded.deflated);
+    expect(encoded.size).toBe(text.length);
+    expect(encoded.crc).toBe(crc32(text));
+    expect(encoded.points).toBe(3);
+    expect(encoded.names).toEqual(['inspector_1.jpg', 'inspector_2.jpg', 'inspector_3.mp4']);
+    const file = JSON.parse(strFromU8(text));
+    expect(file).toMatchObject({
+      formato: 1,
+      dominio: 'demo.test',
+      version: '2.4.0',
+      fechaExportacion: 1767000123,
+    });
+    expect(file.lista.id).toBe('puntos_demo.test');
+    expect(file.lista.datos[1]).toEqual(odd);
+    expect(file.lista.datos.map((entry: { id: string }) => entry.id)).toEqual(['P-1', 'RARO', 'P-2']);
+  });
+
+  it('gives the media names in use by name and by address, and none for a list that is no list', async () => {
+    const video = fixtureMedia('VID_1.mp4', 1, { tipo: 'video', src: 'file:///sdcard/DCIM/VID_1.mp4' });
+    memory.control.records.seed(DB_NAME, [
+      {
+        id: LIST,
+        datos: [
+          withPhotos('P-1', ['inspector_1.jpg']),
+          fixturePoint('P-2', { imagenes: { imagen_f1: video } }),
+        ],
+      },
+      { id: 'puntos_otro.test', datos: { P1: 'algo' } },
+    ]);
+    expect((await run(LIST, 'mediaNames')).sort()).toEqual(['VID_1.mp4', 'inspector_1.jpg']);
+    expect(await run('puntos_otro.test', 'mediaNames')).toEqual([]);
+  });
+
+  it.each<[string, () => Blob, ListCheck]>([
+    [
+      'keys new to the list, first of a key only, with the files each names',
+      () =>
+        listFile([
+          withPhotos('YA', ['inspector_9.jpg']),
+          withPhotos('N-1', ['inspector_1.jpg', 'inspector_2.jpg']),
+          withPhotos('N-1', ['inspector_3.jpg'], 2),
+          withPhotos('N-2', []),
+        ]),
+      {
+        ok: true,
+        dominio: 'demo.test',
+        ids: ['YA', 'N-1', 'N-1', 'N-2'],
+        fresh: [
+          { id: 'N-1', names: ['inspector_1.jpg', 'inspector_2.jpg'] },
+          { id: 'N-2', names: [] },
+        ],
+      },
+    ],
+    [
+      'a file that is no JSON',
+      () => blob('{"formato":1,'),
+      { ok: false, reason: 'layout', detail: 'points.json is not JSON' },
+    ],
+    [
+      'a file that is not UTF-8',
+      () => blob(new Uint8Array([0x7b, 0xff, 0x7d])),
+      { ok: false, reason: 'layout', detail: 'points.json is not JSON' },
+    ],
+    [
+      'another format',
+      () => listFile([], { formato: 2 }),
+      { ok: false, reason: 'layout', detail: 'points.json' },
+    ],
+    [
+      'a point whose field has another type, after good ones',
+      () => listFile([withPhotos('N-1', []), { ...withPhotos('N-2', []), keyInspeccion: '5' }]),
+      { ok: false, reason: 'layout', detail: 'point 2: keyInspeccion' },
+    ],
+    [
+      'a media name that is not the app’s own',
+      () => listFile([withPhotos('N-1', ['../../www/index.html'])]),
+      { ok: false, reason: 'unsafeName', detail: '../../www/index.html' },
+    ],
+  ])('checks an archive’s points file whole, writing nothing: %s', async (_case, file, expected) => {
+    const before = [fixturePoint('YA')];
+    memory.control.records.seed(DB_NAME, [{ id: LIST, datos: before }]);
+    expect(await run(LIST, 'checkArchive', file(), DIR)).toEqual(expected);
+    expect(stored()).toEqual(before);
+  });
+
+  it('refuses to check an archive against a stored value that is not a list', async () => {
+    memory.control.records.seed(DB_NAME, [{ id: LIST, datos: { P1: 'algo' } }]);
+    await expect(run(LIST, 'checkArchive', listFile([]), DIR)).rejects.toBeInstanceOf(PointsListError);
+  });
+
+  it('appends the archive’s points under the keys asked for, the phone’s address on each, skipping keys that arrived meanwhile', async () => {
+    memory.control.records.seed(DB_NAME, [
+      { id: LIST, datos: [fixturePoint('LLEGO', { keyInspeccion: 9 })] },
+    ]);
+    const photo = fixtureMedia('inspector_1.jpg', 0, {}, 'file:///otro/telefono/');
+    const file = listFile([
+      fixturePoint('N-1', { keyInspeccion: 1, imagenes: { imagen_f0: photo } }),
+      fixturePoint('N-1', { keyInspeccion: 2 }),
+      fixturePoint('LLEGO', { keyInspeccion: 3 }),
+      fixturePoint('NO-PEDIDO', { keyInspeccion: 4 }),
+    ]);
+    expect(await run(LIST, 'appendArchive', file, DIR, ['N-1', 'LLEGO'])).toEqual({
+      added: ['N-1'],
+      skipped: ['LLEGO'],
+      first: false,
+    });
+    expect(storedKeys()).toEqual(['LLEGO@9', 'N-1@1']);
+    const added = (stored() as PointRecord[])[1];
+    expect(added?.imagenes.imagen_f0?.src).toBe('memory:/data/inspector_1.jpg');
+  });
+
+  it('leaves the list as it was when the archive’s write fails', async () => {
+    const before = [fixturePoint('YA')];
+    memory.control.records.seed(DB_NAME, [{ id: LIST, datos: before }]);
+    memory.control.script('records.update').fail(new DOMException('quota', 'QuotaExceededError'));
+    await expect(
+      run(LIST, 'appendArchive', listFile([fixturePoint('N-1')]), DIR, ['N-1']),
+    ).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect(stored()).toEqual(before);
   });
 });
 
@@ -405,5 +578,20 @@ describe('a data worker that fails', () => {
     expect(storedKeys()).toEqual(['A@1']);
     await run(LIST, 'append', fixturePoint('B', { keyInspeccion: 2 }));
     expect(storedKeys()).toEqual(['A@1', 'B@2']);
+  });
+});
+
+describe('the bytes a message moves instead of copying', () => {
+  const a = new Uint8Array([1, 2]);
+  const b = new Uint8Array([3]);
+  const view = new Uint8Array(a.buffer, 1, 1);
+  it.each<[string, unknown[], ArrayBuffer[]]>([
+    ['bytes as an argument', ['', a], [a.buffer]],
+    ['the pieces of an answer', [[a, b]], [a.buffer, b.buffer]],
+    ['the members of a record, such as a packed file', [{ deflated: b, size: 1, names: ['x'] }], [b.buffer]],
+    ['one buffer under two views, once', [[a, view]], [a.buffer]],
+    ['nothing deeper than a record, nor text and numbers', [{ inner: { bytes: a } }, 'texto', 3, null], []],
+  ])('%s', (_case, values, buffers) => {
+    expect(movableBuffers(values)).toEqual(buffers);
   });
 });

@@ -28,8 +28,9 @@ export interface BridgePort {
 }
 
 /**
- * The buffers of the bytes a message carries at its top level (bytes, or a list of them):
- * moved to the other side instead of copied. The sender must not use them again.
+ * The buffers of the bytes a message carries at its top level (bytes, a list of them, or a
+ * record's members, such as an export's packed file): moved to the other side instead of
+ * copied. The sender must not use them again.
  */
 export function movableBuffers(values: readonly unknown[]): ArrayBuffer[] {
   const buffers = new Set<ArrayBuffer>();
@@ -38,6 +39,8 @@ export function movableBuffers(values: readonly unknown[]): ArrayBuffer[] {
   };
   for (const value of values) {
     if (Array.isArray(value)) value.forEach(take);
+    else if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype)
+      Object.values(value).forEach(take);
     else take(value);
   }
   return [...buffers];

@@ -116,6 +116,13 @@ export const POINT_FIELD_NAMES = Object.keys(POINT_FIELDS) as PointField[];
 /** The media entry's field names in stored order. */
 export const MEDIA_FIELD_NAMES = Object.keys(MEDIA_FIELDS) as MediaField[];
 
+/** The app's own photo copies: "inspector_<ms>.<ext>". Nothing else in the data directory is touched. */
+const PHOTO_COPY = /^inspector_\d+\.[a-z0-9]+$/;
+
+export function isPhotoCopyName(name: string): boolean {
+  return PHOTO_COPY.test(name);
+}
+
 export function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

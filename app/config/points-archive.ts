@@ -3,28 +3,21 @@
 // export) and every media file the points reference, under media/<its own name>.
 // An export never changes the store. An import checks the whole archive before it
 // writes anything, copies the files first and adds the points in one transaction after.
-import { strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+import { Zip, type ZipInputFile, ZipPassThrough } from 'fflate';
 import { getPlatform } from '../platform';
 import { startUnpacker, type Unpacker } from './archive-thread';
 import { partialAddress } from './import-leftovers';
-import {
-  EXACT,
-  type FieldTable,
-  type FieldType,
-  MEDIA_FIELDS,
-  type MediaEntry,
-  type MediaSet,
-  POINT_FIELDS,
-  type PointRecord,
-} from './point-fields';
-import { appendNewPoints, readStoredPoints } from './points';
+import { isPhotoCopyName } from './point-fields';
+import { appendArchivePoints, checkArchiveList, encodeStoredPoints } from './points';
+import { ImportRefused, type ListCheck } from './points-archive-list';
 import { PREF } from './preferences';
-import { freeBytes, isPhotoCopyName, referencedMediaNames } from './storage-budget';
+import { freeBytes, referencedMediaNames } from './storage-budget';
 import { packedEntry, readZipDirectory, type ZipEntryInfo, ZipReadError } from './zip-read';
+
+export { ARCHIVE_FORMAT, checkPoint, type ImportRefusal, ImportRefused } from './points-archive-list';
 
 export const POINTS_ENTRY = 'points.json';
 export const MEDIA_FOLDER = 'media/';
-export const ARCHIVE_FORMAT = 1;
 /** A points.json larger than this is no export of this app. */
 const MAX_POINTS_JSON_BYTES = 64 * 1024 * 1024;
 /** Most bytes one media file of an archive may unpack to: far above any photo or short video. */
@@ -52,26 +45,6 @@ export function isSafeMediaName(name: string): boolean {
   return isPhotoCopyName(name);
 }
 
-/** Where a media entry's file lies on this phone: a photo by its name in the data directory. */
-function mediaFileName(entry: { nombre?: unknown }): string | null {
-  const name = entry.nombre;
-  return typeof name === 'string' && isSafeMediaName(name) ? name : null;
-}
-
-/** The media names a stored entry references, in order, each once. */
-function referencedFiles(stored: readonly unknown[]): string[] {
-  const names = new Set<string>();
-  for (const point of stored) {
-    const media = (point as { imagenes?: unknown } | null)?.imagenes;
-    if (!media || typeof media !== 'object') continue;
-    for (const entry of Object.values(media as Record<string, unknown>)) {
-      const name = entry && typeof entry === 'object' ? mediaFileName(entry) : null;
-      if (name) names.add(name);
-    }
-  }
-  return [...names];
-}
-
 export interface ExportResult {
   archive: Blob;
   fileName: string;
@@ -87,25 +60,26 @@ export interface ExportResult {
  */
 export async function exportPoints(onProgress: Progress = () => {}, now = new Date()): Promise<ExportResult> {
   const { files, appVersion } = getPlatform();
-  const stored = await readStoredPoints();
-  const names = referencedFiles(stored);
   const version = await appVersion.getVersionNumber();
+  // The list is read and encoded where it lives: the page gets the packed bytes.
+  const list = await encodeStoredPoints({ version, fechaExportacion: Math.floor(now.getTime() / 1000) });
+  const names = list.names;
   const parts: Blob[] = [];
   let failed: unknown = null;
   const zip = new Zip((error, chunk) => {
     if (error) failed = error;
     else parts.push(new Blob([chunk as Uint8Array<ArrayBuffer>]));
   });
-  const listText = JSON.stringify({
-    formato: ARCHIVE_FORMAT,
-    dominio: domain(),
-    version,
-    fechaExportacion: Math.floor(now.getTime() / 1000),
-    lista: { id: `puntos_${domain()}`, datos: stored },
-  });
-  const list = new ZipDeflate(POINTS_ENTRY, { level: 6 });
-  zip.add(list);
-  list.push(strToU8(listText), true);
+  // Deflated already: the entry declares what the bytes unpack to, as a deflated entry of the zip does.
+  const listEntry: ZipInputFile = {
+    filename: POINTS_ENTRY,
+    size: list.size,
+    crc: list.crc,
+    compression: 8,
+    flag: 0,
+  };
+  zip.add(listEntry);
+  listEntry.ondata?.(null, list.deflated as Uint8Array<ArrayBuffer>, true);
   const missing: string[] = [];
   let done = 0;
   onProgress(done, names.length);
@@ -132,31 +106,10 @@ export async function exportPoints(onProgress: Progress = () => {}, now = new Da
   return {
     archive: new Blob(parts, { type: 'application/zip' }),
     fileName: exportFileName(domain(), now),
-    points: stored.length,
+    points: list.points,
     files: names.length - missing.length,
     missing,
   };
-}
-
-export type ImportRefusal =
-  | 'notZip'
-  | 'layout'
-  | 'unsafeName'
-  | 'otherDomain'
-  | 'tooLarge'
-  | 'entryTooLarge'
-  | 'fileConflict'
-  | 'damaged';
-
-/** An archive refused before any point was added; `detail` names what was wrong. */
-export class ImportRefused extends Error {
-  constructor(
-    readonly reason: ImportRefusal,
-    readonly detail = '',
-  ) {
-    super(`Import refused (${reason})${detail ? `: ${detail}` : ''}`);
-    this.name = 'ImportRefused';
-  }
 }
 
 export interface ImportResult {
@@ -166,62 +119,13 @@ export interface ImportResult {
   files: number;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function layoutError(index: number, why: string): ImportRefused {
-  return new ImportRefused('layout', `point ${index + 1}: ${why}`);
-}
-
-/** Every field of the table exactly of its type (as this app writes it), or a refusal naming it. */
-function checkFields<T>(
-  table: FieldTable<T>,
-  raw: Record<string, unknown>,
-  refuse: (field: string) => never,
-): T {
-  const checked: Record<string, unknown> = {};
-  for (const [name, field] of Object.entries(table) as Array<[string, { type: FieldType }]>) {
-    const value = EXACT[field.type](raw[name]);
-    if (value === undefined) refuse(name);
-    checked[name] = value;
-  }
-  return checked as T;
-}
-
-function checkMedia(raw: MediaSet, index: number): MediaSet {
-  const set: MediaSet = {};
-  // Only the set itself is checked so far: each entry is still as the archive gave it.
-  for (const [key, entry] of Object.entries(raw as Record<string, unknown>)) {
-    const refuse = (): never => {
-      throw layoutError(index, `media ${key}`);
-    };
-    if (!/^imagen_f\d+$/.test(key) || !isPlainObject(entry)) return refuse();
-    const media = checkFields<MediaEntry>(MEDIA_FIELDS, entry, refuse);
-    if (!isSafeMediaName(media.nombre)) throw new ImportRefused('unsafeName', media.nombre);
-    // On this phone the copy lies in this phone's data directory.
-    set[key] = { ...media, src: getPlatform().files.dataDirectory + media.nombre };
-  }
-  return set;
-}
-
-/** A stored point record as the archive gives it, every value checked, or a refusal. */
-export function checkPoint(raw: unknown, index: number): PointRecord {
-  if (!isPlainObject(raw)) throw layoutError(index, 'not a record');
-  const point = checkFields<PointRecord>(POINT_FIELDS, raw, (field) => {
-    throw layoutError(index, field);
-  });
-  if (point.id === '') throw layoutError(index, 'id');
-  return { ...point, imagenes: checkMedia(point.imagenes, index) };
-}
-
 interface ReadArchive {
-  dominio: string;
-  points: PointRecord[];
+  /** The points file as unpacked and checked by size and checksum, not yet read. */
+  list: Blob;
   media: Map<string, ZipEntryInfo>;
 }
 
-function jobOf(entry: ZipEntryInfo, packed: Blob, kind: 'bytes' | 'json', limit: number) {
+function jobOf(entry: ZipEntryInfo, packed: Blob, kind: 'bytes', limit: number) {
   return { kind, name: entry.name, packed, method: entry.method, size: entry.size, crc: entry.crc, limit };
 }
 
@@ -234,7 +138,7 @@ async function packed(archive: Blob, entry: ZipEntryInfo): Promise<Blob> {
   }
 }
 
-/** Reads and checks the archive's directory and points.json (parsed off the thread); writes nothing. */
+/** Reads and checks the archive's directory and unpacks points.json (off the thread); writes nothing. */
 async function readArchive(archive: Blob, unpacker: Unpacker): Promise<ReadArchive> {
   let entries: ZipEntryInfo[];
   try {
@@ -264,24 +168,20 @@ async function readArchive(archive: Blob, unpacker: Unpacker): Promise<ReadArchi
   if (!list) throw new ImportRefused('layout', `no ${POINTS_ENTRY}`);
   if (list.size > MAX_POINTS_JSON_BYTES) throw new ImportRefused('entryTooLarge', POINTS_ENTRY);
   const unpacked = await unpacker.unpack(
-    jobOf(list, await packed(archive, list), 'json', MAX_POINTS_JSON_BYTES),
+    jobOf(list, await packed(archive, list), 'bytes', MAX_POINTS_JSON_BYTES),
   );
   if (!unpacked.ok) {
     if (unpacked.reason === 'overLimit') throw new ImportRefused('entryTooLarge', POINTS_ENTRY);
-    if (unpacked.reason === 'damaged') throw new ImportRefused('damaged', unpacked.message);
-    throw new ImportRefused('layout', `${POINTS_ENTRY} is not JSON`);
+    throw new ImportRefused('damaged', unpacked.message);
   }
-  const parsed = 'value' in unpacked ? unpacked.value : undefined;
-  if (!isPlainObject(parsed) || parsed.formato !== ARCHIVE_FORMAT || typeof parsed.dominio !== 'string') {
-    throw new ImportRefused('layout', POINTS_ENTRY);
-  }
-  const stored = isPlainObject(parsed.lista) ? parsed.lista.datos : undefined;
-  if (!Array.isArray(stored)) throw new ImportRefused('layout', 'lista');
-  return { dominio: parsed.dominio, points: stored.map(checkPoint), media };
+  return { list: 'data' in unpacked ? unpacked.data : new Blob([]), media };
 }
 
-function namesOf(point: PointRecord): string[] {
-  return Object.values(point.imagenes).map((entry) => entry.nombre);
+/** The points file read and checked whole where the list lives, against the list's keys. */
+async function checkedList(list: Blob): Promise<Extract<ListCheck, { ok: true }>> {
+  const check = await checkArchiveList(list, getPlatform().files.dataDirectory);
+  if (!check.ok) throw new ImportRefused(check.reason, check.detail);
+  return check;
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -342,19 +242,11 @@ export async function importPoints(
 async function importWith(archive: Blob, onProgress: Progress, unpacker: Unpacker): Promise<ImportResult> {
   const { files } = getPlatform();
   const read = await readArchive(archive, unpacker);
-  if (read.dominio !== domain()) throw new ImportRefused('otherDomain', read.dominio);
-  const existing = new Set(
-    (await readStoredPoints())
-      .map((entry) => (entry as { id?: unknown } | null)?.id)
-      .filter((id) => id !== undefined),
-  );
-  const seen = new Set<string>();
-  const fresh = read.points.filter((point) => {
-    const isNew = !existing.has(point.id) && !seen.has(point.id);
-    seen.add(point.id);
-    return isNew;
-  });
-  const wanted = [...new Set(fresh.flatMap(namesOf))].filter((name) => read.media.has(name));
+  // Only keys and names come back to the page: the points stay where the list lives.
+  const check = await checkedList(read.list);
+  if (check.dominio !== domain()) throw new ImportRefused('otherDomain', check.dominio);
+  const fresh = check.fresh;
+  const wanted = [...new Set(fresh.flatMap((point) => point.names))].filter((name) => read.media.has(name));
   const declared = wanted.reduce((sum, name) => sum + (read.media.get(name)?.size ?? 0), 0);
   const free = await freeBytes();
   if (free !== null && declared > free) throw new ImportRefused('tooLarge', `${declared} > ${free}`);
@@ -400,12 +292,16 @@ async function importWith(archive: Blob, onProgress: Progress, unpacker: Unpacke
       done += 1;
       onProgress(done, wanted.length);
     }
-    const { added, skipped } = await appendNewPoints(fresh);
+    const { added, skipped } = await appendArchivePoints(
+      read.list,
+      files.dataDirectory,
+      fresh.map((point) => point.id),
+    );
     const addedSet = new Set(added);
     // A key that arrived meanwhile: its files were copied for nothing.
-    const needed = new Set(fresh.filter((point) => addedSet.has(point.id)).flatMap(namesOf));
+    const needed = new Set(fresh.filter((point) => addedSet.has(point.id)).flatMap((point) => point.names));
     await removeAll(copied.filter((address) => !needed.has(address.slice(files.dataDirectory.length))));
-    const skippedAll = [...read.points.map((p) => p.id).filter((id) => !addedSet.has(id))];
+    const skippedAll = check.ids.filter((id) => !addedSet.has(id));
     return {
       added,
       skipped: [...new Set([...skippedAll, ...skipped])],

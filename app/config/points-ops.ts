@@ -6,6 +6,10 @@
 import { KEEP_RECORD, REMOVE_RECORD, type RecordDatabase } from '../platform/types';
 import { type DraftEnd, endsDraft } from './draft-owner';
 import { isObject, type PointRecord, readPoint, readPointField, storedPoint } from './point-fields';
+import type { EncodedList, ListCheck, ListHeader } from './points-archive-list';
+
+/** The archive's reading and packing, loaded only by the commands that need it. */
+const archiveList = () => import('./points-archive-list');
 
 /** One save of a point as it was sent: its key and the `keyInspeccion` of that save. */
 export interface SentSave {
@@ -61,6 +65,20 @@ export interface PointsCommands {
   byKeys: { args: [keys: string[]]; answer: PointRecord[] };
   /** The list exactly as stored. */
   stored: { args: []; answer: unknown[] };
+  /** The media names the list's points reference (each entry's name and its address's last segment). */
+  mediaNames: { args: []; answer: string[] };
+  /** points.json of an export of the list, deflated, with the media names it references. */
+  exportList: { args: [header: ListHeader]; answer: EncodedList };
+  /** An archive's points file checked whole and set against the list's keys; writes nothing. */
+  checkArchive: { args: [file: Blob, dataDirectory: string]; answer: ListCheck };
+  /**
+   * Appends the archive's points under these keys (first of a key only) whose key is still
+   * new, in one transaction, as `appendNew` does.
+   */
+  appendArchive: {
+    args: [file: Blob, dataDirectory: string, keys: string[]];
+    answer: { added: string[]; skipped: string[]; first: boolean };
+  };
 }
 
 export type PointsOp = keyof PointsCommands;
@@ -165,7 +183,7 @@ const changes: { [K in PointsOp]?: (...args: never[]) => Change<PointsCommands[K
     return { next: [...entries, storedPoint(point)], answer: { first: entries.length === 0 } };
   },
   appendNew: (points: PointRecord[]) => (entries) => {
-    const keys = new Set(entries.map(storedId).filter((id): id is string => id !== undefined));
+    const keys = storedKeys(entries);
     const added: string[] = [];
     const skipped: string[] = [];
     const fresh: unknown[] = [];
@@ -215,7 +233,12 @@ const changes: { [K in PointsOp]?: (...args: never[]) => Change<PointsCommands[K
   },
 };
 
-const reads: { [K in PointsOp]?: (entries: unknown[], ...args: never[]) => PointsCommands[K]['answer'] } = {
+const reads: {
+  [K in PointsOp]?: (
+    entries: unknown[],
+    ...args: never[]
+  ) => PointsCommands[K]['answer'] | Promise<PointsCommands[K]['answer']>;
+} = {
   count: (entries) => entries.length,
   rows: (entries) => entries.filter(isObject).map(pointRow),
   summaries: (entries) => entries.filter(isObject).map(pointSummary),
@@ -231,7 +254,42 @@ const reads: { [K in PointsOp]?: (entries: unknown[], ...args: never[]) => Point
     return parsePointList(entries.filter((entry) => wanted.has(storedId(entry) ?? '')));
   },
   stored: (entries) => entries,
+  mediaNames: (entries) => {
+    const names = new Set<string>();
+    for (const point of parsePointList(entries)) {
+      for (const entry of Object.values(point.imagenes)) {
+        names.add(entry.nombre);
+        // A video is found at its address; its last segment is its name.
+        names.add(entry.src.slice(entry.src.lastIndexOf('/') + 1));
+      }
+    }
+    return [...names];
+  },
+  exportList: async (entries, header: ListHeader) =>
+    (await archiveList()).encodeList(listIdOf(header), entries, header),
+  checkArchive: async (entries, file: Blob, dataDirectory: string) =>
+    (await archiveList()).checkListFile(file, dataDirectory, storedKeys(entries)),
 };
+
+/** The reads that take the list as stored: one that is there but no list is refused, not read as empty. */
+const STRICT_READS: ReadonlySet<PointsOp> = new Set(['stored', 'exportList', 'checkArchive']);
+
+function storedKeys(entries: readonly unknown[]): Set<string> {
+  return new Set(entries.map(storedId).filter((id): id is string => id !== undefined));
+}
+
+/** The list an export names: the domain's own. */
+function listIdOf(header: ListHeader): string {
+  return `puntos_${header.dominio}`;
+}
+
+/** The archive's points under `keys`, read again from its file (a Blob does not change). */
+async function archivePoints(file: Blob, dataDirectory: string, keys: string[]): Promise<PointRecord[]> {
+  const { readListFile, freshPoints } = await archiveList();
+  const { points } = await readListFile(file, dataDirectory);
+  const wanted = new Set(keys);
+  return freshPoints(points, new Set()).filter((point) => wanted.has(point.id));
+}
 
 /** Runs the commands on a record store: each change in one transaction, each read in one read. */
 export function pointsRunner(open: () => Promise<RecordDatabase>): PointsRunner {
@@ -242,9 +300,14 @@ export function pointsRunner(open: () => Promise<RecordDatabase>): PointsRunner 
       const record = await db.get(listId);
       // The count of a list that holds no list is 0, as it always was.
       if (op === 'count') return Array.isArray(listDatos(record)) ? read(listDatos(record) as unknown[]) : 0;
-      return read(op === 'stored' ? entriesOf(listId, record) : readableEntries(record), ...args);
+      return read(STRICT_READS.has(op) ? entriesOf(listId, record) : readableEntries(record), ...args);
     }
-    const change = (changes[op] as (...rest: unknown[]) => Change<unknown>)(...args);
+    const change =
+      op === 'appendArchive'
+        ? (changes.appendNew as (...rest: unknown[]) => Change<unknown>)(
+            await archivePoints(...(args as [Blob, string, string[]])),
+          )
+        : (changes[op] as (...rest: unknown[]) => Change<unknown>)(...args);
     let answer: unknown;
     const changeList = (current: unknown) => {
       const outcome = change([...entriesOf(listId, current)]);

@@ -19,6 +19,7 @@ import {
   readMediaSet,
   readPoint as readStoredPoint,
 } from './point-fields';
+import type { EncodedList, ListCheck, ListHeader } from './points-archive-list';
 import {
   DuplicatePointError,
   listDatos,
@@ -157,22 +158,37 @@ export async function appendPoint(point: PointRecord, draft?: DraftEnd): Promise
   askPersistenceAfterFirst(first);
 }
 
-/**
- * Appends stored point records whose key is not in the list yet, all in one transaction,
- * keeping their order. Gives the keys added and the keys skipped as already there (or
- * repeated in `records`). Writes nothing when nothing is new.
- */
-export async function appendNewPoints(
-  records: readonly PointRecord[],
-): Promise<{ added: string[]; skipped: string[] }> {
-  const { added, skipped, first } = await runner(pointsListId(), 'appendNew', [...records]);
-  askPersistenceAfterFirst(first && added.length > 0);
-  return { added, skipped };
+/** The media names a points list's points reference (by name and by address); rejects when unreadable. */
+export function readMediaNames(listId: string): Promise<string[]> {
+  return runner(listId, 'mediaNames');
 }
 
-/** The points list exactly as stored (entries this version does not read included). */
-export function readStoredPoints(): Promise<unknown[]> {
-  return runner(pointsListId(), 'stored');
+/** points.json of an export of the domain's list as stored, deflated, with the media names it names. */
+export function encodeStoredPoints(header: Omit<ListHeader, 'dominio'>): Promise<EncodedList> {
+  const dominio = getPlatform().preferences.getItem(PREF.dominio) ?? '';
+  return runner(pointsListId(), 'exportList', { ...header, dominio });
+}
+
+/** An archive's points file checked whole against the domain's list: a verdict, nothing written. */
+export function checkArchiveList(file: Blob, dataDirectory: string): Promise<ListCheck> {
+  return runner(pointsListId(), 'checkArchive', file, dataDirectory);
+}
+
+/**
+ * Appends the archive's points under `keys` whose key is not in the list yet, in one
+ * transaction, keeping their order; read from the file where the list lives. Gives the keys
+ * added and the keys skipped as already there. Writes nothing when nothing is new.
+ */
+export async function appendArchivePoints(
+  file: Blob,
+  dataDirectory: string,
+  keys: readonly string[],
+): Promise<{ added: string[]; skipped: string[] }> {
+  const { added, skipped, first } = await runner(pointsListId(), 'appendArchive', file, dataDirectory, [
+    ...keys,
+  ]);
+  askPersistenceAfterFirst(first && added.length > 0);
+  return { added, skipped };
 }
 
 /**

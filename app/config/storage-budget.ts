@@ -4,21 +4,17 @@
 import { getPlatform } from '../platform';
 import { DRAFT_PREFIX, draftMediaNames } from './draft';
 import { persistentStorage } from './persistence';
-import { listDatos, parsePointList } from './points';
+import { isPhotoCopyName } from './point-fields';
+import { readMediaNames } from './points';
 import { logStoreError, openRecordStore } from './record-store';
 import { USAGE_MARGIN_BYTES } from './storage-monitor';
 
 /** Assumed size of a photo while none is stored yet. */
 export const DEFAULT_PHOTO_BYTES = 4 * 1024 * 1024;
 
-/** The app's own photo copies: "inspector_<ms>.<ext>". Nothing else in the data directory is freed. */
-const PHOTO_COPY = /^inspector_\d+\.[a-z0-9]+$/;
-
 const POINTS_LIST_PREFIX = 'puntos_';
 
-export function isPhotoCopyName(name: string): boolean {
-  return PHOTO_COPY.test(name);
-}
+export { isPhotoCopyName };
 
 /** The middle size of a list of sizes (the mean of the two middle ones for an even count). */
 export function medianSize(sizes: readonly number[]): number | null {
@@ -88,13 +84,8 @@ export async function referencedMediaNames(): Promise<Set<string>> {
       continue;
     }
     if (!id.startsWith(POINTS_LIST_PREFIX)) continue;
-    for (const point of parsePointList(listDatos(await db.get(id)))) {
-      for (const entry of Object.values(point.imagenes)) {
-        names.add(entry.nombre);
-        // A video is found at its address; its last segment is its name.
-        names.add(entry.src.slice(entry.src.lastIndexOf('/') + 1));
-      }
-    }
+    // Read where the list lives: only the names come to the page.
+    for (const name of await readMediaNames(id)) names.add(name);
   }
   return names;
 }

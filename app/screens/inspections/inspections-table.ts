@@ -71,6 +71,46 @@ function picture(src: string, className: string): HTMLImageElement {
   return img;
 }
 
+/** Raster icons are drawn this many CSS pixels wide (the largest box they fill), times the screen's density. */
+const ICON_PX = 20;
+/** Longest a refill waits for the raster icons. */
+const ICON_WAIT_MS = 1000;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * The icons as raster pictures, made one per task. In Chromium every picture of an SVG
+ * address is a small document of its own, made in the task that first draws it: five at once
+ * in the task that drew the first rows held the screen for over 100 ms on a slow phone. Null
+ * where a picture cannot be drawn (the rows keep the SVG addresses) or once `stopped` says
+ * the table is gone.
+ */
+async function rasterIcons(icons: ListTableIcons, stopped: () => boolean): Promise<ListTableIcons | null> {
+  const side = Math.ceil(ICON_PX * Math.max(2, globalThis.devicePixelRatio || 1));
+  const raster: Partial<ListTableIcons> = {};
+  for (const [name, src] of Object.entries(icons) as Array<[keyof ListTableIcons, string]>) {
+    await nextTask();
+    if (stopped()) return null;
+    const img = new Image(side, side);
+    img.src = src;
+    const canvas = document.createElement('canvas');
+    canvas.width = side;
+    canvas.height = side;
+    const context = canvas.getContext('2d');
+    if (!context || typeof img.decode !== 'function') return null;
+    try {
+      await img.decode();
+      context.drawImage(img, 0, 0, side, side);
+      raster[name] = canvas.toDataURL('image/png');
+    } catch {
+      return null;
+    }
+  }
+  return raster as ListTableIcons;
+}
+
 /** One row drawn once and cloned: a row costs a clone, not a parse. */
 function rowTemplate(icons: ListTableIcons): HTMLTableRowElement {
   const tr = document.createElement('tr');
@@ -178,7 +218,10 @@ export function createListTable(options: ListTableOptions) {
   const moreRow = document.createElement('tr');
   moreRow.className = 'list-more';
   moreRow.setAttribute('aria-hidden', 'true');
-  const template = rowTemplate(options.icons);
+  let stopped = false;
+  let template: HTMLTableRowElement | null = null;
+  let icons = options.icons;
+  let rastering: Promise<void> | null = null;
 
   /** Rows built so far, each once. */
   let drawnRows = new Map<ListEntry, HTMLTableRowElement>();
@@ -189,6 +232,7 @@ export function createListTable(options: ListTableOptions) {
   function drawRow(entry: ListEntry): HTMLTableRowElement {
     const built = drawnRows.get(entry);
     if (built) return built;
+    template ??= rowTemplate(icons);
     const tr = template.cloneNode(true) as HTMLTableRowElement;
     fillRow(tr, entry.row, options.actionLabels);
     drawnRows.set(entry, tr);
@@ -290,6 +334,28 @@ export function createListTable(options: ListTableOptions) {
   body.append(emptyRow);
 
   return {
+    /**
+     * Makes the raster icons, once; resolves when they are there, cannot be made or after
+     * ICON_WAIT_MS (the rows drawn meanwhile keep the SVG addresses). Start it once the list's
+     * read is under way: its tasks then fill the wait instead of lengthening it.
+     */
+    prepareIcons(): Promise<void> {
+      rastering ??= rasterIcons(options.icons, () => stopped).then((raster) => {
+        if (!raster || stopped) return;
+        icons = raster;
+        // Rows drawn from now on take the raster icons; the rows already drawn keep theirs.
+        template = null;
+      });
+      const making = rastering;
+      // Never a long wait for them (a hidden page runs its timers once a second).
+      return new Promise((resolve) => {
+        const timer = setTimeout(resolve, ICON_WAIT_MS);
+        void making.then(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    },
     /** Refills the table; no row is selected afterwards. The search typed stays. */
     setRows(rows: readonly ListRow[]): void {
       state.setRows(rows, search.value);
@@ -324,6 +390,7 @@ export function createListTable(options: ListTableOptions) {
       table.tHead?.removeEventListener('click', onHeadClick);
       search.removeEventListener('input', onSearch);
       watcher?.disconnect();
+      stopped = true;
     },
   };
 }

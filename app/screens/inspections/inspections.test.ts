@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadMessageModal } from '../../config/notices';
 import { PREF } from '../../config/preferences';
 import { DB_NAME } from '../../config/settings';
@@ -82,6 +82,11 @@ beforeEach(() => {
 });
 
 describe('the table', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
   it.each([
     ['a plate part, any case and accents', 'arbol', ['Árbol 1', 'ARBOL-2']],
     ['two words, both needed', 'poste 1', ['Poste 10']],
@@ -148,6 +153,44 @@ describe('the table', () => {
     typeSearch('p05');
     expect(shownIds()).toEqual(Array.from({ length: 10 }, (_, n) => `P05${n}`));
     vi.unstubAllGlobals();
+  });
+
+  it.each<[string, boolean, RegExp]>([
+    ['where pictures can be drawn, as raster pictures', true, /^data:image\/png;base64,/],
+    ['where none can be drawn, as the SVG addresses', false, /^data:image\/svg\+xml,/],
+  ])('draws the rows’ icons, %s', async (_case, canDraw, address) => {
+    const drawn: string[] = [];
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockResolvedValue(undefined);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+      () =>
+        (canDraw
+          ? { drawImage: (img: HTMLImageElement) => drawn.push(img.src) }
+          : null) as unknown as RenderingContext,
+    );
+    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue('data:image/png;base64,iVBORw0KGgo=');
+    await openScreen([point('A', 1), point('B', 2)]);
+    const icons = [...document.querySelectorAll<HTMLImageElement>('#listadoInspecciones tbody img')];
+    expect(icons).toHaveLength(2 * 5);
+    for (const icon of icons) expect(icon.src).toMatch(address);
+    // Each of the five icons drawn once, from its SVG.
+    expect(drawn).toHaveLength(canDraw ? 5 : 0);
+    for (const src of drawn) expect(src).toMatch(/^data:image\/svg\+xml,/);
+  });
+
+  it('does not keep the list waiting for icons that never decode', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockReturnValue(new Promise(() => {}));
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      drawImage() {},
+    } as unknown as RenderingContext);
+    const opening = openScreen([point('A', 1)]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(shownIds()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await opening;
+    expect(shownIds()).toEqual(['A']);
+    for (const icon of document.querySelectorAll<HTMLImageElement>('#listadoInspecciones tbody img'))
+      expect(icon.src).toMatch(/^data:image\/svg\+xml,/);
   });
 
   it('shows the empty-table text without a points list and the no-match text for a search', async () => {

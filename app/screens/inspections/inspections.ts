@@ -98,7 +98,8 @@ export function createListScreen(): ListScreen {
 export async function mostrarInspecciones(screen: ListScreen): Promise<void> {
   let points: PointRow[];
   try {
-    points = await readPointRows();
+    // The list's read goes out first; the table's icons are made while the worker reads.
+    [points] = await Promise.all([readPointRows(), screen.table?.prepareIcons()]);
   } catch (error) {
     logStoreError(error);
     screen.table?.setRows([]);

@@ -2,7 +2,7 @@
 // its confirmation, and where "Recuperar" leads.
 import { type Draft, draftPlate, removeDraft } from '../../config/draft';
 import { avisar } from '../../config/notices';
-import { readPoints } from '../../config/points';
+import { readPointByKey } from '../../config/points';
 import { logStoreError } from '../../config/record-store';
 import { asText, shell } from '../../config/session';
 import { _ } from '../../language/language';
@@ -62,7 +62,8 @@ export async function recoverQuery(draft: Draft): Promise<string> {
   const key = draft.mode.puntoEditado;
   let present = true;
   try {
-    present = (await readPoints()).some((point) => point.id === key);
+    // One point is asked for, not the list: the data worker looks it up.
+    present = (await readPointByKey(key)) !== null;
   } catch (error) {
     // The form reads the list again and says what it finds.
     logStoreError(error);

@@ -6,6 +6,7 @@ import type { EvaluationForm, Observation } from '../../config/evaluation-form';
 import type { MediaSet, PointRecord, PointSummary } from '../../config/points';
 import type { Session } from '../../config/session';
 import { makeThumbnails, type Thumbnails } from './form-media-thumbnail';
+import { createPanels, type Panels } from './form-panels';
 
 export type StepNumber = 1 | 2 | 3;
 
@@ -171,6 +172,8 @@ export interface FormState {
   steps: StepsState;
   builder: BuilderState;
   dropDowns: DropDownBridge;
+  /** The collapsible panels of steps 2 and 3, whose code comes with the first later step. */
+  panels: Panels;
   preview: PreviewState;
   /** A save under way; a second tap meanwhile does nothing. */
   saving: boolean;
@@ -183,6 +186,7 @@ export interface FormStateOptions {
   editKey?: string | null;
   dropDowns?: DropDownBridge;
   thumbnails?: Thumbnails;
+  panels?: Panels;
 }
 
 /** A fresh state: nothing entered, no fix, an empty media set, no step shown yet. */
@@ -222,6 +226,7 @@ export function createFormState(options: FormStateOptions = {}): FormState {
       criteria: [],
     },
     dropDowns: options.dropDowns ?? nativeDropDowns,
+    panels: options.panels ?? createPanels(),
     preview: { timers: new Set(), videoRun: 0, bound: createListeners() },
     saving: false,
     changeListeners: new Set(),

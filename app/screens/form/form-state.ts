@@ -116,8 +116,8 @@ export interface ObservationSlot {
   observation: Observation;
   i: number;
   j: number;
-  /** Stands where the block will go; null once the block is built. */
-  slot: HTMLElement | null;
+  /** A comment node standing where the block will go (no element to style); null once built. */
+  slot: Comment | null;
 }
 
 /** The parts every block shares, built once and cloned per observation. */
@@ -134,6 +134,8 @@ export interface BuilderState {
   /** The blocks built so far, by code. */
   blocks: Map<string, BlockEntry>;
   codes: WeakMap<HTMLElement, string>;
+  /** The code of each observation's slot, while its block is not built. */
+  slotCodes: WeakMap<Comment, string>;
   templates: BlockTemplates | null;
   /** Whether observations take a comment box. */
   comments: boolean;
@@ -221,6 +223,7 @@ export function createFormState(options: FormStateOptions = {}): FormState {
       observations: new Map(),
       blocks: new Map(),
       codes: new WeakMap(),
+      slotCodes: new WeakMap(),
       templates: null,
       comments: false,
       criteria: [],

@@ -22,11 +22,16 @@ TomSelect.define('remove_button', removeButton);
 // The widget's search folds accents ("arbol" finds "Árbol") with a table it otherwise builds
 // over most of Unicode on the first keystroke, a freeze of a tenth of a second here and
 // several times that on a phone. The Latin blocks cover every name the platform sends.
-initializeAccentFolding([
+// Building even that table is a noticeable piece of a phone's task: it waits for the page to
+// be idle, and a search before then builds it first (it is built once).
+const ACCENT_BLOCKS: Array<[number, number]> = [
   [0x0000, 0x024f],
   [0x0300, 0x036f],
   [0x1e00, 0x1eff],
-]);
+];
+const foldAccents = () => initializeAccentFolding(ACCENT_BLOCKS);
+if (typeof requestIdleCallback === 'function') requestIdleCallback(foldAccents, { timeout: 2000 });
+else setTimeout(foldAccents, 0);
 
 // The widget's own texts, in Spanish; shown through the translation.
 export const WIDGET_SEARCH = 'Buscar';
@@ -475,6 +480,10 @@ export function createDropDown(select: HTMLSelectElement, settings: DropDownSett
   });
   if (settings.batch !== undefined) batches.set(widget, settings.batch);
   skipIdleWork(widget);
+  // Wraps every search, the widget's own ones too: the table is there before the first pattern.
+  widget.hook('before', 'search', (query: string) => {
+    if (query !== '') foldAccents();
+  });
   foldInBackground(widget);
   drawMoreOnScroll(widget);
   const placement = listPlacement(widget);

@@ -453,6 +453,8 @@ interface FormStart {
  * after that is left out), and the builder's own work: the sum of its measured slices.
  */
 async function formReady(page: Page, sim: { url: string }): Promise<FormStart> {
+  // The home rows may leave the page elsewhere (their native list box floor is the blank page).
+  if (!page.url().endsWith('pages/home.html')) await homeReady(page, sim.url);
   await chooseLargeForm(page);
   await page.goto(`${sim.url}pages/pageForm.html`);
   const ms = await page.waitForFunction(

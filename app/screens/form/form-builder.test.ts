@@ -82,6 +82,14 @@ describe('the serialized form', () => {
     expect(pairs()).toEqual(UNTOUCHED);
   });
 
+  it('gives nothing for a comment of the page in the form, only for the slots of unbuilt blocks', async () => {
+    seedReference(memory.control);
+    await build(fullForm());
+    byId('opciones_evaluacion').prepend(document.createComment('A1'));
+    byId('formInspections').append(document.createComment(' observación '));
+    expect(pairs()).toEqual(UNTOUCHED);
+  });
+
   it.each([
     ['no block', [], false],
     ['one block', ['A1'], false],

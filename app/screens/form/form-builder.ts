@@ -13,7 +13,7 @@ import {
 } from '../../config/reference-data';
 import { readReference } from '../../config/reference-store';
 import { _ } from '../../language/language';
-import { OBSERVATION_SLOT, recordedIn, resolveInitialTexts } from './form-evaluation-model';
+import { recordedIn, resolveInitialTexts } from './form-evaluation-model';
 import { appendExtraFields, type ExtraFieldsOutput, element, option } from './form-extra-fields';
 import { refreshImageLinkField } from './form-media-entries';
 import { type BlockEntry, type BlockTemplates, type FormState, formChanged } from './form-state';
@@ -288,7 +288,8 @@ function appendEvaluation(
   if (form.length > 0) {
     state.builder.templates = blockTemplates(criteria, comments);
     area?.addEventListener('click', (event) => onCloseTapped(state, event));
-    // One empty slot per observation holds its place; its block is built when first needed.
+    // One slot per observation holds its place; its block is built when first needed. A
+    // comment, not an element: two hundred hidden elements would be styled at every restyle.
     const slots = document.createDocumentFragment();
     const groups = document.createDocumentFragment();
     for (const [i, category] of form.entries()) {
@@ -298,9 +299,8 @@ function appendEvaluation(
       for (const [j, observation] of category.observaciones.entries()) {
         group.append(option(`${observation.codigo} - ${observation.titulo}`, observation.codigo));
         resolveInitialTexts(observation);
-        const slot = element('div', OBSERVATION_SLOT);
-        slot.hidden = true;
-        slot.dataset.codigo = observation.codigo;
+        const slot = document.createComment(' observación ');
+        state.builder.slotCodes.set(slot, observation.codigo);
         slots.append(slot);
         state.builder.observations.set(observation.codigo, { observation, i, j, slot });
       }
@@ -337,6 +337,7 @@ function appendEvaluation(
 export async function loadFormEmpty(state: FormState): Promise<boolean> {
   state.builder.observations.clear();
   state.builder.blocks.clear();
+  state.builder.slotCodes = new WeakMap();
   state.builder.templates = null;
   const comments = await readStored('evaluaciones_comentarios');
   if (comments === null) return false;

@@ -11,8 +11,12 @@ function placeholder(): string {
   return _('Selecciona una opción');
 }
 
-/** The picker's first batch: a screenful and more, so every keystroke redraws little. */
-const PICKER_BATCH = 30;
+/**
+ * The picker's batch: its list is at most 30rem high, ten entries or so, so fifteen fill it
+ * with some to scroll (scrolling draws the next batch). Every entry drawn is styled and laid
+ * out again at each opening, keystroke and pick.
+ */
+const PICKER_BATCH = 15;
 
 function searchable(
   { createDropDown }: DropDownModule,
@@ -62,9 +66,14 @@ export function createSearchableDropDowns(): DropDownBridge {
       void later((module) => searchable(module, widgets, select));
     },
     async picker(select, onPick) {
+      // Its list of every observation stays out of the page's style and layout work (a
+      // select measures all its entries): the widget draws the entries. The list shows
+      // itself only when the widget cannot be made.
+      select.hidden = true;
       // The picker lives in the closed "Observaciones" panel: its widget comes when it opens.
       await panelOpened(select);
       await later((module) => searchable(module, widgets, select, onPick, PICKER_BATCH));
+      if (!widgets.has(select)) select.hidden = false;
     },
     extra(select) {
       void later((module) => searchable(module, widgets, select));

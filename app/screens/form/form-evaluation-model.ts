@@ -7,9 +7,6 @@ import type { NameValue } from '../../config/helpers';
 import { withCrLf } from '../../core/point-record';
 import { initialText } from './form-extra-fields';
 
-/** The class of an observation's slot while its block is not built. */
-export const OBSERVATION_SLOT = 'observation-slot';
-
 /** Where an observation stands in the evaluation form. */
 export interface ObservationPlace {
   observation: Observation;

@@ -13,7 +13,7 @@ import {
   type PointRecordInputs,
   withCrLf,
 } from '../../core/point-record';
-import { defaultPairs, OBSERVATION_SLOT } from './form-evaluation-model';
+import { defaultPairs } from './form-evaluation-model';
 import type { FormState } from './form-state';
 
 export type { PointPlace };
@@ -48,8 +48,8 @@ function isDisabled(control: Control): boolean {
   return control.disabled || control.closest('fieldset[disabled]') !== null;
 }
 
-/** The pairs of a block that stands as an empty slot. */
-export type SlotPairs = (slot: HTMLElement) => readonly NameValue[];
+/** The pairs of a block that stands as a slot (a comment node); other comments give none. */
+export type SlotPairs = (slot: Comment) => readonly NameValue[];
 
 /**
  * The pairs one element of the form gives: a control none without a name, for a name in
@@ -58,17 +58,11 @@ export type SlotPairs = (slot: HTMLElement) => readonly NameValue[];
  * what `slotPairs` says.
  */
 function pairsOfElement(
-  control: Control | HTMLElement,
+  control: Control | Comment,
   skip: ReadonlySet<string>,
   slotPairs: SlotPairs,
 ): readonly NameValue[] {
-  if (
-    !(control instanceof HTMLInputElement) &&
-    !(control instanceof HTMLSelectElement) &&
-    !(control instanceof HTMLTextAreaElement)
-  ) {
-    return slotPairs(control);
-  }
+  if (control instanceof Comment) return slotPairs(control);
   const name = control.name;
   if (!name || skip.has(name) || isDisabled(control)) return [];
   if (control instanceof HTMLSelectElement) {
@@ -90,8 +84,17 @@ function pairsOfElement(
   return [{ name, value: withCrLf(wellFormed(control.value)) }];
 }
 
-function elementsOf(form: HTMLFormElement): Array<Control | HTMLElement> {
-  return [...form.querySelectorAll<Control | HTMLElement>(`input, select, textarea, .${OBSERVATION_SLOT}`)];
+const CONTROL_TAGS = new Set(['input', 'select', 'textarea']);
+
+/** The form's controls and comments, in document order. */
+function elementsOf(form: HTMLFormElement): Array<Control | Comment> {
+  const found: Array<Control | Comment> = [];
+  const walker = document.createTreeWalker(form, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_COMMENT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node instanceof Comment) found.push(node);
+    else if (CONTROL_TAGS.has((node as Element).localName)) found.push(node as Control);
+  }
+  return found;
 }
 
 /**
@@ -110,7 +113,8 @@ export function serializeForm(
 /** The starting pairs of the observation blocks not built yet. */
 function unbuiltPairs(state: FormState): SlotPairs {
   return (slot) => {
-    const place = state.builder.observations.get(slot.dataset.codigo ?? '');
+    const codigo = state.builder.slotCodes.get(slot);
+    const place = codigo === undefined ? undefined : state.builder.observations.get(codigo);
     return place ? defaultPairs(place, state.builder.comments, state.media.linksRefreshed) : [];
   };
 }

@@ -6,6 +6,7 @@ import type { EvaluationForm, Observation } from '../../config/evaluation-form';
 import type { MediaSet, PointRecord, PointSummary } from '../../config/points';
 import type { Session } from '../../config/session';
 import { makeThumbnails, type Thumbnails } from './form-media-thumbnail';
+import { createPanels, type Panels } from './form-panels';
 
 export type StepNumber = 1 | 2 | 3;
 
@@ -115,8 +116,8 @@ export interface ObservationSlot {
   observation: Observation;
   i: number;
   j: number;
-  /** Stands where the block will go; null once the block is built. */
-  slot: HTMLElement | null;
+  /** A comment node standing where the block will go (no element to style); null once built. */
+  slot: Comment | null;
 }
 
 /** The parts every block shares, built once and cloned per observation. */
@@ -133,6 +134,8 @@ export interface BuilderState {
   /** The blocks built so far, by code. */
   blocks: Map<string, BlockEntry>;
   codes: WeakMap<HTMLElement, string>;
+  /** The code of each observation's slot, while its block is not built. */
+  slotCodes: WeakMap<Comment, string>;
   templates: BlockTemplates | null;
   /** Whether observations take a comment box. */
   comments: boolean;
@@ -171,6 +174,8 @@ export interface FormState {
   steps: StepsState;
   builder: BuilderState;
   dropDowns: DropDownBridge;
+  /** The collapsible panels of steps 2 and 3, whose code comes with the first later step. */
+  panels: Panels;
   preview: PreviewState;
   /** A save under way; a second tap meanwhile does nothing. */
   saving: boolean;
@@ -183,6 +188,7 @@ export interface FormStateOptions {
   editKey?: string | null;
   dropDowns?: DropDownBridge;
   thumbnails?: Thumbnails;
+  panels?: Panels;
 }
 
 /** A fresh state: nothing entered, no fix, an empty media set, no step shown yet. */
@@ -217,11 +223,13 @@ export function createFormState(options: FormStateOptions = {}): FormState {
       observations: new Map(),
       blocks: new Map(),
       codes: new WeakMap(),
+      slotCodes: new WeakMap(),
       templates: null,
       comments: false,
       criteria: [],
     },
     dropDowns: options.dropDowns ?? nativeDropDowns,
+    panels: options.panels ?? createPanels(),
     preview: { timers: new Set(), videoRun: 0, bound: createListeners() },
     saving: false,
     changeListeners: new Set(),

@@ -191,6 +191,25 @@ describe('steps', () => {
     }
   });
 
+  it('measures the layout only to restart the entrance of a section that stays shown', () => {
+    vi.useFakeTimers();
+    state.savedPoints = [];
+    const measured: string[] = [];
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      measured.push(this.id);
+      return 0;
+    });
+    showDivsRenderForm(state);
+    typePlate('P-9');
+    setFixed(true);
+    nextStep(state);
+    expect(measured).toEqual([]);
+    nextStep(state);
+    expect(measured).toEqual(['divRenderPoint']);
+    expect(byId('divRenderPoint').classList.contains('step-enter-next')).toBe(true);
+    expect(byId('divRenderFormEvaluation').classList.contains('step-enter-next')).toBe(true);
+  });
+
   it('skips the properties card when the builder removed it', () => {
     byId('divRenderFormProperties').remove();
     state.savedPoints = [];

@@ -80,9 +80,12 @@ function showStep(state: FormState, step: StepNumber, direction: Direction): voi
   for (const id of shown) {
     const section = byId(id);
     if (!section) continue; // the properties card is gone when there are no properties
+    const wasHidden = section.hidden;
     section.hidden = false;
     section.classList.remove('step-enter-next', 'step-enter-prev');
-    void section.offsetWidth;
+    // A section coming out of hiding starts its entrance anyway; only one that stays shown
+    // needs the layout read that restarts it, a forced layout of the whole form.
+    if (!wasHidden) void section.offsetWidth;
     section.classList.add(`step-enter-${direction}`);
   }
   byId('btnGuardarFormularioInspeccion')?.classList.toggle('disabledButtonForm', step !== 3);

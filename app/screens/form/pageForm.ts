@@ -1,5 +1,4 @@
 import '../../styles/screen-form.scss';
-import 'bootstrap/js/dist/collapse';
 import { byId } from '../../config/dom';
 import { type Draft, draftEnd, readDraft, removeDraft, writeDraft } from '../../config/draft';
 import { parseEvaluationForm } from '../../config/evaluation-form';
@@ -299,9 +298,11 @@ export async function endDraftOnLeave(state: FormState): Promise<void> {
 
 /** The screen's own start-up, once the store is open and the session restored. */
 export async function formStartup(state: FormState): Promise<void> {
-  // The images card's code comes when step 2 first shows.
+  // The images card's code comes when step 2 first shows, the panels' when a later step does.
   const stop = onFormChange(state, (change) => {
-    if (change !== 'step' || state.steps.step !== 2) return;
+    if (change !== 'step' || state.steps.step < 2) return;
+    void state.panels.load();
+    if (state.steps.step !== 2) return;
     stop();
     void mediaArea(state);
   });
@@ -365,6 +366,8 @@ export function bindForm(state: FormState): void {
   byId('btnGuardarFormularioInspeccion')?.addEventListener('click', () => void onSaveTapped(state));
   byId('formPointMissingBack')?.addEventListener('click', () => goToScreen('inspections'));
   const form = byId('formInspections');
+  // Taps on a panel's header before its code stands are held until it does.
+  if (form) state.panels.start(form);
   form?.addEventListener('submit', (event) => event.preventDefault());
   // Typing, ticks and picks in any control of the form.
   for (const type of ['input', 'change']) form?.addEventListener(type, () => formChanged(state, 'controls'));

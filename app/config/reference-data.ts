@@ -3,14 +3,10 @@
 // record is read through one parse function here and the screens work on the typed values.
 // The records are stored as the platform sent them; they are parsed again when read.
 
-/** An id as the platform sends it: a number or its text. */
-export type Id = number | string;
+import type { Id } from './ids';
 
-/** An id's value: ids are compared by value, whether held as number or as text. */
-export function idValue(id: unknown): number {
-  const n = typeof id === 'number' ? id : Number(String(id ?? '').trim());
-  return Number.isFinite(n) ? n : 0;
-}
+export { idValue } from './ids';
+export type { Id };
 
 /** A collection as the platform sends it: a list, or an object keyed by anything. */
 export type Collection<T> = T[] | { [key: string]: T };

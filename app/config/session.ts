@@ -1,7 +1,7 @@
 import type { RecordDatabase, StoredRecord } from '../platform';
 import type { EvaluationForm } from './evaluation-form';
+import { type Id, idValue } from './ids';
 import { insertar, logStoreError, openRecordStore } from './record-store';
-import { type Id, idValue } from './reference-data';
 
 export type { Id };
 export { idValue };

@@ -80,6 +80,11 @@ export function readPointRows(): Promise<PointRow[]> {
   return runner(pointsListId(), 'rows');
 }
 
+/** Every point's summary (key, save, inspection, place, plate); rejects when the store cannot be read. */
+export function readPointSummaries(): Promise<PointSummary[]> {
+  return runner(pointsListId(), 'summaries');
+}
+
 /** The first point under the key, or null; rejects when the store cannot be read. */
 export function readPointByKey(key: string): Promise<PointRecord | null> {
   return runner(pointsListId(), 'byKey', key);

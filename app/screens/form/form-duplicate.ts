@@ -4,7 +4,7 @@
 import { metresText, type NearbyPoint, nearbyPoint } from '../../config/duplicate-pole';
 import { isolated } from '../../config/helpers';
 import { avisar } from '../../config/notices';
-import { type PointSummary, readPoints } from '../../config/points';
+import { type PointSummary, readPointSummaries } from '../../config/points';
 import { logStoreError } from '../../config/record-store';
 import { _ } from '../../language/language';
 import type { Reading } from './form-location';
@@ -32,7 +32,8 @@ export async function warnDuplicatePole(
   let points = context.points;
   if (!points) {
     try {
-      points = await readPoints();
+      // Their summaries are enough, and the data worker reads the list for them.
+      points = await readPointSummaries();
     } catch (error) {
       // Without the list there is nothing to compare with; the fix stands.
       logStoreError(error);

@@ -104,10 +104,6 @@ export function encodeList(listId: string, stored: readonly unknown[], header: L
   };
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return isObject(value) && !Array.isArray(value);
-}
-
 function layoutError(index: number, why: string): ImportRefused {
   return new ImportRefused('layout', `point ${index + 1}: ${why}`);
 }
@@ -134,7 +130,7 @@ function checkMedia(raw: MediaSet, index: number, dataDirectory: string): MediaS
     const refuse = (): never => {
       throw layoutError(index, `media ${key}`);
     };
-    if (!/^imagen_f\d+$/.test(key) || !isPlainObject(entry)) return refuse();
+    if (!/^imagen_f\d+$/.test(key) || !isObject(entry)) return refuse();
     const media = checkFields<MediaEntry>(MEDIA_FIELDS, entry, refuse);
     if (!isPhotoCopyName(media.nombre)) throw new ImportRefused('unsafeName', media.nombre);
     // On this phone the copy lies in this phone's data directory.
@@ -145,7 +141,7 @@ function checkMedia(raw: MediaSet, index: number, dataDirectory: string): MediaS
 
 /** A stored point record as the archive gives it, every value checked, or a refusal. */
 export function checkPoint(raw: unknown, index: number, dataDirectory: string): PointRecord {
-  if (!isPlainObject(raw)) throw layoutError(index, 'not a record');
+  if (!isObject(raw)) throw layoutError(index, 'not a record');
   const point = checkFields<PointRecord>(POINT_FIELDS, raw, (field) => {
     throw layoutError(index, field);
   });
@@ -166,10 +162,10 @@ export async function readListFile(
   } catch {
     throw new ImportRefused('layout', 'points.json is not JSON');
   }
-  if (!isPlainObject(parsed) || parsed.formato !== ARCHIVE_FORMAT || typeof parsed.dominio !== 'string') {
+  if (!isObject(parsed) || parsed.formato !== ARCHIVE_FORMAT || typeof parsed.dominio !== 'string') {
     throw new ImportRefused('layout', 'points.json');
   }
-  const stored = isPlainObject(parsed.lista) ? parsed.lista.datos : undefined;
+  const stored = isObject(parsed.lista) ? parsed.lista.datos : undefined;
   if (!Array.isArray(stored)) throw new ImportRefused('layout', 'lista');
   return {
     dominio: parsed.dominio,

@@ -256,8 +256,9 @@ const reads: {
   stored: (entries) => entries,
   mediaNames: (entries) => {
     const names = new Set<string>();
-    for (const point of parsePointList(entries)) {
-      for (const entry of Object.values(point.imagenes)) {
+    // Only each point's media set is read, not the whole point.
+    for (const point of entries.filter(isObject)) {
+      for (const entry of Object.values(readPointField(point, 'imagenes'))) {
         names.add(entry.nombre);
         // A video is found at its address; its last segment is its name.
         names.add(entry.src.slice(entry.src.lastIndexOf('/') + 1));

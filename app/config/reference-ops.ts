@@ -44,7 +44,8 @@ export interface ReferenceCommands {
 
 export type ReferenceOp = keyof ReferenceCommands;
 
-function datosOf(record: unknown): unknown {
+/** A stored record's `datos`; undefined when the record is absent or no object. */
+export function datosOf(record: unknown): unknown {
   return record !== null && typeof record === 'object' ? (record as { datos?: unknown }).datos : undefined;
 }
 

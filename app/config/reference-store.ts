@@ -11,14 +11,10 @@ import {
   type ReferenceData,
   type ReferenceRecordId,
 } from './reference-data';
-import { type FeederItems, type StoredAnswer, writeReferenceRecords } from './reference-ops';
+import { datosOf, type FeederItems, type StoredAnswer, writeReferenceRecords } from './reference-ops';
 import type { OptionGroup } from './reference-options';
 
 export type { FeederItems, StoredAnswer };
-
-function datosOf(record: unknown): unknown {
-  return record !== null && typeof record === 'object' ? (record as { datos?: unknown }).datos : undefined;
-}
 
 /** A stored reference record's typed value; undefined when the record is absent. A failed read rejects. */
 export async function readReference<K extends ReferenceRecordId>(

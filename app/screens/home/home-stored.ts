@@ -1,5 +1,5 @@
 import { logStoreError } from '../../config/record-store';
-import { storedOptionGroups, storeReferenceRecords } from '../../config/reference-store';
+import { storedOptionGroups } from '../../config/reference-store';
 import type { OptionGroup } from './home-options';
 
 // Home works from the phone's own copy of the reference data when a download fails: an
@@ -14,8 +14,6 @@ export async function readStoredGroups(): Promise<OptionGroup[] | null> {
     return null;
   }
 }
-
-export { storeReferenceRecords };
 
 /** Shows or hides the line that says the list comes from the phone, not from a fresh download. */
 export function showNotRefreshed(visible: boolean): void {

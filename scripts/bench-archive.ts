@@ -2,7 +2,7 @@
 // each, and its import on an empty phone, over the in-memory platform (no browser), with the
 // process's resident memory sampled while each runs. The photos are stored before the first
 // sample, so "extra memory" is what the step itself holds: the archive, and a photo at a time.
-import type { MediaSet } from '../app/config/point-fields';
+import type { MediaSet } from '../app/config/stores/point-fields';
 import { fixtureMedia, fixturePoint } from '../app/testing/points';
 
 const POINTS = 50;
@@ -72,11 +72,11 @@ interface ArchiveModule {
 async function measure(load: Load): Promise<ArchiveRow[]> {
   const { createMemoryPlatform } = (await load('/platform/memory/index.ts')) as unknown as MemoryModule;
   const { setPlatform } = (await load('/platform/index.ts')) as unknown as { setPlatform(p: unknown): void };
-  const { resetRecordStore } = (await load('/config/record-store.ts')) as unknown as {
+  const { resetRecordStore } = (await load('/config/stores/record-store.ts')) as unknown as {
     resetRecordStore(): void;
   };
   const { exportPoints, importPoints } = (await load(
-    '/config/points-archive.ts',
+    '/config/archive/points-archive.ts',
   )) as unknown as ArchiveModule;
 
   const phone = () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addslashes, isolated, timestamp, ucfirst, unserializeArray, wellFormed } from './helpers';
-import { getUrlVars } from './navigation';
+import { getUrlVars } from './shell/navigation';
 
 describe('unserializeArray', () => {
   it('maps names to values, a later pair winning', () => {

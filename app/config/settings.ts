@@ -31,3 +31,6 @@ export const DB_VERSION = 1;
 
 /** Logged with every store failure. */
 export const STORE_ERROR_TEXT = 'Oh noes, sth went wrong!';
+
+/** Added to the web view's own usage: its figure leaves out what the system keeps for the app. */
+export const USAGE_MARGIN_BYTES = 1024 * 1024 * 25;

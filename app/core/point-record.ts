@@ -2,7 +2,7 @@
 // their stored order, and `datos` = the fourteen hidden fields first, then every other
 // control's pair as the form gives them.
 import { type NameValue, timestamp } from '../config/helpers';
-import { type MediaSet, type PointRecord, pointKey } from '../config/points';
+import { type MediaSet, type PointRecord, pointKey } from '../config/stores/points';
 
 /** The form's hidden fields, in the order they stand at the top of the form. */
 export const HIDDEN_FIELD_NAMES = [

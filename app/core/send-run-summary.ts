@@ -1,7 +1,7 @@
 // The lines of a send run's summary: how many of the run's points the platform accepted,
 // then each point that stayed on the phone with why, then the accepted points the
 // platform was not able to mark.
-import { _ } from '../language/language';
+import { _ } from '../language/text';
 
 export const SUMMARY_TITLE = 'Resultado del envío';
 const SENT_LINE = 'Enviados: :num de :total';

@@ -1,9 +1,9 @@
 // What a send run puts on the wire: the fields of the three endpoints, in the order the
 // platform reads them, and the encodings they travel in.
 import { getDataDirectory } from '../config/helpers';
-import type { MediaEntry, PointRecord } from '../config/points';
-import { authFields } from '../config/request';
-import type { MarkEntry } from '../config/send-journal';
+import { authFields } from '../config/request/request';
+import type { MediaEntry, PointRecord } from '../config/stores/points';
+import type { MarkEntry } from '../config/stores/send-journal';
 import type { FormFields } from '../platform';
 
 export const UPLOAD_ENDPOINT = 'guardar_fotos_videos.php';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MediaEntry } from '../config/point-fields';
-import { PREF } from '../config/preferences';
-import { readJournal } from '../config/send-journal';
 import { DB_NAME } from '../config/settings';
+import type { MediaEntry } from '../config/stores/point-fields';
+import { PREF } from '../config/stores/preferences';
+import { readJournal } from '../config/stores/send-journal';
 import { type FormFields, TransportError } from '../platform';
 import type { MemoryRequest } from '../platform/memory';
 import { freshPlatform, type MemoryPlatform } from '../testing/page';

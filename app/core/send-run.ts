@@ -9,9 +9,14 @@
 // the run without holding up the others. Media files stay on the phone in every case.
 // Why each point stayed is kept beside the points list (send-results.ts) for the list.
 
-import { type PointRecord, readPointRows, readPointsByKeys, removeAcceptedPoints } from '../config/points';
-import { logStoreError } from '../config/record-store';
-import { type Envelope, endpoint, type Outcome, postForm, uploadFile } from '../config/request';
+import { type Envelope, endpoint, type Outcome, postForm, uploadFile } from '../config/request/request';
+import {
+  type PointRecord,
+  readPointRows,
+  readPointsByKeys,
+  removeAcceptedPoints,
+} from '../config/stores/points';
+import { logStoreError } from '../config/stores/record-store';
 import {
   type AcceptedPoint,
   forgetAccepted,
@@ -23,9 +28,9 @@ import {
   type PostInFlight,
   readJournal,
   sameSave,
-} from '../config/send-journal';
-import { noteRunReasons, readSendReasons, type SendReason } from '../config/send-results';
-import { _ } from '../language/language';
+} from '../config/stores/send-journal';
+import { noteRunReasons, readSendReasons, type SendReason } from '../config/stores/send-results';
+import { _ } from '../language/text';
 import { createPool } from './send-run-pool';
 import { sendSummary } from './send-run-summary';
 import {

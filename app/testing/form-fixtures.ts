@@ -1,8 +1,8 @@
 // Fixtures shared by the form screen's unit tests: reference records and an evaluation
 // form with every extra-field type, in the layouts the store holds.
 
-import { parseEvaluationForm } from '../config/evaluation-form';
 import { DB_NAME } from '../config/settings';
+import { parseEvaluationForm } from '../config/stores/reference/evaluation-form';
 import type { MemoryControl } from '../platform/memory';
 
 export const HOSTILE = '<img src=x onerror="window.__hacked=1">';

@@ -3,13 +3,13 @@
 import { resolve } from 'node:path';
 import { expect, vi } from 'vitest';
 import { expandPartials } from '../../scripts/html-partials';
-import { loadMessageModal } from '../config/notices';
-import { resetStorageMonitor } from '../config/storage-monitor';
+import { loadMessageModal } from '../config/shell/notices';
+import { resetStorageMonitor } from '../config/shell/storage-monitor';
 import { MEMORY_SCHEME } from '../platform/memory';
-import { startMediaArea, stopMediaArea } from '../screens/form/form-media-area';
-import { takeMediaSource } from '../screens/form/form-media-capture';
-import { MEDIA_BUCKET } from '../screens/form/form-media-tiles';
 import { createFormState, type FormState } from '../screens/form/form-state';
+import { startMediaArea, stopMediaArea } from '../screens/form/media/form-media-area';
+import { takeMediaSource } from '../screens/form/media/form-media-capture';
+import { MEDIA_BUCKET } from '../screens/form/media/form-media-tiles';
 import { freshPlatform, type MemoryPlatform } from './page';
 
 const pagesDir = resolve(import.meta.dirname, '../pages');

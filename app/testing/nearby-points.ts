@@ -1,5 +1,5 @@
 // Saved points placed a given number of metres north of a fix, for the duplicate-pole tests.
-import type { PointRecord } from '../config/point-fields';
+import type { PointRecord } from '../config/stores/point-fields';
 import { fixturePoint } from './points';
 
 export const FIX = { latitude: -33.437281, longitude: -70.650695, accuracy: 8, timestamp: 0 };

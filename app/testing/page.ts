@@ -2,8 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expandPartials } from '../../scripts/html-partials';
-import { resetRecordStore } from '../config/record-store';
-import { shell } from '../config/session';
+import { resetRecordStore } from '../config/stores/record-store';
+import { shell } from '../config/stores/session';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 

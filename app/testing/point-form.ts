@@ -1,7 +1,7 @@
 // Unit-test support: the form `formInspections` as the form screen lays it out once built,
 // with one property of each kind, one observation with every extra-field kind, and the
 // bottom bar's save control, the busy overlay and the message box.
-import { loadMessageModal } from '../config/notices';
+import { loadMessageModal } from '../config/shell/notices';
 
 const HIDDEN = [
   ['usuarioId', 'usuarioId'],

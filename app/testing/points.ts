@@ -6,7 +6,7 @@ import {
   type MediaSet,
   POINT_FIELD_NAMES,
   type PointRecord,
-} from '../config/point-fields';
+} from '../config/stores/point-fields';
 
 /** A plausible saved point under `id`, with `fields` laid over it. */
 export function fixturePoint(id: string, fields: Partial<PointRecord> = {}): PointRecord {

@@ -200,7 +200,7 @@ export const test = base.extend<{
 }>({
   appPlatform: ['browser', { option: true }],
   context: async ({ context, appPlatform }, use) => {
-    // Honoured by local builds only (the tests' build): see boot() in app/config/boot.ts.
+    // Honoured by local builds only (the tests' build): see boot() in app/config/shell/boot.ts.
     if (appPlatform === 'native')
       await context.addInitScript(() => {
         (globalThis as { quorvelPlatform?: string }).quorvelPlatform = 'native';

@@ -1,5 +1,5 @@
-import { hideOverlay } from '../../config/overlay';
-import { startScreen } from '../../config/startup';
+import { hideOverlay } from '../../config/shell/overlay';
+import { startScreen } from '../../config/shell/startup';
 import { getPlatform } from '../../platform';
 
 /** Asks the iOS tracking question once, then goes home; other platforms go home at once. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PREF } from '../../config/preferences';
 import { DB_NAME } from '../../config/settings';
+import { PREF } from '../../config/stores/preferences';
 import { FIX, pointNorthOfFix } from '../../testing/nearby-points';
 import { freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
 import { warnDuplicatePole } from './form-duplicate';

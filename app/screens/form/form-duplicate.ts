@@ -1,11 +1,11 @@
 // A fix taken within a few metres of another unsent point of the same inspection is most
 // likely the same pole recorded twice: a warning toast names that point. It never blocks.
 
-import { metresText, type NearbyPoint, nearbyPoint } from '../../config/duplicate-pole';
 import { isolated } from '../../config/helpers';
-import { avisar } from '../../config/notices';
-import { type PointSummary, readPointSummaries } from '../../config/points';
-import { logStoreError } from '../../config/record-store';
+import { avisar } from '../../config/shell/notices';
+import { metresText, type NearbyPoint, nearbyPoint } from '../../config/stores/duplicate-pole';
+import { type PointSummary, readPointSummaries } from '../../config/stores/points';
+import { logStoreError } from '../../config/stores/record-store';
 import { _ } from '../../language/language';
 import type { Reading } from './form-location';
 

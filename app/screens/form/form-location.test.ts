@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadMessageModal } from '../../config/notices';
+import { loadMessageModal } from '../../config/shell/notices';
 import { GeolocationError } from '../../platform';
 import { byId, freshPlatform, loadPage, type MemoryPlatform, settle } from '../../testing/page';
 import {

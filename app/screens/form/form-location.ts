@@ -2,9 +2,9 @@
 // placeholder (refreshed every 10 s), and the location button that fixes a fresh
 // reading into the hidden fields or discards it.
 
-import { byId } from '../../config/dom';
-import { avisar, openMessage } from '../../config/notices';
-import { hideOverlay, showOverlay } from '../../config/overlay';
+import { byId } from '../../config/shell/dom';
+import { avisar, openMessage } from '../../config/shell/notices';
+import { hideOverlay, showOverlay } from '../../config/shell/overlay';
 import { _ } from '../../language/language';
 import { type GeolocationOptions, type GeoPosition, getPlatform } from '../../platform';
 import { type FormState, formChanged, type Reading } from './form-state';

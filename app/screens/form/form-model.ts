@@ -1,7 +1,7 @@
 // What the builder takes from the typed evaluation form beyond its plain members:
 // colours that are really colours, style classes as a list, and drop-down entries.
 
-import type { ExtraFieldGroup } from '../../config/evaluation-form';
+import type { ExtraFieldGroup } from '../../config/stores/reference/evaluation-form';
 
 const COLOUR = /^[0-9a-f]{6}$/i;
 

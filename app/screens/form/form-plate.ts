@@ -1,7 +1,7 @@
 // The plate box ("ID cliente") and "Sin ID": a point without plate gets a key of its own.
 
-import { byId } from '../../config/dom';
 import { timestamp, wellFormed } from '../../config/helpers';
+import { byId } from '../../config/shell/dom';
 import { _ } from '../../language/language';
 import { type FormState, formChanged, type PlateState } from './form-state';
 

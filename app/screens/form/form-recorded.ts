@@ -2,7 +2,7 @@
 // observation that holds a criterion or a value, labelled with its code; a tap opens its
 // block. The picker marks those entries with a tick. The blocks themselves start hidden.
 import { _ } from '../../language/language';
-import { showObservation } from './form-builder';
+import { showObservation } from './evaluation/form-builder';
 import type { FormState } from './form-state';
 
 export const RECORDED_TITLE = 'Observaciones registradas:';

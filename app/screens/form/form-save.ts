@@ -1,20 +1,20 @@
 // "Guardar punto": the checks before saving and the one write of the point into the
 // points list. The point record is built once, from the screen's state and the form's
 // controls; the hidden fields are then written to show what was saved.
-import { byId } from '../../config/dom';
-import type { DraftEnd } from '../../config/draft-owner';
-import { goToScreen } from '../../config/navigation';
-import { avisar, openMessage } from '../../config/notices';
-import { hideOverlay, showOverlay } from '../../config/overlay';
+import { byId } from '../../config/shell/dom';
+import { goToScreen } from '../../config/shell/navigation';
+import { avisar, openMessage } from '../../config/shell/notices';
+import { hideOverlay, showOverlay } from '../../config/shell/overlay';
+import { checkUsedMemory, messageUsedMemory } from '../../config/shell/storage-monitor';
+import type { DraftEnd } from '../../config/stores/draft-owner';
 import {
   appendPoint,
   DuplicatePointError,
   type PointRecord,
   readPointByKey,
   replacePoint,
-} from '../../config/points';
-import { logStoreError } from '../../config/record-store';
-import { checkUsedMemory, messageUsedMemory } from '../../config/storage-monitor';
+} from '../../config/stores/points';
+import { logStoreError } from '../../config/stores/record-store';
 import { buildPointRecord, hiddenValues } from '../../core/point-record';
 import { _ } from '../../language/language';
 import {

@@ -1,8 +1,8 @@
 // The form's controls read into name/value pairs, and the point record of the form as it
 // stands: the state gives the hidden fields' values, the controls give the rest.
 import { type NameValue, wellFormed } from '../../config/helpers';
-import type { PointRecord } from '../../config/points';
-import type { Session } from '../../config/session';
+import type { PointRecord } from '../../config/stores/points';
+import type { Session } from '../../config/stores/session';
 import {
   buildPointRecord,
   HIDDEN_FIELD_NAMES,
@@ -13,7 +13,7 @@ import {
   type PointRecordInputs,
   withCrLf,
 } from '../../core/point-record';
-import { defaultPairs } from './form-evaluation-model';
+import { defaultPairs } from './evaluation/form-evaluation-model';
 import type { FormState } from './form-state';
 
 export type { PointPlace };

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { removeDraft } from '../../config/draft';
-import { loadMessageModal } from '../../config/notices';
-import { shell } from '../../config/session';
+import { loadMessageModal } from '../../config/shell/notices';
+import { removeDraft } from '../../config/stores/draft';
+import { shell } from '../../config/stores/session';
 import { FULL_FORM, HOSTILE, seedReference } from '../../testing/form-fixtures';
 import { fakeThumbnails } from '../../testing/media';
 import { byId, freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
-import { ensureBlock, showObservation } from './form-builder';
+import { ensureBlock, showObservation } from './evaluation/form-builder';
 import { fijarGeolocalizacion, refreshRunning, startRefresh, stopRefresh } from './form-location';
-import { takePhotoOnLoad } from './form-media-capture';
 import { bloquearPlacaPoste } from './form-plate';
 import { type FormSnapshot, formSnapshot, restoreSnapshot } from './form-snapshot';
 import { type FormState, onFormChange } from './form-state';
 import { nextStep, removeStickyClassSelect } from './form-steps';
+import { takePhotoOnLoad } from './media/form-media-capture';
 import { bindForm, draftWriterOf, formStartup, formStateOfPage } from './pageForm';
 
 const DOMAIN = 'demo.test';

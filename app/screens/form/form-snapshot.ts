@@ -1,18 +1,18 @@
 // The form as it stands, as plain values (a snapshot), and a snapshot put back into a
 // freshly started form: what keeps a point in progress across a closed page.
 import type { NameValue } from '../../config/helpers';
-import type { MediaSet } from '../../config/points';
+import type { MediaSet } from '../../config/stores/points';
 import { HIDDEN_FIELD_NAMES } from '../../core/point-record';
-import { ensureRecordedBlocks, showObservation } from './form-builder';
+import { ensureRecordedBlocks, showObservation } from './evaluation/form-builder';
 import { restoreFix } from './form-location';
-import { updateSelectImg } from './form-media-entries';
-import { mediaArea } from './form-media-load';
 import { setNoIdLook, takePlate } from './form-plate';
 import { showRecordedObservations } from './form-recorded';
 import { applySavedPairs } from './form-restore';
 import { placeOfPoint, placeOfSession, pointRecordOf } from './form-serialize';
 import type { FormState, PlateState, Reading, StepNumber } from './form-state';
 import { showEvaluation, showProperties } from './form-steps';
+import { updateSelectImg } from './media/form-media-entries';
+import { mediaArea } from './media/form-media-load';
 
 export interface FormSnapshot {
   /** The plate box, "Sin ID" and its description. */

@@ -1,12 +1,12 @@
 // The form screen's one state: made once at start-up and handed to every part of the
 // screen, so nothing the screen knows lives anywhere else. The stored session is only
 // read; what this visit changes (its evaluation form, the fix, the media) lives here.
-import { createListeners, type Listeners } from '../../config/dom';
-import type { EvaluationForm, Observation } from '../../config/evaluation-form';
-import type { MediaSet, PointRecord, PointSummary } from '../../config/points';
-import type { Session } from '../../config/session';
-import { makeThumbnails, type Thumbnails } from './form-media-thumbnail';
-import { createPanels, type Panels } from './form-panels';
+import { createListeners, type Listeners } from '../../config/shell/dom';
+import type { MediaSet, PointRecord, PointSummary } from '../../config/stores/points';
+import type { EvaluationForm, Observation } from '../../config/stores/reference/evaluation-form';
+import type { Session } from '../../config/stores/session';
+import { createPanels, type Panels } from './evaluation/form-panels';
+import { makeThumbnails, type Thumbnails } from './media/form-media-thumbnail';
 
 export type StepNumber = 1 | 2 | 3;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadMessageModal } from '../../config/notices';
-import { parsePointList } from '../../config/points';
+import { loadMessageModal } from '../../config/shell/notices';
+import { parsePointList } from '../../config/stores/points';
 import { byId, freshPlatform, loadPage } from '../../testing/page';
 import { createFormState, type FormState } from './form-state';
 import {

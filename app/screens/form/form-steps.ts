@@ -1,10 +1,10 @@
 // The form's three steps: which sections show, the progress bar and markers, the
 // step-1 gate and the moves between steps.
 
-import { byId } from '../../config/dom';
 import { addslashes } from '../../config/helpers';
-import { avisar, openMessage } from '../../config/notices';
-import { hideOverlay, showOverlay } from '../../config/overlay';
+import { byId } from '../../config/shell/dom';
+import { avisar, openMessage } from '../../config/shell/notices';
+import { hideOverlay, showOverlay } from '../../config/shell/overlay';
 import { _ } from '../../language/language';
 import { position2string, validarCoordenadas } from './form-location';
 import { type FormState, formChanged, type StepNumber } from './form-state';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NameValue } from '../../config/helpers';
-import { loadMessageModal } from '../../config/notices';
-import { EMPTY_SELECTION, shell } from '../../config/session';
 import { DB_NAME } from '../../config/settings';
+import { loadMessageModal } from '../../config/shell/notices';
+import { EMPTY_SELECTION, shell } from '../../config/stores/session';
 import { FULL_FORM, fullForm, HOSTILE, seedReference } from '../../testing/form-fixtures';
 import { byId, freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
 import { fixturePoint } from '../../testing/points';
-import { loadFormEmpty, showObservation } from './form-builder';
+import { loadFormEmpty, showObservation } from './evaluation/form-builder';
 import { refreshRunning, stopRefresh } from './form-location';
 import { isNoIdKey } from './form-plate';
 import { serializeFormOf } from './form-serialize';

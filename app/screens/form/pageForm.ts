@@ -1,23 +1,23 @@
 import '../../styles/screen-form.scss';
-import { byId } from '../../config/dom';
-import { type Draft, draftEnd, readDraft, removeDraft, writeDraft } from '../../config/draft';
-import { parseEvaluationForm } from '../../config/evaluation-form';
 import { timestamp, unserializeArray } from '../../config/helpers';
-import { getUrlVars, goToScreen } from '../../config/navigation';
-import { openMessage } from '../../config/notices';
-import { hideOverlay, showOverlay } from '../../config/overlay';
-import { obtenerPuntosGuardados, type PointRecord, readPointByKey } from '../../config/points';
-import { logStoreError } from '../../config/record-store';
-import { idValue, shell } from '../../config/session';
-import { startScreen } from '../../config/startup';
-import { checkUsedMemory, messageUsedMemory } from '../../config/storage-monitor';
+import { byId } from '../../config/shell/dom';
+import { getUrlVars, goToScreen } from '../../config/shell/navigation';
+import { openMessage } from '../../config/shell/notices';
+import { hideOverlay, showOverlay } from '../../config/shell/overlay';
+import { startScreen } from '../../config/shell/startup';
+import { checkUsedMemory, messageUsedMemory } from '../../config/shell/storage-monitor';
+import { type Draft, draftEnd, readDraft, removeDraft, writeDraft } from '../../config/stores/draft';
+import { obtenerPuntosGuardados, type PointRecord, readPointByKey } from '../../config/stores/points';
+import { logStoreError } from '../../config/stores/record-store';
+import { parseEvaluationForm } from '../../config/stores/reference/evaluation-form';
+import { idValue, shell } from '../../config/stores/session';
 import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
 import { draftUser, RECOVER_PARAM, recoverQuery } from '../shared/draft-offer';
-import { ensureRecordedBlocks, loadFormEmpty } from './form-builder';
-import { askAboutDraft, draftOfForm, sessionWithPlace, snapshotOfDraft } from './form-draft';
-import { createDraftWriter, type DraftWriter } from './form-draft-writer';
-import { createSearchableDropDowns } from './form-dropdowns';
+import { askAboutDraft, draftOfForm, sessionWithPlace, snapshotOfDraft } from './draft/form-draft';
+import { createDraftWriter, type DraftWriter } from './draft/form-draft-writer';
+import { ensureRecordedBlocks, loadFormEmpty } from './evaluation/form-builder';
+import { createSearchableDropDowns } from './evaluation/form-dropdowns';
 import { warnDuplicatePole } from './form-duplicate';
 import {
   fijarGeolocalizacion,
@@ -28,8 +28,6 @@ import {
   startRefresh,
   stopRefresh,
 } from './form-location';
-import { updateSelectImg } from './form-media-entries';
-import { mediaArea } from './form-media-load';
 import {
   bloquearPlacaPoste,
   isNoIdKey,
@@ -49,6 +47,8 @@ import {
   onFormChange,
 } from './form-state';
 import { addStickyClassSelect, nextStep, previousStep, showDivsRenderForm } from './form-steps';
+import { updateSelectImg } from './media/form-media-entries';
+import { mediaArea } from './media/form-media-load';
 
 function setText(id: string, value: string): void {
   const element = byId(id);
@@ -116,9 +116,13 @@ export async function loadTitleAndSubTitle(state: FormState): Promise<boolean> {
 }
 
 async function prepareNewPoint(state: FormState): Promise<void> {
-  state.savedPoints = await obtenerPuntosGuardados(true, undefined, (points) => {
-    state.savedPoints = points;
-  });
+  state.savedPoints = await obtenerPuntosGuardados(
+    true,
+    { show: showOverlay, hide: hideOverlay },
+    (points) => {
+      state.savedPoints = points;
+    },
+  );
   state.keyInspeccionEditando = 0;
   // The overlay stays over the half-built form until the steps are revealed.
   showOverlay();

@@ -1,6 +1,6 @@
-import { type EvaluationForm, parseRecorridoItems } from '../../config/evaluation-form';
-import { logStoreError } from '../../config/record-store';
-import { type FeederItems, storedFeederItems } from '../../config/reference-store';
+import { logStoreError } from '../../config/stores/record-store';
+import { type EvaluationForm, parseRecorridoItems } from '../../config/stores/reference/evaluation-form';
+import { type FeederItems, storedFeederItems } from '../../config/stores/reference/reference-store';
 import {
   EMPTY_SELECTION,
   type Id,
@@ -8,7 +8,7 @@ import {
   type Selection,
   shell,
   storeSessionRecord,
-} from '../../config/session';
+} from '../../config/stores/session';
 import { findOption, type InspectionOption, type OptionGroup, placeholderOption } from './home-options';
 
 // The session side of the inspection choice: what a pick writes into the session record.

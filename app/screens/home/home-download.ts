@@ -1,10 +1,4 @@
-import { namesSignedInUser, storeAccountDetails } from '../../config/account';
 import { fileExists } from '../../config/helpers';
-import { avisar } from '../../config/notices';
-import { hideOverlay, offerOverlayAction, showOverlay } from '../../config/overlay';
-import { getSoloInspeccionesPedestres, PREF } from '../../config/preferences';
-import { logStoreError } from '../../config/record-store';
-import { type StoredAnswer, storeReferenceAnswer } from '../../config/reference-store';
 import {
   type AnswerBody,
   authFields,
@@ -14,8 +8,14 @@ import {
   getBody,
   isTransportFailure,
   postForm,
-} from '../../config/request';
-import { showStoreFailure } from '../../config/startup';
+} from '../../config/request/request';
+import { avisar } from '../../config/shell/notices';
+import { hideOverlay, offerOverlayAction, showOverlay } from '../../config/shell/overlay';
+import { showStoreFailure } from '../../config/shell/startup';
+import { namesSignedInUser, storeAccountDetails } from '../../config/stores/account';
+import { getSoloInspeccionesPedestres, PREF } from '../../config/stores/preferences';
+import { logStoreError } from '../../config/stores/record-store';
+import { type StoredAnswer, storeReferenceAnswer } from '../../config/stores/reference/reference-store';
 import { _ } from '../../language/language';
 import { type FileEntry, getPlatform, type TransferOptions } from '../../platform';
 import type { OptionGroup } from './home-options';

@@ -1,8 +1,9 @@
 // Home's card for the point not saved yet: its plate, the time of its last change,
 // "Recuperar" back into the form and "Descartar".
-import { type Draft, readDraft } from '../../config/draft';
-import { goToScreen } from '../../config/navigation';
-import { logStoreError } from '../../config/record-store';
+
+import { goToScreen } from '../../config/shell/navigation';
+import { type Draft, readDraft } from '../../config/stores/draft';
+import { logStoreError } from '../../config/stores/record-store';
 import { _ } from '../../language/language';
 import { discardDraft, draftPlateText, draftTime, draftUser, recoverQuery } from '../shared/draft-offer';
 

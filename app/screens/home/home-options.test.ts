@@ -1,5 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { parseFeeders, parseInspections, parseSubstations } from '../../config/reference-data';
+import {
+  parseFeeders,
+  parseInspections,
+  parseSubstations,
+} from '../../config/stores/reference/reference-data';
 import { setPlatform } from '../../platform';
 import type { Platform } from '../../platform/types';
 import { buildOptionGroups, findOption, type OptionGroup } from './home-options';

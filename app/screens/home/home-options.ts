@@ -1,6 +1,10 @@
-import type { Feeders, Inspections, Substations } from '../../config/reference-data';
-import { buildFeederGroups, type InspectionOption, type OptionGroup } from '../../config/reference-options';
-import { idValue } from '../../config/session';
+import type { Feeders, Inspections, Substations } from '../../config/stores/reference/reference-data';
+import {
+  buildFeederGroups,
+  type InspectionOption,
+  type OptionGroup,
+} from '../../config/stores/reference/reference-options';
+import { idValue } from '../../config/stores/session';
 import { _ } from '../../language/language';
 
 export type { InspectionOption, OptionGroup };

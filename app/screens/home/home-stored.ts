@@ -1,5 +1,5 @@
-import { logStoreError } from '../../config/record-store';
-import { storedOptionGroups } from '../../config/reference-store';
+import { logStoreError } from '../../config/stores/record-store';
+import { storedOptionGroups } from '../../config/stores/reference/reference-store';
 import type { OptionGroup } from './home-options';
 
 // Home works from the phone's own copy of the reference data when a download fails: an

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadMessageModal } from '../../config/notices';
-import { resetRecordStore } from '../../config/record-store';
-import type { Feeders, Inspections, Substations } from '../../config/reference-data';
-import { EMPTY_SELECTION, type Session, shell } from '../../config/session';
-import { resetStorageMonitor } from '../../config/storage-monitor';
+import { loadMessageModal } from '../../config/shell/notices';
+import { resetStorageMonitor } from '../../config/shell/storage-monitor';
+import { resetRecordStore } from '../../config/stores/record-store';
+import type { Feeders, Inspections, Substations } from '../../config/stores/reference/reference-data';
+import { EMPTY_SELECTION, type Session, shell } from '../../config/stores/session';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryControl } from '../../platform/memory';
 import { DRAWN_OPTIONS } from '../shared/drop-down';
@@ -225,7 +225,7 @@ describe('the drop-down', () => {
   it('a full storage keeps the inspect button disabled even with inspections on offer', async () => {
     page(sessionWith({}));
     control.storage.set({ quota: 10, usage: 0 });
-    const { memoryDevice } = await import('../../config/storage-monitor');
+    const { memoryDevice } = await import('../../config/shell/storage-monitor');
     await memoryDevice();
     await build();
     expect(screen()).toMatchObject({ blockShown: true, disabled: true });

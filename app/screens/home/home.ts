@@ -1,14 +1,14 @@
-import { byId } from '../../config/dom';
-import { goToScreen } from '../../config/navigation';
-import { avisar, openMessage } from '../../config/notices';
-import { hideOverlay, showOverlay } from '../../config/overlay';
-import { getSoloInspeccionesPedestres, setSoloInspeccionesPedestres } from '../../config/preferences';
-import { leerRegistro, logStoreError, openRecordStore } from '../../config/record-store';
-import type { Feeders, Inspections, Substations } from '../../config/reference-data';
-import { buildFeederGroups } from '../../config/reference-options';
-import { idValue, shell } from '../../config/session';
-import { showStoreFailure, startScreen } from '../../config/startup';
-import { isStorageExhausted } from '../../config/storage-monitor';
+import { byId } from '../../config/shell/dom';
+import { goToScreen } from '../../config/shell/navigation';
+import { avisar, openMessage } from '../../config/shell/notices';
+import { hideOverlay, showOverlay } from '../../config/shell/overlay';
+import { showStoreFailure, startScreen } from '../../config/shell/startup';
+import { isStorageExhausted } from '../../config/shell/storage-monitor';
+import { getSoloInspeccionesPedestres, setSoloInspeccionesPedestres } from '../../config/stores/preferences';
+import { leerRegistro, logStoreError, openRecordStore } from '../../config/stores/record-store';
+import type { Feeders, Inspections, Substations } from '../../config/stores/reference/reference-data';
+import { buildFeederGroups } from '../../config/stores/reference/reference-options';
+import { idValue, shell } from '../../config/stores/session';
 import { _ } from '../../language/language';
 import {
   createDropDown,

@@ -1,14 +1,14 @@
 // What the inspector does with saved points: view, edit, delete, and asking for a send run.
 import Modal from 'bootstrap/js/dist/modal';
-import { byId } from '../../config/dom';
-import { loadTotalInspections } from '../../config/menu';
-import { goToScreen } from '../../config/navigation';
-import { avisar, openMessage } from '../../config/notices';
-import { hideOverlay, offerOverlayAction, showOverlay } from '../../config/overlay';
-import { deletePoint, readPointRows, removeAcceptedPoints } from '../../config/points';
-import { logStoreError } from '../../config/record-store';
-import { forgetReason, readSendReasons } from '../../config/send-results';
-import { shell } from '../../config/session';
+import { byId } from '../../config/shell/dom';
+import { loadTotalInspections } from '../../config/shell/menu';
+import { goToScreen } from '../../config/shell/navigation';
+import { avisar, openMessage } from '../../config/shell/notices';
+import { hideOverlay, offerOverlayAction, showOverlay } from '../../config/shell/overlay';
+import { deletePoint, readPointRows, removeAcceptedPoints } from '../../config/stores/points';
+import { logStoreError } from '../../config/stores/record-store';
+import { forgetReason, readSendReasons } from '../../config/stores/send-results';
+import { shell } from '../../config/stores/session';
 import {
   enviarInspeccionesPlataforma,
   type SendProgress,

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadMessageModal } from '../../config/notices';
-import { parsePoint } from '../../config/points';
-import { ImportRefused } from '../../config/points-archive';
-import { PREF } from '../../config/preferences';
+import { ImportRefused } from '../../config/archive/points-archive';
 import { DB_NAME } from '../../config/settings';
+import { loadMessageModal } from '../../config/shell/notices';
+import { parsePoint } from '../../config/stores/points';
+import { PREF } from '../../config/stores/preferences';
 import { setLanguage } from '../../language/language';
 import { freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
 import {

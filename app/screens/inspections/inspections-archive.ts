@@ -1,11 +1,12 @@
 // "Exportar" and "Importar" on the saved-points screen: the unsent points and their photos
 // out to one zip file (a download in a browser, the share sheet in a native shell) and
 // back in on another phone. Both work offline; long runs show how far they are.
-import { createListeners, type Listeners } from '../../config/dom';
+
+import type { ImportRefused, ImportResult } from '../../config/archive/points-archive';
 import { isolated } from '../../config/helpers';
-import { avisar, openMessage } from '../../config/notices';
-import { hideOverlay, showOverlay } from '../../config/overlay';
-import type { ImportRefused, ImportResult } from '../../config/points-archive';
+import { createListeners, type Listeners } from '../../config/shell/dom';
+import { avisar, openMessage } from '../../config/shell/notices';
+import { hideOverlay, showOverlay } from '../../config/shell/overlay';
 import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
 
@@ -99,7 +100,7 @@ export async function exportarPuntos(state: ArchiveState): Promise<void> {
   showOverlay();
   try {
     // The zip code is fetched on first use (and kept by the offline worker like every file).
-    const { exportPoints } = await import('../../config/points-archive');
+    const { exportPoints } = await import('../../config/archive/points-archive');
     const result = await exportPoints((done, total) => showProgress(TEXTS.exporting, done, total));
     if (result.points === 0) {
       endProgress();
@@ -154,7 +155,7 @@ export async function importarPuntos(state: ArchiveState, file: Blob): Promise<v
   if (state.running) return;
   state.running = true;
   showOverlay();
-  const archive = import('../../config/points-archive');
+  const archive = import('../../config/archive/points-archive');
   try {
     const { importPoints } = await archive;
     const result = await importPoints(file, (done, total) => showProgress(TEXTS.importing, done, total));

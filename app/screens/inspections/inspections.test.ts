@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadMessageModal } from '../../config/notices';
-import { PREF } from '../../config/preferences';
 import { DB_NAME } from '../../config/settings';
+import { loadMessageModal } from '../../config/shell/notices';
+import { PREF } from '../../config/stores/preferences';
 import { TransportError } from '../../platform';
 import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../../testing/page';
 import { fixturePoint } from '../../testing/points';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getUserSignature, SIGNATURE_IN_RECORD } from '../../config/account';
-import { PREF } from '../../config/preferences';
 import { DB_NAME } from '../../config/settings';
+import { getUserSignature, SIGNATURE_IN_RECORD } from '../../config/stores/account';
+import { PREF } from '../../config/stores/preferences';
 import { TransportError } from '../../platform';
 import { freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
 import {

@@ -1,8 +1,9 @@
-import { accountEntries, setPreferences } from '../../config/account';
-import { hideOverlay, showOverlay } from '../../config/overlay';
-import { PREF } from '../../config/preferences';
-import { logStoreError } from '../../config/record-store';
-import { loadRequest, type RequestModule } from '../../config/request-on-use';
+import { loadRequest, type RequestModule } from '../../config/request/request-on-use';
+import { hideOverlay, showOverlay } from '../../config/shell/overlay';
+import { startScreen } from '../../config/shell/startup';
+import { accountEntries, setPreferences } from '../../config/stores/account';
+import { PREF } from '../../config/stores/preferences';
+import { logStoreError } from '../../config/stores/record-store';
 import {
   type AccountDetails,
   asText,
@@ -10,8 +11,7 @@ import {
   type SessionRecord,
   shell,
   storeSessionRecordWith,
-} from '../../config/session';
-import { startScreen } from '../../config/startup';
+} from '../../config/stores/session';
 import { _, isLangauageAvailable } from '../../language/language';
 import { getPlatform } from '../../platform';
 

@@ -1,4 +1,4 @@
-import { hideModal } from '../../config/modal';
+import { hideModal } from '../../config/shell/modal';
 
 // Timers of the profile screen that can all be stopped at once, and the result badges.
 

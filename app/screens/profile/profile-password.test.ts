@@ -1,6 +1,6 @@
 import Modal from 'bootstrap/js/dist/modal';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { modalScript } from '../../config/modal';
+import { modalScript } from '../../config/shell/modal';
 import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../../testing/page';
 import {
   checkPasswords,

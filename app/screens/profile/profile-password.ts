@@ -1,8 +1,8 @@
-import { createListeners, type Listeners } from '../../config/dom';
-import { followFading, showModal } from '../../config/modal';
-import { hideOverlay, showOverlay } from '../../config/overlay';
-import { PREF } from '../../config/preferences';
-import { loadRequest, type RequestModule } from '../../config/request-on-use';
+import { loadRequest, type RequestModule } from '../../config/request/request-on-use';
+import { createListeners, type Listeners } from '../../config/shell/dom';
+import { followFading, showModal } from '../../config/shell/modal';
+import { hideOverlay, showOverlay } from '../../config/shell/overlay';
+import { PREF } from '../../config/stores/preferences';
 import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
 import { closeDialog, createTimers, flashBadge, setHidden, type Timers } from './profile-badges';

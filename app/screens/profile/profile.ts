@@ -1,8 +1,8 @@
 import '../../styles/screen-profile.scss';
-import { getUserSignature } from '../../config/account';
-import { modalScript } from '../../config/modal';
-import { hideOverlay } from '../../config/overlay';
-import { startScreen, whenSessionReady } from '../../config/startup';
+import { modalScript } from '../../config/shell/modal';
+import { hideOverlay } from '../../config/shell/overlay';
+import { startScreen, whenSessionReady } from '../../config/shell/startup';
+import { getUserSignature } from '../../config/stores/account';
 import { getPlatform } from '../../platform';
 import { orientationRule } from './liberate-screen';
 import { createTimers } from './profile-badges';

@@ -1,10 +1,11 @@
 // The point not saved yet, as home and the form offer it: its card texts, "Descartar" with
 // its confirmation, and where "Recuperar" leads.
-import { type Draft, draftPlate, removeDraft } from '../../config/draft';
-import { avisar } from '../../config/notices';
-import { readPointByKey } from '../../config/points';
-import { logStoreError } from '../../config/record-store';
-import { asText, shell } from '../../config/session';
+
+import { avisar } from '../../config/shell/notices';
+import { type Draft, draftPlate, removeDraft } from '../../config/stores/draft';
+import { readPointByKey } from '../../config/stores/points';
+import { logStoreError } from '../../config/stores/record-store';
+import { asText, shell } from '../../config/stores/session';
 import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
 

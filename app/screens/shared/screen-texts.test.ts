@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { loadMenu } from '../../config/menu';
-import { loadMessageModal } from '../../config/notices';
+import { loadMenu } from '../../config/shell/menu';
+import { loadMessageModal } from '../../config/shell/notices';
 import { FORM_SCREEN_KEYS, LIST_WIDGET_EN, SCREEN_TEXTS_EN } from '../../language/en';
 import LIST_WIDGET_ES from '../../language/es-ES.json';
 import {

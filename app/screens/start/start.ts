@@ -1,4 +1,4 @@
-import { startScreen } from '../../config/startup';
+import { startScreen } from '../../config/shell/startup';
 import { getPlatform } from '../../platform';
 
 export const START_SCREEN_MS = 2500;

@@ -4,7 +4,7 @@ import {
   type MediaEntry,
   POINT_FIELD_NAMES,
   type PointRecord,
-} from '../../../app/config/point-fields';
+} from '../../../app/config/stores/point-fields';
 
 // The app's stores as a test sees them: the preferences (localStorage), the record store
 // (IndexedDB) and the origin's private files. Raw store access lives only here.

@@ -1,2 +1,2 @@
 // What the toast check loads into a screen: the app's own toast function.
-export { avisar } from '../../../app/config/notices';
+export { avisar } from '../../../app/config/shell/notices';

@@ -1,0 +1,99 @@
+import { limitToats } from '../settings';
+import { followFading, hideModal, showModal } from './modal';
+import { messageModalTemplate } from './templates';
+
+export type ToastType = 'aviso' | 'mensaje' | 'exito' | 'error';
+
+// Backgrounds only: every toast's text is white (the text-bg-* helpers would turn it black).
+const TOAST_CLASSES: Readonly<Record<ToastType, string>> = {
+  aviso: 'bg-info',
+  mensaje: 'bg-light',
+  exito: 'bg-success',
+  error: 'bg-danger',
+};
+
+const DEFAULT_TOAST_MS = 10000;
+const TOAST_FADE_MS = 150;
+
+/** Toasts counted towards the next clearing; never emptied by their own timers. */
+export const pilaAvisos: HTMLElement[] = [];
+
+function toastContainer(): HTMLElement {
+  let container = document.getElementById('avisos');
+  if (!container) {
+    container = document.createElement('div');
+    container.id = 'avisos';
+    container.setAttribute('role', 'status');
+    container.setAttribute('aria-live', 'polite');
+    document.body.append(container);
+  }
+  return container;
+}
+
+function isToastType(value: unknown): value is ToastType {
+  return typeof value === 'string' && Object.hasOwn(TOAST_CLASSES, value);
+}
+
+/**
+ * Shows a toast. The text is shown as text, never as markup, since it often
+ * carries platform messages. A time of 0 keeps the toast until the stack clears it.
+ */
+export function avisar(text: string, type?: string, time?: number): HTMLElement {
+  const kind: ToastType = isToastType(type) ? type : 'aviso';
+  const ms = time ?? DEFAULT_TOAST_MS;
+  const toast = document.createElement('div');
+  toast.className = `aviso ${TOAST_CLASSES[kind]}`;
+  toast.dataset.type = kind;
+  toast.textContent = text;
+  toastContainer().append(toast);
+  requestAnimationFrame(() => toast.classList.add('show'));
+  if (ms !== 0) {
+    setTimeout(() => {
+      toast.classList.remove('show');
+      setTimeout(() => toast.remove(), TOAST_FADE_MS);
+    }, ms);
+  }
+  if (pilaAvisos.length >= limitToats) {
+    for (const old of pilaAvisos.splice(0)) old.remove();
+  } else {
+    pilaAvisos.push(toast);
+  }
+  return toast;
+}
+
+let messageModal: HTMLElement | null = null;
+let closingCallback: (() => void) | null = null;
+
+/** Puts the message box into `modalMessageSection`, where the screen has one. */
+export function loadMessageModal(): void {
+  const section = document.getElementById('modalMessageSection');
+  if (!section) return;
+  const element = messageModalTemplate();
+  section.replaceChildren(element);
+  messageModal = element;
+  element.addEventListener('hidden.bs.modal', () => closingCallback?.());
+  followFading(element);
+  // The box's own "Cerrar" goes through the dialog helper too, so a tap during the fade-in counts.
+  element.querySelector('#messageModalClose')?.addEventListener('click', () => void hideModal(element));
+}
+
+/**
+ * Opens the message box. A text is shown as text; callers that need emphasis
+ * pass a node they built. A given callback replaces the one bound before and runs
+ * on every later closing until replaced.
+ */
+export function openMessage(content: string | Node, callback?: () => void): void {
+  const body = document.getElementById('message');
+  if (!messageModal || !body) return;
+  body.replaceChildren(content);
+  if (callback) closingCallback = callback;
+  void showModal(messageModal);
+}
+
+/** A paragraph of small red text for the message box. */
+export function dangerText(text: string): HTMLElement {
+  const p = document.createElement('p');
+  p.className = 'small text-danger mb-0';
+  p.textContent = text;
+  return p;
+}

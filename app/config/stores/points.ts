@@ -1,0 +1,223 @@
+// The one owner of the points list `puntos_<dominio>`: the queue of saved points waiting
+// to be sent. Every change goes through one store transaction (read, change, write), so two
+// flows of one page cannot overwrite each other's points; a point leaves the list only by
+// an explicit delete or once a send run saw the platform accept it. The work runs where
+// `usePointsRunner` puts it: the data worker in the app, the page's thread in tests and
+// where no worker can start; the page gets small answers either way.
+import { getPlatform } from '../../platform';
+import type { EncodedList, ListCheck, ListHeader } from '../archive/points-archive-list';
+import { addslashes } from '../helpers';
+import { dataCommands } from '../worker/data-thread';
+import {
+  DuplicatePointError,
+  listDatos,
+  type PointRow,
+  type PointSummary,
+  PointsListError,
+  type PointsRunner,
+  parsePointList,
+  type SentSave,
+} from '../worker/points-ops';
+import type { DraftEnd } from './draft-owner';
+import { askPersistentStorage, persistentStorage } from './persistence';
+import {
+  type MediaEntry,
+  type MediaSet,
+  type MediaType,
+  type PointRecord,
+  readMediaEntry,
+  readMediaSet,
+  readPoint as readStoredPoint,
+} from './point-fields';
+import { PREF } from './preferences';
+import { logStoreError } from './record-store';
+
+export type { MediaEntry, MediaSet, MediaType, PointRecord, PointRow, PointSummary, SentSave };
+export { DuplicatePointError, listDatos, PointsListError, parsePointList };
+
+/** The data worker when the app named one (it falls back to the thread by itself), else the thread. */
+const runner: PointsRunner = dataCommands;
+
+const MEDIA_KEY_PREFIX = 'imagen_f';
+
+/** The key of the n-th media entry added during one visit of the form. */
+export function mediaKey(counter: number): string {
+  return `${MEDIA_KEY_PREFIX}${counter}`;
+}
+
+/** A point's key: the plate text as typed (not trimmed), with quotes, backslashes and NULs escaped. */
+export function pointKey(plate: string): string {
+  return addslashes(plate);
+}
+
+export function pointsListId(): string {
+  return `puntos_${getPlatform().preferences.getItem(PREF.dominio) ?? ''}`;
+}
+
+// Reading: every stored value becomes a typed one through the field table, tolerant of
+// what older or damaged entries hold. Writing never goes through it, so nothing unread is dropped.
+
+/** A stored media entry, or null when it is not an object. */
+export const parseMediaEntry = readMediaEntry;
+/** A stored media set; entries that are not objects are left out. */
+export const parseMediaSet = readMediaSet;
+/** A stored point, or null when it is not an object. Missing fields read as empty. */
+export const parsePoint = readStoredPoint;
+
+/** The domain's points; rejects when the store cannot be read. A missing list is empty. */
+export function readPoints(): Promise<PointRecord[]> {
+  return runner(pointsListId(), 'all');
+}
+
+/** The points under these keys, in the list's order; rejects when the store cannot be read. */
+export function readPointsByKeys(keys: readonly string[]): Promise<PointRecord[]> {
+  return runner(pointsListId(), 'byKeys', [...keys]);
+}
+
+/** The saved list's rows, without the points themselves; rejects when the store cannot be read. */
+export function readPointRows(): Promise<PointRow[]> {
+  return runner(pointsListId(), 'rows');
+}
+
+/** Every point's summary (key, save, inspection, place, plate); rejects when the store cannot be read. */
+export function readPointSummaries(): Promise<PointSummary[]> {
+  return runner(pointsListId(), 'summaries');
+}
+
+/** The first point under the key, or null; rejects when the store cannot be read. */
+export function readPointByKey(key: string): Promise<PointRecord | null> {
+  return runner(pointsListId(), 'byKey', key);
+}
+
+/**
+ * The step-1 gate's duplicate rule against the stored list: a point under the plate as
+ * typed or as its key, other than the save being edited (`keyInspeccion`). Rejects when
+ * the store cannot be read.
+ */
+export function plateExists(plate: string, editing: number): Promise<boolean> {
+  return runner(pointsListId(), 'plateExists', plate, pointKey(plate), editing);
+}
+
+const POINTS_POLL_MS = 300;
+const POINTS_POLL_LIMIT = 12;
+
+/**
+ * Loads what the form needs of the domain's saved points (their summaries, not the points):
+ * the list, or null after a failed read or when it took longer than 3.6 s. A list that
+ * arrives after that still reaches `late`, so a slow store never leaves the screen without it.
+ */
+export function obtenerPuntosGuardados(
+  showOverlay = true,
+  overlay: { show(): void; hide(): void } = { show() {}, hide() {} },
+  late: (points: PointSummary[]) => void = () => {},
+): Promise<PointSummary[] | null> {
+  if (showOverlay) overlay.show();
+  let loaded: PointSummary[] | null = null;
+  let gaveUp = false;
+  void runner(pointsListId(), 'summaries').then(
+    (points) => {
+      loaded = points;
+      if (gaveUp) late(points);
+    },
+    (error) => logStoreError(error),
+  );
+  return new Promise((resolve) => {
+    let tests = 0;
+    const timer = setInterval(() => {
+      tests += 1;
+      if (loaded !== null || tests >= POINTS_POLL_LIMIT) {
+        clearInterval(timer);
+        gaveUp = loaded === null;
+        if (showOverlay) overlay.hide();
+        resolve(loaded);
+      }
+    }, POINTS_POLL_MS);
+  });
+}
+
+/** Counts the domain's saved points into `totalInspections`; gives the count, or null on a failed read. */
+export async function countSavedPoints(): Promise<number | null> {
+  try {
+    const total = await runner(pointsListId(), 'count');
+    getPlatform().preferences.setItem(PREF.totalInspections, String(total));
+    return total;
+  } catch (error) {
+    logStoreError(error);
+    return null;
+  }
+}
+
+function askPersistenceAfterFirst(first: boolean): void {
+  if (first && persistentStorage() !== true) void askPersistentStorage();
+}
+
+/**
+ * Appends a new point at the end of the list (creating the list). Resolves once committed.
+ * Rejects with DuplicatePointError, writing nothing, when an entry already has its key.
+ * Given the form's draft, it ends in the same transaction.
+ * The first point of a list asks for persistent storage (without waiting for the answer).
+ */
+export async function appendPoint(point: PointRecord, draft?: DraftEnd): Promise<void> {
+  const { first } = await runner(pointsListId(), 'append', point, ...(draft ? [draft] : []));
+  askPersistenceAfterFirst(first);
+}
+
+/** The media names a points list's points reference (by name and by address); rejects when unreadable. */
+export function readMediaNames(listId: string): Promise<string[]> {
+  return runner(listId, 'mediaNames');
+}
+
+/** points.json of an export of the domain's list as stored, deflated, with the media names it names. */
+export function encodeStoredPoints(header: Omit<ListHeader, 'dominio'>): Promise<EncodedList> {
+  const dominio = getPlatform().preferences.getItem(PREF.dominio) ?? '';
+  return runner(pointsListId(), 'exportList', { ...header, dominio });
+}
+
+/** An archive's points file checked whole against the domain's list: a verdict, nothing written. */
+export function checkArchiveList(file: Blob, dataDirectory: string): Promise<ListCheck> {
+  return runner(pointsListId(), 'checkArchive', file, dataDirectory);
+}
+
+/**
+ * Appends the archive's points under `keys` whose key is not in the list yet, in one
+ * transaction, keeping their order; read from the file where the list lives. Gives the keys
+ * added and the keys skipped as already there. Writes nothing when nothing is new.
+ */
+export async function appendArchivePoints(
+  file: Blob,
+  dataDirectory: string,
+  keys: readonly string[],
+): Promise<{ added: string[]; skipped: string[] }> {
+  const { added, skipped, first } = await runner(pointsListId(), 'appendArchive', file, dataDirectory, [
+    ...keys,
+  ]);
+  askPersistenceAfterFirst(first && added.length > 0);
+  return { added, skipped };
+}
+
+/**
+ * Replaces the point stored under `key` in place: the point's fields are laid over the
+ * stored entry (fields only the entry has survive), and a changed plate leaves the one
+ * entry under the new key. Gives false, writing nothing, when no entry has that key.
+ * Rejects with DuplicatePointError, writing nothing, when the new key is another entry's.
+ * Of entries that share the key only the first is replaced: the others are points too.
+ */
+export function replacePoint(key: string, point: PointRecord, draft?: DraftEnd): Promise<boolean> {
+  return runner(pointsListId(), 'replace', key, point, ...(draft ? [draft] : []));
+}
+
+/** The inspector deleted a point: every entry under that key goes. Gives how many went. */
+export function deletePoint(id: string): Promise<number> {
+  return runner(pointsListId(), 'delete', id);
+}
+
+/**
+ * A send run ended: the saves whose form the platform accepted leave the list, and only
+ * those. An entry goes only when both its key and its `keyInspeccion` are the accepted
+ * save's (a point saved again since, or another entry under the same key, stays), one
+ * entry per acceptance. Call it only with accepted saves. Gives how many went.
+ */
+export async function removeAcceptedPoints(accepted: readonly SentSave[]): Promise<number> {
+  if (accepted.length === 0) return 0;
+  return runner(pointsListId(), 'removeAccepted', [...accepted]);
+}

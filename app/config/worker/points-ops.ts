@@ -1,0 +1,348 @@
+// The work on the points list `puntos_<dominio>`, as named commands with small answers, so
+// it runs where the list lives: in the data worker, or on the page's thread where no worker
+// can start. Every change is one store transaction (read, change, write); entries are
+// changed as they stand, so fields and entries this version does not read survive.
+// No DOM and no shell state: the page sends the list's id with every command.
+import { KEEP_RECORD, REMOVE_RECORD, type RecordDatabase } from '../../platform/types';
+import type { EncodedList, ListCheck, ListHeader } from '../archive/points-archive-list';
+import { type DraftEnd, endsDraft } from '../stores/draft-owner';
+import { isObject, type PointRecord, readPoint, readPointField, storedPoint } from '../stores/point-fields';
+
+/** The archive's reading and packing, loaded only by the commands that need it. */
+const archiveList = () => import('../archive/points-archive-list');
+
+/** One save of a point as it was sent: its key and the `keyInspeccion` of that save. */
+export interface SentSave {
+  id: string;
+  keyInspeccion: number;
+}
+
+/** What the saved list's table shows of a point. */
+export interface PointRow {
+  id: string;
+  keyInspeccion: number;
+  /** The last `fechaEvaluacion` of its `datos`, Unix seconds; 0 when unreadable. */
+  fecha: number;
+  alimentador: string;
+  inspeccion: string;
+}
+
+/**
+ * What the form screen keeps of every other point: enough for the step-1 gate (key and save)
+ * and the duplicate-pole warning (inspection, place, the plate as typed), never the whole list.
+ */
+export type PointSummary = Pick<
+  PointRecord,
+  'id' | 'keyInspeccion' | 'inspeccionId' | 'latitud' | 'longitud' | 'datos'
+>;
+
+/** Each command's arguments and answer. */
+export interface PointsCommands {
+  /** Appends; `first` when the list was empty. Refuses a key the list holds. */
+  append: { args: [point: PointRecord, draft?: DraftEnd]; answer: { first: boolean } };
+  /** Appends the points whose key is new, in one transaction. */
+  appendNew: {
+    args: [points: PointRecord[]];
+    answer: { added: string[]; skipped: string[]; first: boolean };
+  };
+  /** Replaces the entry under `key`; false when there is none. */
+  replace: { args: [key: string, point: PointRecord, draft?: DraftEnd]; answer: boolean };
+  /** Removes every entry under the key; gives how many went. */
+  delete: { args: [id: string]; answer: number };
+  /** Removes one entry per accepted save (same key and `keyInspeccion`); gives how many went. */
+  removeAccepted: { args: [saves: SentSave[]]; answer: number };
+  count: { args: []; answer: number };
+  rows: { args: []; answer: PointRow[] };
+  /** Every point's summary; `datos` holds only its `placa_poste` pair. */
+  summaries: { args: []; answer: PointSummary[] };
+  /** The first entry under the key, read; null when none. */
+  byKey: { args: [key: string]; answer: PointRecord | null };
+  /** The step-1 gate's rule: an entry under the plate (as typed or escaped) of another save. */
+  plateExists: { args: [plate: string, escaped: string, editing: number]; answer: boolean };
+  /** Every point, read. */
+  all: { args: []; answer: PointRecord[] };
+  /** The points under these keys, read, in the list's order. */
+  byKeys: { args: [keys: string[]]; answer: PointRecord[] };
+  /** The list exactly as stored. */
+  stored: { args: []; answer: unknown[] };
+  /** The media names the list's points reference (each entry's name and its address's last segment). */
+  mediaNames: { args: []; answer: string[] };
+  /** points.json of an export of the list, deflated, with the media names it references. */
+  exportList: { args: [header: ListHeader]; answer: EncodedList };
+  /** An archive's points file checked whole and set against the list's keys; writes nothing. */
+  checkArchive: { args: [file: Blob, dataDirectory: string]; answer: ListCheck };
+  /**
+   * Appends the archive's points under these keys (first of a key only) whose key is still
+   * new, in one transaction, as `appendNew` does.
+   */
+  appendArchive: {
+    args: [file: Blob, dataDirectory: string, keys: string[]];
+    answer: { added: string[]; skipped: string[]; first: boolean };
+  };
+}
+
+export type PointsOp = keyof PointsCommands;
+
+/** Runs one command on the list `listId`. */
+export type PointsRunner = <K extends PointsOp>(
+  listId: string,
+  op: K,
+  ...args: PointsCommands[K]['args']
+) => Promise<PointsCommands[K]['answer']>;
+
+/** A stored list that is there but not a list: it is never overwritten. */
+export class PointsListError extends Error {
+  constructor(id: string) {
+    super(`The points list ${id} holds something other than a list`);
+    this.name = 'PointsListError';
+  }
+}
+
+/**
+ * A point under a key the list already holds: refused inside the list's own transaction,
+ * so two screens saving the same plate at once never leave two entries under one key.
+ */
+export class DuplicatePointError extends Error {
+  constructor(readonly key: string) {
+    super(`The points list already holds a point under ${JSON.stringify(key)}`);
+    this.name = 'DuplicatePointError';
+  }
+}
+
+/** The `datos` of a stored points list record; undefined when the record is absent or no object. */
+export function listDatos(record: unknown): unknown {
+  return isObject(record) ? record.datos : undefined;
+}
+
+function storedId(entry: unknown): string | undefined {
+  if (!isObject(entry)) return undefined;
+  const id = entry.id;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
+}
+
+/** The stored save of an entry, its `keyInspeccion`, as the reader gives it to a send run. */
+function storedSave(entry: unknown): number | undefined {
+  return isObject(entry) ? readPointField(entry, 'keyInspeccion') : undefined;
+}
+
+/** The stored list's entries; rejects when the record holds something other than a list. */
+function entriesOf(listId: string, record: unknown): unknown[] {
+  const datos = listDatos(record);
+  if (datos === undefined || datos === null) return [];
+  if (!Array.isArray(datos)) throw new PointsListError(listId);
+  return datos;
+}
+
+/** The table's row of a stored entry, read without reading the rest of the point. */
+export function pointRow(entry: Record<string, unknown>): PointRow {
+  const datos = Array.isArray(entry.datos) ? entry.datos : [];
+  let fecha: unknown;
+  // A later pair of the same name wins, as when the form is read back.
+  for (const pair of datos) if (isObject(pair) && pair.name === 'fechaEvaluacion') fecha = pair.value;
+  const seconds = Number(fecha);
+  return {
+    id: readPointField(entry, 'id'),
+    keyInspeccion: readPointField(entry, 'keyInspeccion'),
+    fecha: Number.isFinite(seconds) ? seconds : 0,
+    alimentador: readPointField(entry, 'nombreAlimentadorSelect'),
+    inspeccion: readPointField(entry, 'nombreInspeccionSelect'),
+  };
+}
+
+/** A stored entry's summary, read without reading the rest of the point. */
+export function pointSummary(entry: Record<string, unknown>): PointSummary {
+  const pairs = Array.isArray(entry.datos)
+    ? entry.datos.filter((pair) => isObject(pair) && pair.name === 'placa_poste')
+    : [];
+  return {
+    id: readPointField(entry, 'id'),
+    keyInspeccion: readPointField(entry, 'keyInspeccion'),
+    inspeccionId: readPointField(entry, 'inspeccionId'),
+    latitud: readPointField(entry, 'latitud'),
+    longitud: readPointField(entry, 'longitud'),
+    datos: readPointField({ datos: pairs }, 'datos'),
+  };
+}
+
+/** The stored `datos` of a points list as typed points; anything but a list is no points. */
+export function parsePointList(datos: unknown): PointRecord[] {
+  if (!Array.isArray(datos)) return [];
+  const points: PointRecord[] = [];
+  for (const entry of datos) {
+    const point = readPoint(entry);
+    if (point) points.push(point);
+  }
+  return points;
+}
+
+type Change<A> = (entries: unknown[]) => { next: unknown[] | null; answer: A };
+
+const changes: { [K in PointsOp]?: (...args: never[]) => Change<PointsCommands[K]['answer']> } = {
+  append: (point: PointRecord) => (entries) => {
+    if (entries.some((entry) => storedId(entry) === point.id)) throw new DuplicatePointError(point.id);
+    return { next: [...entries, storedPoint(point)], answer: { first: entries.length === 0 } };
+  },
+  appendNew: (points: PointRecord[]) => (entries) => {
+    const keys = storedKeys(entries);
+    const added: string[] = [];
+    const skipped: string[] = [];
+    const fresh: unknown[] = [];
+    for (const point of points) {
+      if (keys.has(point.id)) {
+        skipped.push(point.id);
+        continue;
+      }
+      keys.add(point.id);
+      added.push(point.id);
+      fresh.push(storedPoint(point));
+    }
+    return {
+      next: fresh.length > 0 ? [...entries, ...fresh] : null,
+      answer: { added, skipped, first: entries.length === 0 },
+    };
+  },
+  // Of entries that share the key only the first is replaced: the others are points too.
+  replace: (key: string, point: PointRecord) => (entries) => {
+    const index = entries.findIndex((entry) => storedId(entry) === key);
+    if (index < 0) return { next: null, answer: false };
+    if (point.id !== key && entries.some((entry, n) => n !== index && storedId(entry) === point.id)) {
+      throw new DuplicatePointError(point.id);
+    }
+    const next = [...entries];
+    // Fields only the stored entry has survive.
+    next[index] = { ...(entries[index] as Record<string, unknown>), ...storedPoint(point) };
+    return { next, answer: true };
+  },
+  delete: (id: string) => (entries) => {
+    const kept = entries.filter((entry) => storedId(entry) !== id);
+    const gone = entries.length - kept.length;
+    return { next: gone > 0 ? kept : null, answer: gone };
+  },
+  removeAccepted: (saves: SentSave[]) => (entries) => {
+    const left = [...saves];
+    const kept = entries.filter((entry) => {
+      const id = storedId(entry);
+      const save = storedSave(entry);
+      const match = left.findIndex((sent) => sent.id === id && sent.keyInspeccion === save);
+      if (match < 0) return true;
+      left.splice(match, 1);
+      return false;
+    });
+    const gone = entries.length - kept.length;
+    return { next: gone > 0 ? kept : null, answer: gone };
+  },
+};
+
+const reads: {
+  [K in PointsOp]?: (
+    entries: unknown[],
+    ...args: never[]
+  ) => PointsCommands[K]['answer'] | Promise<PointsCommands[K]['answer']>;
+} = {
+  count: (entries) => entries.length,
+  rows: (entries) => entries.filter(isObject).map(pointRow),
+  summaries: (entries) => entries.filter(isObject).map(pointSummary),
+  byKey: (entries, key: string) => readPoint(entries.find((entry) => storedId(entry) === key)),
+  plateExists: (entries, plate: string, escaped: string, editing: number) =>
+    entries.some((entry) => {
+      const id = storedId(entry);
+      return (id === plate || id === escaped) && storedSave(entry) !== editing;
+    }),
+  all: (entries) => parsePointList(entries),
+  byKeys: (entries, keys: string[]) => {
+    const wanted = new Set(keys);
+    return parsePointList(entries.filter((entry) => wanted.has(storedId(entry) ?? '')));
+  },
+  stored: (entries) => entries,
+  mediaNames: (entries) => {
+    const names = new Set<string>();
+    // Only each point's media set is read, not the whole point.
+    for (const point of entries.filter(isObject)) {
+      for (const entry of Object.values(readPointField(point, 'imagenes'))) {
+        names.add(entry.nombre);
+        // A video is found at its address; its last segment is its name.
+        names.add(entry.src.slice(entry.src.lastIndexOf('/') + 1));
+      }
+    }
+    return [...names];
+  },
+  exportList: async (entries, header: ListHeader) =>
+    (await archiveList()).encodeList(listIdOf(header), entries, header),
+  checkArchive: async (entries, file: Blob, dataDirectory: string) =>
+    (await archiveList()).checkListFile(file, dataDirectory, storedKeys(entries)),
+};
+
+/** The reads that take the list as stored: one that is there but no list is refused, not read as empty. */
+const STRICT_READS: ReadonlySet<PointsOp> = new Set(['stored', 'exportList', 'checkArchive']);
+
+function storedKeys(entries: readonly unknown[]): Set<string> {
+  return new Set(entries.map(storedId).filter((id): id is string => id !== undefined));
+}
+
+/** The list an export names: the domain's own. */
+function listIdOf(header: ListHeader): string {
+  return `puntos_${header.dominio}`;
+}
+
+/** The archive's points under `keys`, read again from its file (a Blob does not change). */
+async function archivePoints(file: Blob, dataDirectory: string, keys: string[]): Promise<PointRecord[]> {
+  const { readListFile, freshPoints } = await archiveList();
+  const { points } = await readListFile(file, dataDirectory);
+  const wanted = new Set(keys);
+  return freshPoints(points, new Set()).filter((point) => wanted.has(point.id));
+}
+
+/** Runs the commands on a record store: each change in one transaction, each read in one read. */
+export function pointsRunner(open: () => Promise<RecordDatabase>): PointsRunner {
+  return (async (listId: string, op: PointsOp, ...args: unknown[]): Promise<unknown> => {
+    const db = await open();
+    const read = reads[op] as ((entries: unknown[], ...rest: unknown[]) => unknown) | undefined;
+    if (read) {
+      const record = await db.get(listId);
+      // The count of a list that holds no list is 0, as it always was.
+      if (op === 'count') return Array.isArray(listDatos(record)) ? read(listDatos(record) as unknown[]) : 0;
+      return read(STRICT_READS.has(op) ? entriesOf(listId, record) : readableEntries(record), ...args);
+    }
+    const change =
+      op === 'appendArchive'
+        ? (changes.appendNew as (...rest: unknown[]) => Change<unknown>)(
+            await archivePoints(...(args as [Blob, string, string[]])),
+          )
+        : (changes[op] as (...rest: unknown[]) => Change<unknown>)(...args);
+    let answer: unknown;
+    const changeList = (current: unknown) => {
+      const outcome = change([...entriesOf(listId, current)]);
+      answer = outcome.answer;
+      // Fields of the record this version does not know stay as they are.
+      return outcome.next === null
+        ? KEEP_RECORD
+        : { ...(isObject(current) ? current : {}), id: listId, datos: outcome.next };
+    };
+    const draft = draftEndOf(op, args);
+    if (!draft) {
+      await db.update(listId, changeList);
+      return answer;
+    }
+    // The saved point and the end of its draft: one transaction, never one without the other.
+    await db.updateAll([listId, draft.id], ([current, stored]) => {
+      const next = changeList(current);
+      const ends = next !== KEEP_RECORD && endsDraft(stored, draft.usuarioId);
+      return [next, ends ? REMOVE_RECORD : KEEP_RECORD];
+    });
+    return answer;
+  }) as PointsRunner;
+}
+
+/** The draft a save ends, when the save was given one. */
+function draftEndOf(op: PointsOp, args: unknown[]): DraftEnd | null {
+  const last = op === 'append' ? args[1] : op === 'replace' ? args[2] : undefined;
+  if (!isObject(last)) return null;
+  const { id, usuarioId } = last as Record<string, unknown>;
+  return typeof id === 'string' && typeof usuarioId === 'string' ? { id, usuarioId } : null;
+}
+
+/** A list's entries for reading: anything but a list reads as no points. */
+function readableEntries(record: unknown): unknown[] {
+  const datos = listDatos(record);
+  return Array.isArray(datos) ? datos : [];
+}

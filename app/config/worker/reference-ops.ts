@@ -1,0 +1,127 @@
+// The heavy work on the reference data, as named commands with small answers, so it runs
+// where the points list's work runs: in the data worker, or on the page's thread where no
+// worker can start. A download's answer arrives as its text and leaves as the feeders'
+// option groups; the megabytes of parsed records never reach the page.
+// No DOM and no shell state.
+import type { RecordDatabase } from '../../platform/types';
+import { type AnswerBody, answerText, parseEnvelope } from '../request/envelope';
+import {
+  collectionValues,
+  type Feeders,
+  idValue,
+  type Json,
+  parseReferenceAnswer,
+  parseReferenceRecord,
+  REFERENCE_RECORDS,
+  type ReferenceDownload,
+  type ReferenceRecordId,
+} from '../stores/reference/reference-data';
+import { buildFeederGroups, type OptionGroup } from '../stores/reference/reference-options';
+
+/** What a download's answer came to; a failed write rejects instead. */
+export type StoredAnswer =
+  | { kind: 'stored'; groups: OptionGroup[] }
+  /** Status not true: the platform's message, if it sent one. */
+  | { kind: 'refused'; message: string }
+  /** Not a JSON object, or a member that does not parse. */
+  | { kind: 'unreadable'; reason: string };
+
+/** The evaluation form text of a chosen feeder, as the inspection choice looks it up. */
+export type FeederItems =
+  /** The stored feeders hold nothing under the substation (or there are none stored). */
+  | { kind: 'noFeeders' }
+  /** The first matching feeder's `recorridoItems`; null when no feeder has a form. */
+  | { kind: 'items'; items: string | null };
+
+export interface ReferenceCommands {
+  /** Reads a download's answer and, when accepted, writes the six records in one transaction. */
+  storeAnswer: { args: [body: AnswerBody]; answer: StoredAnswer };
+  /** The option groups of the stored records; null when one of them is absent. */
+  storedGroups: { args: []; answer: OptionGroup[] | null };
+  /** The first feeder under the substation with this id and a form, as the choice takes it. */
+  feederItems: { args: [substation: string, feederId: string]; answer: FeederItems };
+}
+
+export type ReferenceOp = keyof ReferenceCommands;
+
+/** A stored record's `datos`; undefined when the record is absent or no object. */
+export function datosOf(record: unknown): unknown {
+  return record !== null && typeof record === 'object' ? (record as { datos?: unknown }).datos : undefined;
+}
+
+/** Writes the six records in one transaction: all are the new ones or all stay the old ones. */
+export function writeReferenceRecords(
+  db: RecordDatabase,
+  sent: { [K in ReferenceRecordId]: Json | undefined },
+): Promise<void> {
+  return db.putAll(REFERENCE_RECORDS.map((id) => ({ id, datos: sent[id] })));
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+async function storeAnswer(db: RecordDatabase, body: AnswerBody): Promise<StoredAnswer> {
+  let reference: ReferenceDownload;
+  try {
+    const answer = parseEnvelope(answerText(body));
+    if (answer.status !== true)
+      return { kind: 'refused', message: typeof answer.message === 'string' ? answer.message : '' };
+    reference = parseReferenceAnswer(answer);
+  } catch (error) {
+    return { kind: 'unreadable', reason: reasonOf(error) };
+  }
+  await writeReferenceRecords(db, reference.sent);
+  const { subestaciones, alimentadores, inspecciones } = reference.data;
+  return { kind: 'stored', groups: buildFeederGroups(subestaciones, alimentadores, inspecciones) };
+}
+
+async function storedGroups(db: RecordDatabase): Promise<OptionGroup[] | null> {
+  const [subestaciones, alimentadores, inspecciones] = await Promise.all(
+    (['subestaciones', 'alimentadores', 'inspecciones'] as const).map((id) => db.get(id)),
+  );
+  if (subestaciones === undefined || alimentadores === undefined || inspecciones === undefined) return null;
+  return buildFeederGroups(
+    parseReferenceRecord('subestaciones', datosOf(subestaciones)),
+    parseReferenceRecord('alimentadores', datosOf(alimentadores)),
+    parseReferenceRecord('inspecciones', datosOf(inspecciones)),
+  );
+}
+
+async function feederItems(db: RecordDatabase, substation: string, feederId: string): Promise<FeederItems> {
+  const record = await db.get('alimentadores');
+  const stored: Feeders = record === undefined ? {} : parseReferenceRecord('alimentadores', datosOf(record));
+  const feeders = stored[substation];
+  if (!feeders) return { kind: 'noFeeders' };
+  const wanted = idValue(feederId);
+  const feeder = collectionValues(feeders).find(
+    (entry) => idValue(entry.recorridoId) === wanted && entry.recorridoItems !== '',
+  );
+  return { kind: 'items', items: feeder ? feeder.recorridoItems : null };
+}
+
+type Handlers = {
+  [K in ReferenceOp]: (
+    db: RecordDatabase,
+    ...args: ReferenceCommands[K]['args']
+  ) => Promise<ReferenceCommands[K]['answer']>;
+};
+
+const handlers: Handlers = { storeAnswer, storedGroups, feederItems };
+
+export function isReferenceOp(op: string): op is ReferenceOp {
+  return Object.hasOwn(handlers, op);
+}
+
+/** Runs a reference command on the record store. */
+export function referenceRunner(
+  open: () => Promise<RecordDatabase>,
+): <K extends ReferenceOp>(
+  op: K,
+  ...args: ReferenceCommands[K]['args']
+) => Promise<ReferenceCommands[K]['answer']> {
+  return async (op, ...args) => {
+    const handler = handlers[op] as (db: RecordDatabase, ...rest: unknown[]) => Promise<never>;
+    return handler(await open(), ...args);
+  };
+}

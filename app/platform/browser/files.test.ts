@@ -133,13 +133,15 @@ describe('OPFS file service', () => {
     expect(await files.readText('opfs:/data/inspector_1.jpg')).toBe('new');
   });
 
-  it('renames with the handle’s own move where the file system has it', async () => {
+  it('renames with the handle’s own move where the file system has it, naming the folder as WebKit needs', async () => {
     const { files, root } = setup();
     await files.writeBytes('opfs:/data/a.part', text('whole'));
     const data = await root.getDirectoryHandle('data');
     const handle = await data.getFileHandle('a.part');
-    const move = vi.fn(async (name: string) => {
-      const target = await data.getFileHandle(name, { create: true });
+    const move = vi.fn(async (parent: unknown, name: string) => {
+      // WebKit throws "Not enough arguments" for move(name).
+      if (typeof name !== 'string') throw new TypeError('Not enough arguments');
+      const target = await (parent as typeof data).getFileHandle(name, { create: true });
       const writable = await target.createWritable();
       await writable.write(await handle.getFile());
       await writable.close();
@@ -151,7 +153,9 @@ describe('OPFS file service', () => {
       name === 'a.part' ? handle : getFileHandle(name, options),
     );
     await files.rename('opfs:/data/a.part', 'opfs:/data/a.jpg');
-    expect(move).toHaveBeenCalledWith('a.jpg');
+    expect(move).toHaveBeenCalledTimes(1);
+    expect(move.mock.calls[0]?.[0]).toBe(data);
+    expect(move.mock.calls[0]?.[1]).toBe('a.jpg');
     expect(await files.readText('opfs:/data/a.jpg')).toBe('whole');
   });
 

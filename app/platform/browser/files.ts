@@ -25,8 +25,11 @@ export interface FileHandleLike {
   readonly name: string;
   getFile(): Promise<File>;
   createWritable(): Promise<WritableLike>;
-  /** Renames the file in its directory (the origin private file system has it; older web views not). */
-  move?(name: string): Promise<void>;
+  /**
+   * Moves the file into `parent` under `name` (the origin private file system has it; older
+   * web views not). WebKit has only this two-argument form; Chromium takes it as well.
+   */
+  move?(parent: DirectoryHandleLike, name: string): Promise<void>;
 }
 
 export interface DirectoryHandleLike {
@@ -228,13 +231,16 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): FileService {
       const source = parseAddress(from, OPFS_SCHEME);
       const target = parseAddress(to, OPFS_SCHEME);
       const name = target.segments.at(-1);
+      const sourceName = source.segments.at(-1);
+      if (source.directory || sourceName === undefined) throw addressError(from, 'a directory, not a file');
       const folder = (segments: string[]) => segments.slice(0, -1).join('/');
       if (target.directory || name === undefined || folder(source.segments) !== folder(target.segments)) {
         throw addressError(to, 'not a file in the same directory');
       }
-      const handle = await fileAt(from);
+      const parent = await directoryAt(source.segments.slice(0, -1));
+      const handle = await parent.getFileHandle(sourceName);
       await this.remove(to);
-      if (typeof handle.move === 'function') await handle.move(name);
+      if (typeof handle.move === 'function') await handle.move(parent, name);
       else {
         await writeFile(to, await handle.getFile());
         await this.remove(from);

@@ -1,5 +1,6 @@
 import type { Platform } from './types';
 
+export * from './storage-errors';
 export * from './time-limit';
 export * from './types';
 

@@ -1,5 +1,5 @@
 import type { RequestTimeLimits } from '../time-limit';
-import type { Platform } from '../types';
+import type { FileService, Platform } from '../types';
 import { createFilePickerCamera } from './camera';
 import {
   createAppVersion,
@@ -8,7 +8,7 @@ import {
   createStorageEstimate,
 } from './device';
 import { createModalDialogs } from './dialogs';
-import { createOpfsFiles } from './files';
+import { createBrowserFiles } from './files-choice';
 import { createBrowserGeolocation } from './geolocation';
 import { createFetchDownload, createFetchHttp, DEFAULT_TIME_LIMITS } from './http';
 import { createBrowserLifecycle } from './lifecycle';
@@ -18,9 +18,11 @@ import { createIndexedDbRecords } from './records';
 import { createZipUnpacker } from './unzip';
 import { createWorkerInflater } from './unzip-thread';
 
-/** Every device service on the browser's own APIs. */
-export function createBrowserPlatform(options: { timeLimits?: RequestTimeLimits } = {}): Platform {
-  const files = createOpfsFiles();
+/** Every device service on the browser's own APIs; `files` replaces the store chosen at start. */
+export function createBrowserPlatform(
+  options: { timeLimits?: RequestTimeLimits; files?: FileService } = {},
+): Platform {
+  const files = options.files ?? createBrowserFiles();
   const limits = options.timeLimits ?? DEFAULT_TIME_LIMITS;
   return {
     preferences: createLocalPreferences(),
@@ -56,6 +58,8 @@ export {
   OPFS_SCHEME,
   type WritableLike,
 } from './files';
+export { chooseFileStore, createBrowserFiles, type FileStoreKind } from './files-choice';
+export { createIndexedDbFiles, FILES_DATABASE } from './files-indexeddb';
 export { createFetchDownload, createFetchHttp, DEFAULT_TIME_LIMITS } from './http';
 export { createIndexedDbRecords } from './records';
 export { createZipUnpacker, entryPath } from './unzip';

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { Dialog } from '@capacitor/dialog';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserPlatform } from '../browser';
+import { createBrowserPlatform, createIndexedDbFiles } from '../browser';
 import { createModalDialogs } from '../browser/dialogs';
 import { createMemoryPlatform } from '../memory';
 import { createNativePlatform } from '../native';
@@ -127,12 +127,21 @@ const subjects: Array<[string, () => Promise<Subject>]> = [
       };
     },
   ],
-  [
-    'browser',
+  ...(
+    [
+      ['browser', () => createBrowserPlatform()],
+      // Where the browser cannot write in a private file system, files live in IndexedDB.
+      [
+        'browser, files kept in IndexedDB',
+        () => createBrowserPlatform({ files: createIndexedDbFiles().files }),
+      ],
+    ] as const
+  ).map(([name, platformOf]): [string, () => Promise<Subject>] => [
+    name,
     async () => {
       const geolocation = fakeGeolocation();
       return {
-        platform: createBrowserPlatform(),
+        platform: platformOf(),
         async answer(ask, button) {
           const answered = ask();
           await clickDialogButton(button);
@@ -153,7 +162,7 @@ const subjects: Array<[string, () => Promise<Subject>]> = [
         showsImages: true,
       };
     },
-  ],
+  ]),
   [
     'native shell on the plugins’ web implementations',
     async () => {

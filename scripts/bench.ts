@@ -23,11 +23,12 @@ import { measureList, measureSendRun, screenBytes } from './bench-inspections';
 import { measurePhotos, printMemory } from './bench-photos';
 import { measureSave, SAVE_STORED_POINTS } from './bench-save';
 import { longestTaskSince, WATCH_LONG_TASKS } from './bench-support';
+import { printWebKitRows } from './bench-webkit';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-/** Which groups of rows to measure: "home,form,photos,save,list,import,send,archive" (all by default). */
+/** Which groups of rows to measure: "home,form,photos,save,list,import,send,archive,webkit" (all by default). */
 const ONLY = new Set(
-  (process.env.BENCH_ONLY ?? 'home,form,photos,save,list,import,send,archive')
+  (process.env.BENCH_ONLY ?? 'home,form,photos,save,list,import,send,archive,webkit')
     .split(',')
     .map((s) => s.trim()),
 );
@@ -903,6 +904,7 @@ async function main(): Promise<void> {
     rmSync(blank, { force: true });
   }
   if (ONLY.has('archive')) printArchiveRows(await archiveRows());
+  if (ONLY.has('webkit')) await printWebKitRows();
 }
 
 main().catch((error: unknown) => {

@@ -160,6 +160,7 @@ export const LANG_EN: Readonly<Record<string, string>> = {
   'Ve a la configuración de la aplicación y asegurate que el permiso de seguimiento esté permitido.':
     'Go to the app settings and make sure the tracking permission is allowed.',
   'Ha ocurrido un error al intentar obtener la imagen.': 'An error occurred while trying to get the image.',
+  'No se puede guardar la imagen en este teléfono.': 'The picture cannot be kept on this phone.',
   'Ha ocurrido un error al intentar obtener la imagen seleccionada.':
     'An error occurred while trying to get the selected image.',
   // Store failures, time limits and the phone's clock.

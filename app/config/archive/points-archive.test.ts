@@ -353,14 +353,53 @@ describe('import caps', () => {
     expect(memory.control.files.addresses().filter((a) => a.endsWith('.part'))).toEqual([]);
   });
 
-  it('a write that fails part way leaves neither the passing file nor the photo', async () => {
-    seedPhone();
-    const { archive } = await exportPoints();
-    otherPhone();
-    memory.control.script('files.writeBytes').actual().fail(new DOMException('full', 'QuotaExceededError'));
-    await expect(importPoints(archive)).rejects.toMatchObject({ name: 'QuotaExceededError' });
-    expect(memory.control.files.addresses().filter((a) => a.startsWith(DATA))).toEqual([DATA]);
-  });
+  it.each([
+    [
+      'a file write over the quota',
+      'files.writeBytes',
+      new DOMException('full', 'QuotaExceededError'),
+      'tooLarge',
+    ],
+    [
+      'a file stream the full disk cut',
+      'files.writeBytes',
+      new DOMException('gone', 'NotReadableError'),
+      'tooLarge',
+    ],
+    [
+      'a rename on a full disk',
+      'files.rename',
+      new DOMException('bad state', 'InvalidStateError'),
+      'tooLarge',
+    ],
+    [
+      'the points list over the quota',
+      'records.update',
+      new DOMException('full', 'QuotaExceededError'),
+      'tooLarge',
+    ],
+    [
+      'a file write that fails otherwise',
+      'files.writeBytes',
+      new DOMException('x', 'NotFoundError'),
+      undefined,
+    ],
+  ] as const)(
+    '%s leaves neither the passing file nor the photo, refused for space or as it failed',
+    async (_case, call, failure, reason) => {
+      seedPhone();
+      const { archive } = await exportPoints();
+      otherPhone();
+      // A file fails after a first one was copied; the list is written once.
+      if (call === 'records.update') memory.control.script(call).fail(failure);
+      else memory.control.script(call).actual().fail(failure);
+      const failed = await importPoints(archive).catch((error: unknown) => error);
+      if (reason) expect(failed).toMatchObject({ name: 'ImportRefused', reason });
+      else expect(failed).toBe(failure);
+      expect(memory.control.files.addresses().filter((a) => a.startsWith(DATA))).toEqual([DATA]);
+      expect(memory.control.records.all(DB_NAME)).toEqual([]);
+    },
+  );
 
   it('the next start removes only the passing files an interrupted import left', async () => {
     const names = {

@@ -4,7 +4,7 @@
 // An export never changes the store. An import checks the whole archive before it
 // writes anything, copies the files first and adds the points in one transaction after.
 import { Zip, type ZipInputFile, ZipPassThrough } from 'fflate';
-import { getPlatform } from '../../platform';
+import { getPlatform, isOutOfSpace } from '../../platform';
 import { isPhotoCopyName } from '../stores/point-fields';
 import { appendArchivePoints, checkArchiveList, encodeStoredPoints } from '../stores/points';
 import { PREF } from '../stores/preferences';
@@ -309,6 +309,8 @@ async function importWith(archive: Blob, onProgress: Progress, unpacker: Unpacke
     };
   } catch (error) {
     await removeAll(copied);
+    // The phone ran out of room on the way (a file, or the points list): its own refusal.
+    if (isOutOfSpace(error)) throw new ImportRefused('tooLarge', String(error));
     throw error;
   }
 }

@@ -328,6 +328,8 @@ describe('saving an edited point', () => {
 describe('a save that cannot be done', () => {
   const EXISTING = { id: 'P-1', keyInspeccion: 1, datos: [] };
   const GENERIC = 'Atención: Ha ocurrido un error. Por favor vuelve a intentarlo.';
+  const STORAGE_FULL =
+    'Estás utilizando toda la memoria del telefono, debes enviar las reparaciones pendientes o liberar espacio en tu telefono para continuar.';
 
   interface Row {
     prepare(): void;
@@ -362,8 +364,7 @@ describe('a save that cannot be done', () => {
       {
         prepare: () => memory.platform.preferences.setItem(PREF.usedMemoryPercent, '95'),
         outcome: 'storage',
-        message:
-          'Estás utilizando toda la memoria del telefono, debes enviar las reparaciones pendientes o liberar espacio en tu telefono para continuar.',
+        message: STORAGE_FULL,
         retry: () => memory.platform.preferences.setItem(PREF.usedMemoryPercent, '94'),
       },
     ],
@@ -412,8 +413,18 @@ describe('a save that cannot be done', () => {
       {
         prepare: () =>
           memory.control.script('records.update').fail(new DOMException('quota', 'QuotaExceededError')),
-        outcome: 'failed',
-        message: GENERIC,
+        outcome: 'storage',
+        message: STORAGE_FULL,
+        retry: () => undefined,
+      },
+    ],
+    [
+      'a store left in a bad state by a full disk',
+      {
+        prepare: () =>
+          memory.control.script('records.update').fail(new DOMException('closing', 'InvalidStateError')),
+        outcome: 'storage',
+        message: STORAGE_FULL,
         retry: () => undefined,
       },
     ],

@@ -17,6 +17,7 @@ import {
 import { logStoreError } from '../../config/stores/record-store';
 import { buildPointRecord, hiddenValues } from '../../core/point-record';
 import { _ } from '../../language/language';
+import { isOutOfSpace } from '../../platform';
 import {
   PLATE_BOX_ID,
   type PointPlace,
@@ -88,13 +89,19 @@ function afterWrite(destination: 'home' | 'inspections'): void {
   }, SAVED_MESSAGE_DELAY_MS);
 }
 
-function writeFailed(error: unknown): 'failed' | 'duplicate' {
+function writeFailed(error: unknown): 'failed' | 'duplicate' | 'storage' {
   if (error instanceof DuplicatePointError) {
     // Nothing was written; the form stays as it is for the inspector to change the plate.
     giveBack(_(TEXTS.duplicate));
     return 'duplicate';
   }
   logStoreError(error);
+  if (isOutOfSpace(error)) {
+    // Trying again cannot help: the phone needs room first.
+    giveBack();
+    messageUsedMemory();
+    return 'storage';
+  }
   giveBack(_(TEXTS.failed));
   return 'failed';
 }

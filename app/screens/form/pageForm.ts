@@ -1,8 +1,9 @@
 import '../../styles/screen-form.scss';
 import { timestamp, unserializeArray } from '../../config/helpers';
+import { MESSAGE_MEMORY_MODAL } from '../../config/settings';
 import { byId } from '../../config/shell/dom';
 import { getUrlVars, goToScreen } from '../../config/shell/navigation';
-import { openMessage } from '../../config/shell/notices';
+import { avisar, openMessage } from '../../config/shell/notices';
 import { hideOverlay, showOverlay } from '../../config/shell/overlay';
 import { startScreen } from '../../config/shell/startup';
 import { checkUsedMemory, messageUsedMemory } from '../../config/shell/storage-monitor';
@@ -12,7 +13,7 @@ import { logStoreError } from '../../config/stores/record-store';
 import { parseEvaluationForm } from '../../config/stores/reference/evaluation-form';
 import { idValue, shell } from '../../config/stores/session';
 import { _ } from '../../language/language';
-import { getPlatform } from '../../platform';
+import { getPlatform, isOutOfSpace } from '../../platform';
 import { draftUser, RECOVER_PARAM, recoverQuery } from '../shared/draft-offer';
 import { askAboutDraft, draftOfForm, sessionWithPlace, snapshotOfDraft } from './draft/form-draft';
 import { createDraftWriter, type DraftWriter } from './draft/form-draft-writer';
@@ -272,6 +273,9 @@ async function readOwnDraft(usuarioId: string | null): Promise<Draft | null> {
   }
 }
 
+/** How long the toast saying the phone has no room for the draft stays. */
+const DRAFT_FULL_TOAST_MS = 8000;
+
 /** What keeps the draft of each state (one screen, one state). */
 const writers = new WeakMap<FormState, DraftWriter>();
 
@@ -279,10 +283,17 @@ const writers = new WeakMap<FormState, DraftWriter>();
 function startDrafts(state: FormState): void {
   const usuarioId = draftUser();
   if (usuarioId === null || state.steps.step === 0) return;
+  let toldFull = false;
   const drafts = createDraftWriter({
     snapshot: () => draftOfForm(state),
     write: (content) => writeDraft(usuarioId, content),
     subscribe: (changed) => onFormChange(state, changed),
+    onFailure: (error) => {
+      // Once a visit, and never a box over the form: the phone has no room for the draft.
+      if (toldFull || !isOutOfSpace(error)) return;
+      toldFull = true;
+      avisar(_(MESSAGE_MEMORY_MODAL), 'error', DRAFT_FULL_TOAST_MS);
+    },
   });
   writers.set(state, drafts);
   drafts.start();

@@ -52,6 +52,34 @@ describe('export and import on the saved-points screen', () => {
     expect(afterImport).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['the points list', 'records.update'],
+    ['a photo', 'files.writeBytes'],
+  ] as const)('says the phone is full when %s does not fit, never to try again', async (_case, call) => {
+    const photo = {
+      coordenadas: ' , ',
+      fecha: 1,
+      src: '',
+      nombre: 'inspector_1.jpg',
+      tipo: 'foto',
+      id: '#x',
+    };
+    const point = parsePoint({ id: 'P-1', imagenes: { imagen_f0: photo } });
+    memory.control.records.seed(DB_NAME, [{ id: 'puntos_a.test', datos: [point] }]);
+    memory.control.files.write('memory:/data/inspector_1.jpg', new Uint8Array([255, 216, 255, 217]));
+    await exportarPuntos(archive);
+    const [shared] = memory.control.shared();
+    memory = freshPlatform({ fileShare: true });
+    memory.platform.preferences.setItem(PREF.dominio, 'a.test');
+    memory.control.script(call).fail(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await importarPuntos(archive, new Blob([shared?.bytes ?? new Uint8Array()]));
+    expect(messageText()).toBe(
+      'No hay espacio suficiente en el teléfono para este archivo; no se importó nada.',
+    );
+    expect(afterImport).not.toHaveBeenCalled();
+  });
+
   it('shows how far an import with several files is, and hides the line at the end', async () => {
     const photos = ['inspector_1.jpg', 'inspector_2.jpg', 'inspector_3.jpg'];
     const point = parsePoint({

@@ -8,7 +8,7 @@ import { createListeners, type Listeners } from '../../config/shell/dom';
 import { avisar, openMessage } from '../../config/shell/notices';
 import { hideOverlay, showOverlay } from '../../config/shell/overlay';
 import { _ } from '../../language/language';
-import { getPlatform } from '../../platform';
+import { getPlatform, isOutOfSpace } from '../../platform';
 
 export const TEXTS = {
   exporting: 'Preparando la exportación: :done de :total archivos',
@@ -171,6 +171,9 @@ export async function importarPuntos(state: ArchiveState, file: Blob): Promise<v
     if (refused) {
       console.warn((error as ImportRefused).message);
       openMessage(refusalText(error as ImportRefused));
+    } else if (isOutOfSpace(error)) {
+      console.error('Import failed: the storage is full', error);
+      openMessage(_(TEXTS.tooLarge));
     } else {
       console.error('Import failed', error);
       openMessage(_(TEXTS.importFailed));

@@ -32,8 +32,9 @@ let write: (draft: DraftContent) => Promise<void>;
 
 let listeners: Set<() => void>;
 
-function writer() {
+function writer(onFailure?: (error: unknown) => void) {
   return createDraftWriter({
+    ...(onFailure ? { onFailure } : {}),
     snapshot: () => content(step),
     write: (draft) => write(draft),
     subscribe: (changed) => {
@@ -154,7 +155,7 @@ describe('the draft writer', () => {
     expect(writes).toHaveLength(1);
   });
 
-  it('logs a failed write, shows nothing and tries again at the next change', async () => {
+  it('logs a failed write, tells whoever listens, shows nothing and tries again at the next change', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     let failures = 1;
     write = async (draft) => {
@@ -164,11 +165,13 @@ describe('the draft writer', () => {
       }
       writes.push(draft);
     };
-    const drafts = writer();
+    const failed = vi.fn();
+    const drafts = writer(failed);
     drafts.start();
     type();
     await vi.advanceTimersByTimeAsync(1000);
     expect(writes).toEqual([]);
+    expect(failed.mock.calls.map(([error]) => (error as DOMException).name)).toEqual(['QuotaExceededError']);
     expect(warn).toHaveBeenCalledWith(
       'Draft not stored',
       expect.objectContaining({ name: 'QuotaExceededError' }),

@@ -16,6 +16,8 @@ export interface DraftWriterOptions {
   write(content: DraftContent): Promise<void>;
   /** Listens to the form's changes (typing, picks, ticks, a fix, a photo, a step); gives the way to stop. */
   subscribe(changed: () => void): () => void;
+  /** Hears each failed write (the writer tries again anyway). */
+  onFailure?(error: unknown): void;
   doc?: Document;
   win?: Window;
   delayMs?: number;
@@ -67,6 +69,7 @@ export function createDraftWriter(options: DraftWriterOptions): DraftWriter {
         // Never a box over the form: the next change (or hiding the page) tries again.
         dirty = true;
         console.warn('Draft not stored', error);
+        options.onFailure?.(error);
       }
     });
     return writing;

@@ -262,7 +262,8 @@ describe('the draft of a new point', () => {
     await fillEverything(state);
     await written(state);
     memory.control.script('records.updateAll').fail(new DOMException('disk full', 'QuotaExceededError'));
-    expect(await onSaveTapped(state)).toBe('failed');
+    // A full disk: the save says so (the phone needs room) and keeps both.
+    expect(await onSaveTapped(state)).toBe('storage');
     expect(memory.control.records.get(DB_NAME, LIST_ID)).toEqual({ id: LIST_ID, datos: [{ id: 'P-0' }] });
     expect(storedDraft()?.paso).toBe(3);
     type('opcion_0_0_2_1', 'Otra vez');

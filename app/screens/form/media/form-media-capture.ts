@@ -6,7 +6,14 @@ import { openMessage } from '../../../config/shell/notices';
 import { hideOverlay, showOverlay } from '../../../config/shell/overlay';
 import { checkUsedMemory, messageUsedMemory } from '../../../config/shell/storage-monitor';
 import { _ } from '../../../language/language';
-import { type CameraOptions, getPlatform, type MediaSource, type PickedMedia } from '../../../platform';
+import {
+  type CameraOptions,
+  getPlatform,
+  isOutOfSpace,
+  type MediaSource,
+  NoFileStoreError,
+  type PickedMedia,
+} from '../../../platform';
 import type { FormState } from '../form-state';
 import { loadImgInArray, SELECT_OPTION, updateSelectImg } from './form-media-entries';
 import {
@@ -25,6 +32,7 @@ export const OVERLAY_WAIT_MS = 200;
 export const IMAGE_ERROR = 'Ha ocurrido un error al intentar obtener la imagen.';
 export const NOT_AN_IMAGE = 'El archivo cargado no es una imagen.';
 export const BUCKET_FULL = 'Ha alcanzado el máximo de elementos';
+export const CANNOT_KEEP = 'No se puede guardar la imagen en este teléfono.';
 export const CAMERA_REFUSED =
   'La aplicación no puede acceder a la cámara. Debes habilitar el permiso de multimedia o de cámara manualmente.';
 
@@ -106,9 +114,9 @@ async function capture(state: FormState, source: MediaSource, bucket: string): P
   try {
     picked = await getPlatform().camera.pick(cameraOptions(source));
   } catch (error) {
-    // The picked file could not be kept (a full storage): a file failure, not the camera's.
-    if (error instanceof DOMException) {
-      fileSystemUrlError(error, IMAGE_ERROR);
+    // The picked file could not be kept (a full storage, nowhere to keep it): a file failure, not the camera's.
+    if (error instanceof DOMException || error instanceof NoFileStoreError || isOutOfSpace(error)) {
+      keepFailed(error);
       return;
     }
     await permissionCamera(error instanceof Error ? error.message : String(error));
@@ -140,7 +148,7 @@ export async function takePhotoCameraSuccess(
   } catch (error) {
     // A copy cut short may leave an empty or partial file under the new name: nothing uses it.
     if (photoPath !== '') await files.remove(photoPath).catch(() => undefined);
-    fileSystemUrlError(error, IMAGE_ERROR);
+    keepFailed(error);
     return;
   }
   await photoCopyToSuccess(state, photoPath, bucket);
@@ -189,6 +197,15 @@ export async function permissionCamera(failure: string): Promise<void> {
     _('Ir a configuración'),
   ]);
   if (answer === 2 && platform.systemSettings) await platform.systemSettings.openAppSettings();
+}
+
+/** A picture that could not be written: the phone is full, cannot keep files, or something else failed. */
+export function keepFailed(error: unknown): void {
+  if (isOutOfSpace(error)) {
+    console.error('Picture not kept: the storage is full', error);
+    hideOverlay();
+    messageUsedMemory();
+  } else fileSystemUrlError(error, error instanceof NoFileStoreError ? CANNOT_KEEP : IMAGE_ERROR);
 }
 
 export function fileSystemUrlError(error: unknown, text: string, code = ''): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MediaSource, PickedMedia } from '../../../platform';
+import { type MediaSource, NoFileStoreError, type PickedMedia } from '../../../platform';
 import {
   capture,
   dataFiles,
@@ -22,6 +22,8 @@ import { nextTileNumber } from './form-media-tiles';
 const NOW = Date.UTC(2026, 11, 23, 6, 0, 0);
 const MEDIA_BUCKET = '0_4';
 const IMAGE_ERROR = 'Ha ocurrido un error al intentar obtener la imagen.';
+const STORAGE_FULL =
+  'Estás utilizando toda la memoria del telefono, debes enviar las reparaciones pendientes o liberar espacio en tu telefono para continuar.';
 const NOT_AN_IMAGE = 'El archivo cargado no es una imagen.';
 const BUCKET_FULL = 'Ha alcanzado el máximo de elementos';
 const CAMERA_REFUSED =
@@ -212,8 +214,19 @@ describe('failures leave the media set and the bucket as they were', () => {
   const rows: Array<[string, string, () => void]> = [
     [
       'storage fills up during the copy',
-      IMAGE_ERROR,
+      STORAGE_FULL,
       () => screen.memory.control.script('files.copy').fail(quota),
+    ],
+    [
+      'the disk fills under the copy (the stream no longer readable)',
+      STORAGE_FULL,
+      () =>
+        screen.memory.control.script('files.copy').fail(new DOMException('unreadable', 'NotReadableError')),
+    ],
+    [
+      'the phone can keep no files at all',
+      'No se puede guardar la imagen en este teléfono.',
+      () => screen.memory.control.script('camera.pick').fail(new NoFileStoreError()),
     ],
     [
       'the picked file cannot be resolved',
@@ -234,7 +247,7 @@ describe('failures leave the media set and the bucket as they were', () => {
     ['the file is no picture', NOT_AN_IMAGE, () => nextPick('notes.txt', 'hello', 'text/plain')],
     [
       'storage is full when the picked file is kept',
-      IMAGE_ERROR,
+      STORAGE_FULL,
       () => screen.memory.control.script('camera.pick').fail(quota),
     ],
   ];

@@ -6,6 +6,7 @@ import { defineConfig } from 'vitest/config';
 const define = {
   __APP_VERSION__: '"0.0.0-test"',
   __REQUEST_SECRET__: '"00000000000000000000000000000000"',
+  __TILE_URL__: '"https://{dominio}/tiles/{z}/{x}/{y}.png"',
 };
 
 // The platform-service contract runs in a real Chromium (the one the end-to-end tests drive),

@@ -42,7 +42,7 @@ describe('a send run', () => {
       JSON.stringify({ status: true, message: '', puntosNoMarcados: [] }),
     );
     await enviarInspeccionesPlataforma(createSendRunState(), ['A', 'B'], view, { version: '1' });
-    const stored = memory.control.records.get(DB_NAME, SENT_ID) as { enviados: SentPoint[] };
+    const stored = memory.control.records.get(DB_NAME, SENT_ID) as unknown as { enviados: SentPoint[] };
     expect(stored.enviados.map((e) => `${e.placa}:${e.puntoId}`)).toEqual(['A:321']);
   });
 });

@@ -306,6 +306,7 @@ export const PAGE_TITLES_EN: Readonly<Record<string, string>> = {
   home: 'Home · Quorvel Inspector',
   inspections: 'My inspections · Quorvel Inspector',
   login: 'Login · Quorvel Inspector',
+  map: 'Map · Quorvel Inspector',
   pageForm: 'New inspection · Quorvel Inspector',
   profile: 'Profile · Quorvel Inspector',
 };
@@ -393,6 +394,7 @@ export const SCREEN_TEXTS_EN: Readonly<Record<string, string>> = {
   sideNavBarHome: 'Home',
   sideNavBarSectionForm: 'New inspection',
   sideNavBarMyInspections: 'My inspections',
+  sideNavBarMap: 'Map',
   sideNavBarLogout: 'Logout',
   sideNavBarProfile: 'Modify password and signature',
   inspectionsTitleText: 'My inspections',

@@ -72,7 +72,10 @@ describe('the stored record of sent points', () => {
     const many = Array.from({ length: 5001 }, (_none, n) => entry(`P${n}`, NOW - 5001 + n));
     memory.control.records.seed(DB_NAME, [{ id: SENT_ID, enviados: many, extra: 'kept' }]);
     await recordSentPoints([entry('LAST', NOW)], NOW);
-    const stored = memory.control.records.get(DB_NAME, SENT_ID) as { enviados: SentPoint[]; extra: string };
+    const stored = memory.control.records.get(DB_NAME, SENT_ID) as unknown as {
+      enviados: SentPoint[];
+      extra: string;
+    };
     expect(stored.enviados).toHaveLength(5000);
     expect(stored.enviados[0]?.placa).toBe('P2');
     expect(stored.enviados.at(-1)?.placa).toBe('LAST');

@@ -103,7 +103,8 @@ export function registerTiles(app: FastifyInstance): void {
     const tile = tileCoordinates(request.params.z, request.params.x, request.params.y);
     if (!tile) return reply.code(404).type('text/plain; charset=utf-8').send('No such tile');
     return reply
-      .header('cache-control', 'public, max-age=86400')
+      // Never kept by the browser's own cache: offline, only the app's offline worker has them.
+      .header('cache-control', 'no-store')
       .header('access-control-allow-origin', '*')
       .type('image/png')
       .send(tilePng(...tile));

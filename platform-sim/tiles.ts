@@ -102,8 +102,8 @@ export function registerTiles(app: FastifyInstance): void {
   app.get<{ Params: { z: string; x: string; y: string } }>('/tiles/:z/:x/:y.png', (request, reply) => {
     const tile = tileCoordinates(request.params.z, request.params.x, request.params.y);
     if (!tile) return reply.code(404).type('text/plain; charset=utf-8').send('No such tile');
+    // Never kept by the browser's own cache: offline, only the app's offline worker has them.
     return reply
-      // Never kept by the browser's own cache: offline, only the app's offline worker has them.
       .header('cache-control', 'no-store')
       .header('access-control-allow-origin', '*')
       .type('image/png')

@@ -3,21 +3,14 @@ import { TILE_URL } from '../../config/settings';
 import { goToScreen } from '../../config/shell/navigation';
 import { hideOverlay } from '../../config/shell/overlay';
 import { startScreen, whenSessionReady } from '../../config/shell/startup';
-import { readPointRows, readPointSummaries } from '../../config/stores/points';
 import { PREF } from '../../config/stores/preferences';
 import { logStoreError } from '../../config/stores/record-store';
-import { idValue } from '../../config/stores/reference/ids';
-import { readSentPoints } from '../../config/stores/sent-points';
 import { shell } from '../../config/stores/session';
 import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
-import { type MapPoint, mapPoints } from './map-points';
 import { createPositionWatch, type PositionWatch } from './map-position';
-import { createMapView, type MapView } from './map-view';
+import type { MapView } from './map-view';
 
-export const NO_INSPECTION = 'Elige una inspección en Inicio para ver sus puntos.';
-export const NO_POINTS = 'No hay puntos de esta inspección en el teléfono.';
-export const UNPLACED = 'Puntos sin posición, no dibujados: :num';
 export const POINTS_UNREADABLE =
   'No se pudieron leer los puntos guardados en el teléfono. Vuelve a abrir el mapa.';
 export const NO_POSITION = 'No se pudo obtener la posición. Vuelve a intentarlo.';
@@ -42,24 +35,14 @@ function say(lines: readonly string[]): void {
   status.hidden = lines.length === 0;
 }
 
-/** What the map shows of the inspection, with what it cannot show said in the status line. */
-export async function loadMapPoints(inspeccionId: unknown): Promise<{ points: MapPoint[]; notes: string[] }> {
-  if (idValue(inspeccionId) <= 0) return { points: [], notes: [_(NO_INSPECTION)] };
-  const [summaries, rows, sent] = await Promise.all([
-    readPointSummaries(),
-    readPointRows(),
-    readSentPoints(),
-  ]);
-  const { points, unplaced } = mapPoints(summaries, rows, sent, inspeccionId);
-  const notes: string[] = [];
-  if (points.length === 0 && unplaced === 0) notes.push(_(NO_POINTS));
-  if (unplaced > 0) notes.push(_(UNPLACED, { num: unplaced }));
-  return { points, notes };
-}
-
 export async function startMap(container: HTMLElement): Promise<MapScreen> {
   const dominio = getPlatform().preferences.getItem(PREF.dominio) ?? '';
   const inspeccionId = shell.session?.inspeccionSeleccionada ?? 0;
+  // The map library comes with this screen only, after the shell stands.
+  const [{ createMapView }, { loadMapPoints }] = await Promise.all([
+    import('./map-view'),
+    import('./map-load'),
+  ]);
   const view = createMapView(container, TILE_URL, dominio, {
     view: (point) =>
       point.sent

@@ -134,10 +134,13 @@ export function createMapView(
 
   const inView = (bounds: LatLngBounds) => points.filter((point) => bounds.contains([point.lat, point.lon]));
 
+  let drawnArea: { bounds: LatLngBounds; zoom: number } | null = null;
+
   const redraw = () => {
     drawn.clearLayers();
     const zoom = map.getZoom();
     const bounds = map.getBounds().pad(0.25);
+    drawnArea = { bounds, zoom };
     const placed: Placed<MapPoint>[] = inView(bounds).map((point) => {
       const pixel = map.project([point.lat, point.lon], zoom);
       return { item: point, x: pixel.x, y: pixel.y };
@@ -180,7 +183,13 @@ export function createMapView(
     }
   };
 
-  map.on('moveend', redraw);
+  // A small move (a pop-up panning itself into view) stays within what is drawn: redrawing
+  // then would close the pop-up the inspector just opened.
+  const moved = () => {
+    if (drawnArea && drawnArea.zoom === map.getZoom() && drawnArea.bounds.contains(map.getBounds())) return;
+    redraw();
+  };
+  map.on('moveend', moved);
 
   return {
     showPoints(next) {
@@ -224,7 +233,7 @@ export function createMapView(
       map.fitBounds(latLngBounds(places).pad(0.15), { maxZoom: FIT_MAX_ZOOM, animate: false });
     },
     stop() {
-      map.off('moveend', redraw);
+      map.off('moveend', moved);
       map.remove();
     },
   };

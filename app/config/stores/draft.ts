@@ -6,7 +6,7 @@
 import { getPlatform, KEEP_RECORD, REMOVE_RECORD, type StoredRecord } from '../../platform';
 import type { NameValue } from '../helpers';
 import { type DraftEnd, endsDraft } from './draft-owner';
-import { type MediaSet, parseMediaSet } from './points';
+import { type MediaSet, readMediaSet } from './point-fields';
 import { PREF } from './preferences';
 import { leerRegistro, updateRecord } from './record-store';
 import { isRecord } from './reference/reference-data';
@@ -117,7 +117,7 @@ export function parseDraft(value: unknown): Draft | null {
       precision: textOf(value.precision),
       fijada: value.fijada === true,
     },
-    imagenes: parseMediaSet(value.imagenes),
+    imagenes: readMediaSet(value.imagenes),
     cantidadDeFotos: Math.max(0, wholeOf(value.cantidadDeFotos)),
     paso: step === 2 || step === 3 ? step : 1,
     bloquesAbiertos: Array.isArray(value.bloquesAbiertos)
@@ -214,7 +214,7 @@ export function draftEnd(usuarioId: string, id = draftId()): DraftEnd {
 /** The media file names the drafts of every domain use: "Liberar espacio" keeps them. */
 export function draftMediaNames(record: unknown): string[] {
   // Whoever's it is, and however damaged: a file it may name stays.
-  const imagenes = parseMediaSet(isRecord(record) ? record.imagenes : undefined);
+  const imagenes = readMediaSet(isRecord(record) ? record.imagenes : undefined);
   return Object.values(imagenes).flatMap((entry) => [
     entry.nombre,
     entry.src.slice(entry.src.lastIndexOf('/') + 1),

@@ -189,7 +189,9 @@ interface Waiting {
   request: Request;
   moved: boolean;
   repeatable: boolean;
-  settle: (answer: Answer) => void;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+  domain: AnyDomain;
 }
 
 /**
@@ -210,13 +212,23 @@ export function createBridge<C>(options: BridgeOptions<C>): Bridge<C> {
   let next = 0;
   let queue: Promise<unknown> = Promise.resolve();
 
+  const stopped = () => new Error(`The ${options.label} stopped`);
+
   function onAnswer(event: MessageEvent<Answer>): void {
     const answer = event.data;
     const entry = waiting.get(answer.n);
     if (!entry) return;
     waiting.delete(answer.n);
     answered = true;
-    entry.settle(answer);
+    if (answer.ok) entry.resolve(answer.value);
+    else entry.reject(receivedError(answer.error, entry.domain));
+  }
+
+  /** The waiting commands, taken: the worker answers none of them now. */
+  function takeWaiting(): Waiting[] {
+    const lost = [...waiting.values()];
+    waiting.clear();
+    return lost;
   }
 
   function onFailure(event: ErrorEvent): void {
@@ -225,21 +237,9 @@ export function createBridge<C>(options: BridgeOptions<C>): Bridge<C> {
     failed = true;
     worker?.terminate();
     worker = null;
-    const lost = [...waiting.values()];
-    waiting.clear();
-    for (const { request, moved, repeatable, settle } of lost) {
-      if (!repeatable && (answered || moved)) {
-        settle({
-          n: request.n,
-          ok: false,
-          error: { name: 'Error', message: `The ${options.label} stopped` },
-        });
-        continue;
-      }
-      runEntry(inThread, request.op, request.args).then(
-        (value) => settle({ n: request.n, ok: true, value }),
-        (error: unknown) => settle({ n: request.n, ok: false, error: crossingError(error) }),
-      );
+    for (const { request, moved, repeatable, resolve, reject } of takeWaiting()) {
+      if (!repeatable && (answered || moved)) reject(stopped());
+      else runEntry(inThread, request.op, request.args).then(resolve, reject);
     }
   }
 
@@ -275,10 +275,9 @@ export function createBridge<C>(options: BridgeOptions<C>): Bridge<C> {
         request,
         moved: moved.length > 0,
         repeatable,
-        settle: (answer) => {
-          if (answer.ok) resolve(answer.value);
-          else reject(receivedError(answer.error, entry.domain));
-        },
+        resolve,
+        reject,
+        domain: entry.domain,
       });
       running.postMessage(request, { transfer: moved });
     });
@@ -308,14 +307,7 @@ export function createBridge<C>(options: BridgeOptions<C>): Bridge<C> {
       worker?.terminate();
       worker = null;
       failed = true;
-      const lost = [...waiting.values()];
-      waiting.clear();
-      for (const { request, settle } of lost)
-        settle({
-          n: request.n,
-          ok: false,
-          error: { name: 'Error', message: `The ${options.label} stopped` },
-        });
+      for (const { reject } of takeWaiting()) reject(stopped());
     },
   };
 }

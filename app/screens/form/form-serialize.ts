@@ -1,42 +1,9 @@
 // The form's controls read into name/value pairs, and the point record of the form as it
 // stands: the state gives the hidden fields' values, the controls give the rest.
 import { type NameValue, wellFormed } from '../../config/helpers';
-import type { PointRecord } from '../../config/stores/points';
-import type { Session } from '../../config/stores/session';
-import {
-  buildPointRecord,
-  HIDDEN_FIELD_NAMES,
-  type HiddenFieldName,
-  type HiddenValues,
-  hiddenValues,
-  type PointPlace,
-  type PointRecordInputs,
-  withCrLf,
-} from '../../core/point-record';
+import { HIDDEN_FIELD_NAMES, withCrLf } from '../../core/point-record';
 import { defaultPairs } from './evaluation/form-evaluation-model';
 import type { FormState } from './form-state';
-
-export type { PointPlace };
-
-/** The form's hidden fields: form name to element id. */
-export const HIDDEN_FIELDS: Readonly<Record<HiddenFieldName, string>> = {
-  usuarioId: 'usuarioId',
-  latitud: 'latitud',
-  longitud: 'longitud',
-  precision: 'precision',
-  fechaEvaluacion: 'fechaEvaluacion',
-  subEstacion: 'subEstacion_input',
-  alimentador: 'alimentador_input',
-  inspeccion: 'inspeccion_input',
-  nombreSubEstacionSelect: 'nombreSubEstacionSelect',
-  nombreAlimentadorSelect: 'nombreAlimentadorSelect',
-  nombreInspeccionSelect: 'nombreInspeccionSelect',
-  inspeccionEditada: 'inspeccionEditada',
-  fechaEvaluacionEditada: 'fechaEvaluacionEditada',
-  placaPosteEditado: 'placaPosteEditado',
-};
-
-export const PLATE_BOX_ID = 'placa_poste';
 
 type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
@@ -115,7 +82,8 @@ function unbuiltPairs(state: FormState): SlotPairs {
   return (slot) => {
     const codigo = state.builder.slotCodes.get(slot);
     const place = codigo === undefined ? undefined : state.builder.observations.get(codigo);
-    return place ? defaultPairs(place, state.builder.comments, state.media.linksRefreshed) : [];
+    const comments = state.model.observations.some((observation) => observation.comment !== null);
+    return place ? defaultPairs(place, comments, state.model.media.linksRefreshed) : [];
   };
 }
 
@@ -157,84 +125,3 @@ export async function serializeControlsInSlices(
   }
   return pairs;
 }
-
-/** Writes the hidden fields, so the form shows what was saved. */
-export function writeHiddenFields(form: HTMLFormElement, values: Partial<HiddenValues>): void {
-  for (const [name, value] of Object.entries(values)) {
-    const input = form.querySelector<HTMLInputElement>(`#${HIDDEN_FIELDS[name as HiddenFieldName]}`);
-    if (input && value !== undefined) input.value = value;
-  }
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-/** The inspection chosen on home, for a new point. */
-export function placeOfSession(session: Readonly<Session>): PointPlace {
-  return {
-    alimentadorId: text(session.alimentadorSeleccionado),
-    inspeccionId: text(session.inspeccionSeleccionada),
-    subEstacionId: text(session.subEstacionSeleccionada),
-    nombreSubEstacionSelect: text(session.nombreSubEstacionSeleccionada),
-    nombreAlimentadorSelect: text(session.nombreAlimentador),
-    nombreInspeccionSelect: text(session.nombreInspeccion),
-  };
-}
-
-/** The place of a stored point. */
-export function placeOfPoint(point: PointRecord): PointPlace {
-  return {
-    alimentadorId: point.alimentadorId,
-    inspeccionId: point.inspeccionId,
-    subEstacionId: point.subEstacionId,
-    nombreSubEstacionSelect: point.nombreSubEstacionSelect,
-    nombreAlimentadorSelect: point.nombreAlimentadorSelect,
-    nombreInspeccionSelect: point.nombreInspeccionSelect,
-  };
-}
-
-/** What the point record is built from: the state, the place and the form's controls. */
-export function recordInputs(
-  state: FormState,
-  form: HTMLFormElement,
-  place: PointPlace,
-  savedAtMs: number,
-  controls: NameValue[] = serializeControls(state, form),
-): PointRecordInputs {
-  const { held } = state.fix;
-  const edit = state.edit;
-  return {
-    plate: state.plate.text,
-    savedAtMs,
-    usuarioId: text(state.session?.usuarioId),
-    latitud: held.latitude,
-    longitud: held.longitude,
-    precision: held.accuracy,
-    place,
-    edit:
-      edit === null || state.editKey === null
-        ? null
-        : {
-            fechaEvaluacion: edit.fechaEvaluacion,
-            fechaEvaluacionEditada: edit.openedAt,
-            placaPosteEditado: state.editKey,
-          },
-    formularioRecorrido: state.evaluationForm,
-    imagenes: state.media.jsonImg,
-    controls,
-  };
-}
-
-/** The point record of the form as it stands. */
-export function pointRecordOf(
-  state: FormState,
-  form: HTMLFormElement,
-  place: PointPlace,
-  savedAtMs: number,
-  controls?: NameValue[],
-): PointRecord {
-  return buildPointRecord(recordInputs(state, form, place, savedAtMs, controls));
-}
-
-export { hiddenValues };

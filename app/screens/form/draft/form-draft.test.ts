@@ -5,7 +5,7 @@ import { loadMessageModal } from '../../../config/shell/notices';
 import { shell } from '../../../config/stores/session';
 import { FULL_FORM, seedReference } from '../../../testing/form-fixtures';
 import { fakeThumbnails } from '../../../testing/media';
-import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../../../testing/page';
+import { act, freshPlatform, loadPage, type MemoryPlatform, settle } from '../../../testing/page';
 import { showObservation } from '../evaluation/form-builder';
 import { fijarGeolocalizacion, refreshRunning, startRefresh, stopRefresh } from '../form-location';
 import { bloquearPlacaPoste } from '../form-plate';
@@ -85,17 +85,17 @@ async function fillEverything(state: FormState): Promise<void> {
   type('placa_poste', '5-34 "A"');
   await takeFix(state);
   takePhotoOnLoad(state, PHOTO, '0_4', { thumbnail: 'thumb:a', full: 'full:a' });
-  byId<HTMLSelectElement>('propiedad_acceso').value = 'Con portón';
+  act('propiedad_acceso', 'Con portón');
   showObservation(state, 'A1');
-  input('respuesta_A1_1').checked = true;
-  byId<HTMLTextAreaElement>('comentario_A1').value = 'Dos\nlíneas';
-  input('opcion_0_0_0_1').checked = false;
-  input('opcion_0_0_1_2').checked = true;
-  input('opcion_0_0_2_1').value = 'Editado';
-  byId<HTMLSelectElement>('imagen_asociada_0_0').value = 'imagen_f0';
+  act('respuesta_A1_1', true);
+  act('comentario_A1', 'Dos\nlíneas');
+  act('opcion_0_0_0_1', false);
+  act('opcion_0_0_1_2', true);
+  act('opcion_0_0_2_1', 'Editado');
+  act('imagen_asociada_0_0', 'imagen_f0');
   showObservation(state, 'B1');
-  byId<HTMLSelectElement>('opcion_1_0_2_1').value = 'R';
-  byId<HTMLTextAreaElement>('comentarios_generales').value = 'Fin';
+  act('opcion_1_0_2_1', 'R');
+  act('comentarios_generales', 'Fin');
   byId('formInspections').dispatchEvent(new Event('change', { bubbles: true }));
   nextStep(state);
   nextStep(state);
@@ -205,8 +205,8 @@ describe('the draft of a new point', () => {
     // The recorded observations are open again; one never opened stays closed.
     expect([byId('opcion_A1').hidden, byId('opcion_B1').hidden]).toEqual([false, false]);
     expect(document.getElementById('opcion_A2')?.hidden ?? true).toBe(true);
-    expect(second.media.jsonImg).toEqual(stored?.imagenes);
-    expect(second.media.cantidadDeFotos).toBe(1);
+    expect(second.model.media.jsonImg).toEqual(stored?.imagenes);
+    expect(second.model.media.cantidadDeFotos).toBe(1);
     expect(document.getElementById('item_image_0_4_1')).not.toBeNull();
     // Recovering took no new fix: one live reading per start, none for the fix.
     expect(memory.control.calls('geolocation.getCurrentPosition')).toHaveLength(3);

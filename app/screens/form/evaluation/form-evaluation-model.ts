@@ -5,8 +5,8 @@
 import type { NameValue } from '../../../config/helpers';
 import type { ExtraFieldGroup, Observation } from '../../../config/stores/reference/evaluation-form';
 import { selectOptions } from '../../../config/stores/reference/evaluation-form';
+import { initialText } from '../../../core/point-model';
 import { withCrLf } from '../../../core/point-record';
-import { initialText } from './form-extra-fields';
 
 /** Where an observation stands in the evaluation form. */
 export interface ObservationPlace {

@@ -300,6 +300,12 @@ export function setChosen(model: PointModel, name: string, value: string | null)
   for (const field of model.byName.get(name) ?? []) choose(field, value);
 }
 
+/** A radio unticked: its group has none chosen when it was the chosen one. */
+export function unsetChoice(model: PointModel, name: string, value: string): void {
+  for (const field of model.byName.get(name) ?? [])
+    if (field.kind === 'radios' && field.chosen === value) field.chosen = null;
+}
+
 /** A box or text area typed into. */
 export function setText(model: PointModel, name: string, text: string): void {
   for (const field of model.byName.get(name) ?? [])

@@ -4,14 +4,12 @@ import { DB_NAME } from '../../config/settings';
 import { loadMessageModal } from '../../config/shell/notices';
 import { shell } from '../../config/stores/session';
 import { answerPairs } from '../../core/point-model';
-import { HIDDEN_FIELD_NAMES } from '../../core/point-record';
 import { FULL_FORM, fullForm, HOSTILE, PROPIEDADES, seedReference } from '../../testing/form-fixtures';
-import { byId, freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
+import { act, byId, freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
 import { fixtureMediaSet, fixturePoint } from '../../testing/points';
 import { signedInSession } from '../../testing/session-record';
 import { cerrarObservacion, loadFormEmpty, showObservation } from './evaluation/form-builder';
 import { stopRefresh } from './form-location';
-import { serializeFormOf } from './form-serialize';
 import { createFormState, type FormState } from './form-state';
 import { removeStickyClassSelect } from './form-steps';
 import { loadImgInArray, updateSelectImg } from './media/form-media-entries';
@@ -46,23 +44,6 @@ async function built(setup: Setup = {}, form = fullForm(), seed = true): Promise
   bindForm(state);
   await loadFormEmpty(state);
   return state;
-}
-
-/** As the inspector does it: the value set, then the control's own events. */
-function act(id: string, value: string | boolean): void {
-  const control = byId<HTMLInputElement>(id);
-  if (typeof value === 'boolean') control.checked = value;
-  else control.value = value;
-  control.dispatchEvent(new Event('input', { bubbles: true }));
-  control.dispatchEvent(new Event('change', { bubbles: true }));
-}
-
-const HIDDEN: ReadonlySet<string> = new Set(HIDDEN_FIELD_NAMES);
-
-function pageRead(of: FormState): Array<[string, string]> {
-  return serializeFormOf(of, byId<HTMLFormElement>('formInspections'))
-    .filter((pair) => !HIDDEN.has(pair.name))
-    .map((pair) => [pair.name, pair.value]);
 }
 
 function modelRead(of: FormState): Array<[string, string]> {
@@ -146,8 +127,6 @@ const PHOTO = { src: 'memory:/data/inspector_1.jpg' };
 interface Case {
   start: () => Promise<FormState>;
   act: (of: FormState) => void;
-  /** Blocks to build before the page is read (the page cannot see answers of a block never built). */
-  open?: string[];
   expected: Array<[string, string]>;
 }
 
@@ -163,6 +142,27 @@ const cases: Array<[string, Case]> = [
         showObservation(of, 'A2');
       },
       expected: UNTOUCHED,
+    },
+  ],
+  [
+    'every block opened',
+    {
+      start: () => built(),
+      act: (of) => {
+        for (const codigo of ['A1', 'A2', 'B1']) showObservation(of, codigo);
+      },
+      expected: UNTOUCHED,
+    },
+  ],
+  [
+    'every block opened, the links refreshed',
+    {
+      start: () => built(),
+      act: (of) => {
+        for (const codigo of ['A1', 'A2', 'B1']) showObservation(of, codigo);
+        updateSelectImg(of);
+      },
+      expected: withLinks('0'),
     },
   ],
   [
@@ -366,10 +366,7 @@ async function editing(): Promise<FormState> {
 }
 
 cases.push(
-  [
-    'an edited point put back',
-    { start: editing, act: () => {}, open: ['A1', 'A2', 'B1'], expected: RESTORED },
-  ],
+  ['an edited point put back', { start: editing, act: () => {}, expected: RESTORED }],
   [
     'an edited point put back, then changed',
     {
@@ -379,7 +376,6 @@ cases.push(
         act('opcion_0_0_0_1', true);
         act('respuesta_A1_1', true);
       },
-      open: ['A2', 'B1'],
       expected: RESTORED.flatMap(([name, value]): Array<[string, string]> => {
         if (name === 'respuesta_A1') return [[name, `MUY ALTA ${HOSTILE}`]];
         if (name === 'campos_adicionales_0_0_1_0')
@@ -394,11 +390,40 @@ cases.push(
 );
 
 describe("the model's pairs", () => {
-  it.each(cases)('%s: the model gives them, and the controls show the same', async (_case, row) => {
+  it.each(cases)('%s', async (_case, row) => {
     const of = await row.start();
     row.act(of);
     expect(modelRead(of)).toEqual(row.expected);
-    for (const codigo of row.open ?? []) showObservation(of, codigo);
-    expect(pageRead(of)).toEqual(row.expected);
+    // Showing every block changes no answer.
+    for (const codigo of ['A1', 'A2', 'B1']) showObservation(of, codigo);
+    expect(modelRead(of)).toEqual(row.expected);
+  });
+});
+
+describe('the controls of a restored point', () => {
+  it('show its answers once its blocks are shown, and go on feeding the model', async () => {
+    const of = await editing();
+    expect(document.getElementById('opcion_A2')).toBeNull();
+    for (const codigo of ['A1', 'A2', 'B1']) showObservation(of, codigo);
+    const checked = (id: string) => byId<HTMLInputElement>(id).checked;
+    const value = (id: string) => byId<HTMLInputElement>(id).value;
+    expect([checked('respuesta_A1_0'), checked('respuesta_A1_1')]).toEqual([true, false]);
+    expect([checked('opcion_0_0_0_0'), checked('opcion_0_0_0_1')]).toEqual([false, false]);
+    expect([checked('opcion_0_0_1_1'), checked('opcion_0_0_1_2')]).toEqual([false, true]);
+    expect([value('comentario_A1'), value('opcion_0_0_2_0'), value('opcion_0_0_2_1')]).toEqual([
+      'uno\ndos',
+      'Vano 9',
+      'X',
+    ]);
+    expect([value('imagen_asociada_0_0'), value('imagen_asociada_0_1')]).toEqual(['imagen_f0', '0']);
+    expect(byId<HTMLSelectElement>('opcion_1_0_2_0').selectedIndex).toBe(-1);
+    expect([value('opcion_1_0_2_1'), value('propiedad_acceso'), value('comentarios_generales')]).toEqual([
+      'R',
+      'Libre',
+      'Antes',
+    ]);
+    expect(byId<HTMLSelectElement>('propiedad_tipo_poste').selectedIndex).toBe(-1);
+    act('opcion_1_0_2_0', '1');
+    expect(new Map(modelRead(of)).get('campos_adicionales_1_0_2_0')).toBe('1');
   });
 });

@@ -9,6 +9,7 @@ import {
   setChosen,
   setText,
   setTicked,
+  unsetChoice,
 } from '../../core/point-model';
 import type { DropDownBridge, FormState } from './form-state';
 
@@ -33,6 +34,7 @@ export function takeControl(state: FormState, target: EventTarget | null): void 
   else if (target.type === 'checkbox') setTicked(model, name, target.checked);
   else if (target.type === 'radio') {
     if (target.checked) setChosen(model, name, target.value);
+    else unsetChoice(model, name, target.value);
   } else setText(model, name, target.value);
 }
 

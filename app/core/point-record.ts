@@ -4,6 +4,7 @@
 import { type NameValue, timestamp } from '../config/helpers';
 import { type MediaSet, type PointRecord, pointKey } from '../config/stores/points';
 import type { Session } from '../config/stores/session';
+import { anyText } from '../config/text-readers';
 
 /** The form's hidden fields, in the order they stand at the top of the form. */
 export const HIDDEN_FIELD_NAMES = [
@@ -125,19 +126,15 @@ export function buildPointRecord(inputs: PointRecordInputs): PointRecord {
   };
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** The inspection chosen on home, for a new point. */
 export function placeOfSession(session: Readonly<Session>): PointPlace {
   return {
-    alimentadorId: text(session.alimentadorSeleccionado),
-    inspeccionId: text(session.inspeccionSeleccionada),
-    subEstacionId: text(session.subEstacionSeleccionada),
-    nombreSubEstacionSelect: text(session.nombreSubEstacionSeleccionada),
-    nombreAlimentadorSelect: text(session.nombreAlimentador),
-    nombreInspeccionSelect: text(session.nombreInspeccion),
+    alimentadorId: anyText(session.alimentadorSeleccionado),
+    inspeccionId: anyText(session.inspeccionSeleccionada),
+    subEstacionId: anyText(session.subEstacionSeleccionada),
+    nombreSubEstacionSelect: anyText(session.nombreSubEstacionSeleccionada),
+    nombreAlimentadorSelect: anyText(session.nombreAlimentador),
+    nombreInspeccionSelect: anyText(session.nombreInspeccion),
   };
 }
 

@@ -15,6 +15,7 @@ import {
   replacePoint,
 } from '../../config/stores/points';
 import { logStoreError } from '../../config/stores/record-store';
+import { anyText } from '../../config/text-readers';
 import { type RecordContext, recordInputsOf } from '../../core/point-model';
 import {
   buildPointRecord,
@@ -94,10 +95,9 @@ export function placeOfForm(state: FormState): PointPlace | null {
 /** What the record takes beside the model, from the screen's state. */
 export function recordContext(state: FormState, place: PointPlace, savedAtMs: number): RecordContext {
   const edit = state.edit;
-  const usuarioId = state.session?.usuarioId;
   return {
     savedAtMs,
-    usuarioId: usuarioId === undefined || usuarioId === null ? '' : String(usuarioId),
+    usuarioId: anyText(state.session?.usuarioId),
     place,
     edit:
       edit === null || state.editKey === null

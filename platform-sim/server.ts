@@ -12,6 +12,7 @@ import { createAdmin, type SimAdmin, startAdminServer } from './admin';
 import { DEFAULT_CERTS_DIR, ensureCertificates } from './certs';
 import { createSimState } from './state';
 import { createSwitchboard } from './switches';
+import { registerTiles } from './tiles';
 import { registerWebservices } from './webservices';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
@@ -40,6 +41,11 @@ export interface PlatformSimOptions {
    * as the platform's web server does. On by default; off to measure uncompressed transfers.
    */
   compress?: boolean;
+  /**
+   * Origins of a test runner's pages (vitest's browser mode) that may read the answers, besides
+   * the stand-in's own and the shell's. None by default.
+   */
+  pageOrigins?: readonly string[];
 }
 
 export interface PlatformSim {
@@ -116,8 +122,16 @@ export async function createPlatformApp(options: PlatformSimOptions = {}): Promi
   if (compressed) await app.register(compress, { encodings: ['br', 'gzip', 'identity'] });
   await app.register(formbody);
   await app.register(multipart);
-  registerWebservices(app, { state, switches, secret, accounts, compress: compressed });
+  registerWebservices(app, {
+    state,
+    switches,
+    secret,
+    accounts,
+    compress: compressed,
+    pageOrigins: options.pageOrigins ?? [],
+  });
 
+  registerTiles(app);
   app.get('/', (_request, reply) => reply.redirect('/pages/index.html'));
   if (appAvailable) {
     await app.register(fastifyStatic, {

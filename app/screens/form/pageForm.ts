@@ -12,13 +12,16 @@ import { obtenerPuntosGuardados, type PointRecord, readPointByKey } from '../../
 import { logStoreError } from '../../config/stores/record-store';
 import { parseEvaluationForm } from '../../config/stores/reference/evaluation-form';
 import { idValue, shell } from '../../config/stores/session';
+import { anyText, onlyText } from '../../config/text-readers';
+import { plateOfPairs, recordedCodes, restoreAnswers } from '../../core/point-model';
 import { _ } from '../../language/language';
 import { getPlatform, isOutOfSpace } from '../../platform';
 import { draftUser, RECOVER_PARAM, recoverQuery } from '../shared/draft-offer';
 import { askAboutDraft, draftOfForm, sessionWithPlace, snapshotOfDraft } from './draft/form-draft';
 import { createDraftWriter, type DraftWriter } from './draft/form-draft-writer';
-import { ensureRecordedBlocks, loadFormEmpty } from './evaluation/form-builder';
+import { ensureBlock, loadFormEmpty } from './evaluation/form-builder';
 import { createSearchableDropDowns } from './evaluation/form-dropdowns';
+import { showAnswers, takeControl } from './form-answers';
 import { warnDuplicatePole } from './form-duplicate';
 import {
   fijarGeolocalizacion,
@@ -29,15 +32,8 @@ import {
   startRefresh,
   stopRefresh,
 } from './form-location';
-import {
-  bloquearPlacaPoste,
-  isNoIdKey,
-  setNoIdLook,
-  takePlate,
-  validarPlacaPosteOnEvent,
-} from './form-plate';
+import { bloquearPlacaPoste, isNoIdKey, showPlate, takePlate, validarPlacaPosteOnEvent } from './form-plate';
 import { showRecordedObservations } from './form-recorded';
-import { applySavedPairs } from './form-restore';
 import { guardarFormularioInspeccion, type SaveOutcome } from './form-save';
 import { restoreSnapshot } from './form-snapshot';
 import {
@@ -146,24 +142,26 @@ function showPointMissing(state: FormState, text = POINT_MISSING): void {
   hideOverlay();
 }
 
+/** The edited point's saved pairs into the model, and the controls showing it. */
 function restoreValues(state: FormState, point: PointRecord, key: string): void {
-  const form = byId<HTMLFormElement>('formInspections');
-  if (isNoIdKey(key)) setNoIdLook(true);
-  setField('placa_poste', key);
-  // Blocks are built on demand: those holding saved values are built to take them back.
-  const recorded = ensureRecordedBlocks(state, point.datos);
-  if (form) applySavedPairs(form, point.datos, state.dropDowns);
+  const noIdKey = isNoIdKey(key);
+  state.model.plate = plateOfPairs(point.datos, { text: key, noId: noIdKey, description: '' });
+  restoreAnswers(state.model, point.datos);
+  showAnswers(state);
+  // The blocks holding answers of their own are built (hidden) for the recorded line.
+  const recorded = recordedCodes(state.model);
+  for (const codigo of recorded) ensureBlock(state, codigo);
   showRecordedObservations(state, recorded);
-  takePlate(state);
+  showPlate(state, noIdKey);
   if (point.latitud !== '' && point.longitud !== '') {
     const fix: Reading = { latitude: point.latitud, longitude: point.longitud, accuracy: point.precision };
     showFixedPosition(state, fix);
   }
   const openedAt = String(timestamp());
   const saved = unserializeArray(point.datos).fechaEvaluacion;
-  state.edit = { point, fechaEvaluacion: typeof saved === 'string' ? saved : '', openedAt };
+  state.edit = { point, fechaEvaluacion: onlyText(saved), openedAt };
   setField('fechaEvaluacion', state.edit.fechaEvaluacion);
-  setField('usuarioId', String(state.session?.usuarioId ?? ''));
+  setField('usuarioId', anyText(state.session?.usuarioId));
   setField('inspeccionEditada', '1');
   setField('fechaEvaluacionEditada', openedAt);
   setField('placaPosteEditado', key);
@@ -211,10 +209,6 @@ export function loadForms(state: FormState): Promise<void> {
 
 const RECOVERED_AS_NEW = 'El punto que editabas ya no está en la lista; se recupera como un punto nuevo.';
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /**
  * "Recuperar": the form built in the draft's mode, then the draft put back. An edit draft
  * whose point left the list comes back as a new point of its own inspection. False when
@@ -246,10 +240,10 @@ async function recoverDraft(state: FormState, draft: Draft): Promise<boolean> {
   if (point) {
     // The edit as it was opened: its first save's time and the time the edit began.
     const pairs = unserializeArray(draft.datos);
-    const openedAt = textOf(pairs.fechaEvaluacionEditada) || String(timestamp());
-    state.edit = { point, fechaEvaluacion: textOf(pairs.fechaEvaluacion), openedAt };
+    const openedAt = onlyText(pairs.fechaEvaluacionEditada) || String(timestamp());
+    state.edit = { point, fechaEvaluacion: onlyText(pairs.fechaEvaluacion), openedAt };
     setField('fechaEvaluacion', state.edit.fechaEvaluacion);
-    setField('usuarioId', String(session.usuarioId ?? ''));
+    setField('usuarioId', anyText(session.usuarioId));
     setField('inspeccionEditada', '1');
     setField('fechaEvaluacionEditada', openedAt);
     setField('placaPosteEditado', point.id);
@@ -384,8 +378,12 @@ export function bindForm(state: FormState): void {
   // Taps on a panel's header before its code stands are held until it does.
   if (form) state.panels.start(form);
   form?.addEventListener('submit', (event) => event.preventDefault());
-  // Typing, ticks and picks in any control of the form.
-  for (const type of ['input', 'change']) form?.addEventListener(type, () => formChanged(state, 'controls'));
+  // Typing, ticks and picks in any control of the form go into the model.
+  for (const type of ['input', 'change'])
+    form?.addEventListener(type, (event) => {
+      takeControl(state, event.target);
+      formChanged(state, 'controls');
+    });
 }
 
 /** After a fix: the warning when another point of the inspection is within 5 m. */

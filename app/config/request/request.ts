@@ -3,7 +3,6 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { _ } from '../../language/text';
 import { type FormFields, getPlatform, type TransferOptions, TransportError } from '../../platform';
 import { REQUEST_SECRET, SYS_URL } from '../settings';
-import { showOverlay } from '../shell/overlay';
 import { PREF } from '../stores/preferences';
 import { type AnswerBody, type Envelope, parseEnvelope } from './envelope';
 
@@ -56,18 +55,13 @@ function classify<T extends Envelope>(answer: T): Outcome<T> {
   return { kind: 'refused', answer, message };
 }
 
+/** Requests leave the overlay alone: work the user waits for is covered by its caller. */
 export interface RequestOptions {
-  /** Shows the busy overlay while the request runs (default); the caller hides it. */
-  overlay?: boolean;
   /** For a GET: a way to end it and word of the bytes received. */
   transfer?: TransferOptions;
 }
 
-async function send<T extends Envelope>(
-  run: () => Promise<{ body: string }>,
-  options: RequestOptions,
-): Promise<Outcome<T>> {
-  if (options.overlay !== false) showOverlay();
+async function send<T extends Envelope>(run: () => Promise<{ body: string }>): Promise<Outcome<T>> {
   try {
     const { body } = await run();
     return classify(parseEnvelope(body) as T);
@@ -80,9 +74,8 @@ async function send<T extends Envelope>(
 export function postForm<T extends Envelope = Envelope>(
   url: string,
   fields: FormFields,
-  options: RequestOptions = {},
 ): Promise<Outcome<T>> {
-  return send<T>(() => getPlatform().http.postForm(url, fields), options);
+  return send<T>(() => getPlatform().http.postForm(url, fields));
 }
 
 export function getQuery<T extends Envelope = Envelope>(
@@ -90,7 +83,7 @@ export function getQuery<T extends Envelope = Envelope>(
   query: FormFields,
   options: RequestOptions = {},
 ): Promise<Outcome<T>> {
-  return send<T>(() => getPlatform().http.get(url, query, options.transfer), options);
+  return send<T>(() => getPlatform().http.get(url, query, options.transfer));
 }
 
 /**
@@ -103,7 +96,6 @@ export async function getBody(
   query: FormFields,
   options: RequestOptions = {},
 ): Promise<{ kind: 'body'; body: AnswerBody } | { kind: 'failed'; error: unknown }> {
-  if (options.overlay !== false) showOverlay();
   const { http } = getPlatform();
   try {
     const { body } = http.getBytes
@@ -120,9 +112,8 @@ export function uploadFile<T extends Envelope = Envelope>(
   url: string,
   fileAddress: string,
   fields: FormFields,
-  options: RequestOptions = {},
 ): Promise<Outcome<T>> {
-  return send<T>(() => getPlatform().http.upload(url, fileAddress, 'file', fields), options);
+  return send<T>(() => getPlatform().http.upload(url, fileAddress, 'file', fields));
 }
 
 /** Query text of fields in order, standard form encoding. */

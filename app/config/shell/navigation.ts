@@ -1,14 +1,14 @@
 import { _ } from '../../language/language';
 import { getPlatform, type ScreenName } from '../../platform';
 import { PREF } from '../stores/preferences';
-import { showOverlay } from './overlay';
+import { coverUntilLeaving } from './overlay';
 
 /** The app's screens; a move takes one of these names. */
 export type Screen = ScreenName;
 
 /** Moves to another screen under the busy overlay. */
 export function goToScreen(screen: Screen, query?: string): void {
-  showOverlay();
+  coverUntilLeaving();
   getPlatform().lifecycle.goTo(screen, query);
 }
 

@@ -3,8 +3,8 @@
 // A reason belongs to one save of a point: once the point is sent, saved again (a new
 // `keyInspeccion`) or deleted, its reason no longer counts and goes at the next change.
 
-import { getPlatform, KEEP_RECORD, REMOVE_RECORD } from '../../platform';
-import { PREF } from './preferences';
+import { KEEP_RECORD, REMOVE_RECORD } from '../../platform';
+import { recordId } from './record-id';
 import { leerRegistro, updateRecord } from './record-store';
 import { isRecord } from './reference/reference-data';
 
@@ -21,8 +21,9 @@ export interface SendReason extends SaveKey {
   recibidoProbable: boolean;
 }
 
+/** Throws MissingDomainError when no domain is stored. */
 export function sendResultsId(): string {
-  return `resultado_envio_${getPlatform().preferences.getItem(PREF.dominio) ?? ''}`;
+  return recordId('resultado_envio_');
 }
 
 function sameSave(a: SaveKey, b: SaveKey): boolean {

@@ -1,7 +1,7 @@
 import { loadRequest, type RequestModule } from '../../config/request/request-on-use';
 import { createListeners, type Listeners } from '../../config/shell/dom';
 import { followFading, showModal } from '../../config/shell/modal';
-import { hideOverlay, showOverlay } from '../../config/shell/overlay';
+import { covered } from '../../config/shell/overlay';
 import { PREF } from '../../config/stores/preferences';
 import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
@@ -138,10 +138,9 @@ function confirm(sending: Sending): void {
     return;
   }
   closeDialog(document.getElementById(DIALOG_ID));
-  showOverlay();
   showNotes(false);
   sending.busy = true;
-  void sendPassswordServer(old, next, sending.timers).finally(() => {
+  void covered(() => sendPassswordServer(old, next, sending.timers)).finally(() => {
     sending.busy = false;
   });
   maskAll();
@@ -192,7 +191,6 @@ export async function sendPassswordServer(
   // Asked before the request code is fetched: offline, that fetch may fail too.
   if (!network.isConnected()) {
     void alertUser(_('Actualmente no cuentas con conexión a internet.'));
-    hideOverlay();
     return;
   }
   let request: RequestModule;
@@ -200,7 +198,6 @@ export async function sendPassswordServer(
     request = await loadRequest();
   } catch (error) {
     console.error('Loading the request code failed', error);
-    hideOverlay();
     flashBadge(timers, 'passwordNotUpdated', NOT_UPDATED_MS);
     return;
   }
@@ -215,7 +212,6 @@ export async function sendPassswordServer(
     ['timestamp', auth.timestamp],
   ];
   const outcome = await postForm(endpoint(PASSWORD_ENDPOINT), fields);
-  hideOverlay();
   if (outcome.kind === 'accepted') {
     flashBadge(timers, 'passwordUpdated', UPDATED_MS);
   } else if (outcome.kind === 'refused') {

@@ -3,7 +3,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { _ } from '../../language/text';
 import { type FormFields, getPlatform, type TransferOptions, TransportError } from '../../platform';
 import { REQUEST_SECRET, SYS_URL } from '../settings';
-import { PREF } from '../stores/preferences';
+import { readWebServicesBase } from '../stores/preferences';
 import { type AnswerBody, type Envelope, parseEnvelope } from './envelope';
 
 export type { AnswerBody, Envelope };
@@ -42,7 +42,7 @@ export function baseAddress(domain: string): string {
 
 /** The stored base address of the signed-in platform. */
 export function storedBaseAddress(): string {
-  return getPlatform().preferences.getItem(PREF.urlWebservices) ?? '';
+  return readWebServicesBase();
 }
 
 export function endpoint(file: string, base: string = storedBaseAddress()): string {

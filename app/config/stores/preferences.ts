@@ -50,7 +50,7 @@ export function setSoloInspeccionesPedestres(value: string): void {
   getPlatform().preferences.setItem(PREF.soloInspeccionesPedestres, value);
 }
 
-type PrefKey = (typeof PREF)[keyof typeof PREF];
+export type PrefKey = (typeof PREF)[keyof typeof PREF];
 
 function text(key: PrefKey): string {
   return getPlatform().preferences.getItem(key) ?? '';

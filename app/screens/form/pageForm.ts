@@ -7,7 +7,9 @@ import { covered, takePageCover } from '../../config/shell/overlay';
 import { startScreen } from '../../config/shell/startup';
 import { checkUsedMemory, messageUsedMemory } from '../../config/shell/storage-monitor';
 import { type Draft, draftEnd, readDraft, removeDraft, writeDraft } from '../../config/stores/draft';
+import type { DraftEnd } from '../../config/stores/draft-owner';
 import { obtenerPuntosGuardados, type PointRecord, readPointByKey } from '../../config/stores/points';
+import { MissingDomainError } from '../../config/stores/record-id';
 import { logStoreError } from '../../config/stores/record-store';
 import { parseEvaluationForm } from '../../config/stores/reference/evaluation-form';
 import { idValue, type SessionRecord, shell } from '../../config/stores/session';
@@ -344,6 +346,20 @@ async function startForm(state: FormState): Promise<void> {
 }
 
 /**
+ * The end of the user's draft that goes with the save. None without a domain: the points
+ * list cannot be named either, so the save itself is refused and says so.
+ */
+function ownDraftEnd(usuarioId: string | null): DraftEnd | undefined {
+  if (usuarioId === null) return undefined;
+  try {
+    return draftEnd(usuarioId);
+  } catch (error) {
+    if (error instanceof MissingDomainError) return undefined;
+    throw error;
+  }
+}
+
+/**
  * "Guardar punto". The point and the end of its draft go in one store transaction; the
  * draft writer rests meanwhile, so no write lands after the save removed the draft, and
  * a save that did not happen keeps the draft and writes on.
@@ -353,11 +369,7 @@ export async function onSaveTapped(state: FormState): Promise<SaveOutcome> {
   const drafts = writers.get(state);
   const usuarioId = draftUser();
   await drafts?.stop();
-  const outcome = await guardarFormularioInspeccion(
-    state,
-    Date.now,
-    usuarioId === null ? undefined : draftEnd(usuarioId),
-  );
+  const outcome = await guardarFormularioInspeccion(state, Date.now, ownDraftEnd(usuarioId));
   if (outcome !== 'saved' && outcome !== 'busy' && drafts) {
     drafts.start();
     drafts.changed();

@@ -13,7 +13,7 @@ import { avisar } from '../../config/shell/notices';
 import { covered, offerOverlayAction } from '../../config/shell/overlay';
 import { showStoreFailure } from '../../config/shell/startup';
 import { namesSignedInUser, storeAccountDetails } from '../../config/stores/account';
-import { getSoloInspeccionesPedestres, PREF } from '../../config/stores/preferences';
+import { getSoloInspeccionesPedestres, readUserId } from '../../config/stores/preferences';
 import { logStoreError } from '../../config/stores/record-store';
 import { type StoredAnswer, storeReferenceAnswer } from '../../config/stores/reference/reference-store';
 import { _ } from '../../language/language';
@@ -48,7 +48,7 @@ type Attempt =
 export type DownloadEnd = 'stored' | 'failed' | 'writeFailed' | 'cancelled';
 
 function userId(): string {
-  return getPlatform().preferences.getItem(PREF.userId) ?? '';
+  return readUserId();
 }
 
 /** Refreshes the account details kept in the preferences; the screen's overlay is the download's. */

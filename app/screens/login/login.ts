@@ -2,7 +2,7 @@ import { loadRequest, type RequestModule } from '../../config/request/request-on
 import { covered, coverUntilLeaving } from '../../config/shell/overlay';
 import { startScreen } from '../../config/shell/startup';
 import { accountEntries, setPreferences } from '../../config/stores/account';
-import { PREF } from '../../config/stores/preferences';
+import { hasPreferences, PREF } from '../../config/stores/preferences';
 import { logStoreError } from '../../config/stores/record-store';
 import {
   type AccountDetails,
@@ -110,9 +110,8 @@ export function validateCredentials(credentials: Credentials, connected: boolean
 
 /** Goes to home when a session is stored; otherwise shows the form after a moment. */
 export function sessionTest(): void {
-  const { preferences, lifecycle } = getPlatform();
-  if (SESSION_PREFERENCES.every((key) => preferences.getItem(key) !== null)) {
-    lifecycle.goTo('home');
+  if (hasPreferences(SESSION_PREFERENCES)) {
+    getPlatform().lifecycle.goTo('home');
     return;
   }
   setTimeout(() => {

@@ -2,11 +2,7 @@ import Modal from 'bootstrap/js/dist/modal';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { modalScript } from '../../config/shell/modal';
 import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../../testing/page';
-import {
-  checkPasswords,
-  createPasswordCard,
-  type PasswordCard,
-} from './profile-password';
+import { checkPasswords, createPasswordCard, type PasswordCard } from './profile-password';
 
 let memory: MemoryPlatform;
 let card: PasswordCard;

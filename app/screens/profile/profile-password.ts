@@ -2,7 +2,7 @@ import { loadRequest, type RequestModule } from '../../config/request/request-on
 import { createListeners, type Listeners } from '../../config/shell/dom';
 import { followFading, showModal } from '../../config/shell/modal';
 import { covered } from '../../config/shell/overlay';
-import { PREF } from '../../config/stores/preferences';
+import { readUserEmail, readUserId } from '../../config/stores/preferences';
 import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
 import { closeDialog, createTimers, flashBadge, setHidden, type Timers } from './profile-badges';
@@ -187,7 +187,7 @@ export async function sendPassswordServer(
   newPassword: string,
   timers = createTimers(),
 ): Promise<void> {
-  const { preferences, network } = getPlatform();
+  const { network } = getPlatform();
   // Asked before the request code is fetched: offline, that fetch may fail too.
   if (!network.isConnected()) {
     void alertUser(_('Actualmente no cuentas con conexión a internet.'));
@@ -204,8 +204,8 @@ export async function sendPassswordServer(
   const { authFields, endpoint, postForm } = request;
   const auth = authFields();
   const fields: Array<[string, string]> = [
-    ['formUserId', preferences.getItem(PREF.userId) ?? ''],
-    ['formUserEmail', preferences.getItem(PREF.userEmail) ?? ''],
+    ['formUserId', readUserId()],
+    ['formUserEmail', readUserEmail()],
     ['formNewPassword', newPassword],
     ['formOldPassword', oldPassword],
     ['token', auth.token],

@@ -4,7 +4,7 @@ import { createListeners, type Listeners } from '../../config/shell/dom';
 import { followFading, showModal } from '../../config/shell/modal';
 import { covered, holdCover } from '../../config/shell/overlay';
 import { setUserSignature } from '../../config/stores/account';
-import { PREF } from '../../config/stores/preferences';
+import { readUserEmail, readUserId } from '../../config/stores/preferences';
 import { logStoreError } from '../../config/stores/record-store';
 import noSignatureEn from '../../img/sin-firma-en.png?no-inline';
 import noSignatureEs from '../../img/sin-firma-es.png?no-inline';
@@ -209,12 +209,11 @@ async function saveDrawing(card: CardState, whole: string): Promise<void> {
 }
 
 function signatureFields(png: string, { authFields }: RequestModule): Array<[string, string]> {
-  const { preferences } = getPlatform();
-  const userId = preferences.getItem(PREF.userId) ?? '';
+  const userId = readUserId();
   const auth = authFields();
   return [
     ['formUserId', userId],
-    ['formUserEmail', preferences.getItem(PREF.userEmail) ?? ''],
+    ['formUserEmail', readUserEmail()],
     ['formSignatureFile', png],
     ['formNameFile', `sign_user${userId}`],
     ['token', auth.token],

@@ -2,41 +2,29 @@
 // to be sent. Every change goes through one store transaction (read, change, write), so two
 // flows of one page cannot overwrite each other's points; a point leaves the list only by
 // an explicit delete or once a send run saw the platform accept it. The work runs where
-// `usePointsRunner` puts it: the data worker in the app, the page's thread in tests and
+// `useDataWorker` puts it: the data worker in the app, the page's thread in tests and
 // where no worker can start; the page gets small answers either way.
 import type { EncodedList, ListCheck, ListHeader } from '../archive/points-archive-list';
 import { addslashes } from '../helpers';
-import { dataCommands } from '../worker/data-thread';
+import { points } from '../worker/data-thread';
 import {
   DuplicatePointError,
   listDatos,
   type PointRow,
   type PointSummary,
   PointsListError,
-  type PointsRunner,
   parsePointList,
   type SentSave,
 } from '../worker/points-ops';
 import type { DraftEnd } from './draft-owner';
 import { askPersistentStorage, persistentStorage } from './persistence';
-import {
-  type MediaEntry,
-  type MediaSet,
-  type MediaType,
-  type PointRecord,
-  readMediaEntry,
-  readMediaSet,
-  readPoint as readStoredPoint,
-} from './point-fields';
+import type { MediaEntry, MediaSet, MediaType, PointRecord } from './point-fields';
 import { writeTotalInspections } from './preferences';
 import { recordId, signedInDomain } from './record-id';
 import { logStoreError } from './record-store';
 
 export type { MediaEntry, MediaSet, MediaType, PointRecord, PointRow, PointSummary, SentSave };
 export { DuplicatePointError, listDatos, PointsListError, parsePointList };
-
-/** The data worker when the app named one (it falls back to the thread by itself), else the thread. */
-const runner: PointsRunner = dataCommands;
 
 const MEDIA_KEY_PREFIX = 'imagen_f';
 
@@ -55,39 +43,29 @@ export function pointsListId(): string {
   return recordId('puntos_');
 }
 
-// Reading: every stored value becomes a typed one through the field table, tolerant of
-// what older or damaged entries hold. Writing never goes through it, so nothing unread is dropped.
-
-/** A stored media entry, or null when it is not an object. */
-export const parseMediaEntry = readMediaEntry;
-/** A stored media set; entries that are not objects are left out. */
-export const parseMediaSet = readMediaSet;
-/** A stored point, or null when it is not an object. Missing fields read as empty. */
-export const parsePoint = readStoredPoint;
-
 /** The domain's points; rejects when the store cannot be read. A missing list is empty. */
 export async function readPoints(): Promise<PointRecord[]> {
-  return runner(pointsListId(), 'all');
+  return points.all(pointsListId());
 }
 
 /** The points under these keys, in the list's order; rejects when the store cannot be read. */
 export async function readPointsByKeys(keys: readonly string[]): Promise<PointRecord[]> {
-  return runner(pointsListId(), 'byKeys', [...keys]);
+  return points.byKeys(pointsListId(), [...keys]);
 }
 
 /** The saved list's rows, without the points themselves; rejects when the store cannot be read. */
 export async function readPointRows(): Promise<PointRow[]> {
-  return runner(pointsListId(), 'rows');
+  return points.rows(pointsListId());
 }
 
 /** Every point's summary (key, save, inspection, place, plate); rejects when the store cannot be read. */
 export async function readPointSummaries(): Promise<PointSummary[]> {
-  return runner(pointsListId(), 'summaries');
+  return points.summaries(pointsListId());
 }
 
 /** The first point under the key, or null; rejects when the store cannot be read. */
 export async function readPointByKey(key: string): Promise<PointRecord | null> {
-  return runner(pointsListId(), 'byKey', key);
+  return points.byKey(pointsListId(), key);
 }
 
 /**
@@ -96,7 +74,7 @@ export async function readPointByKey(key: string): Promise<PointRecord | null> {
  * the store cannot be read.
  */
 export async function plateExists(plate: string, editing: number): Promise<boolean> {
-  return runner(pointsListId(), 'plateExists', plate, pointKey(plate), editing);
+  return points.plateExists(pointsListId(), plate, pointKey(plate), editing);
 }
 
 /** The longest wait for the saved points' summaries: twelve tests 300 ms apart. */
@@ -118,13 +96,13 @@ export function obtenerPuntosGuardados(
       resolve(null);
     }, POINTS_WAIT_LIMIT_MS);
     readPointSummaries().then(
-      (points) => {
+      (summaries) => {
         if (gaveUp) {
-          late(points);
+          late(summaries);
           return;
         }
         clearTimeout(limit);
-        resolve(points);
+        resolve(summaries);
       },
       // A failed read leaves the list unknown until the limit, as a store that never answers.
       (error) => logStoreError(error),
@@ -135,7 +113,7 @@ export function obtenerPuntosGuardados(
 /** Counts the domain's saved points into `totalInspections`; gives the count, or null on a failed read. */
 export async function countSavedPoints(): Promise<number | null> {
   try {
-    const total = await runner(pointsListId(), 'count');
+    const total = await points.count(pointsListId());
     writeTotalInspections(total);
     return total;
   } catch (error) {
@@ -155,23 +133,23 @@ function askPersistenceAfterFirst(first: boolean): void {
  * The first point of a list asks for persistent storage (without waiting for the answer).
  */
 export async function appendPoint(point: PointRecord, draft?: DraftEnd): Promise<void> {
-  const { first } = await runner(pointsListId(), 'append', point, ...(draft ? [draft] : []));
+  const { first } = await points.append(pointsListId(), point, draft);
   askPersistenceAfterFirst(first);
 }
 
 /** The media names a points list's points reference (by name and by address); rejects when unreadable. */
 export function readMediaNames(listId: string): Promise<string[]> {
-  return runner(listId, 'mediaNames');
+  return points.mediaNames(listId);
 }
 
 /** points.json of an export of the domain's list as stored, deflated, with the media names it names. */
 export async function encodeStoredPoints(header: Omit<ListHeader, 'dominio'>): Promise<EncodedList> {
-  return runner(pointsListId(), 'exportList', { ...header, dominio: signedInDomain() });
+  return points.exportList(pointsListId(), { ...header, dominio: signedInDomain() });
 }
 
 /** An archive's points file checked whole against the domain's list: a verdict, nothing written. */
 export async function checkArchiveList(file: Blob, dataDirectory: string): Promise<ListCheck> {
-  return runner(pointsListId(), 'checkArchive', file, dataDirectory);
+  return points.checkArchive(pointsListId(), file, dataDirectory);
 }
 
 /**
@@ -184,7 +162,7 @@ export async function appendArchivePoints(
   dataDirectory: string,
   keys: readonly string[],
 ): Promise<{ added: string[]; skipped: string[] }> {
-  const { added, skipped, first } = await runner(pointsListId(), 'appendArchive', file, dataDirectory, [
+  const { added, skipped, first } = await points.appendArchive(pointsListId(), file, dataDirectory, [
     ...keys,
   ]);
   askPersistenceAfterFirst(first && added.length > 0);
@@ -199,12 +177,12 @@ export async function appendArchivePoints(
  * Of entries that share the key only the first is replaced: the others are points too.
  */
 export async function replacePoint(key: string, point: PointRecord, draft?: DraftEnd): Promise<boolean> {
-  return runner(pointsListId(), 'replace', key, point, ...(draft ? [draft] : []));
+  return points.replace(pointsListId(), key, point, draft);
 }
 
 /** The inspector deleted a point: every entry under that key goes. Gives how many went. */
 export async function deletePoint(id: string): Promise<number> {
-  return runner(pointsListId(), 'delete', id);
+  return points.delete(pointsListId(), id);
 }
 
 /**
@@ -215,5 +193,5 @@ export async function deletePoint(id: string): Promise<number> {
  */
 export async function removeAcceptedPoints(accepted: readonly SentSave[]): Promise<number> {
   if (accepted.length === 0) return 0;
-  return runner(pointsListId(), 'removeAccepted', [...accepted]);
+  return points.removeAccepted(pointsListId(), [...accepted]);
 }

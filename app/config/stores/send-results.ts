@@ -4,6 +4,7 @@
 // `keyInspeccion`) or deleted, its reason no longer counts and goes at the next change.
 
 import { KEEP_RECORD, REMOVE_RECORD } from '../../platform';
+import { onlyText } from '../text-readers';
 import { recordId } from './record-id';
 import { leerRegistro, updateRecord } from './record-store';
 import { isRecord } from './reference/reference-data';
@@ -38,7 +39,7 @@ function parseReason(value: unknown): SendReason | null {
   return {
     id,
     keyInspeccion,
-    motivo: typeof motivo === 'string' ? motivo : '',
+    motivo: onlyText(motivo),
     recibidoProbable: recibidoProbable === true,
   };
 }

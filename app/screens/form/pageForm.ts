@@ -13,6 +13,7 @@ import { MissingDomainError } from '../../config/stores/record-id';
 import { logStoreError } from '../../config/stores/record-store';
 import { parseEvaluationForm } from '../../config/stores/reference/evaluation-form';
 import { idValue, type SessionRecord, shell } from '../../config/stores/session';
+import { anyText, onlyText } from '../../config/text-readers';
 import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
 import { draftUser, RECOVER_PARAM, recoverQuery } from '../shared/draft-offer';
@@ -155,9 +156,9 @@ function restoreValues(state: FormState, point: PointRecord, key: string): void 
   }
   const openedAt = String(timestamp());
   const saved = unserializeArray(point.datos).fechaEvaluacion;
-  state.edit = { point, fechaEvaluacion: typeof saved === 'string' ? saved : '', openedAt };
+  state.edit = { point, fechaEvaluacion: onlyText(saved), openedAt };
   setField('fechaEvaluacion', state.edit.fechaEvaluacion);
-  setField('usuarioId', String(state.session?.usuarioId ?? ''));
+  setField('usuarioId', anyText(state.session?.usuarioId));
   setField('inspeccionEditada', '1');
   setField('fechaEvaluacionEditada', openedAt);
   setField('placaPosteEditado', key);
@@ -205,10 +206,6 @@ export function loadForms(state: FormState): Promise<void> {
 
 const RECOVERED_AS_NEW = 'El punto que editabas ya no está en la lista; se recupera como un punto nuevo.';
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /**
  * "Recuperar": the form built in the draft's mode, then the draft put back. An edit draft
  * whose point left the list comes back as a new point of its own inspection. False when
@@ -243,10 +240,10 @@ async function recoverUnderCover(state: FormState, draft: Draft, session: Sessio
   if (point) {
     // The edit as it was opened: its first save's time and the time the edit began.
     const pairs = unserializeArray(draft.datos);
-    const openedAt = textOf(pairs.fechaEvaluacionEditada) || String(timestamp());
-    state.edit = { point, fechaEvaluacion: textOf(pairs.fechaEvaluacion), openedAt };
+    const openedAt = onlyText(pairs.fechaEvaluacionEditada) || String(timestamp());
+    state.edit = { point, fechaEvaluacion: onlyText(pairs.fechaEvaluacion), openedAt };
     setField('fechaEvaluacion', state.edit.fechaEvaluacion);
-    setField('usuarioId', String(session.usuarioId ?? ''));
+    setField('usuarioId', anyText(session.usuarioId));
     setField('inspeccionEditada', '1');
     setField('fechaEvaluacionEditada', openedAt);
     setField('placaPosteEditado', point.id);

@@ -151,7 +151,6 @@ export async function marcarPuntos(marks: readonly MarkEntry[], view: SendRunVie
     const outcome = await postForm<Envelope & { puntosNoMarcados?: unknown }>(
       endpoint(MARK_ENDPOINT),
       markFields(sendable),
-      { overlay: false },
     );
     if (outcome.kind === 'accepted') {
       const names = outcome.answer.puntosNoMarcados;
@@ -377,9 +376,6 @@ async function enviarPunto(run: RunState, pointRun: PointRun): Promise<void> {
     return postForm<Envelope & { puntoId?: unknown }>(
       endpoint(FORM_ENDPOINT),
       formFields(point, run.version),
-      {
-        overlay: false,
-      },
     );
   });
   if (outcome === null) {
@@ -434,9 +430,7 @@ function subirImagenes(run: RunState, pointRun: PointRun): Promise<void>[] {
   const { point } = pointRun;
   return Object.entries(point.imagenes).map(async ([key, entry]) => {
     const outcome = await request(run, () =>
-      uploadFile(endpoint(UPLOAD_ENDPOINT), mediaFileAddress(entry), uploadFields(key, entry, point), {
-        overlay: false,
-      }),
+      uploadFile(endpoint(UPLOAD_ENDPOINT), mediaFileAddress(entry), uploadFields(key, entry, point)),
     );
     if (outcome === null) {
       if (!pointRun.failed) stays(pointRun, SEND_STOPPED);

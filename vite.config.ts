@@ -1,9 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { htmlPartials } from './scripts/html-partials';
-import { offlineWorker } from './scripts/offline-worker';
-import { LOCAL_BUILD_MODE, requestSecret } from './settings/request-secret';
+import { htmlPartials } from './scripts/html-partials.ts';
+import { offlineWorker } from './scripts/offline-worker.ts';
+import { LOCAL_BUILD_MODE, requestSecret } from './settings/request-secret.ts';
 
 const root = resolve(import.meta.dirname, 'app');
 const pages = Object.fromEntries(

@@ -17,6 +17,7 @@ import {
 import { logStoreError } from '../../config/stores/record-store';
 import { buildPointRecord, hiddenValues } from '../../core/point-record';
 import { _ } from '../../language/language';
+import { openBlocksWithoutCriterion, saveWithoutThem } from './form-criteria-check';
 import {
   PLATE_BOX_ID,
   type PointPlace,
@@ -51,7 +52,16 @@ const TEXTS = {
 export type Clock = () => number;
 
 export type SaveOutcome =
-  'storage' | 'step' | 'invalid' | 'notFound' | 'unreadable' | 'failed' | 'saved' | 'busy' | 'duplicate';
+  | 'storage'
+  | 'step'
+  | 'criteria'
+  | 'invalid'
+  | 'notFound'
+  | 'unreadable'
+  | 'failed'
+  | 'saved'
+  | 'busy'
+  | 'duplicate';
 
 function plateBox(): HTMLInputElement | null {
   return byId<HTMLInputElement>(PLATE_BOX_ID);
@@ -151,6 +161,9 @@ export async function guardarFormularioInspeccion(
   }
   state.saving = true;
   try {
+    // "No" to saving without the blocks that lack a criterion: nothing is stored.
+    const unanswered = openBlocksWithoutCriterion(state);
+    if (unanswered.length > 0 && !(await saveWithoutThem(state, unanswered))) return 'criteria';
     return await save(state, now(), alongside);
   } catch (error) {
     // Whatever went wrong, the screen must not stay covered.

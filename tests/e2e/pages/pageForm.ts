@@ -268,6 +268,12 @@ export function pointForm(page: Page) {
       await page.locator('#observacionesRegistradas button', { hasText: code }).click();
       await expect(page.locator(`#opcion_${code}`)).toBeVisible();
     },
+    /** A block marked as a missing value is, or not. */
+    async expectBlockMarked(code: string, marked: boolean) {
+      const block = page.locator(`#opcion_${code}`);
+      if (marked) await expect(block).toHaveClass(/\binput-error\b/);
+      else await expect(block).not.toHaveClass(/\binput-error\b/);
+    },
     async expectBlockHidden(code: string) {
       await expect(page.locator(`#opcion_${code}`)).toBeHidden();
     },

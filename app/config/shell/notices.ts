@@ -61,6 +61,12 @@ export function avisar(text: string, type?: string, time?: number): HTMLElement 
   return toast;
 }
 
+/** Takes every toast off the screen at once: a box that carries their texts is opening. */
+export function clearToasts(): void {
+  document.getElementById('avisos')?.replaceChildren();
+  pilaAvisos.splice(0);
+}
+
 let messageModal: HTMLElement | null = null;
 let closingCallback: (() => void) | null = null;
 

@@ -3,7 +3,7 @@ import Modal from 'bootstrap/js/dist/modal';
 import { byId } from '../../config/shell/dom';
 import { loadTotalInspections } from '../../config/shell/menu';
 import { goToScreen } from '../../config/shell/navigation';
-import { avisar, openMessage } from '../../config/shell/notices';
+import { avisar, clearToasts, openMessage } from '../../config/shell/notices';
 import { hideOverlay, offerOverlayAction, showOverlay } from '../../config/shell/overlay';
 import { deletePoint, readPointRows, removeAcceptedPoints } from '../../config/stores/points';
 import { logStoreError } from '../../config/stores/record-store';
@@ -172,6 +172,8 @@ export function sendRunView(screen: ListScreen, stop?: AbortController): SendRun
     message: (text) => openMessage(text),
     progress: showSendProgress,
     summary(lines) {
+      // The summary carries the run's toasts: none stands beside it.
+      clearToasts();
       void getPlatform().dialogs.alert(lines.join('\n'), _(SUMMARY_TITLE), _('Cerrar'));
     },
     busy(on) {

@@ -3,6 +3,7 @@
 
 import { type NameValue, ucfirst } from '../../../config/helpers';
 import { byId } from '../../../config/shell/dom';
+import { showAdded } from '../../../config/shell/notices';
 import { logStoreError } from '../../../config/stores/record-store';
 import type { EvaluationForm, Observation } from '../../../config/stores/reference/evaluation-form';
 import {
@@ -309,10 +310,13 @@ function appendEvaluation(
     picker?.append(groups);
     area?.append(slots);
     if (picker) {
-      const made = state.dropDowns.picker(
-        picker,
-        (value) => value !== '0' && value !== '' && showObservation(state, value),
-      );
+      const made = state.dropDowns.picker(picker, (value) => {
+        if (value === '0' || value === '') return;
+        showObservation(state, value);
+        // Picked by the inspector: the block comes into sight, clear of the toasts.
+        const block = state.builder.blocks.get(value)?.block;
+        if (block && !block.hidden) showAdded(block);
+      });
       // The pinned look follows the widget's box, once it stands.
       if (made) void made.then(() => addStickyClassSelect(state));
     }

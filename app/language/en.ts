@@ -201,6 +201,7 @@ export const LANG_EN: Readonly<Record<string, string>> = {
   Eliminar: 'Delete',
   // Storage budget, export and import of points, duplicate pole.
   '≈ :n fotos más': '≈ :n more photos',
+  'más de 1.000 fotos': 'more than 1,000 photos',
   'Almacenamiento persistente concedido': 'Persistent storage granted',
   'Almacenamiento persistente no concedido': 'Persistent storage not granted',
   'Liberar espacio': 'Free up space',

@@ -61,12 +61,14 @@ for (const size of [
     await media.addPhoto(await makeJpeg(page, 640, 480, 'IMG_0001.JPG'), 'Galería');
     await media.expectTiles([1]);
     // The page scrolls smoothly: the tile stands where it ends.
-    await expect.poll(() => media.tileInSight(1)).toEqual({
-      toastShown: true,
-      between: true,
-      underToast: false,
-      toastsAboveBar: true,
-    });
+    await expect
+      .poll(() => media.tileInSight(1))
+      .toEqual({
+        toastShown: true,
+        between: true,
+        underToast: false,
+        toastsAboveBar: true,
+      });
     await keepPicture(page, `form-new-tile-${size.width}x${size.height}`);
     expect(await smallTargets(page)).toEqual([]);
   });

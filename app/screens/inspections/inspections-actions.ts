@@ -84,8 +84,11 @@ export function verInspeccion(screen: ListScreen, id: string): void {
     const input = byId<HTMLInputElement | HTMLTextAreaElement>(field);
     if (input) input.value = value;
   }
-  const plate = byId<HTMLTextAreaElement>('placaPoste');
-  byId('modalVerInspeccion')?.addEventListener('shown.bs.modal', () => plate && fitHeight(plate), {
+  // Names from the platform and the plate wrap: each box grows to its text.
+  const boxes = ['alimentador', 'inspeccion', 'placaPoste']
+    .map((id) => byId<HTMLTextAreaElement>(id))
+    .filter((box): box is HTMLTextAreaElement => box instanceof HTMLTextAreaElement);
+  byId('modalVerInspeccion')?.addEventListener('shown.bs.modal', () => boxes.forEach(fitHeight), {
     once: true,
   });
   viewModal()?.show();

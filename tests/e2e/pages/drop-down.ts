@@ -55,6 +55,20 @@ export function dropDown(page: Page, wrapper: Locator, opener?: Locator) {
 
   return {
     control,
+    /** How many entries the open list shows whole, between the bars, before any scrolling. */
+    async entriesInSight(): Promise<number> {
+      const shown = await entries.evaluateAll((all) => {
+        const list = all[0]?.closest('.ts-dropdown-content')?.getBoundingClientRect();
+        return all.map((entry) => {
+          const box = entry.getBoundingClientRect();
+          return list !== undefined && box.top >= list.top - 1 && box.bottom <= list.bottom + 1;
+        });
+      });
+      let count = 0;
+      for (const [n, inList] of shown.entries())
+        if (inList && (await reach(entries.nth(n))).inBand) count += 1;
+      return count;
+    },
     async open() {
       // As a user does: scrolled to, then tapped (no forced click).
       await (opener ?? control).click();

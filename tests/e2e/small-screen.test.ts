@@ -293,7 +293,7 @@ for (const [language, size] of [
     const list = inspectionsPage(page);
     await list.open();
     expect(await list.rowsInSight()).toBeGreaterThanOrEqual(1);
-    expect(await list.headerLayout()).toEqual({ rows: 1, labelLines: 1, slack: 0 });
+    expect(await list.headerLayout()).toEqual({ inside: true, rows: 1, labelLines: 1, slack: 0 });
     await expectAccessible(page, `inspections ${language} ${size.width}x${size.height}`);
     await list.view('PLACA-SIN-ESPACIOS-0123456789ABCDEFGHIJ');
     await list.viewDialog().waitFor({ state: 'visible' });

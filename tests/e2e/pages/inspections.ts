@@ -238,7 +238,15 @@ export function inspectionsPage(page: Page) {
             slack: Math.round(label.getBoundingClientRect().right - textEnd),
           };
         });
+        const edge = head.getBoundingClientRect();
+        const inside = [...head.querySelectorAll<HTMLElement>('th:not([hidden])')].every((th) => {
+          const box = th.getBoundingClientRect();
+          return (
+            box.left >= edge.left - 1 && box.right <= edge.right + 1 && th.scrollWidth <= th.clientWidth + 1
+          );
+        });
         return {
+          inside,
           rows: tops.size,
           labelLines: Math.max(...measured.map((m) => m.lines)),
           slack: Math.max(...measured.map((m) => m.slack)),

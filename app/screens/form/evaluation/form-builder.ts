@@ -313,9 +313,13 @@ function appendEvaluation(
       const made = state.dropDowns.picker(picker, (value) => {
         if (value === '0' || value === '') return;
         showObservation(state, value);
-        // Picked by the inspector: the block comes into sight, clear of the toasts.
+        // Picked by the inspector: the block comes into sight below the pinned picker (as
+        // tall as its choice's text), clear of the toasts.
         const block = state.builder.blocks.get(value)?.block;
-        if (block && !block.hidden) showAdded(block);
+        if (!block || block.hidden) return;
+        const pinned = picker.nextElementSibling?.getBoundingClientRect().height ?? 0;
+        if (pinned > 0) block.style.scrollMarginTop = `${Math.ceil(pinned) + 16}px`;
+        showAdded(block);
       });
       // The pinned look follows the widget's box, once it stands.
       if (made) void made.then(() => addStickyClassSelect(state));

@@ -10,7 +10,8 @@ import {
   resetStorageBudget,
   startStorageBudget,
 } from '../shell/storage-indicator';
-import { appendPoint, parsePoint } from './points';
+import { readPoint } from './point-fields';
+import { appendPoint } from './points';
 import { PREF } from './preferences';
 import { freeUnusedPhotos, photosThatFit, unusedPhotos } from './storage-budget';
 
@@ -82,7 +83,7 @@ describe('the budget line', () => {
 });
 
 describe('persistent storage', () => {
-  const point = parsePoint({ id: 'P-1' });
+  const point = readPoint({ id: 'P-1' });
 
   it('is asked when the first point is saved and not again once granted', async () => {
     if (!point) throw new Error('no point');

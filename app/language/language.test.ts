@@ -65,8 +65,8 @@ describe('_', () => {
     );
   });
 
-  it('has 210 keys whose placeholders match their English texts', () => {
-    expect(Object.keys(LANG_EN)).toHaveLength(210);
+  it('has 211 keys whose placeholders match their English texts', () => {
+    expect(Object.keys(LANG_EN)).toHaveLength(211);
     for (const [spanish, english] of Object.entries(LANG_EN)) {
       const names = (text: string) => (text.match(/:[a-zA-Z]+/g) ?? []).sort();
       expect(names(english), spanish).toEqual(names(spanish));

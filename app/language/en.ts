@@ -276,6 +276,7 @@ export const LANG_EN: Readonly<Record<string, string>> = {
     'The points kept on the phone could not be read. Open the map again.',
   'No se pudo obtener la posición. Vuelve a intentarlo.': 'Could not get the position. Try again.',
   'Sin enviar: :unsent · Enviados: :sent': 'Unsent: :unsent · Sent: :sent',
+  '±:m m · hace :s s': '±:m m · :s s ago',
 };
 
 /**

@@ -233,10 +233,11 @@ describe('the draft of a new point', () => {
     await written(first);
     memory.control.dialogs.answer(2);
     await openScreen();
-    expect(memory.control.calls('dialogs.confirm').at(-1)?.slice(0, 3)).toEqual([
+    expect(memory.control.calls('dialogs.confirm').at(-1)).toEqual([
       'Tienes un punto sin guardar. ¿Deseas recuperarlo?',
       'Confirmación',
       ['Descartar', 'Recuperar'],
+      { choice: true },
     ]);
     expect(memory.control.lifecycle.targets().at(-1)).toBe('pageForm?recuperar=1');
     expect(storedDraft()).toBeDefined();
@@ -254,6 +255,17 @@ describe('the draft of a new point', () => {
     expect(asked[1]?.[2]).toEqual(['No', 'Sí']);
     expect(storedDraft()).toBeUndefined();
     expect(input('placa_poste').value).toBe('');
+  });
+
+  it('a question dismissed without an answer leads home and keeps the draft', async () => {
+    const first = await openScreen();
+    type('placa_poste', 'P-7');
+    await written(first);
+    memory.control.dialogs.answer(0);
+    await openScreen();
+    expect(memory.control.calls('dialogs.confirm')).toHaveLength(1);
+    expect(memory.control.lifecycle.targets().at(-1)).toBe('home');
+    expect(storedDraft()).toBeDefined();
   });
 
   it('ends with the save in one transaction; a failed save keeps both, and the writer goes on', async () => {

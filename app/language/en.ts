@@ -69,6 +69,7 @@ export const LANG_EN: Readonly<Record<string, string>> = {
   'Si vuelve atrás se perderán los datos ingresados ¿realmente deseas salir?':
     'If you go back, the data entered will be lost. Do you really want to leave?',
   'Las coordenadas se han fijado de manera correcta.': 'The coordinates have been set correctly.',
+  'No se pudo obtener la posición. Vuelve a intentarlo.': 'Could not get the position. Try again.',
   '¿Estás seguro que deseas descartar las coordenadas actuales?':
     'Are you sure you want to discard the current coordinates?',
   'Ha ocurrido un error al intentar validar el valor de ID cliente. Por favor, intentalo de nuevo mas tarde.':

@@ -6,6 +6,7 @@
 import { KEEP_RECORD, REMOVE_RECORD, type RecordDatabase } from '../../platform/types';
 import type { EncodedList, ListCheck, ListHeader } from '../archive/points-archive-list';
 import { type DraftEnd, endsDraft } from '../stores/draft-owner';
+import { plateComparable, samePlate } from '../stores/plate-text';
 import { isObject, type PointRecord, readPoint, readPointField, storedPoint } from '../stores/point-fields';
 
 /** The archive's reading and packing, loaded only by the commands that need it. */
@@ -120,6 +121,11 @@ function storedId(entry: unknown): string | undefined {
   return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
 }
 
+/** Two keys of one plate: look-alikes (another normal form, invisible characters) included. */
+function sameKey(stored: string | undefined, key: string): boolean {
+  return stored !== undefined && samePlate(stored, key);
+}
+
 /** The stored save of an entry, its `keyInspeccion`, as the reader gives it to a send run. */
 function storedSave(entry: unknown): number | undefined {
   return isObject(entry) ? readPointField(entry, 'keyInspeccion') : undefined;
@@ -179,7 +185,7 @@ type Change<A> = (entries: unknown[]) => { next: unknown[] | null; answer: A };
 
 const changes: { [K in PointsOp]?: (...args: never[]) => Change<PointsCommands[K]['answer']> } = {
   append: (point: PointRecord) => (entries) => {
-    if (entries.some((entry) => storedId(entry) === point.id)) throw new DuplicatePointError(point.id);
+    if (entries.some((entry) => sameKey(storedId(entry), point.id))) throw new DuplicatePointError(point.id);
     return { next: [...entries, storedPoint(point)], answer: { first: entries.length === 0 } };
   },
   appendNew: (points: PointRecord[]) => (entries) => {
@@ -188,11 +194,12 @@ const changes: { [K in PointsOp]?: (...args: never[]) => Change<PointsCommands[K
     const skipped: string[] = [];
     const fresh: unknown[] = [];
     for (const point of points) {
-      if (keys.has(point.id)) {
+      const key = plateComparable(point.id);
+      if (keys.has(key)) {
         skipped.push(point.id);
         continue;
       }
-      keys.add(point.id);
+      keys.add(key);
       added.push(point.id);
       fresh.push(storedPoint(point));
     }
@@ -205,7 +212,7 @@ const changes: { [K in PointsOp]?: (...args: never[]) => Change<PointsCommands[K
   replace: (key: string, point: PointRecord) => (entries) => {
     const index = entries.findIndex((entry) => storedId(entry) === key);
     if (index < 0) return { next: null, answer: false };
-    if (point.id !== key && entries.some((entry, n) => n !== index && storedId(entry) === point.id)) {
+    if (point.id !== key && entries.some((entry, n) => n !== index && sameKey(storedId(entry), point.id))) {
       throw new DuplicatePointError(point.id);
     }
     const next = [...entries];
@@ -246,7 +253,7 @@ const reads: {
   plateExists: (entries, plate: string, escaped: string, editing: number) =>
     entries.some((entry) => {
       const id = storedId(entry);
-      return (id === plate || id === escaped) && storedSave(entry) !== editing;
+      return (sameKey(id, plate) || sameKey(id, escaped)) && storedSave(entry) !== editing;
     }),
   all: (entries) => parsePointList(entries),
   byKeys: (entries, keys: string[]) => {
@@ -275,8 +282,14 @@ const reads: {
 /** The reads that take the list as stored: one that is there but no list is refused, not read as empty. */
 const STRICT_READS: ReadonlySet<PointsOp> = new Set(['stored', 'exportList', 'checkArchive']);
 
+/** The list's keys in the form plates are compared in. */
 function storedKeys(entries: readonly unknown[]): Set<string> {
-  return new Set(entries.map(storedId).filter((id): id is string => id !== undefined));
+  return new Set(
+    entries
+      .map(storedId)
+      .filter((id): id is string => id !== undefined)
+      .map(plateComparable),
+  );
 }
 
 /** The list an export names: the domain's own. */

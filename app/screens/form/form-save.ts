@@ -7,6 +7,7 @@ import { avisar, openMessage } from '../../config/shell/notices';
 import { hideOverlay, showOverlay } from '../../config/shell/overlay';
 import { checkUsedMemory, messageUsedMemory } from '../../config/shell/storage-monitor';
 import type { DraftEnd } from '../../config/stores/draft-owner';
+import { hasVisiblePlate } from '../../config/stores/plate-text';
 import {
   appendPoint,
   DuplicatePointError,
@@ -57,9 +58,9 @@ function plateBox(): HTMLInputElement | null {
   return byId<HTMLInputElement>(PLATE_BOX_ID);
 }
 
-/** True when the text is not empty after trimming white space. */
+/** True when the plate has a character that is seen (not only white space or invisible ones). */
 export function validarPlacaPoste(text: string): boolean {
-  return text.trim() !== '';
+  return hasVisiblePlate(text);
 }
 
 /** The save-time check: only the plate is required. */

@@ -52,9 +52,16 @@ export function loadAccounts(file: string = ACCOUNTS_FILE): Account[] {
 
 /** The demo accounts, by role, for scripts and tests. */
 export function demoAccount(
-  role: 'inspector' | 'withSignature' | 'noLanguage' | 'english' | 'bench',
+  role: 'inspector' | 'secondInspector' | 'withSignature' | 'noLanguage' | 'english' | 'bench',
 ): Account {
-  const ids = { inspector: 1042, withSignature: 1043, noLanguage: 1050, english: 1077, bench: 9001 } as const;
+  const ids = {
+    inspector: 1042,
+    secondInspector: 1044,
+    withSignature: 1043,
+    noLanguage: 1050,
+    english: 1077,
+    bench: 9001,
+  } as const;
   const found = loadAccounts().find((a) => a.userId === ids[role]);
   if (!found) throw new Error(`accounts.json has no ${role} account`);
   return found;

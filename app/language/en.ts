@@ -246,6 +246,8 @@ export const LANG_EN: Readonly<Record<string, string>> = {
     'You have 1 unsent point; it stays on this phone.',
   'Tienes :num puntos sin enviar; quedarán guardados en este teléfono.':
     'You have :num unsent points; they stay on this phone.',
+  'Tienes un punto sin guardar; quedará en este teléfono para cuando vuelvas.':
+    'You have an unsaved point; it stays on this phone for when you return.',
   // The searchable drop-downs' own texts.
   Buscar: 'Search',
   'Buscar inspección': 'Search inspection',
@@ -259,6 +261,7 @@ export const LANG_EN: Readonly<Record<string, string>> = {
   'Tienes un punto sin guardar. ¿Deseas recuperarlo?':
     'You have an unsaved point. Do you want to recover it?',
   '¿Seguro deseas descartar el punto sin guardar?': 'Are you sure you want to discard the unsaved point?',
+  'No se pudo guardar el borrador del punto.': 'The draft of the point could not be kept.',
   'El punto que editabas ya no está en la lista; se recupera como un punto nuevo.':
     'The point you were editing is no longer in the list; it is recovered as a new point.',
 };

@@ -190,6 +190,36 @@ describe('the draft record', () => {
   });
 
   it.each([
+    [
+      'a photo copy of the app at its own address',
+      'inspector_1700000100000.jpg',
+      'memory:/data/inspector_1700000100000.jpg',
+      true,
+    ],
+    [
+      'a video copy of the app at its own address',
+      'inspector_1700000100001.mp4',
+      'memory:/data/inspector_1700000100001.mp4',
+      true,
+    ],
+    ['a script address', 'inspector_1700000100000.jpg', 'javascript:alert(1)', false],
+    ['a web address', 'inspector_1700000100000.jpg', 'https://elsewhere.test/x.jpg', false],
+    ['another file of the data directory', 'inspector_1700000100000.jpg', 'memory:/data/other.jpg', false],
+    ["a name that is not the app's", '../secret.jpg', 'memory:/data/../secret.jpg', false],
+    ['a name with markup', '"><img src=x>.jpg', 'memory:/data/"><img src=x>.jpg', false],
+    [
+      'a copy outside the data directory',
+      'inspector_1700000100000.jpg',
+      'memory:/cache/inspector_1700000100000.jpg',
+      false,
+    ],
+  ])('a recovered media entry with %s is kept: %s', (_case, nombre, src, kept) => {
+    const entry = { coordenadas: '', fecha: 1, src, nombre, tipo: 'foto', id: '#item_image_0_4_1' };
+    const draft = parseDraft({ id: OWN_7, usuarioId: '7', imagenes: { imagen_f1: entry } });
+    expect(Object.keys(draft?.imagenes ?? {})).toEqual(kept ? ['imagen_f1'] : []);
+  });
+
+  it.each([
     [[{ name: 'placa_poste', value: 'P-9' }], { plate: 'P-9', noId: false }],
     [
       [

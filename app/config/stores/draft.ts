@@ -8,6 +8,7 @@
 import { getPlatform, KEEP_RECORD, REMOVE_RECORD, type StoredRecord } from '../../platform';
 import type { NameValue } from '../helpers';
 import { type DraftEnd, endsDraft } from './draft-owner';
+import { ownMediaSet } from './point-fields';
 import { type MediaSet, parseMediaSet } from './points';
 import { PREF } from './preferences';
 import { leerRegistro, logStoreError, updateRecords } from './record-store';
@@ -129,7 +130,8 @@ export function parseDraft(value: unknown): Draft | null {
       precision: textOf(value.precision),
       fijada: value.fijada === true,
     },
-    imagenes: parseMediaSet(value.imagenes),
+    // Only the app's own copies come back as tiles, whatever else a damaged record names.
+    imagenes: ownMediaSet(parseMediaSet(value.imagenes), getPlatform().files.dataDirectory),
     cantidadDeFotos: Math.max(0, wholeOf(value.cantidadDeFotos)),
     paso: step === 2 || step === 3 ? step : 1,
     bloquesAbiertos: Array.isArray(value.bloquesAbiertos)

@@ -224,6 +224,8 @@ export const LANG_EN: Readonly<Record<string, string>> = {
   'Puntos importados: :n.': 'Points imported: :n.',
   'Ya estaban en el teléfono y no se importaron: :list': 'Already on the phone and not imported: :list',
   'No se pudo importar. Vuelve a intentarlo.': 'The import failed. Please try again.',
+  'Puntos importados: :num. Faltaban :missing fotos en el archivo.':
+    'Points imported: :num. :missing photos were missing from the file.',
   'El archivo no es una exportación de puntos válida; no se importó nada.':
     'The file is not a valid points export; nothing was imported.',
   'El archivo contiene nombres no permitidos; no se importó nada.':

@@ -94,8 +94,18 @@ function trickle(reply: FastifyReply, answer: Answer, ms: number): FastifyReply 
       yield bytes.subarray(i * size, (i + 1) * size);
     }
   }
-  reply.type(answer.kind === 'zip' ? 'application/zip' : 'application/json; charset=utf-8');
-  return reply.send(Readable.from(pieces()));
+  // Written past the server's hooks: its compression would hold the pieces back and send the
+  // body whole at the end, which is no slow line but one long silence.
+  reply.hijack();
+  const raw = reply.raw;
+  raw.writeHead(200, {
+    'content-type': answer.kind === 'zip' ? 'application/zip' : 'application/json; charset=utf-8',
+    'content-length': String(bytes.length),
+  });
+  const stream = Readable.from(pieces());
+  stream.pipe(raw);
+  raw.on('close', () => stream.destroy());
+  return reply;
 }
 
 function summary(answer: Answer): unknown {

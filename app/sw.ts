@@ -9,6 +9,9 @@ declare const BUILD_FILES: string[];
 
 const CACHE_PREFIX = 'quorvel-inspector-';
 const CACHE = `${CACHE_PREFIX}${BUILD_VERSION}`;
+/** The build's root (where this worker lives): no page of its own, it leads to the start screen. */
+const ROOT = new URL('./', self.location.href).href;
+const START = new URL('pages/index.html', ROOT).href;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -43,6 +46,11 @@ self.addEventListener('fetch', (event) => {
     url.pathname.includes('/webservices/')
   )
     return;
+  // The address people are given ("/"), as the server answers it: online or not.
+  if (request.mode === 'navigate' && `${url.origin}${url.pathname}` === ROOT) {
+    event.respondWith(Response.redirect(START, 302));
+    return;
+  }
   // Screens carry their parameters in the query; the cached page is the same.
   const ignoreSearch = request.mode === 'navigate';
   event.respondWith(

@@ -27,12 +27,13 @@ async function loadWorker(cacheNames: string[]) {
     match: async () => undefined,
   };
   const self = {
-    location: { origin: 'https://app.example' },
+    location: { origin: 'https://app.example', href: 'https://app.example/sw.js' },
     addEventListener: (type: string, handler: Handler) => handlers.set(type, handler),
     skipWaiting: async () => calls.push('skipWaiting'),
     clients: { claim: async () => calls.push('claim') },
   };
-  runInNewContext(code, { self, caches, URL, Promise, fetch: async () => 'network' });
+  const Response = { redirect: (url: string, status: number) => `redirect ${status} ${url}` };
+  runInNewContext(code, { self, caches, URL, Promise, Response, fetch: async () => 'network' });
   /** Dispatches an event and waits for what it handed to waitUntil or respondWith. */
   const dispatch = async (type: string, fields: Record<string, unknown> = {}) => {
     let pending: unknown;
@@ -80,5 +81,25 @@ describe('the offline worker', () => {
     const { handled, result } = await dispatch('fetch', { request: { method, url, mode: 'navigate' } });
     expect(handled).toBe(answered);
     if (answered) expect(result).toBe('network');
+  });
+
+  it.each([
+    [
+      'the root, opened',
+      'https://app.example/',
+      'navigate',
+      'redirect 302 https://app.example/pages/index.html',
+    ],
+    [
+      'the root with a query',
+      'https://app.example/?from=home',
+      'navigate',
+      'redirect 302 https://app.example/pages/index.html',
+    ],
+    ['the root, fetched by a script', 'https://app.example/', 'cors', 'network'],
+  ])('answers %s: %s', async (_name, url, mode, answer) => {
+    const { dispatch } = await loadWorker([]);
+    const { handled, result } = await dispatch('fetch', { request: { method: 'GET', url, mode } });
+    expect([handled, result]).toEqual([true, answer]);
   });
 });

@@ -20,15 +20,7 @@ import {
 } from '../worker/points-ops';
 import type { DraftEnd } from './draft-owner';
 import { askPersistentStorage, persistentStorage } from './persistence';
-import {
-  type MediaEntry,
-  type MediaSet,
-  type MediaType,
-  type PointRecord,
-  readMediaEntry,
-  readMediaSet,
-  readPoint as readStoredPoint,
-} from './point-fields';
+import type { MediaEntry, MediaSet, MediaType, PointRecord } from './point-fields';
 import { PREF } from './preferences';
 import { logStoreError } from './record-store';
 
@@ -53,16 +45,6 @@ export function pointKey(plate: string): string {
 export function pointsListId(): string {
   return `puntos_${getPlatform().preferences.getItem(PREF.dominio) ?? ''}`;
 }
-
-// Reading: every stored value becomes a typed one through the field table, tolerant of
-// what older or damaged entries hold. Writing never goes through it, so nothing unread is dropped.
-
-/** A stored media entry, or null when it is not an object. */
-export const parseMediaEntry = readMediaEntry;
-/** A stored media set; entries that are not objects are left out. */
-export const parseMediaSet = readMediaSet;
-/** A stored point, or null when it is not an object. Missing fields read as empty. */
-export const parsePoint = readStoredPoint;
 
 /** The domain's points; rejects when the store cannot be read. A missing list is empty. */
 export function readPoints(): Promise<PointRecord[]> {

@@ -17,6 +17,7 @@ import {
   type ReferenceRecordId,
 } from '../stores/reference/reference-data';
 import { buildFeederGroups, type OptionGroup } from '../stores/reference/reference-options';
+import { onlyText } from '../text-readers';
 
 /** What a download's answer came to; a failed write rejects instead. */
 export type StoredAnswer =
@@ -65,8 +66,7 @@ async function storeAnswer(db: RecordDatabase, body: AnswerBody): Promise<Stored
   let reference: ReferenceDownload;
   try {
     const answer = parseEnvelope(answerText(body));
-    if (answer.status !== true)
-      return { kind: 'refused', message: typeof answer.message === 'string' ? answer.message : '' };
+    if (answer.status !== true) return { kind: 'refused', message: onlyText(answer.message) };
     reference = parseReferenceAnswer(answer);
   } catch (error) {
     return { kind: 'unreadable', reason: reasonOf(error) };

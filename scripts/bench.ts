@@ -586,7 +586,7 @@ async function openBlock(page: Page): Promise<Sample> {
  * main-thread time (the tasks' sum from the trigger to the write committed) and longest task.
  * Leaving the page writes at once, so the writer's second of waiting is left out.
  */
-/** A draft write reads the form in slices: none of its tasks may freeze the screen. */
+/** A draft write serializes the form's model: none of its tasks may freeze the screen. */
 const DRAFT_TASK_MS = 50;
 
 async function draftWrite(page: Page, cdp: CDPSession): Promise<Sample> {

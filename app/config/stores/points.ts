@@ -2,19 +2,18 @@
 // to be sent. Every change goes through one store transaction (read, change, write), so two
 // flows of one page cannot overwrite each other's points; a point leaves the list only by
 // an explicit delete or once a send run saw the platform accept it. The work runs where
-// `usePointsRunner` puts it: the data worker in the app, the page's thread in tests and
+// `useDataWorker` puts it: the data worker in the app, the page's thread in tests and
 // where no worker can start; the page gets small answers either way.
 import { getPlatform } from '../../platform';
 import type { EncodedList, ListCheck, ListHeader } from '../archive/points-archive-list';
 import { addslashes } from '../helpers';
-import { dataCommands } from '../worker/data-thread';
+import { points } from '../worker/data-thread';
 import {
   DuplicatePointError,
   listDatos,
   type PointRow,
   type PointSummary,
   PointsListError,
-  type PointsRunner,
   parsePointList,
   type SentSave,
 } from '../worker/points-ops';
@@ -26,9 +25,6 @@ import { logStoreError } from './record-store';
 
 export type { MediaEntry, MediaSet, MediaType, PointRecord, PointRow, PointSummary, SentSave };
 export { DuplicatePointError, listDatos, PointsListError, parsePointList };
-
-/** The data worker when the app named one (it falls back to the thread by itself), else the thread. */
-const runner: PointsRunner = dataCommands;
 
 const MEDIA_KEY_PREFIX = 'imagen_f';
 
@@ -48,27 +44,27 @@ export function pointsListId(): string {
 
 /** The domain's points; rejects when the store cannot be read. A missing list is empty. */
 export function readPoints(): Promise<PointRecord[]> {
-  return runner(pointsListId(), 'all');
+  return points.all(pointsListId());
 }
 
 /** The points under these keys, in the list's order; rejects when the store cannot be read. */
 export function readPointsByKeys(keys: readonly string[]): Promise<PointRecord[]> {
-  return runner(pointsListId(), 'byKeys', [...keys]);
+  return points.byKeys(pointsListId(), [...keys]);
 }
 
 /** The saved list's rows, without the points themselves; rejects when the store cannot be read. */
 export function readPointRows(): Promise<PointRow[]> {
-  return runner(pointsListId(), 'rows');
+  return points.rows(pointsListId());
 }
 
 /** Every point's summary (key, save, inspection, place, plate); rejects when the store cannot be read. */
 export function readPointSummaries(): Promise<PointSummary[]> {
-  return runner(pointsListId(), 'summaries');
+  return points.summaries(pointsListId());
 }
 
 /** The first point under the key, or null; rejects when the store cannot be read. */
 export function readPointByKey(key: string): Promise<PointRecord | null> {
-  return runner(pointsListId(), 'byKey', key);
+  return points.byKey(pointsListId(), key);
 }
 
 /**
@@ -77,7 +73,7 @@ export function readPointByKey(key: string): Promise<PointRecord | null> {
  * the store cannot be read.
  */
 export function plateExists(plate: string, editing: number): Promise<boolean> {
-  return runner(pointsListId(), 'plateExists', plate, pointKey(plate), editing);
+  return points.plateExists(pointsListId(), plate, pointKey(plate), editing);
 }
 
 const POINTS_POLL_MS = 300;
@@ -96,7 +92,7 @@ export function obtenerPuntosGuardados(
   if (showOverlay) overlay.show();
   let loaded: PointSummary[] | null = null;
   let gaveUp = false;
-  void runner(pointsListId(), 'summaries').then(
+  void points.summaries(pointsListId()).then(
     (points) => {
       loaded = points;
       if (gaveUp) late(points);
@@ -120,7 +116,7 @@ export function obtenerPuntosGuardados(
 /** Counts the domain's saved points into `totalInspections`; gives the count, or null on a failed read. */
 export async function countSavedPoints(): Promise<number | null> {
   try {
-    const total = await runner(pointsListId(), 'count');
+    const total = await points.count(pointsListId());
     getPlatform().preferences.setItem(PREF.totalInspections, String(total));
     return total;
   } catch (error) {
@@ -140,24 +136,24 @@ function askPersistenceAfterFirst(first: boolean): void {
  * The first point of a list asks for persistent storage (without waiting for the answer).
  */
 export async function appendPoint(point: PointRecord, draft?: DraftEnd): Promise<void> {
-  const { first } = await runner(pointsListId(), 'append', point, ...(draft ? [draft] : []));
+  const { first } = await points.append(pointsListId(), point, draft);
   askPersistenceAfterFirst(first);
 }
 
 /** The media names a points list's points reference (by name and by address); rejects when unreadable. */
 export function readMediaNames(listId: string): Promise<string[]> {
-  return runner(listId, 'mediaNames');
+  return points.mediaNames(listId);
 }
 
 /** points.json of an export of the domain's list as stored, deflated, with the media names it names. */
 export function encodeStoredPoints(header: Omit<ListHeader, 'dominio'>): Promise<EncodedList> {
   const dominio = getPlatform().preferences.getItem(PREF.dominio) ?? '';
-  return runner(pointsListId(), 'exportList', { ...header, dominio });
+  return points.exportList(pointsListId(), { ...header, dominio });
 }
 
 /** An archive's points file checked whole against the domain's list: a verdict, nothing written. */
 export function checkArchiveList(file: Blob, dataDirectory: string): Promise<ListCheck> {
-  return runner(pointsListId(), 'checkArchive', file, dataDirectory);
+  return points.checkArchive(pointsListId(), file, dataDirectory);
 }
 
 /**
@@ -170,7 +166,7 @@ export async function appendArchivePoints(
   dataDirectory: string,
   keys: readonly string[],
 ): Promise<{ added: string[]; skipped: string[] }> {
-  const { added, skipped, first } = await runner(pointsListId(), 'appendArchive', file, dataDirectory, [
+  const { added, skipped, first } = await points.appendArchive(pointsListId(), file, dataDirectory, [
     ...keys,
   ]);
   askPersistenceAfterFirst(first && added.length > 0);
@@ -185,12 +181,12 @@ export async function appendArchivePoints(
  * Of entries that share the key only the first is replaced: the others are points too.
  */
 export function replacePoint(key: string, point: PointRecord, draft?: DraftEnd): Promise<boolean> {
-  return runner(pointsListId(), 'replace', key, point, ...(draft ? [draft] : []));
+  return points.replace(pointsListId(), key, point, draft);
 }
 
 /** The inspector deleted a point: every entry under that key goes. Gives how many went. */
 export function deletePoint(id: string): Promise<number> {
-  return runner(pointsListId(), 'delete', id);
+  return points.delete(pointsListId(), id);
 }
 
 /**
@@ -201,5 +197,5 @@ export function deletePoint(id: string): Promise<number> {
  */
 export async function removeAcceptedPoints(accepted: readonly SentSave[]): Promise<number> {
   if (accepted.length === 0) return 0;
-  return runner(pointsListId(), 'removeAccepted', [...accepted]);
+  return points.removeAccepted(pointsListId(), [...accepted]);
 }

@@ -3,6 +3,7 @@
 // can start. Every change is one store transaction (read, change, write); entries are
 // changed as they stand, so fields and entries this version does not read survive.
 // No DOM and no shell state: the page sends the list's id with every command.
+import type { Domain } from '../../platform/bridge/worker-bridge';
 import { KEEP_RECORD, REMOVE_RECORD, type RecordDatabase } from '../../platform/types';
 import type { EncodedList, ListCheck, ListHeader } from '../archive/points-archive-list';
 import { type DraftEnd, endsDraft } from '../stores/draft-owner';
@@ -36,60 +37,6 @@ export type PointSummary = Pick<
   PointRecord,
   'id' | 'keyInspeccion' | 'inspeccionId' | 'latitud' | 'longitud' | 'datos'
 >;
-
-/** Each command's arguments and answer. */
-export interface PointsCommands {
-  /** Appends; `first` when the list was empty. Refuses a key the list holds. */
-  append: { args: [point: PointRecord, draft?: DraftEnd]; answer: { first: boolean } };
-  /** Appends the points whose key is new, in one transaction. */
-  appendNew: {
-    args: [points: PointRecord[]];
-    answer: { added: string[]; skipped: string[]; first: boolean };
-  };
-  /** Replaces the entry under `key`; false when there is none. */
-  replace: { args: [key: string, point: PointRecord, draft?: DraftEnd]; answer: boolean };
-  /** Removes every entry under the key; gives how many went. */
-  delete: { args: [id: string]; answer: number };
-  /** Removes one entry per accepted save (same key and `keyInspeccion`); gives how many went. */
-  removeAccepted: { args: [saves: SentSave[]]; answer: number };
-  count: { args: []; answer: number };
-  rows: { args: []; answer: PointRow[] };
-  /** Every point's summary; `datos` holds only its `placa_poste` pair. */
-  summaries: { args: []; answer: PointSummary[] };
-  /** The first entry under the key, read; null when none. */
-  byKey: { args: [key: string]; answer: PointRecord | null };
-  /** The step-1 gate's rule: an entry under the plate (as typed or escaped) of another save. */
-  plateExists: { args: [plate: string, escaped: string, editing: number]; answer: boolean };
-  /** Every point, read. */
-  all: { args: []; answer: PointRecord[] };
-  /** The points under these keys, read, in the list's order. */
-  byKeys: { args: [keys: string[]]; answer: PointRecord[] };
-  /** The list exactly as stored. */
-  stored: { args: []; answer: unknown[] };
-  /** The media names the list's points reference (each entry's name and its address's last segment). */
-  mediaNames: { args: []; answer: string[] };
-  /** points.json of an export of the list, deflated, with the media names it references. */
-  exportList: { args: [header: ListHeader]; answer: EncodedList };
-  /** An archive's points file checked whole and set against the list's keys; writes nothing. */
-  checkArchive: { args: [file: Blob, dataDirectory: string]; answer: ListCheck };
-  /**
-   * Appends the archive's points under these keys (first of a key only) whose key is still
-   * new, in one transaction, as `appendNew` does.
-   */
-  appendArchive: {
-    args: [file: Blob, dataDirectory: string, keys: string[]];
-    answer: { added: string[]; skipped: string[]; first: boolean };
-  };
-}
-
-export type PointsOp = keyof PointsCommands;
-
-/** Runs one command on the list `listId`. */
-export type PointsRunner = <K extends PointsOp>(
-  listId: string,
-  op: K,
-  ...args: PointsCommands[K]['args']
-) => Promise<PointsCommands[K]['answer']>;
 
 /** A stored list that is there but not a list: it is never overwritten. */
 export class PointsListError extends Error {
@@ -183,12 +130,23 @@ export function parsePointList(datos: unknown): PointRecord[] {
 
 type Change<A> = (entries: unknown[]) => { next: unknown[] | null; answer: A };
 
-const changes: { [K in PointsOp]?: (...args: never[]) => Change<PointsCommands[K]['answer']> } = {
-  append: (point: PointRecord) => (entries) => {
+/** The points list's reads and changes need only the record store. */
+export interface DataContext {
+  open: () => Promise<RecordDatabase>;
+}
+
+/** Appends; `first` when the list was empty. Refuses a key the list holds. */
+const appendChange =
+  (point: PointRecord): Change<{ first: boolean }> =>
+  (entries) => {
     if (entries.some((entry) => sameKey(storedId(entry), point.id))) throw new DuplicatePointError(point.id);
     return { next: [...entries, storedPoint(point)], answer: { first: entries.length === 0 } };
-  },
-  appendNew: (points: PointRecord[]) => (entries) => {
+  };
+
+/** Appends the points whose key is new, in one transaction. */
+const appendNewChange =
+  (points: readonly PointRecord[]): Change<{ added: string[]; skipped: string[]; first: boolean }> =>
+  (entries) => {
     const keys = storedKeys(entries);
     const added: string[] = [];
     const skipped: string[] = [];
@@ -207,9 +165,12 @@ const changes: { [K in PointsOp]?: (...args: never[]) => Change<PointsCommands[K
       next: fresh.length > 0 ? [...entries, ...fresh] : null,
       answer: { added, skipped, first: entries.length === 0 },
     };
-  },
-  // Of entries that share the key only the first is replaced: the others are points too.
-  replace: (key: string, point: PointRecord) => (entries) => {
+  };
+
+/** Replaces the entry under `key`; false when there is none. Of entries that share the key only the first is replaced: the others are points too. */
+const replaceChange =
+  (key: string, point: PointRecord): Change<boolean> =>
+  (entries) => {
     const index = entries.findIndex((entry) => storedId(entry) === key);
     if (index < 0) return { next: null, answer: false };
     if (point.id !== key && entries.some((entry, n) => n !== index && sameKey(storedId(entry), point.id))) {
@@ -219,13 +180,21 @@ const changes: { [K in PointsOp]?: (...args: never[]) => Change<PointsCommands[K
     // Fields only the stored entry has survive.
     next[index] = { ...(entries[index] as Record<string, unknown>), ...storedPoint(point) };
     return { next, answer: true };
-  },
-  delete: (id: string) => (entries) => {
+  };
+
+/** Removes every entry under the key; gives how many went. */
+const deleteChange =
+  (id: string): Change<number> =>
+  (entries) => {
     const kept = entries.filter((entry) => storedId(entry) !== id);
     const gone = entries.length - kept.length;
     return { next: gone > 0 ? kept : null, answer: gone };
-  },
-  removeAccepted: (saves: SentSave[]) => (entries) => {
+  };
+
+/** Removes one entry per accepted save (same key and `keyInspeccion`); gives how many went. */
+const removeAcceptedChange =
+  (saves: readonly SentSave[]): Change<number> =>
+  (entries) => {
     const left = [...saves];
     const kept = entries.filter((entry) => {
       const id = storedId(entry);
@@ -237,50 +206,21 @@ const changes: { [K in PointsOp]?: (...args: never[]) => Change<PointsCommands[K
     });
     const gone = entries.length - kept.length;
     return { next: gone > 0 ? kept : null, answer: gone };
-  },
-};
+  };
 
-const reads: {
-  [K in PointsOp]?: (
-    entries: unknown[],
-    ...args: never[]
-  ) => PointsCommands[K]['answer'] | Promise<PointsCommands[K]['answer']>;
-} = {
-  count: (entries) => entries.length,
-  rows: (entries) => entries.filter(isObject).map(pointRow),
-  summaries: (entries) => entries.filter(isObject).map(pointSummary),
-  byKey: (entries, key: string) => readPoint(entries.find((entry) => storedId(entry) === key)),
-  plateExists: (entries, plate: string, escaped: string, editing: number) =>
-    entries.some((entry) => {
-      const id = storedId(entry);
-      return (sameKey(id, plate) || sameKey(id, escaped)) && storedSave(entry) !== editing;
-    }),
-  all: (entries) => parsePointList(entries),
-  byKeys: (entries, keys: string[]) => {
-    const wanted = new Set(keys);
-    return parsePointList(entries.filter((entry) => wanted.has(storedId(entry) ?? '')));
-  },
-  stored: (entries) => entries,
-  mediaNames: (entries) => {
-    const names = new Set<string>();
-    // Only each point's media set is read, not the whole point.
-    for (const point of entries.filter(isObject)) {
-      for (const entry of Object.values(readPointField(point, 'imagenes'))) {
-        names.add(entry.nombre);
-        // A video is found at its address; its last segment is its name.
-        names.add(entry.src.slice(entry.src.lastIndexOf('/') + 1));
-      }
+/** The media names the list's points reference (each entry's name and its address's last segment). */
+function mediaNamesOf(entries: readonly unknown[]): string[] {
+  const names = new Set<string>();
+  // Only each point's media set is read, not the whole point.
+  for (const point of entries.filter(isObject)) {
+    for (const entry of Object.values(readPointField(point, 'imagenes'))) {
+      names.add(entry.nombre);
+      // A video is found at its address; its last segment is its name.
+      names.add(entry.src.slice(entry.src.lastIndexOf('/') + 1));
     }
-    return [...names];
-  },
-  exportList: async (entries, header: ListHeader) =>
-    (await archiveList()).encodeList(listIdOf(header), entries, header),
-  checkArchive: async (entries, file: Blob, dataDirectory: string) =>
-    (await archiveList()).checkListFile(file, dataDirectory, storedKeys(entries)),
-};
-
-/** The reads that take the list as stored: one that is there but no list is refused, not read as empty. */
-const STRICT_READS: ReadonlySet<PointsOp> = new Set(['stored', 'exportList', 'checkArchive']);
+  }
+  return [...names];
+}
 
 /** The list's keys in the form plates are compared in. */
 function storedKeys(entries: readonly unknown[]): Set<string> {
@@ -305,52 +245,129 @@ async function archivePoints(file: Blob, dataDirectory: string, keys: string[]):
   return freshPoints(points, new Set()).filter((point) => wanted.has(point.id));
 }
 
-/** Runs the commands on a record store: each change in one transaction, each read in one read. */
-export function pointsRunner(open: () => Promise<RecordDatabase>): PointsRunner {
-  return (async (listId: string, op: PointsOp, ...args: unknown[]): Promise<unknown> => {
+/** The commands on the points list `listId` of a record store: each change in one transaction, each read in one read. */
+function pointsHandlers({ open }: DataContext) {
+  /** A read of the list; `strict` refuses one that is there but no list instead of reading it as empty. */
+  async function read<A>(
+    listId: string,
+    strict: boolean,
+    answer: (entries: unknown[]) => A | Promise<A>,
+  ): Promise<A> {
     const db = await open();
-    const read = reads[op] as ((entries: unknown[], ...rest: unknown[]) => unknown) | undefined;
-    if (read) {
-      const record = await db.get(listId);
-      // The count of a list that holds no list is 0, as it always was.
-      if (op === 'count') return Array.isArray(listDatos(record)) ? read(listDatos(record) as unknown[]) : 0;
-      return read(STRICT_READS.has(op) ? entriesOf(listId, record) : readableEntries(record), ...args);
-    }
-    const change =
-      op === 'appendArchive'
-        ? (changes.appendNew as (...rest: unknown[]) => Change<unknown>)(
-            await archivePoints(...(args as [Blob, string, string[]])),
-          )
-        : (changes[op] as (...rest: unknown[]) => Change<unknown>)(...args);
-    let answer: unknown;
+    const record = await db.get(listId);
+    return answer(strict ? entriesOf(listId, record) : readableEntries(record));
+  }
+
+  async function change<A>(
+    listId: string,
+    make: () => Change<A> | Promise<Change<A>>,
+    draft?: DraftEnd,
+  ): Promise<A> {
+    const db = await open();
+    const apply = await make();
+    let answer: A | undefined;
     const changeList = (current: unknown) => {
-      const outcome = change([...entriesOf(listId, current)]);
+      const outcome = apply([...entriesOf(listId, current)]);
       answer = outcome.answer;
       // Fields of the record this version does not know stay as they are.
       return outcome.next === null
         ? KEEP_RECORD
         : { ...(isObject(current) ? current : {}), id: listId, datos: outcome.next };
     };
-    const draft = draftEndOf(op, args);
-    if (!draft) {
-      await db.update(listId, changeList);
-      return answer;
-    }
+    const end = draftEnd(draft);
+    if (!end) await db.update(listId, changeList);
     // The saved point and the end of its draft: one transaction, never one without the other.
-    await db.updateAll([listId, draft.id], ([current, stored]) => {
-      const next = changeList(current);
-      const ends = next !== KEEP_RECORD && endsDraft(stored, draft.usuarioId);
-      return [next, ends ? REMOVE_RECORD : KEEP_RECORD];
-    });
-    return answer;
-  }) as PointsRunner;
+    else
+      await db.updateAll([listId, end.id], ([current, stored]) => {
+        const next = changeList(current);
+        const ends = next !== KEEP_RECORD && endsDraft(stored, end.usuarioId);
+        return [next, ends ? REMOVE_RECORD : KEEP_RECORD];
+      });
+    return answer as A;
+  }
+
+  return {
+    /** Appends; `first` when the list was empty. Refuses a key the list holds. */
+    append: (listId: string, point: PointRecord, draft?: DraftEnd) =>
+      change(listId, () => appendChange(point), draft),
+    /** Appends the points whose key is new, in one transaction. */
+    appendNew: (listId: string, points: PointRecord[]) => change(listId, () => appendNewChange(points)),
+    /** Replaces the entry under `key`; false when there is none. */
+    replace: (listId: string, key: string, point: PointRecord, draft?: DraftEnd) =>
+      change(listId, () => replaceChange(key, point), draft),
+    /** Removes every entry under the key; gives how many went. */
+    delete: (listId: string, id: string) => change(listId, () => deleteChange(id)),
+    /** Removes one entry per accepted save (same key and `keyInspeccion`); gives how many went. */
+    removeAccepted: (listId: string, saves: SentSave[]) => change(listId, () => removeAcceptedChange(saves)),
+    /** How many entries the list holds; 0 for one that holds no list, as it always was. */
+    count: async (listId: string): Promise<number> => {
+      const datos = listDatos(await (await open()).get(listId));
+      return Array.isArray(datos) ? datos.length : 0;
+    },
+    /** What the saved list's table shows of each point. */
+    rows: (listId: string): Promise<PointRow[]> =>
+      read(listId, false, (entries) => entries.filter(isObject).map(pointRow)),
+    /** Every point's summary; `datos` holds only its `placa_poste` pair. */
+    summaries: (listId: string): Promise<PointSummary[]> =>
+      read(listId, false, (entries) => entries.filter(isObject).map(pointSummary)),
+    /** The first entry under the key, read; null when none. */
+    byKey: (listId: string, key: string): Promise<PointRecord | null> =>
+      read(listId, false, (entries) => readPoint(entries.find((entry) => storedId(entry) === key))),
+    /** The step-1 gate's rule: an entry under the plate (as typed or escaped) of another save. */
+    plateExists: (listId: string, plate: string, escaped: string, editing: number): Promise<boolean> =>
+      read(listId, false, (entries) =>
+        entries.some((entry) => {
+          const id = storedId(entry);
+          return (sameKey(id, plate) || sameKey(id, escaped)) && storedSave(entry) !== editing;
+        }),
+      ),
+    /** Every point, read. */
+    all: (listId: string): Promise<PointRecord[]> => read(listId, false, parsePointList),
+    /** The points under these keys, read, in the list's order. */
+    byKeys: (listId: string, keys: string[]): Promise<PointRecord[]> =>
+      read(listId, false, (entries) => {
+        const wanted = new Set(keys);
+        return parsePointList(entries.filter((entry) => wanted.has(storedId(entry) ?? '')));
+      }),
+    /** The list exactly as stored. */
+    stored: (listId: string): Promise<unknown[]> => read(listId, true, (entries) => entries),
+    /** The media names the list's points reference (each entry's name and its address's last segment). */
+    mediaNames: (listId: string): Promise<string[]> => read(listId, false, mediaNamesOf),
+    /** points.json of an export of the list, deflated, with the media names it references. */
+    exportList: (listId: string, header: ListHeader): Promise<EncodedList> =>
+      read(listId, true, async (entries) =>
+        (await archiveList()).encodeList(listIdOf(header), entries, header),
+      ),
+    /** An archive's points file checked whole and set against the list's keys; writes nothing. */
+    checkArchive: (listId: string, file: Blob, dataDirectory: string): Promise<ListCheck> =>
+      read(listId, true, async (entries) =>
+        (await archiveList()).checkListFile(file, dataDirectory, storedKeys(entries)),
+      ),
+    /**
+     * Appends the archive's points under these keys (first of a key only) whose key is still
+     * new, in one transaction, as `appendNew` does.
+     */
+    appendArchive: (listId: string, file: Blob, dataDirectory: string, keys: string[]) =>
+      change(listId, async () => appendNewChange(await archivePoints(file, dataDirectory, keys))),
+  };
 }
 
+export type PointsHandlers = ReturnType<typeof pointsHandlers>;
+
+/** The points list's commands, as the data worker and the page's thread run them. */
+export const pointsDomain: Domain<PointsHandlers, DataContext> = {
+  name: 'points',
+  handlers: pointsHandlers,
+  errors: {
+    DuplicatePointError: (crossed) => new DuplicatePointError(String(crossed.detail?.key ?? '')),
+    PointsListError: (crossed) => Object.assign(new PointsListError(''), { message: crossed.message }),
+  },
+};
+
 /** The draft a save ends, when the save was given one. */
-function draftEndOf(op: PointsOp, args: unknown[]): DraftEnd | null {
-  const last = op === 'append' ? args[1] : op === 'replace' ? args[2] : undefined;
+function draftEnd(last: unknown): DraftEnd | null {
   if (!isObject(last)) return null;
-  const { id, usuarioId } = last as Record<string, unknown>;
+  const { id, usuarioId } = last;
   return typeof id === 'string' && typeof usuarioId === 'string' ? { id, usuarioId } : null;
 }
 

@@ -154,7 +154,7 @@ describe('the location button', () => {
     expect(byId<HTMLInputElement>('latitud').value).toBe('-33.4372810');
     expect(byId<HTMLInputElement>('longitud').value).toBe('-70.6506950');
     expect(byId<HTMLInputElement>('precision').value).toBe(String(accuracy));
-    expect(state.fix).toMatchObject({
+    expect(state.model.fix).toMatchObject({
       held: { latitude: '-33.4372810', longitude: '-70.6506950', accuracy: String(accuracy) },
       fixed: true,
     });
@@ -210,7 +210,7 @@ describe('the location button', () => {
       await tapAndWait();
       expect(memory.control.calls('geolocation.getCurrentPosition')).toHaveLength(2);
       expect(byId<HTMLInputElement>('latitud').value).toBe('-33.4372810');
-      expect(state.fix.fixed).toBe(true);
+      expect(state.model.fix.fixed).toBe(true);
     });
 
     it('drops an answer that comes after the limit', async () => {
@@ -223,7 +223,7 @@ describe('the location button', () => {
       await vi.advanceTimersByTimeAsync(10_000);
       expect(byId<HTMLInputElement>('coordenadas').value).toBe('');
       expect(byId<HTMLInputElement>('latitud').value).toBe('');
-      expect(state.fix.fixed).toBe(false);
+      expect(state.model.fix.fixed).toBe(false);
       expect(document.querySelector('#avisos .aviso')).toBeNull();
       expect(overlayShown()).toBe(false);
     });
@@ -234,7 +234,7 @@ describe('the location button', () => {
       const tapped = fijarGeolocalizacion(state);
       await vi.advanceTimersByTimeAsync(9_500);
       await tapped;
-      expect(state.fix.fixed).toBe(true);
+      expect(state.model.fix.fixed).toBe(true);
       await vi.advanceTimersByTimeAsync(5_000);
       expect(messageText()).toBe('');
     });
@@ -265,7 +265,10 @@ describe('the location button', () => {
     expect(byId('btnGeolocalizacion').classList.contains('fijado')).toBe(false);
     expect(byId('precisionMessage').hidden).toBe(true);
     expect(byId<HTMLInputElement>('latitud').value).toBe('-33.4372810');
-    expect(state.fix).toMatchObject({ held: { latitude: '-33.4372810', accuracy: '40' }, fixed: false });
+    expect(state.model.fix).toMatchObject({
+      held: { latitude: '-33.4372810', accuracy: '40' },
+      fixed: false,
+    });
     expect(refreshRunning(state)).toBe(true);
   });
 
@@ -288,7 +291,7 @@ describe('the settings offer', () => {
     ['zeros count as none', '0', '0.0000000', 2, 1],
     ['a position held', '-33.4372810', '-70.6506950', 2, 0],
   ])('%s', async (_name, latitud, longitud, answer, opened) => {
-    state.fix.held = { latitude: latitud, longitude: longitud, accuracy: '' };
+    state.model.fix.held = { latitude: latitud, longitude: longitud, accuracy: '' };
     memory.control.dialogs.answer(answer);
     await permissionGPS(state);
     expect(memory.control.calls('systemSettings.openAppSettings')).toHaveLength(opened);

@@ -28,7 +28,7 @@ describe('the plate as read from its box', () => {
     box.setSelectionRange(5, 5);
     const state = createFormState();
     takePlate(state);
-    expect(state.plate.text).toBe('5-34001');
+    expect(state.model.plate.text).toBe('5-34001');
     expect(box.value).toBe('5-34001');
     expect(box.selectionStart).toBe(4);
   });

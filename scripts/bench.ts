@@ -20,14 +20,15 @@ import { type SimFixture, seedSession } from '../tests/e2e/fixtures';
 import { archiveRows, printArchiveRows } from './bench-archive';
 import { measureImport } from './bench-import';
 import { measureJournalCleanUp, measureList, measureSendRun, screenBytes } from './bench-inspections';
+import { mapLibraryBytes, measureMap } from './bench-map';
 import { measurePhotos, printMemory } from './bench-photos';
 import { measureSave, SAVE_STORED_POINTS } from './bench-save';
 import { longestTaskSince, WATCH_LONG_TASKS } from './bench-support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-/** Which groups of rows to measure: "home,form,photos,save,list,import,send,archive" (all by default). */
+/** Which groups of rows to measure: "home,form,photos,save,list,import,send,archive,map" (all by default). */
 const ONLY = new Set(
-  (process.env.BENCH_ONLY ?? 'home,form,photos,save,list,import,send,archive')
+  (process.env.BENCH_ONLY ?? 'home,form,photos,save,list,import,send,archive,map')
     .split(',')
     .map((s) => s.trim()),
 );
@@ -41,14 +42,12 @@ const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; SM-A546E) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 const BLANK_PAGE = 'bench-blank.html';
 /** Screens that carry only the shell, held to one budget of bytes. */
-const SHELL_ONLY = ['index', 'login', 'att', 'profile'];
+const SHELL_ONLY = ['index', 'login', 'att', 'profile', 'map'];
 const SHELL_BUDGET_KIB = 40;
 /** The form screen's bytes at start. */
 const FORM_BUDGET_KIB = 60;
 /** Step 1 of the 200-observation form takes taps within this, by CPU slowdown (fixed waits left out). */
 const FORM_READY_MS: Record<number, number> = { 1: 800, 4: 2000 };
-/** The fixed wait of the saved points' load: its first test comes 300 ms after it starts. */
-const POINTS_LOAD_WAIT_MS = 300;
 const START_RATIO_TARGET = 3;
 const LONG_TASK_TARGET_MS = 100;
 
@@ -699,7 +698,7 @@ async function measure(
         add(`form: navigation → step 1 usable (${size})`, form.toSteps, (median, longest) =>
           readyTarget === undefined
             ? longTaskTarget(median, longest)
-            : `less the ${POINTS_LOAD_WAIT_MS} ms points-load wait ${Math.round(median - POINTS_LOAD_WAIT_MS)} ≤ ${readyTarget}: ${within(readyTarget)(median - POINTS_LOAD_WAIT_MS)}; ${longTaskTarget(median, longest)}`,
+            : `≤ ${readyTarget}: ${within(readyTarget)(median)}; ${longTaskTarget(median, longest)}`,
         );
         add(`form: the builder's own work at start-up (${size}; longest task = longest piece)`, form.builder);
         add(
@@ -770,6 +769,20 @@ async function measure(
         await measureImport(page, fixtureOf(list), (step, sample) => add(step, sample, longTaskTarget));
       } finally {
         await importContext.close();
+      }
+    }
+    if (ONLY.has('map')) {
+      const mapContext = await browser.newContext({
+        ignoreHTTPSErrors: true,
+        viewport: { width: 360, height: 800 },
+      });
+      try {
+        const page = await mapContext.newPage();
+        const cdp = await mapContext.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+        await measureMap(page, fixtureOf(list), (step, sample) => add(step, sample, longTaskTarget));
+      } finally {
+        await mapContext.close();
       }
     }
     if (!ONLY.has('list')) continue;
@@ -869,6 +882,10 @@ async function main(): Promise<void> {
   if (!appBuildExists(appDir))
     throw new Error('No build in dist/: run "npx vite build --mode localdev" first');
   printBytes(appDir);
+  const library = mapLibraryBytes(appDir);
+  console.log(
+    `The map's library, fetched once the map screen stands: ${(library.js / 1024).toFixed(1)} KiB JS + ${(library.css / 1024).toFixed(1)} KiB CSS gzip.\n`,
+  );
   const blank = writeBlankPage(appDir);
   const compressed = await startPlatformSim({ port: 0 });
   const plain = await startPlatformSim({ port: 0, compress: false });

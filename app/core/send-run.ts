@@ -31,6 +31,7 @@ import {
   saveKey,
 } from '../config/stores/send-journal';
 import { noteRunReasons, readSendReasons, type SendReason } from '../config/stores/send-results';
+import { recordSentPoints, sentPointOf } from '../config/stores/sent-points';
 import { anyText } from '../config/text-readers';
 import { _ } from '../language/text';
 import { createPool } from './send-run-pool';
@@ -151,7 +152,6 @@ export async function marcarPuntos(marks: readonly MarkEntry[], view: SendRunVie
     const outcome = await postForm<Envelope & { puntosNoMarcados?: unknown }>(
       endpoint(MARK_ENDPOINT),
       markFields(sendable),
-      { overlay: false },
     );
     if (outcome.kind === 'accepted') {
       const names = outcome.answer.puntosNoMarcados;
@@ -380,9 +380,6 @@ async function enviarPunto(run: RunState, pointRun: PointRun): Promise<void> {
     return postForm<Envelope & { puntoId?: unknown }>(
       endpoint(FORM_ENDPOINT),
       formFields(point, run.version),
-      {
-        overlay: false,
-      },
     );
   });
   if (outcome === null) {
@@ -394,6 +391,9 @@ async function enviarPunto(run: RunState, pointRun: PointRun): Promise<void> {
     run.marks.push({ inspeccionId: point.inspeccionId, puntoNombre: point.id });
     run.result.accepted.push(point.id);
     run.notes.push(noteAnswer(post, 'accepted').catch(logStoreError));
+    // The inspector's record of what left; a failed write loses no point and stops no run.
+    const sent = sentPointOf(point, anyText(outcome.answer.puntoId), Math.floor(Date.now() / 1000));
+    run.notes.push(recordSentPoints([sent]).catch(logStoreError));
     run.progress.pointsSent += 1;
     report(run);
   } else if (outcome.kind === 'refused') {
@@ -434,9 +434,7 @@ function subirImagenes(run: RunState, pointRun: PointRun): Promise<void>[] {
   const { point } = pointRun;
   return Object.entries(point.imagenes).map(async ([key, entry]) => {
     const outcome = await request(run, () =>
-      uploadFile(endpoint(UPLOAD_ENDPOINT), mediaFileAddress(entry), uploadFields(key, entry, point), {
-        overlay: false,
-      }),
+      uploadFile(endpoint(UPLOAD_ENDPOINT), mediaFileAddress(entry), uploadFields(key, entry, point)),
     );
     if (outcome === null) {
       if (!pointRun.failed) stays(pointRun, SEND_STOPPED);

@@ -4,7 +4,7 @@ import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
 import { freeUnusedPhotos, photoBudget, unusedPhotos } from '../stores/storage-budget';
 import { avisar, openMessage } from './notices';
-import { hideOverlay, showOverlay } from './overlay';
+import { covered } from './overlay';
 import { memoryDevice, niceBytes } from './storage-monitor';
 
 export const PHOTOS_LEFT = '≈ :n fotos más';
@@ -44,13 +44,7 @@ export async function liberarEspacio(): Promise<void> {
   if (freeing) return;
   freeing = true;
   try {
-    showOverlay();
-    let found: Awaited<ReturnType<typeof unusedPhotos>>;
-    try {
-      found = await unusedPhotos();
-    } finally {
-      hideOverlay();
-    }
+    const found = await covered(unusedPhotos);
     if (found.files.length === 0) {
       openMessage(_(NOTHING_TO_FREE));
       return;
@@ -61,13 +55,7 @@ export async function liberarEspacio(): Promise<void> {
       [_('No'), _('Sí')],
     );
     if (answer !== 2) return;
-    showOverlay();
-    let freed: number;
-    try {
-      freed = await freeUnusedPhotos(found);
-    } finally {
-      hideOverlay();
-    }
+    const freed = await covered(() => freeUnusedPhotos(found));
     avisar(_(FREED, { size: niceBytes(freed) }), 'exito', SUCCESS_TOAST_MS);
     void memoryDevice();
     void paintStorageBudget();

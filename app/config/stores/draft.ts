@@ -10,11 +10,12 @@ import type { NameValue } from '../helpers';
 import { scalarText } from '../text-readers';
 import { type DraftEnd, endsDraft } from './draft-owner';
 import { type MediaSet, ownMediaSet, readMediaSet } from './point-fields';
-import { PREF } from './preferences';
+import { readDomain } from './preferences';
+import { type RecordPrefix, recordId } from './record-id';
 import { leerRegistro, logStoreError, updateRecords } from './record-store';
 import { isRecord } from './reference/reference-data';
 
-export const DRAFT_PREFIX = 'borrador_';
+export const DRAFT_PREFIX = 'borrador_' satisfies RecordPrefix;
 
 export type DraftStep = 1 | 2 | 3;
 
@@ -64,18 +65,17 @@ export interface Draft extends DraftContent {
   fechaCambio: number;
 }
 
-function currentDomain(): string {
-  return getPlatform().preferences.getItem(PREF.dominio) ?? '';
-}
-
-/** The record of this user's draft on the domain ("/" never comes in a domain). */
-export function draftId(usuarioId: string, domain = currentDomain()): string {
-  return `${DRAFT_PREFIX}${domain}/${usuarioId}`;
+/**
+ * The record of this user's draft on the domain ("/" never comes in a domain). Throws
+ * MissingDomainError without a domain.
+ */
+export function draftId(usuarioId: string, domain: string | null = readDomain()): string {
+  return `${recordId(DRAFT_PREFIX, domain)}/${usuarioId}`;
 }
 
 /** The domain's one draft as earlier versions kept it, whoever's it is. */
-export function sharedDraftId(domain = currentDomain()): string {
-  return `${DRAFT_PREFIX}${domain}`;
+export function sharedDraftId(domain: string | null = readDomain()): string {
+  return recordId(DRAFT_PREFIX, domain);
 }
 
 function wholeOf(value: unknown): number {
@@ -174,7 +174,10 @@ function usersDraft(record: unknown, usuarioId: string): Draft | null {
  * Rejects when the store cannot be read. An earlier version's draft of this user is moved to
  * the user's own record; when that move fails, it is offered all the same.
  */
-export async function readDraft(usuarioId: string, domain = currentDomain()): Promise<Draft | null> {
+export async function readDraft(
+  usuarioId: string,
+  domain: string | null = readDomain(),
+): Promise<Draft | null> {
   const id = draftId(usuarioId, domain);
   const own = usersDraft(await leerRegistro(id), usuarioId);
   if (own) return own;
@@ -206,7 +209,7 @@ export async function writeDraft(
   usuarioId: string,
   content: DraftContent,
   now: number = Date.now(),
-  domain = currentDomain(),
+  domain: string | null = readDomain(),
 ): Promise<void> {
   const id = draftId(usuarioId, domain);
   const draft: Draft = { ...content, id, usuarioId, fechaCambio: Math.floor(now / 1000) };
@@ -215,7 +218,7 @@ export async function writeDraft(
 }
 
 /** Removes the user's draft ("Descartar", "Salir"); another user's stays. */
-export async function removeDraft(usuarioId: string, domain = currentDomain()): Promise<void> {
+export async function removeDraft(usuarioId: string, domain: string | null = readDomain()): Promise<void> {
   await updateRecords([draftId(usuarioId, domain), sharedDraftId(domain)], ([own, shared]) => [
     endShared(usuarioId)(own),
     endShared(usuarioId)(shared),
@@ -223,7 +226,7 @@ export async function removeDraft(usuarioId: string, domain = currentDomain()): 
 }
 
 /** For the points list's save: the user's draft goes in the same transaction as the point. */
-export function draftEnd(usuarioId: string, domain = currentDomain()): DraftEnd {
+export function draftEnd(usuarioId: string, domain: string | null = readDomain()): DraftEnd {
   return { id: draftId(usuarioId, domain), usuarioId };
 }
 

@@ -4,7 +4,7 @@
 
 import { byId } from '../../config/shell/dom';
 import { avisar, openMessage } from '../../config/shell/notices';
-import { hideOverlay, showOverlay } from '../../config/shell/overlay';
+import { covered } from '../../config/shell/overlay';
 import { _ } from '../../language/language';
 import { type GeolocationOptions, type GeoPosition, getPlatform } from '../../platform';
 import { type FormState, formChanged, type Reading } from './form-state';
@@ -229,22 +229,22 @@ async function fixReading(): Promise<Reading | null> {
 
 async function takeFix(state: FormState): Promise<void> {
   setWarning(false);
-  showOverlay();
-  const reading = await fixReading();
+  const reading = await covered(async () => {
+    const read = await fixReading();
+    if (read === null || isFailed(read)) return read;
+    holdFix(state, read);
+    showFixedPosition(state, read);
+    coordinatesBox()?.classList.remove('input-error');
+    return read;
+  });
   if (reading === null) {
-    hideOverlay();
     openMessage(_(FIX_TOO_LATE));
     return;
   }
   if (isFailed(reading)) {
-    hideOverlay();
     tellLocationOff(state);
     return;
   }
-  holdFix(state, reading);
-  showFixedPosition(state, reading);
-  coordinatesBox()?.classList.remove('input-error');
-  hideOverlay();
   setWarning(exceedsMaxAccuracy(reading.accuracy));
   formChanged(state, 'fix');
   avisar(_('Las coordenadas se han fijado de manera correcta.'), 'exito', SUCCESS_TOAST_MS);

@@ -408,6 +408,15 @@ describe('a save that cannot be done', () => {
       },
     ],
     [
+      'no domain stored (the preferences cleared under the session)',
+      {
+        prepare: () => memory.platform.preferences.removeItem(PREF.dominio),
+        outcome: 'failed',
+        message: GENERIC,
+        retry: () => memory.platform.preferences.setItem(PREF.dominio, DOMAIN),
+      },
+    ],
+    [
       'a full quota',
       {
         prepare: () =>

@@ -4,7 +4,7 @@
 import { byId } from '../../config/shell/dom';
 import { goToScreen } from '../../config/shell/navigation';
 import { avisar, openMessage } from '../../config/shell/notices';
-import { hideOverlay, showOverlay } from '../../config/shell/overlay';
+import { covered, coverFor } from '../../config/shell/overlay';
 import { checkUsedMemory, messageUsedMemory } from '../../config/shell/storage-monitor';
 import type { DraftEnd } from '../../config/stores/draft-owner';
 import { hasVisiblePlate } from '../../config/stores/plate-text';
@@ -136,16 +136,14 @@ function showSaveControl(shown: boolean): void {
 
 /** Every failure puts the screen back as it was before the tap, so the inspector can tap again. */
 function giveBack(message?: string): void {
-  hideOverlay();
   showSaveControl(true);
   if (message !== undefined) openMessage(message);
 }
 
 function afterWrite(destination: 'home' | 'inspections'): void {
-  setTimeout(() => {
-    hideOverlay();
-    openMessage(_(TEXTS.saved), () => goToScreen(destination));
-  }, SAVED_MESSAGE_DELAY_MS);
+  void coverFor(SAVED_MESSAGE_DELAY_MS).then(() =>
+    openMessage(_(TEXTS.saved), () => goToScreen(destination)),
+  );
 }
 
 function writeFailed(error: unknown): 'failed' | 'duplicate' {
@@ -211,9 +209,9 @@ export async function guardarFormularioInspeccion(
   }
   state.saving = true;
   try {
-    return await save(state, now(), alongside);
+    return await covered(() => save(state, now(), alongside));
   } catch (error) {
-    // Whatever went wrong, the screen must not stay covered.
+    // Whatever went wrong, the save control comes back with the failure said.
     console.error(error);
     giveBack(_(TEXTS.failed));
     return 'failed';
@@ -235,7 +233,6 @@ function recordFor(
 }
 
 async function save(state: FormState, savedAtMs: number, alongside?: DraftEnd): Promise<SaveOutcome> {
-  showOverlay();
   showSaveControl(false);
   const form = byId<HTMLFormElement>(FORM_ID);
   const check = validarFormularioInspeccion(state);

@@ -4,7 +4,7 @@
 import { addslashes } from '../../config/helpers';
 import { byId } from '../../config/shell/dom';
 import { avisar, openMessage } from '../../config/shell/notices';
-import { hideOverlay, showOverlay } from '../../config/shell/overlay';
+import { coverFor } from '../../config/shell/overlay';
 import { hasVisiblePlate, samePlate } from '../../config/stores/plate-text';
 import { _ } from '../../language/language';
 import { position2string, validarCoordenadas } from './form-location';
@@ -70,7 +70,7 @@ export function setProgressBarForm(
 }
 
 function showStep(state: FormState, step: StepNumber, direction: Direction): void {
-  showOverlay();
+  void coverFor(timeSlide);
   const { label, shown, hidden } = STEP_SECTIONS[step];
   const text = byId('stepLabelText');
   if (text) text.textContent = _(label);
@@ -93,7 +93,6 @@ function showStep(state: FormState, step: StepNumber, direction: Direction): voi
   state.steps.step = step;
   setProgressBarForm(state, step, direction);
   formChanged(state, 'step');
-  setTimeout(hideOverlay, timeSlide);
 }
 
 export function showInspection(state: FormState, direction: Direction = 'next'): void {
@@ -211,9 +210,12 @@ export function previousStep(state: FormState): void {
   }
 }
 
-/** Reveals the step bar and shows step 1; the overlay stays 1500 ms while it settles. */
+/**
+ * Reveals the step bar and shows step 1 under the overlay for as long as a step change: the
+ * inspector has always been able to type this soon, and the steps stand by then.
+ */
 export function showDivsRenderForm(state: FormState): void {
-  showOverlay();
+  void coverFor(REVEAL_MS);
   const buttons = byId('divRenderFormButtons');
   const progress = byId('divRenderFormProgress');
   for (const element of [buttons, progress]) {
@@ -223,10 +225,9 @@ export function showDivsRenderForm(state: FormState): void {
   }
   setProgressBarForm(state, 1);
   showInspection(state);
-  setTimeout(hideOverlay, REVEAL_MS);
 }
 
-export const REVEAL_MS = 1500;
+export const REVEAL_MS = 500;
 
 // The pinned observation picker: the widget's box sticks to the top while scrolling
 // through the blocks, and widens over the card's margins while it is stuck.

@@ -701,16 +701,16 @@ describe('account refresh', () => {
       () => control.http.respond(USER_INFORMATION_FILE, new TransportError('offline')),
       1,
     ],
-  ])('%s hides the overlay and changes nothing', async (_name, arrange, requests) => {
+  ])('%s changes nothing and leaves the overlay to the download', async (_name, arrange, requests) => {
     arrange();
     const before = control.preferences();
     await downloadUserInformation();
     expect(control.calls('http.postForm')).toHaveLength(requests);
     expect(control.preferences()).toEqual(before);
-    expect(overlayShown()).toBe(false);
+    expect(overlayShown()).toBe(true);
   });
 
-  it('an answer that never comes ends as a transport failure at the limit: overlay hidden, nothing written', async () => {
+  it('an answer that never comes ends as a transport failure at the limit: nothing written, the overlay left to the download', async () => {
     const made = createMemoryPlatform({
       timeLimits: { silenceMs: 60_000 },
     });
@@ -728,6 +728,6 @@ describe('account refresh', () => {
     vi.useRealTimers();
     await refresh;
     expect(control.preferences()).toEqual(before);
-    expect(overlayShown()).toBe(false);
+    expect(overlayShown()).toBe(true);
   });
 });

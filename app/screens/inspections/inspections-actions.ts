@@ -4,7 +4,7 @@ import { byId } from '../../config/shell/dom';
 import { loadTotalInspections } from '../../config/shell/menu';
 import { goToScreen } from '../../config/shell/navigation';
 import { avisar, openMessage } from '../../config/shell/notices';
-import { hideOverlay, offerOverlayAction, showOverlay } from '../../config/shell/overlay';
+import { covered, holdCover, offerOverlayAction } from '../../config/shell/overlay';
 import { deletePoint, readPointRows, removeAcceptedPoints } from '../../config/stores/points';
 import { logStoreError } from '../../config/stores/record-store';
 import { forgetReason, readSendReasons } from '../../config/stores/send-results';
@@ -114,21 +114,22 @@ export function editarInspeccionDesdeModal(): void {
 export async function eliminarInspeccion(screen: ListScreen, id: string): Promise<void> {
   if (id === '') return;
   if (!(await confirmYes(_('¿Estás seguro que deseas eliminar la inspección?')))) return;
-  showOverlay();
-  try {
-    await deletePoint(id);
-  } catch (error) {
-    logStoreError(error);
-    hideOverlay();
-    openMessage(_('No se ha logrado eliminar la inspección.'));
-    return;
-  }
-  void loadTotalInspections();
-  await screen.mostrarInspecciones();
-  updateInfoSelected(0);
-  viewModal()?.hide();
-  hideOverlay();
-  openMessage(_('Inspección eliminada correctamente.'));
+  const deleted = await covered(async () => {
+    try {
+      await deletePoint(id);
+    } catch (error) {
+      logStoreError(error);
+      return false;
+    }
+    void loadTotalInspections();
+    await screen.mostrarInspecciones();
+    updateInfoSelected(0);
+    viewModal()?.hide();
+    return true;
+  });
+  openMessage(
+    _(deleted ? 'Inspección eliminada correctamente.' : 'No se ha logrado eliminar la inspección.'),
+  );
 }
 
 export function eliminarInspeccionDesdeModal(screen: ListScreen): Promise<void> {
@@ -167,6 +168,8 @@ function hideSendProgress(): void {
 
 /** What a send run shows on this screen; with `stop`, the overlay offers "Detener" after a while. */
 export function sendRunView(screen: ListScreen, stop?: AbortController): SendRunView {
+  // The run's cover and its offer, while the run is busy.
+  let busy: (() => void) | null = null;
   return {
     toast: (text) => void avisar(text, 'error', ERROR_TOAST_MS),
     message: (text) => openMessage(text),
@@ -176,12 +179,19 @@ export function sendRunView(screen: ListScreen, stop?: AbortController): SendRun
     },
     busy(on) {
       if (on) {
-        showOverlay();
-        if (stop)
-          offerOverlayAction({ label: 'Detener', afterMs: STOP_OFFER_MS, onPress: () => stop.abort() });
+        if (busy) return;
+        const release = holdCover();
+        const withdraw = stop
+          ? offerOverlayAction({ label: 'Detener', afterMs: STOP_OFFER_MS, onPress: () => stop.abort() })
+          : () => {};
+        busy = () => {
+          withdraw();
+          release();
+        };
       } else {
         hideSendProgress();
-        hideOverlay();
+        busy?.();
+        busy = null;
       }
     },
     async refresh() {
@@ -203,7 +213,6 @@ export async function sendInspectionsSelected(screen: ListScreen): Promise<void>
   const count = table?.selectedCount() ?? 0;
   if (!table || count === 0) {
     if ((table?.rowCount() ?? 0) > 0) openMessage(_('No has seleccionado alguna inspección para enviar.'));
-    hideOverlay();
     return;
   }
   const question =
@@ -228,30 +237,30 @@ export async function quitarDelTelefono(screen: ListScreen, id: string): Promise
     { plate: id },
   );
   if (!(await confirmYes(question))) return;
-  showOverlay();
-  try {
-    const [points, reasons] = await Promise.all([readPointRows(), readSendReasons()]);
-    const save = points.find(
-      (point) =>
-        point.id === id &&
-        reasons.some(
-          (reason) =>
-            reason.recibidoProbable && reason.id === id && reason.keyInspeccion === point.keyInspeccion,
-        ),
-    );
-    if (save) {
-      // Exactly that save: the platform probably holds it, and the inspector said yes.
-      await removeAcceptedPoints([{ id, keyInspeccion: save.keyInspeccion }]);
-      await forgetReason(save);
+  const removed = await covered(async () => {
+    try {
+      const [points, reasons] = await Promise.all([readPointRows(), readSendReasons()]);
+      const save = points.find(
+        (point) =>
+          point.id === id &&
+          reasons.some(
+            (reason) =>
+              reason.recibidoProbable && reason.id === id && reason.keyInspeccion === point.keyInspeccion,
+          ),
+      );
+      if (save) {
+        // Exactly that save: the platform probably holds it, and the inspector said yes.
+        await removeAcceptedPoints([{ id, keyInspeccion: save.keyInspeccion }]);
+        await forgetReason(save);
+      }
+    } catch (error) {
+      logStoreError(error);
+      return false;
     }
-  } catch (error) {
-    logStoreError(error);
-    hideOverlay();
-    openMessage(_('No se ha logrado quitar el punto del teléfono.'));
-    return;
-  }
-  void loadTotalInspections();
-  await screen.mostrarInspecciones();
-  updateInfoSelected(0);
-  hideOverlay();
+    void loadTotalInspections();
+    await screen.mostrarInspecciones();
+    updateInfoSelected(0);
+    return true;
+  });
+  if (!removed) openMessage(_('No se ha logrado quitar el punto del teléfono.'));
 }

@@ -9,14 +9,16 @@ import trashIcon from 'bootstrap-icons/icons/trash.svg?raw';
 import { byId } from '../../config/shell/dom';
 import { fadeIn } from '../../config/shell/fade';
 import { loadTotalInspections } from '../../config/shell/menu';
+import { getUrlVars } from '../../config/shell/navigation';
 import { openMessage } from '../../config/shell/notices';
-import { hideOverlay } from '../../config/shell/overlay';
+import { takePageCover } from '../../config/shell/overlay';
 import { startScreen } from '../../config/shell/startup';
 import { type PointRow, readPointRows } from '../../config/stores/points';
 import { logStoreError } from '../../config/stores/record-store';
 import { keepReasonsOf, readSendReasons, reasonsOf, type SendReason } from '../../config/stores/send-results';
 import { createSendRunState, finishInterruptedRun } from '../../core/send-run';
 import { _, listWidgetTexts } from '../../language/language';
+import { getPlatform } from '../../platform';
 import {
   editarInspeccion,
   editarInspeccionDesdeModal,
@@ -104,7 +106,6 @@ export async function mostrarInspecciones(screen: ListScreen): Promise<void> {
     logStoreError(error);
     screen.table?.setRows([]);
     showTable();
-    hideOverlay();
     openMessage(_(READ_FAILED));
     return;
   }
@@ -182,12 +183,26 @@ export function createTable(screen: ListScreen): void {
   );
 }
 
-/** The screen's own start-up: finish what an interrupted run left, then fill the list. */
-export async function listStartup(screen: ListScreen): Promise<void> {
-  createTable(screen);
-  await finishInterruptedRun(sendRunView(screen));
-  await mostrarInspecciones(screen);
-  hideOverlay();
+/** The screen's own start-up: finish what an interrupted run left, then fill the list; then the page's cover goes. */
+export async function listStartup(screen: ListScreen, reveal: () => void = takePageCover()): Promise<void> {
+  try {
+    createTable(screen);
+    await finishInterruptedRun(sendRunView(screen));
+    await mostrarInspecciones(screen);
+  } finally {
+    reveal();
+  }
+  // The map's "Ver" opens here, on that point's view.
+  const asked = getUrlVars(getPlatform().lifecycle.currentAddress()).ver;
+  if (asked !== undefined) verInspeccion(screen, safeDecode(asked));
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
 }
 
 export function start(): Promise<void> {
@@ -195,7 +210,7 @@ export function start(): Promise<void> {
   return startScreen({
     pageLoaded: () => createTable(screen),
     counter: true,
-    own: () => listStartup(screen),
+    own: (reveal) => listStartup(screen, reveal),
     gated: true,
     banner: true,
   });

@@ -6,7 +6,7 @@ import { startDataWorkerEarly } from '../worker/points-runner';
 import { bannerStartup, hideBanner } from './banner';
 import { loadMenu, loadTotalInspections, loadVersion, logout } from './menu';
 import { onBackKeyDown, type Screen, screenOf } from './navigation';
-import { loadMessageModal } from './notices';
+import { followUse, loadMessageModal } from './notices';
 import { takePageCover } from './overlay';
 import { memoryDevice } from './storage-monitor';
 
@@ -115,6 +115,7 @@ export function onDeviceReady(leavingForm?: () => Promise<void>): void {
   loadMenu(leavingForm);
   void loadVersion();
   loadMessageModal();
+  followUse();
   void iniciarBD();
   translate();
   memoryDevice();

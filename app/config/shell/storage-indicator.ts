@@ -8,6 +8,14 @@ import { covered } from './overlay';
 import { memoryDevice, niceBytes } from './storage-monitor';
 
 export const PHOTOS_LEFT = '≈ :n fotos más';
+export const MANY_PHOTOS_LEFT = 'más de 1.000 fotos';
+/** Above this a count of photos says nothing an inspector needs: the line says "more than". */
+export const MANY_PHOTOS = 1000;
+
+/** The budget line's text for the photos that still fit. */
+export function photosLeftText(photos: number): string {
+  return photos > MANY_PHOTOS ? _(MANY_PHOTOS_LEFT) : _(PHOTOS_LEFT, { n: photos });
+}
 export const PERSISTENT_GRANTED = 'Almacenamiento persistente concedido';
 export const PERSISTENT_REFUSED = 'Almacenamiento persistente no concedido';
 export const FREE_SPACE = 'Liberar espacio';
@@ -28,7 +36,7 @@ export async function paintStorageBudget(): Promise<void> {
   const budget = await photoBudget();
   if (photos) {
     photos.hidden = budget.photos === null;
-    photos.textContent = budget.photos === null ? '' : _(PHOTOS_LEFT, { n: budget.photos });
+    photos.textContent = budget.photos === null ? '' : photosLeftText(budget.photos);
   }
   if (persist) {
     persist.hidden = budget.persistent === null;

@@ -2,13 +2,14 @@
 // it runs where the list lives: in the data worker, or on the page's thread where no worker
 // can start. Every change is one store transaction (read, change, write); entries are
 // changed as they stand, so fields and entries this version does not read survive.
-// No DOM and no shell state: the page sends the list's id with every command.
-import type { Domain } from '../../platform/bridge/worker-bridge';
+// No DOM and no shell state: the page sends the list's id with every command. The page loads
+// this module only where no worker starts; the commands' names are in data-commands.ts.
 import { KEEP_RECORD, REMOVE_RECORD, type RecordDatabase } from '../../platform/types';
 import type { EncodedList, ListCheck, ListHeader } from '../archive/points-archive-list';
 import { type DraftEnd, endsDraft } from '../stores/draft-owner';
 import { plateComparable, samePlate } from '../stores/plate-text';
 import { isObject, type PointRecord, readPoint, readPointField, storedPoint } from '../stores/point-fields';
+import { DuplicatePointError, listDatos, PointsListError, parsePointList } from './points-list';
 
 /** The archive's reading and packing, loaded only by the commands that need it. */
 const archiveList = () => import('../archive/points-archive-list');
@@ -37,30 +38,6 @@ export type PointSummary = Pick<
   PointRecord,
   'id' | 'keyInspeccion' | 'inspeccionId' | 'latitud' | 'longitud' | 'datos'
 >;
-
-/** A stored list that is there but not a list: it is never overwritten. */
-export class PointsListError extends Error {
-  constructor(id: string) {
-    super(`The points list ${id} holds something other than a list`);
-    this.name = 'PointsListError';
-  }
-}
-
-/**
- * A point under a key the list already holds: refused inside the list's own transaction,
- * so two screens saving the same plate at once never leave two entries under one key.
- */
-export class DuplicatePointError extends Error {
-  constructor(readonly key: string) {
-    super(`The points list already holds a point under ${JSON.stringify(key)}`);
-    this.name = 'DuplicatePointError';
-  }
-}
-
-/** The `datos` of a stored points list record; undefined when the record is absent or no object. */
-export function listDatos(record: unknown): unknown {
-  return isObject(record) ? record.datos : undefined;
-}
 
 function storedId(entry: unknown): string | undefined {
   if (!isObject(entry)) return undefined;
@@ -115,17 +92,6 @@ export function pointSummary(entry: Record<string, unknown>): PointSummary {
     longitud: readPointField(entry, 'longitud'),
     datos: readPointField({ datos: pairs }, 'datos'),
   };
-}
-
-/** The stored `datos` of a points list as typed points; anything but a list is no points. */
-export function parsePointList(datos: unknown): PointRecord[] {
-  if (!Array.isArray(datos)) return [];
-  const points: PointRecord[] = [];
-  for (const entry of datos) {
-    const point = readPoint(entry);
-    if (point) points.push(point);
-  }
-  return points;
 }
 
 type Change<A> = (entries: unknown[]) => { next: unknown[] | null; answer: A };
@@ -246,7 +212,7 @@ async function archivePoints(file: Blob, dataDirectory: string, keys: string[]):
 }
 
 /** The commands on the points list `listId` of a record store: each change in one transaction, each read in one read. */
-function pointsHandlers({ open }: DataContext) {
+export function pointsHandlers({ open }: DataContext) {
   /** A read of the list; `strict` refuses one that is there but no list instead of reading it as empty. */
   async function read<A>(
     listId: string,
@@ -353,16 +319,6 @@ function pointsHandlers({ open }: DataContext) {
 }
 
 export type PointsHandlers = ReturnType<typeof pointsHandlers>;
-
-/** The points list's commands, as the data worker and the page's thread run them. */
-export const pointsDomain: Domain<PointsHandlers, DataContext> = {
-  name: 'points',
-  handlers: pointsHandlers,
-  errors: {
-    DuplicatePointError: (crossed) => new DuplicatePointError(String(crossed.detail?.key ?? '')),
-    PointsListError: (crossed) => Object.assign(new PointsListError(''), { message: crossed.message }),
-  },
-};
 
 /** The draft a save ends, when the save was given one. */
 function draftEnd(last: unknown): DraftEnd | null {

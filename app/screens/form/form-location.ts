@@ -77,9 +77,13 @@ export function getCurrentPosition(): Promise<GeoPosition> {
 }
 
 /** One reading; never fails (a failure is the empty reading, and goes to the log). */
-export async function fetchCurrentPosition(): Promise<Reading> {
+export async function fetchCurrentPosition(
+  taken: (position: GeoPosition) => void = () => {},
+): Promise<Reading> {
   try {
-    return readingOf(await getCurrentPosition());
+    const position = await getCurrentPosition();
+    taken(position);
+    return readingOf(position);
   } catch (error) {
     console.warn('Position unavailable', error);
     return { ...FAILED_READING };
@@ -94,6 +98,7 @@ export function startRefresh(state: FormState): void {
 export function stopRefresh(state: FormState): void {
   if (state.fix.refresh !== null) clearInterval(state.fix.refresh);
   state.fix.refresh = null;
+  state.fix.quality.hide();
 }
 
 export function refreshRunning(state: FormState): boolean {
@@ -166,7 +171,10 @@ function tellLocationOff(state: FormState): void {
 
 /** One live reading into the coordinates box's placeholder; a failure stops the refresh. */
 export async function showCurrentPosition(state: FormState): Promise<void> {
-  const reading = await fetchCurrentPosition();
+  let taken: GeoPosition | null = null;
+  const reading = await fetchCurrentPosition((position) => {
+    taken = position;
+  });
   const box = coordinatesBox();
   if (isFailed(reading)) {
     stopRefresh(state);
@@ -176,6 +184,9 @@ export async function showCurrentPosition(state: FormState): Promise<void> {
     return;
   }
   if (box) box.placeholder = position2string(reading);
+  const live = taken as GeoPosition | null;
+  // A reading that lands after a fix was taken leaves the fixed value alone, and its line too.
+  if (live && !state.model.fix.fixed) state.fix.quality.show(live.accuracy, live.timestamp);
 }
 
 /** Holds a fix's values, in the state and in the hidden fields that show them. */

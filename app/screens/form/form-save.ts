@@ -28,6 +28,7 @@ import {
   placeOfSession,
 } from '../../core/point-record';
 import { _ } from '../../language/language';
+import { openBlocksWithoutCriterion, saveWithoutThem } from './form-criteria-check';
 import type { FormState } from './form-state';
 
 export const FORM_ID = 'formInspections';
@@ -55,7 +56,16 @@ const TEXTS = {
 export type Clock = () => number;
 
 export type SaveOutcome =
-  'storage' | 'step' | 'invalid' | 'notFound' | 'unreadable' | 'failed' | 'saved' | 'busy' | 'duplicate';
+  | 'storage'
+  | 'step'
+  | 'criteria'
+  | 'invalid'
+  | 'notFound'
+  | 'unreadable'
+  | 'failed'
+  | 'saved'
+  | 'busy'
+  | 'duplicate';
 
 function plateBox(): HTMLInputElement | null {
   return byId<HTMLInputElement>(PLATE_BOX_ID);
@@ -209,6 +219,9 @@ export async function guardarFormularioInspeccion(
   }
   state.saving = true;
   try {
+    // "No" to saving without the blocks that lack a criterion: nothing is stored.
+    const unanswered = openBlocksWithoutCriterion(state);
+    if (unanswered.length > 0 && !(await saveWithoutThem(state, unanswered))) return 'criteria';
     return await covered(() => save(state, now(), alongside));
   } catch (error) {
     // Whatever went wrong, the save control comes back with the failure said.

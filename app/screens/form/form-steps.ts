@@ -89,7 +89,9 @@ function showStep(state: FormState, step: StepNumber, direction: Direction): voi
     if (!wasHidden) void section.offsetWidth;
     section.classList.add(`step-enter-${direction}`);
   }
-  byId('btnGuardarFormularioInspeccion')?.classList.toggle('disabledButtonForm', step !== 3);
+  // Step 1 has no step before it: its arrow looks disabled, and is. "Guardar punto" keeps
+  // its look on every step, since it answers on each (before step 3, with why it cannot).
+  if (step === 1) setEnabled('previousStep', false);
   state.steps.step = step;
   setProgressBarForm(state, step, direction);
   formChanged(state, 'step');

@@ -331,6 +331,17 @@ describe('fault table of the reference download', () => {
     },
   );
 
+  it('without a connection: the list from the phone and the retry, and neither toast nor line beside the banner', async () => {
+    seedStored();
+    control.network.setConnected(false);
+    control.http.respond(SUBSTATIONS_FILE, new TransportError('offline'));
+    expect(await downloadInspections(build)).toBe('failed');
+    expect(build).toHaveBeenCalledWith(STORED_GROUPS);
+    expect(document.getElementById('btnDownload')?.hidden).toBe(false);
+    expect(toasts()).toEqual([]);
+    expect(lineShown()).toBe(false);
+  });
+
   it.each([
     ['the quota', quota()],
     ['an aborted transaction', new DOMException('aborted', 'AbortError')],

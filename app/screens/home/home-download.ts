@@ -185,7 +185,8 @@ export async function setElectricalSubstation(body: AnswerBody, build: OptionsBu
 /**
  * The download failed or was given up: the drop-down comes from the records of the last good
  * download, if the phone has them, with a line saying so; only without them does it offer
- * nothing. A download the inspector gave up ends without the error toast.
+ * nothing. A download the inspector gave up, or one without a connection, ends without the
+ * error toast.
  */
 async function failedDownload(
   build: OptionsBuilder,
@@ -195,10 +196,13 @@ async function failedDownload(
   console.warn(end === 'cancelled' ? 'Reference download given up' : 'Reference download failed', reason);
   const stored = await readStoredGroups();
   await build(stored ?? []);
-  showNotRefreshed(stored !== null);
+  // Without a connection the banner's line is the one notice: it names the cause, and the
+  // stored list standing in is what offline means.
+  const offline = !getPlatform().network.isConnected();
+  showNotRefreshed(stored !== null && !offline);
   const retry = document.getElementById('btnDownload');
   if (retry) retry.hidden = false;
-  if (end === 'failed') avisar(_(FAILED_DOWNLOAD_TEXT), 'error', ERROR_TOAST_MS);
+  if (end === 'failed' && !offline) avisar(_(FAILED_DOWNLOAD_TEXT), 'error', ERROR_TOAST_MS);
   return end;
 }
 

@@ -3,7 +3,7 @@ import Modal from 'bootstrap/js/dist/modal';
 import { byId } from '../../config/shell/dom';
 import { loadTotalInspections } from '../../config/shell/menu';
 import { goToScreen } from '../../config/shell/navigation';
-import { avisar, openMessage } from '../../config/shell/notices';
+import { avisar, clearToasts, openMessage } from '../../config/shell/notices';
 import { covered, holdCover, offerOverlayAction } from '../../config/shell/overlay';
 import { deletePoint, readPointRows, removeAcceptedPoints } from '../../config/stores/points';
 import { logStoreError } from '../../config/stores/record-store';
@@ -84,8 +84,11 @@ export function verInspeccion(screen: ListScreen, id: string): void {
     const input = byId<HTMLInputElement | HTMLTextAreaElement>(field);
     if (input) input.value = value;
   }
-  const plate = byId<HTMLTextAreaElement>('placaPoste');
-  byId('modalVerInspeccion')?.addEventListener('shown.bs.modal', () => plate && fitHeight(plate), {
+  // Names from the platform and the plate wrap: each box grows to its text.
+  const boxes = ['alimentador', 'inspeccion', 'placaPoste']
+    .map((id) => byId<HTMLTextAreaElement>(id))
+    .filter((box): box is HTMLTextAreaElement => box instanceof HTMLTextAreaElement);
+  byId('modalVerInspeccion')?.addEventListener('shown.bs.modal', () => boxes.forEach(fitHeight), {
     once: true,
   });
   viewModal()?.show();
@@ -175,6 +178,8 @@ export function sendRunView(screen: ListScreen, stop?: AbortController): SendRun
     message: (text) => openMessage(text),
     progress: showSendProgress,
     summary(lines) {
+      // The summary carries the run's toasts: none stands beside it.
+      clearToasts();
       void getPlatform().dialogs.alert(lines.join('\n'), _(SUMMARY_TITLE), _('Cerrar'));
     },
     busy(on) {

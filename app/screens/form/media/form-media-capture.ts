@@ -2,7 +2,7 @@
 // the app's name, shown in a new tile and entered in the media set.
 import { getDataDirectory } from '../../../config/helpers';
 import { qualityConfig } from '../../../config/settings';
-import { openMessage } from '../../../config/shell/notices';
+import { openMessage, showAdded } from '../../../config/shell/notices';
 import { covered } from '../../../config/shell/overlay';
 import { checkUsedMemory, messageUsedMemory } from '../../../config/shell/storage-monitor';
 import { _ } from '../../../language/language';
@@ -171,9 +171,10 @@ export async function photoCopyToSuccess(state: FormState, photoPath: string, bu
 export function takePhotoOnLoad(state: FormState, photoPath: string, bucket: string, view: PhotoView): void {
   const nombre = getFileNameFromUrl(photoPath);
   const n = nextTileNumberIn(bucket);
-  addPhotoTaked(bucket, n, view);
+  const image = addPhotoTaked(bucket, n, view);
   loadImgInArray(state, { src: photoPath }, `#item_image_${bucket}_${n}`, 'foto', nombre);
   updateSelectImg(state);
+  showAdded(image.closest('.media-tile') ?? image);
 }
 
 /** Every failure of the camera service; only a refused permission says something. */

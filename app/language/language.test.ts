@@ -65,8 +65,8 @@ describe('_', () => {
     );
   });
 
-  it('has 214 keys whose placeholders match their English texts', () => {
-    expect(Object.keys(LANG_EN)).toHaveLength(214);
+  it('has 217 keys whose placeholders match their English texts', () => {
+    expect(Object.keys(LANG_EN)).toHaveLength(217);
     for (const [spanish, english] of Object.entries(LANG_EN)) {
       const names = (text: string) => (text.match(/:[a-zA-Z]+/g) ?? []).sort();
       expect(names(english), spanish).toEqual(names(spanish));

@@ -7,6 +7,7 @@
 import { KEEP_RECORD, REMOVE_RECORD, type RecordDatabase } from '../../platform/types';
 import type { EncodedList, ListCheck, ListHeader } from '../archive/points-archive-list';
 import { type DraftEnd, endsDraft } from '../stores/draft-owner';
+import { plateComparable, samePlate } from '../stores/plate-text';
 import { isObject, type PointRecord, readPoint, readPointField, storedPoint } from '../stores/point-fields';
 import { DuplicatePointError, listDatos, PointsListError, parsePointList } from './points-list';
 
@@ -42,6 +43,11 @@ function storedId(entry: unknown): string | undefined {
   if (!isObject(entry)) return undefined;
   const id = entry.id;
   return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
+}
+
+/** Two keys of one plate: look-alikes (another normal form, invisible characters) included. */
+function sameKey(stored: string | undefined, key: string): boolean {
+  return stored !== undefined && samePlate(stored, key);
 }
 
 /** The stored save of an entry, its `keyInspeccion`, as the reader gives it to a send run. */
@@ -99,7 +105,7 @@ export interface DataContext {
 const appendChange =
   (point: PointRecord): Change<{ first: boolean }> =>
   (entries) => {
-    if (entries.some((entry) => storedId(entry) === point.id)) throw new DuplicatePointError(point.id);
+    if (entries.some((entry) => sameKey(storedId(entry), point.id))) throw new DuplicatePointError(point.id);
     return { next: [...entries, storedPoint(point)], answer: { first: entries.length === 0 } };
   };
 
@@ -112,11 +118,12 @@ const appendNewChange =
     const skipped: string[] = [];
     const fresh: unknown[] = [];
     for (const point of points) {
-      if (keys.has(point.id)) {
+      const key = plateComparable(point.id);
+      if (keys.has(key)) {
         skipped.push(point.id);
         continue;
       }
-      keys.add(point.id);
+      keys.add(key);
       added.push(point.id);
       fresh.push(storedPoint(point));
     }
@@ -132,7 +139,7 @@ const replaceChange =
   (entries) => {
     const index = entries.findIndex((entry) => storedId(entry) === key);
     if (index < 0) return { next: null, answer: false };
-    if (point.id !== key && entries.some((entry, n) => n !== index && storedId(entry) === point.id)) {
+    if (point.id !== key && entries.some((entry, n) => n !== index && sameKey(storedId(entry), point.id))) {
       throw new DuplicatePointError(point.id);
     }
     const next = [...entries];
@@ -181,8 +188,14 @@ function mediaNamesOf(entries: readonly unknown[]): string[] {
   return [...names];
 }
 
+/** The list's keys in the form plates are compared in. */
 function storedKeys(entries: readonly unknown[]): Set<string> {
-  return new Set(entries.map(storedId).filter((id): id is string => id !== undefined));
+  return new Set(
+    entries
+      .map(storedId)
+      .filter((id): id is string => id !== undefined)
+      .map(plateComparable),
+  );
 }
 
 /** The list an export names: the domain's own. */
@@ -271,7 +284,7 @@ export function pointsHandlers({ open }: DataContext) {
       read(listId, false, (entries) =>
         entries.some((entry) => {
           const id = storedId(entry);
-          return (id === plate || id === escaped) && storedSave(entry) !== editing;
+          return (sameKey(id, plate) || sameKey(id, escaped)) && storedSave(entry) !== editing;
         }),
       ),
     /** Every point, read. */

@@ -21,12 +21,20 @@ export const POSITION_REQUEST: Readonly<GeolocationOptions> = Object.freeze({
 });
 /** The overlay shows this long before the fix is read, so the tap is seen to take. */
 export const FIX_WAIT_MS = 500;
+/**
+ * A fix ends this long after the tap at the latest. The request's own time-out does not
+ * run while the engine waits for the permission (or never answers at all), and the button
+ * ignores taps while a fix is under way.
+ */
+export const FIX_LIMIT_MS = 10_000;
 const SUCCESS_TOAST_MS = 3000;
 
 const LOCATION_OFF =
   'Debes activar la localización de tu teléfono y asegurarte que la aplicación tenga el acceso otorgado.';
 const SETTINGS_OFFER =
   'La aplicación no puede acceder a la localización. Ve a la configuración de la aplicación y asegurate que el permiso de localización esté permitido.';
+
+const FIX_TOO_LATE = 'No se pudo obtener la posición. Vuelve a intentarlo.';
 
 export const FAILED_READING: Readonly<Reading> = Object.freeze({ latitude: '', longitude: '', accuracy: '' });
 
@@ -213,17 +221,37 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** The fix's reading, or null once FIX_LIMIT_MS have passed; a later answer is dropped. */
+async function fixReading(): Promise<Reading | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), FIX_LIMIT_MS);
+  });
+  const read = (async () => {
+    await wait(FIX_WAIT_MS);
+    return fetchCurrentPosition();
+  })();
+  try {
+    return await Promise.race([read, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function takeFix(state: FormState): Promise<void> {
   setWarning(false);
   const reading = await covered(async () => {
-    await wait(FIX_WAIT_MS);
-    const read = await fetchCurrentPosition();
-    if (isFailed(read)) return read;
+    const read = await fixReading();
+    if (read === null || isFailed(read)) return read;
     holdFix(state, read);
     showFixedPosition(state, read);
     coordinatesBox()?.classList.remove('input-error');
     return read;
   });
+  if (reading === null) {
+    openMessage(_(FIX_TOO_LATE));
+    return;
+  }
   if (isFailed(reading)) {
     tellLocationOff(state);
     return;

@@ -265,6 +265,8 @@ async function readOwnDraft(usuarioId: string | null): Promise<Draft | null> {
   }
 }
 
+const DRAFT_NOT_KEPT = 'No se pudo guardar el borrador del punto.';
+const DRAFT_NOT_KEPT_MS = 4000;
 /** How long the toast saying the phone has no room for the draft stays. */
 const DRAFT_FULL_TOAST_MS = 8000;
 
@@ -275,17 +277,15 @@ const writers = new WeakMap<FormState, DraftWriter>();
 function startDrafts(state: FormState): void {
   const usuarioId = draftUser();
   if (usuarioId === null || state.steps.step === 0) return;
-  let toldFull = false;
   const drafts = createDraftWriter({
     snapshot: () => draftOfForm(state),
     write: (content) => writeDraft(usuarioId, content),
+    // Once a visit, and never a box over the form; a full phone is named as such.
+    failed: (error) =>
+      isOutOfSpace(error)
+        ? avisar(_(MESSAGE_MEMORY_MODAL), 'error', DRAFT_FULL_TOAST_MS)
+        : avisar(_(DRAFT_NOT_KEPT), 'error', DRAFT_NOT_KEPT_MS),
     subscribe: (changed) => onFormChange(state, changed),
-    onFailure: (error) => {
-      // Once a visit, and never a box over the form: the phone has no room for the draft.
-      if (toldFull || !isOutOfSpace(error)) return;
-      toldFull = true;
-      avisar(_(MESSAGE_MEMORY_MODAL), 'error', DRAFT_FULL_TOAST_MS);
-    },
   });
   writers.set(state, drafts);
   drafts.start();

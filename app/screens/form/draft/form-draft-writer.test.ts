@@ -30,9 +30,9 @@ let write: (draft: DraftContent) => Promise<void>;
 
 let listeners: Set<() => void>;
 
-function writer(onFailure?: (error: unknown) => void) {
+function writer(failed?: (error: unknown) => void) {
   return createDraftWriter({
-    ...(onFailure ? { onFailure } : {}),
+    ...(failed ? { failed } : {}),
     snapshot: () => content(step),
     write: (draft) => write(draft),
     subscribe: (changed) => {

@@ -6,7 +6,7 @@
 // where no worker can start; the page gets small answers either way.
 import { getPlatform } from '../../platform';
 import type { EncodedList, ListCheck, ListHeader } from '../archive/points-archive-list';
-import { addslashes } from '../helpers';
+import { addslashes, timestamp } from '../helpers';
 import { dataCommands } from '../worker/data-thread';
 import {
   DuplicatePointError,
@@ -16,7 +16,9 @@ import {
   PointsListError,
   type PointsRunner,
   parsePointList,
+  type RestoreAnswer,
   type SentSave,
+  type TrashKey,
 } from '../worker/points-ops';
 import type { DraftEnd } from './draft-owner';
 import { askPersistentStorage, persistentStorage } from './persistence';
@@ -31,8 +33,19 @@ import {
 } from './point-fields';
 import { PREF } from './preferences';
 import { logStoreError } from './record-store';
+import { listIdOfTrash } from './trash-record';
 
-export type { MediaEntry, MediaSet, MediaType, PointRecord, PointRow, PointSummary, SentSave };
+export type {
+  MediaEntry,
+  MediaSet,
+  MediaType,
+  PointRecord,
+  PointRow,
+  PointSummary,
+  RestoreAnswer,
+  SentSave,
+  TrashKey,
+};
 export { DuplicatePointError, listDatos, PointsListError, parsePointList };
 
 /** The data worker when the app named one (it falls back to the thread by itself), else the thread. */
@@ -167,6 +180,11 @@ export function readMediaNames(listId: string): Promise<string[]> {
   return runner(listId, 'mediaNames');
 }
 
+/** The media names the points of a trash (`papelera_<dominio>`) reference; rejects when unreadable. */
+export function readTrashMediaNames(trashId: string): Promise<string[]> {
+  return runner(listIdOfTrash(trashId), 'trashMediaNames');
+}
+
 /** points.json of an export of the domain's list as stored, deflated, with the media names it names. */
 export function encodeStoredPoints(header: Omit<ListHeader, 'dominio'>): Promise<EncodedList> {
   const dominio = getPlatform().preferences.getItem(PREF.dominio) ?? '';
@@ -206,9 +224,29 @@ export function replacePoint(key: string, point: PointRecord, draft?: DraftEnd):
   return runner(pointsListId(), 'replace', key, point, ...(draft ? [draft] : []));
 }
 
-/** The inspector deleted a point: every entry under that key goes. Gives how many went. */
+/**
+ * The inspector deleted a point: every entry under that key goes to the trash, in the
+ * same transaction that takes it off the list. Gives how many went.
+ */
 export function deletePoint(id: string): Promise<number> {
-  return runner(pointsListId(), 'delete', id);
+  return runner(pointsListId(), 'delete', id, timestamp());
+}
+
+/** The inspector took this save of a point off the phone: it goes to the trash. Gives how many went. */
+export function trashSave(save: SentSave): Promise<number> {
+  return runner(pointsListId(), 'trashSave', { id: save.id, keyInspeccion: save.keyInspeccion }, timestamp());
+}
+
+/**
+ * Puts a trashed point back in the list as it was, unless another point holds its key now
+ * ('taken', nothing written) or it is no longer in the trash ('gone').
+ */
+export function restorePoint(entry: TrashKey): Promise<RestoreAnswer> {
+  return runner(pointsListId(), 'restore', {
+    id: entry.id,
+    keyInspeccion: entry.keyInspeccion,
+    quitado: entry.quitado,
+  });
 }
 
 /**

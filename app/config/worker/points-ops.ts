@@ -3,10 +3,20 @@
 // can start. Every change is one store transaction (read, change, write); entries are
 // changed as they stand, so fields and entries this version does not read survive.
 // No DOM and no shell state: the page sends the list's id with every command.
-import { KEEP_RECORD, REMOVE_RECORD, type RecordDatabase } from '../../platform/types';
+import { KEEP_RECORD, REMOVE_RECORD, type RecordDatabase, type StoredRecord } from '../../platform/types';
 import type { EncodedList, ListCheck, ListHeader } from '../archive/points-archive-list';
 import { type DraftEnd, endsDraft } from '../stores/draft-owner';
 import { isObject, type PointRecord, readPoint, readPointField, storedPoint } from '../stores/point-fields';
+import {
+  hasExpired,
+  parseTrash,
+  removedAt,
+  storedPointOf,
+  trashEntries,
+  trashed,
+  trashIdOf,
+  trashRecord,
+} from '../stores/trash-record';
 
 /** The archive's reading and packing, loaded only by the commands that need it. */
 const archiveList = () => import('../archive/points-archive-list');
@@ -26,6 +36,18 @@ export interface PointRow {
   alimentador: string;
   inspeccion: string;
 }
+
+/** A point in the trash as its view shows it: the table's row and when it was removed. */
+export interface TrashRow extends PointRow {
+  /** Unix seconds. */
+  quitado: number;
+}
+
+/** One entry of the trash: the save of the point and when it was removed. */
+export type TrashKey = Pick<TrashRow, 'id' | 'keyInspeccion' | 'quitado'>;
+
+/** What a restore did: the point is back, its key is another point's now, or it left the trash. */
+export type RestoreAnswer = 'restored' | 'taken' | 'gone';
 
 /**
  * What the form screen keeps of every other point: enough for the step-1 gate (key and save)
@@ -47,8 +69,21 @@ export interface PointsCommands {
   };
   /** Replaces the entry under `key`; false when there is none. */
   replace: { args: [key: string, point: PointRecord, draft?: DraftEnd]; answer: boolean };
-  /** Removes every entry under the key; gives how many went. */
-  delete: { args: [id: string]; answer: number };
+  /** Moves every entry under the key to the trash, removed at `quitado` (Unix seconds); gives how many went. */
+  delete: { args: [id: string, quitado?: number]; answer: number };
+  /** Moves the one entry of that save to the trash; gives how many went (0 or 1). */
+  trashSave: { args: [save: SentSave, quitado?: number]; answer: number };
+  /** Puts a trashed point back at the end of the list, unless its key is another entry's now. */
+  restore: { args: [entry: TrashKey]; answer: RestoreAnswer };
+  /** The trash's points, as its view shows them. */
+  trashRows: { args: []; answer: TrashRow[] };
+  /** The media names the trash's points reference; rejects when the trash holds no list. */
+  trashMediaNames: { args: []; answer: string[] };
+  /**
+   * Lets the trashed points leave for good: those whose time had passed by `now` (Unix
+   * seconds), or all of them when `now` is null. Gives how many left and the media names they used.
+   */
+  dropTrash: { args: [now: number | null]; answer: { gone: number; names: string[] } };
   /** Removes one entry per accepted save (same key and `keyInspeccion`); gives how many went. */
   removeAccepted: { args: [saves: SentSave[]]; answer: number };
   count: { args: []; answer: number };
@@ -213,11 +248,6 @@ const changes: { [K in PointsOp]?: (...args: never[]) => Change<PointsCommands[K
     next[index] = { ...(entries[index] as Record<string, unknown>), ...storedPoint(point) };
     return { next, answer: true };
   },
-  delete: (id: string) => (entries) => {
-    const kept = entries.filter((entry) => storedId(entry) !== id);
-    const gone = entries.length - kept.length;
-    return { next: gone > 0 ? kept : null, answer: gone };
-  },
   removeAccepted: (saves: SentSave[]) => (entries) => {
     const left = [...saves];
     const kept = entries.filter((entry) => {
@@ -254,22 +284,161 @@ const reads: {
     return parsePointList(entries.filter((entry) => wanted.has(storedId(entry) ?? '')));
   },
   stored: (entries) => entries,
-  mediaNames: (entries) => {
-    const names = new Set<string>();
-    // Only each point's media set is read, not the whole point.
-    for (const point of entries.filter(isObject)) {
-      for (const entry of Object.values(readPointField(point, 'imagenes'))) {
-        names.add(entry.nombre);
-        // A video is found at its address; its last segment is its name.
-        names.add(entry.src.slice(entry.src.lastIndexOf('/') + 1));
-      }
-    }
-    return [...names];
-  },
+  mediaNames: (entries) => mediaNamesOf(entries),
   exportList: async (entries, header: ListHeader) =>
     (await archiveList()).encodeList(listIdOf(header), entries, header),
   checkArchive: async (entries, file: Blob, dataDirectory: string) =>
     (await archiveList()).checkListFile(file, dataDirectory, storedKeys(entries)),
+};
+
+/** The media names stored points reference (each entry's name and its address's last segment). */
+function mediaNamesOf(points: readonly unknown[]): string[] {
+  const names = new Set<string>();
+  // Only each point's media set is read, not the whole point.
+  for (const point of points.filter(isObject)) {
+    for (const entry of Object.values(readPointField(point, 'imagenes'))) {
+      names.add(entry.nombre);
+      // A video is found at its address; its last segment is its name.
+      names.add(entry.src.slice(entry.src.lastIndexOf('/') + 1));
+    }
+  }
+  return [...names];
+}
+
+function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+/** The points list record holding `entries`; its other fields stay. */
+function listRecord(listId: string, current: unknown, entries: unknown[]): StoredRecord {
+  return { ...(isObject(current) ? current : {}), id: listId, datos: entries };
+}
+
+/**
+ * Moves the entries `leaving` picks from the list to the trash, in one transaction over both
+ * records: a point is in one of them whatever happens to the app meanwhile.
+ */
+async function moveToTrash(
+  db: RecordDatabase,
+  listId: string,
+  leaving: (entries: unknown[]) => unknown[],
+  quitado: number,
+): Promise<number> {
+  const trashId = trashIdOf(listId);
+  let moved = 0;
+  await db.updateAll([listId, trashId], ([list, trash]) => {
+    const entries = entriesOf(listId, list);
+    const gone = leaving(entries);
+    moved = gone.length;
+    if (gone.length === 0) return [KEEP_RECORD, KEEP_RECORD];
+    const kept = entries.filter((entry) => !gone.includes(entry));
+    const inTrash = [...trashEntries(trashId, trash), ...gone.map((entry) => trashed(entry, quitado))];
+    return [listRecord(listId, list, kept), trashRecord(trashId, trash, inTrash)];
+  });
+  return moved;
+}
+
+function isEntryOf(entry: unknown, key: TrashKey): boolean {
+  const point = storedPointOf(entry);
+  return (
+    point !== undefined &&
+    removedAt(entry) === key.quitado &&
+    storedId(point) === key.id &&
+    storedSave(point) === key.keyInspeccion
+  );
+}
+
+/** Puts the trashed point back, in one transaction over the list and the trash. */
+async function restore(db: RecordDatabase, listId: string, key: TrashKey): Promise<RestoreAnswer> {
+  const trashId = trashIdOf(listId);
+  let answer: RestoreAnswer = 'gone';
+  await db.updateAll([listId, trashId], ([list, trash]) => {
+    const entries = entriesOf(listId, list);
+    const inTrash = trashEntries(trashId, trash);
+    const index = inTrash.findIndex((entry) => isEntryOf(entry, key));
+    const point = storedPointOf(inTrash[index]);
+    if (index < 0 || !point) {
+      answer = 'gone';
+      return [KEEP_RECORD, KEEP_RECORD];
+    }
+    // The plate is another point's now: the step-1 gate's rule, so two points never share a key.
+    if (entries.some((entry) => storedId(entry) === storedId(point))) {
+      answer = 'taken';
+      return [KEEP_RECORD, KEEP_RECORD];
+    }
+    answer = 'restored';
+    const left = inTrash.filter((_, n) => n !== index);
+    return [
+      listRecord(listId, list, [...entries, point]),
+      left.length > 0 ? trashRecord(trashId, trash, left) : REMOVE_RECORD,
+    ];
+  });
+  return answer;
+}
+
+/** The trashed points leave for good: the expired ones, or all when `now` is null. */
+async function dropTrash(
+  db: RecordDatabase,
+  listId: string,
+  now: number | null,
+): Promise<{ gone: number; names: string[] }> {
+  const trashId = trashIdOf(listId);
+  let leaving: unknown[] = [];
+  await db.update(trashId, (current) => {
+    if (now === null) {
+      // Emptied: whatever the record holds goes, a damaged one too.
+      const puntos = isObject(current) ? current.puntos : undefined;
+      leaving = Array.isArray(puntos) ? puntos : [];
+      return current === undefined ? KEEP_RECORD : REMOVE_RECORD;
+    }
+    const entries = trashEntries(trashId, current);
+    leaving = entries.filter((entry) => hasExpired(removedAt(entry), now));
+    if (leaving.length === 0) return KEEP_RECORD;
+    const left = entries.filter((entry) => !leaving.includes(entry));
+    return left.length > 0 ? trashRecord(trashId, current, left) : REMOVE_RECORD;
+  });
+  return { gone: leaving.length, names: mediaNamesOf(leaving.map(storedPointOf)) };
+}
+
+/** The commands on the trash: each its own reads and writes (some over both records). */
+const trashCommands: {
+  [K in PointsOp]?: (
+    db: RecordDatabase,
+    listId: string,
+    ...args: never[]
+  ) => Promise<PointsCommands[K]['answer']>;
+} = {
+  delete: (db, listId, id: string, quitado?: number) =>
+    moveToTrash(
+      db,
+      listId,
+      (entries) => entries.filter((entry) => storedId(entry) === id),
+      quitado ?? nowSeconds(),
+    ),
+  trashSave: (db, listId, save: SentSave, quitado?: number) =>
+    moveToTrash(
+      db,
+      listId,
+      (entries) => {
+        // Exactly that save, once: another entry under the key is a point too.
+        const found = entries.find(
+          (entry) => storedId(entry) === save.id && storedSave(entry) === save.keyInspeccion,
+        );
+        return found === undefined ? [] : [found];
+      },
+      quitado ?? nowSeconds(),
+    ),
+  restore: (db, listId, key: TrashKey) => restore(db, listId, key),
+  trashRows: async (db, listId) =>
+    parseTrash(await db.get(trashIdOf(listId))).map(({ quitado, punto }) => ({
+      ...pointRow(punto as unknown as Record<string, unknown>),
+      quitado,
+    })),
+  trashMediaNames: async (db, listId) => {
+    const trashId = trashIdOf(listId);
+    return mediaNamesOf(trashEntries(trashId, await db.get(trashId)).map(storedPointOf));
+  },
+  dropTrash: (db, listId, now: number | null) => dropTrash(db, listId, now),
 };
 
 /** The reads that take the list as stored: one that is there but no list is refused, not read as empty. */
@@ -296,6 +465,10 @@ async function archivePoints(file: Blob, dataDirectory: string, keys: string[]):
 export function pointsRunner(open: () => Promise<RecordDatabase>): PointsRunner {
   return (async (listId: string, op: PointsOp, ...args: unknown[]): Promise<unknown> => {
     const db = await open();
+    const onTrash = trashCommands[op] as
+      | ((db: RecordDatabase, listId: string, ...rest: unknown[]) => Promise<unknown>)
+      | undefined;
+    if (onTrash) return onTrash(db, listId, ...args);
     const read = reads[op] as ((entries: unknown[], ...rest: unknown[]) => unknown) | undefined;
     if (read) {
       const record = await db.get(listId);

@@ -24,6 +24,9 @@ const LIST_ID = `puntos_${DOMAIN}`;
 const JOURNAL_ID = `envio_${DOMAIN}`;
 const REASONS_ID = `resultado_envio_${DOMAIN}`;
 const DUPLICATE = 'Ya existe un punto con esta misma placa poste en la base de datos';
+/** The summary's line for a plate the platform holds: its text, then the way out. */
+const DUPLICATE_LINE =
+  'Ya existe un punto con esta misma placa poste en la base de datos. Si es este mismo punto, quítalo del teléfono; si no, corrige su placa.';
 const BASE = `https://${DOMAIN}/webservices/app-inspeccion`;
 
 let memory: MemoryPlatform;
@@ -171,6 +174,8 @@ interface RunCase {
   messages?: string[];
   /** The summary's lines. */
   summary: string[];
+  /** The reasons kept for the rows, when not the summary's lines. */
+  reasons?: string[];
   /** Saves whose post got no answer, still noted as under way. */
   inFlight?: string[];
 }
@@ -261,7 +266,9 @@ const CASES: RunCase[] = [
       'A: Ya existe un punto con esta misma placa poste en la base de datos',
       'B: Ya existe un punto con esta misma placa poste en la base de datos',
     ],
-    summary: ['Enviados: 0 de 2', `A: ${DUPLICATE}`, `B: ${DUPLICATE}`],
+    summary: ['Enviados: 0 de 2', `A: ${DUPLICATE_LINE}`, `B: ${DUPLICATE_LINE}`],
+    // The way out is added where the reason is shown, not kept.
+    reasons: [`A: ${DUPLICATE}`, `B: ${DUPLICATE}`],
   },
   {
     name: 'a form post fails in transport: the message, the point stays',
@@ -365,7 +372,7 @@ describe('a send run', () => {
     expect(shown.summaries).toEqual([c.summary]);
     // Each point that stayed keeps the summary's reason, the marking's line aside.
     expect(storedReasons()).toEqual(
-      c.summary.slice(1).filter((line) => !line.startsWith('Los siguientes puntos')),
+      c.reasons ?? c.summary.slice(1).filter((line) => !line.startsWith('Los siguientes puntos')),
     );
   });
 
@@ -654,7 +661,7 @@ describe('the journal of form posts', () => {
       form: refused(DUPLICATE),
       left: ['A'],
       marked: null,
-      summary: ['Enviados: 0 de 1', `A: ${DUPLICATE}`],
+      summary: ['Enviados: 0 de 1', `A: ${DUPLICATE_LINE}`],
       reasons: [`A: ${DUPLICATE}`],
       notedAfter: [note(1000)],
     },

@@ -29,7 +29,12 @@ import {
   readJournal,
   sameSave,
 } from '../config/stores/send-journal';
-import { noteRunReasons, readSendReasons, type SendReason } from '../config/stores/send-results';
+import {
+  DUPLICATE_PLATE,
+  noteRunReasons,
+  readSendReasons,
+  type SendReason,
+} from '../config/stores/send-results';
 import { _ } from '../language/text';
 import { createPool } from './send-run-pool';
 import { sendSummary } from './send-run-summary';
@@ -52,8 +57,7 @@ export const UPLOAD_FAILED = 'Error al momento de enviar archivos.';
 export const POST_FAILED = 'Problema enviando a servidor.';
 export const NOT_MARKED = 'Los siguientes puntos no pudieron ser marcados: ';
 export const MARK_FAILED = 'Ha ocurrido un error al intentar marcar los puntos.';
-/** The platform's refusal of a plate it already holds. */
-export const DUPLICATE_PLATE = 'Ya existe un punto con esta misma placa poste en la base de datos';
+export { DUPLICATE_PLATE };
 export const PROBABLY_RECEIVED =
   'La plataforma ya tiene un punto con esta placa; probablemente es este, enviado antes de una interrupción.';
 export const SEND_STOPPED = 'Envío detenido antes de enviar este punto.';

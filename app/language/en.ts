@@ -194,6 +194,25 @@ export const LANG_EN: Readonly<Record<string, string>> = {
   '¿Quitar el punto :plate del teléfono? Hazlo solo si la plataforma ya lo tiene: lo registrado en este teléfono se perderá.':
     'Remove point :plate from the phone? Do it only if the platform already has it: what was recorded on this phone will be lost.',
   'No se ha logrado quitar el punto del teléfono.': 'The point could not be removed from the phone.',
+  'Si es este mismo punto, quítalo del teléfono; si no, corrige su placa.':
+    'If this is the same point, remove it from the phone; if not, correct its plate.',
+  // The views of the saved list, and the trash.
+  'Por enviar': 'To send',
+  Papelera: 'Trash',
+  'Los puntos quitados quedan aquí :days días con sus fotos; después se borran para siempre.':
+    'Removed points stay here for :days days with their photos; then they are deleted for good.',
+  'La papelera está vacía.': 'The trash is empty.',
+  Restaurar: 'Restore',
+  'Vaciar papelera': 'Empty trash',
+  'Quitado el :fecha': 'Removed on :fecha',
+  'Se borrará el :fecha': 'Deleted for good on :fecha',
+  '¿Vaciar la papelera? Sus puntos y sus fotos se borrarán del teléfono para siempre.':
+    'Empty the trash? Its points and their photos will be deleted from the phone for good.',
+  'Inspección restaurada correctamente.': 'Inspection restored successfully.',
+  'El punto ya no está en la papelera.': 'The point is no longer in the trash.',
+  'No se pudo leer la papelera. Vuelve a intentarlo.': 'The trash could not be read. Please try again.',
+  'No se ha logrado restaurar la inspección.': 'The inspection could not be restored.',
+  'No se pudo vaciar la papelera. Vuelve a intentarlo.': 'The trash could not be emptied. Please try again.',
   Ver: 'View',
   Editar: 'Edit',
   Eliminar: 'Delete',

@@ -117,7 +117,7 @@ describe('the views of the screen', () => {
       'Removed points stay here for 30 days with their photos; then they are deleted for good.',
     );
     expect(trashLines()).toEqual([
-      'A / 20-01-2026 16:30 · Norte / Removed on 03-02-2026 09:05 · Deleted for good on 05-03-2026',
+      'A / 20-01-2026 16:30 · Norte / Removed on 03-02-2026 09:05 / Deleted for good on 05-03-2026',
     ]);
     expect(restoreButton('A').textContent).toBe('Restore');
     expect(text('emptyTrashText')).toBe('Empty trash');
@@ -139,8 +139,8 @@ describe('the trash', () => {
   it('lists what was deleted, the latest first, with when it was removed and when it leaves', () => {
     expect(shownIds()).toEqual([]);
     expect(trashLines()).toEqual([
-      'B / 20-01-2026 16:30 · Norte / Quitado el 03-02-2026 09:06 · Se borrará el 05-03-2026',
-      'A / 20-01-2026 16:30 · Norte / Quitado el 03-02-2026 09:05 · Se borrará el 05-03-2026',
+      'B / 20-01-2026 16:30 · Norte / Quitado el 03-02-2026 09:06 / Se borrará el 05-03-2026',
+      'A / 20-01-2026 16:30 · Norte / Quitado el 03-02-2026 09:05 / Se borrará el 05-03-2026',
     ]);
     expect(restoreButton('A').textContent).toBe('Restaurar');
     expect(document.getElementById('emptyTrashButton')?.hidden).toBe(false);

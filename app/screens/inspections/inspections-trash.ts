@@ -60,12 +60,8 @@ function trashItem(row: TrashRow, onRestore: (row: TrashRow) => void): HTMLLIEle
   text.append(
     plate,
     line('trash-line', place),
-    line(
-      'trash-line',
-      `${_(TRASH_TEXTS.removed, { fecha: formatFecha(row.quitado) })} · ${_(TRASH_TEXTS.leaves, {
-        fecha: day(row.quitado + TRASH_SECONDS),
-      })}`,
-    ),
+    line('trash-line', _(TRASH_TEXTS.removed, { fecha: formatFecha(row.quitado) })),
+    line('trash-line', _(TRASH_TEXTS.leaves, { fecha: day(row.quitado + TRASH_SECONDS) })),
   );
   const restore = document.createElement('button');
   restore.type = 'button';
@@ -98,16 +94,18 @@ export function createTrashView(restored: () => Promise<void>): TrashView {
 
   const view: TrashView = {
     async refresh() {
+      // Read out as busy until the list is drawn again.
+      list?.parentElement?.setAttribute('aria-busy', 'true');
       try {
         rows = await readTrashRows();
       } catch (error) {
         logStoreError(error);
         rows = [];
-        draw();
         openMessage(_(TRASH_TEXTS.readFailed));
-        return;
+      } finally {
+        draw();
+        list?.parentElement?.removeAttribute('aria-busy');
       }
-      draw();
     },
     async restore(row) {
       showOverlay();

@@ -1,15 +1,7 @@
 import type { ReceivedEntry } from '../../platform-sim/state';
 import { expect, test } from './fixtures';
-import {
-  fileBytes,
-  inspectionsPage,
-  type SeedFile,
-  seedPoints,
-  sha256,
-  storedPoint,
-} from './pages/inspections';
+import { fileBytes, inspectionsPage, type SeedFile, seedPoints, sha256 } from './pages/inspections';
 import { keepPicture } from './pages/pictures';
-import { seedStores } from './pages/stores';
 
 const UPLOAD = 'guardar_fotos_videos.php';
 const FORM = 'guardar_formulario_inspeccion.php';

@@ -32,6 +32,7 @@ const BROWSER_FILES = [
   'road.test.ts',
   'send-run.test.ts',
   'storage-budget.test.ts',
+  'trash-files.test.ts',
 ];
 
 export default defineConfig<{ appPlatform: AppPlatform }>({

@@ -11,7 +11,6 @@ import type { TrashRow } from '../worker/points-ops';
 import { pointsListId } from './points';
 import { PREF } from './preferences';
 import { logStoreError } from './record-store';
-import { referencedMediaNames, storedPhotoFiles } from './storage-budget';
 import { TRASH_PREFIX } from './trash-record';
 
 export { parseTrash, TRASH_DAYS, type TrashEntry, TrashRecordError } from './trash-record';
@@ -36,6 +35,8 @@ async function freeLeftPhotos(names: readonly string[]): Promise<number> {
   const left = new Set(names);
   let freed = 0;
   try {
+    // Fetched only when a point leaves for good: the saved list's start stays small.
+    const { referencedMediaNames, storedPhotoFiles } = await import('./storage-budget');
     const referenced = await referencedMediaNames();
     for (const file of await storedPhotoFiles()) {
       if (!left.has(file.name) || referenced.has(file.name)) continue;

@@ -46,6 +46,8 @@ export interface WebservicesContext {
   accounts: Account[];
   /** Whether answers go out compressed when the client accepts it. */
   compress?: boolean;
+  /** Origins of a test runner's pages that may read the answers too. */
+  pageOrigins?: readonly string[];
 }
 
 export type Answer =

@@ -40,6 +40,11 @@ export interface PlatformSimOptions {
    * as the platform's web server does. On by default; off to measure uncompressed transfers.
    */
   compress?: boolean;
+  /**
+   * Origins of a test runner's pages (vitest's browser mode) that may read the answers, besides
+   * the stand-in's own and the shell's. None by default.
+   */
+  pageOrigins?: readonly string[];
 }
 
 export interface PlatformSim {
@@ -116,7 +121,14 @@ export async function createPlatformApp(options: PlatformSimOptions = {}): Promi
   if (compressed) await app.register(compress, { encodings: ['br', 'gzip', 'identity'] });
   await app.register(formbody);
   await app.register(multipart);
-  registerWebservices(app, { state, switches, secret, accounts, compress: compressed });
+  registerWebservices(app, {
+    state,
+    switches,
+    secret,
+    accounts,
+    compress: compressed,
+    pageOrigins: options.pageOrigins ?? [],
+  });
 
   app.get('/', (_request, reply) => reply.redirect('/pages/index.html'));
   if (appAvailable) {

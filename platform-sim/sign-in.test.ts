@@ -49,6 +49,33 @@ describe('login.php', () => {
     expect(response.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  it('lets the test runner pages it was started for read the answers, and no other page of that host', async () => {
+    const runner = await testApp({ pageOrigins: ['http://localhost:63315'] });
+    try {
+      for (const [origin, allowed] of [
+        ['http://localhost:63315', 'http://localhost:63315'],
+        ['http://localhost:63316', undefined],
+        ['http://127.0.0.1:63315', undefined],
+      ] as const) {
+        const answer = await runner.app.inject({
+          method: 'OPTIONS',
+          url: '/webservices/app-inspeccion/guardar_fotos_videos.php',
+          headers: { host: HOST, origin, 'access-control-request-method': 'POST' },
+        });
+        expect(answer.headers['access-control-allow-origin']).toBe(allowed);
+      }
+    } finally {
+      await runner.close();
+    }
+    // The stand-in people start names none.
+    const preflight = await sim.app.inject({
+      method: 'OPTIONS',
+      url: '/webservices/app-inspeccion/login.php',
+      headers: { host: HOST, origin: 'http://localhost:63315', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it.each([
     ['its own page under another of its names', 'https://xn--elctrica-c1a.t-1.localhost:8443', true],
     ['the phone shell on Android', 'https://localhost', true],

@@ -202,10 +202,14 @@ async function handle(ctx: WebservicesContext, def: EndpointDef, call: Call): Pr
 // access: never "*".
 const SHELL_ORIGINS = new Set(['capacitor://localhost', 'https://localhost', 'http://localhost']);
 
-/** The origin to let read the answer, or null. */
-export function readableBy(origin: string | undefined, host: string | undefined): string | null {
+/** The origin to let read the answer, or null. `pageOrigins` are a test runner's, named by the test. */
+export function readableBy(
+  origin: string | undefined,
+  host: string | undefined,
+  pageOrigins: readonly string[] = [],
+): string | null {
   if (!origin) return null;
-  if (SHELL_ORIGINS.has(origin)) return origin;
+  if (SHELL_ORIGINS.has(origin) || pageOrigins.includes(origin)) return origin;
   let url: URL;
   try {
     url = new URL(origin);
@@ -217,9 +221,9 @@ export function readableBy(origin: string | undefined, host: string | undefined)
   return url.protocol === 'https:' && ownName && url.port === port && url.origin === origin ? origin : null;
 }
 
-function allowReading(request: FastifyRequest, reply: FastifyReply): void {
+function allowReading(ctx: WebservicesContext, request: FastifyRequest, reply: FastifyReply): void {
   reply.header('vary', 'origin');
-  const origin = readableBy(request.headers.origin, request.headers.host);
+  const origin = readableBy(request.headers.origin, request.headers.host, ctx.pageOrigins);
   if (origin) reply.header('access-control-allow-origin', origin);
 }
 
@@ -228,7 +232,7 @@ export function registerWebservices(app: FastifyInstance, ctx: WebservicesContex
   for (const def of defs) {
     const url = `${BASE_PATH}/${def.name}`;
     app.options(url, (request, reply) => {
-      allowReading(request, reply);
+      allowReading(ctx, request, reply);
       if (reply.hasHeader('access-control-allow-origin')) {
         reply.header('access-control-allow-methods', 'GET, POST');
         reply.header('access-control-allow-headers', 'content-type');
@@ -237,7 +241,7 @@ export function registerWebservices(app: FastifyInstance, ctx: WebservicesContex
     });
     if (def.name === 'descargar_informacion_subestaciones.php') {
       app.get(url, async (request, reply) => {
-        allowReading(request, reply);
+        allowReading(ctx, request, reply);
         const fields = pairsOf(request.query);
         const entry = ctx.state.open(requestHost(request), def.name, 'GET', fields);
         return run(ctx, def, request, reply, fields, entry);
@@ -246,7 +250,7 @@ export function registerWebservices(app: FastifyInstance, ctx: WebservicesContex
     }
     if (def.name === 'guardar_fotos_videos.php') {
       app.post(url, async (request, reply) => {
-        allowReading(request, reply);
+        allowReading(ctx, request, reply);
         const upload = await readUpload(ctx, request);
         const entry = ctx.state.open(requestHost(request), def.name, 'POST', upload.fields);
         entry.files = upload.files;
@@ -267,7 +271,7 @@ export function registerWebservices(app: FastifyInstance, ctx: WebservicesContex
       continue;
     }
     app.post(url, async (request, reply) => {
-      allowReading(request, reply);
+      allowReading(ctx, request, reply);
       const fields = pairsOf(request.body);
       const entry = ctx.state.open(requestHost(request), def.name, 'POST', fields);
       return run(ctx, def, request, reply, fields, entry);

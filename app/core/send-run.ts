@@ -35,6 +35,7 @@ import {
   readSendReasons,
   type SendReason,
 } from '../config/stores/send-results';
+import { anyText } from '../config/text-readers';
 import { _ } from '../language/text';
 import { createPool } from './send-run-pool';
 import { sendSummary } from './send-run-summary';
@@ -119,12 +120,7 @@ function uploadAnswer(outcome: Outcome): UploadAnswer {
   if (outcome.kind === 'failed') return { done: false };
   const answer = outcome.answer;
   if (!UPLOAD_ANSWER_FIELDS.every((field) => Object.hasOwn(answer, field))) return { done: false };
-  return { done: true, status: answer.status === true, message: String(answer.message ?? '') };
-}
-
-/** A platform value as text, for toasts and boxes. */
-function asText(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  return { done: true, status: answer.status === true, message: anyText(answer.message) };
 }
 
 interface PointRun {
@@ -162,7 +158,7 @@ export async function marcarPuntos(marks: readonly MarkEntry[], view: SendRunVie
     );
     if (outcome.kind === 'accepted') {
       const names = outcome.answer.puntosNoMarcados;
-      if (Array.isArray(names)) notMarked.push(...names.map(asText));
+      if (Array.isArray(names)) notMarked.push(...names.map(anyText));
     } else if (outcome.kind === 'refused') {
       view.toast(_(outcome.message));
       failed = sendable.map((mark) => mark.puntoNombre);
@@ -402,7 +398,7 @@ async function enviarPunto(run: RunState, pointRun: PointRun): Promise<void> {
     report(run);
   } else if (outcome.kind === 'refused') {
     run.result.refused.push(point.id);
-    run.view.toast(`${asText(outcome.answer.puntoId)}: ${_(outcome.message)}`);
+    run.view.toast(`${anyText(outcome.answer.puntoId)}: ${_(outcome.message)}`);
     // The plate is there because an earlier post of this very save got through unanswered.
     const probably =
       outcome.message.trim() === DUPLICATE_PLATE &&

@@ -3,6 +3,7 @@
 // here, so the worker can hold it; the page gets the encoded bytes or a small verdict. Loaded
 // on first use, so the screens that never export nor import do not carry the packer.
 import { deflateSync, strToU8 } from 'fflate';
+import { crc32 } from '../../platform/zip/zip-read';
 import {
   EXACT,
   type FieldTable,
@@ -15,7 +16,6 @@ import {
   POINT_FIELDS,
   type PointRecord,
 } from '../stores/point-fields';
-import { crc32 } from './zip-read';
 
 export const ARCHIVE_FORMAT = 1;
 

@@ -1,5 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { crc32, readZipDirectory, readZipEntry } from '../../platform/zip/zip-read';
 import { freshPlatform, type MemoryPlatform } from '../../testing/page';
 import { fixtureMedia, fixtureMediaSet, fixturePoint } from '../../testing/points';
 import { deflatedZeros, zipOfRaw } from '../../testing/zip-bomb';
@@ -7,7 +8,6 @@ import { DB_NAME } from '../settings';
 import { PREF } from '../stores/preferences';
 import { removeImportLeftovers } from './import-leftovers';
 import { exportFileName, exportPoints, ImportRefused, importPoints, POINTS_ENTRY } from './points-archive';
-import { crc32, readZipDirectory, readZipEntry } from './zip-read';
 
 const DOMAIN = 'demo.quorvel.test';
 const LIST_ID = `puntos_${DOMAIN}`;

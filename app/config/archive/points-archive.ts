@@ -5,6 +5,7 @@
 // writes anything, copies the files first and adds the points in one transaction after.
 import { Zip, type ZipInputFile, ZipPassThrough } from 'fflate';
 import { getPlatform } from '../../platform';
+import { packedEntry, readZipDirectory, type ZipEntryInfo, ZipReadError } from '../../platform/zip/zip-read';
 import { isPhotoCopyName } from '../stores/point-fields';
 import { appendArchivePoints, checkArchiveList, encodeStoredPoints } from '../stores/points';
 import { PREF } from '../stores/preferences';
@@ -12,7 +13,6 @@ import { freeBytes, referencedMediaNames } from '../stores/storage-budget';
 import { startUnpacker, type Unpacker } from './archive-thread';
 import { partialAddress } from './import-leftovers';
 import { ImportRefused, type ListCheck } from './points-archive-list';
-import { packedEntry, readZipDirectory, type ZipEntryInfo, ZipReadError } from './zip-read';
 
 export { ARCHIVE_FORMAT, checkPoint, type ImportRefusal, ImportRefused } from './points-archive-list';
 

@@ -5,6 +5,7 @@ import { type FormFields, getPlatform, type TransferOptions, TransportError } fr
 import { REQUEST_SECRET, SYS_URL } from '../settings';
 import { showOverlay } from '../shell/overlay';
 import { PREF } from '../stores/preferences';
+import { onlyText } from '../text-readers';
 import { type AnswerBody, type Envelope, parseEnvelope } from './envelope';
 
 export type { AnswerBody, Envelope };
@@ -52,7 +53,7 @@ export function endpoint(file: string, base: string = storedBaseAddress()): stri
 
 function classify<T extends Envelope>(answer: T): Outcome<T> {
   if (answer.status === true) return { kind: 'accepted', answer };
-  const message = typeof answer.message === 'string' ? answer.message : '';
+  const message = onlyText(answer.message);
   return { kind: 'refused', answer, message };
 }
 

@@ -2,6 +2,7 @@ import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
 import { MESSAGE_MEMORY_MODAL, thresholdMemory, USAGE_MARGIN_BYTES } from '../settings';
 import { PREF } from '../stores/preferences';
+import { anyText } from '../text-readers';
 import { fadeIn, fadeOut } from './fade';
 import { dangerText, openMessage } from './notices';
 
@@ -29,7 +30,7 @@ export function resetStorageMonitor(): void {
 /** "1.5 KB", "500 bytes": a byte count for the log. */
 export function niceBytes(count: unknown): string {
   // Large counts print in exponent form, which parseInt would misread.
-  let value = typeof count === 'number' ? Math.trunc(count) : Number.parseInt(String(count ?? ''), 10);
+  let value = typeof count === 'number' ? Math.trunc(count) : Number.parseInt(anyText(count), 10);
   if (!Number.isFinite(value)) value = 0;
   let unit = 0;
   while (value >= 1024 && unit < UNITS.length - 1) {

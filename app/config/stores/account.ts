@@ -1,7 +1,8 @@
 import { getPlatform, type StoredRecord } from '../../platform';
+import { anyText, onlyText } from '../text-readers';
 import { PREF } from './preferences';
 import { logStoreError, openRecordStore } from './record-store';
-import { type AccountDetails, asText, idValue } from './session';
+import { type AccountDetails, idValue } from './session';
 
 // The account details live in the preferences, a small store: a signature the platform
 // sends as a data URL of several megabytes overflows it. Such a signature lives in the
@@ -49,15 +50,15 @@ export function accountEntries(account: AccountDetails): {
   entries: PreferenceEntries;
   signatureRecord: StoredRecord | null;
 } {
-  const signature = asText(account.userSignature);
+  const signature = anyText(account.userSignature);
   const large = signature.length > SIGNATURE_INLINE_LIMIT;
   return {
     entries: [
       [PREF.state, JSON.stringify(account.userCompanies ?? null)],
-      [PREF.userId, asText(account.userId)],
-      [PREF.userName, asText(account.userName)],
-      [PREF.userEmail, asText(account.userEmail)],
-      [PREF.empresaId, asText(account.empresaId)],
+      [PREF.userId, anyText(account.userId)],
+      [PREF.userName, anyText(account.userName)],
+      [PREF.userEmail, anyText(account.userEmail)],
+      [PREF.empresaId, anyText(account.empresaId)],
       [PREF.userSignature, large ? SIGNATURE_IN_RECORD : signature],
     ],
     signatureRecord: large ? { id: SIGNATURE_RECORD, datos: signature } : null,
@@ -95,7 +96,7 @@ export async function getUserSignature(): Promise<string> {
 export function parseSignatureRecord(record: unknown): string {
   const datos =
     record !== null && typeof record === 'object' ? (record as { datos?: unknown }).datos : undefined;
-  return typeof datos === 'string' ? datos : '';
+  return onlyText(datos);
 }
 
 /** Stores a new signature behind the same preference; rejects when it could not be kept. */

@@ -11,7 +11,8 @@ import {
   removeDraft,
   writeDraft,
 } from './draft';
-import { appendPoint, parsePoint, replacePoint } from './points';
+import { readPoint } from './point-fields';
+import { appendPoint, replacePoint } from './points';
 import { PREF } from './preferences';
 
 let memory: MemoryPlatform;
@@ -158,7 +159,7 @@ describe('the draft record', () => {
 });
 
 describe('saving ends the draft in the points list transaction', () => {
-  const point = parsePoint({ id: 'P-1', keyInspeccion: 1700000500, datos: [] });
+  const point = readPoint({ id: 'P-1', keyInspeccion: 1700000500, datos: [] });
   const list = (...ids: string[]) => ({ id: 'puntos_demo.test', datos: ids.map((id) => ({ id })) });
 
   beforeEach(() => {

@@ -5,8 +5,9 @@
 // points list's own transaction (`draftEnd`).
 import { getPlatform, KEEP_RECORD, REMOVE_RECORD, type StoredRecord } from '../../platform';
 import type { NameValue } from '../helpers';
+import { scalarText } from '../text-readers';
 import { type DraftEnd, endsDraft } from './draft-owner';
-import { type MediaSet, parseMediaSet } from './points';
+import { type MediaSet, readMediaSet } from './point-fields';
 import { PREF } from './preferences';
 import { leerRegistro, updateRecord } from './record-store';
 import { isRecord } from './reference/reference-data';
@@ -65,11 +66,6 @@ export function draftId(domain = getPlatform().preferences.getItem(PREF.dominio)
   return `${DRAFT_PREFIX}${domain}`;
 }
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-}
-
 function wholeOf(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN;
   return Number.isFinite(n) ? Math.floor(n) : 0;
@@ -77,11 +73,13 @@ function wholeOf(value: unknown): number {
 
 function pairsOf(value: unknown): NameValue[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).map((pair) => ({ name: textOf(pair.name), value: textOf(pair.value) }));
+  return value
+    .filter(isRecord)
+    .map((pair) => ({ name: scalarText(pair.name), value: scalarText(pair.value) }));
 }
 
 function modeOf(raw: Record<string, unknown>): DraftMode {
-  const key = textOf(raw.puntoEditado);
+  const key = scalarText(raw.puntoEditado);
   return raw.modo === 'edicion' && key !== ''
     ? { modo: 'edicion', puntoEditado: key, keyInspeccion: wholeOf(raw.keyInspeccion) }
     : { modo: 'nuevo' };
@@ -99,10 +97,10 @@ const PLACE_FIELDS = [
 /** A stored draft as a typed value; null when it is not a draft (nothing to offer). */
 export function parseDraft(value: unknown): Draft | null {
   if (!isRecord(value) || typeof value.id !== 'string') return null;
-  const usuarioId = textOf(value.usuarioId);
+  const usuarioId = scalarText(value.usuarioId);
   if (usuarioId === '') return null;
   const place = {} as DraftPlace;
-  for (const field of PLACE_FIELDS) place[field] = textOf(value[field]);
+  for (const field of PLACE_FIELDS) place[field] = scalarText(value[field]);
   const step = wholeOf(value.paso);
   return {
     id: value.id,
@@ -112,16 +110,16 @@ export function parseDraft(value: unknown): Draft | null {
     formularioRecorrido: Array.isArray(value.formularioRecorrido) ? value.formularioRecorrido : [],
     datos: pairsOf(value.datos),
     fix: {
-      latitud: textOf(value.latitud),
-      longitud: textOf(value.longitud),
-      precision: textOf(value.precision),
+      latitud: scalarText(value.latitud),
+      longitud: scalarText(value.longitud),
+      precision: scalarText(value.precision),
       fijada: value.fijada === true,
     },
-    imagenes: parseMediaSet(value.imagenes),
+    imagenes: readMediaSet(value.imagenes),
     cantidadDeFotos: Math.max(0, wholeOf(value.cantidadDeFotos)),
     paso: step === 2 || step === 3 ? step : 1,
     bloquesAbiertos: Array.isArray(value.bloquesAbiertos)
-      ? value.bloquesAbiertos.map(textOf).filter(Boolean)
+      ? value.bloquesAbiertos.map(scalarText).filter(Boolean)
       : [],
     fechaCambio: wholeOf(value.fechaCambio),
   };
@@ -155,7 +153,7 @@ function storedDraft(draft: Draft): StoredRecord {
 /** Whose a stored draft is: null when there is none. */
 function storedUser(record: unknown): string | null {
   if (record === undefined || record === null) return null;
-  return isRecord(record) ? textOf(record.usuarioId) : '';
+  return isRecord(record) ? scalarText(record.usuarioId) : '';
 }
 
 /** The domain's draft, whoever made it; null when there is none. Rejects when the store cannot be read. */
@@ -214,7 +212,7 @@ export function draftEnd(usuarioId: string, id = draftId()): DraftEnd {
 /** The media file names the drafts of every domain use: "Liberar espacio" keeps them. */
 export function draftMediaNames(record: unknown): string[] {
   // Whoever's it is, and however damaged: a file it may name stays.
-  const imagenes = parseMediaSet(isRecord(record) ? record.imagenes : undefined);
+  const imagenes = readMediaSet(isRecord(record) ? record.imagenes : undefined);
   return Object.values(imagenes).flatMap((entry) => [
     entry.nombre,
     entry.src.slice(entry.src.lastIndexOf('/') + 1),

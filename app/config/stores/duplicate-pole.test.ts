@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FIX, pointNorthOfFix } from '../../testing/nearby-points';
 import { haversineMetres, metresText, nearbyPoint } from './duplicate-pole';
-import { parsePoint } from './points';
+import { readPoint } from './point-fields';
 
 function at(id: string, metres: number, inspeccionId = '5', plate = id) {
   const point = pointNorthOfFix(id, metres, inspeccionId);
@@ -32,7 +32,7 @@ describe('the duplicate-pole rule', () => {
   });
 
   it('ignores points without a readable position', () => {
-    const broken = parsePoint({ id: 'x', inspeccionId: '5', latitud: '', longitud: '' });
+    const broken = readPoint({ id: 'x', inspeccionId: '5', latitud: '', longitud: '' });
     expect(nearbyPoint(broken ? [broken] : [], FIX, '5')).toBeNull();
   });
 

@@ -2,8 +2,10 @@
 // of the table), its type and the value a tolerant read gives when the stored one is not
 // of that type. The tolerant reader of the points list, the strict check of an import and
 // the order in which a point is written all come from here, and so do the test fixtures.
-// No imports but types: a worker and the test tiers read it as well.
+// No imports but types and the text readers, which import nothing: a worker and the test
+// tiers read it as well.
 import type { NameValue } from '../helpers';
+import { scalarText } from '../text-readers';
 
 export type MediaType = 'foto' | 'video';
 
@@ -146,8 +148,8 @@ const TOLERANT: { [K in FieldType]: (value: unknown) => FieldValues[K] | undefin
   pairs: (value) =>
     Array.isArray(value)
       ? value.filter(isObject).map((pair) => ({
-          name: TOLERANT.text(pair.name) ?? '',
-          value: TOLERANT.text(pair.value) ?? '',
+          name: scalarText(pair.name),
+          value: scalarText(pair.value),
         }))
       : undefined,
   mediaType: (value) => (value === 'foto' || value === 'video' ? value : undefined),

@@ -2,19 +2,18 @@
 // to be sent. Every change goes through one store transaction (read, change, write), so two
 // flows of one page cannot overwrite each other's points; a point leaves the list only by
 // an explicit delete or once a send run saw the platform accept it. The work runs where
-// `usePointsRunner` puts it: the data worker in the app, the page's thread in tests and
+// `useDataWorker` puts it: the data worker in the app, the page's thread in tests and
 // where no worker can start; the page gets small answers either way.
 import { getPlatform } from '../../platform';
 import type { EncodedList, ListCheck, ListHeader } from '../archive/points-archive-list';
 import { addslashes, timestamp } from '../helpers';
-import { dataCommands } from '../worker/data-thread';
+import { points } from '../worker/data-thread';
 import {
   DuplicatePointError,
   listDatos,
   type PointRow,
   type PointSummary,
   PointsListError,
-  type PointsRunner,
   parsePointList,
   type RestoreAnswer,
   type SentSave,
@@ -22,15 +21,7 @@ import {
 } from '../worker/points-ops';
 import type { DraftEnd } from './draft-owner';
 import { askPersistentStorage, persistentStorage } from './persistence';
-import {
-  type MediaEntry,
-  type MediaSet,
-  type MediaType,
-  type PointRecord,
-  readMediaEntry,
-  readMediaSet,
-  readPoint as readStoredPoint,
-} from './point-fields';
+import type { MediaEntry, MediaSet, MediaType, PointRecord } from './point-fields';
 import { PREF } from './preferences';
 import { logStoreError } from './record-store';
 import { listIdOfTrash } from './trash-record';
@@ -48,9 +39,6 @@ export type {
 };
 export { DuplicatePointError, listDatos, PointsListError, parsePointList };
 
-/** The data worker when the app named one (it falls back to the thread by itself), else the thread. */
-const runner: PointsRunner = dataCommands;
-
 const MEDIA_KEY_PREFIX = 'imagen_f';
 
 /** The key of the n-th media entry added during one visit of the form. */
@@ -67,39 +55,29 @@ export function pointsListId(): string {
   return `puntos_${getPlatform().preferences.getItem(PREF.dominio) ?? ''}`;
 }
 
-// Reading: every stored value becomes a typed one through the field table, tolerant of
-// what older or damaged entries hold. Writing never goes through it, so nothing unread is dropped.
-
-/** A stored media entry, or null when it is not an object. */
-export const parseMediaEntry = readMediaEntry;
-/** A stored media set; entries that are not objects are left out. */
-export const parseMediaSet = readMediaSet;
-/** A stored point, or null when it is not an object. Missing fields read as empty. */
-export const parsePoint = readStoredPoint;
-
 /** The domain's points; rejects when the store cannot be read. A missing list is empty. */
 export function readPoints(): Promise<PointRecord[]> {
-  return runner(pointsListId(), 'all');
+  return points.all(pointsListId());
 }
 
 /** The points under these keys, in the list's order; rejects when the store cannot be read. */
 export function readPointsByKeys(keys: readonly string[]): Promise<PointRecord[]> {
-  return runner(pointsListId(), 'byKeys', [...keys]);
+  return points.byKeys(pointsListId(), [...keys]);
 }
 
 /** The saved list's rows, without the points themselves; rejects when the store cannot be read. */
 export function readPointRows(): Promise<PointRow[]> {
-  return runner(pointsListId(), 'rows');
+  return points.rows(pointsListId());
 }
 
 /** Every point's summary (key, save, inspection, place, plate); rejects when the store cannot be read. */
 export function readPointSummaries(): Promise<PointSummary[]> {
-  return runner(pointsListId(), 'summaries');
+  return points.summaries(pointsListId());
 }
 
 /** The first point under the key, or null; rejects when the store cannot be read. */
 export function readPointByKey(key: string): Promise<PointRecord | null> {
-  return runner(pointsListId(), 'byKey', key);
+  return points.byKey(pointsListId(), key);
 }
 
 /**
@@ -108,7 +86,7 @@ export function readPointByKey(key: string): Promise<PointRecord | null> {
  * the store cannot be read.
  */
 export function plateExists(plate: string, editing: number): Promise<boolean> {
-  return runner(pointsListId(), 'plateExists', plate, pointKey(plate), editing);
+  return points.plateExists(pointsListId(), plate, pointKey(plate), editing);
 }
 
 const POINTS_POLL_MS = 300;
@@ -127,7 +105,7 @@ export function obtenerPuntosGuardados(
   if (showOverlay) overlay.show();
   let loaded: PointSummary[] | null = null;
   let gaveUp = false;
-  void runner(pointsListId(), 'summaries').then(
+  void points.summaries(pointsListId()).then(
     (points) => {
       loaded = points;
       if (gaveUp) late(points);
@@ -151,7 +129,7 @@ export function obtenerPuntosGuardados(
 /** Counts the domain's saved points into `totalInspections`; gives the count, or null on a failed read. */
 export async function countSavedPoints(): Promise<number | null> {
   try {
-    const total = await runner(pointsListId(), 'count');
+    const total = await points.count(pointsListId());
     getPlatform().preferences.setItem(PREF.totalInspections, String(total));
     return total;
   } catch (error) {
@@ -171,29 +149,29 @@ function askPersistenceAfterFirst(first: boolean): void {
  * The first point of a list asks for persistent storage (without waiting for the answer).
  */
 export async function appendPoint(point: PointRecord, draft?: DraftEnd): Promise<void> {
-  const { first } = await runner(pointsListId(), 'append', point, ...(draft ? [draft] : []));
+  const { first } = await points.append(pointsListId(), point, draft);
   askPersistenceAfterFirst(first);
 }
 
 /** The media names a points list's points reference (by name and by address); rejects when unreadable. */
 export function readMediaNames(listId: string): Promise<string[]> {
-  return runner(listId, 'mediaNames');
+  return points.mediaNames(listId);
 }
 
 /** The media names the points of a trash (`papelera_<dominio>`) reference; rejects when unreadable. */
 export function readTrashMediaNames(trashId: string): Promise<string[]> {
-  return runner(listIdOfTrash(trashId), 'trashMediaNames');
+  return points.trashMediaNames(listIdOfTrash(trashId));
 }
 
 /** points.json of an export of the domain's list as stored, deflated, with the media names it names. */
 export function encodeStoredPoints(header: Omit<ListHeader, 'dominio'>): Promise<EncodedList> {
   const dominio = getPlatform().preferences.getItem(PREF.dominio) ?? '';
-  return runner(pointsListId(), 'exportList', { ...header, dominio });
+  return points.exportList(pointsListId(), { ...header, dominio });
 }
 
 /** An archive's points file checked whole against the domain's list: a verdict, nothing written. */
 export function checkArchiveList(file: Blob, dataDirectory: string): Promise<ListCheck> {
-  return runner(pointsListId(), 'checkArchive', file, dataDirectory);
+  return points.checkArchive(pointsListId(), file, dataDirectory);
 }
 
 /**
@@ -206,7 +184,7 @@ export async function appendArchivePoints(
   dataDirectory: string,
   keys: readonly string[],
 ): Promise<{ added: string[]; skipped: string[] }> {
-  const { added, skipped, first } = await runner(pointsListId(), 'appendArchive', file, dataDirectory, [
+  const { added, skipped, first } = await points.appendArchive(pointsListId(), file, dataDirectory, [
     ...keys,
   ]);
   askPersistenceAfterFirst(first && added.length > 0);
@@ -221,7 +199,7 @@ export async function appendArchivePoints(
  * Of entries that share the key only the first is replaced: the others are points too.
  */
 export function replacePoint(key: string, point: PointRecord, draft?: DraftEnd): Promise<boolean> {
-  return runner(pointsListId(), 'replace', key, point, ...(draft ? [draft] : []));
+  return points.replace(pointsListId(), key, point, draft);
 }
 
 /**
@@ -229,12 +207,12 @@ export function replacePoint(key: string, point: PointRecord, draft?: DraftEnd):
  * same transaction that takes it off the list. Gives how many went.
  */
 export function deletePoint(id: string): Promise<number> {
-  return runner(pointsListId(), 'delete', id, timestamp());
+  return points.delete(pointsListId(), id, timestamp());
 }
 
 /** The inspector took this save of a point off the phone: it goes to the trash. Gives how many went. */
 export function trashSave(save: SentSave): Promise<number> {
-  return runner(pointsListId(), 'trashSave', { id: save.id, keyInspeccion: save.keyInspeccion }, timestamp());
+  return points.trashSave(pointsListId(), { id: save.id, keyInspeccion: save.keyInspeccion }, timestamp());
 }
 
 /**
@@ -242,7 +220,7 @@ export function trashSave(save: SentSave): Promise<number> {
  * ('taken', nothing written) or it is no longer in the trash ('gone').
  */
 export function restorePoint(entry: TrashKey): Promise<RestoreAnswer> {
-  return runner(pointsListId(), 'restore', {
+  return points.restore(pointsListId(), {
     id: entry.id,
     keyInspeccion: entry.keyInspeccion,
     quitado: entry.quitado,
@@ -257,5 +235,5 @@ export function restorePoint(entry: TrashKey): Promise<RestoreAnswer> {
  */
 export async function removeAcceptedPoints(accepted: readonly SentSave[]): Promise<number> {
   if (accepted.length === 0) return 0;
-  return runner(pointsListId(), 'removeAccepted', [...accepted]);
+  return points.removeAccepted(pointsListId(), [...accepted]);
 }

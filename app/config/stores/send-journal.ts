@@ -5,6 +5,7 @@
 // those points again, and a post whose answer never came is known for what it was.
 
 import { getPlatform, KEEP_RECORD, REMOVE_RECORD } from '../../platform';
+import { textOrNumber } from '../text-readers';
 import { PREF } from './preferences';
 import { leerRegistro, updateRecord } from './record-store';
 import { isRecord } from './reference/reference-data';
@@ -48,33 +49,30 @@ export function journalId(): string {
   return `envio_${getPlatform().preferences.getItem(PREF.dominio) ?? ''}`;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 function keyOf(entry: Record<string, unknown>): number {
   return typeof entry.keyInspeccion === 'number' ? entry.keyInspeccion : Number(entry.keyInspeccion) || 0;
 }
 
 function parseAccepted(value: unknown): AcceptedPoint[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).map((entry) => ({ id: text(entry.id), keyInspeccion: keyOf(entry) }));
+  return value.filter(isRecord).map((entry) => ({ id: textOrNumber(entry.id), keyInspeccion: keyOf(entry) }));
 }
 
 function parseInFlight(value: unknown): PostInFlight[] {
   if (!Array.isArray(value)) return [];
   return value.filter(isRecord).map((entry) => ({
-    id: text(entry.id),
+    id: textOrNumber(entry.id),
     keyInspeccion: keyOf(entry),
-    inspeccionId: text(entry.inspeccionId),
+    inspeccionId: textOrNumber(entry.inspeccionId),
   }));
 }
 
 function parseMarks(value: unknown): MarkEntry[] {
   if (!Array.isArray(value)) return [];
-  return value
-    .filter(isRecord)
-    .map((entry) => ({ inspeccionId: text(entry.inspeccionId), puntoNombre: text(entry.puntoNombre) }));
+  return value.filter(isRecord).map((entry) => ({
+    inspeccionId: textOrNumber(entry.inspeccionId),
+    puntoNombre: textOrNumber(entry.puntoNombre),
+  }));
 }
 
 /** The journal record as stored (undefined when absent) as a typed journal; older ones have no `enVuelo`. */

@@ -4,6 +4,7 @@
 // `keyInspeccion`) or deleted, its reason no longer counts and goes at the next change.
 
 import { getPlatform, KEEP_RECORD, REMOVE_RECORD } from '../../platform';
+import { onlyText } from '../text-readers';
 import { PREF } from './preferences';
 import { leerRegistro, updateRecord } from './record-store';
 import { isRecord } from './reference/reference-data';
@@ -55,7 +56,7 @@ function parseReason(value: unknown): SendReason | null {
   return {
     id,
     keyInspeccion,
-    motivo: typeof motivo === 'string' ? motivo : '',
+    motivo: onlyText(motivo),
     recibidoProbable: recibidoProbable === true,
   };
 }

@@ -1,4 +1,5 @@
 import type { RecordDatabase, StoredRecord } from '../../platform';
+import { optionalText, scalarText } from '../text-readers';
 import { insertar, logStoreError, openRecordStore } from './record-store';
 import type { EvaluationForm } from './reference/evaluation-form';
 import { type Id, idValue } from './reference/ids';
@@ -51,11 +52,6 @@ export interface AccountDetails {
   userSignature?: unknown;
 }
 
-/** A platform value as stored text; absent values become the empty text. */
-export function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** What outlives nothing: the shell's values for the life of one screen. */
 export const shell: {
   session: Session | null;
@@ -85,16 +81,6 @@ export interface StoredSession extends Omit<SessionRecord, 'formularioRecorrido'
   formularioRecorrido: unknown;
 }
 
-/** A stored text; a number or flag becomes its text, anything else the empty text. */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-}
-
-function optionalText(value: unknown): string | undefined {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
-}
-
 function idOf(value: unknown): Id {
   return (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string' ? value : 0;
 }
@@ -107,17 +93,17 @@ export function parseSessionRecord(record: unknown): StoredSession | null {
   const url = optionalText(raw.urlWebservices);
   return {
     usuarioId: idOf(raw.usuarioId),
-    usuarioNombre: textOf(raw.usuarioNombre),
-    usuarioEmail: textOf(raw.usuarioEmail),
+    usuarioNombre: scalarText(raw.usuarioNombre),
+    usuarioEmail: scalarText(raw.usuarioEmail),
     ...(firma === undefined ? {} : { usuarioFirma: firma }),
     ...(url === undefined ? {} : { urlWebservices: url }),
-    dominio: textOf(raw.dominio),
+    dominio: scalarText(raw.dominio),
     subEstacionSeleccionada: idOf(raw.subEstacionSeleccionada),
-    nombreSubEstacionSeleccionada: textOf(raw.nombreSubEstacionSeleccionada),
+    nombreSubEstacionSeleccionada: scalarText(raw.nombreSubEstacionSeleccionada),
     alimentadorSeleccionado: idOf(raw.alimentadorSeleccionado),
-    nombreAlimentador: textOf(raw.nombreAlimentador),
+    nombreAlimentador: scalarText(raw.nombreAlimentador),
     inspeccionSeleccionada: idOf(raw.inspeccionSeleccionada),
-    nombreInspeccion: textOf(raw.nombreInspeccion),
+    nombreInspeccion: scalarText(raw.nombreInspeccion),
     formularioRecorrido: raw.formularioRecorrido,
   };
 }

@@ -9,7 +9,8 @@ import {
   resetStorageBudget,
   startStorageBudget,
 } from '../shell/storage-indicator';
-import { appendPoint, parsePoint } from './points';
+import { readPoint } from './point-fields';
+import { appendPoint } from './points';
 import { PREF } from './preferences';
 import { freeUnusedPhotos, photosThatFit, unusedPhotos } from './storage-budget';
 
@@ -67,7 +68,7 @@ describe('photos that still fit', () => {
 });
 
 describe('persistent storage', () => {
-  const point = parsePoint({ id: 'P-1' });
+  const point = readPoint({ id: 'P-1' });
 
   it('is asked when the first point is saved and not again once granted', async () => {
     if (!point) throw new Error('no point');

@@ -6,7 +6,7 @@
 // those no other point, trashed point or draft on the phone uses.
 import { getPlatform } from '../../platform';
 import { timestamp } from '../helpers';
-import { dataCommands } from '../worker/data-thread';
+import { points } from '../worker/data-thread';
 import type { TrashRow } from '../worker/points-ops';
 import { pointsListId } from './points';
 import { PREF } from './preferences';
@@ -22,7 +22,7 @@ export function trashId(): string {
 
 /** The trash's points, most recently removed first; rejects when the store cannot be read. */
 export async function readTrashRows(): Promise<TrashRow[]> {
-  const rows = await dataCommands(pointsListId(), 'trashRows');
+  const rows = await points.trashRows(pointsListId());
   return rows.sort((a, b) => b.quitado - a.quitado);
 }
 
@@ -50,7 +50,7 @@ async function freeLeftPhotos(names: readonly string[]): Promise<number> {
 }
 
 async function drop(now: number | null): Promise<number> {
-  const { gone, names } = await dataCommands(pointsListId(), 'dropTrash', now);
+  const { gone, names } = await points.dropTrash(pointsListId(), now);
   // The entries went first: a crash now only leaves photos no point uses.
   await freeLeftPhotos(names);
   return gone;

@@ -2,15 +2,16 @@ import { Blob as PortBlob } from 'node:buffer';
 import { crc32 } from 'node:zlib';
 import { inflateSync, strFromU8 } from 'fflate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Calls, createBridge, serveDomains, type WorkerLike } from '../../platform/bridge/worker-bridge';
 import { freshPlatform, type MemoryPlatform } from '../../testing/page';
 import { fixtureMedia, fixtureMediaSet, fixturePoint } from '../../testing/points';
 import type { ListCheck } from '../archive/points-archive-list';
 import { DB_NAME } from '../settings';
 import type { PointRecord } from '../stores/point-fields';
 import { openRecordStore } from '../stores/record-store';
-import { bridgeRunner, movableBuffers, serveCommands, type WorkerLike, workerRunner } from './data-bridge';
-import { type DataRunner, dataRunner } from './data-commands';
-import { DuplicatePointError, PointsListError, type PointsRunner } from './points-ops';
+import { DATA_DOMAINS } from './data-commands';
+import { DuplicatePointError, type PointsHandlers, PointsListError, pointsDomain } from './points-ops';
+import { type ReferenceHandlers, referenceDomain } from './reference-ops';
 
 const LIST = 'puntos_demo.test';
 let memory: MemoryPlatform;
@@ -29,10 +30,13 @@ function storedKeys(): string[] {
   );
 }
 
+const context = { open: openRecordStore };
+
 /** A worker double: the page's end of a message channel whose other end the worker code serves. */
-function channelWorker(): WorkerLike & { fail(message: string): void; posted: unknown[] } {
+function channelWorker(): WorkerLike & { fail(message: string): void; posted: unknown[]; hellos: unknown[] } {
   const { port1, port2 } = new MessageChannel();
   const posted: unknown[] = [];
+  const hellos: unknown[] = [];
   const worker = {
     onerror: null as ((event: ErrorEvent) => void) | null,
     get onmessage() {
@@ -41,11 +45,9 @@ function channelWorker(): WorkerLike & { fail(message: string): void; posted: un
     set onmessage(handler: ((event: MessageEvent) => void) | null) {
       port1.onmessage = handler;
     },
-    postMessage(message: unknown, transfer: Transferable[] = []) {
+    postMessage(message: unknown, options?: StructuredSerializeOptions) {
       posted.push(message);
-      // The store's name goes to the worker's own start-up, not to the commands.
-      if ((message as { store?: unknown }).store) return;
-      port1.postMessage(message, transfer);
+      port1.postMessage(message, options);
     },
     terminate: vi.fn(() => {
       port1.close();
@@ -55,39 +57,57 @@ function channelWorker(): WorkerLike & { fail(message: string): void; posted: un
       worker.onerror?.({ message, preventDefault() {} } as ErrorEvent);
     },
     posted,
+    hellos,
   };
-  serveCommands(port2 as unknown as Parameters<typeof serveCommands>[0], dataRunner(openRecordStore));
+  // The worker's own end: the same domains, served as the data worker serves them.
+  serveDomains(port2, DATA_DOMAINS, context, (hello) => hellos.push(hello));
   return worker;
 }
 
-const paths: Array<[string, () => DataRunner]> = [
-  ['on the page thread', () => dataRunner(openRecordStore)],
+interface DataCalls {
+  points: Calls<PointsHandlers>;
+  reference: Calls<ReferenceHandlers>;
+}
+
+function onBridge(makeWorker: () => WorkerLike | null, hello?: unknown): DataCalls {
+  const bridge = createBridge({
+    label: 'data worker',
+    makeWorker,
+    domains: DATA_DOMAINS,
+    context,
+    ...(hello === undefined ? {} : { hello }),
+  });
+  return { points: bridge.calls(pointsDomain), reference: bridge.calls(referenceDomain) };
+}
+
+const paths: Array<[string, () => DataCalls]> = [
   [
-    'through the bridge',
-    () => bridgeRunner(channelWorker() as unknown as Parameters<typeof bridgeRunner>[0]),
+    "the handlers themselves, on the page's thread",
+    () => ({ points: pointsDomain.handlers(context), reference: referenceDomain.handlers(context) }),
   ],
-  ['through a worker', () => workerRunner(() => channelWorker(), dataRunner(openRecordStore))],
+  ['through the bridge where the app named no worker', () => onBridge(() => null)],
+  ['through a worker', () => onBridge(() => channelWorker())],
   [
     'where no worker can start',
     () =>
-      workerRunner(() => {
+      onBridge(() => {
         throw new Error('no workers here');
-      }, dataRunner(openRecordStore)),
+      }),
   ],
 ];
 
-describe.each(paths)('the points list %s', (_path, make) => {
-  let run: PointsRunner;
+describe.each(paths)('the points list through %s', (_path, make) => {
+  let points: Calls<PointsHandlers>;
   beforeEach(() => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    run = make();
+    points = make().points;
   });
 
   it('keeps an append and a delete that run at once', async () => {
     memory.control.records.seed(DB_NAME, [{ id: LIST, datos: [fixturePoint('P-0'), fixturePoint('P-1')] }]);
     const [appended, deleted] = await Promise.all([
-      run(LIST, 'append', fixturePoint('P-2', { keyInspeccion: 2 })),
-      run(LIST, 'delete', 'P-0'),
+      points.append(LIST, fixturePoint('P-2', { keyInspeccion: 2 })),
+      points.delete(LIST, 'P-0'),
     ]);
     expect(appended).toEqual({ first: false });
     expect(deleted).toBe(1);
@@ -98,7 +118,7 @@ describe.each(paths)('the points list %s', (_path, make) => {
     const before = [fixturePoint('P-0')];
     memory.control.records.seed(DB_NAME, [{ id: LIST, datos: before }]);
     memory.control.script('records.update').fail(new DOMException('quota', 'QuotaExceededError'));
-    await expect(run(LIST, 'append', fixturePoint('P-1'))).rejects.toMatchObject({
+    await expect(points.append(LIST, fixturePoint('P-1'))).rejects.toMatchObject({
       name: 'QuotaExceededError',
       message: 'quota',
     });
@@ -107,7 +127,7 @@ describe.each(paths)('the points list %s', (_path, make) => {
 
   it('refuses a second entry under one key, as the same error on the page', async () => {
     memory.control.records.seed(DB_NAME, [{ id: LIST, datos: [fixturePoint('SAME', { keyInspeccion: 5 })] }]);
-    const refused = await run(LIST, 'append', fixturePoint('SAME', { keyInspeccion: 6 })).catch((e) => e);
+    const refused = await points.append(LIST, fixturePoint('SAME', { keyInspeccion: 6 })).catch((e) => e);
     expect(refused).toBeInstanceOf(DuplicatePointError);
     expect((refused as DuplicatePointError).key).toBe('SAME');
     expect(storedKeys()).toEqual(['SAME@5']);
@@ -115,9 +135,9 @@ describe.each(paths)('the points list %s', (_path, make) => {
 
   it('never overwrites a stored value that is not a list', async () => {
     memory.control.records.seed(DB_NAME, [{ id: LIST, datos: { P1: 'algo' } }]);
-    await expect(run(LIST, 'append', fixturePoint('P-2'))).rejects.toBeInstanceOf(PointsListError);
-    await expect(run(LIST, 'stored')).rejects.toBeInstanceOf(PointsListError);
-    expect(await run(LIST, 'count')).toBe(0);
+    await expect(points.append(LIST, fixturePoint('P-2'))).rejects.toBeInstanceOf(PointsListError);
+    await expect(points.stored(LIST)).rejects.toBeInstanceOf(PointsListError);
+    expect(await points.count(LIST)).toBe(0);
     expect(stored()).toEqual({ P1: 'algo' });
   });
 
@@ -142,8 +162,8 @@ describe.each(paths)('the points list %s', (_path, make) => {
         ],
       },
     ]);
-    expect(await run(LIST, 'count')).toBe(3);
-    expect(await run(LIST, 'rows')).toEqual([
+    expect(await points.count(LIST)).toBe(3);
+    expect(await points.rows(LIST)).toEqual([
       { id: '5-34', keyInspeccion: 10, fecha: 10, alimentador: 'AL-1', inspeccion: 'I-1' },
       {
         id: 'P\\"7',
@@ -153,16 +173,16 @@ describe.each(paths)('the points list %s', (_path, make) => {
         inspeccion: 'Inspección pedestre Los Aromos',
       },
     ]);
-    expect((await run(LIST, 'byKey', '5-34'))?.nombreAlimentadorSelect).toBe('AL-1');
-    expect(await run(LIST, 'byKey', 'P-9')).toBeNull();
-    expect((await run(LIST, 'byKeys', ['P\\"7', 'P-9', '5-34'])).map((point) => point.keyInspeccion)).toEqual(
+    expect((await points.byKey(LIST, '5-34'))?.nombreAlimentadorSelect).toBe('AL-1');
+    expect(await points.byKey(LIST, 'P-9')).toBeNull();
+    expect((await points.byKeys(LIST, ['P\\"7', 'P-9', '5-34'])).map((point) => point.keyInspeccion)).toEqual(
       [10, 20],
     );
-    expect(await run(LIST, 'plateExists', '5-34', '5-34', 0)).toBe(true);
-    expect(await run(LIST, 'plateExists', '5-34', '5-34', 10)).toBe(false);
-    expect(await run(LIST, 'plateExists', 'P"7', 'P\\"7', 0)).toBe(true);
-    expect(await run(LIST, 'plateExists', '5-35', '5-35', 0)).toBe(false);
-    expect(await run('puntos_otro.test', 'count')).toBe(0);
+    expect(await points.plateExists(LIST, '5-34', '5-34', 0)).toBe(true);
+    expect(await points.plateExists(LIST, '5-34', '5-34', 10)).toBe(false);
+    expect(await points.plateExists(LIST, 'P"7', 'P\\"7', 0)).toBe(true);
+    expect(await points.plateExists(LIST, '5-35', '5-35', 0)).toBe(false);
+    expect(await points.count('puntos_otro.test')).toBe(0);
   });
 
   it('removes only the accepted save of a key, and replaces in place', async () => {
@@ -172,8 +192,8 @@ describe.each(paths)('the points list %s', (_path, make) => {
         datos: [fixturePoint('SAME', { keyInspeccion: 1 }), fixturePoint('SAME', { keyInspeccion: 2 })],
       },
     ]);
-    expect(await run(LIST, 'removeAccepted', [{ id: 'SAME', keyInspeccion: 2 }])).toBe(1);
-    expect(await run(LIST, 'replace', 'SAME', fixturePoint('OTRO', { keyInspeccion: 3 }))).toBe(true);
+    expect(await points.removeAccepted(LIST, [{ id: 'SAME', keyInspeccion: 2 }])).toBe(1);
+    expect(await points.replace(LIST, 'SAME', fixturePoint('OTRO', { keyInspeccion: 3 }))).toBe(true);
     expect(storedKeys()).toEqual(['OTRO@3']);
   });
 });
@@ -203,11 +223,11 @@ function withPhotos(id: string, names: string[], keyInspeccion = 1): PointRecord
   return fixturePoint(id, { keyInspeccion, imagenes: fixtureMediaSet(names) });
 }
 
-describe.each(paths)('the points list %s, with archives', (_path, make) => {
-  let run: PointsRunner;
+describe.each(paths)('the points list through %s, with archives', (_path, make) => {
+  let points: Calls<PointsHandlers>;
   beforeEach(() => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    run = make();
+    points = make().points;
   });
 
   it('encodes points.json for an export: the list as stored, deflated, with the files it names', async () => {
@@ -223,7 +243,7 @@ describe.each(paths)('the points list %s, with archives', (_path, make) => {
       },
     ]);
     const header = { dominio: 'demo.test', version: '2.4.0', fechaExportacion: 1767000123 };
-    const encoded = await run(LIST, 'exportList', header);
+    const encoded = await points.exportList(LIST, header);
     const text = inflateSync(encoded.deflated);
     expect(encoded.size).toBe(text.length);
     expect(encoded.crc).toBe(crc32(text));
@@ -253,8 +273,8 @@ describe.each(paths)('the points list %s, with archives', (_path, make) => {
       },
       { id: 'puntos_otro.test', datos: { P1: 'algo' } },
     ]);
-    expect((await run(LIST, 'mediaNames')).sort()).toEqual(['VID_1.mp4', 'inspector_1.jpg']);
-    expect(await run('puntos_otro.test', 'mediaNames')).toEqual([]);
+    expect((await points.mediaNames(LIST)).sort()).toEqual(['VID_1.mp4', 'inspector_1.jpg']);
+    expect(await points.mediaNames('puntos_otro.test')).toEqual([]);
   });
 
   it.each<[string, () => Blob, ListCheck]>([
@@ -305,13 +325,13 @@ describe.each(paths)('the points list %s, with archives', (_path, make) => {
   ])('checks an archive’s points file whole, writing nothing: %s', async (_case, file, expected) => {
     const before = [fixturePoint('YA')];
     memory.control.records.seed(DB_NAME, [{ id: LIST, datos: before }]);
-    expect(await run(LIST, 'checkArchive', file(), DIR)).toEqual(expected);
+    expect(await points.checkArchive(LIST, file(), DIR)).toEqual(expected);
     expect(stored()).toEqual(before);
   });
 
   it('refuses to check an archive against a stored value that is not a list', async () => {
     memory.control.records.seed(DB_NAME, [{ id: LIST, datos: { P1: 'algo' } }]);
-    await expect(run(LIST, 'checkArchive', listFile([]), DIR)).rejects.toBeInstanceOf(PointsListError);
+    await expect(points.checkArchive(LIST, listFile([]), DIR)).rejects.toBeInstanceOf(PointsListError);
   });
 
   it('appends the archive’s points under the keys asked for, the phone’s address on each, skipping keys that arrived meanwhile', async () => {
@@ -325,7 +345,7 @@ describe.each(paths)('the points list %s, with archives', (_path, make) => {
       fixturePoint('LLEGO', { keyInspeccion: 3 }),
       fixturePoint('NO-PEDIDO', { keyInspeccion: 4 }),
     ]);
-    expect(await run(LIST, 'appendArchive', file, DIR, ['N-1', 'LLEGO'])).toEqual({
+    expect(await points.appendArchive(LIST, file, DIR, ['N-1', 'LLEGO'])).toEqual({
       added: ['N-1'],
       skipped: ['LLEGO'],
       first: false,
@@ -340,7 +360,7 @@ describe.each(paths)('the points list %s, with archives', (_path, make) => {
     memory.control.records.seed(DB_NAME, [{ id: LIST, datos: before }]);
     memory.control.script('records.update').fail(new DOMException('quota', 'QuotaExceededError'));
     await expect(
-      run(LIST, 'appendArchive', listFile([fixturePoint('N-1')]), DIR, ['N-1']),
+      points.appendArchive(LIST, listFile([fixturePoint('N-1')]), DIR, ['N-1']),
     ).rejects.toMatchObject({ name: 'QuotaExceededError' });
     expect(stored()).toEqual(before);
   });
@@ -416,15 +436,15 @@ function storedReference(): Record<string, unknown> {
   );
 }
 
-describe.each(paths)('the reference data %s', (_path, make) => {
-  let run: DataRunner;
+describe.each(paths)('the reference data through %s', (_path, make) => {
+  let reference: Calls<ReferenceHandlers>;
   beforeEach(() => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    run = make();
+    reference = make().reference;
   });
 
   it("stores an accepted answer in one transaction and answers with the feeders' groups only", async () => {
-    expect(await run('', 'storeAnswer', ANSWER)).toEqual({ kind: 'stored', groups: GROUPS });
+    expect(await reference.storeAnswer(ANSWER)).toEqual({ kind: 'stored', groups: GROUPS });
     expect(storedReference()).toEqual({
       propiedades: { red: [], propiedad: {} },
       subestaciones: { '1': 'S/E Alto Jahuel', '2': 'S/E Buin' },
@@ -434,7 +454,7 @@ describe.each(paths)('the reference data %s', (_path, make) => {
       evaluaciones_comentarios: 1,
     });
     expect(memory.control.calls('records.putAll')).toHaveLength(1);
-    expect(await run('', 'storedGroups')).toEqual(GROUPS);
+    expect(await reference.storedGroups()).toEqual(GROUPS);
   });
 
   it('reads an answer that came as bytes in pieces, a letter cut between two of them', async () => {
@@ -442,7 +462,7 @@ describe.each(paths)('the reference data %s', (_path, make) => {
     const cut = bytes.indexOf(0xc3) + 1;
     expect(cut).toBeGreaterThan(0);
     const pieces = [bytes.slice(0, cut), bytes.slice(cut, cut + 100), bytes.slice(cut + 100)];
-    expect(await run('', 'storeAnswer', pieces)).toEqual({ kind: 'stored', groups: GROUPS });
+    expect(await reference.storeAnswer(pieces)).toEqual({ kind: 'stored', groups: GROUPS });
     expect(memory.control.records.get(DB_NAME, 'subestaciones')?.datos).toEqual({
       '1': 'S/E Alto Jahuel',
       '2': 'S/E Buin',
@@ -473,7 +493,7 @@ describe.each(paths)('the reference data %s', (_path, make) => {
     ],
   ])('%s writes nothing and says what it was', async (_name, body, answer) => {
     memory.control.records.seed(DB_NAME, OLD_RECORDS);
-    expect(await run('', 'storeAnswer', body)).toEqual(answer);
+    expect(await reference.storeAnswer(body)).toEqual(answer);
     expect(memory.control.calls('records.putAll')).toEqual([]);
     expect(storedReference()).toEqual({
       subestaciones: { '9': 'S/E Vieja' },
@@ -485,7 +505,7 @@ describe.each(paths)('the reference data %s', (_path, make) => {
   it("rejects with the store's error when the write fails, the old records kept", async () => {
     memory.control.records.seed(DB_NAME, OLD_RECORDS);
     memory.control.script('records.putAll').fail(new DOMException('quota', 'QuotaExceededError'));
-    await expect(run('', 'storeAnswer', ANSWER)).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    await expect(reference.storeAnswer(ANSWER)).rejects.toMatchObject({ name: 'QuotaExceededError' });
     expect(storedReference()).toEqual({
       subestaciones: { '9': 'S/E Vieja' },
       alimentadores: { '9': [] },
@@ -494,9 +514,9 @@ describe.each(paths)('the reference data %s', (_path, make) => {
   });
 
   it('gives no stored groups while a record is missing', async () => {
-    expect(await run('', 'storedGroups')).toBeNull();
+    expect(await reference.storedGroups()).toBeNull();
     memory.control.records.seed(DB_NAME, OLD_RECORDS.slice(0, 2));
-    expect(await run('', 'storedGroups')).toBeNull();
+    expect(await reference.storedGroups()).toBeNull();
   });
 
   it.each([
@@ -505,12 +525,12 @@ describe.each(paths)('the reference data %s', (_path, make) => {
     ['an id held as a number or as text alike', '2', ' 103 ', { kind: 'items', items: null }],
     ['no feeders under the substation', '7', '101', { kind: 'noFeeders' }],
   ])("looks up a chosen feeder's form: %s", async (_name, substation, feeder, answer) => {
-    await run('', 'storeAnswer', ANSWER);
-    expect(await run('', 'feederItems', substation, feeder)).toEqual(answer);
+    await reference.storeAnswer(ANSWER);
+    expect(await reference.feederItems(substation, feeder)).toEqual(answer);
   });
 
   it('has no feeders to look up before a download', async () => {
-    expect(await run('', 'feederItems', '1', '101')).toEqual({ kind: 'noFeeders' });
+    expect(await reference.feederItems('1', '101')).toEqual({ kind: 'noFeeders' });
   });
 });
 
@@ -523,75 +543,83 @@ describe('a data worker that fails', () => {
     const worker = channelWorker();
     // A worker whose script never runs: nothing reaches the served end.
     worker.postMessage = (message: unknown) => worker.posted.push(message);
-    const run = workerRunner(() => worker, dataRunner(openRecordStore), {
-      store: { name: DB_NAME, version: 1 },
-    });
+    const { points } = onBridge(() => worker, { store: { name: DB_NAME, version: 1 } });
     const saving = Promise.all([
-      run(LIST, 'append', fixturePoint('A', { keyInspeccion: 1 })),
-      run(LIST, 'append', fixturePoint('B', { keyInspeccion: 2 })),
+      points.append(LIST, fixturePoint('A', { keyInspeccion: 1 })),
+      points.append(LIST, fixturePoint('B', { keyInspeccion: 2 })),
     ]);
     worker.fail('Failed to load the script');
     await saving;
     expect(storedKeys()).toEqual(['A@1', 'B@2']);
     expect(worker.terminate).toHaveBeenCalled();
-    expect(worker.posted[0]).toEqual({ store: { name: DB_NAME, version: 1 } });
+    expect(worker.posted[0]).toEqual({ hello: { store: { name: DB_NAME, version: 1 } } });
     // From then on the page does the work.
-    await run(LIST, 'delete', 'A');
+    await points.delete(LIST, 'A');
     expect(storedKeys()).toEqual(['B@2']);
+  });
+
+  it('tells a worker that runs which store to open before its first command', async () => {
+    const worker = channelWorker();
+    const { points } = onBridge(() => worker, { store: { name: DB_NAME, version: 1 } });
+    expect(await points.count(LIST)).toBe(0);
+    expect(worker.hellos).toEqual([{ store: { name: DB_NAME, version: 1 } }]);
   });
 
   it("moves a command's bytes to the worker; if its script never loads, that command fails, the next runs", async () => {
     const worker = channelWorker();
     worker.postMessage = (message: unknown) => worker.posted.push(message);
-    const run = workerRunner(() => worker, dataRunner(openRecordStore));
+    const { points, reference } = onBridge(() => worker);
     const pieces = [new TextEncoder().encode(ANSWER)];
-    const lost = run('', 'storeAnswer', pieces);
-    const kept = run(LIST, 'count');
+    const lost = reference.storeAnswer(pieces);
+    const kept = points.count(LIST);
     worker.fail('Failed to load the script');
     await expect(lost).rejects.toThrow('The data worker stopped');
     expect(await kept).toBe(0);
     expect(memory.control.records.get(DB_NAME, 'subestaciones')).toBeUndefined();
     // Asked again, with the answer's bytes anew, the page does it.
-    expect(await run('', 'storeAnswer', [new TextEncoder().encode(ANSWER)])).toEqual({
+    expect(await reference.storeAnswer([new TextEncoder().encode(ANSWER)])).toEqual({
       kind: 'stored',
       groups: GROUPS,
     });
   });
 
   it('hands bytes over to a worker that runs, without a copy', async () => {
-    const run = workerRunner(() => channelWorker(), dataRunner(openRecordStore));
+    const { reference } = onBridge(() => channelWorker());
     const pieces = [new TextEncoder().encode(ANSWER)];
-    expect(await run('', 'storeAnswer', pieces)).toEqual({ kind: 'stored', groups: GROUPS });
+    expect(await reference.storeAnswer(pieces)).toEqual({ kind: 'stored', groups: GROUPS });
     expect(pieces[0]?.byteLength).toBe(0);
   });
 
   it('after it answered: a waiting command fails rather than running twice', async () => {
     const worker = channelWorker();
-    const run = workerRunner(() => worker, dataRunner(openRecordStore));
-    await run(LIST, 'append', fixturePoint('A', { keyInspeccion: 1 }));
+    const { points } = onBridge(() => worker);
+    await points.append(LIST, fixturePoint('A', { keyInspeccion: 1 }));
     const serve = worker.postMessage;
     worker.postMessage = () => undefined;
-    const lost = run(LIST, 'append', fixturePoint('B', { keyInspeccion: 2 }));
+    const lost = points.append(LIST, fixturePoint('B', { keyInspeccion: 2 }));
     worker.postMessage = serve;
     worker.fail('crashed');
     await expect(lost).rejects.toThrow('The data worker stopped');
     expect(storedKeys()).toEqual(['A@1']);
-    await run(LIST, 'append', fixturePoint('B', { keyInspeccion: 2 }));
+    await points.append(LIST, fixturePoint('B', { keyInspeccion: 2 }));
     expect(storedKeys()).toEqual(['A@1', 'B@2']);
+  });
+
+  it('is made once: later commands go to the same worker', async () => {
+    const made = vi.fn(() => channelWorker());
+    const { points, reference } = onBridge(made);
+    await points.count(LIST);
+    await reference.storedGroups();
+    await points.append(LIST, fixturePoint('A', { keyInspeccion: 1 }));
+    expect(made).toHaveBeenCalledTimes(1);
   });
 });
 
-describe('the bytes a message moves instead of copying', () => {
-  const a = new Uint8Array([1, 2]);
-  const b = new Uint8Array([3]);
-  const view = new Uint8Array(a.buffer, 1, 1);
-  it.each<[string, unknown[], ArrayBuffer[]]>([
-    ['bytes as an argument', ['', a], [a.buffer]],
-    ['the pieces of an answer', [[a, b]], [a.buffer, b.buffer]],
-    ['the members of a record, such as a packed file', [{ deflated: b, size: 1, names: ['x'] }], [b.buffer]],
-    ['one buffer under two views, once', [[a, view]], [a.buffer]],
-    ['nothing deeper than a record, nor text and numbers', [{ inner: { bytes: a } }, 'texto', 3, null], []],
-  ])('%s', (_case, values, buffers) => {
-    expect(movableBuffers(values)).toEqual(buffers);
+describe("the data worker's table", () => {
+  it('joins the points list and the reference data without a name twice', () => {
+    expect(() => onBridge(() => null)).not.toThrow();
+    const { port2 } = new MessageChannel();
+    expect(() => serveDomains(port2, DATA_DOMAINS, context)).not.toThrow();
+    port2.close();
   });
 });

@@ -1,28 +1,13 @@
-// Every command the data worker answers: the points list's and the reference data's, in one
-// table, so one bridge and one worker carry both.
+// Every domain the data worker serves: the points list's commands and the reference data's,
+// registered on one bridge, so one worker carries both.
 
-import type { RecordDatabase } from '../../platform/types';
-import { type PointsCommands, pointsRunner } from './points-ops';
-import { isReferenceOp, type ReferenceCommands, referenceRunner } from './reference-ops';
+import type { Domain, Handlers } from '../../platform/bridge/worker-bridge';
+import { type DataContext, pointsDomain } from './points-ops';
+import { referenceDomain } from './reference-ops';
 
-export type DataCommands = PointsCommands & ReferenceCommands;
-export type DataOp = keyof DataCommands;
+export const DATA_DOMAINS: readonly Domain<Handlers, DataContext>[] = [pointsDomain, referenceDomain];
 
-/** Runs one command; `scope` names the points list (reference commands ignore it). */
-export type DataRunner = <K extends DataOp>(
-  scope: string,
-  op: K,
-  ...args: DataCommands[K]['args']
-) => Promise<DataCommands[K]['answer']>;
-
-/** Any runner, as the bridge carries it: by name, arguments untyped. */
-export type UntypedRunner = (scope: string, op: string, ...args: unknown[]) => Promise<unknown>;
-
-/** Runs every command on a record store. */
-export function dataRunner(open: () => Promise<RecordDatabase>): DataRunner {
-  const points = pointsRunner(open) as unknown as UntypedRunner;
-  const reference = referenceRunner(open) as unknown as (op: string, ...args: unknown[]) => Promise<unknown>;
-  const run: UntypedRunner = (scope, op, ...args) =>
-    isReferenceOp(op) ? reference(op, ...args) : points(scope, op, ...args);
-  return run as DataRunner;
+/** The store the data worker opens, named by the page's first message. */
+export interface DataHello {
+  store: { name: string; version: number };
 }

@@ -2,26 +2,24 @@
 // back to the page's thread by itself), else on the page's thread. One choice per page, so
 // the points list and the reference data share the one worker.
 
+import { createBridge } from '../../platform/bridge/worker-bridge';
 import { DB_NAME, DB_VERSION } from '../settings';
 import { openRecordStore } from '../stores/record-store';
-import { workerRunner } from './data-bridge';
-import { type DataRunner, dataRunner } from './data-commands';
-import { type DataWorkerFactory, dataWorkerFactory } from './points-runner';
+import { DATA_DOMAINS, type DataHello } from './data-commands';
+import { pointsDomain } from './points-ops';
+import { dataWorkerFactory } from './points-runner';
+import { referenceDomain } from './reference-ops';
 
-/** Runs the commands on the page's thread, on the page's record store. */
-export const inThreadData: DataRunner = dataRunner(openRecordStore);
+const bridge = createBridge({
+  label: 'data worker',
+  makeWorker: () => dataWorkerFactory()?.() ?? null,
+  domains: DATA_DOMAINS,
+  context: { open: openRecordStore },
+  hello: { store: { name: DB_NAME, version: DB_VERSION } } satisfies DataHello,
+});
 
-let chosen: DataRunner | null = null;
-let chosenFor: DataWorkerFactory | null = null;
+/** The points list's commands: `points.append(listId, point)`. */
+export const points = bridge.calls(pointsDomain);
 
-/** The data worker when the app named one, else the page's thread. */
-export const dataCommands: DataRunner = (scope, op, ...args) => {
-  const factory = dataWorkerFactory();
-  if (!chosen || chosenFor !== factory) {
-    chosenFor = factory;
-    chosen = factory
-      ? workerRunner(factory, inThreadData, { store: { name: DB_NAME, version: DB_VERSION } })
-      : inThreadData;
-  }
-  return chosen(scope, op, ...args);
-};
+/** The reference data's commands. */
+export const reference = bridge.calls(referenceDomain);

@@ -3,6 +3,7 @@
 // can start. Every change is one store transaction (read, change, write); entries are
 // changed as they stand, so fields and entries this version does not read survive.
 // No DOM and no shell state: the page sends the list's id with every command.
+import type { Domain } from '../../platform/bridge/worker-bridge';
 import { KEEP_RECORD, REMOVE_RECORD, type RecordDatabase, type StoredRecord } from '../../platform/types';
 import type { EncodedList, ListCheck, ListHeader } from '../archive/points-archive-list';
 import { type DraftEnd, endsDraft } from '../stores/draft-owner';
@@ -12,6 +13,7 @@ import {
   parseTrash,
   removedAt,
   storedPointOf,
+  TrashRecordError,
   trashEntries,
   trashed,
   trashIdOf,
@@ -57,73 +59,6 @@ export type PointSummary = Pick<
   PointRecord,
   'id' | 'keyInspeccion' | 'inspeccionId' | 'latitud' | 'longitud' | 'datos'
 >;
-
-/** Each command's arguments and answer. */
-export interface PointsCommands {
-  /** Appends; `first` when the list was empty. Refuses a key the list holds. */
-  append: { args: [point: PointRecord, draft?: DraftEnd]; answer: { first: boolean } };
-  /** Appends the points whose key is new, in one transaction. */
-  appendNew: {
-    args: [points: PointRecord[]];
-    answer: { added: string[]; skipped: string[]; first: boolean };
-  };
-  /** Replaces the entry under `key`; false when there is none. */
-  replace: { args: [key: string, point: PointRecord, draft?: DraftEnd]; answer: boolean };
-  /** Moves every entry under the key to the trash, removed at `quitado` (Unix seconds); gives how many went. */
-  delete: { args: [id: string, quitado?: number]; answer: number };
-  /** Moves the one entry of that save to the trash; gives how many went (0 or 1). */
-  trashSave: { args: [save: SentSave, quitado?: number]; answer: number };
-  /** Puts a trashed point back at the end of the list, unless its key is another entry's now. */
-  restore: { args: [entry: TrashKey]; answer: RestoreAnswer };
-  /** The trash's points, as its view shows them. */
-  trashRows: { args: []; answer: TrashRow[] };
-  /** The media names the trash's points reference; rejects when the trash holds no list. */
-  trashMediaNames: { args: []; answer: string[] };
-  /**
-   * Lets the trashed points leave for good: those whose time had passed by `now` (Unix
-   * seconds), or all of them when `now` is null. Gives how many left and the media names they used.
-   */
-  dropTrash: { args: [now: number | null]; answer: { gone: number; names: string[] } };
-  /** Removes one entry per accepted save (same key and `keyInspeccion`); gives how many went. */
-  removeAccepted: { args: [saves: SentSave[]]; answer: number };
-  count: { args: []; answer: number };
-  rows: { args: []; answer: PointRow[] };
-  /** Every point's summary; `datos` holds only its `placa_poste` pair. */
-  summaries: { args: []; answer: PointSummary[] };
-  /** The first entry under the key, read; null when none. */
-  byKey: { args: [key: string]; answer: PointRecord | null };
-  /** The step-1 gate's rule: an entry under the plate (as typed or escaped) of another save. */
-  plateExists: { args: [plate: string, escaped: string, editing: number]; answer: boolean };
-  /** Every point, read. */
-  all: { args: []; answer: PointRecord[] };
-  /** The points under these keys, read, in the list's order. */
-  byKeys: { args: [keys: string[]]; answer: PointRecord[] };
-  /** The list exactly as stored. */
-  stored: { args: []; answer: unknown[] };
-  /** The media names the list's points reference (each entry's name and its address's last segment). */
-  mediaNames: { args: []; answer: string[] };
-  /** points.json of an export of the list, deflated, with the media names it references. */
-  exportList: { args: [header: ListHeader]; answer: EncodedList };
-  /** An archive's points file checked whole and set against the list's keys; writes nothing. */
-  checkArchive: { args: [file: Blob, dataDirectory: string]; answer: ListCheck };
-  /**
-   * Appends the archive's points under these keys (first of a key only) whose key is still
-   * new, in one transaction, as `appendNew` does.
-   */
-  appendArchive: {
-    args: [file: Blob, dataDirectory: string, keys: string[]];
-    answer: { added: string[]; skipped: string[]; first: boolean };
-  };
-}
-
-export type PointsOp = keyof PointsCommands;
-
-/** Runs one command on the list `listId`. */
-export type PointsRunner = <K extends PointsOp>(
-  listId: string,
-  op: K,
-  ...args: PointsCommands[K]['args']
-) => Promise<PointsCommands[K]['answer']>;
 
 /** A stored list that is there but not a list: it is never overwritten. */
 export class PointsListError extends Error {
@@ -212,12 +147,23 @@ export function parsePointList(datos: unknown): PointRecord[] {
 
 type Change<A> = (entries: unknown[]) => { next: unknown[] | null; answer: A };
 
-const changes: { [K in PointsOp]?: (...args: never[]) => Change<PointsCommands[K]['answer']> } = {
-  append: (point: PointRecord) => (entries) => {
+/** The points list's reads and changes need only the record store. */
+export interface DataContext {
+  open: () => Promise<RecordDatabase>;
+}
+
+/** Appends; `first` when the list was empty. Refuses a key the list holds. */
+const appendChange =
+  (point: PointRecord): Change<{ first: boolean }> =>
+  (entries) => {
     if (entries.some((entry) => storedId(entry) === point.id)) throw new DuplicatePointError(point.id);
     return { next: [...entries, storedPoint(point)], answer: { first: entries.length === 0 } };
-  },
-  appendNew: (points: PointRecord[]) => (entries) => {
+  };
+
+/** Appends the points whose key is new, in one transaction. */
+const appendNewChange =
+  (points: readonly PointRecord[]): Change<{ added: string[]; skipped: string[]; first: boolean }> =>
+  (entries) => {
     const keys = storedKeys(entries);
     const added: string[] = [];
     const skipped: string[] = [];
@@ -235,9 +181,12 @@ const changes: { [K in PointsOp]?: (...args: never[]) => Change<PointsCommands[K
       next: fresh.length > 0 ? [...entries, ...fresh] : null,
       answer: { added, skipped, first: entries.length === 0 },
     };
-  },
-  // Of entries that share the key only the first is replaced: the others are points too.
-  replace: (key: string, point: PointRecord) => (entries) => {
+  };
+
+/** Replaces the entry under `key`; false when there is none. Of entries that share the key only the first is replaced: the others are points too. */
+const replaceChange =
+  (key: string, point: PointRecord): Change<boolean> =>
+  (entries) => {
     const index = entries.findIndex((entry) => storedId(entry) === key);
     if (index < 0) return { next: null, answer: false };
     if (point.id !== key && entries.some((entry, n) => n !== index && storedId(entry) === point.id)) {
@@ -247,8 +196,12 @@ const changes: { [K in PointsOp]?: (...args: never[]) => Change<PointsCommands[K
     // Fields only the stored entry has survive.
     next[index] = { ...(entries[index] as Record<string, unknown>), ...storedPoint(point) };
     return { next, answer: true };
-  },
-  removeAccepted: (saves: SentSave[]) => (entries) => {
+  };
+
+/** Removes one entry per accepted save (same key and `keyInspeccion`); gives how many went. */
+const removeAcceptedChange =
+  (saves: readonly SentSave[]): Change<number> =>
+  (entries) => {
     const left = [...saves];
     const kept = entries.filter((entry) => {
       const id = storedId(entry);
@@ -260,42 +213,13 @@ const changes: { [K in PointsOp]?: (...args: never[]) => Change<PointsCommands[K
     });
     const gone = entries.length - kept.length;
     return { next: gone > 0 ? kept : null, answer: gone };
-  },
-};
+  };
 
-const reads: {
-  [K in PointsOp]?: (
-    entries: unknown[],
-    ...args: never[]
-  ) => PointsCommands[K]['answer'] | Promise<PointsCommands[K]['answer']>;
-} = {
-  count: (entries) => entries.length,
-  rows: (entries) => entries.filter(isObject).map(pointRow),
-  summaries: (entries) => entries.filter(isObject).map(pointSummary),
-  byKey: (entries, key: string) => readPoint(entries.find((entry) => storedId(entry) === key)),
-  plateExists: (entries, plate: string, escaped: string, editing: number) =>
-    entries.some((entry) => {
-      const id = storedId(entry);
-      return (id === plate || id === escaped) && storedSave(entry) !== editing;
-    }),
-  all: (entries) => parsePointList(entries),
-  byKeys: (entries, keys: string[]) => {
-    const wanted = new Set(keys);
-    return parsePointList(entries.filter((entry) => wanted.has(storedId(entry) ?? '')));
-  },
-  stored: (entries) => entries,
-  mediaNames: (entries) => mediaNamesOf(entries),
-  exportList: async (entries, header: ListHeader) =>
-    (await archiveList()).encodeList(listIdOf(header), entries, header),
-  checkArchive: async (entries, file: Blob, dataDirectory: string) =>
-    (await archiveList()).checkListFile(file, dataDirectory, storedKeys(entries)),
-};
-
-/** The media names stored points reference (each entry's name and its address's last segment). */
-function mediaNamesOf(points: readonly unknown[]): string[] {
+/** The media names the list's points reference (each entry's name and its address's last segment). */
+function mediaNamesOf(entries: readonly unknown[]): string[] {
   const names = new Set<string>();
   // Only each point's media set is read, not the whole point.
-  for (const point of points.filter(isObject)) {
+  for (const point of entries.filter(isObject)) {
     for (const entry of Object.values(readPointField(point, 'imagenes'))) {
       names.add(entry.nombre);
       // A video is found at its address; its last segment is its name.
@@ -349,7 +273,7 @@ function isEntryOf(entry: unknown, key: TrashKey): boolean {
 }
 
 /** Puts the trashed point back, in one transaction over the list and the trash. */
-async function restore(db: RecordDatabase, listId: string, key: TrashKey): Promise<RestoreAnswer> {
+async function restoreFromTrash(db: RecordDatabase, listId: string, key: TrashKey): Promise<RestoreAnswer> {
   const trashId = trashIdOf(listId);
   let answer: RestoreAnswer = 'gone';
   await db.updateAll([listId, trashId], ([list, trash]) => {
@@ -400,50 +324,6 @@ async function dropTrash(
   return { gone: leaving.length, names: mediaNamesOf(leaving.map(storedPointOf)) };
 }
 
-/** The commands on the trash: each its own reads and writes (some over both records). */
-const trashCommands: {
-  [K in PointsOp]?: (
-    db: RecordDatabase,
-    listId: string,
-    ...args: never[]
-  ) => Promise<PointsCommands[K]['answer']>;
-} = {
-  delete: (db, listId, id: string, quitado?: number) =>
-    moveToTrash(
-      db,
-      listId,
-      (entries) => entries.filter((entry) => storedId(entry) === id),
-      quitado ?? nowSeconds(),
-    ),
-  trashSave: (db, listId, save: SentSave, quitado?: number) =>
-    moveToTrash(
-      db,
-      listId,
-      (entries) => {
-        // Exactly that save, once: another entry under the key is a point too.
-        const found = entries.find(
-          (entry) => storedId(entry) === save.id && storedSave(entry) === save.keyInspeccion,
-        );
-        return found === undefined ? [] : [found];
-      },
-      quitado ?? nowSeconds(),
-    ),
-  restore: (db, listId, key: TrashKey) => restore(db, listId, key),
-  trashRows: async (db, listId) =>
-    parseTrash(await db.get(trashIdOf(listId))).map(({ quitado, punto }) => ({
-      ...pointRow(punto as unknown as Record<string, unknown>),
-      quitado,
-    })),
-  trashMediaNames: async (db, listId) => {
-    const trashId = trashIdOf(listId);
-    return mediaNamesOf(trashEntries(trashId, await db.get(trashId)).map(storedPointOf));
-  },
-  dropTrash: (db, listId, now: number | null) => dropTrash(db, listId, now),
-};
-
-/** The reads that take the list as stored: one that is there but no list is refused, not read as empty. */
-const STRICT_READS: ReadonlySet<PointsOp> = new Set(['stored', 'exportList', 'checkArchive']);
-
 function storedKeys(entries: readonly unknown[]): Set<string> {
   return new Set(entries.map(storedId).filter((id): id is string => id !== undefined));
 }
@@ -461,56 +341,172 @@ async function archivePoints(file: Blob, dataDirectory: string, keys: string[]):
   return freshPoints(points, new Set()).filter((point) => wanted.has(point.id));
 }
 
-/** Runs the commands on a record store: each change in one transaction, each read in one read. */
-export function pointsRunner(open: () => Promise<RecordDatabase>): PointsRunner {
-  return (async (listId: string, op: PointsOp, ...args: unknown[]): Promise<unknown> => {
+/** The commands on the points list `listId` of a record store: each change in one transaction, each read in one read. */
+function pointsHandlers({ open }: DataContext) {
+  /** A read of the list; `strict` refuses one that is there but no list instead of reading it as empty. */
+  async function read<A>(
+    listId: string,
+    strict: boolean,
+    answer: (entries: unknown[]) => A | Promise<A>,
+  ): Promise<A> {
     const db = await open();
-    const onTrash = trashCommands[op] as
-      | ((db: RecordDatabase, listId: string, ...rest: unknown[]) => Promise<unknown>)
-      | undefined;
-    if (onTrash) return onTrash(db, listId, ...args);
-    const read = reads[op] as ((entries: unknown[], ...rest: unknown[]) => unknown) | undefined;
-    if (read) {
-      const record = await db.get(listId);
-      // The count of a list that holds no list is 0, as it always was.
-      if (op === 'count') return Array.isArray(listDatos(record)) ? read(listDatos(record) as unknown[]) : 0;
-      return read(STRICT_READS.has(op) ? entriesOf(listId, record) : readableEntries(record), ...args);
-    }
-    const change =
-      op === 'appendArchive'
-        ? (changes.appendNew as (...rest: unknown[]) => Change<unknown>)(
-            await archivePoints(...(args as [Blob, string, string[]])),
-          )
-        : (changes[op] as (...rest: unknown[]) => Change<unknown>)(...args);
-    let answer: unknown;
+    const record = await db.get(listId);
+    return answer(strict ? entriesOf(listId, record) : readableEntries(record));
+  }
+
+  async function change<A>(
+    listId: string,
+    make: () => Change<A> | Promise<Change<A>>,
+    draft?: DraftEnd,
+  ): Promise<A> {
+    const db = await open();
+    const apply = await make();
+    let answer: A | undefined;
     const changeList = (current: unknown) => {
-      const outcome = change([...entriesOf(listId, current)]);
+      const outcome = apply([...entriesOf(listId, current)]);
       answer = outcome.answer;
       // Fields of the record this version does not know stay as they are.
       return outcome.next === null
         ? KEEP_RECORD
         : { ...(isObject(current) ? current : {}), id: listId, datos: outcome.next };
     };
-    const draft = draftEndOf(op, args);
-    if (!draft) {
-      await db.update(listId, changeList);
-      return answer;
-    }
+    const end = draftEnd(draft);
+    if (!end) await db.update(listId, changeList);
     // The saved point and the end of its draft: one transaction, never one without the other.
-    await db.updateAll([listId, draft.id], ([current, stored]) => {
-      const next = changeList(current);
-      const ends = next !== KEEP_RECORD && endsDraft(stored, draft.usuarioId);
-      return [next, ends ? REMOVE_RECORD : KEEP_RECORD];
-    });
-    return answer;
-  }) as PointsRunner;
+    else
+      await db.updateAll([listId, end.id], ([current, stored]) => {
+        const next = changeList(current);
+        const ends = next !== KEEP_RECORD && endsDraft(stored, end.usuarioId);
+        return [next, ends ? REMOVE_RECORD : KEEP_RECORD];
+      });
+    return answer as A;
+  }
+
+  return {
+    /** Appends; `first` when the list was empty. Refuses a key the list holds. */
+    append: (listId: string, point: PointRecord, draft?: DraftEnd) =>
+      change(listId, () => appendChange(point), draft),
+    /** Appends the points whose key is new, in one transaction. */
+    appendNew: (listId: string, points: PointRecord[]) => change(listId, () => appendNewChange(points)),
+    /** Replaces the entry under `key`; false when there is none. */
+    replace: (listId: string, key: string, point: PointRecord, draft?: DraftEnd) =>
+      change(listId, () => replaceChange(key, point), draft),
+    /**
+     * Moves every entry under the key to the trash `papelera_<dominio>`, removed at `quitado`
+     * (Unix seconds), in one transaction over both; gives how many went.
+     */
+    delete: async (listId: string, id: string, quitado?: number): Promise<number> =>
+      moveToTrash(
+        await open(),
+        listId,
+        (entries) => entries.filter((entry) => storedId(entry) === id),
+        quitado ?? nowSeconds(),
+      ),
+    /** Moves the one entry of that save to the trash; gives how many went (0 or 1). */
+    trashSave: async (listId: string, save: SentSave, quitado?: number): Promise<number> =>
+      moveToTrash(
+        await open(),
+        listId,
+        (entries) => {
+          // Exactly that save, once: another entry under the key is a point too.
+          const found = entries.find(
+            (entry) => storedId(entry) === save.id && storedSave(entry) === save.keyInspeccion,
+          );
+          return found === undefined ? [] : [found];
+        },
+        quitado ?? nowSeconds(),
+      ),
+    /** Puts a trashed point back at the end of the list, unless its key is another entry's now. */
+    restore: async (listId: string, key: TrashKey): Promise<RestoreAnswer> =>
+      restoreFromTrash(await open(), listId, key),
+    /** The trash's points, as its view shows them. */
+    trashRows: async (listId: string): Promise<TrashRow[]> =>
+      parseTrash(await (await open()).get(trashIdOf(listId))).map(({ quitado, punto }) => ({
+        ...pointRow(punto as unknown as Record<string, unknown>),
+        quitado,
+      })),
+    /** The media names the trash's points reference; rejects when the trash holds no list. */
+    trashMediaNames: async (listId: string): Promise<string[]> => {
+      const trashId = trashIdOf(listId);
+      return mediaNamesOf(trashEntries(trashId, await (await open()).get(trashId)).map(storedPointOf));
+    },
+    /**
+     * Lets the trashed points leave for good: those whose time had passed by `now` (Unix
+     * seconds), or all of them when `now` is null. Gives how many left and the media names they used.
+     */
+    dropTrash: async (listId: string, now: number | null) => dropTrash(await open(), listId, now),
+    /** Removes one entry per accepted save (same key and `keyInspeccion`); gives how many went. */
+    removeAccepted: (listId: string, saves: SentSave[]) => change(listId, () => removeAcceptedChange(saves)),
+    /** How many entries the list holds; 0 for one that holds no list, as it always was. */
+    count: async (listId: string): Promise<number> => {
+      const datos = listDatos(await (await open()).get(listId));
+      return Array.isArray(datos) ? datos.length : 0;
+    },
+    /** What the saved list's table shows of each point. */
+    rows: (listId: string): Promise<PointRow[]> =>
+      read(listId, false, (entries) => entries.filter(isObject).map(pointRow)),
+    /** Every point's summary; `datos` holds only its `placa_poste` pair. */
+    summaries: (listId: string): Promise<PointSummary[]> =>
+      read(listId, false, (entries) => entries.filter(isObject).map(pointSummary)),
+    /** The first entry under the key, read; null when none. */
+    byKey: (listId: string, key: string): Promise<PointRecord | null> =>
+      read(listId, false, (entries) => readPoint(entries.find((entry) => storedId(entry) === key))),
+    /** The step-1 gate's rule: an entry under the plate (as typed or escaped) of another save. */
+    plateExists: (listId: string, plate: string, escaped: string, editing: number): Promise<boolean> =>
+      read(listId, false, (entries) =>
+        entries.some((entry) => {
+          const id = storedId(entry);
+          return (id === plate || id === escaped) && storedSave(entry) !== editing;
+        }),
+      ),
+    /** Every point, read. */
+    all: (listId: string): Promise<PointRecord[]> => read(listId, false, parsePointList),
+    /** The points under these keys, read, in the list's order. */
+    byKeys: (listId: string, keys: string[]): Promise<PointRecord[]> =>
+      read(listId, false, (entries) => {
+        const wanted = new Set(keys);
+        return parsePointList(entries.filter((entry) => wanted.has(storedId(entry) ?? '')));
+      }),
+    /** The list exactly as stored. */
+    stored: (listId: string): Promise<unknown[]> => read(listId, true, (entries) => entries),
+    /** The media names the list's points reference (each entry's name and its address's last segment). */
+    mediaNames: (listId: string): Promise<string[]> => read(listId, false, mediaNamesOf),
+    /** points.json of an export of the list, deflated, with the media names it references. */
+    exportList: (listId: string, header: ListHeader): Promise<EncodedList> =>
+      read(listId, true, async (entries) =>
+        (await archiveList()).encodeList(listIdOf(header), entries, header),
+      ),
+    /** An archive's points file checked whole and set against the list's keys; writes nothing. */
+    checkArchive: (listId: string, file: Blob, dataDirectory: string): Promise<ListCheck> =>
+      read(listId, true, async (entries) =>
+        (await archiveList()).checkListFile(file, dataDirectory, storedKeys(entries)),
+      ),
+    /**
+     * Appends the archive's points under these keys (first of a key only) whose key is still
+     * new, in one transaction, as `appendNew` does.
+     */
+    appendArchive: (listId: string, file: Blob, dataDirectory: string, keys: string[]) =>
+      change(listId, async () => appendNewChange(await archivePoints(file, dataDirectory, keys))),
+  };
 }
 
+export type PointsHandlers = ReturnType<typeof pointsHandlers>;
+
+/** The points list's commands, as the data worker and the page's thread run them. */
+export const pointsDomain: Domain<PointsHandlers, DataContext> = {
+  name: 'points',
+  handlers: pointsHandlers,
+  errors: {
+    DuplicatePointError: (crossed) => new DuplicatePointError(String(crossed.detail?.key ?? '')),
+    PointsListError: (crossed) => Object.assign(new PointsListError(''), { message: crossed.message }),
+    TrashRecordError: (crossed) => Object.assign(new TrashRecordError(''), { message: crossed.message }),
+  },
+};
+
 /** The draft a save ends, when the save was given one. */
-function draftEndOf(op: PointsOp, args: unknown[]): DraftEnd | null {
-  const last = op === 'append' ? args[1] : op === 'replace' ? args[2] : undefined;
+function draftEnd(last: unknown): DraftEnd | null {
   if (!isObject(last)) return null;
-  const { id, usuarioId } = last as Record<string, unknown>;
+  const { id, usuarioId } = last;
   return typeof id === 'string' && typeof usuarioId === 'string' ? { id, usuarioId } : null;
 }
 

@@ -3,6 +3,7 @@
 // worker can start. A download's answer arrives as its text and leaves as the feeders'
 // option groups; the megabytes of parsed records never reach the page.
 // No DOM and no shell state.
+import type { Domain } from '../../platform/bridge/worker-bridge';
 import type { RecordDatabase } from '../../platform/types';
 import { type AnswerBody, answerText, parseEnvelope } from '../request/envelope';
 import {
@@ -17,6 +18,8 @@ import {
   type ReferenceRecordId,
 } from '../stores/reference/reference-data';
 import { buildFeederGroups, type OptionGroup } from '../stores/reference/reference-options';
+import { onlyText } from '../text-readers';
+import type { DataContext } from './points-ops';
 
 /** What a download's answer came to; a failed write rejects instead. */
 export type StoredAnswer =
@@ -32,17 +35,6 @@ export type FeederItems =
   | { kind: 'noFeeders' }
   /** The first matching feeder's `recorridoItems`; null when no feeder has a form. */
   | { kind: 'items'; items: string | null };
-
-export interface ReferenceCommands {
-  /** Reads a download's answer and, when accepted, writes the six records in one transaction. */
-  storeAnswer: { args: [body: AnswerBody]; answer: StoredAnswer };
-  /** The option groups of the stored records; null when one of them is absent. */
-  storedGroups: { args: []; answer: OptionGroup[] | null };
-  /** The first feeder under the substation with this id and a form, as the choice takes it. */
-  feederItems: { args: [substation: string, feederId: string]; answer: FeederItems };
-}
-
-export type ReferenceOp = keyof ReferenceCommands;
 
 /** A stored record's `datos`; undefined when the record is absent or no object. */
 export function datosOf(record: unknown): unknown {
@@ -65,8 +57,7 @@ async function storeAnswer(db: RecordDatabase, body: AnswerBody): Promise<Stored
   let reference: ReferenceDownload;
   try {
     const answer = parseEnvelope(answerText(body));
-    if (answer.status !== true)
-      return { kind: 'refused', message: typeof answer.message === 'string' ? answer.message : '' };
+    if (answer.status !== true) return { kind: 'refused', message: onlyText(answer.message) };
     reference = parseReferenceAnswer(answer);
   } catch (error) {
     return { kind: 'unreadable', reason: reasonOf(error) };
@@ -100,28 +91,22 @@ async function feederItems(db: RecordDatabase, substation: string, feederId: str
   return { kind: 'items', items: feeder ? feeder.recorridoItems : null };
 }
 
-type Handlers = {
-  [K in ReferenceOp]: (
-    db: RecordDatabase,
-    ...args: ReferenceCommands[K]['args']
-  ) => Promise<ReferenceCommands[K]['answer']>;
-};
-
-const handlers: Handlers = { storeAnswer, storedGroups, feederItems };
-
-export function isReferenceOp(op: string): op is ReferenceOp {
-  return Object.hasOwn(handlers, op);
-}
-
-/** Runs a reference command on the record store. */
-export function referenceRunner(
-  open: () => Promise<RecordDatabase>,
-): <K extends ReferenceOp>(
-  op: K,
-  ...args: ReferenceCommands[K]['args']
-) => Promise<ReferenceCommands[K]['answer']> {
-  return async (op, ...args) => {
-    const handler = handlers[op] as (db: RecordDatabase, ...rest: unknown[]) => Promise<never>;
-    return handler(await open(), ...args);
+function referenceHandlers({ open }: DataContext) {
+  return {
+    /** Reads a download's answer and, when accepted, writes the six records in one transaction. */
+    storeAnswer: async (body: AnswerBody) => storeAnswer(await open(), body),
+    /** The option groups of the stored records; null when one of them is absent. */
+    storedGroups: async () => storedGroups(await open()),
+    /** The first feeder under the substation with this id and a form, as the choice takes it. */
+    feederItems: async (substation: string, feederId: string) =>
+      feederItems(await open(), substation, feederId),
   };
 }
+
+export type ReferenceHandlers = ReturnType<typeof referenceHandlers>;
+
+/** The reference data's commands, as the data worker and the page's thread run them. */
+export const referenceDomain: Domain<ReferenceHandlers, DataContext> = {
+  name: 'reference',
+  handlers: referenceHandlers,
+};

@@ -1,86 +1,65 @@
-import { Unzip, UnzipInflate, unzipSync } from 'fflate';
+// The reference download's archive read with the app's one zip reader: every name and the
+// declared sizes are checked first, then each entry is unpacked with a count of the bytes it
+// really produces.
 import { UnzipError } from '../types';
+import { packedEntry, readZipDirectory, type ZipEntryInfo } from '../zip/zip-read';
+import { unpackEntry } from '../zip/zip-unpack';
 import { entryPath, MAX_UNPACKED_BYTES } from './unzip-entries';
 
-/** Archive bytes handed over at once: deflate grows at most ~1032 times, so ~4 MiB past the cap at most. */
-const PUSH_BYTES = 4 * 1024;
+const TOO_LARGE = 'The archive unpacks to more than allowed';
 
-/** Names and declared sizes from the central directory, refused before anything is inflated. */
-function checkDeclared(archive: Uint8Array): void {
-  const refused: string[] = [];
-  let declared = 0;
-  unzipSync(archive, {
-    filter(file) {
-      const path = entryPath(file.name);
-      if ('refused' in path) refused.push(`${JSON.stringify(file.name)} (${path.refused})`);
-      declared += file.originalSize;
-      return false;
-    },
-  });
-  if (refused.length > 0) throw new UnzipError(`Unsafe entry names: ${refused.join(', ')}`);
-  if (declared > MAX_UNPACKED_BYTES) throw new UnzipError('The archive unpacks to more than allowed');
+function damaged(error: unknown): UnzipError {
+  return new UnzipError(`The archive is damaged: ${error instanceof Error ? error.message : String(error)}`);
 }
 
-function joined(parts: Uint8Array[]): Uint8Array {
-  const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    bytes.set(part, at);
-    at += part.length;
+/** Names and declared sizes from the central directory, refused before anything is unpacked. */
+function checkDeclared(entries: readonly ZipEntryInfo[]): void {
+  const refused: string[] = [];
+  let declared = 0;
+  for (const entry of entries) {
+    const path = entryPath(entry.name);
+    if ('refused' in path) refused.push(`${JSON.stringify(entry.name)} (${path.refused})`);
+    declared += entry.size;
   }
-  return bytes;
+  if (refused.length > 0) throw new UnzipError(`Unsafe entry names: ${refused.join(', ')}`);
+  if (declared > MAX_UNPACKED_BYTES) throw new UnzipError(TOO_LARGE);
 }
 
 /**
- * The archive's file entries, inflated; throws UnzipError for a damaged, unsafe or oversized
- * archive. Sizes are declared by the archive and may lie: the bytes really produced are
- * counted as they come, and the work stops once they pass the cap.
+ * The archive's file entries, unpacked; rejects with UnzipError for a damaged, unsafe or
+ * oversized archive. Sizes are declared by the archive and may lie: the bytes really produced
+ * are counted as they come, and the work stops once they pass the cap.
  */
-export function inflateArchive(archive: Uint8Array): Record<string, Uint8Array> {
+export async function inflateArchive(archive: Uint8Array): Promise<Record<string, Uint8Array>> {
+  const blob = new Blob([archive as Uint8Array<ArrayBuffer>]);
+  let entries: ZipEntryInfo[];
   try {
-    checkDeclared(archive);
+    entries = await readZipDirectory(blob);
   } catch (error) {
-    if (error instanceof UnzipError) throw error;
-    throw new UnzipError(`The archive is damaged: ${String(error)}`);
+    throw damaged(error);
   }
-  const entries: Record<string, Uint8Array> = {};
-  const open = new Set<string>();
+  checkDeclared(entries);
+  const files: Record<string, Uint8Array> = {};
   let produced = 0;
-  let failure: UnzipError | null = null;
-  const unzip = new Unzip((file) => {
-    const path = entryPath(file.name);
-    if ('refused' in path || path.directory) return;
-    const parts: Uint8Array[] = [];
-    open.add(file.name);
-    file.ondata = (error, data, final) => {
-      if (failure) return;
-      if (error) {
-        failure = new UnzipError(`The archive is damaged: ${String(error)}`);
-        return;
-      }
-      produced += data.length;
-      if (produced > MAX_UNPACKED_BYTES) {
-        failure = new UnzipError('The archive unpacks to more than allowed');
-        file.terminate();
-        return;
-      }
-      parts.push(data);
-      if (final) {
-        entries[file.name] = joined(parts);
-        open.delete(file.name);
-      }
-    };
-    file.start();
-  });
-  unzip.register(UnzipInflate);
-  try {
-    for (let at = 0; at < archive.length && !failure; at += PUSH_BYTES) {
-      unzip.push(archive.subarray(at, at + PUSH_BYTES), at + PUSH_BYTES >= archive.length);
+  for (const entry of entries) {
+    const path = entryPath(entry.name);
+    if ('refused' in path || path.directory) continue;
+    let packed: Blob;
+    try {
+      packed = await packedEntry(blob, entry);
+    } catch (error) {
+      throw damaged(error);
     }
-  } catch (error) {
-    failure ??= new UnzipError(`The archive is damaged: ${String(error)}`);
+    const { name, method, size, crc } = entry;
+    const limit = MAX_UNPACKED_BYTES - produced;
+    const unpacked = await unpackEntry({ kind: 'bytes', name, packed, method, size, crc, limit });
+    if (!unpacked.ok) {
+      if (unpacked.reason === 'overLimit') throw new UnzipError(TOO_LARGE);
+      throw new UnzipError(`The archive is damaged: ${unpacked.message}`);
+    }
+    produced += unpacked.produced;
+    const data = 'data' in unpacked ? unpacked.data : new Blob([]);
+    files[entry.name] = new Uint8Array(await data.arrayBuffer());
   }
-  if (failure) throw failure;
-  if (open.size > 0) throw new UnzipError('The archive is damaged: an entry ends early');
-  return entries;
+  return files;
 }

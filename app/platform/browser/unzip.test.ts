@@ -1,11 +1,11 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
 import { deflatedZeros, zipOfRaw } from '../../testing/zip-bomb';
+import { serveDomains } from '../bridge/worker-bridge';
 import { createMemoryDirectoryHandle } from '../memory/directory-handle';
 import { UnzipError } from '../types';
 import { createOpfsFiles } from './files';
-import { createZipUnpacker, entryPath } from './unzip';
-import { inflateArchive } from './unzip-inflate';
+import { createZipUnpacker, entryPath, unzipDomain } from './unzip';
 import { createWorkerInflater } from './unzip-thread';
 
 const text = (value: string) => new TextEncoder().encode(value);
@@ -78,6 +78,10 @@ describe('zip unpacker', () => {
       ['no bytes', new Uint8Array(0)],
       ['a truncated archive', good.slice(0, good.length - 30)],
       ['a damaged deflate stream', good.map((byte, i) => (i > 40 && i < 60 ? 0xff : byte))],
+      [
+        'an entry whose checksum does not match',
+        zipOfRaw([{ name: 'a.json', data: text('{"a":1}'), method: 0, size: 7, crc: 0x12345678 }]),
+      ],
     ];
     it.each(cases)('%s', async (_label, archive) => {
       const { files, unzip } = await setup(archive);
@@ -122,8 +126,9 @@ describe('zip unpacker', () => {
   });
 
   it('unpacks an archive of exactly 32 MiB that declares it', async () => {
+    // 0x59450445: the checksum of 32 MiB of zeros.
     const archive = zipOfRaw([
-      { name: 'big.json', data: deflatedZeros(32), method: 8, size: 32 * 1024 * 1024, crc: 0 },
+      { name: 'big.json', data: deflatedZeros(32), method: 8, size: 32 * 1024 * 1024, crc: 0x59450445 },
     ]);
     const { files, unzip } = await setup(archive);
     await unzip.unzip(ZIP, TARGET);
@@ -134,48 +139,47 @@ describe('zip unpacker', () => {
 describe('inflating in a worker', () => {
   const archive = zipSync({ 'a.json': text('{"status":true}') });
 
-  /** A stand-in worker that runs the worker's work on the same thread, or fails to load. */
-  function fakeWorker(loads: boolean) {
+  /** A worker double: the page's end of a message channel whose other end the unzip worker's code serves. */
+  function channelWorker(loads = true) {
+    const { port1, port2 } = new MessageChannel();
     const worker = {
-      onmessage: null as ((event: MessageEvent) => void) | null,
       onerror: null as ((event: ErrorEvent) => void) | null,
-      terminated: false,
-      terminate() {
-        worker.terminated = true;
+      get onmessage() {
+        return port1.onmessage as ((event: MessageEvent) => void) | null;
       },
-      postMessage(buffer: ArrayBuffer) {
-        queueMicrotask(() => {
-          if (!loads) {
-            worker.onerror?.(new ErrorEvent('error', { message: 'blocked' }));
-            return;
-          }
-          try {
-            const entries = Object.entries(inflateArchive(new Uint8Array(buffer)));
-            worker.onmessage?.(new MessageEvent('message', { data: { ok: true, entries } }));
-          } catch (error) {
-            worker.onmessage?.(
-              new MessageEvent('message', {
-                data: { ok: false, message: String(error), unzipError: error instanceof UnzipError },
-              }),
-            );
-          }
-        });
+      set onmessage(handler: ((event: MessageEvent) => void) | null) {
+        port1.onmessage = handler;
       },
+      postMessage(message: unknown, options?: StructuredSerializeOptions) {
+        // A script that does not load: nothing reaches the served end, the worker fails.
+        if (!loads)
+          queueMicrotask(() => worker.onerror?.({ message: 'blocked', preventDefault() {} } as ErrorEvent));
+        else port1.postMessage(message, options);
+      },
+      terminate: vi.fn(() => {
+        port1.close();
+        port2.close();
+      }),
     };
+    serveDomains(port2, [unzipDomain], undefined);
     return worker;
   }
 
-  it('gives the entries the worker inflated and ends the worker', async () => {
-    const worker = fakeWorker(true);
-    const inflate = createWorkerInflater(() => worker as unknown as Worker);
-    const entries = await inflate(archive);
+  it('gives the entries the worker inflated, the caller keeping its bytes, and ends the worker', async () => {
+    const worker = channelWorker();
+    const inflate = createWorkerInflater(() => worker);
+    const given = archive.slice();
+    const entries = await inflate(given);
     expect(new TextDecoder().decode(entries['a.json'])).toBe('{"status":true}');
-    expect(worker.terminated).toBe(true);
+    expect(given).toEqual(archive);
+    expect(worker.terminate).toHaveBeenCalled();
   });
 
   it('a refusal in the worker arrives as an UnzipError', async () => {
-    const inflate = createWorkerInflater(() => fakeWorker(true) as unknown as Worker);
-    await expect(inflate(new Uint8Array([1, 2, 3]))).rejects.toBeInstanceOf(UnzipError);
+    const inflate = createWorkerInflater(() => channelWorker());
+    const refused = await inflate(new Uint8Array([1, 2, 3])).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(UnzipError);
+    expect(refused).toMatchObject({ message: 'The archive is damaged: Not a zip file' });
   });
 
   it.each([
@@ -185,7 +189,7 @@ describe('inflating in a worker', () => {
         throw new Error('no workers here');
       },
     ],
-    ['does not load', () => fakeWorker(false) as unknown as Worker],
+    ['does not load', () => channelWorker(false)],
   ])('a worker that %s leaves the work to the thread', async (_case, make) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const entries = await createWorkerInflater(make)(archive);

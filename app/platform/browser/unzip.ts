@@ -1,4 +1,5 @@
 import { asDirectoryAddress } from '../addresses';
+import type { Domain } from '../bridge/worker-bridge';
 import { type FileService, UnzipError, type UnzipService } from '../types';
 import { entryPath, MAX_UNPACKED_BYTES } from './unzip-entries';
 
@@ -12,6 +13,14 @@ export const inflateInThread: Inflater = async (archive) => {
   // The zip library is fetched only when the zip transport runs, not with every screen.
   const { inflateArchive } = await import('./unzip-inflate');
   return inflateArchive(archive);
+};
+
+/** The unzip worker's one command: it changes nothing, so the page may always do it again. */
+export const unzipDomain: Domain<{ inflate: Inflater }, void> = {
+  name: 'unzip',
+  handlers: () => ({ inflate: inflateInThread }),
+  repeatable: true,
+  errors: { UnzipError: (crossed) => new UnzipError(crossed.message) },
 };
 
 export function createZipUnpacker(files: FileService, inflate: Inflater = inflateInThread): UnzipService {

@@ -3,6 +3,7 @@
 import { type NameValue, wellFormed } from '../../config/helpers';
 import type { PointRecord } from '../../config/stores/points';
 import type { Session } from '../../config/stores/session';
+import { anyText } from '../../config/text-readers';
 import {
   buildPointRecord,
   HIDDEN_FIELD_NAMES,
@@ -166,19 +167,15 @@ export function writeHiddenFields(form: HTMLFormElement, values: Partial<HiddenV
   }
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** The inspection chosen on home, for a new point. */
 export function placeOfSession(session: Readonly<Session>): PointPlace {
   return {
-    alimentadorId: text(session.alimentadorSeleccionado),
-    inspeccionId: text(session.inspeccionSeleccionada),
-    subEstacionId: text(session.subEstacionSeleccionada),
-    nombreSubEstacionSelect: text(session.nombreSubEstacionSeleccionada),
-    nombreAlimentadorSelect: text(session.nombreAlimentador),
-    nombreInspeccionSelect: text(session.nombreInspeccion),
+    alimentadorId: anyText(session.alimentadorSeleccionado),
+    inspeccionId: anyText(session.inspeccionSeleccionada),
+    subEstacionId: anyText(session.subEstacionSeleccionada),
+    nombreSubEstacionSelect: anyText(session.nombreSubEstacionSeleccionada),
+    nombreAlimentadorSelect: anyText(session.nombreAlimentador),
+    nombreInspeccionSelect: anyText(session.nombreInspeccion),
   };
 }
 
@@ -207,7 +204,7 @@ export function recordInputs(
   return {
     plate: state.plate.text,
     savedAtMs,
-    usuarioId: text(state.session?.usuarioId),
+    usuarioId: anyText(state.session?.usuarioId),
     latitud: held.latitude,
     longitud: held.longitude,
     precision: held.accuracy,

@@ -11,6 +11,7 @@ import { obtenerPuntosGuardados, type PointRecord, readPointByKey } from '../../
 import { logStoreError } from '../../config/stores/record-store';
 import { parseEvaluationForm } from '../../config/stores/reference/evaluation-form';
 import { idValue, shell } from '../../config/stores/session';
+import { anyText, onlyText } from '../../config/text-readers';
 import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
 import { draftUser, RECOVER_PARAM, recoverQuery } from '../shared/draft-offer';
@@ -160,9 +161,9 @@ function restoreValues(state: FormState, point: PointRecord, key: string): void 
   }
   const openedAt = String(timestamp());
   const saved = unserializeArray(point.datos).fechaEvaluacion;
-  state.edit = { point, fechaEvaluacion: typeof saved === 'string' ? saved : '', openedAt };
+  state.edit = { point, fechaEvaluacion: onlyText(saved), openedAt };
   setField('fechaEvaluacion', state.edit.fechaEvaluacion);
-  setField('usuarioId', String(state.session?.usuarioId ?? ''));
+  setField('usuarioId', anyText(state.session?.usuarioId));
   setField('inspeccionEditada', '1');
   setField('fechaEvaluacionEditada', openedAt);
   setField('placaPosteEditado', key);
@@ -210,10 +211,6 @@ export function loadForms(state: FormState): Promise<void> {
 
 const RECOVERED_AS_NEW = 'El punto que editabas ya no está en la lista; se recupera como un punto nuevo.';
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /**
  * "Recuperar": the form built in the draft's mode, then the draft put back. An edit draft
  * whose point left the list comes back as a new point of its own inspection. False when
@@ -245,10 +242,10 @@ async function recoverDraft(state: FormState, draft: Draft): Promise<boolean> {
   if (point) {
     // The edit as it was opened: its first save's time and the time the edit began.
     const pairs = unserializeArray(draft.datos);
-    const openedAt = textOf(pairs.fechaEvaluacionEditada) || String(timestamp());
-    state.edit = { point, fechaEvaluacion: textOf(pairs.fechaEvaluacion), openedAt };
+    const openedAt = onlyText(pairs.fechaEvaluacionEditada) || String(timestamp());
+    state.edit = { point, fechaEvaluacion: onlyText(pairs.fechaEvaluacion), openedAt };
     setField('fechaEvaluacion', state.edit.fechaEvaluacion);
-    setField('usuarioId', String(session.usuarioId ?? ''));
+    setField('usuarioId', anyText(session.usuarioId));
     setField('inspeccionEditada', '1');
     setField('fechaEvaluacionEditada', openedAt);
     setField('placaPosteEditado', point.id);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImportRefused } from '../../config/archive/points-archive';
 import { DB_NAME } from '../../config/settings';
 import { loadMessageModal } from '../../config/shell/notices';
-import { parsePoint } from '../../config/stores/points';
+import { readPoint } from '../../config/stores/point-fields';
 import { PREF } from '../../config/stores/preferences';
 import { setLanguage } from '../../language/language';
 import { freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
@@ -35,7 +35,7 @@ beforeEach(() => {
 
 describe('export and import on the saved-points screen', () => {
   it('hands the export to the share sheet where there is one, and imports it back', async () => {
-    const point = parsePoint({ id: 'P-1' });
+    const point = readPoint({ id: 'P-1' });
     memory.control.records.seed(DB_NAME, [{ id: 'puntos_a.test', datos: [point] }]);
     await exportarPuntos(archive);
     const [shared] = memory.control.shared();
@@ -54,7 +54,7 @@ describe('export and import on the saved-points screen', () => {
 
   it('shows how far an import with several files is, and hides the line at the end', async () => {
     const photos = ['inspector_1.jpg', 'inspector_2.jpg', 'inspector_3.jpg'];
-    const point = parsePoint({
+    const point = readPoint({
       id: 'P-1',
       imagenes: Object.fromEntries(
         photos.map((nombre, n) => [

@@ -6,12 +6,12 @@ import { PREF } from '../../config/stores/preferences';
 import { logStoreError } from '../../config/stores/record-store';
 import {
   type AccountDetails,
-  asText,
   EMPTY_SELECTION,
   type SessionRecord,
   shell,
   storeSessionRecordWith,
 } from '../../config/stores/session';
+import { anyText, onlyText } from '../../config/text-readers';
 import { _, isLangauageAvailable } from '../../language/language';
 import { getPlatform } from '../../platform';
 
@@ -129,8 +129,8 @@ export function sessionTest(): void {
  */
 export async function storeSignIn(response: LoginResponse, credentials: Credentials): Promise<boolean> {
   const base = (await loadRequest()).baseAddress(credentials.domain);
-  const signature = asText(response.userSignature);
-  const language = typeof response.language === 'string' ? response.language.slice(0, 2) : '';
+  const signature = anyText(response.userSignature);
+  const language = onlyText(response.language).slice(0, 2);
   const { entries, signatureRecord } = accountEntries(response);
   let undo: () => void;
   try {
@@ -149,9 +149,9 @@ export async function storeSignIn(response: LoginResponse, credentials: Credenti
     return false;
   }
   const record: SessionRecord = {
-    usuarioId: asText(response.userId),
-    usuarioNombre: asText(response.userName),
-    usuarioEmail: asText(response.userEmail),
+    usuarioId: anyText(response.userId),
+    usuarioNombre: anyText(response.userName),
+    usuarioEmail: anyText(response.userEmail),
     usuarioFirma: signature,
     urlWebservices: base,
     dominio: credentials.domain,

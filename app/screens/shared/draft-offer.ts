@@ -5,7 +5,8 @@ import { avisar } from '../../config/shell/notices';
 import { type Draft, draftPlate, removeDraft } from '../../config/stores/draft';
 import { readPointByKey } from '../../config/stores/points';
 import { logStoreError } from '../../config/stores/record-store';
-import { asText, shell } from '../../config/stores/session';
+import { shell } from '../../config/stores/session';
+import { anyText } from '../../config/text-readers';
 import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
 
@@ -16,7 +17,7 @@ const DISCARD_FAILED = 'Atención: Ha ocurrido un error. Por favor vuelve a inte
 
 /** The signed-in user as the draft names them; null before the session is restored. */
 export function draftUser(): string | null {
-  const id = asText(shell.session?.usuarioId);
+  const id = anyText(shell.session?.usuarioId);
   return id === '' ? null : id;
 }
 

@@ -5,6 +5,7 @@ import TomSelect from 'tom-select/base';
 import { highlight, removeHighlight } from 'tom-select/dist/esm/contrib/highlight.js';
 import dropdownInput from 'tom-select/plugins/dropdown_input/plugin.js';
 import removeButton from 'tom-select/plugins/remove_button/plugin.js';
+import { anyText } from '../../config/text-readers';
 import { _ } from '../../language/language';
 import { listPlacement } from './drop-down-placement';
 
@@ -501,7 +502,7 @@ export function createDropDown(select: HTMLSelectElement, settings: DropDownSett
     // Entries read from the markup are found by their group's label too.
     for (const option of Object.values(widget.options) as WidgetOption[]) {
       const group = option.optgroup === undefined ? undefined : widget.optgroups[option.optgroup];
-      if (group) option.groupLabel = String(group.label ?? '');
+      if (group) option.groupLabel = anyText(group.label);
     }
   }
   // The widget gives the search box the placeholder of the box; it keeps its own text.
@@ -545,7 +546,7 @@ export function replaceOptions(
   widget.clearOptions();
   const labels = Object.values(widget.optgroups).map((g) => ({
     value: String(g.value),
-    label: String(g.label ?? ''),
+    label: anyText(g.label),
   }));
   widget.addOptions(widgetOptions(options, labels).options);
   widget.setValue(typeof value === 'string' ? value : [...value], true);

@@ -1,4 +1,5 @@
-import { asName, type Collection, collectionValues, isRecord, optionalText } from './reference-data';
+import { optionalText, scalarText } from '../../text-readers';
+import { type Collection, collectionValues, isRecord } from './reference-data';
 
 // A feeder's evaluation form. It is kept in the session and copied into every point saved under
 // it, and the platform reads that copy back: parsing keeps every member it does not know and
@@ -78,7 +79,7 @@ function parseOptions(value: unknown): Collection<string> | undefined {
 
 export function parseExtraInput(value: unknown): ExtraInput {
   const source = isRecord(value) ? value : {};
-  const input: Fields = { ...source, label: asName(source.label) };
+  const input: Fields = { ...source, label: scalarText(source.label) };
   for (const member of ['value', 'valor', 'placeholder', 'key']) keepText(input, source, member);
   const options = parseOptions(source.options);
   if (options === undefined) delete input.options;
@@ -90,7 +91,7 @@ export function parseExtraFieldGroup(value: unknown): ExtraFieldGroup {
   const source = isRecord(value) ? value : {};
   const group: Fields = {
     ...source,
-    tipo: asName(source.tipo),
+    tipo: scalarText(source.tipo),
     campos: collectionValues(source.campos).map(parseExtraInput),
   };
   for (const member of ['titulo', 'background', 'class']) keepText(group, source, member);
@@ -99,7 +100,11 @@ export function parseExtraFieldGroup(value: unknown): ExtraFieldGroup {
 
 export function parseObservation(value: unknown): Observation {
   const source = isRecord(value) ? value : {};
-  const observation: Fields = { ...source, codigo: asName(source.codigo), titulo: asName(source.titulo) };
+  const observation: Fields = {
+    ...source,
+    codigo: scalarText(source.codigo),
+    titulo: scalarText(source.titulo),
+  };
   if (source.campos_adicionales === undefined || source.campos_adicionales === null) {
     delete observation.campos_adicionales;
   } else {
@@ -112,7 +117,7 @@ export function parseCategory(value: unknown): EvaluationCategory {
   const source = isRecord(value) ? value : {};
   return {
     ...source,
-    categoria: asName(source.categoria),
+    categoria: scalarText(source.categoria),
     observaciones: collectionValues(source.observaciones).map(parseObservation),
   } as EvaluationCategory;
 }

@@ -3,6 +3,7 @@
 // record is read through one parse function here and the screens work on the typed values.
 // The records are stored as the platform sent them; they are parsed again when read.
 
+import { optionalText, scalarText } from '../../text-readers';
 import type { Id } from './ids';
 
 export { idValue } from './ids';
@@ -94,18 +95,6 @@ export function asId(value: unknown): Id {
   return typeof value === 'number' || typeof value === 'string' ? value : '';
 }
 
-/** A text as sent; a number or flag becomes its text, anything else the empty text. */
-export function asName(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-/** A text when one was sent (numbers included), else nothing. */
-export function optionalText(value: unknown): string | undefined {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
-}
-
 /** The members of a collection, in its order; anything but a list or an object has none. */
 export function collectionValues<T>(collection: Collection<T>): T[];
 export function collectionValues(collection: unknown): unknown[];
@@ -153,7 +142,7 @@ function hasId(value: unknown): value is number | string {
 
 export function parseSubstations(value: unknown): Substations {
   const parsed: Substations = {};
-  for (const [id, name] of Object.entries(asRecord(value))) parsed[id] = asName(name);
+  for (const [id, name] of Object.entries(asRecord(value))) parsed[id] = scalarText(name);
   return parsed;
 }
 
@@ -162,9 +151,9 @@ export function parseFeeder(value: unknown): Feeder | null {
   if (!isRecord(value) || !hasId(value.recorridoId)) return null;
   return {
     recorridoId: value.recorridoId,
-    recorridoNombre: asName(value.recorridoNombre),
+    recorridoNombre: scalarText(value.recorridoNombre),
     ...(hasId(value.recorridoCuenta) ? { recorridoCuenta: value.recorridoCuenta } : {}),
-    recorridoItems: asName(value.recorridoItems),
+    recorridoItems: scalarText(value.recorridoItems),
   };
 }
 
@@ -177,7 +166,7 @@ export function parseInspection(value: unknown): Inspection | null {
   if (!isRecord(value) || !hasId(value.inspeccionId)) return null;
   return {
     inspeccionId: value.inspeccionId,
-    inspeccionNombre: asName(value.inspeccionNombre),
+    inspeccionNombre: scalarText(value.inspeccionNombre),
     inspeccionRecorrido: asId(value.inspeccionRecorrido),
   };
 }
@@ -189,8 +178,8 @@ export function parseInspections(value: unknown): Inspections {
 export function parseProperty(value: unknown): Property | null {
   if (!isRecord(value)) return null;
   return {
-    label: asName(value.label),
-    name: asName(value.name),
+    label: scalarText(value.label),
+    name: scalarText(value.name),
     alternativas: collectionValues(value.alternativas)
       .map(optionalText)
       .filter((text): text is string => text !== undefined),

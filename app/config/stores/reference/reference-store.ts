@@ -4,7 +4,7 @@
 // a feeder's form) runs in the data worker; the page gets the small answers.
 
 import type { AnswerBody } from '../../request/envelope';
-import { dataCommands } from '../../worker/data-thread';
+import { reference } from '../../worker/data-thread';
 import {
   datosOf,
   type FeederItems,
@@ -62,15 +62,15 @@ export async function storeReferenceRecords(
  * one transaction; gives the feeders' option groups. A failed write rejects.
  */
 export function storeReferenceAnswer(body: AnswerBody): Promise<StoredAnswer> {
-  return dataCommands('', 'storeAnswer', body);
+  return reference.storeAnswer(body);
 }
 
 /** The feeders' option groups of the stored records; null when one is absent. A failed read rejects. */
 export function storedOptionGroups(): Promise<OptionGroup[] | null> {
-  return dataCommands('', 'storedGroups');
+  return reference.storedGroups();
 }
 
 /** The stored form text of a chosen feeder under its substation. A failed read rejects. */
 export function storedFeederItems(substation: string, feederId: string): Promise<FeederItems> {
-  return dataCommands('', 'feederItems', substation, feederId);
+  return reference.feederItems(substation, feederId);
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { parseMediaSet } from '../../../config/stores/points';
+import { readMediaSet } from '../../../config/stores/point-fields';
 import {
   expectLinksFollow,
   keys,
@@ -12,7 +12,7 @@ import { addImageInFormFromBD } from './form-media-restore';
 import { brokenFileImgSrc, videoImgSrc } from './form-media-tiles';
 
 /** As the form hands a stored point's media over: read by the points module first. */
-const reshow = (stored: unknown) => addImageInFormFromBD(screen.state, parseMediaSet(stored));
+const reshow = (stored: unknown) => addImageInFormFromBD(screen.state, readMediaSet(stored));
 
 const NOW = Date.UTC(2026, 11, 23, 6, 30, 0);
 let screen: MediaScreen;

@@ -1,7 +1,7 @@
 import { deflateSync, strToU8 } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { type UnpackJob, unpackEntry } from './archive-inflate';
 import { crc32 } from './zip-read';
+import { type UnpackJob, unpackEntry } from './zip-unpack';
 
 const KIB = 1024;
 

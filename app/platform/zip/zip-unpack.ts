@@ -1,7 +1,7 @@
-// Unpacks one entry of an import archive with a running count of the bytes it really
-// produces: an archive may declare any size, so only the count decides when to stop. Runs in
-// the archive worker, off the screen's thread; the same code runs in the thread where no
-// worker starts (and in unit tests).
+// Unpacks one entry of a zip (an import archive, a reference download) with a running count
+// of the bytes it really produces: an archive may declare any size, so only the count decides
+// when to stop. Runs in a worker, off the screen's thread; the same code runs in the thread
+// where no worker starts (and in unit tests).
 import { Inflate } from 'fflate';
 import { crc32Update } from './zip-read';
 

@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import { htmlPartials } from './scripts/html-partials';
 import { offlineWorker } from './scripts/offline-worker';
 import { LOCAL_BUILD_MODE, requestSecret } from './settings/request-secret';
+import { tilePattern, tileUrl } from './settings/tile-url';
 
 const root = resolve(import.meta.dirname, 'app');
 const pages = Object.fromEntries(
@@ -17,34 +18,41 @@ const { version } = JSON.parse(readFileSync(resolve(import.meta.dirname, 'packag
 
 // Every build takes REQUEST_SECRET or fails, except the local builds of npm start, the tests and
 // the benchmarks (--mode localdev); they and the dev server fall back to the development value.
-export default defineConfig(({ command, mode }) => ({
-  root,
-  // Relative addresses, so the build runs from any origin or inside a native web view.
-  base: './',
-  publicDir: resolve(root, 'public'),
-  define: {
-    __APP_VERSION__: JSON.stringify(version),
-    __REQUEST_SECRET__: JSON.stringify(
-      requestSecret(process.env, { release: command === 'build' && mode !== LOCAL_BUILD_MODE }),
-    ),
-  },
-  css: {
-    preprocessorOptions: {
-      scss: {
-        quietDeps: true,
-        silenceDeprecations: ['import', 'global-builtin', 'color-functions', 'if-function'],
+export default defineConfig(({ command, mode }) => {
+  const tiles = tileUrl(process.env, { local: command === 'serve' || mode === LOCAL_BUILD_MODE });
+  return {
+    root,
+    // Relative addresses, so the build runs from any origin or inside a native web view.
+    base: './',
+    publicDir: resolve(root, 'public'),
+    define: {
+      __APP_VERSION__: JSON.stringify(version),
+      __REQUEST_SECRET__: JSON.stringify(
+        requestSecret(process.env, { release: command === 'build' && mode !== LOCAL_BUILD_MODE }),
+      ),
+      __TILE_URL__: JSON.stringify(tiles),
+    },
+    css: {
+      preprocessorOptions: {
+        scss: {
+          quietDeps: true,
+          silenceDeprecations: ['import', 'global-builtin', 'color-functions', 'if-function'],
+        },
       },
     },
-  },
-  build: {
-    outDir: resolve(import.meta.dirname, 'dist'),
-    emptyOutDir: true,
-    target: 'es2022',
-    // Most of the build is Sass; the timing report says so every time.
-    rollupOptions: { input: pages, checks: { bundlerTimings: false } },
-  },
-  plugins: [
-    htmlPartials(resolve(root, 'pages'), resolve(import.meta.dirname, 'node_modules/bootstrap-icons/icons')),
-    offlineWorker(resolve(root, 'sw.ts')),
-  ],
-}));
+    build: {
+      outDir: resolve(import.meta.dirname, 'dist'),
+      emptyOutDir: true,
+      target: 'es2022',
+      // Most of the build is Sass; the timing report says so every time.
+      rollupOptions: { input: pages, checks: { bundlerTimings: false } },
+    },
+    plugins: [
+      htmlPartials(
+        resolve(root, 'pages'),
+        resolve(import.meta.dirname, 'node_modules/bootstrap-icons/icons'),
+      ),
+      offlineWorker(resolve(root, 'sw.ts'), tilePattern(tiles)),
+    ],
+  };
+});

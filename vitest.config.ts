@@ -11,6 +11,7 @@ const TEST_SECRET = '00000000000000000000000000000000';
 const define = {
   __APP_VERSION__: '"0.0.0-test"',
   __REQUEST_SECRET__: JSON.stringify(TEST_SECRET),
+  __TILE_URL__: '"https://{dominio}/tiles/{z}/{x}/{y}.png"',
 };
 
 // The platform-service contract runs in a real Chromium (the one the end-to-end tests drive),

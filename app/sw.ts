@@ -6,9 +6,34 @@ declare const self: ServiceWorkerGlobalScope;
 declare const BUILD_VERSION: string;
 /** Every file of the build, as addresses relative to this worker. */
 declare const BUILD_FILES: string[];
+/** The map tiles' addresses, as a regular expression; '' where the build has no tiles. */
+declare const TILE_PATTERN: string;
 
 const CACHE_PREFIX = 'quorvel-inspector-';
 const CACHE = `${CACHE_PREFIX}${BUILD_VERSION}`;
+/** Map tiles seen online, kept across builds so the map works offline where it was seen. */
+const TILE_CACHE = 'quorvel-tiles';
+const TILE_LIMIT = 2000;
+const tiles = TILE_PATTERN === '' ? null : new RegExp(TILE_PATTERN);
+
+/** Drops the oldest tiles beyond the limit (a cache lists its entries in the order they came). */
+async function trimTiles(cache: Cache): Promise<void> {
+  const keys = await cache.keys();
+  for (const key of keys.slice(0, Math.max(0, keys.length - TILE_LIMIT))) await cache.delete(key);
+}
+
+/** A tile from the cache, else from the network, kept when it came whole. */
+async function tile(request: Request): Promise<Response> {
+  const cache = await caches.open(TILE_CACHE);
+  const hit = await cache.match(request);
+  if (hit) return hit;
+  const answer = await fetch(request);
+  if (answer.ok) {
+    await cache.put(request, answer.clone());
+    await trimTiles(cache);
+  }
+  return answer;
+}
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -37,6 +62,10 @@ self.addEventListener('activate', (event) => {
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   const url = new URL(request.url);
+  if (request.method === 'GET' && tiles?.test(request.url)) {
+    event.respondWith(tile(request));
+    return;
+  }
   if (
     request.method !== 'GET' ||
     url.origin !== self.location.origin ||

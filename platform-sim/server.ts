@@ -12,6 +12,7 @@ import { createAdmin, type SimAdmin, startAdminServer } from './admin';
 import { DEFAULT_CERTS_DIR, ensureCertificates } from './certs';
 import { createSimState } from './state';
 import { createSwitchboard } from './switches';
+import { registerTiles } from './tiles';
 import { registerWebservices } from './webservices';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
@@ -130,6 +131,7 @@ export async function createPlatformApp(options: PlatformSimOptions = {}): Promi
     pageOrigins: options.pageOrigins ?? [],
   });
 
+  registerTiles(app);
   app.get('/', (_request, reply) => reply.redirect('/pages/index.html'));
   if (appAvailable) {
     await app.register(fastifyStatic, {

@@ -20,14 +20,15 @@ import { type SimFixture, seedSession } from '../tests/e2e/fixtures';
 import { archiveRows, printArchiveRows } from './bench-archive';
 import { measureImport } from './bench-import';
 import { measureList, measureSendRun, screenBytes } from './bench-inspections';
+import { mapLibraryBytes, measureMap } from './bench-map';
 import { measurePhotos, printMemory } from './bench-photos';
 import { measureSave, SAVE_STORED_POINTS } from './bench-save';
 import { longestTaskSince, WATCH_LONG_TASKS } from './bench-support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-/** Which groups of rows to measure: "home,form,photos,save,list,import,send,archive" (all by default). */
+/** Which groups of rows to measure: "home,form,photos,save,list,import,send,archive,map" (all by default). */
 const ONLY = new Set(
-  (process.env.BENCH_ONLY ?? 'home,form,photos,save,list,import,send,archive')
+  (process.env.BENCH_ONLY ?? 'home,form,photos,save,list,import,send,archive,map')
     .split(',')
     .map((s) => s.trim()),
 );
@@ -41,7 +42,7 @@ const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; SM-A546E) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 const BLANK_PAGE = 'bench-blank.html';
 /** Screens that carry only the shell, held to one budget of bytes. */
-const SHELL_ONLY = ['index', 'login', 'att', 'profile'];
+const SHELL_ONLY = ['index', 'login', 'att', 'profile', 'map'];
 const SHELL_BUDGET_KIB = 40;
 /** The form screen's bytes at start. */
 const FORM_BUDGET_KIB = 60;
@@ -586,7 +587,7 @@ async function openBlock(page: Page): Promise<Sample> {
  * main-thread time (the tasks' sum from the trigger to the write committed) and longest task.
  * Leaving the page writes at once, so the writer's second of waiting is left out.
  */
-/** A draft write reads the form in slices: none of its tasks may freeze the screen. */
+/** A draft write serializes the form's model: none of its tasks may freeze the screen. */
 const DRAFT_TASK_MS = 50;
 
 async function draftWrite(page: Page, cdp: CDPSession): Promise<Sample> {
@@ -772,6 +773,20 @@ async function measure(
         await importContext.close();
       }
     }
+    if (ONLY.has('map')) {
+      const mapContext = await browser.newContext({
+        ignoreHTTPSErrors: true,
+        viewport: { width: 360, height: 800 },
+      });
+      try {
+        const page = await mapContext.newPage();
+        const cdp = await mapContext.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+        await measureMap(page, fixtureOf(list), (step, sample) => add(step, sample, longTaskTarget));
+      } finally {
+        await mapContext.close();
+      }
+    }
     if (!ONLY.has('list')) continue;
     // The saved list in a context of its own: its stores start empty.
     const listContext = await browser.newContext({
@@ -857,6 +872,10 @@ async function main(): Promise<void> {
   if (!appBuildExists(appDir))
     throw new Error('No build in dist/: run "npx vite build --mode localdev" first');
   printBytes(appDir);
+  const library = mapLibraryBytes(appDir);
+  console.log(
+    `The map's library, fetched once the map screen stands: ${(library.js / 1024).toFixed(1)} KiB JS + ${(library.css / 1024).toFixed(1)} KiB CSS gzip.\n`,
+  );
   const blank = writeBlankPage(appDir);
   const compressed = await startPlatformSim({ port: 0 });
   const plain = await startPlatformSim({ port: 0, compress: false });

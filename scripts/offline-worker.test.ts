@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { runInNewContext, Script } from 'node:vm';
 import { describe, expect, it } from 'vitest';
+import { LOCAL_TILE_URL, tilePattern } from '../settings/tile-url';
 import { workerSource } from './offline-worker';
 
 const SOURCE = resolve(import.meta.dirname, '../app/sw.ts');
@@ -80,5 +81,83 @@ describe('the offline worker', () => {
     const { handled, result } = await dispatch('fetch', { request: { method, url, mode: 'navigate' } });
     expect(handled).toBe(answered);
     if (answered) expect(result).toBe('network');
+  });
+});
+
+describe('the offline worker with map tiles', () => {
+  const PATTERN = tilePattern(LOCAL_TILE_URL);
+
+  /** A worker whose tile cache is a list in arrival order; the network answers each tile once. */
+  async function tileWorker(network: (url: string) => { ok: boolean; body: string }) {
+    const code = await workerSource(SOURCE, 'abc123', [], PATTERN);
+    const handlers = new Map<string, Handler>();
+    const kept: string[] = [];
+    const fetched: string[] = [];
+    const tileCache = {
+      match: async (request: { url: string }) =>
+        kept.includes(request.url) ? `cached ${request.url}` : undefined,
+      put: async (request: { url: string }) => {
+        kept.push(request.url);
+      },
+      keys: async () => kept.map((url) => ({ url })),
+      delete: async (request: { url: string }) => {
+        kept.splice(kept.indexOf(request.url), 1);
+        return true;
+      },
+    };
+    const caches = {
+      open: async () => tileCache,
+      keys: async () => [],
+      delete: async () => true,
+      match: async () => undefined,
+    };
+    const self = {
+      location: { origin: 'https://localhost:8443' },
+      addEventListener: (t: string, h: Handler) => handlers.set(t, h),
+    };
+    const fetch = async (request: { url: string }) => {
+      fetched.push(request.url);
+      const answer = network(request.url);
+      return { ...answer, clone: () => answer };
+    };
+    runInNewContext(code, { self, caches, URL, Promise, RegExp, fetch });
+    const get = async (url: string) => {
+      let pending: unknown;
+      handlers.get('fetch')?.({
+        request: { method: 'GET', url, mode: 'no-cors' },
+        respondWith: (p: unknown) => (pending = p),
+      });
+      return pending === undefined ? 'not handled' : await pending;
+    };
+    return { get, kept, fetched };
+  }
+
+  const address = (n: number) => `https://localhost:8443/tiles/10/${n}/7.png`;
+
+  it('answers a tile seen before from its cache, without the network', async () => {
+    const worker = await tileWorker(() => ({ ok: true, body: 'png' }));
+    await worker.get(address(1));
+    expect(await worker.get(address(1))).toBe(`cached ${address(1)}`);
+    expect(worker.fetched).toEqual([address(1)]);
+  });
+
+  it('keeps no failed answer', async () => {
+    const worker = await tileWorker(() => ({ ok: false, body: '' }));
+    await worker.get(address(1));
+    expect(worker.kept).toEqual([]);
+  });
+
+  it('keeps at most 2,000 tiles, the oldest leaving first', async () => {
+    const worker = await tileWorker(() => ({ ok: true, body: 'png' }));
+    for (let n = 0; n < 2003; n += 1) await worker.get(address(n));
+    expect(worker.kept).toHaveLength(2000);
+    expect(worker.kept[0]).toBe(address(3));
+    expect(worker.kept.at(-1)).toBe(address(2002));
+  });
+
+  it('leaves requests other than tiles to the build cache', async () => {
+    const worker = await tileWorker(() => ({ ok: true, body: 'png' }));
+    await worker.get('https://localhost:8443/webservices/app-inspeccion/login.php');
+    expect(worker.kept).toEqual([]);
   });
 });

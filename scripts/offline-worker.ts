@@ -14,7 +14,12 @@ function filesUnder(dir: string): string[] {
  * The worker's script: its typed source with the types stripped, after the build's hash
  * (which names its cache) and the list of files it keeps. A classic script, as registered.
  */
-export async function workerSource(sourcePath: string, version: string, files: string[]): Promise<string> {
+export async function workerSource(
+  sourcePath: string,
+  version: string,
+  files: string[],
+  tilePattern = '',
+): Promise<string> {
   const { code } = await transformWithOxc(readFileSync(sourcePath, 'utf8'), sourcePath, {
     lang: 'ts',
     sourcemap: false,
@@ -22,11 +27,12 @@ export async function workerSource(sourcePath: string, version: string, files: s
   return `// Generated at build time.
 const BUILD_VERSION = ${JSON.stringify(version)};
 const BUILD_FILES = ${JSON.stringify(files)};
+const TILE_PATTERN = ${JSON.stringify(tilePattern)};
 ${code}`;
 }
 
 /** Writes sw.js from `sourcePath` (app/sw.ts) once the build is written. */
-export function offlineWorker(sourcePath: string): Plugin {
+export function offlineWorker(sourcePath: string, tilePattern = ''): Plugin {
   let config: ResolvedConfig;
   return {
     name: 'offline-worker',
@@ -47,6 +53,7 @@ export function offlineWorker(sourcePath: string): Plugin {
         sourcePath,
         version,
         files.map((file) => `./${file}`),
+        tilePattern,
       );
       writeFileSync(join(outDir, 'sw.js'), source);
     },

@@ -34,3 +34,9 @@ export const STORE_ERROR_TEXT = 'Oh noes, sth went wrong!';
 
 /** Added to the web view's own usage: its figure leaves out what the system keeps for the app. */
 export const USAGE_MARGIN_BYTES = 1024 * 1024 * 25;
+
+/** The map's tile address template ({dominio} is the signed-in domain); '' draws no tiles. */
+export const TILE_URL: string = __TILE_URL__;
+
+/** Tiles the offline worker keeps at the most, the oldest leaving first. */
+export const TILE_CACHE_LIMIT = 2000;

@@ -3,6 +3,8 @@
 // control's pair as the form gives them.
 import { type NameValue, timestamp } from '../config/helpers';
 import { type MediaSet, type PointRecord, pointKey } from '../config/stores/points';
+import type { Session } from '../config/stores/session';
+import { anyText } from '../config/text-readers';
 
 /** The form's hidden fields, in the order they stand at the top of the form. */
 export const HIDDEN_FIELD_NAMES = [
@@ -121,5 +123,29 @@ export function buildPointRecord(inputs: PointRecordInputs): PointRecord {
     nombreAlimentadorSelect: place.nombreAlimentadorSelect,
     nombreInspeccionSelect: place.nombreInspeccionSelect,
     datos: pointDatos(hiddenValues(inputs), inputs.controls),
+  };
+}
+
+/** The inspection chosen on home, for a new point. */
+export function placeOfSession(session: Readonly<Session>): PointPlace {
+  return {
+    alimentadorId: anyText(session.alimentadorSeleccionado),
+    inspeccionId: anyText(session.inspeccionSeleccionada),
+    subEstacionId: anyText(session.subEstacionSeleccionada),
+    nombreSubEstacionSelect: anyText(session.nombreSubEstacionSeleccionada),
+    nombreAlimentadorSelect: anyText(session.nombreAlimentador),
+    nombreInspeccionSelect: anyText(session.nombreInspeccion),
+  };
+}
+
+/** The place of a stored point. */
+export function placeOfPoint(point: PointRecord): PointPlace {
+  return {
+    alimentadorId: point.alimentadorId,
+    inspeccionId: point.inspeccionId,
+    subEstacionId: point.subEstacionId,
+    nombreSubEstacionSelect: point.nombreSubEstacionSelect,
+    nombreAlimentadorSelect: point.nombreAlimentadorSelect,
+    nombreInspeccionSelect: point.nombreInspeccionSelect,
   };
 }

@@ -35,6 +35,7 @@ import {
   readSendReasons,
   type SendReason,
 } from '../config/stores/send-results';
+import { recordSentPoints, sentPointOf } from '../config/stores/sent-points';
 import { anyText } from '../config/text-readers';
 import { _ } from '../language/text';
 import { createPool } from './send-run-pool';
@@ -394,6 +395,9 @@ async function enviarPunto(run: RunState, pointRun: PointRun): Promise<void> {
     run.marks.push({ inspeccionId: point.inspeccionId, puntoNombre: point.id });
     run.result.accepted.push(point.id);
     run.notes.push(noteAnswer(post, 'accepted').catch(logStoreError));
+    // The inspector's record of what left; a failed write loses no point and stops no run.
+    const sent = sentPointOf(point, anyText(outcome.answer.puntoId), Math.floor(Date.now() / 1000));
+    run.notes.push(recordSentPoints([sent]).catch(logStoreError));
     run.progress.pointsSent += 1;
     report(run);
   } else if (outcome.kind === 'refused') {

@@ -279,6 +279,18 @@ export const LANG_EN: Readonly<Record<string, string>> = {
   '¿Seguro deseas descartar el punto sin guardar?': 'Are you sure you want to discard the unsaved point?',
   'El punto que editabas ya no está en la lista; se recupera como un punto nuevo.':
     'The point you were editing is no longer in the list; it is recovered as a new point.',
+  // The map, home's counts and the record of what was sent.
+  'Sin enviar': 'Unsent',
+  Enviado: 'Sent',
+  'Tu posición': 'Your position',
+  ':num puntos': ':num points',
+  'Elige una inspección en Inicio para ver sus puntos.': 'Choose an inspection on Home to see its points.',
+  'No hay puntos de esta inspección en el teléfono.': 'There are no points of this inspection on the phone.',
+  'Puntos sin posición, no dibujados: :num': 'Points without a position, not drawn: :num',
+  'No se pudieron leer los puntos guardados en el teléfono. Vuelve a abrir el mapa.':
+    'The points kept on the phone could not be read. Open the map again.',
+  'No se pudo obtener la posición. Vuelve a intentarlo.': 'Could not get the position. Try again.',
+  'Sin enviar: :unsent · Enviados: :sent': 'Unsent: :unsent · Sent: :sent',
 };
 
 /**
@@ -325,6 +337,7 @@ export const PAGE_TITLES_EN: Readonly<Record<string, string>> = {
   home: 'Home · Quorvel Inspector',
   inspections: 'My inspections · Quorvel Inspector',
   login: 'Login · Quorvel Inspector',
+  map: 'Map · Quorvel Inspector',
   pageForm: 'New inspection · Quorvel Inspector',
   profile: 'Profile · Quorvel Inspector',
 };
@@ -377,6 +390,7 @@ export const FORM_SCREEN_KEYS: readonly string[] = [
  * Targets that are not the element of the same id are mapped in language.ts.
  */
 export const SCREEN_TEXTS_EN: Readonly<Record<string, string>> = {
+  mapTitleText: 'Map of the inspection',
   loginText: 'Login',
   quorvelSubdomainText: 'company.com',
   usernameText: 'Username',
@@ -412,6 +426,7 @@ export const SCREEN_TEXTS_EN: Readonly<Record<string, string>> = {
   sideNavBarHome: 'Home',
   sideNavBarSectionForm: 'New inspection',
   sideNavBarMyInspections: 'My inspections',
+  sideNavBarMap: 'Map',
   sideNavBarLogout: 'Logout',
   sideNavBarProfile: 'Modify password and signature',
   inspectionsTitleText: 'My inspections',

@@ -57,6 +57,7 @@ const TARGETS: Readonly<Record<string, Target>> = {
   sideNavBarHome: { selector: '#sideNavBar #home .menu-text' },
   sideNavBarSectionForm: { selector: '#sideNavBar #sectionForm .menu-text' },
   sideNavBarMyInspections: { selector: '#sideNavBar #myInspections .menu-text' },
+  sideNavBarMap: { selector: '#sideNavBar #map .menu-text' },
   sideNavBarLogout: { selector: '#sideNavBar #logout .menu-text' },
   sideNavBarProfile: { selector: '#sideNavBar #profile .menu-text' },
   signatureAlertText: { selector: '#alertSignatureSection .alert-text, #createSignatureText' },

@@ -299,7 +299,7 @@ export interface TrackingPermissionService {
 }
 
 /** The app's screens, one page each. */
-export type ScreenName = 'index' | 'login' | 'att' | 'home' | 'pageForm' | 'inspections' | 'profile';
+export type ScreenName = 'index' | 'login' | 'att' | 'home' | 'pageForm' | 'inspections' | 'map' | 'profile';
 
 export interface AppLifecycleService {
   /** Registers the handler of the hardware back button (replaces any earlier one). */

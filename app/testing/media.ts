@@ -57,7 +57,7 @@ export function mountMediaArea(): MediaScreen {
   loadMessageModal();
   const state = createFormState({ thumbnails: { make: fakeThumbnails(), release() {} } });
   const position = (latitud: string, longitud: string) => {
-    state.fix.held = { latitude: latitud, longitude: longitud, accuracy: '5' };
+    state.model.fix.held = { latitude: latitud, longitude: longitud, accuracy: '5' };
     (document.getElementById('latitud') as HTMLInputElement).value = latitud;
     (document.getElementById('longitud') as HTMLInputElement).value = longitud;
   };
@@ -86,7 +86,7 @@ export function tileNumbers(): number[] {
 }
 
 export function keys(state: FormState): string[] {
-  return Object.keys(state.media.jsonImg);
+  return Object.keys(state.model.media.jsonImg);
 }
 
 /** Choices and value of every image link field. */

@@ -2,6 +2,10 @@
 // with one property of each kind, one observation with every extra-field kind, and the
 // bottom bar's save control, the busy overlay and the message box.
 import { loadMessageModal } from '../config/shell/notices';
+import { parseEvaluationForm } from '../config/stores/reference/evaluation-form';
+import { layOutEvaluation, layOutProperties } from '../core/point-model';
+import { takeControl } from '../screens/form/form-answers';
+import type { FormState } from '../screens/form/form-state';
 
 const HIDDEN = [
   ['usuarioId', 'usuarioId'],
@@ -87,21 +91,64 @@ export const FORM_FIXTURE = `
 <div id="overlay"></div>
 <div id="modalMessageSection"></div>`;
 
-/** Puts the fixture form into the document, with a working message box. */
-export function loadPointForm(): HTMLFormElement {
+/** The evaluation form the fixture's observation block stands for. */
+const FIXTURE_EVALUATION = [
+  {
+    categoria: 'Poste',
+    observaciones: [
+      {
+        codigo: 'P01',
+        titulo: 'Poste inclinado',
+        campos_adicionales: [
+          {
+            tipo: 'checkbox',
+            campos: [
+              { label: 'Fisura', value: '' },
+              { label: 'Choque', value: 'on' },
+            ],
+          },
+          { tipo: 'radio', campos: [{ label: 'R' }, { label: 'S' }, { label: 'T' }] },
+          { tipo: 'text', campos: [{ label: 'Lado', value: 'Sur' }] },
+          { tipo: 'number', campos: [{ label: 'Cables', value: '' }] },
+          { tipo: 'select', campos: [{ label: 'Tipo', options: { a1: 'Uno', a2: 'Dos' }, key: 'a2' }] },
+        ],
+      },
+    ],
+  },
+];
+
+/**
+ * Puts the fixture form into the document, with a working message box; the state's model
+ * is laid out as the builder would lay it out for it, and the form's changes go into it.
+ */
+export function loadPointForm(state: FormState): HTMLFormElement {
   document.body.innerHTML = FORM_FIXTURE;
   loadMessageModal();
+  layOutProperties(
+    state.model,
+    [{ label: 'Material', name: 'material', alternativas: ['Hormigón', 'Madera'] }],
+    [{ label: 'Uso', name: 'uso', alternativas: ['Residencial'] }],
+  );
+  layOutEvaluation(state.model, parseEvaluationForm(structuredClone(FIXTURE_EVALUATION)), CRITERIA, true);
+  const form = document.getElementById('formInspections') as HTMLFormElement;
+  for (const type of ['input', 'change'])
+    form.addEventListener(type, (event) => takeControl(state, event.target));
   // The builder's initial key; happy-dom misreads a `selected` attribute after blank text.
   (document.getElementById('opcion_0_0_4_0') as HTMLSelectElement).value = 'a2';
   return document.getElementById('formInspections') as HTMLFormElement;
 }
 
-/** Sets a control's value by id: text for boxes and drop-downs, true/false for tick boxes and radios. */
+/**
+ * Sets a control's value by id, as the inspector does (then its input and change events):
+ * text for boxes and drop-downs, true/false for tick boxes and radios.
+ */
 export function fill(values: Record<string, string | boolean>): void {
   for (const [id, value] of Object.entries(values)) {
     const control = document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
     if (!control) throw new Error(`no control ${id} in the fixture`);
     if (typeof value === 'boolean') (control as HTMLInputElement).checked = value;
     else control.value = value;
+    control.dispatchEvent(new Event('input', { bubbles: true }));
+    control.dispatchEvent(new Event('change', { bubbles: true }));
   }
 }

@@ -5,6 +5,7 @@ import { dialogText } from './pages/dialogs';
 import { homeScreen } from './pages/home';
 import { inspectionsPage, seedPoints, storedPoint } from './pages/inspections';
 import { loginScreen } from './pages/login';
+import { mapScreen } from './pages/map';
 import { pointForm } from './pages/pageForm';
 import { makeJpeg, mediaCard } from './pages/pageForm-media';
 import { profileScreen } from './pages/profile';
@@ -259,4 +260,22 @@ test('profile: the password question and the signature dialog', async ({ page, s
   await profile.declineChange();
   await profile.openSignatureDialog();
   await expectAccessible(page, 'profile, signature dialog');
+});
+
+test.describe('map', () => {
+  test.use({
+    permissions: ['geolocation'],
+    geolocation: { latitude: -33.43728104, longitude: -70.650695, accuracy: 12 },
+  });
+
+  test("the map with points, the position and a point's pop-up", async ({ page, sim }) => {
+    await seedPoints(page, sim, [{ id: 'P-100', fecha: 1767225600 }]);
+    const map = mapScreen(page);
+    await map.open();
+    await map.position().waitFor();
+    await expectAccessible(page, 'map');
+    await map.marker('P-100').click();
+    await map.popup().waitFor();
+    await expectAccessible(page, "map, a point's pop-up");
+  });
 });

@@ -103,6 +103,7 @@ const MENU_TARGETS: ReadonlyArray<[string, Screen]> = [
   ['home', 'home'],
   ['sectionForm', 'pageForm'],
   ['myInspections', 'inspections'],
+  ['map', 'map'],
 ];
 
 /** Builds the side menu and binds the shell controls the screen has. */

@@ -40,7 +40,7 @@ export const STORE_READ_FAILED =
   'No se pudieron leer los datos guardados en el teléfono. Vuelve a intentarlo; si el problema sigue, cierra la aplicación y vuelve a abrirla.';
 const TRY_AGAIN = 'Volver a intentar';
 const LOG_OUT = 'Cerrar sesión';
-const SCREENS: readonly Screen[] = ['att', 'home', 'pageForm', 'inspections', 'profile'];
+const SCREENS: readonly Screen[] = ['att', 'home', 'pageForm', 'inspections', 'map', 'profile'];
 
 /**
  * On the inner screens, which start under the overlay, says why nothing more happens,

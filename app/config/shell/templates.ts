@@ -4,6 +4,7 @@ import boxArrowRight from 'bootstrap-icons/icons/box-arrow-right.svg?raw';
 import clipboardCheck from 'bootstrap-icons/icons/clipboard-check.svg?raw';
 import house from 'bootstrap-icons/icons/house-door.svg?raw';
 import key from 'bootstrap-icons/icons/key.svg?raw';
+import mapIcon from 'bootstrap-icons/icons/map.svg?raw';
 import personCircle from 'bootstrap-icons/icons/person-circle.svg?raw';
 import plusCircle from 'bootstrap-icons/icons/plus-circle.svg?raw';
 
@@ -33,6 +34,7 @@ export function menuTemplate(): HTMLElement {
     ${menuItem('home', house, 'Inicio')}
     ${menuItem('sectionForm', plusCircle, 'Nueva Inspección')}
     ${menuItem('myInspections', clipboardCheck, 'Mis Inspecciones')}
+    ${menuItem('map', mapIcon, 'Mapa')}
     ${menuItem('logout', boxArrowRight, 'Cerrar Sesión')}
   </ul>
   <footer class="side-nav-footer">Quorvel Inspector v<span class="versionApp"></span></footer>

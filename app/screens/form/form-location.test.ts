@@ -154,7 +154,7 @@ describe('the location button', () => {
     expect(byId<HTMLInputElement>('latitud').value).toBe('-33.4372810');
     expect(byId<HTMLInputElement>('longitud').value).toBe('-70.6506950');
     expect(byId<HTMLInputElement>('precision').value).toBe(String(accuracy));
-    expect(state.fix).toMatchObject({
+    expect(state.model.fix).toMatchObject({
       held: { latitude: '-33.4372810', longitude: '-70.6506950', accuracy: String(accuracy) },
       fixed: true,
     });
@@ -208,7 +208,10 @@ describe('the location button', () => {
     expect(byId('btnGeolocalizacion').classList.contains('fijado')).toBe(false);
     expect(byId('precisionMessage').hidden).toBe(true);
     expect(byId<HTMLInputElement>('latitud').value).toBe('-33.4372810');
-    expect(state.fix).toMatchObject({ held: { latitude: '-33.4372810', accuracy: '40' }, fixed: false });
+    expect(state.model.fix).toMatchObject({
+      held: { latitude: '-33.4372810', accuracy: '40' },
+      fixed: false,
+    });
     expect(refreshRunning(state)).toBe(true);
   });
 
@@ -231,7 +234,7 @@ describe('the settings offer', () => {
     ['zeros count as none', '0', '0.0000000', 2, 1],
     ['a position held', '-33.4372810', '-70.6506950', 2, 0],
   ])('%s', async (_name, latitud, longitud, answer, opened) => {
-    state.fix.held = { latitude: latitud, longitude: longitud, accuracy: '' };
+    state.model.fix.held = { latitude: latitud, longitude: longitud, accuracy: '' };
     memory.control.dialogs.answer(answer);
     await permissionGPS(state);
     expect(memory.control.calls('systemSettings.openAppSettings')).toHaveLength(opened);

@@ -122,7 +122,7 @@ export function setFixedLook(fixed: boolean): void {
 }
 
 function fixPresent(state: FormState): boolean {
-  return state.fix.fixed;
+  return state.model.fix.fixed;
 }
 
 function nonZero(text: string): boolean {
@@ -132,7 +132,7 @@ function nonZero(text: string): boolean {
 
 /** The offer to open the app's settings page; nothing when a position is already held. */
 export async function permissionGPS(state: FormState): Promise<void> {
-  const { held } = state.fix;
+  const { held } = state.model.fix;
   if (nonZero(held.latitude) || nonZero(held.longitude)) return;
   const { dialogs, systemSettings } = getPlatform();
   const button = await dialogs.confirm(_(SETTINGS_OFFER), _('Confirmación'), [
@@ -172,7 +172,7 @@ export async function showCurrentPosition(state: FormState): Promise<void> {
 
 /** Holds a fix's values, in the state and in the hidden fields that show them. */
 export function holdFix(state: FormState, reading: Reading): void {
-  state.fix.held = { ...reading };
+  state.model.fix.held = { ...reading };
   setHidden('latitud', reading.latitude);
   setHidden('longitud', reading.longitude);
   setHidden('precision', reading.accuracy);
@@ -183,7 +183,7 @@ export function showFixedPosition(state: FormState, reading: Reading): void {
   stopRefresh(state);
   const box = coordinatesBox();
   if (box) box.value = position2string(reading);
-  state.fix.fixed = true;
+  state.model.fix.fixed = true;
   setFixedLook(true);
 }
 
@@ -231,7 +231,7 @@ async function discardFix(state: FormState): Promise<void> {
   if (button !== 2) return;
   const box = coordinatesBox();
   if (box) box.value = '';
-  state.fix.fixed = false;
+  state.model.fix.fixed = false;
   setFixedLook(false);
   setWarning(false);
   formChanged(state, 'fix');

@@ -49,9 +49,22 @@ export function readPlate(): PlateState {
   };
 }
 
-/** Takes what the plate controls hold into the state (after typing, or a restore). */
+/** Takes what the plate controls hold into the model (after typing or a tick). */
 export function takePlate(state: FormState): void {
-  state.plate = readPlate();
+  state.model.plate = readPlate();
+  formChanged(state, 'plate');
+}
+
+/** Shows the model's plate in its controls (a restore); `look` is whether the box takes the no-ID look. */
+export function showPlate(state: FormState, look: boolean = state.model.plate.noId): void {
+  const { plate } = state.model;
+  setNoIdLook(look);
+  const check = byId<HTMLInputElement>('check_placa_poste');
+  if (check) check.checked = plate.noId;
+  const box = byId<HTMLInputElement>('placa_poste');
+  if (box) box.value = plate.text;
+  const description = byId<HTMLInputElement>('text_placa_poste');
+  if (description) description.value = plate.description;
   formChanged(state, 'plate');
 }
 

@@ -4,6 +4,7 @@ import { DB_NAME } from '../../config/settings';
 import { appendPoint, type MediaSet, type PointRecord } from '../../config/stores/points';
 import { PREF } from '../../config/stores/preferences';
 import type { Session } from '../../config/stores/session';
+import { answerPairs } from '../../core/point-model';
 import { freshPlatform, type MemoryPlatform } from '../../testing/page';
 import { fill, loadPointForm } from '../../testing/point-form';
 import { POINT_FIELD_ORDER } from '../../testing/point-layout';
@@ -12,7 +13,6 @@ import { signedInSession } from '../../testing/session-record';
 import { validarComentariosGeneralesOnEvent } from './evaluation/form-builder';
 import { bloquearPlacaPoste, takePlate, validarPlacaPosteOnEvent } from './form-plate';
 import { guardarFormularioInspeccion } from './form-save';
-import { serializeForm } from './form-serialize';
 import { createFormState, type FormState } from './form-state';
 import { existePlacaPoste } from './form-steps';
 
@@ -44,7 +44,7 @@ function session(): Session {
 function stateInStep3(): FormState {
   const fresh = createFormState({ session: session() });
   fresh.evaluationForm = structuredClone(signedInSession.formularioRecorrido);
-  fresh.media.jsonImg = MEDIA;
+  fresh.model.media.jsonImg = MEDIA;
   fresh.steps.step = 3;
   return fresh;
 }
@@ -58,14 +58,14 @@ function save(): ReturnType<typeof guardarFormularioInspeccion> {
 /** Types the plate into its box, as the screen takes it into the state. */
 function typePlate(text: string): void {
   fill({ placa_poste: text });
-  state.plate.text = text;
+  state.model.plate.text = text;
 }
 
 /** A fix held, in the state and in the hidden fields that show it. */
 function holdFix(latitude: string, longitude: string, accuracy: string): void {
   fill({ latitud: latitude, longitud: longitude, precision: accuracy });
-  state.fix.held = { latitude, longitude, accuracy };
-  state.fix.fixed = true;
+  state.model.fix.held = { latitude, longitude, accuracy };
+  state.model.fix.fixed = true;
 }
 
 function storedList(): unknown[] | undefined {
@@ -116,7 +116,7 @@ beforeEach(() => {
   prefs.setItem(PREF.language, 'es');
   prefs.setItem(PREF.usedMemoryPercent, '0');
   state = stateInStep3();
-  loadPointForm();
+  loadPointForm(state);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -421,7 +421,7 @@ describe('a save that cannot be done', () => {
       'an unexpected fault while building the record',
       {
         prepare: () =>
-          Object.defineProperty(state.media, 'jsonImg', {
+          Object.defineProperty(state.model.media, 'jsonImg', {
             configurable: true,
             get: () => {
               throw new TypeError('no media set');
@@ -429,7 +429,8 @@ describe('a save that cannot be done', () => {
           }),
         outcome: 'failed',
         message: GENERIC,
-        retry: () => Object.defineProperty(state.media, 'jsonImg', { configurable: true, value: MEDIA }),
+        retry: () =>
+          Object.defineProperty(state.model.media, 'jsonImg', { configurable: true, value: MEDIA }),
       },
     ],
     [
@@ -472,11 +473,7 @@ describe('a save that cannot be done', () => {
       fillNewPoint();
       if (row.editing) editing(row.editing);
       row.prepare();
-      const formBefore = serializeForm(document.getElementById('formInspections') as HTMLFormElement).filter(
-        (pair) =>
-          !['usuarioId', 'fechaEvaluacion', 'subEstacion', 'alimentador', 'inspeccion'].includes(pair.name) &&
-          !pair.name.startsWith('nombre'),
-      );
+      const formBefore = answerPairs(state.model);
 
       expect(await save()).toBe(row.outcome);
       const seen = screen();
@@ -485,8 +482,7 @@ describe('a save that cannot be done', () => {
       if (row.message) expect(seen.message).toBe(row.message);
       if (row.toast) expect(seen.toasts).toEqual([row.toast]);
       expect(storedList()).toEqual([EXISTING]);
-      const formAfter = serializeForm(document.getElementById('formInspections') as HTMLFormElement);
-      for (const pair of formBefore) expect(formAfter).toContainEqual(pair);
+      expect(answerPairs(state.model)).toEqual(formBefore);
       if (row.outcome === 'invalid')
         expect((document.getElementById('placa_poste') as HTMLInputElement).style.border).toBe(
           '1px solid #c00',
@@ -529,14 +525,16 @@ describe('the plate controls', () => {
     fill({ check_placa_poste: true });
     bloquearPlacaPoste(state);
     expect(plate.value).toMatch(/^SIN_ID_\d{10}$/);
-    expect(state.plate).toEqual({ text: plate.value, noId: true, description: '' });
+    expect(state.model.plate).toEqual({ text: plate.value, noId: true, description: '' });
     expect(plate.readOnly).toBe(true);
     expect(plate.classList.contains('check_placa_poste')).toBe(true);
     expect(plate.style.border).toBe('1px solid #ced4da');
     expect(description.hidden).toBe(false);
 
     fill({ text_placa_poste: 'Poste sin placa junto al paradero' });
-    const datos = serializeForm(document.getElementById('formInspections') as HTMLFormElement);
+    // As the description box's input handler does.
+    takePlate(state);
+    const datos = answerPairs(state.model);
     expect(datos.filter((pair) => ['check_box', 'text_placa_poste'].includes(pair.name))).toEqual([
       { name: 'check_box', value: 'on' },
       { name: 'text_placa_poste', value: 'Poste sin placa junto al paradero' },
@@ -544,7 +542,7 @@ describe('the plate controls', () => {
 
     fill({ check_placa_poste: false });
     bloquearPlacaPoste(state);
-    expect(state.plate).toEqual({ text: '', noId: false, description: '' });
+    expect(state.model.plate).toEqual({ text: '', noId: false, description: '' });
     expect([plate.value, plate.readOnly, plate.classList.contains('check_placa_poste')]).toEqual([
       '',
       false,
@@ -590,19 +588,20 @@ describe('the serialized form', () => {
     ['no break', 'uno', 'uno'],
   ])('writes a %s line break as CR LF', (_case, typed, stored) => {
     fill({ comentarios_generales: typed });
-    const datos = serializeForm(document.getElementById('formInspections') as HTMLFormElement);
+    const datos = answerPairs(state.model);
     expect(datos.find((pair) => pair.name === 'comentarios')?.value).toBe(stored);
   });
 
   it('leaves out disabled controls and counts those in hidden sections', () => {
     fill({ placa_poste_copia: '5-34', opcion_0_0_1_2: true });
-    const form = document.getElementById('formInspections') as HTMLFormElement;
-    const names = serializeForm(form).map((pair) => pair.name);
+    const names = answerPairs(state.model).map((pair) => pair.name);
     expect(names).not.toContain('coordenadas');
     expect(names).not.toContain('placa_poste_copia');
     expect(names).not.toContain('check_box');
     // The observation block and the image link are hidden.
-    expect(serializeForm(form).find((pair) => pair.name === 'campos_adicionales_0_0_1_0')?.value).toBe('2');
+    expect(answerPairs(state.model).find((pair) => pair.name === 'campos_adicionales_0_0_1_0')?.value).toBe(
+      '2',
+    );
     expect(names).toContain('imagen_asociada_0_0');
   });
 });

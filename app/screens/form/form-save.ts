@@ -1,6 +1,6 @@
 // "Guardar punto": the checks before saving and the one write of the point into the
-// points list. The point record is built once, from the screen's state and the form's
-// controls; the hidden fields are then written to show what was saved.
+// points list. The point record is built once, from the form's model and the screen's
+// state; the hidden fields are then written to show what was saved.
 import { byId } from '../../config/shell/dom';
 import { goToScreen } from '../../config/shell/navigation';
 import { avisar, openMessage } from '../../config/shell/notices';
@@ -15,19 +15,22 @@ import {
   replacePoint,
 } from '../../config/stores/points';
 import { logStoreError } from '../../config/stores/record-store';
-import { buildPointRecord, hiddenValues } from '../../core/point-record';
-import { _ } from '../../language/language';
+import { anyText } from '../../config/text-readers';
+import { type RecordContext, recordInputsOf } from '../../core/point-model';
 import {
-  PLATE_BOX_ID,
+  buildPointRecord,
+  type HiddenFieldName,
+  type HiddenValues,
+  hiddenValues,
   type PointPlace,
   placeOfPoint,
   placeOfSession,
-  recordInputs,
-  writeHiddenFields,
-} from './form-serialize';
+} from '../../core/point-record';
+import { _ } from '../../language/language';
 import type { FormState } from './form-state';
 
 export const FORM_ID = 'formInspections';
+export const PLATE_BOX_ID = 'placa_poste';
 export const SAVE_BUTTON_ID = 'btnGuardarFormularioInspeccion';
 
 /** The result message waits this long after the write, under the busy overlay. */
@@ -57,6 +60,62 @@ function plateBox(): HTMLInputElement | null {
   return byId<HTMLInputElement>(PLATE_BOX_ID);
 }
 
+/** The form's hidden fields: form name to element id. */
+const HIDDEN_FIELD_IDS: Readonly<Record<HiddenFieldName, string>> = {
+  usuarioId: 'usuarioId',
+  latitud: 'latitud',
+  longitud: 'longitud',
+  precision: 'precision',
+  fechaEvaluacion: 'fechaEvaluacion',
+  subEstacion: 'subEstacion_input',
+  alimentador: 'alimentador_input',
+  inspeccion: 'inspeccion_input',
+  nombreSubEstacionSelect: 'nombreSubEstacionSelect',
+  nombreAlimentadorSelect: 'nombreAlimentadorSelect',
+  nombreInspeccionSelect: 'nombreInspeccionSelect',
+  inspeccionEditada: 'inspeccionEditada',
+  fechaEvaluacionEditada: 'fechaEvaluacionEditada',
+  placaPosteEditado: 'placaPosteEditado',
+};
+
+/** Writes the hidden fields, so the form shows what was saved. */
+function writeHiddenFields(form: HTMLFormElement, values: HiddenValues): void {
+  for (const [name, value] of Object.entries(values)) {
+    const input = form.querySelector<HTMLInputElement>(`#${HIDDEN_FIELD_IDS[name as HiddenFieldName]}`);
+    if (input) input.value = value;
+  }
+}
+
+/** Where the point belongs: an edit's own place, else the inspection chosen on home; null without either. */
+export function placeOfForm(state: FormState): PointPlace | null {
+  if (state.edit) return placeOfPoint(state.edit.point);
+  return state.session ? placeOfSession(state.session) : null;
+}
+
+/** What the record takes beside the model, from the screen's state. */
+export function recordContext(state: FormState, place: PointPlace, savedAtMs: number): RecordContext {
+  const edit = state.edit;
+  return {
+    savedAtMs,
+    usuarioId: anyText(state.session?.usuarioId),
+    place,
+    edit:
+      edit === null || state.editKey === null
+        ? null
+        : {
+            fechaEvaluacion: edit.fechaEvaluacion,
+            fechaEvaluacionEditada: edit.openedAt,
+            placaPosteEditado: state.editKey,
+          },
+    formularioRecorrido: state.evaluationForm,
+  };
+}
+
+/** The point record of the form's model as it stands. */
+export function pointRecordOf(state: FormState, place: PointPlace, savedAtMs: number): PointRecord {
+  return buildPointRecord(recordInputsOf(state.model, recordContext(state, place, savedAtMs)));
+}
+
 /** True when the text is not empty after trimming white space. */
 export function validarPlacaPoste(text: string): boolean {
   return text.trim() !== '';
@@ -64,7 +123,7 @@ export function validarPlacaPoste(text: string): boolean {
 
 /** The save-time check: only the plate is required. */
 export function validarFormularioInspeccion(state: FormState): { status: boolean; message: string } {
-  return validarPlacaPoste(state.plate.text)
+  return validarPlacaPoste(state.model.plate.text)
     ? { status: true, message: '' }
     : { status: false, message: TEXTS.invalidPlate };
 }
@@ -162,14 +221,14 @@ export async function guardarFormularioInspeccion(
   }
 }
 
-/** Builds the record once and shows in the hidden fields what it holds. */
+/** Builds the record once, from the model, and shows in the hidden fields what it holds. */
 function recordFor(
   state: FormState,
   form: HTMLFormElement,
   place: PointPlace,
   savedAtMs: number,
 ): PointRecord {
-  const inputs = recordInputs(state, form, place, savedAtMs);
+  const inputs = recordInputsOf(state.model, recordContext(state, place, savedAtMs));
   writeHiddenFields(form, hiddenValues(inputs));
   return buildPointRecord(inputs);
 }

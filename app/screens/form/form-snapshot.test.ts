@@ -4,7 +4,7 @@ import { removeDraft } from '../../config/stores/draft';
 import { shell } from '../../config/stores/session';
 import { FULL_FORM, HOSTILE, seedReference } from '../../testing/form-fixtures';
 import { fakeThumbnails } from '../../testing/media';
-import { byId, freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
+import { act, byId, freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
 import { ensureBlock, showObservation } from './evaluation/form-builder';
 import { fijarGeolocalizacion, refreshRunning, startRefresh, stopRefresh } from './form-location';
 import { bloquearPlacaPoste } from './form-plate';
@@ -96,19 +96,19 @@ describe('a snapshot of the form', () => {
         type('text_placa_poste', 'Frente al 120');
         await takeFix(state);
         takePhotoOnLoad(state, PHOTO, '0_4', { thumbnail: 'thumb:a', full: 'full:a' });
-        byId<HTMLSelectElement>('propiedad_acceso').value = 'Con portón';
+        act('propiedad_acceso', 'Con portón');
         showObservation(state, 'A1');
-        byId<HTMLInputElement>('respuesta_A1_1').checked = true;
-        byId<HTMLTextAreaElement>('comentario_A1').value = 'Dos\nlíneas';
-        byId<HTMLInputElement>('opcion_0_0_0_1').checked = false;
-        byId<HTMLInputElement>('opcion_0_0_1_2').checked = true;
-        byId<HTMLInputElement>('opcion_0_0_2_1').value = 'Editado';
+        act('respuesta_A1_1', true);
+        act('comentario_A1', 'Dos\nlíneas');
+        act('opcion_0_0_0_1', false);
+        act('opcion_0_0_1_2', true);
+        act('opcion_0_0_2_1', 'Editado');
         // The hidden image link of a block never opened.
         ensureBlock(state, 'A2');
-        byId<HTMLSelectElement>('imagen_asociada_0_1').value = 'imagen_f0';
+        act('imagen_asociada_0_1', 'imagen_f0');
         showObservation(state, 'B1');
-        byId<HTMLSelectElement>('opcion_1_0_2_1').value = 'R';
-        byId<HTMLTextAreaElement>('comentarios_generales').value = 'Fin';
+        act('opcion_1_0_2_1', 'R');
+        act('comentarios_generales', 'Fin');
         nextStep(state);
         nextStep(state);
       },
@@ -148,7 +148,7 @@ describe('a snapshot of the form', () => {
     await takeFix(state);
     takePhotoOnLoad(state, PHOTO, '0_4', { thumbnail: 'thumb:a', full: 'full:a' });
     showObservation(state, 'A1');
-    byId<HTMLInputElement>('respuesta_A1_1').checked = true;
+    act('respuesta_A1_1', true);
     nextStep(state);
     nextStep(state);
     const taken = formSnapshot(state, NOW) as FormSnapshot;

@@ -2,13 +2,14 @@
 // freshly started form: what keeps a point in progress across a closed page.
 import type { NameValue } from '../../config/helpers';
 import type { MediaSet } from '../../config/stores/points';
+import { plateOfPairs, recordedCodes, restoreAnswers } from '../../core/point-model';
 import { HIDDEN_FIELD_NAMES } from '../../core/point-record';
-import { ensureRecordedBlocks, showObservation } from './evaluation/form-builder';
+import { ensureBlock, showObservation } from './evaluation/form-builder';
+import { showAnswers } from './form-answers';
 import { restoreFix } from './form-location';
-import { setNoIdLook, takePlate } from './form-plate';
+import { showPlate } from './form-plate';
 import { showRecordedObservations } from './form-recorded';
-import { applySavedPairs } from './form-restore';
-import { placeOfPoint, placeOfSession, pointRecordOf } from './form-serialize';
+import { placeOfForm, pointRecordOf } from './form-save';
 import type { FormState, PlateState, Reading, StepNumber } from './form-state';
 import { showEvaluation, showProperties } from './form-steps';
 import { updateSelectImg } from './media/form-media-entries';
@@ -27,41 +28,25 @@ export interface FormSnapshot {
   datos: NameValue[];
 }
 
-const FORM_ID = 'formInspections';
 const IMAGE_LINK_PREFIX = 'imagen_asociada_';
 const HIDDEN_NAMES: ReadonlySet<string> = new Set(HIDDEN_FIELD_NAMES);
 
-function formElement(): HTMLFormElement | null {
-  return document.getElementById(FORM_ID) as HTMLFormElement | null;
-}
-
-/**
- * The form's current snapshot; null before the form is there. `controls` are the controls'
- * pairs when the caller has read them already (in slices).
- */
-export function formSnapshot(
-  state: FormState,
-  nowMs: number = Date.now(),
-  controls?: NameValue[],
-): FormSnapshot | null {
-  const form = formElement();
-  if (!form || state.steps.step === 0) return null;
-  const place = state.edit
-    ? placeOfPoint(state.edit.point)
-    : state.session
-      ? placeOfSession(state.session)
-      : null;
+/** The form's current snapshot, from its model; null before the form has started. */
+export function formSnapshot(state: FormState, nowMs: number = Date.now()): FormSnapshot | null {
+  if (state.steps.step === 0) return null;
+  const place = placeOfForm(state);
   if (!place) return null;
+  const { model } = state;
   const openBlocks = [...state.builder.blocks]
     .filter(([, entry]) => !entry.block.hidden)
     .map(([codigo]) => codigo);
   return structuredClone({
-    plate: { ...state.plate },
-    fix: { ...state.fix.held, fixed: state.fix.fixed },
-    media: { jsonImg: state.media.jsonImg, cantidadDeFotos: state.media.cantidadDeFotos },
+    plate: { ...model.plate },
+    fix: { ...model.fix.held, fixed: model.fix.fixed },
+    media: { jsonImg: model.media.jsonImg, cantidadDeFotos: model.media.cantidadDeFotos },
     step: state.steps.step,
     openBlocks,
-    datos: pointRecordOf(state, form, place, nowMs, controls).datos,
+    datos: pointRecordOf(state, place, nowMs).datos,
   });
 }
 
@@ -82,8 +67,7 @@ function enable(id: string, enabled: boolean): void {
  * Resolves once every tile shows its picture.
  */
 export async function restoreSnapshot(state: FormState, snapshot: FormSnapshot): Promise<void> {
-  const form = formElement();
-  if (!form) return;
+  if (!document.getElementById('formInspections')) return;
   const pairs = snapshot.datos.filter((pair) => !HIDDEN_NAMES.has(pair.name));
   // The image link fields hold "" until the visit's first media change, "0" or a key after.
   const linksRefreshed = pairs.some((pair) => pair.name.startsWith(IMAGE_LINK_PREFIX) && pair.value !== '');
@@ -92,22 +76,24 @@ export async function restoreSnapshot(state: FormState, snapshot: FormSnapshot):
   const media = area
     ? area.restoreMediaSet(state, snapshot.media.jsonImg, snapshot.media.cantidadDeFotos, linksRefreshed)
     : Promise.resolve();
-  state.media.cantidadDeFotos = snapshot.media.cantidadDeFotos;
+  const { model } = state;
+  model.media.cantidadDeFotos = snapshot.media.cantidadDeFotos;
   if (!hasMedia && linksRefreshed) updateSelectImg(state);
-  const recorded = ensureRecordedBlocks(state, pairs);
-  applySavedPairs(form, pairs, state.dropDowns);
-  showRecordedObservations(state, recorded);
-  setNoIdLook(snapshot.plate.noId);
-  setValue('placa_poste', snapshot.plate.text);
-  setValue('text_placa_poste', snapshot.plate.description);
-  takePlate(state);
-  const { fixed, ...held } = snapshot.fix;
-  restoreFix(state, held, fixed);
+  // The model first; the controls then show it.
+  restoreAnswers(model, pairs);
+  model.plate = plateOfPairs([], snapshot.plate);
   // A link to a key the set no longer holds selects nothing again.
   if (linksRefreshed) updateSelectImg(state);
+  showAnswers(state);
+  const recorded = recordedCodes(model);
+  for (const codigo of recorded) ensureBlock(state, codigo);
+  showRecordedObservations(state, recorded);
+  showPlate(state);
+  const { fixed, ...held } = snapshot.fix;
+  restoreFix(state, held, fixed);
   for (const codigo of snapshot.openBlocks) showObservation(state, codigo);
   if (snapshot.step >= 2) {
-    setValue('placa_poste_copia', state.plate.text);
+    setValue('placa_poste_copia', state.model.plate.text);
     enable('previousStep', true);
     if (snapshot.step === 3) {
       enable('nextStep', false);

@@ -2,33 +2,22 @@
 // screen, so nothing the screen knows lives anywhere else. The stored session is only
 // read; what this visit changes (its evaluation form, the fix, the media) lives here.
 import { createListeners, type Listeners } from '../../config/shell/dom';
-import type { MediaSet, PointRecord, PointSummary } from '../../config/stores/points';
+import type { PointRecord, PointSummary } from '../../config/stores/points';
 import type { EvaluationForm, Observation } from '../../config/stores/reference/evaluation-form';
 import type { Session } from '../../config/stores/session';
+import { createPointModel, type PlateAnswer, type PointModel, type Reading } from '../../core/point-model';
 import { createPanels, type Panels } from './evaluation/form-panels';
 import { makeThumbnails, type Thumbnails } from './media/form-media-thumbnail';
 
 export type StepNumber = 1 | 2 | 3;
 
-/** One position reading as texts; a failed reading has all three empty. */
-export interface Reading {
-  latitude: string;
-  longitude: string;
-  accuracy: string;
-}
+export type { Reading };
 
 /** The plate box, "Sin ID" and the no-ID description as the inspector left them. */
-export interface PlateState {
-  text: string;
-  noId: boolean;
-  description: string;
-}
+export type PlateState = PlateAnswer;
 
+/** The fix's running parts; its values are the model's (`model.fix`). */
 export interface FixState {
-  /** The latest fix's values; a discard keeps them until the next fix replaces them. */
-  held: Reading;
-  /** Whether a fix is shown: the coordinates box filled and the button marked fixed. */
-  fixed: boolean;
   /** The live position refresh (`coordenadasInterval`), null while stopped. */
   refresh: ReturnType<typeof setInterval> | null;
   /** A tap of the location button still being answered. */
@@ -37,13 +26,8 @@ export interface FixState {
   afterFix: ((reading: Reading) => void) | null;
 }
 
+/** The media area's running parts; the media set itself is the model's (`model.media`). */
 export interface MediaState {
-  /** The media set `jsonImg`, in the order its entries were added. */
-  jsonImg: MediaSet;
-  /** `cantidadDeFotos`: the next key's number; never goes down. */
-  cantidadDeFotos: number;
-  /** Whether the image link fields were refreshed in this visit (they hold "" before, "0" or a key after). */
-  linksRefreshed: boolean;
   thumbnails: Thumbnails;
   /** Waits that stopping the screen cancels. */
   waits: Set<ReturnType<typeof setTimeout>>;
@@ -137,10 +121,6 @@ export interface BuilderState {
   /** The code of each observation's slot, while its block is not built. */
   slotCodes: WeakMap<Comment, string>;
   templates: BlockTemplates | null;
-  /** Whether observations take a comment box. */
-  comments: boolean;
-  /** The criterion texts every observation offers. */
-  criteria: string[];
 }
 
 /** What an edit keeps of the point it opened. */
@@ -168,7 +148,8 @@ export interface FormState {
   evaluationForm: EvaluationForm;
   /** What the form keeps of the domain's saved points (the plate check, the duplicate pole); null until loaded. */
   savedPoints: PointSummary[] | null;
-  plate: PlateState;
+  /** The point being recorded: what saving and the draft store. The controls show it. */
+  model: PointModel;
   fix: FixState;
   media: MediaState;
   steps: StepsState;
@@ -200,18 +181,13 @@ export function createFormState(options: FormStateOptions = {}): FormState {
     session: options.session ?? null,
     evaluationForm: [],
     savedPoints: null,
-    plate: { text: '', noId: false, description: '' },
+    model: createPointModel(),
     fix: {
-      held: { latitude: '', longitude: '', accuracy: '' },
-      fixed: false,
       refresh: null,
       fixing: false,
       afterFix: null,
     },
     media: {
-      jsonImg: {},
-      cantidadDeFotos: 0,
-      linksRefreshed: false,
       area: null,
       thumbnails: options.thumbnails ?? makeThumbnails(),
       waits: new Set(),
@@ -225,8 +201,6 @@ export function createFormState(options: FormStateOptions = {}): FormState {
       codes: new WeakMap(),
       slotCodes: new WeakMap(),
       templates: null,
-      comments: false,
-      criteria: [],
     },
     dropDowns: options.dropDowns ?? nativeDropDowns,
     panels: options.panels ?? createPanels(),

@@ -25,14 +25,14 @@ let state: FormState;
 /** What the inspector typed into the plate box. */
 function typePlate(text: string): void {
   byId<HTMLInputElement>('placa_poste').value = text;
-  state.plate.text = text;
+  state.model.plate.text = text;
 }
 
 /** A fix held and shown, or discarded. */
 function setFixed(fixed: boolean): void {
   byId<HTMLInputElement>('coordenadas').value = fixed ? FIX : '';
-  state.fix.held = { latitude: '-33.4372810', longitude: '-70.6506950', accuracy: '12' };
-  state.fix.fixed = fixed;
+  state.model.fix.held = { latitude: '-33.4372810', longitude: '-70.6506950', accuracy: '12' };
+  state.model.fix.fixed = fixed;
 }
 
 beforeEach(() => {

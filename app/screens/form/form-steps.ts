@@ -166,8 +166,8 @@ function leaveStep1(state: FormState): void {
   plate?.classList.remove('input-error');
   coordinates?.classList.remove('input-error');
   const refusal = step1Gate({
-    plate: state.plate.text,
-    coordinates: state.fix.fixed ? position2string(state.fix.held) : '',
+    plate: state.model.plate.text,
+    coordinates: state.model.fix.fixed ? position2string(state.model.fix.held) : '',
     points: state.savedPoints,
     editing: state.keyInspeccionEditando,
   });
@@ -179,7 +179,7 @@ function leaveStep1(state: FormState): void {
   }
   setEnabled('previousStep', true);
   const copy = byId<HTMLInputElement>('placa_poste_copia');
-  if (copy) copy.value = state.plate.text;
+  if (copy) copy.value = state.model.plate.text;
   showProperties(state);
 }
 

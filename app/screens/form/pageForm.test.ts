@@ -3,13 +3,15 @@ import type { NameValue } from '../../config/helpers';
 import { DB_NAME } from '../../config/settings';
 import { loadMessageModal } from '../../config/shell/notices';
 import { EMPTY_SELECTION, shell } from '../../config/stores/session';
+import { answerPairs } from '../../core/point-model';
+import { HIDDEN_FIELD_NAMES } from '../../core/point-record';
 import { FULL_FORM, fullForm, HOSTILE, seedReference } from '../../testing/form-fixtures';
-import { byId, freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
+import { act, byId, freshPlatform, loadPage, type MemoryPlatform } from '../../testing/page';
 import { fixturePoint } from '../../testing/points';
 import { loadFormEmpty, showObservation } from './evaluation/form-builder';
 import { refreshRunning, stopRefresh } from './form-location';
 import { isNoIdKey } from './form-plate';
-import { serializeFormOf } from './form-serialize';
+import { placeOfForm, pointRecordOf } from './form-save';
 import { createFormState, type FormState } from './form-state';
 import { removeStickyClassSelect } from './form-steps';
 import { bindForm, editKeyOf, formStartup, formStateOfPage, onSaveTapped } from './pageForm';
@@ -29,8 +31,11 @@ const CHOSEN = {
 let memory: MemoryPlatform;
 let state: FormState;
 
+/** `datos` as saving would make them now, from the model. */
 function serialized(of: FormState = state): NameValue[] {
-  return serializeFormOf(of, byId<HTMLFormElement>('formInspections'));
+  const place = placeOfForm(of) ?? placeOfForm({ ...of, session: shell.session });
+  if (!place) throw new Error('no place for the point');
+  return pointRecordOf(of, place, Date.now()).datos;
 }
 
 /** The page as loaded, and a fresh screen state for it (mode from the address). */
@@ -45,10 +50,11 @@ function openScreen(query = ''): void {
 async function savedPoint(id: string, fill: (built: FormState) => void): Promise<Record<string, unknown>> {
   openScreen();
   const form = fullForm();
-  const built = createFormState();
+  const built = createFormState({ session: shell.session });
   built.evaluationForm = form;
+  bindForm(built);
   await loadFormEmpty(built);
-  byId<HTMLInputElement>('placa_poste').value = id.replace(/\\(.)/g, '$1');
+  act('placa_poste', id.replace(/\\(.)/g, '$1'));
   fill(built);
   const datos = serialized(built).map((pair) =>
     ['latitud', 'longitud', 'precision'].includes(pair.name) ? { ...pair, value: 'ignored' } : pair,
@@ -125,18 +131,19 @@ describe('start-up', () => {
 describe('editing a saved point', () => {
   it('restores plate, "Sin ID", description, fix and every value, unticked defaults included', async () => {
     const point = await savedPoint('SIN_ID_1700000000', (built) => {
+      // Ticked over the plate already typed: the description's input takes all three.
       byId<HTMLInputElement>('check_placa_poste').checked = true;
-      byId<HTMLInputElement>('text_placa_poste').value = 'Poste sin placa frente al 120';
-      byId<HTMLSelectElement>('propiedad_acceso').value = 'Con portón';
+      act('text_placa_poste', 'Poste sin placa frente al 120');
+      act('propiedad_acceso', 'Con portón');
       showObservation(built, 'A1');
-      byId<HTMLInputElement>('respuesta_A1_1').checked = true;
-      byId<HTMLTextAreaElement>('comentario_A1').value = 'Dos\nlíneas';
-      byId<HTMLInputElement>('opcion_0_0_0_1').checked = false;
-      byId<HTMLInputElement>('opcion_0_0_1_1').checked = false;
-      byId<HTMLInputElement>('opcion_0_0_2_1').value = 'Editado';
+      act('respuesta_A1_1', true);
+      act('comentario_A1', 'Dos\nlíneas');
+      act('opcion_0_0_0_1', false);
+      act('opcion_0_0_1_1', false);
+      act('opcion_0_0_2_1', 'Editado');
       showObservation(built, 'B1');
-      byId<HTMLSelectElement>('opcion_1_0_2_1').value = 'R';
-      byId<HTMLTextAreaElement>('comentarios_generales').value = 'Fin';
+      act('opcion_1_0_2_1', 'R');
+      act('comentarios_generales', 'Fin');
     });
     // The form in the session now differs: editing must rebuild from the point's own copy.
     shell.session = { ...USER, ...CHOSEN, formularioRecorrido: [] };
@@ -169,20 +176,13 @@ describe('editing a saved point', () => {
     expect(now.get('inspeccionEditada')).toBe('1');
     expect(now.get('placaPosteEditado')).toBe('SIN_ID_1700000000');
     expect(now.get('usuarioId')).toBe('1042');
-    const edited = new Set([
-      'usuarioId',
-      'latitud',
-      'longitud',
-      'precision',
-      'inspeccionEditada',
-      'fechaEvaluacionEditada',
-      'placaPosteEditado',
-    ]);
-    const keep = (pairs: NameValue[]) => pairs.filter((p) => !edited.has(p.name));
+    // The answers come back as saved; the hidden fields are the save's own.
+    const hidden = new Set<string>(HIDDEN_FIELD_NAMES);
+    const keep = (pairs: NameValue[]) => pairs.filter((p) => !hidden.has(p.name));
     // The media area refreshed the image link fields: no photos, so each reads "0".
     const linked = (pairs: NameValue[]) =>
       pairs.map((p) => (p.name.startsWith('imagen_asociada_') ? { ...p, value: '0' } : p));
-    expect(keep(serialized())).toEqual(linked(keep(saved)));
+    expect(answerPairs(state.model)).toEqual(linked(keep(saved)));
     expect(now.has('campos_adicionales_0_0_0_1')).toBe(false);
     expect(now.has('campos_adicionales_0_0_1_0')).toBe(false);
   });
@@ -195,9 +195,9 @@ describe('editing a saved point', () => {
     async (language, title) => {
       const point = await savedPoint('5-34001', (built) => {
         showObservation(built, 'A1');
-        byId<HTMLInputElement>('respuesta_A1_0').checked = true;
+        act('respuesta_A1_0', true);
         showObservation(built, 'B1');
-        byId<HTMLSelectElement>('opcion_1_0_2_1').value = 'R';
+        act('opcion_1_0_2_1', 'R');
       });
       memory.control.records.seed(DB_NAME, [{ id: `puntos_${DOMAIN}`, datos: [point] }]);
       memory.platform.preferences.setItem('language', language);

@@ -12,13 +12,15 @@ import { logStoreError } from '../../config/stores/record-store';
 import { parseEvaluationForm } from '../../config/stores/reference/evaluation-form';
 import { idValue, shell } from '../../config/stores/session';
 import { anyText, onlyText } from '../../config/text-readers';
+import { plateOfPairs, recordedCodes, restoreAnswers } from '../../core/point-model';
 import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
 import { draftUser, RECOVER_PARAM, recoverQuery } from '../shared/draft-offer';
 import { askAboutDraft, draftOfForm, sessionWithPlace, snapshotOfDraft } from './draft/form-draft';
 import { createDraftWriter, type DraftWriter } from './draft/form-draft-writer';
-import { ensureRecordedBlocks, loadFormEmpty } from './evaluation/form-builder';
+import { ensureBlock, loadFormEmpty } from './evaluation/form-builder';
 import { createSearchableDropDowns } from './evaluation/form-dropdowns';
+import { showAnswers, takeControl } from './form-answers';
 import { warnDuplicatePole } from './form-duplicate';
 import {
   fijarGeolocalizacion,
@@ -29,15 +31,8 @@ import {
   startRefresh,
   stopRefresh,
 } from './form-location';
-import {
-  bloquearPlacaPoste,
-  isNoIdKey,
-  setNoIdLook,
-  takePlate,
-  validarPlacaPosteOnEvent,
-} from './form-plate';
+import { bloquearPlacaPoste, isNoIdKey, showPlate, takePlate, validarPlacaPosteOnEvent } from './form-plate';
 import { showRecordedObservations } from './form-recorded';
-import { applySavedPairs } from './form-restore';
 import { guardarFormularioInspeccion, type SaveOutcome } from './form-save';
 import { restoreSnapshot } from './form-snapshot';
 import {
@@ -146,15 +141,17 @@ function showPointMissing(state: FormState, text = POINT_MISSING): void {
   hideOverlay();
 }
 
+/** The edited point's saved pairs into the model, and the controls showing it. */
 function restoreValues(state: FormState, point: PointRecord, key: string): void {
-  const form = byId<HTMLFormElement>('formInspections');
-  if (isNoIdKey(key)) setNoIdLook(true);
-  setField('placa_poste', key);
-  // Blocks are built on demand: those holding saved values are built to take them back.
-  const recorded = ensureRecordedBlocks(state, point.datos);
-  if (form) applySavedPairs(form, point.datos, state.dropDowns);
+  const noIdKey = isNoIdKey(key);
+  state.model.plate = plateOfPairs(point.datos, { text: key, noId: noIdKey, description: '' });
+  restoreAnswers(state.model, point.datos);
+  showAnswers(state);
+  // The blocks holding answers of their own are built (hidden) for the recorded line.
+  const recorded = recordedCodes(state.model);
+  for (const codigo of recorded) ensureBlock(state, codigo);
   showRecordedObservations(state, recorded);
-  takePlate(state);
+  showPlate(state, noIdKey);
   if (point.latitud !== '' && point.longitud !== '') {
     const fix: Reading = { latitude: point.latitud, longitude: point.longitud, accuracy: point.precision };
     showFixedPosition(state, fix);
@@ -370,8 +367,12 @@ export function bindForm(state: FormState): void {
   // Taps on a panel's header before its code stands are held until it does.
   if (form) state.panels.start(form);
   form?.addEventListener('submit', (event) => event.preventDefault());
-  // Typing, ticks and picks in any control of the form.
-  for (const type of ['input', 'change']) form?.addEventListener(type, () => formChanged(state, 'controls'));
+  // Typing, ticks and picks in any control of the form go into the model.
+  for (const type of ['input', 'change'])
+    form?.addEventListener(type, (event) => {
+      takeControl(state, event.target);
+      formChanged(state, 'controls');
+    });
 }
 
 /** After a fix: the warning when another point of the inspection is within 5 m. */

@@ -21,6 +21,7 @@ import { clearChoiceNotOffered, type PickOutcome, pickInspection } from './home-
 import { downloadInspections, downloadUserInformation } from './home-download';
 import { showDraftCard } from './home-draft';
 import { findOption, type InspectionOption, type OptionGroup, withPlaceholder } from './home-options';
+import { showInspectionProgress } from './home-progress';
 import { CHOICE_WRITE_FAILED } from './home-stored';
 
 const ERROR_TOAST_MS = 4000;
@@ -150,6 +151,7 @@ export async function loadInspectionSelected(
   } else {
     buildWidget(home, groups, '0');
   }
+  void showInspectionProgress(shell.session?.inspeccionSeleccionada);
 }
 
 /** Builds the drop-down from the feeders' option groups (none after a failed download). */
@@ -189,6 +191,7 @@ export async function onInspectionPicked(home: HomeScreen, value: string): Promi
   }
   showButtonsInspections(home, outcome.kind === 'chosen');
   hideOverlay();
+  void showInspectionProgress(outcome.kind === 'chosen' ? shell.session?.inspeccionSeleccionada : 0);
 }
 
 /**

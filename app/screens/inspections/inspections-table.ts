@@ -5,6 +5,7 @@
 // batches as the list is scrolled towards them, and a search redraws only the first batch.
 // Every text it shows comes in through `texts`; cells are written as text.
 
+import { formatFecha } from '../shared/dates';
 import {
   createListState,
   type ListEntry,
@@ -15,6 +16,7 @@ import {
 } from './inspections-list-state';
 
 export type { ListRow };
+export { formatFecha };
 
 /** The widget's own texts (the language data's list-widget set). */
 export interface ListTexts {
@@ -51,17 +53,6 @@ export interface ListTableOptions {
 /** Rows attached at a time; the next batch comes when the list's end nears the screen. */
 export const ROW_BATCH = 24;
 const DRAW_AHEAD_PX = '300px';
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** dd-mm-yyyy hh:mm in local time. */
-export function formatFecha(seconds: number): string {
-  if (!Number.isFinite(seconds) || seconds <= 0) return '';
-  const d = new Date(seconds * 1000);
-  return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
 
 function picture(src: string, className: string): HTMLImageElement {
   const img = document.createElement('img');

@@ -9,6 +9,7 @@ import trashIcon from 'bootstrap-icons/icons/trash.svg?raw';
 import { byId } from '../../config/shell/dom';
 import { fadeIn } from '../../config/shell/fade';
 import { loadTotalInspections } from '../../config/shell/menu';
+import { getUrlVars } from '../../config/shell/navigation';
 import { openMessage } from '../../config/shell/notices';
 import { hideOverlay } from '../../config/shell/overlay';
 import { startScreen } from '../../config/shell/startup';
@@ -26,6 +27,7 @@ import {
 import { expireTrash } from '../../config/stores/trash';
 import { createSendRunState, finishInterruptedRun } from '../../core/send-run';
 import { _, listWidgetTexts } from '../../language/language';
+import { getPlatform } from '../../platform';
 import {
   editarInspeccion,
   editarInspeccionDesdeModal,
@@ -238,7 +240,18 @@ export async function listStartup(screen: ListScreen): Promise<void> {
   await finishInterruptedRun(sendRunView(screen));
   await mostrarInspecciones(screen);
   hideOverlay();
+  // The map's "Ver" opens here, on that point's view.
+  const asked = getUrlVars(getPlatform().lifecycle.currentAddress()).ver;
+  if (asked !== undefined) verInspeccion(screen, safeDecode(asked));
   await expireTrash().catch(logStoreError);
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
 }
 
 export function start(): Promise<void> {

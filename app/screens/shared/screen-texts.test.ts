@@ -131,6 +131,8 @@ const NAMES: Array<[string, string, string]> = [
   ['profile', 'signatureImageAlt', 'Signature'],
   ['inspections', 'editInspectionLabel', 'Edit'],
   ['inspections', 'deleteInspectionLabel', 'Delete'],
+  ['home', 'sideNavBarMap', 'Map'],
+  ['map', 'mapTitleText', 'Map of the inspection'],
 ];
 
 // Every English screen text, as the screens must show it.

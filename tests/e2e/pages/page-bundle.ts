@@ -11,6 +11,7 @@ export async function bundleForPage(entry: string, name: string): Promise<string
     define: {
       __APP_VERSION__: '"0.0.0-e2e"',
       __REQUEST_SECRET__: '"00000000000000000000000000000000"',
+      __TILE_URL__: '""',
     },
     build: {
       write: false,

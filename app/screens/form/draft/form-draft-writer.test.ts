@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DraftContent } from '../../../config/stores/draft';
-import { serializeControlsInSlices } from '../form-serialize';
-import { createFormState } from '../form-state';
 import { createDraftWriter } from './form-draft-writer';
 
 function content(paso: 1 | 2 | 3): DraftContent {
@@ -179,35 +177,5 @@ describe('the draft writer', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(writes.map((draft) => draft.paso)).toEqual([2]);
     await drafts.stop();
-  });
-});
-
-describe('reading the form for a draft', () => {
-  it('reads in slices, giving the screen a turn, and skips a control taken away meanwhile', async () => {
-    vi.useRealTimers();
-    form.innerHTML = `
-      <input name="placa_poste" value="P-1" />
-      <input type="hidden" name="usuarioId" value="9" />
-      <textarea name="comentario_A1">uno</textarea>
-      <input type="checkbox" name="check_box" checked />
-      <input name="comentarios" value="fin" />`;
-    let clock = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => {
-      clock += 5;
-      return clock;
-    });
-    let turns = 0;
-    const pause = async () => {
-      turns += 1;
-      // The inspector closes the observation while the form is read.
-      if (turns === 1) form.querySelector('textarea')?.remove();
-    };
-    // Hidden fields are the state's: no pair of theirs.
-    expect(await serializeControlsInSlices(createFormState(), form, 8, pause)).toEqual([
-      { name: 'placa_poste', value: 'P-1' },
-      { name: 'check_box', value: 'on' },
-      { name: 'comentarios', value: 'fin' },
-    ]);
-    expect(turns).toBe(2);
   });
 });

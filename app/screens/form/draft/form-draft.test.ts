@@ -3,13 +3,13 @@ import type { NameValue } from '../../../config/helpers';
 import { DB_NAME } from '../../../config/settings';
 import { loadMessageModal } from '../../../config/shell/notices';
 import { shell } from '../../../config/stores/session';
+import { answerPairs } from '../../../core/point-model';
 import { FULL_FORM, seedReference } from '../../../testing/form-fixtures';
 import { fakeThumbnails } from '../../../testing/media';
-import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../../../testing/page';
+import { act, freshPlatform, loadPage, type MemoryPlatform, settle } from '../../../testing/page';
 import { showObservation } from '../evaluation/form-builder';
 import { fijarGeolocalizacion, refreshRunning, startRefresh, stopRefresh } from '../form-location';
 import { bloquearPlacaPoste } from '../form-plate';
-import { serializeForm } from '../form-serialize';
 import type { FormState } from '../form-state';
 import { nextStep, removeStickyClassSelect } from '../form-steps';
 import { takePhotoOnLoad } from '../media/form-media-capture';
@@ -85,17 +85,17 @@ async function fillEverything(state: FormState): Promise<void> {
   type('placa_poste', '5-34 "A"');
   await takeFix(state);
   takePhotoOnLoad(state, PHOTO, '0_4', { thumbnail: 'thumb:a', full: 'full:a' });
-  byId<HTMLSelectElement>('propiedad_acceso').value = 'Con portón';
+  act('propiedad_acceso', 'Con portón');
   showObservation(state, 'A1');
-  input('respuesta_A1_1').checked = true;
-  byId<HTMLTextAreaElement>('comentario_A1').value = 'Dos\nlíneas';
-  input('opcion_0_0_0_1').checked = false;
-  input('opcion_0_0_1_2').checked = true;
-  input('opcion_0_0_2_1').value = 'Editado';
-  byId<HTMLSelectElement>('imagen_asociada_0_0').value = 'imagen_f0';
+  act('respuesta_A1_1', true);
+  act('comentario_A1', 'Dos\nlíneas');
+  act('opcion_0_0_0_1', false);
+  act('opcion_0_0_1_2', true);
+  act('opcion_0_0_2_1', 'Editado');
+  act('imagen_asociada_0_0', 'imagen_f0');
   showObservation(state, 'B1');
-  byId<HTMLSelectElement>('opcion_1_0_2_1').value = 'R';
-  byId<HTMLTextAreaElement>('comentarios_generales').value = 'Fin';
+  act('opcion_1_0_2_1', 'R');
+  act('comentarios_generales', 'Fin');
   byId('formInspections').dispatchEvent(new Event('change', { bubbles: true }));
   nextStep(state);
   nextStep(state);
@@ -110,10 +110,9 @@ function storedDraft(): Record<string, unknown> | undefined {
   return memory.control.records.get(DB_NAME, DRAFT_ID);
 }
 
-/** The controls' pairs (the hidden fields are the state's, made anew at each save). */
-function controls(): NameValue[] {
-  const hidden = new Set(['usuarioId', 'latitud', 'longitud', 'precision', 'fechaEvaluacion']);
-  return serializeForm(byId<HTMLFormElement>('formInspections')).filter((pair) => !hidden.has(pair.name));
+/** The form's answers as saving takes them (the hidden fields are made anew at each save). */
+function controls(state: FormState): NameValue[] {
+  return answerPairs(state.model);
 }
 
 beforeEach(() => {
@@ -168,7 +167,7 @@ describe('the draft of a new point', () => {
     expect(storedDraft()).toBeUndefined();
     await fillEverything(first);
     await written(first);
-    const filled = controls();
+    const filled = controls(first);
     const stored = storedDraft();
     expect(stored).toMatchObject({
       usuarioId: '1042',
@@ -198,15 +197,15 @@ describe('the draft of a new point', () => {
     const second = await openScreen('?recuperar=1');
     await settle();
     expect(byId('formSubTitle').textContent).toBe('Inspección pedestre Los Aromos');
-    expect(controls()).toEqual(filled);
+    expect(controls(second)).toEqual(filled);
     expect(input('coordenadas').value).toBe('-33.4372810,-70.6506950 (±8m)');
     expect(refreshRunning(second)).toBe(false);
     expect(second.steps.step).toBe(3);
     // The recorded observations are open again; one never opened stays closed.
     expect([byId('opcion_A1').hidden, byId('opcion_B1').hidden]).toEqual([false, false]);
     expect(document.getElementById('opcion_A2')?.hidden ?? true).toBe(true);
-    expect(second.media.jsonImg).toEqual(stored?.imagenes);
-    expect(second.media.cantidadDeFotos).toBe(1);
+    expect(second.model.media.jsonImg).toEqual(stored?.imagenes);
+    expect(second.model.media.cantidadDeFotos).toBe(1);
     expect(document.getElementById('item_image_0_4_1')).not.toBeNull();
     // Recovering took no new fix: one live reading per start, none for the fix.
     expect(memory.control.calls('geolocation.getCurrentPosition')).toHaveLength(3);
@@ -320,7 +319,7 @@ describe('the draft of an edit', () => {
     const state = await openScreen('?idPlacaPoste=P-5');
     type('comentarios_generales', 'Después');
     await written(state);
-    return controls();
+    return controls(state);
   }
 
   it('comes back as the edit of its point, in the point’s own inspection', async () => {
@@ -334,7 +333,7 @@ describe('the draft of an edit', () => {
     const state = await openScreen('?idPlacaPoste=P-5&recuperar=1');
     expect(state.editKey).toBe('P-5');
     expect(byId('formTitleInspection').textContent).toBe('Alimentador Santa Rosa');
-    expect(controls()).toEqual(edited);
+    expect(controls(state)).toEqual(edited);
     // Saved again, it is still the edit of that point, first saved at its own time.
     nextStep(state);
     nextStep(state);

@@ -5,16 +5,12 @@ import type { Session } from '../../../config/stores/session';
 import { _ } from '../../../language/language';
 import { getPlatform } from '../../../platform';
 import { discardDraft } from '../../shared/draft-offer';
-import { type Pause, placeOfPoint, placeOfSession, serializeControlsInSlices } from '../form-serialize';
+import { placeOfForm } from '../form-save';
 import { type FormSnapshot, formSnapshot } from '../form-snapshot';
 import type { FormState } from '../form-state';
 
 function placeOf(state: FormState): DraftPlace | null {
-  const from = state.edit
-    ? placeOfPoint(state.edit.point)
-    : state.session
-      ? placeOfSession(state.session)
-      : null;
+  const from = placeOfForm(state);
   if (!from) return null;
   return {
     subEstacionId: from.subEstacionId,
@@ -26,19 +22,9 @@ function placeOf(state: FormState): DraftPlace | null {
   };
 }
 
-/** The form's controls are read in slices of at most this long: a draft write never freezes the screen. */
-export const DRAFT_SLICE_MS = 8;
-
-/** The form as it stands, as a draft; null before the form is there. */
-export async function draftOfForm(
-  state: FormState,
-  nowMs: number = Date.now(),
-  pause?: Pause,
-): Promise<DraftContent | null> {
-  const form = document.getElementById('formInspections') as HTMLFormElement | null;
-  if (!form || state.steps.step === 0) return null;
-  const controls = await serializeControlsInSlices(state, form, DRAFT_SLICE_MS, pause);
-  const snapshot = formSnapshot(state, nowMs, controls);
+/** The form's model as a draft; null before the form has started. */
+export function draftOfForm(state: FormState, nowMs: number = Date.now()): DraftContent | null {
+  const snapshot = formSnapshot(state, nowMs);
   const place = placeOf(state);
   if (!snapshot || !place) return null;
   const edit = state.edit;

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadMessageModal } from '../../../config/shell/notices';
 import type { EvaluationForm } from '../../../config/stores/reference/evaluation-form';
+import { answerPairs } from '../../../core/point-model';
 import { fullForm, HOSTILE, PROPIEDADES, seedReference } from '../../../testing/form-fixtures';
-import { byId, freshPlatform, loadPage, type MemoryPlatform } from '../../../testing/page';
-import { serializeFormOf } from '../form-serialize';
+import { act, byId, freshPlatform, loadPage, type MemoryPlatform } from '../../../testing/page';
+import { takeControl } from '../form-answers';
 import { createFormState, type FormState } from '../form-state';
-import { updateSelectImg } from '../media/form-media-entries';
 import { cerrarObservacion, ensureBlock, loadFormEmpty, showObservation } from './form-builder';
 import { cellWidths } from './form-extra-fields';
 
@@ -17,6 +17,10 @@ let state: FormState;
 function build(form: EvaluationForm): Promise<boolean> {
   state = createFormState();
   state.evaluationForm = form;
+  // The controls' changes go into the model, as the screen binds them.
+  const into = state;
+  for (const type of ['input', 'change'])
+    byId('formInspections').addEventListener(type, (event) => takeControl(into, event.target));
   return loadFormEmpty(state);
 }
 
@@ -28,126 +32,10 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
+/** The model's pairs, as saving takes them. */
 function pairs(): Array<[string, string]> {
-  return serializeFormOf(state, byId<HTMLFormElement>('formInspections')).map((p) => [p.name, p.value]);
+  return answerPairs(state.model).map((p) => [p.name, p.value]);
 }
-
-const HIDDEN_FIELDS = [
-  'usuarioId',
-  'latitud',
-  'longitud',
-  'precision',
-  'fechaEvaluacion',
-  'subEstacion',
-  'alimentador',
-  'inspeccion',
-  'nombreSubEstacionSelect',
-  'nombreAlimentadorSelect',
-  'nombreInspeccionSelect',
-  'inspeccionEditada',
-  'fechaEvaluacionEditada',
-  'placaPosteEditado',
-].map((name): [string, string] => [name, '']);
-
-/** The pairs of the untouched fixture form: what an unopened observation still saves. */
-const UNTOUCHED: Array<[string, string]> = [
-  ...HIDDEN_FIELDS,
-  ['placa_poste', ''],
-  ['text_placa_poste', ''],
-  ['propiedad_tipo_poste', ''],
-  ['propiedad_acceso', ''],
-  ['comentario_A1', ''],
-  ['campos_adicionales_0_0_0_1', 'on'],
-  ['campos_adicionales_0_0_1_0', '1'],
-  ['campos_adicionales_0_0_2_0', 'Vano 1'],
-  ['campos_adicionales_0_0_2_1', 'X'],
-  ['campos_adicionales_0_0_2_2', ''],
-  ['campos_adicionales_0_0_2_3', ''],
-  ['imagen_asociada_0_0', ''],
-  ['comentario_A2', ''],
-  ['imagen_asociada_0_1', ''],
-  ['comentario_B1', ''],
-  ['campos_adicionales_1_0_0_0', '0'],
-  ['campos_adicionales_1_0_1_0', 'Poda\r\nalta'],
-  ['campos_adicionales_1_0_2_0', '2'],
-  ['campos_adicionales_1_0_2_1', ''],
-  ['imagen_asociada_1_0', ''],
-  ['comentarios', ''],
-];
-
-describe('the serialized form', () => {
-  it('gives every named control of an untouched form, in form order, with the initial values', async () => {
-    seedReference(memory.control);
-    expect(await build(fullForm())).toBe(true);
-    expect(pairs()).toEqual(UNTOUCHED);
-  });
-
-  it('gives nothing for a comment of the page in the form, only for the slots of unbuilt blocks', async () => {
-    seedReference(memory.control);
-    await build(fullForm());
-    byId('opciones_evaluacion').prepend(document.createComment('A1'));
-    byId('formInspections').append(document.createComment(' observación '));
-    expect(pairs()).toEqual(UNTOUCHED);
-  });
-
-  it.each([
-    ['no block', [], false],
-    ['one block', ['A1'], false],
-    ['two blocks, out of order', ['B1', 'A2'], false],
-    ['every block', ['A1', 'A2', 'B1'], false],
-    ['no block, links refreshed', [], true],
-    ['one block opened before the links were refreshed', ['B1'], true],
-    ['every block, links refreshed', ['A1', 'A2', 'B1'], true],
-  ])('gives the same pairs in the same order with %s opened', async (_case, opened, refreshed) => {
-    seedReference(memory.control);
-    await build(fullForm());
-    for (const codigo of opened) showObservation(state, codigo);
-    if (refreshed) updateSelectImg(state);
-    // Blocks not opened are not built.
-    expect(['A1', 'A2', 'B1'].filter((codigo) => document.getElementById(`opcion_${codigo}`))).toEqual(
-      ['A1', 'A2', 'B1'].filter((codigo) => opened.includes(codigo)),
-    );
-    const link = refreshed ? '0' : '';
-    expect(pairs()).toEqual(
-      UNTOUCHED.map(([name, value]): [string, string] => [
-        name,
-        name.startsWith('imagen_asociada_') ? link : value,
-      ]),
-    );
-  });
-
-  it('carries what the inspector chose, and drops what was unticked', async () => {
-    seedReference(memory.control);
-    await build(fullForm());
-    byId<HTMLInputElement>('placa_poste').value = '5-34 "A"';
-    byId<HTMLSelectElement>('propiedad_acceso').value = 'Con portón';
-    showObservation(state, 'A1');
-    showObservation(state, 'B1');
-    byId<HTMLInputElement>('respuesta_A1_1').checked = true;
-    byId<HTMLTextAreaElement>('comentario_A1').value = 'Dos\nlíneas';
-    byId<HTMLInputElement>('opcion_0_0_0_0').checked = true;
-    byId<HTMLInputElement>('opcion_0_0_0_1').checked = false;
-    byId<HTMLInputElement>('opcion_0_0_1_2').checked = true;
-    byId<HTMLSelectElement>('opcion_1_0_2_1').value = 'R';
-    byId<HTMLTextAreaElement>('comentarios_generales').value = 'Fin';
-    const got = new Map(pairs());
-    expect(got.get('placa_poste')).toBe('5-34 "A"');
-    expect(got.get('propiedad_acceso')).toBe('Con portón');
-    expect(got.get('respuesta_A1')).toBe(`MUY ALTA ${HOSTILE}`);
-    expect(got.get('comentario_A1')).toBe('Dos\r\nlíneas');
-    expect(got.get('campos_adicionales_0_0_0_0')).toBe('on');
-    expect(got.has('campos_adicionales_0_0_0_1')).toBe(false);
-    expect(got.get('campos_adicionales_0_0_1_0')).toBe('2');
-    expect(got.get('campos_adicionales_1_0_2_1')).toBe('R');
-    expect(got.get('comentarios')).toBe('Fin');
-    // The criterion pair stands first in its observation's run of pairs.
-    const names = pairs().map(([name]) => name);
-    expect(names.indexOf('respuesta_A1')).toBe(names.indexOf('comentario_A1') - 1);
-    expect(names).not.toContain('coordenadas');
-    expect(names).not.toContain('placa_poste_copia');
-    expect(names).not.toContain('check_box');
-  });
-});
 
 describe('the builder', () => {
   it('gives each extra-field type its ids, names, limits, widths and look', async () => {
@@ -313,7 +201,7 @@ describe('the builder', () => {
     picker.dispatchEvent(new Event('change'));
     expect(byId('opcion_A1').hidden).toBe(false);
     expect(byId('divisor_A1').hidden).toBe(false);
-    byId<HTMLInputElement>('respuesta_A1_0').checked = true;
+    act('respuesta_A1_0', true);
     cerrarObservacion(state, byId('opcion_A1'), 'A1');
     expect(byId('opcion_A1').hidden).toBe(true);
     expect(byId('divisor_A1').hidden).toBe(true);

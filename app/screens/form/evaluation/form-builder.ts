@@ -1,7 +1,7 @@
 // Builds the controls of steps 2 and 3 from the reference data and the evaluation form.
 // The controls' names are the names under which a point stores and sends its values.
 
-import { type NameValue, ucfirst } from '../../../config/helpers';
+import { ucfirst } from '../../../config/helpers';
 import { byId } from '../../../config/shell/dom';
 import { logStoreError } from '../../../config/stores/record-store';
 import type { EvaluationForm, Observation } from '../../../config/stores/reference/evaluation-form';
@@ -12,11 +12,12 @@ import {
   type ReferenceRecordId,
 } from '../../../config/stores/reference/reference-data';
 import { readReference } from '../../../config/stores/reference/reference-store';
+import { clearLayout, layOutEvaluation, layOutProperties, observationOf } from '../../../core/point-model';
 import { _ } from '../../../language/language';
+import { showObservationAnswers } from '../form-answers';
 import { type BlockEntry, type BlockTemplates, type FormState, formChanged } from '../form-state';
 import { addStickyClassSelect } from '../form-steps';
 import { refreshImageLinkField } from '../media/form-media-entries';
-import { recordedIn, resolveInitialTexts } from './form-evaluation-model';
 import { appendExtraFields, type ExtraFieldsOutput, element, option } from './form-extra-fields';
 
 export { type DropDownBridge, nativeDropDowns } from '../form-state';
@@ -77,6 +78,7 @@ function searchableWhenShown(state: FormState, container: HTMLElement, selects: 
 }
 
 function appendProperties(state: FormState, red: Property[], propiedad: Property[]): void {
+  layOutProperties(state.model, red, propiedad);
   for (const [list, containerId] of [
     [red, 'formulario_poste'],
     [propiedad, 'formulario_datosPropiedad'],
@@ -182,8 +184,9 @@ function observationBlock(
 }
 
 /**
- * Builds an observation's block in its slot the first time it is needed (shown or
- * restored); hidden, as every block starts. Null for a code the form does not have.
+ * Builds an observation's block in its slot the first time it is shown, hidden as every
+ * block starts, its controls showing the model's answers. Null for a code the form does
+ * not have.
  */
 export function ensureBlock(state: FormState, codigo: string): BlockEntry | null {
   const built = state.builder.blocks.get(codigo);
@@ -202,29 +205,11 @@ export function ensureBlock(state: FormState, codigo: string): BlockEntry | null
   state.builder.codes.set(block, codigo);
   // Built after the links were refreshed: it offers the keys too, and reads "0".
   const link = block.querySelector<HTMLSelectElement>('select.select_imagen');
-  if (link && state.media.linksRefreshed) refreshImageLinkField(link, Object.keys(state.media.jsonImg));
+  if (link && state.model.media.linksRefreshed)
+    refreshImageLinkField(link, Object.keys(state.model.media.jsonImg));
+  const answers = observationOf(state.model, codigo);
+  if (answers) showObservationAnswers(block, answers, state.dropDowns);
   return entry;
-}
-
-/**
- * Builds the blocks whose saved pairs differ from their starting values (an edited or
- * recovered point), so the pairs can be put back; they stay hidden. Gives the codes of
- * those that hold a criterion or a value of their own, in the form's order.
- */
-export function ensureRecordedBlocks(state: FormState, pairs: readonly NameValue[]): string[] {
-  const options = {
-    criteria: state.builder.criteria,
-    comments: state.builder.comments,
-    mediaKeys: Object.keys(state.media.jsonImg),
-  };
-  const recorded: string[] = [];
-  for (const [codigo, place] of state.builder.observations) {
-    const found = recordedIn(place, pairs, options);
-    if (found === 'no') continue;
-    ensureBlock(state, codigo);
-    if (found === 'yes') recorded.push(codigo);
-  }
-  return recorded;
 }
 
 /** Shows an observation's block (the picker's pick); its drop-downs turn searchable the first time. */
@@ -283,8 +268,8 @@ function appendEvaluation(
   const evaluation = byId('formulario_evaluacion');
   const picker = byId<HTMLSelectElement>('select_evaluacion');
   const area = byId('opciones_evaluacion');
-  state.builder.comments = comments;
-  state.builder.criteria = criteria;
+  // The answers first: they resolve the initial texts the blocks start with.
+  layOutEvaluation(state.model, form, criteria, comments);
   if (form.length > 0) {
     state.builder.templates = blockTemplates(criteria, comments);
     area?.addEventListener('click', (event) => onCloseTapped(state, event));
@@ -298,7 +283,6 @@ function appendEvaluation(
       group.label = category.categoria;
       for (const [j, observation] of category.observaciones.entries()) {
         group.append(option(`${observation.codigo} - ${observation.titulo}`, observation.codigo));
-        resolveInitialTexts(observation);
         const slot = document.createComment(' observación ');
         state.builder.slotCodes.set(slot, observation.codigo);
         slots.append(slot);
@@ -339,6 +323,7 @@ export async function loadFormEmpty(state: FormState): Promise<boolean> {
   state.builder.blocks.clear();
   state.builder.slotCodes = new WeakMap();
   state.builder.templates = null;
+  clearLayout(state.model);
   const comments = await readStored('evaluaciones_comentarios');
   if (comments === null) return false;
   const properties = await readStored('propiedades');

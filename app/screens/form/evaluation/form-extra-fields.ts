@@ -6,7 +6,20 @@ import {
   type ExtraInput,
   selectOptions,
 } from '../../../config/stores/reference/evaluation-form';
-import { classesOf, colourOf } from '../form-model';
+import { initialText } from '../../../core/point-model';
+
+const COLOUR = /^[0-9a-f]{6}$/i;
+
+/** A background colour only when it is six hexadecimal digits; anything else is ignored. */
+export function colourOf(group: Pick<ExtraFieldGroup, 'background'>): string | null {
+  const colour = group.background ?? '';
+  return COLOUR.test(colour) ? colour : null;
+}
+
+/** The group's extra style classes as separate names. */
+export function classesOf(group: Pick<ExtraFieldGroup, 'class'>): string[] {
+  return (group.class ?? '').split(/\s+/).filter((c) => c !== '');
+}
 
 const TEXT_MAX = 50;
 const NUMBER_MAX = 10;
@@ -42,12 +55,6 @@ export function cellWidths(count: number): string[] {
   return Array.from({ length: count }, (_, k) =>
     k < count - 1 ? `${each}%` : `${100 - each * (count - 1)}%`,
   );
-}
-
-/** The initial text of a text, number or text-area input. */
-export function initialText(input: ExtraInput, tipo: string): string {
-  const text = input.value ? input.value : (input.valor ?? '');
-  return tipo === 'number' && text === '' ? '0' : text;
 }
 
 function choice(type: 'checkbox' | 'radio', id: string, name: string, input: ExtraInput, value: string) {

@@ -2,6 +2,7 @@
 // never repeat in one visit, and the image link fields that offer its keys.
 import { timestamp } from '../../../config/helpers';
 import { type MediaEntry, type MediaSet, type MediaType, mediaKey } from '../../../config/stores/points';
+import { refreshLinks } from '../../../core/point-model';
 import { _ } from '../../../language/language';
 import type { DropDown } from '../../shared/drop-down';
 import { type FormState, formChanged } from '../form-state';
@@ -23,7 +24,7 @@ export function loadImgInArray(
     const source = document.getElementById(`${id.replace(/^#/, '')}_source`) as HTMLSourceElement | null;
     src = source?.src ?? src;
   }
-  const { held } = state.fix;
+  const { held } = state.model.fix;
   const entry: MediaEntry = {
     coordenadas: `${held.latitude} , ${held.longitude}`,
     fecha: timestamp(),
@@ -32,17 +33,17 @@ export function loadImgInArray(
     tipo,
     id,
   };
-  const key = mediaKey(state.media.cantidadDeFotos);
-  state.media.jsonImg = { ...state.media.jsonImg, [key]: entry };
-  state.media.cantidadDeFotos += 1;
+  const key = mediaKey(state.model.media.cantidadDeFotos);
+  state.model.media.jsonImg = { ...state.model.media.jsonImg, [key]: entry };
+  state.model.media.cantidadDeFotos += 1;
   formChanged(state, 'media');
   return key;
 }
 
 /** Rebuilds the set without the entries of that id, keeping keys and order; refreshes the links. */
 export function deleteImgInArray(state: FormState, id: string): void {
-  state.media.jsonImg = Object.fromEntries(
-    Object.entries(state.media.jsonImg).filter(([, entry]) => entry.id !== id),
+  state.model.media.jsonImg = Object.fromEntries(
+    Object.entries(state.model.media.jsonImg).filter(([, entry]) => entry.id !== id),
   );
   updateSelectImg(state);
   formChanged(state, 'media');
@@ -77,10 +78,10 @@ export function refreshImageLinkField(field: HTMLSelectElement, keys: readonly s
   field.value = value;
 }
 
-/** Refreshes every image link field after a change of the media set. */
+/** Refreshes the model's image links and every image link field after a change of the media set. */
 export function updateSelectImg(state: FormState): void {
-  state.media.linksRefreshed = true;
-  const keys = Object.keys(state.media.jsonImg);
+  refreshLinks(state.model);
+  const keys = Object.keys(state.model.media.jsonImg);
   for (const field of document.querySelectorAll<HTMLSelectElement>('select.select_imagen')) {
     refreshImageLinkField(field, keys);
   }

@@ -70,8 +70,8 @@ describe('re-showing a saved point', () => {
 
     expect(tileNumbers()).toEqual([1, 3, 6]);
     expect(keys(screen.state)).toEqual(['imagen_f0', 'imagen_f1', 'imagen_f2']);
-    expect(screen.state.media.cantidadDeFotos).toBe(3);
-    expect(screen.state.media.jsonImg.imagen_f1).toEqual({
+    expect(screen.state.model.media.cantidadDeFotos).toBe(3);
+    expect(screen.state.model.media.jsonImg.imagen_f1).toEqual({
       coordenadas: '-33.5 , -70.7',
       fecha: Math.floor(NOW / 1000),
       src: 'memory:/data/inspector_2.jpg',
@@ -93,7 +93,7 @@ describe('re-showing a saved point', () => {
 
     // Tiles in the stored order, entries photos first.
     expect(tileNumbers()).toEqual([1, 2, 3]);
-    expect(Object.values(screen.state.media.jsonImg).map((entry) => [entry.tipo, entry.id])).toEqual([
+    expect(Object.values(screen.state.model.media.jsonImg).map((entry) => [entry.tipo, entry.id])).toEqual([
       ['foto', '#item_image_0_4_2'],
       ['video', '#item_image_0_4_1'],
       ['video', '#item_image_0_4_3'],
@@ -101,7 +101,7 @@ describe('re-showing a saved point', () => {
     expect(thumbOf(1)).toBe(videoImgSrc);
     expect(thumbOf(3)).toBe(brokenFileImgSrc);
     // A missing video keeps its entry, so saving again keeps it.
-    expect(screen.state.media.jsonImg.imagen_f2).toEqual({
+    expect(screen.state.model.media.jsonImg.imagen_f2).toEqual({
       coordenadas: '-33.5 , -70.7',
       fecha: Math.floor(NOW / 1000),
       src: 'memory:/data/clip_gone.mp4',
@@ -128,7 +128,7 @@ describe('re-showing a saved point', () => {
     });
     expect(document.querySelectorAll('#item_image_bucket_0_4 img')).toHaveLength(2);
     expect(document.querySelector('#item_image_bucket_0_4 svg[onload]')).toBeNull();
-    expect(screen.state.media.jsonImg.imagen_f0?.nombre).toBe(nombre);
+    expect(screen.state.model.media.jsonImg.imagen_f0?.nombre).toBe(nombre);
     expect(document.getElementById('item_image_0_4_2_source')?.dataset.filename).toBe(
       '"><svg onload=alert(1)>.mp4',
     );
@@ -154,6 +154,6 @@ describe('re-showing a saved point', () => {
       imagen_f1: { ...photo(0, 'b.jpg'), id: '#bad' },
     });
     expect(tileNumbers()).toEqual([4, 5]);
-    expect(screen.state.media.jsonImg.imagen_f1?.id).toBe('#item_image_0_4_5');
+    expect(screen.state.model.media.jsonImg.imagen_f1?.id).toBe('#item_image_0_4_5');
   });
 });

@@ -82,8 +82,8 @@ export async function restoreMediaSet(
   refreshLinks: boolean,
   bucket = MEDIA_BUCKET,
 ): Promise<void> {
-  state.media.jsonImg = { ...jsonImg };
-  state.media.cantidadDeFotos = cantidadDeFotos;
+  state.model.media.jsonImg = { ...jsonImg };
+  state.model.media.cantidadDeFotos = cantidadDeFotos;
   const photos: Array<[HTMLImageElement, string]> = [];
   const checks: Array<Promise<void>> = [];
   for (const entry of Object.values(jsonImg)) {

@@ -95,14 +95,14 @@ describe('tiles and keys', () => {
     }
     expect(tileNumbers()).toEqual(tiles);
     expect(keys(screen.state)).toEqual(expectedKeys);
-    expect(Object.values(screen.state.media.jsonImg).at(-1)?.id).toBe(lastId);
+    expect(Object.values(screen.state.model.media.jsonImg).at(-1)?.id).toBe(lastId);
     expectLinksFollow(screen.state);
   });
 
   it('deleting the only tile leaves the set empty and the links with only the first choice', async () => {
     await capture(screen.state);
     await remove(1);
-    expect(screen.state.media.jsonImg).toEqual({});
+    expect(screen.state.model.media.jsonImg).toEqual({});
     expect(imageLinks()).toEqual([
       { choices: ['0:Selecciona una opción'], value: '0' },
       { choices: ['0:Selecciona una opción'], value: '0' },
@@ -131,7 +131,7 @@ describe('a photo', () => {
     expect(screen.memory.control.files.read(`memory:/data/${name}`)).toEqual(
       new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
     );
-    const entry = screen.state.media.jsonImg.imagen_f0;
+    const entry = screen.state.model.media.jsonImg.imagen_f0;
     expect(Object.keys(entry ?? {})).toEqual(['coordenadas', 'fecha', 'src', 'nombre', 'tipo', 'id']);
     expect(entry).toEqual({
       coordenadas: '-33.45 , -70.66',
@@ -150,7 +150,7 @@ describe('a photo', () => {
   it('taken before any position is fixed has " , " as coordinates', async () => {
     screen.position('', '');
     await capture(screen.state);
-    expect(screen.state.media.jsonImg.imagen_f0?.coordenadas).toBe(' , ');
+    expect(screen.state.model.media.jsonImg.imagen_f0?.coordenadas).toBe(' , ');
   });
 
   it.each([
@@ -170,7 +170,7 @@ describe('a photo', () => {
     nextPick('"><img src=x onerror=alert(1)>.JPG', new Uint8Array([0xff, 0xd8]));
     await capture(screen.state);
     expect(document.querySelectorAll('#item_image_bucket_0_4 img')).toHaveLength(1);
-    expect(screen.state.media.jsonImg.imagen_f0?.nombre).toMatch(/^inspector_\d+\.jpg$/);
+    expect(screen.state.model.media.jsonImg.imagen_f0?.nombre).toMatch(/^inspector_\d+\.jpg$/);
   });
 
   it.each<[MediaSource, number, Record<string, unknown>]>([

@@ -1,10 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { htmlPartials } from './scripts/html-partials';
-import { offlineWorker } from './scripts/offline-worker';
-import { LOCAL_BUILD_MODE, requestSecret } from './settings/request-secret';
-import { tilePattern, tileUrl } from './settings/tile-url';
+import { htmlPartials } from './scripts/html-partials.ts';
+import { offlineWorker } from './scripts/offline-worker.ts';
+import { LOCAL_BUILD_MODE, requestSecret } from './settings/request-secret.ts';
+import { tilePattern, tileUrl } from './settings/tile-url.ts';
 
 const root = resolve(import.meta.dirname, 'app');
 const pages = Object.fromEntries(

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Account } from './accounts';
 import { dataSetFor, inspectionFeeders } from './data-sets';
@@ -10,6 +11,19 @@ import { pointKey } from './state';
 /** The point form, the media upload and the marks of a send run. */
 export function pointEndpoints(ctx: WebservicesContext): EndpointDef[] {
   const { state } = ctx;
+
+  /** The point's record on disk says it is marked, and by which request. */
+  function markRecord(puntoId: number, seq: number): void {
+    const relative = join('forms', `${puntoId}.json`);
+    let record: Record<string, unknown>;
+    try {
+      record = JSON.parse(readFileSync(join(state.dataDir, relative), 'utf8')) as Record<string, unknown>;
+    } catch {
+      // A record written by an earlier run of the stand-in, in another folder: the marks file says it.
+      return;
+    }
+    state.writeJson(relative, { ...record, marked: true, markedSeq: seq });
+  }
   return [
     {
       name: 'guardar_formulario_inspeccion.php',
@@ -115,6 +129,7 @@ export function pointEndpoints(ctx: WebservicesContext): EndpointDef[] {
           }
           point.marked = true;
           marked.push(point.puntoId);
+          markRecord(point.puntoId, call.entry.seq);
         }
         state.writeJson(join('marks', `${String(call.entry.seq).padStart(6, '0')}.json`), {
           domain: call.domain,

@@ -125,7 +125,26 @@ describe('marcar_puntos.php', () => {
     expect(body).toEqual({ status: true, message: '', puntosNoMarcados: ['P-2002', 'NUNCA-ENVIADO'] });
     const marksDir = join(sim.dataDir, 'marks');
     const records = readdirSync(marksDir).map((f) => JSON.parse(readFileSync(join(marksDir, f), 'utf8')));
-    expect(records.find((r) => r.domain === host)?.marked).toHaveLength(2);
+    const marking = records.find((r) => r.domain === host);
+    expect(marking?.marked).toHaveLength(2);
+    // Each marked point's record on disk says so; a point not named stays unmarked.
+    const formsDir = join(sim.dataDir, 'forms');
+    const forms = readdirSync(formsDir)
+      .map((f) => JSON.parse(readFileSync(join(formsDir, f), 'utf8')))
+      .filter((r) => r.domain === host)
+      .map((r) => [r.placaPoste, r.marked]);
+    expect(forms.sort()).toEqual([
+      ['P-2002', true],
+      ['Poste Ñuñoa 12', true],
+    ]);
+  });
+
+  it('leaves a point it was not asked to mark unmarked on disk', async () => {
+    const host = 'sin-marca.localhost:8443';
+    const { body } = await postPoint({ placaPoste: 'P-3003' }, host);
+    await mark([{ inspeccionId: 5001, puntoNombre: 'OTRO' }], host);
+    const record = JSON.parse(readFileSync(join(sim.dataDir, 'forms', `${body.puntoId}.json`), 'utf8'));
+    expect(record.marked).toBe(false);
   });
 
   it('reads the marks as one byte per character, not as UTF-8', async () => {

@@ -48,8 +48,6 @@ const SHELL_BUDGET_KIB = 40;
 const FORM_BUDGET_KIB = 60;
 /** Step 1 of the 200-observation form takes taps within this, by CPU slowdown (fixed waits left out). */
 const FORM_READY_MS: Record<number, number> = { 1: 800, 4: 2000 };
-/** The fixed wait of the saved points' load: its first test comes 300 ms after it starts. */
-const POINTS_LOAD_WAIT_MS = 300;
 const START_RATIO_TARGET = 3;
 const LONG_TASK_TARGET_MS = 100;
 
@@ -700,7 +698,7 @@ async function measure(
         add(`form: navigation → step 1 usable (${size})`, form.toSteps, (median, longest) =>
           readyTarget === undefined
             ? longTaskTarget(median, longest)
-            : `less the ${POINTS_LOAD_WAIT_MS} ms points-load wait ${Math.round(median - POINTS_LOAD_WAIT_MS)} ≤ ${readyTarget}: ${within(readyTarget)(median - POINTS_LOAD_WAIT_MS)}; ${longTaskTarget(median, longest)}`,
+            : `≤ ${readyTarget}: ${within(readyTarget)(median)}; ${longTaskTarget(median, longest)}`,
         );
         add(`form: the builder's own work at start-up (${size}; longest task = longest piece)`, form.builder);
         add(

@@ -3,11 +3,27 @@ import { spawnSync } from 'node:child_process';
 import { describeSim } from '../platform-sim/banner';
 import { appBuildExists, DEFAULT_APP_DIR, startPlatformSim } from '../platform-sim/server';
 
-const port = Number(process.env.PORT ?? 8443);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error('PORT must be a port number (0-65535)');
-  process.exit(2);
+// PORT sets the app's port; ADMIN_PORT or `npm start -- --admin-port <port>` also opens the
+// stand-in's admin API (its fault switches and received log) on 127.0.0.1.
+function portFrom(text: string | undefined, name: string): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value > 65535) {
+    console.error(`${name} must be a port number (0-65535)`);
+    process.exit(2);
+  }
+  return value;
 }
+
+function argument(name: string): string | undefined {
+  const args = process.argv.slice(2);
+  const at = args.indexOf(name);
+  if (at >= 0) return args[at + 1] ?? '';
+  return args.find((arg) => arg.startsWith(`${name}=`))?.slice(name.length + 1);
+}
+
+const port = portFrom(process.env.PORT, 'PORT') ?? 8443;
+const adminPort = portFrom(argument('--admin-port') ?? process.env.ADMIN_PORT, '--admin-port / ADMIN_PORT');
 
 const build = spawnSync('npx', ['vite', 'build', '--mode', 'localdev'], {
   stdio: 'inherit',
@@ -21,7 +37,7 @@ if (build.status !== 0) {
   );
 }
 
-const sim = await startPlatformSim({ port });
+const sim = await startPlatformSim(adminPort === undefined ? { port } : { port, adminPort });
 console.log(describeSim(sim));
 console.log('Press Ctrl+C to stop.');
 

@@ -92,3 +92,28 @@ describe('the summary of a send run', () => {
     expect(sendSummary(outcome)).toEqual(lines);
   });
 });
+
+describe("the run's other notices in its summary", () => {
+  it('adds each notice once, after the lines, and leaves out those a line already carries', () => {
+    setLanguage('es');
+    const outcome: RunOutcome = {
+      total: 2,
+      accepted: ['B'],
+      stayed: [{ id: 'A', motivo: 'Problema enviando a servidor.' }],
+      notMarked: ['B'],
+    };
+    expect(
+      sendSummary(outcome, [
+        'Problema enviando a servidor.',
+        'Los siguientes puntos no pudieron ser marcados: B',
+        'Ha ocurrido un error al intentar marcar los puntos.',
+        'Ha ocurrido un error al intentar marcar los puntos.',
+      ]),
+    ).toEqual([
+      'Enviados: 1 de 2',
+      'A: Problema enviando a servidor.',
+      'Los siguientes puntos no pudieron ser marcados: B',
+      'Ha ocurrido un error al intentar marcar los puntos.',
+    ]);
+  });
+});

@@ -1,6 +1,7 @@
 // The lines of a send run's summary: how many of the run's points the platform accepted,
 // then each point that stayed on the phone with why, then the accepted points the
-// platform was not able to mark.
+// platform was not able to mark, then what else the run had to say (the marking's
+// refusal or failure). The summary is the run's one box: each text stands in it once.
 import { DUPLICATE_ADVICE, isDuplicateRefusal } from '../config/stores/send-results';
 import { _ } from '../language/text';
 
@@ -23,7 +24,8 @@ function withStop(text: string): string {
   return /[.!?]$/.test(trimmed) ? trimmed : `${trimmed}.`;
 }
 
-export function sendSummary(result: RunOutcome): string[] {
+/** `notices`: the texts the run gave out as it went; those a line already carries are left out. */
+export function sendSummary(result: RunOutcome, notices: readonly string[] = []): string[] {
   const lines = [_(SENT_LINE, { num: result.accepted.length, total: result.total })];
   for (const point of result.stayed) {
     const reason = _(point.motivo);
@@ -35,5 +37,6 @@ export function sendSummary(result: RunOutcome): string[] {
     );
   }
   if (result.notMarked.length > 0) lines.push(_(NOT_MARKED_LINE) + result.notMarked.join(','));
+  for (const notice of notices) if (!lines.some((line) => line.includes(notice))) lines.push(notice);
   return lines;
 }

@@ -146,7 +146,8 @@ describe('a send run against the platform stand-in', () => {
     ]);
     expect(first.shown).toEqual({
       toasts: ['7-2: No se ha encontrado la inspección'],
-      messages: ['Problema enviando a servidor.'],
+      // The summary is the run's one box: the lost answer's message stands in it alone.
+      messages: [],
       summaries: [
         ['Enviados: 1 de 3', '7-1: Problema enviando a servidor.', '7-2: No se ha encontrado la inspección'],
       ],

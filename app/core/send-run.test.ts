@@ -268,7 +268,7 @@ const CASES: RunCase[] = [
     reasons: [`A: ${DUPLICATE}`, `B: ${DUPLICATE}`],
   },
   {
-    name: 'a form post fails in transport: the message, the point stays',
+    name: 'a form post fails in transport: its reason in the summary, no box beside it, the point stays',
     points: () => [point('A'), point('B')],
     send: ['A', 'B'],
     routes: { form: (r) => (field(r.fields, 'placaPoste') === 'A' ? new TransportError('down') : undefined) },
@@ -276,12 +276,11 @@ const CASES: RunCase[] = [
     posted: ['A', 'B'],
     marked: ['B'],
     left: ['A'],
-    messages: ['Problema enviando a servidor.'],
     summary: ['Enviados: 1 de 2', 'A: Problema enviando a servidor.'],
     inFlight: ['A'],
   },
   {
-    name: 'marking refused: its toast, the accepted points leave all the same',
+    name: 'marking refused: its text in the summary, the accepted points leave all the same',
     points: () => [point('A')],
     send: ['A'],
     routes: {
@@ -294,11 +293,14 @@ const CASES: RunCase[] = [
     posted: ['A'],
     marked: ['A'],
     left: [],
-    toasts: ['Token inválido al intentar marcar los puntos enviados'],
-    summary: ['Enviados: 1 de 1', 'Los siguientes puntos no pudieron ser marcados: A'],
+    summary: [
+      'Enviados: 1 de 1',
+      'Los siguientes puntos no pudieron ser marcados: A',
+      'Token inválido al intentar marcar los puntos enviados',
+    ],
   },
   {
-    name: 'marking fails in transport: its message, the accepted points leave all the same',
+    name: 'marking fails in transport: its message in the summary, the accepted points leave all the same',
     points: () => [point('A')],
     send: ['A'],
     routes: { mark: new TransportError('down') },
@@ -306,8 +308,11 @@ const CASES: RunCase[] = [
     posted: ['A'],
     marked: ['A'],
     left: [],
-    messages: ['Ha ocurrido un error al intentar marcar los puntos.'],
-    summary: ['Enviados: 1 de 1', 'Los siguientes puntos no pudieron ser marcados: A'],
+    summary: [
+      'Enviados: 1 de 1',
+      'Los siguientes puntos no pudieron ser marcados: A',
+      'Ha ocurrido un error al intentar marcar los puntos.',
+    ],
   },
   {
     name: 'points the platform did not mark are named, and leave like every accepted point',
@@ -318,7 +323,6 @@ const CASES: RunCase[] = [
     posted: ['A', 'B'],
     marked: ['A', 'B'],
     left: [],
-    messages: ['Los siguientes puntos no pudieron ser marcados: A,B'],
     summary: ['Enviados: 2 de 2', 'Los siguientes puntos no pudieron ser marcados: A,B'],
   },
   {
@@ -329,7 +333,6 @@ const CASES: RunCase[] = [
     posted: ['Poste-€', 'B'],
     marked: ['B'],
     left: [],
-    messages: ['Los siguientes puntos no pudieron ser marcados: Poste-€'],
     summary: ['Enviados: 2 de 2', 'Los siguientes puntos no pudieron ser marcados: Poste-€'],
   },
 ];
@@ -367,10 +370,8 @@ describe('a send run', () => {
       enVuelo: (c.inFlight ?? []).map((id) => ({ id, keyInspeccion: 1766400000, inspeccionId: '5001' })),
     });
     expect(shown.summaries).toEqual([c.summary]);
-    // Each point that stayed keeps the summary's reason, the marking's line aside.
-    expect(storedReasons()).toEqual(
-      c.reasons ?? c.summary.slice(1).filter((line) => !line.startsWith('Los siguientes puntos')),
-    );
+    // Each point that stayed keeps the summary's reason, the marking's lines aside.
+    expect(storedReasons()).toEqual(c.reasons ?? c.summary.slice(1).filter((line) => /^[A-Z]: /.test(line)));
   });
 
   it('posts no form of a point with media before the last upload of the run is answered', async () => {

@@ -83,7 +83,7 @@ export interface SendRunView {
   busy(on: boolean): void;
   /** The points list changed: the counts and the table are to be redrawn. */
   refresh(): Promise<void>;
-  /** The run's summary, one line each, once the run has ended. */
+  /** The run's summary, one line each, once the run has ended; no toast of the run stays beside it. */
   summary(lines: string[]): void;
 }
 
@@ -155,7 +155,6 @@ export async function marcarPuntos(marks: readonly MarkEntry[], view: SendRunVie
     const outcome = await postForm<Envelope & { puntosNoMarcados?: unknown }>(
       endpoint(MARK_ENDPOINT),
       markFields(sendable),
-      { overlay: false },
     );
     if (outcome.kind === 'accepted') {
       const names = outcome.answer.puntosNoMarcados;
@@ -254,13 +253,18 @@ export async function enviarInspeccionesPlataforma(
   state.running = true;
   view.busy(true);
   let result: SendRunResult | null = null;
+  // The summary is the run's one box: what would open the message box meanwhile waits for
+  // it. Each point's toast says what its line says (the screen clears them as it opens).
+  const held: string[] = [];
+  const runView: SendRunView = { ...view, message: (text) => void held.push(text) };
   try {
-    result = await sendRun(ids, view, options);
+    result = await sendRun(ids, runView, options);
     return result;
   } finally {
     state.running = false;
     view.busy(false);
-    if (result && result.requests > 0) view.summary(sendSummary(result));
+    if (result && result.requests > 0) view.summary(sendSummary(result, held));
+    else for (const text of new Set(held)) view.message(text);
   }
 }
 
@@ -381,9 +385,6 @@ async function enviarPunto(run: RunState, pointRun: PointRun): Promise<void> {
     return postForm<Envelope & { puntoId?: unknown }>(
       endpoint(FORM_ENDPOINT),
       formFields(point, run.version),
-      {
-        overlay: false,
-      },
     );
   });
   if (outcome === null) {
@@ -438,9 +439,7 @@ function subirImagenes(run: RunState, pointRun: PointRun): Promise<void>[] {
   const { point } = pointRun;
   return Object.entries(point.imagenes).map(async ([key, entry]) => {
     const outcome = await request(run, () =>
-      uploadFile(endpoint(UPLOAD_ENDPOINT), mediaFileAddress(entry), uploadFields(key, entry, point), {
-        overlay: false,
-      }),
+      uploadFile(endpoint(UPLOAD_ENDPOINT), mediaFileAddress(entry), uploadFields(key, entry, point)),
     );
     if (outcome === null) {
       if (!pointRun.failed) stays(pointRun, SEND_STOPPED);
@@ -493,7 +492,9 @@ async function completeRun(run: RunState, runs: readonly PointRun[]): Promise<vo
     await run.view.refresh();
     return removed;
   })();
-  const marking = run.marks.length > 0 ? marcarPuntos(run.marks, run.view) : Promise.resolve([]);
+  // The marking comes last: its refusal goes into the summary rather than a toast under it.
+  const markingView: SendRunView = { ...run.view, toast: run.view.message };
+  const marking = run.marks.length > 0 ? marcarPuntos(run.marks, markingView) : Promise.resolve([]);
   const [removed, notMarked] = await Promise.all([removal, marking]);
   run.result.removed = removed;
   run.result.notMarked = notMarked;

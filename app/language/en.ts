@@ -58,6 +58,8 @@ export const LANG_EN: Readonly<Record<string, string>> = {
   SIN_ID_: 'NO_ID_',
   'Ingresa un ID cliente válido.': 'Enter a valid client ID.',
   'Debes llegar al paso 3 antes de guardar.': 'You must reach step 3 before saving.',
+  'Hay observaciones sin criterio: :codes. ¿Guardar el punto sin ellas?':
+    'Some observations have no criterion: :codes. Save the point without them?',
   'Debes fijar las coordenadas para avanzar.': 'You must set the coordinates to continue.',
   'La aplicación no puede acceder a la localización. Ve a la configuración de la aplicación y asegurate que el permiso de localización esté permitido.':
     'The app cannot access the location. Go to the app settings and make sure the location permission is allowed.',
@@ -218,6 +220,7 @@ export const LANG_EN: Readonly<Record<string, string>> = {
   Eliminar: 'Delete',
   // Storage budget, export and import of points, duplicate pole.
   '≈ :n fotos más': '≈ :n more photos',
+  'más de 1.000 fotos': 'more than 1,000 photos',
   'Almacenamiento persistente concedido': 'Persistent storage granted',
   'Almacenamiento persistente no concedido': 'Persistent storage not granted',
   'Liberar espacio': 'Free up space',

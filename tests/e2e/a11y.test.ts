@@ -138,6 +138,15 @@ test.describe('point form states', () => {
     await form.control('opcion_0_0_0_0').fill('12');
     await form.control('opcion_0_0_1_1').check();
     await expectAccessible(page, 'pageForm step 3, an observation open');
+
+    // An observation added without its criterion: the question, then the block marked.
+    await form.pickObservation('quebrado', 'CA01');
+    await form.save();
+    await dialogText(page);
+    await expectAccessible(page, 'pageForm, the question about an observation without criterion');
+    await form.answer('No');
+    await form.expectBlockMarked('CA01', true);
+    await expectAccessible(page, 'pageForm step 3, a block without criterion marked');
   });
 
   test('"Sin ID" ticked', async ({ page, signIn }) => {

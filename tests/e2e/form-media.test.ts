@@ -44,6 +44,36 @@ async function linksOfAnOpenedObservation(page: Page): Promise<string[][]> {
   return keys;
 }
 
+for (const size of [
+  { width: 360, height: 800 },
+  { width: 800, height: 360 },
+]) {
+  test(`at ${size.width}×${size.height} a new photo's tile comes into sight, clear of the toasts and the bars`, async ({
+    page,
+    signIn,
+  }) => {
+    await page.setViewportSize(size);
+    await signIn({ inspeccionId: INSPECTION });
+    await toImages(page);
+    const media = mediaCard(page);
+    // A toast that stays (as the fix's may still) when the photo comes.
+    await media.standingToast('Las coordenadas se han fijado de manera correcta.');
+    await media.addPhoto(await makeJpeg(page, 640, 480, 'IMG_0001.JPG'), 'Galería');
+    await media.expectTiles([1]);
+    // The page scrolls smoothly: the tile stands where it ends.
+    await expect
+      .poll(() => media.tileInSight(1))
+      .toEqual({
+        toastShown: true,
+        between: true,
+        underToast: false,
+        toastsAboveBar: true,
+      });
+    await keepPicture(page, `form-new-tile-${size.width}x${size.height}`);
+    expect(await smallTargets(page)).toEqual([]);
+  });
+}
+
 test.describe('photos of a new point', () => {
   test.beforeEach(async ({ signIn }) => {
     await signIn({ inspeccionId: INSPECTION });

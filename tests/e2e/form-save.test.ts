@@ -1,7 +1,9 @@
 import { POINT_FIELD_ORDER } from '../../app/testing/point-layout';
 import { expect, type SimFixture, test } from './fixtures';
+import { dialogText } from './pages/dialogs';
 import { homeScreen } from './pages/home';
 import { pointForm, storedPoint as savedPoint } from './pages/pageForm';
+import { keepPicture } from './pages/pictures';
 
 // Saving a point into the points list, against the stand-in with an emulated position.
 
@@ -114,4 +116,46 @@ test('a reload right after the tap leaves the list whole', async ({ page, sim, s
     ['P-1', 'P-2'],
     ['P-1', 'P-2', 'P-9'],
   ]).toContainEqual(ids);
+});
+
+test('an added observation without a criterion is asked about: "No" keeps the form, "Sí" saves without it', async ({
+  page,
+  sim,
+  signIn,
+}) => {
+  await signInWithPoints(signIn, sim, []);
+  const home = homeScreen(page);
+  await home.open();
+  await home.openForm();
+  const form = pointForm(page);
+  await form.expectReady();
+  await form.fillToStep3('5-34077');
+  await form.openObservations();
+  await form.pickObservation('inclinado', 'EP01');
+  await form.chooseCriterion('EP01', 'Muy alta');
+  await form.pickObservation('quebrado', 'CA01');
+
+  await form.save();
+  expect(await dialogText(page)).toEqual({
+    title: 'Confirmación',
+    message: 'Hay observaciones sin criterio: CA01. ¿Guardar el punto sin ellas?',
+    buttons: ['No', 'Sí'],
+  });
+  await keepPicture(page, 'form-unanswered-question-es');
+  await form.answer('No');
+  await form.expectStep(3, 'Paso 3: Evaluación');
+  await form.expectBlockMarked('CA01', true);
+  await form.expectBlockMarked('EP01', false);
+  await form.expectSaveControl(true);
+  await form.expectNoMessage();
+  await keepPicture(page, 'form-unanswered-marked-es');
+  expect(await form.storedPointList(sim.domain)).toEqual([]);
+
+  await form.save();
+  await form.answer('Sí');
+  await form.expectSaved();
+  const points = await form.storedPointList(sim.domain);
+  expect(points.map((point) => point.id)).toEqual(['5-34077']);
+  expect(pairValue(points[0], 'respuesta_EP01')).toBe('MUY ALTA');
+  expect(pairValue(points[0], 'respuesta_CA01')).toBeUndefined();
 });

@@ -4,8 +4,6 @@ import { pointForm } from './pages/pageForm';
 import { shell } from './pages/shell';
 import { readSession } from './pages/stores';
 
-const FAILED_DOWNLOAD = 'Ha ocurrido un error al descargar la información de las inspecciones';
-
 test('offline, home keeps the choice and the stored list, and a point can be started', async ({
   page,
   context,
@@ -23,10 +21,11 @@ test('offline, home keeps the choice and the stored list, and a point can be sta
 
   await context.setOffline(true);
   await home.reload();
+  // One notice for the one cause: the banner's line, no toast and no grey line beside it.
   await shell(page).expectConnectionAlert('Sin conexión a internet');
-  await home.expectNotice(FAILED_DOWNLOAD);
   await home.expectRetryOffered(true);
-  await home.expectNotRefreshedLine(true);
+  await home.expectNoNotices();
+  await home.expectNotRefreshedLine(false);
   await home.expectChosenFeeder('Alimentador Santa Rosa');
   await home.expectChoice(expected.nombreInspeccion);
   await home.expectFormButtonReady(true);
@@ -52,7 +51,8 @@ test('back online, "Volver a intentar" refreshes the list and drops the line', a
   await home.keepForOffline();
   await context.setOffline(true);
   await home.reload();
-  await home.expectNotRefreshedLine(true);
+  await home.expectRetryOffered(true);
+  await home.expectNotRefreshedLine(false);
   await context.setOffline(false);
   await home.retryDownload();
   await shell(page).expectOverlayFaded();

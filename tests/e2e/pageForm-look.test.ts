@@ -146,3 +146,68 @@ test('each step looks finished at 360×800, and every control takes a thumb', as
   await shot('step3-scrolled');
   expect(await smallTargets(page, 'main, footer')).toEqual([]);
 });
+
+const UNBROKEN = `EP09 - ${'Desprendimiento'.repeat(4)}`.slice(0, 60);
+
+for (const language of ['es', 'en'] as const) {
+  test(`in ${language} a 60-character unbroken observation title wraps: its block and its close button stay on a 360 px screen`, async ({
+    page,
+    sim,
+    signIn,
+  }) => {
+    const account = demoAccount('inspector');
+    const title = UNBROKEN.slice('EP09 - '.length);
+    expect(UNBROKEN).toHaveLength(60);
+    await signIn({
+      language,
+      records: [
+        {
+          id: 'session',
+          usuarioId: account.userId,
+          usuarioNombre: account.userName,
+          usuarioEmail: account.userEmail,
+          dominio: sim.domain,
+          subEstacionSeleccionada: '3',
+          nombreSubEstacionSeleccionada: 'S/E Maipú',
+          alimentadorSeleccionado: '104',
+          nombreAlimentador: LONG,
+          inspeccionSeleccionada: 5031,
+          nombreInspeccion: `Inspección${'Pedestre'.repeat(6)}`,
+          formularioRecorrido: [
+            {
+              categoria: `Estructura${'Soporte'.repeat(7)}`,
+              observaciones: [{ codigo: 'EP09', titulo: title }],
+            },
+          ],
+        },
+        { id: 'propiedades', datos: PROPERTIES },
+        { id: 'criterios', datos: CRITERIA },
+        { id: 'evaluaciones_comentarios', datos: 1 },
+      ],
+    });
+    const form = pointForm(page);
+    await form.openNew();
+    await form.typePlate('5-34XXX-0009');
+    await form.fix();
+    await form.next();
+    await form.expectStep(
+      2,
+      language === 'es' ? 'Paso 2: Imágenes y propiedades' : 'Step 2: Images and properties',
+    );
+    await form.next();
+    await form.openObservations();
+    await form.pickObservation('Desprendimiento', 'EP09');
+    await animationsDone(page);
+    await keepPicture(page, `form-unbroken-title-${language}`);
+    expect(await form.blockInScreen('EP09')).toEqual({
+      blockInside: true,
+      closeInside: true,
+      blockScrolls: false,
+      pageScrolls: false,
+    });
+    // The picker's entry and group header wrap inside the open list too.
+    await form.pickerList().open();
+    expect(await form.pickerEntriesInside()).toBe(true);
+    expect(await smallTargets(page, 'main, footer')).toEqual([]);
+  });
+}

@@ -121,7 +121,11 @@ test('an upload lost in transport keeps its point, and the rest of the run is se
   const failed = value(lost, 'placaposte');
   const others = ['P-1', 'P-2', 'P-3'].filter((id) => id !== failed);
   expect(acceptedForms(await sim.admin.received(FORM)).sort()).toEqual(others);
-  expect(await list.toasts()).toContain(`${failed}: Error al momento de enviar archivos.`);
+  // The summary carries the point's failure; its toast does not stand beside it.
+  expect((await list.dialog()).message).toBe(
+    `Enviados: 2 de 3\n${failed}: Error al momento de enviar archivos.`,
+  );
+  expect(await list.toasts()).toEqual([]);
   expect(await list.shownIds()).toEqual([failed]);
   expect(await sim.admin.received(MARK)).toHaveLength(1);
 });
@@ -151,8 +155,8 @@ test('a plate the platform already holds is refused with its message, stays, and
   await list.selectAll();
   await list.sendSelected();
   await list.idle();
-  expect(await list.toasts()).toContain(
-    'DUP-1: Ya existe un punto con esta misma placa poste en la base de datos',
+  expect((await list.dialog()).message).toBe(
+    'Enviados: 1 de 2\nDUP-1: Ya existe un punto con esta misma placa poste en la base de datos',
   );
   expect(await list.shownIds()).toEqual(['DUP-1']);
   const marks = await sim.admin.received(MARK);
@@ -232,7 +236,7 @@ test('a reload in the middle of a run loses nothing and sends nothing twice', as
 const PROBABLY =
   'La plataforma ya tiene un punto con esta placa; probablemente es este, enviado antes de una interrupción.';
 
-test('after a run with one point refused and one lost in transport: the summary, and the reasons on the rows', async ({
+test('after a run with one point refused, one lost in transport and the marking lost: one box with each message once, and the reasons on the rows', async ({
   page,
   sim,
 }) => {
@@ -247,6 +251,7 @@ test('after a run with one point refused and one lost in transport: the summary,
     message: 'Ya existe un punto con esta misma ubicación en la base de datos',
   });
   await sim.admin.failNext(FORM, { mode: 'transport' });
+  await sim.admin.failNext(MARK, { mode: 'transport' });
   const list = inspectionsPage(page);
   await list.open();
   await list.selectAll();
@@ -266,22 +271,24 @@ test('after a run with one point refused and one lost in transport: the summary,
       'Enviados: 1 de 3',
       'REF-1: Ya existe un punto con esta misma ubicación en la base de datos',
       `${lost}: Problema enviando a servidor.`,
+      `Los siguientes puntos no pudieron ser marcados: ${sentOne}`,
+      'Ha ocurrido un error al intentar marcar los puntos.',
     ].join('\n'),
     buttons: ['Cerrar'],
   });
+  // The summary is the one box: no toast and no message box stand with it, nor after it.
+  expect(await list.toasts()).toEqual([]);
+  await expect(list.message()).toBeHidden();
+  await keepPicture(page, 'send-summary-one-box-es');
   await list.answer('Cerrar');
-  // The Part's toast and message stay beside the summary.
-  expect(await list.toasts()).toContain(
-    'REF-1: Ya existe un punto con esta misma ubicación en la base de datos',
-  );
-  await expect(list.message()).toHaveText('Problema enviando a servidor.');
-  await list.closeMessage();
+  await expect(page.locator('#messageModal')).toBeHidden();
+  expect(await list.toasts()).toEqual([]);
   expect(await list.rowNotes()).toEqual([
     'REF-1: Ya existe un punto con esta misma ubicación en la base de datos',
     `${lost}: Problema enviando a servidor.`,
   ]);
   expect(await list.storedIds(sim)).toEqual(['REF-1', lost]);
-  expect(markedNames((await sim.admin.received(MARK))[0])).toEqual([sentOne]);
+  expect((await sim.admin.received(MARK)).map((entry) => entry.outcome)).toEqual(['transport']);
   await page.setViewportSize({ width: 360, height: 800 });
 
   // The reasons stay across a visit of the screen, until the point is sent.
@@ -429,7 +436,6 @@ test('an answer lost on the way back: the point stays, and the next run finds it
   await list.idle();
   expect((await list.dialog()).message).toBe('Enviados: 0 de 1\nL-1: Problema enviando a servidor.');
   await list.answer('Cerrar');
-  await list.closeMessage();
   expect(await list.rowNotes()).toEqual(['L-1: Problema enviando a servidor.']);
 
   await list.selectAll();

@@ -1,5 +1,7 @@
 import { adminClient, expect, test } from './fixtures';
+import { expectAccessible } from './pages/a11y';
 import { homeScreen } from './pages/home';
+import { inspectionsPage, seedPoints } from './pages/inspections';
 import { loginScreen } from './pages/login';
 import { pointForm, storedPoint } from './pages/pageForm';
 import { keepPicture } from './pages/pictures';
@@ -109,6 +111,7 @@ for (const [language, size] of [
     const picker = form.pickerList();
     await picker.open();
     await keepPicture(page, `small-form-picker-${size.width}x${size.height}-${language}`);
+    expect(await picker.entriesInSight()).toBeGreaterThanOrEqual(3);
     expect(await picker.tap('first')).toBe(texts.addObservation);
     await picker.open();
     expect(await picker.tap('last')).toBe('VE02 - Nido o elemento extraño en la estructura');
@@ -260,3 +263,47 @@ test('a domain with an accent signs in, and is stored and used, in its ASCII for
   expect(received.map((entry) => entry.fields.find(([name]) => name === 'domain')?.[1])).toEqual([ascii]);
   await adminClient(readSimEnv().adminUrl, ascii).reset();
 });
+
+const LONG_NAME = `Inspección pedestre Los Aromos - ${'SectorNorteOriente'.repeat(3)}`;
+
+for (const [language, size] of [
+  ['es', { width: 360, height: 800 }],
+  ['en', { width: 360, height: 800 }],
+  ['es', { width: 800, height: 360 }],
+  ['en', { width: 800, height: 360 }],
+] as const) {
+  test(`the saved list at ${size.width}×${size.height} in ${language}: a row in sight, its header on one row, the view's names whole`, async ({
+    page,
+    sim,
+  }) => {
+    await page.setViewportSize(size);
+    await seedPoints(
+      page,
+      sim,
+      [
+        { id: 'P-1', fecha: 1770120300 },
+        {
+          id: 'PLACA-SIN-ESPACIOS-0123456789ABCDEFGHIJ',
+          fecha: 1770120360,
+          nombreInspeccionSelect: LONG_NAME,
+        },
+      ],
+      { language },
+    );
+    const list = inspectionsPage(page);
+    await list.open();
+    expect(await list.rowsInSight()).toBeGreaterThanOrEqual(1);
+    expect(await list.headerLayout()).toEqual({ inside: true, rows: 1, labelLines: 1, slack: 0 });
+    await expectAccessible(page, `inspections ${language} ${size.width}x${size.height}`);
+    await list.view('PLACA-SIN-ESPACIOS-0123456789ABCDEFGHIJ');
+    await list.viewDialog().waitFor({ state: 'visible' });
+    expect(await list.viewFields()).toMatchObject({ inspeccion: LONG_NAME });
+    expect(await list.viewFieldsWhole()).toEqual([
+      { id: 'alimentador', whole: true },
+      { id: 'inspeccion', whole: true },
+      { id: 'fechaInspeccion', whole: true },
+      { id: 'placaPoste', whole: true },
+    ]);
+    await expectAccessible(page, `inspection view ${language} ${size.width}x${size.height}`);
+  });
+}

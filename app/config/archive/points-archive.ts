@@ -8,7 +8,7 @@ import { getPlatform } from '../../platform';
 import { packedEntry, readZipDirectory, type ZipEntryInfo, ZipReadError } from '../../platform/zip/zip-read';
 import { isPhotoCopyName } from '../stores/point-fields';
 import { appendArchivePoints, checkArchiveList, encodeStoredPoints } from '../stores/points';
-import { PREF } from '../stores/preferences';
+import { signedInDomain } from '../stores/record-id';
 import { freeBytes, referencedMediaNames } from '../stores/storage-budget';
 import { startUnpacker, type Unpacker } from './archive-thread';
 import { partialAddress } from './import-leftovers';
@@ -25,8 +25,9 @@ export const MAX_MEDIA_ENTRY_BYTES = 64 * 1024 * 1024;
 
 export type Progress = (done: number, total: number) => void;
 
+/** Throws MissingDomainError when no domain is stored. */
 function domain(): string {
-  return getPlatform().preferences.getItem(PREF.dominio) ?? '';
+  return signedInDomain();
 }
 
 function two(n: number): string {

@@ -3,8 +3,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { _ } from '../../language/text';
 import { type FormFields, getPlatform, type TransferOptions, TransportError } from '../../platform';
 import { REQUEST_SECRET, SYS_URL } from '../settings';
-import { showOverlay } from '../shell/overlay';
-import { PREF } from '../stores/preferences';
+import { readWebServicesBase } from '../stores/preferences';
 import { onlyText } from '../text-readers';
 import { type AnswerBody, type Envelope, parseEnvelope } from './envelope';
 
@@ -44,7 +43,7 @@ export function baseAddress(domain: string): string {
 
 /** The stored base address of the signed-in platform. */
 export function storedBaseAddress(): string {
-  return getPlatform().preferences.getItem(PREF.urlWebservices) ?? '';
+  return readWebServicesBase();
 }
 
 export function endpoint(file: string, base: string = storedBaseAddress()): string {
@@ -57,18 +56,13 @@ function classify<T extends Envelope>(answer: T): Outcome<T> {
   return { kind: 'refused', answer, message };
 }
 
+/** Requests leave the overlay alone: work the user waits for is covered by its caller. */
 export interface RequestOptions {
-  /** Shows the busy overlay while the request runs (default); the caller hides it. */
-  overlay?: boolean;
   /** For a GET: a way to end it and word of the bytes received. */
   transfer?: TransferOptions;
 }
 
-async function send<T extends Envelope>(
-  run: () => Promise<{ body: string }>,
-  options: RequestOptions,
-): Promise<Outcome<T>> {
-  if (options.overlay !== false) showOverlay();
+async function send<T extends Envelope>(run: () => Promise<{ body: string }>): Promise<Outcome<T>> {
   try {
     const { body } = await run();
     return classify(parseEnvelope(body) as T);
@@ -81,9 +75,8 @@ async function send<T extends Envelope>(
 export function postForm<T extends Envelope = Envelope>(
   url: string,
   fields: FormFields,
-  options: RequestOptions = {},
 ): Promise<Outcome<T>> {
-  return send<T>(() => getPlatform().http.postForm(url, fields), options);
+  return send<T>(() => getPlatform().http.postForm(url, fields));
 }
 
 export function getQuery<T extends Envelope = Envelope>(
@@ -91,7 +84,7 @@ export function getQuery<T extends Envelope = Envelope>(
   query: FormFields,
   options: RequestOptions = {},
 ): Promise<Outcome<T>> {
-  return send<T>(() => getPlatform().http.get(url, query, options.transfer), options);
+  return send<T>(() => getPlatform().http.get(url, query, options.transfer));
 }
 
 /**
@@ -104,7 +97,6 @@ export async function getBody(
   query: FormFields,
   options: RequestOptions = {},
 ): Promise<{ kind: 'body'; body: AnswerBody } | { kind: 'failed'; error: unknown }> {
-  if (options.overlay !== false) showOverlay();
   const { http } = getPlatform();
   try {
     const { body } = http.getBytes
@@ -121,9 +113,8 @@ export function uploadFile<T extends Envelope = Envelope>(
   url: string,
   fileAddress: string,
   fields: FormFields,
-  options: RequestOptions = {},
 ): Promise<Outcome<T>> {
-  return send<T>(() => getPlatform().http.upload(url, fileAddress, 'file', fields), options);
+  return send<T>(() => getPlatform().http.upload(url, fileAddress, 'file', fields));
 }
 
 /** Query text of fields in order, standard form encoding. */

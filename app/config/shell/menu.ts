@@ -7,7 +7,7 @@ import { byId } from './dom';
 import { fadeIn, fadeOut } from './fade';
 import { hideModal, showModal } from './modal';
 import { confirmLeaveForm, goToScreen, type Screen } from './navigation';
-import { showOverlay } from './overlay';
+import { coverUntilLeaving } from './overlay';
 import { menuTemplate } from './templates';
 
 function onTap(id: string, action: (event: Event) => void): void {
@@ -86,7 +86,7 @@ function hideLogoutConfirmation(): void {
 /** Signs the user out: exactly the user's keys and records go; saved points and reference data stay. */
 export async function logout(): Promise<void> {
   hideLogoutConfirmation();
-  showOverlay();
+  coverUntilLeaving();
   const { preferences, lifecycle } = getPlatform();
   for (const key of LOGOUT_PREFERENCES) preferences.removeItem(key);
   try {

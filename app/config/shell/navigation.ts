@@ -1,14 +1,14 @@
 import { _ } from '../../language/language';
 import { getPlatform, type ScreenName } from '../../platform';
-import { PREF } from '../stores/preferences';
-import { showOverlay } from './overlay';
+import { hasPreferences, PREF } from '../stores/preferences';
+import { coverUntilLeaving } from './overlay';
 
 /** The app's screens; a move takes one of these names. */
 export type Screen = ScreenName;
 
 /** Moves to another screen under the busy overlay. */
 export function goToScreen(screen: Screen, query?: string): void {
-  showOverlay();
+  coverUntilLeaving();
   getPlatform().lifecycle.goTo(screen, query);
 }
 
@@ -33,8 +33,7 @@ export function screenOf(address: string): string {
 }
 
 function signedInPreferences(): boolean {
-  const prefs = getPlatform().preferences;
-  return [PREF.userId, PREF.userName, PREF.userEmail, PREF.state].every((key) => prefs.getItem(key) !== null);
+  return hasPreferences([PREF.userId, PREF.userName, PREF.userEmail, PREF.state]);
 }
 
 /** The hardware back button: never asks, closes the app or goes home. */

@@ -1,4 +1,6 @@
-// The busy overlay takes every tap while work the user waits for is under way.
+// The busy overlay takes every tap while work the user waits for is under way. Work is
+// covered with `covered`: the overlay shows for the life of the work and goes however the
+// work ends. Overlapping work counts: the overlay goes when the last of it ends.
 // Long work may offer one way out on it: a button that appears after a while and goes
 // with the overlay.
 
@@ -18,22 +20,64 @@ interface Offer {
   button: HTMLButtonElement | null;
 }
 
-// One offer per overlay element, so a page (or a test) with a new overlay starts clean.
+// Per overlay element, so a page (or a test) with a new overlay starts clean.
 const offers = new WeakMap<HTMLElement, Offer>();
+const holds = new WeakMap<HTMLElement, number>();
 
 function overlayElement(): HTMLElement | null {
   return document.getElementById('overlay');
 }
 
-export function showOverlay(): void {
-  overlayElement()?.classList.add('show');
+/**
+ * Covers the screen until the returned release is called (once; later calls do nothing).
+ * For work whose start and end are separate calls; `covered` is the form for a function.
+ */
+export function holdCover(): () => void {
+  const overlay = overlayElement();
+  if (!overlay) return () => {};
+  holds.set(overlay, (holds.get(overlay) ?? 0) + 1);
+  overlay.classList.add('show');
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    const left = (holds.get(overlay) ?? 1) - 1;
+    holds.set(overlay, left);
+    if (left > 0) return;
+    withdraw(overlay);
+    // A store-failure box stays until one of its own buttons is tapped.
+    if (!overlay.classList.contains('failed')) overlay.classList.remove('show');
+  };
 }
 
-export function hideOverlay(): void {
+/** Runs `work` under the overlay; the overlay goes when it resolves, rejects or throws. */
+export async function covered<T>(work: () => T | PromiseLike<T>): Promise<T> {
+  const release = holdCover();
+  try {
+    return await work();
+  } finally {
+    release();
+  }
+}
+
+/** Covers the screen for `ms`, so a change is seen to take; resolves once uncovered. */
+export function coverFor(ms: number): Promise<void> {
+  return covered(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+}
+
+/** Covers the screen for a move to another page: the page's going ends it. */
+export function coverUntilLeaving(): void {
+  holdCover();
+}
+
+/**
+ * The inner screens' pages start covered: that cover becomes a hold of the screen's
+ * start-up, ended by the returned release. Nothing to end on a page that starts uncovered.
+ */
+export function takePageCover(): () => void {
   const overlay = overlayElement();
-  if (!overlay) return;
-  withdraw(overlay);
-  overlay.classList.remove('show');
+  if (!overlay?.classList.contains('show') || (holds.get(overlay) ?? 0) > 0) return () => {};
+  return holdCover();
 }
 
 /**

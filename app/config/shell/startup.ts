@@ -6,23 +6,29 @@ import { startDataWorkerEarly } from '../worker/points-runner';
 import { bannerStartup, hideBanner } from './banner';
 import { loadMenu, loadTotalInspections, loadVersion, logout } from './menu';
 import { onBackKeyDown, type Screen, screenOf } from './navigation';
-import { loadMessageModal } from './notices';
+import { followUse, loadMessageModal } from './notices';
+import { takePageCover } from './overlay';
 import { memoryDevice } from './storage-monitor';
 
 type Step = () => void | Promise<void>;
+/** A screen's own start-up step; `reveal` ends the page's cover before the step itself ends. */
+type OwnStep = (reveal: () => void) => void | Promise<void>;
 
 export interface ScreenDefinition {
   /** Work hung on the page having loaded. */
   pageLoaded?: Step;
   /** Whether the top bar's points counter runs (inner screens). */
   counter?: boolean;
-  /** The screen's own start-up; runs only with a valid session when `gated`. */
-  own?: Step;
+  /**
+   * The screen's own start-up; runs only with a valid session when `gated`. A page that
+   * starts covered stays covered until this and `afterBanner` have ended.
+   */
+  own?: OwnStep;
   gated?: boolean;
   /** Whether the status banner's start-up runs (every screen but sign-in). */
   banner?: boolean;
   /** Runs after the banner (the profile screen's order). */
-  afterBanner?: Step;
+  afterBanner?: OwnStep;
   /** The form's own ending once "Salir" is answered "Sí", before the screen is left. */
   leavingForm?: () => Promise<void>;
 }
@@ -109,6 +115,7 @@ export function onDeviceReady(leavingForm?: () => Promise<void>): void {
   loadMenu(leavingForm);
   void loadVersion();
   loadMessageModal();
+  followUse();
   void iniciarBD();
   translate();
   memoryDevice();
@@ -140,19 +147,24 @@ export function startScreen(definition: ScreenDefinition): Promise<void> {
   const pageLoaded = whenPageLoaded().then(() => definition.pageLoaded?.());
   const ready = new Promise<void>((resolve, reject) => {
     lifecycle.onReady(() => {
+      const reveal = takePageCover();
       const started: Array<void | Promise<void>> = [];
+      const covering: Array<void | Promise<void>> = [];
       try {
         onDeviceReady(definition.leavingForm);
         if (definition.counter) started.push(runGated(loadTotalInspections));
         const own = definition.own;
-        if (own) started.push(definition.gated ? runGated(own) : own());
+        if (own) covering.push(definition.gated ? runGated(() => own(reveal)) : own(reveal));
         if (definition.banner) bannerStartup();
-        started.push(definition.afterBanner?.());
+        covering.push(definition.afterBanner?.(reveal));
       } catch (error) {
+        reveal();
         reject(error);
         return;
       }
-      Promise.all(started).then(() => resolve(), reject);
+      // However the start-up ends, the page's cover goes with it (a store-failure box stays).
+      void Promise.allSettled(covering).then(reveal);
+      Promise.all([...started, ...covering]).then(() => resolve(), reject);
     });
   });
   return Promise.all([pageLoaded, ready]).then(() => undefined);

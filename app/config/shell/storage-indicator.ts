@@ -4,10 +4,18 @@ import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
 import { freeUnusedPhotos, photoBudget, unusedPhotos } from '../stores/storage-budget';
 import { avisar, openMessage } from './notices';
-import { hideOverlay, showOverlay } from './overlay';
+import { covered } from './overlay';
 import { memoryDevice, niceBytes } from './storage-monitor';
 
 export const PHOTOS_LEFT = '≈ :n fotos más';
+export const MANY_PHOTOS_LEFT = 'más de 1.000 fotos';
+/** Above this a count of photos says nothing an inspector needs: the line says "more than". */
+export const MANY_PHOTOS = 1000;
+
+/** The budget line's text for the photos that still fit. */
+export function photosLeftText(photos: number): string {
+  return photos > MANY_PHOTOS ? _(MANY_PHOTOS_LEFT) : _(PHOTOS_LEFT, { n: photos });
+}
 export const PERSISTENT_GRANTED = 'Almacenamiento persistente concedido';
 export const PERSISTENT_REFUSED = 'Almacenamiento persistente no concedido';
 export const FREE_SPACE = 'Liberar espacio';
@@ -28,7 +36,7 @@ export async function paintStorageBudget(): Promise<void> {
   const budget = await photoBudget();
   if (photos) {
     photos.hidden = budget.photos === null;
-    photos.textContent = budget.photos === null ? '' : _(PHOTOS_LEFT, { n: budget.photos });
+    photos.textContent = budget.photos === null ? '' : photosLeftText(budget.photos);
   }
   if (persist) {
     persist.hidden = budget.persistent === null;
@@ -44,13 +52,7 @@ export async function liberarEspacio(): Promise<void> {
   if (freeing) return;
   freeing = true;
   try {
-    showOverlay();
-    let found: Awaited<ReturnType<typeof unusedPhotos>>;
-    try {
-      found = await unusedPhotos();
-    } finally {
-      hideOverlay();
-    }
+    const found = await covered(unusedPhotos);
     if (found.files.length === 0) {
       openMessage(_(NOTHING_TO_FREE));
       return;
@@ -61,13 +63,7 @@ export async function liberarEspacio(): Promise<void> {
       [_('No'), _('Sí')],
     );
     if (answer !== 2) return;
-    showOverlay();
-    let freed: number;
-    try {
-      freed = await freeUnusedPhotos(found);
-    } finally {
-      hideOverlay();
-    }
+    const freed = await covered(() => freeUnusedPhotos(found));
     avisar(_(FREED, { size: niceBytes(freed) }), 'exito', SUCCESS_TOAST_MS);
     void memoryDevice();
     void paintStorageBudget();

@@ -3,16 +3,17 @@
 // nothing. One draft per domain; it belongs to the user who made it, and only that user is
 // offered it. Every write is one store transaction; saving the point ends the draft in the
 // points list's own transaction (`draftEnd`).
-import { getPlatform, KEEP_RECORD, REMOVE_RECORD, type StoredRecord } from '../../platform';
+import { KEEP_RECORD, REMOVE_RECORD, type StoredRecord } from '../../platform';
 import type { NameValue } from '../helpers';
 import { scalarText } from '../text-readers';
 import { type DraftEnd, endsDraft } from './draft-owner';
 import { type MediaSet, readMediaSet } from './point-fields';
-import { PREF } from './preferences';
+import { readDomain } from './preferences';
+import { type RecordPrefix, recordId } from './record-id';
 import { leerRegistro, updateRecord } from './record-store';
 import { isRecord } from './reference/reference-data';
 
-export const DRAFT_PREFIX = 'borrador_';
+export const DRAFT_PREFIX = 'borrador_' satisfies RecordPrefix;
 
 export type DraftStep = 1 | 2 | 3;
 
@@ -62,8 +63,9 @@ export interface Draft extends DraftContent {
   fechaCambio: number;
 }
 
-export function draftId(domain = getPlatform().preferences.getItem(PREF.dominio) ?? ''): string {
-  return `${DRAFT_PREFIX}${domain}`;
+/** Throws MissingDomainError without a domain. */
+export function draftId(domain: string | null = readDomain()): string {
+  return recordId(DRAFT_PREFIX, domain);
 }
 
 function wholeOf(value: unknown): number {

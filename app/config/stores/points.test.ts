@@ -63,23 +63,39 @@ describe('saved points', () => {
   });
 
   describe('loading them for a screen', () => {
+    beforeEach(() => {
+      memory.platform.preferences.setItem(PREF.dominio, 'demo.quorvel.test');
+    });
     afterEach(() => {
       vi.useRealTimers();
     });
 
-    it('hides the overlay after 3.6 s when the store never answers, leaving the list null', async () => {
+    // When the read answers (ms from the start, null: never) and when the load gives what.
+    it.each([
+      { name: 'a store that answers at once', answersAt: 0, resolvedAt: 0, list: [] },
+      { name: 'a store answering after 1 s', answersAt: 1000, resolvedAt: 1000, list: [] },
+      { name: 'a store answering just within the limit', answersAt: 3599, resolvedAt: 3599, list: [] },
+      { name: 'a store that never answers', answersAt: null, resolvedAt: 3600, list: null },
+      { name: 'a failed read', answersAt: 'fails', resolvedAt: 3600, list: null },
+    ] as const)('$name: the list at $resolvedAt ms', async ({ answersAt, resolvedAt, list }) => {
       vi.useFakeTimers();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
       memory.control.script('records.open').actual();
       await iniciarBD().catch(() => undefined);
-      memory.control.script('records.get').never();
-      const overlay = { show: vi.fn(), hide: vi.fn() };
-      const loading = obtenerPuntosGuardados(true, overlay);
-      await vi.advanceTimersByTimeAsync(3300);
-      expect(overlay.hide).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(300);
-      expect(await loading).toBeNull();
-      expect(overlay.show).toHaveBeenCalledOnce();
-      expect(overlay.hide).toHaveBeenCalledOnce();
+      if (answersAt === null) memory.control.script('records.get').never();
+      else if (answersAt === 'fails') memory.control.script('records.get').fail(new Error('gone'));
+      else if (answersAt > 0) memory.control.script('records.get').after(answersAt).actual();
+      let result: unknown = 'pending';
+      void obtenerPuntosGuardados().then((points) => {
+        result = points;
+      });
+      if (resolvedAt > 0) {
+        await vi.advanceTimersByTimeAsync(resolvedAt - 1);
+        expect(result).toBe('pending');
+      }
+      await vi.advanceTimersByTimeAsync(resolvedAt === 0 ? 0 : 1);
+      expect(result).toEqual(list);
+      expect(vi.getTimerCount()).toBe(0);
     });
 
     it('hands a list that arrives after the 3.6 s to the late receiver', async () => {
@@ -88,21 +104,12 @@ describe('saved points', () => {
       await iniciarBD().catch(() => undefined);
       memory.control.script('records.get').after(5000).actual();
       const late = vi.fn();
-      const loading = obtenerPuntosGuardados(false, { show: vi.fn(), hide: vi.fn() }, late);
+      const loading = obtenerPuntosGuardados(late);
       await vi.advanceTimersByTimeAsync(3600);
       expect(await loading).toBeNull();
       expect(late).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1400);
       expect(late).toHaveBeenCalledExactlyOnceWith([]);
-    });
-
-    it('gives an empty list for a domain without points, at the first poll', async () => {
-      vi.useFakeTimers();
-      const overlay = { show: vi.fn(), hide: vi.fn() };
-      const loading = obtenerPuntosGuardados(false, overlay);
-      await vi.advanceTimersByTimeAsync(300);
-      expect(await loading).toEqual([]);
-      expect(overlay.show).not.toHaveBeenCalled();
     });
   });
 });
@@ -369,7 +376,7 @@ describe('reading stored points', () => {
         ],
       },
     ]);
-    expect(await obtenerPuntosGuardados(false, { show: vi.fn(), hide: vi.fn() })).toEqual([
+    expect(await obtenerPuntosGuardados()).toEqual([
       { id: 'P-1', keyInspeccion: 9, inspeccionId: '', latitud: '', longitud: '', datos: [] },
       {
         id: 'P-2',

@@ -4,7 +4,6 @@
 // an explicit delete or once a send run saw the platform accept it. The work runs where
 // `useDataWorker` puts it: the data worker in the app, the page's thread in tests and
 // where no worker can start; the page gets small answers either way.
-import { getPlatform } from '../../platform';
 import type { EncodedList, ListCheck, ListHeader } from '../archive/points-archive-list';
 import { addslashes, timestamp } from '../helpers';
 import { points } from '../worker/data-thread';
@@ -22,7 +21,8 @@ import {
 import type { DraftEnd } from './draft-owner';
 import { askPersistentStorage, persistentStorage } from './persistence';
 import type { MediaEntry, MediaSet, MediaType, PointRecord } from './point-fields';
-import { PREF } from './preferences';
+import { writeTotalInspections } from './preferences';
+import { recordId, signedInDomain } from './record-id';
 import { logStoreError } from './record-store';
 import { listIdOfTrash } from './trash-record';
 
@@ -51,32 +51,33 @@ export function pointKey(plate: string): string {
   return addslashes(plate);
 }
 
+/** Throws MissingDomainError when no domain is stored. */
 export function pointsListId(): string {
-  return `puntos_${getPlatform().preferences.getItem(PREF.dominio) ?? ''}`;
+  return recordId('puntos_');
 }
 
 /** The domain's points; rejects when the store cannot be read. A missing list is empty. */
-export function readPoints(): Promise<PointRecord[]> {
+export async function readPoints(): Promise<PointRecord[]> {
   return points.all(pointsListId());
 }
 
 /** The points under these keys, in the list's order; rejects when the store cannot be read. */
-export function readPointsByKeys(keys: readonly string[]): Promise<PointRecord[]> {
+export async function readPointsByKeys(keys: readonly string[]): Promise<PointRecord[]> {
   return points.byKeys(pointsListId(), [...keys]);
 }
 
 /** The saved list's rows, without the points themselves; rejects when the store cannot be read. */
-export function readPointRows(): Promise<PointRow[]> {
+export async function readPointRows(): Promise<PointRow[]> {
   return points.rows(pointsListId());
 }
 
 /** Every point's summary (key, save, inspection, place, plate); rejects when the store cannot be read. */
-export function readPointSummaries(): Promise<PointSummary[]> {
+export async function readPointSummaries(): Promise<PointSummary[]> {
   return points.summaries(pointsListId());
 }
 
 /** The first point under the key, or null; rejects when the store cannot be read. */
-export function readPointByKey(key: string): Promise<PointRecord | null> {
+export async function readPointByKey(key: string): Promise<PointRecord | null> {
   return points.byKey(pointsListId(), key);
 }
 
@@ -85,44 +86,40 @@ export function readPointByKey(key: string): Promise<PointRecord | null> {
  * typed or as its key, other than the save being edited (`keyInspeccion`). Rejects when
  * the store cannot be read.
  */
-export function plateExists(plate: string, editing: number): Promise<boolean> {
+export async function plateExists(plate: string, editing: number): Promise<boolean> {
   return points.plateExists(pointsListId(), plate, pointKey(plate), editing);
 }
 
-const POINTS_POLL_MS = 300;
-const POINTS_POLL_LIMIT = 12;
+/** The longest wait for the saved points' summaries: twelve tests 300 ms apart. */
+const POINTS_WAIT_LIMIT_MS = 12 * 300;
 
 /**
  * Loads what the form needs of the domain's saved points (their summaries, not the points):
- * the list, or null after a failed read or when it took longer than 3.6 s. A list that
- * arrives after that still reaches `late`, so a slow store never leaves the screen without it.
+ * the list as soon as the read answers, or null after a failed read or when it took longer
+ * than 3.6 s. A list that arrives after that still reaches `late`, so a slow store never
+ * leaves the screen without it. The overlay is the caller's.
  */
 export function obtenerPuntosGuardados(
-  showOverlay = true,
-  overlay: { show(): void; hide(): void } = { show() {}, hide() {} },
   late: (points: PointSummary[]) => void = () => {},
 ): Promise<PointSummary[] | null> {
-  if (showOverlay) overlay.show();
-  let loaded: PointSummary[] | null = null;
-  let gaveUp = false;
-  void points.summaries(pointsListId()).then(
-    (points) => {
-      loaded = points;
-      if (gaveUp) late(points);
-    },
-    (error) => logStoreError(error),
-  );
   return new Promise((resolve) => {
-    let tests = 0;
-    const timer = setInterval(() => {
-      tests += 1;
-      if (loaded !== null || tests >= POINTS_POLL_LIMIT) {
-        clearInterval(timer);
-        gaveUp = loaded === null;
-        if (showOverlay) overlay.hide();
-        resolve(loaded);
-      }
-    }, POINTS_POLL_MS);
+    let gaveUp = false;
+    const limit = setTimeout(() => {
+      gaveUp = true;
+      resolve(null);
+    }, POINTS_WAIT_LIMIT_MS);
+    readPointSummaries().then(
+      (summaries) => {
+        if (gaveUp) {
+          late(summaries);
+          return;
+        }
+        clearTimeout(limit);
+        resolve(summaries);
+      },
+      // A failed read leaves the list unknown until the limit, as a store that never answers.
+      (error) => logStoreError(error),
+    );
   });
 }
 
@@ -130,7 +127,7 @@ export function obtenerPuntosGuardados(
 export async function countSavedPoints(): Promise<number | null> {
   try {
     const total = await points.count(pointsListId());
-    getPlatform().preferences.setItem(PREF.totalInspections, String(total));
+    writeTotalInspections(total);
     return total;
   } catch (error) {
     logStoreError(error);
@@ -164,13 +161,12 @@ export function readTrashMediaNames(trashId: string): Promise<string[]> {
 }
 
 /** points.json of an export of the domain's list as stored, deflated, with the media names it names. */
-export function encodeStoredPoints(header: Omit<ListHeader, 'dominio'>): Promise<EncodedList> {
-  const dominio = getPlatform().preferences.getItem(PREF.dominio) ?? '';
-  return points.exportList(pointsListId(), { ...header, dominio });
+export async function encodeStoredPoints(header: Omit<ListHeader, 'dominio'>): Promise<EncodedList> {
+  return points.exportList(pointsListId(), { ...header, dominio: signedInDomain() });
 }
 
 /** An archive's points file checked whole against the domain's list: a verdict, nothing written. */
-export function checkArchiveList(file: Blob, dataDirectory: string): Promise<ListCheck> {
+export async function checkArchiveList(file: Blob, dataDirectory: string): Promise<ListCheck> {
   return points.checkArchive(pointsListId(), file, dataDirectory);
 }
 
@@ -198,7 +194,7 @@ export async function appendArchivePoints(
  * Rejects with DuplicatePointError, writing nothing, when the new key is another entry's.
  * Of entries that share the key only the first is replaced: the others are points too.
  */
-export function replacePoint(key: string, point: PointRecord, draft?: DraftEnd): Promise<boolean> {
+export async function replacePoint(key: string, point: PointRecord, draft?: DraftEnd): Promise<boolean> {
   return points.replace(pointsListId(), key, point, draft);
 }
 
@@ -206,12 +202,12 @@ export function replacePoint(key: string, point: PointRecord, draft?: DraftEnd):
  * The inspector deleted a point: every entry under that key goes to the trash, in the
  * same transaction that takes it off the list. Gives how many went.
  */
-export function deletePoint(id: string): Promise<number> {
+export async function deletePoint(id: string): Promise<number> {
   return points.delete(pointsListId(), id, timestamp());
 }
 
 /** The inspector took this save of a point off the phone: it goes to the trash. Gives how many went. */
-export function trashSave(save: SentSave): Promise<number> {
+export async function trashSave(save: SentSave): Promise<number> {
   return points.trashSave(pointsListId(), { id: save.id, keyInspeccion: save.keyInspeccion }, timestamp());
 }
 
@@ -219,7 +215,7 @@ export function trashSave(save: SentSave): Promise<number> {
  * Puts a trashed point back in the list as it was, unless another point holds its key now
  * ('taken', nothing written) or it is no longer in the trash ('gone').
  */
-export function restorePoint(entry: TrashKey): Promise<RestoreAnswer> {
+export async function restorePoint(entry: TrashKey): Promise<RestoreAnswer> {
   return points.restore(pointsListId(), {
     id: entry.id,
     keyInspeccion: entry.keyInspeccion,

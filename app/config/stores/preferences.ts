@@ -49,3 +49,40 @@ export function getSoloInspeccionesPedestres(): PedestrianChoice {
 export function setSoloInspeccionesPedestres(value: string): void {
   getPlatform().preferences.setItem(PREF.soloInspeccionesPedestres, value);
 }
+
+export type PrefKey = (typeof PREF)[keyof typeof PREF];
+
+function text(key: PrefKey): string {
+  return getPlatform().preferences.getItem(key) ?? '';
+}
+
+/** The signed-in user's id as stored; empty when none. */
+export function readUserId(): string {
+  return text(PREF.userId);
+}
+
+/** The signed-in user's e-mail as stored; empty when none. */
+export function readUserEmail(): string {
+  return text(PREF.userEmail);
+}
+
+/** The signed-in platform's domain; null when none is stored. */
+export function readDomain(): string | null {
+  return getPlatform().preferences.getItem(PREF.dominio) || null;
+}
+
+/** The signed-in platform's base address; empty when none. */
+export function readWebServicesBase(): string {
+  return text(PREF.urlWebservices);
+}
+
+/** True when every one of the keys is stored (an empty text counts). */
+export function hasPreferences(keys: readonly PrefKey[]): boolean {
+  const prefs = getPlatform().preferences;
+  return keys.every((key) => prefs.getItem(key) !== null);
+}
+
+/** The count of saved points the top bar last showed. */
+export function writeTotalInspections(total: number): void {
+  getPlatform().preferences.setItem(PREF.totalInspections, String(total));
+}

@@ -4,9 +4,9 @@
 // marking leaves enough behind for the next visit to finish the job instead of sending
 // those points again, and a post whose answer never came is known for what it was.
 
-import { getPlatform, KEEP_RECORD, REMOVE_RECORD } from '../../platform';
+import { KEEP_RECORD, REMOVE_RECORD } from '../../platform';
 import { textOrNumber } from '../text-readers';
-import { PREF } from './preferences';
+import { recordId } from './record-id';
 import { leerRegistro, updateRecord } from './record-store';
 import { isRecord } from './reference/reference-data';
 
@@ -45,8 +45,9 @@ export type PostAnswer =
   /** Any other answer. */
   | 'refused';
 
+/** Throws MissingDomainError when no domain is stored. */
 export function journalId(): string {
-  return `envio_${getPlatform().preferences.getItem(PREF.dominio) ?? ''}`;
+  return recordId('envio_');
 }
 
 function keyOf(entry: Record<string, unknown>): number {

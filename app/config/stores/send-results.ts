@@ -3,9 +3,9 @@
 // A reason belongs to one save of a point: once the point is sent, saved again (a new
 // `keyInspeccion`) or deleted, its reason no longer counts and goes at the next change.
 
-import { getPlatform, KEEP_RECORD, REMOVE_RECORD } from '../../platform';
+import { KEEP_RECORD, REMOVE_RECORD } from '../../platform';
 import { onlyText } from '../text-readers';
-import { PREF } from './preferences';
+import { recordId } from './record-id';
 import { leerRegistro, updateRecord } from './record-store';
 import { isRecord } from './reference/reference-data';
 
@@ -40,8 +40,9 @@ export function offersRemoval(reason: Pick<SendReason, 'motivo' | 'recibidoProba
   return reason.recibidoProbable || isDuplicateRefusal(reason);
 }
 
+/** Throws MissingDomainError when no domain is stored. */
 export function sendResultsId(): string {
-  return `resultado_envio_${getPlatform().preferences.getItem(PREF.dominio) ?? ''}`;
+  return recordId('resultado_envio_');
 }
 
 function sameSave(a: SaveKey, b: SaveKey): boolean {

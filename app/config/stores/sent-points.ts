@@ -2,9 +2,9 @@
 // own (`enviados_<dominio>`). Only shown to the inspector (the map, home's counts, the "Enviados"
 // view); never sent and never read to decide what to send.
 
-import { getPlatform, KEEP_RECORD } from '../../platform';
+import { KEEP_RECORD } from '../../platform';
 import type { PointRecord } from './point-fields';
-import { PREF } from './preferences';
+import { recordId } from './record-id';
 import { leerRegistro, updateRecord } from './record-store';
 import { isRecord } from './reference/reference-data';
 
@@ -28,8 +28,9 @@ export const SENT_KEEP_SECONDS = 90 * 24 * 60 * 60;
 /** The newest entries kept at most. */
 export const SENT_KEEP_ENTRIES = 5000;
 
+/** Throws MissingDomainError when no domain is stored. */
 export function sentPointsId(): string {
-  return `enviados_${getPlatform().preferences.getItem(PREF.dominio) ?? ''}`;
+  return recordId('enviados_');
 }
 
 function text(value: unknown): string {

@@ -6,6 +6,7 @@ import { loadMessageModal } from '../shell/notices';
 import {
   liberarEspacio,
   paintStorageBudget,
+  photosLeftText,
   resetStorageBudget,
   startStorageBudget,
 } from '../shell/storage-indicator';
@@ -64,6 +65,20 @@ describe('photos that still fit', () => {
     await paintStorageBudget();
     expect(document.getElementById('memoryPhotos')?.textContent).toBe(photos);
     expect(document.getElementById('memoryPersist')?.textContent).toBe(persist);
+  });
+});
+
+describe('the budget line', () => {
+  it.each([
+    ['es', 999, '≈ 999 fotos más'],
+    ['es', 1000, '≈ 1000 fotos más'],
+    ['es', 1001, 'más de 1.000 fotos'],
+    ['es', 650464, 'más de 1.000 fotos'],
+    ['en', 1000, '≈ 1000 more photos'],
+    ['en', 650464, 'more than 1,000 photos'],
+  ] as const)('in %s, %i photos: %s', (language, photos, text) => {
+    setLanguage(language);
+    expect(photosLeftText(photos)).toBe(text);
   });
 });
 

@@ -7,13 +7,14 @@ import { DRAFT_PREFIX, draftMediaNames } from './draft';
 import { persistentStorage } from './persistence';
 import { isPhotoCopyName } from './point-fields';
 import { readMediaNames, readTrashMediaNames } from './points';
+import type { RecordPrefix } from './record-id';
 import { logStoreError, openRecordStore } from './record-store';
 import { TRASH_PREFIX } from './trash-record';
 
 /** Assumed size of a photo while none is stored yet. */
 export const DEFAULT_PHOTO_BYTES = 4 * 1024 * 1024;
 
-const POINTS_LIST_PREFIX = 'puntos_';
+const POINTS_LIST_PREFIX: RecordPrefix = 'puntos_';
 
 export { isPhotoCopyName };
 

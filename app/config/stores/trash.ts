@@ -9,16 +9,10 @@ import { timestamp } from '../helpers';
 import { points } from '../worker/data-thread';
 import type { TrashRow } from '../worker/points-ops';
 import { pointsListId } from './points';
-import { PREF } from './preferences';
 import { logStoreError } from './record-store';
-import { TRASH_PREFIX } from './trash-record';
 
 export { parseTrash, TRASH_DAYS, type TrashEntry, TrashRecordError } from './trash-record';
 export type { TrashRow };
-
-export function trashId(): string {
-  return `${TRASH_PREFIX}${getPlatform().preferences.getItem(PREF.dominio) ?? ''}`;
-}
 
 /** The trash's points, most recently removed first; rejects when the store cannot be read. */
 export async function readTrashRows(): Promise<TrashRow[]> {

@@ -1,17 +1,20 @@
-import { hideOverlay } from '../../config/shell/overlay';
+import { takePageCover } from '../../config/shell/overlay';
 import { startScreen } from '../../config/shell/startup';
 import { getPlatform } from '../../platform';
 
-/** Asks the iOS tracking question once, then goes home; other platforms go home at once. */
-export async function trackingStep(): Promise<void> {
+/**
+ * Asks the iOS tracking question once, then goes home; other platforms go home at once.
+ * The page's cover goes before the question (`reveal`, the start-up's own when started).
+ */
+export async function trackingStep(reveal: () => void = takePageCover()): Promise<void> {
   const { device, tracking, lifecycle } = getPlatform();
   if (device.platformName() !== 'iOS' || !tracking) {
     lifecycle.goTo('home');
-    hideOverlay();
+    reveal();
     return;
   }
   const asked = tracking.getStatus();
-  hideOverlay();
+  reveal();
   if ((await asked) === 'notDetermined') await tracking.request();
   lifecycle.goTo('home');
 }

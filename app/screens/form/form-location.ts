@@ -4,7 +4,7 @@
 
 import { byId } from '../../config/shell/dom';
 import { avisar, openMessage } from '../../config/shell/notices';
-import { hideOverlay, showOverlay } from '../../config/shell/overlay';
+import { covered } from '../../config/shell/overlay';
 import { _ } from '../../language/language';
 import { type GeolocationOptions, type GeoPosition, getPlatform } from '../../platform';
 import { type FormState, formChanged, type Reading } from './form-state';
@@ -204,18 +204,19 @@ function wait(ms: number): Promise<void> {
 
 async function takeFix(state: FormState): Promise<void> {
   setWarning(false);
-  showOverlay();
-  await wait(FIX_WAIT_MS);
-  const reading = await fetchCurrentPosition();
+  const reading = await covered(async () => {
+    await wait(FIX_WAIT_MS);
+    const read = await fetchCurrentPosition();
+    if (isFailed(read)) return read;
+    holdFix(state, read);
+    showFixedPosition(state, read);
+    coordinatesBox()?.classList.remove('input-error');
+    return read;
+  });
   if (isFailed(reading)) {
-    hideOverlay();
     tellLocationOff(state);
     return;
   }
-  holdFix(state, reading);
-  showFixedPosition(state, reading);
-  coordinatesBox()?.classList.remove('input-error');
-  hideOverlay();
   setWarning(exceedsMaxAccuracy(reading.accuracy));
   formChanged(state, 'fix');
   avisar(_('Las coordenadas se han fijado de manera correcta.'), 'exito', SUCCESS_TOAST_MS);

@@ -3,6 +3,7 @@ import type { NameValue } from '../../config/helpers';
 import { DB_NAME } from '../../config/settings';
 import { appendPoint, type MediaSet, type PointRecord } from '../../config/stores/points';
 import { PREF } from '../../config/stores/preferences';
+import type { Observation } from '../../config/stores/reference/evaluation-form';
 import type { Session } from '../../config/stores/session';
 import { answerPairs } from '../../core/point-model';
 import { freshPlatform, type MemoryPlatform } from '../../testing/page';
@@ -408,6 +409,15 @@ describe('a save that cannot be done', () => {
       },
     ],
     [
+      'no domain stored (the preferences cleared under the session)',
+      {
+        prepare: () => memory.platform.preferences.removeItem(PREF.dominio),
+        outcome: 'failed',
+        message: GENERIC,
+        retry: () => memory.platform.preferences.setItem(PREF.dominio, DOMAIN),
+      },
+    ],
+    [
       'a full quota',
       {
         prepare: () =>
@@ -514,6 +524,42 @@ describe('saves beside other writers', () => {
     const [first, second] = await Promise.all([save(), save()]);
     expect([first, second]).toEqual(['saved', 'busy']);
     expect(storedList()).toHaveLength(1);
+  });
+});
+
+describe('an open observation left without a criterion', () => {
+  /** P01's block shown, as the picker shows it, and nothing ticked in it. */
+  function openWithoutCriterion(): void {
+    holdFix('-33.4372810', '-70.6506950', '12');
+    typePlate('5-34 AB');
+    const block = document.getElementById('opcion_P01') as HTMLElement;
+    const divider = document.getElementById('divisor_P01') as HTMLElement;
+    block.hidden = false;
+    const observation = { codigo: 'P01', titulo: 'Poste inclinado' } as Observation;
+    state.builder.observations.set('P01', { observation, i: 0, j: 0, slot: null });
+    state.builder.blocks.set('P01', { block, divider, pendingSelects: [] });
+  }
+
+  it.each([
+    { answer: 1, outcome: 'criteria', stored: undefined, marked: true },
+    { answer: 2, outcome: 'saved', stored: ['5-34 AB'], marked: false },
+  ])('answered $answer: $outcome', async ({ answer, outcome, stored, marked }) => {
+    openWithoutCriterion();
+    memory.control.dialogs.answer(answer);
+    expect(await save()).toBe(outcome);
+    expect(memory.control.calls('dialogs.confirm')).toEqual([
+      ['Hay observaciones sin criterio: P01. ¿Guardar el punto sin ellas?', 'Confirmación', ['No', 'Sí']],
+    ]);
+    expect(storedList()?.map((point) => (point as PointRecord).id)).toEqual(stored);
+    expect(document.getElementById('opcion_P01')?.classList.contains('input-error')).toBe(marked);
+    expect(screen()).toMatchObject({ overlay: !marked, saveHidden: !marked });
+  });
+
+  it('asks nothing once the block has its criterion', async () => {
+    openWithoutCriterion();
+    fill({ respuesta_P01_0: true });
+    expect(await save()).toBe('saved');
+    expect(memory.control.calls('dialogs.confirm')).toEqual([]);
   });
 });
 

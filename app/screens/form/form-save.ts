@@ -4,7 +4,7 @@
 import { byId } from '../../config/shell/dom';
 import { goToScreen } from '../../config/shell/navigation';
 import { avisar, openMessage } from '../../config/shell/notices';
-import { hideOverlay, showOverlay } from '../../config/shell/overlay';
+import { covered, coverFor } from '../../config/shell/overlay';
 import { checkUsedMemory, messageUsedMemory } from '../../config/shell/storage-monitor';
 import type { DraftEnd } from '../../config/stores/draft-owner';
 import {
@@ -27,6 +27,7 @@ import {
   placeOfSession,
 } from '../../core/point-record';
 import { _ } from '../../language/language';
+import { openBlocksWithoutCriterion, saveWithoutThem } from './form-criteria-check';
 import type { FormState } from './form-state';
 
 export const FORM_ID = 'formInspections';
@@ -54,7 +55,16 @@ const TEXTS = {
 export type Clock = () => number;
 
 export type SaveOutcome =
-  'storage' | 'step' | 'invalid' | 'notFound' | 'unreadable' | 'failed' | 'saved' | 'busy' | 'duplicate';
+  | 'storage'
+  | 'step'
+  | 'criteria'
+  | 'invalid'
+  | 'notFound'
+  | 'unreadable'
+  | 'failed'
+  | 'saved'
+  | 'busy'
+  | 'duplicate';
 
 function plateBox(): HTMLInputElement | null {
   return byId<HTMLInputElement>(PLATE_BOX_ID);
@@ -135,16 +145,14 @@ function showSaveControl(shown: boolean): void {
 
 /** Every failure puts the screen back as it was before the tap, so the inspector can tap again. */
 function giveBack(message?: string): void {
-  hideOverlay();
   showSaveControl(true);
   if (message !== undefined) openMessage(message);
 }
 
 function afterWrite(destination: 'home' | 'inspections'): void {
-  setTimeout(() => {
-    hideOverlay();
-    openMessage(_(TEXTS.saved), () => goToScreen(destination));
-  }, SAVED_MESSAGE_DELAY_MS);
+  void coverFor(SAVED_MESSAGE_DELAY_MS).then(() =>
+    openMessage(_(TEXTS.saved), () => goToScreen(destination)),
+  );
 }
 
 function writeFailed(error: unknown): 'failed' | 'duplicate' {
@@ -210,9 +218,12 @@ export async function guardarFormularioInspeccion(
   }
   state.saving = true;
   try {
-    return await save(state, now(), alongside);
+    // "No" to saving without the blocks that lack a criterion: nothing is stored.
+    const unanswered = openBlocksWithoutCriterion(state);
+    if (unanswered.length > 0 && !(await saveWithoutThem(state, unanswered))) return 'criteria';
+    return await covered(() => save(state, now(), alongside));
   } catch (error) {
-    // Whatever went wrong, the screen must not stay covered.
+    // Whatever went wrong, the save control comes back with the failure said.
     console.error(error);
     giveBack(_(TEXTS.failed));
     return 'failed';
@@ -234,7 +245,6 @@ function recordFor(
 }
 
 async function save(state: FormState, savedAtMs: number, alongside?: DraftEnd): Promise<SaveOutcome> {
-  showOverlay();
   showSaveControl(false);
   const form = byId<HTMLFormElement>(FORM_ID);
   const check = validarFormularioInspeccion(state);

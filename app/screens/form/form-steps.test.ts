@@ -162,15 +162,18 @@ describe('steps', () => {
     showDivsRenderForm(state);
     expect(byId('divRenderFormButtons').hidden).toBe(false);
     expect(visible()).toEqual(['divRenderFormPoint']);
-    typePlate('P-9');
-    setFixed(true);
     const save = byId('btnGuardarFormularioInspeccion');
     const buttons = () => [
       byId<HTMLButtonElement>('previousStep').disabled,
       byId<HTMLButtonElement>('nextStep').disabled,
     ];
+    // Step 1's arrow back does nothing there, and says so from the first display.
+    expect(buttons()).toEqual([true, false]);
+    typePlate('P-9');
+    setFixed(true);
+    // "Guardar punto" answers on every step, so it never looks disabled.
     const walk: Array<[(state: FormState) => void, number, string[], boolean[], boolean]> = [
-      [nextStep, 2, ['divRenderPoint', 'divRenderFormImg', 'divRenderFormProperties'], [false, false], true],
+      [nextStep, 2, ['divRenderPoint', 'divRenderFormImg', 'divRenderFormProperties'], [false, false], false],
       [nextStep, 3, ['divRenderPoint', 'divRenderFormEvaluation'], [false, true], false],
       [nextStep, 3, ['divRenderPoint', 'divRenderFormEvaluation'], [false, true], false],
       [
@@ -178,10 +181,10 @@ describe('steps', () => {
         2,
         ['divRenderPoint', 'divRenderFormImg', 'divRenderFormProperties'],
         [false, false],
-        true,
+        false,
       ],
-      [previousStep, 1, ['divRenderFormPoint'], [true, false], true],
-      [previousStep, 1, ['divRenderFormPoint'], [true, false], true],
+      [previousStep, 1, ['divRenderFormPoint'], [true, false], false],
+      [previousStep, 1, ['divRenderFormPoint'], [true, false], false],
     ];
     for (const [move, step, sections, disabled, dimmed] of walk) {
       move(state);

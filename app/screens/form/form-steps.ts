@@ -4,7 +4,7 @@
 import { addslashes } from '../../config/helpers';
 import { byId } from '../../config/shell/dom';
 import { avisar, openMessage } from '../../config/shell/notices';
-import { hideOverlay, showOverlay } from '../../config/shell/overlay';
+import { coverFor } from '../../config/shell/overlay';
 import { _ } from '../../language/language';
 import { position2string, validarCoordenadas } from './form-location';
 import { type FormState, formChanged, type StepNumber } from './form-state';
@@ -69,7 +69,7 @@ export function setProgressBarForm(
 }
 
 function showStep(state: FormState, step: StepNumber, direction: Direction): void {
-  showOverlay();
+  void coverFor(timeSlide);
   const { label, shown, hidden } = STEP_SECTIONS[step];
   const text = byId('stepLabelText');
   if (text) text.textContent = _(label);
@@ -88,11 +88,12 @@ function showStep(state: FormState, step: StepNumber, direction: Direction): voi
     if (!wasHidden) void section.offsetWidth;
     section.classList.add(`step-enter-${direction}`);
   }
-  byId('btnGuardarFormularioInspeccion')?.classList.toggle('disabledButtonForm', step !== 3);
+  // Step 1 has no step before it: its arrow looks disabled, and is. "Guardar punto" keeps
+  // its look on every step, since it answers on each (before step 3, with why it cannot).
+  if (step === 1) setEnabled('previousStep', false);
   state.steps.step = step;
   setProgressBarForm(state, step, direction);
   formChanged(state, 'step');
-  setTimeout(hideOverlay, timeSlide);
 }
 
 export function showInspection(state: FormState, direction: Direction = 'next'): void {
@@ -207,9 +208,12 @@ export function previousStep(state: FormState): void {
   }
 }
 
-/** Reveals the step bar and shows step 1; the overlay stays 1500 ms while it settles. */
+/**
+ * Reveals the step bar and shows step 1 under the overlay for as long as a step change: the
+ * inspector has always been able to type this soon, and the steps stand by then.
+ */
 export function showDivsRenderForm(state: FormState): void {
-  showOverlay();
+  void coverFor(REVEAL_MS);
   const buttons = byId('divRenderFormButtons');
   const progress = byId('divRenderFormProgress');
   for (const element of [buttons, progress]) {
@@ -219,10 +223,9 @@ export function showDivsRenderForm(state: FormState): void {
   }
   setProgressBarForm(state, 1);
   showInspection(state);
-  setTimeout(hideOverlay, REVEAL_MS);
 }
 
-export const REVEAL_MS = 1500;
+export const REVEAL_MS = 500;
 
 // The pinned observation picker: the widget's box sticks to the top while scrolling
 // through the blocks, and widens over the card's margins while it is stuck.

@@ -3,14 +3,16 @@ import { timestamp, unserializeArray } from '../../config/helpers';
 import { byId } from '../../config/shell/dom';
 import { getUrlVars, goToScreen } from '../../config/shell/navigation';
 import { openMessage } from '../../config/shell/notices';
-import { hideOverlay, showOverlay } from '../../config/shell/overlay';
+import { covered, takePageCover } from '../../config/shell/overlay';
 import { startScreen } from '../../config/shell/startup';
 import { checkUsedMemory, messageUsedMemory } from '../../config/shell/storage-monitor';
 import { type Draft, draftEnd, readDraft, removeDraft, writeDraft } from '../../config/stores/draft';
+import type { DraftEnd } from '../../config/stores/draft-owner';
 import { obtenerPuntosGuardados, type PointRecord, readPointByKey } from '../../config/stores/points';
+import { MissingDomainError } from '../../config/stores/record-id';
 import { logStoreError } from '../../config/stores/record-store';
 import { parseEvaluationForm } from '../../config/stores/reference/evaluation-form';
-import { idValue, shell } from '../../config/stores/session';
+import { idValue, type SessionRecord, shell } from '../../config/stores/session';
 import { anyText, onlyText } from '../../config/text-readers';
 import { plateOfPairs, recordedCodes, restoreAnswers } from '../../core/point-model';
 import { _ } from '../../language/language';
@@ -112,16 +114,10 @@ export async function loadTitleAndSubTitle(state: FormState): Promise<boolean> {
 }
 
 async function prepareNewPoint(state: FormState): Promise<void> {
-  state.savedPoints = await obtenerPuntosGuardados(
-    true,
-    { show: showOverlay, hide: hideOverlay },
-    (points) => {
-      state.savedPoints = points;
-    },
-  );
+  state.savedPoints = await obtenerPuntosGuardados((points) => {
+    state.savedPoints = points;
+  });
   state.keyInspeccionEditando = 0;
-  // The overlay stays over the half-built form until the steps are revealed.
-  showOverlay();
   // The typed form keeps every member, and the builder writes its initial texts into it.
   state.evaluationForm = parseEvaluationForm(state.session?.formularioRecorrido);
   await loadFormEmpty(state);
@@ -138,7 +134,6 @@ function showPointMissing(state: FormState, text = POINT_MISSING): void {
   setText('formPointMissingBackText', _('Volver a Mis Inspecciones'));
   const panel = byId('formPointMissing');
   if (panel) panel.hidden = false;
-  hideOverlay();
 }
 
 /** The edited point's saved pairs into the model, and the controls showing it. */
@@ -167,8 +162,7 @@ function restoreValues(state: FormState, point: PointRecord, key: string): void 
 }
 
 async function prepareEdit(state: FormState, key: string): Promise<void> {
-  showOverlay();
-  state.savedPoints = await obtenerPuntosGuardados(false, undefined, (points) => {
+  state.savedPoints = await obtenerPuntosGuardados((points) => {
     state.savedPoints = points;
   });
   let point: PointRecord | null;
@@ -201,9 +195,10 @@ async function prepareEdit(state: FormState, key: string): Promise<void> {
   addStickyClassSelect(state);
 }
 
-/** Prepares the form in the screen's mode. */
+/** Prepares the form in the screen's mode, under the overlay until the steps are revealed. */
 export function loadForms(state: FormState): Promise<void> {
-  return state.editKey === null ? prepareNewPoint(state) : prepareEdit(state, state.editKey);
+  const key = state.editKey;
+  return covered(() => (key === null ? prepareNewPoint(state) : prepareEdit(state, key)));
 }
 
 const RECOVERED_AS_NEW = 'El punto que editabas ya no está en la lista; se recupera como un punto nuevo.';
@@ -216,7 +211,10 @@ const RECOVERED_AS_NEW = 'El punto que editabas ya no está en la lista; se recu
 async function recoverDraft(state: FormState, draft: Draft): Promise<boolean> {
   const session = state.session;
   if (!session) return false;
-  showOverlay();
+  return covered(() => recoverUnderCover(state, draft, session));
+}
+
+async function recoverUnderCover(state: FormState, draft: Draft, session: SessionRecord): Promise<boolean> {
   let point: PointRecord | null = null;
   if (draft.mode.modo === 'edicion') {
     try {
@@ -227,7 +225,7 @@ async function recoverDraft(state: FormState, draft: Draft): Promise<boolean> {
       return false;
     }
   }
-  state.savedPoints = await obtenerPuntosGuardados(false);
+  state.savedPoints = await obtenerPuntosGuardados();
   state.evaluationForm = parseEvaluationForm(draft.formularioRecorrido);
   state.editKey = point ? point.id : null;
   state.keyInspeccionEditando = point ? point.keyInspeccion : 0;
@@ -294,8 +292,19 @@ export async function endDraftOnLeave(state: FormState): Promise<void> {
   if (usuarioId !== null) await removeDraft(usuarioId);
 }
 
-/** The screen's own start-up, once the store is open and the session restored. */
-export async function formStartup(state: FormState): Promise<void> {
+/**
+ * The screen's own start-up, once the store is open and the session restored; the page's
+ * cover goes as it ends (the steps' reveal keeps the overlay a while longer).
+ */
+export async function formStartup(state: FormState, reveal: () => void = takePageCover()): Promise<void> {
+  try {
+    await startForm(state);
+  } finally {
+    reveal();
+  }
+}
+
+async function startForm(state: FormState): Promise<void> {
   // The images card's code comes when step 2 first shows, the panels' when a later step does.
   const stop = onFormChange(state, (change) => {
     if (change !== 'step' || state.steps.step < 2) return;
@@ -331,6 +340,20 @@ export async function formStartup(state: FormState): Promise<void> {
 }
 
 /**
+ * The end of the user's draft that goes with the save. None without a domain: the points
+ * list cannot be named either, so the save itself is refused and says so.
+ */
+function ownDraftEnd(usuarioId: string | null): DraftEnd | undefined {
+  if (usuarioId === null) return undefined;
+  try {
+    return draftEnd(usuarioId);
+  } catch (error) {
+    if (error instanceof MissingDomainError) return undefined;
+    throw error;
+  }
+}
+
+/**
  * "Guardar punto". The point and the end of its draft go in one store transaction; the
  * draft writer rests meanwhile, so no write lands after the save removed the draft, and
  * a save that did not happen keeps the draft and writes on.
@@ -340,11 +363,7 @@ export async function onSaveTapped(state: FormState): Promise<SaveOutcome> {
   const drafts = writers.get(state);
   const usuarioId = draftUser();
   await drafts?.stop();
-  const outcome = await guardarFormularioInspeccion(
-    state,
-    Date.now,
-    usuarioId === null ? undefined : draftEnd(usuarioId),
-  );
+  const outcome = await guardarFormularioInspeccion(state, Date.now, ownDraftEnd(usuarioId));
   if (outcome !== 'saved' && outcome !== 'busy' && drafts) {
     drafts.start();
     drafts.changed();
@@ -394,10 +413,10 @@ export function start(): Promise<void> {
   return startScreen({
     pageLoaded: () => bindForm(state),
     counter: true,
-    own: () => {
+    own: (reveal) => {
       // The session is restored by now.
       state.session = shell.session;
-      return formStartup(state);
+      return formStartup(state, reveal);
     },
     gated: true,
     banner: true,

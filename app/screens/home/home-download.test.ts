@@ -331,6 +331,17 @@ describe('fault table of the reference download', () => {
     },
   );
 
+  it('without a connection: the list from the phone and the retry, and neither toast nor line beside the banner', async () => {
+    seedStored();
+    control.network.setConnected(false);
+    control.http.respond(SUBSTATIONS_FILE, new TransportError('offline'));
+    expect(await downloadInspections(build)).toBe('failed');
+    expect(build).toHaveBeenCalledWith(STORED_GROUPS);
+    expect(document.getElementById('btnDownload')?.hidden).toBe(false);
+    expect(toasts()).toEqual([]);
+    expect(lineShown()).toBe(false);
+  });
+
   it.each([
     ['the quota', quota()],
     ['an aborted transaction', new DOMException('aborted', 'AbortError')],
@@ -701,16 +712,16 @@ describe('account refresh', () => {
       () => control.http.respond(USER_INFORMATION_FILE, new TransportError('offline')),
       1,
     ],
-  ])('%s hides the overlay and changes nothing', async (_name, arrange, requests) => {
+  ])('%s changes nothing and leaves the overlay to the download', async (_name, arrange, requests) => {
     arrange();
     const before = control.preferences();
     await downloadUserInformation();
     expect(control.calls('http.postForm')).toHaveLength(requests);
     expect(control.preferences()).toEqual(before);
-    expect(overlayShown()).toBe(false);
+    expect(overlayShown()).toBe(true);
   });
 
-  it('an answer that never comes ends as a transport failure at the limit: overlay hidden, nothing written', async () => {
+  it('an answer that never comes ends as a transport failure at the limit: nothing written, the overlay left to the download', async () => {
     const made = createMemoryPlatform({
       timeLimits: { silenceMs: 60_000 },
     });
@@ -728,6 +739,6 @@ describe('account refresh', () => {
     vi.useRealTimers();
     await refresh;
     expect(control.preferences()).toEqual(before);
-    expect(overlayShown()).toBe(false);
+    expect(overlayShown()).toBe(true);
   });
 });

@@ -10,10 +10,10 @@ import {
   postForm,
 } from '../../config/request/request';
 import { avisar } from '../../config/shell/notices';
-import { hideOverlay, offerOverlayAction, showOverlay } from '../../config/shell/overlay';
+import { covered, offerOverlayAction } from '../../config/shell/overlay';
 import { showStoreFailure } from '../../config/shell/startup';
 import { namesSignedInUser, storeAccountDetails } from '../../config/stores/account';
-import { getSoloInspeccionesPedestres, PREF } from '../../config/stores/preferences';
+import { getSoloInspeccionesPedestres, readUserId } from '../../config/stores/preferences';
 import { logStoreError } from '../../config/stores/record-store';
 import { type StoredAnswer, storeReferenceAnswer } from '../../config/stores/reference/reference-store';
 import { _ } from '../../language/language';
@@ -48,16 +48,13 @@ type Attempt =
 export type DownloadEnd = 'stored' | 'failed' | 'writeFailed' | 'cancelled';
 
 function userId(): string {
-  return getPlatform().preferences.getItem(PREF.userId) ?? '';
+  return readUserId();
 }
 
-/** Refreshes the account details kept in the preferences. */
+/** Refreshes the account details kept in the preferences; the screen's overlay is the download's. */
 export async function downloadUserInformation(): Promise<void> {
   const { network } = getPlatform();
-  if (!network.isConnected()) {
-    hideOverlay();
-    return;
-  }
+  if (!network.isConnected()) return;
   const { timestamp, token } = authFields();
   const outcome = await postForm<Envelope & { response?: Record<string, unknown> }>(
     endpoint(USER_INFORMATION_FILE),
@@ -69,7 +66,6 @@ export async function downloadUserInformation(): Promise<void> {
   );
   if (outcome.kind === 'failed') {
     console.warn('Account refresh failed', outcome.error);
-    hideOverlay();
     return;
   }
   // An answer that does not name the signed-in user would blank or switch the account,
@@ -129,7 +125,6 @@ async function jsonAttempt(pedestrian: string, transfer: TransferOptions): Promi
 
 /** On Android: a zip saved into the cache folder, unpacked, its first file read. */
 async function zipAttempt(pedestrian: string, transfer: TransferOptions): Promise<Attempt> {
-  showOverlay();
   const { files, fileDownload, unzip } = getPlatform();
   const { timestamp, token } = authFields();
   const query = encodeQuery([
@@ -178,21 +173,20 @@ export async function setElectricalSubstation(body: AnswerBody, build: OptionsBu
   } catch (error) {
     // The old records are all still there; say why the list was not refreshed and offer a retry.
     logStoreError(error);
-    hideOverlay();
     showStoreFailure(REFERENCE_WRITE_FAILED, () => void downloadInspections(build));
     return 'writeFailed';
   }
   if (answer.kind !== 'stored') return failedDownload(build, answer);
   await build(answer.groups);
   showNotRefreshed(false);
-  hideOverlay();
   return 'stored';
 }
 
 /**
  * The download failed or was given up: the drop-down comes from the records of the last good
  * download, if the phone has them, with a line saying so; only without them does it offer
- * nothing. A download the inspector gave up ends without the error toast.
+ * nothing. A download the inspector gave up, or one without a connection, ends without the
+ * error toast.
  */
 async function failedDownload(
   build: OptionsBuilder,
@@ -202,11 +196,13 @@ async function failedDownload(
   console.warn(end === 'cancelled' ? 'Reference download given up' : 'Reference download failed', reason);
   const stored = await readStoredGroups();
   await build(stored ?? []);
-  showNotRefreshed(stored !== null);
+  // Without a connection the banner's line is the one notice: it names the cause, and the
+  // stored list standing in is what offline means.
+  const offline = !getPlatform().network.isConnected();
+  showNotRefreshed(stored !== null && !offline);
   const retry = document.getElementById('btnDownload');
   if (retry) retry.hidden = false;
-  hideOverlay();
-  if (end === 'failed') avisar(_(FAILED_DOWNLOAD_TEXT), 'error', ERROR_TOAST_MS);
+  if (end === 'failed' && !offline) avisar(_(FAILED_DOWNLOAD_TEXT), 'error', ERROR_TOAST_MS);
   return end;
 }
 
@@ -272,8 +268,15 @@ async function attemptWithin(run: DownloadRun, pedestrian: string): Promise<Atte
   ]);
 }
 
-/** One attempt, and the next ones while the transport fails and attempts and time are left. */
-export async function downloadElectricalSubstation(build: OptionsBuilder): Promise<DownloadEnd> {
+/**
+ * One attempt, and the next ones while the transport fails and attempts and time are left,
+ * under the overlay until the drop-down is built.
+ */
+export function downloadElectricalSubstation(build: OptionsBuilder): Promise<DownloadEnd> {
+  return covered(() => download(build));
+}
+
+async function download(build: OptionsBuilder): Promise<DownloadEnd> {
   const run = startRun();
   let attempt: Attempt | 'cancelled';
   try {

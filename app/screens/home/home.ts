@@ -1,7 +1,7 @@
 import { byId } from '../../config/shell/dom';
 import { goToScreen } from '../../config/shell/navigation';
 import { avisar, openMessage } from '../../config/shell/notices';
-import { hideOverlay, showOverlay } from '../../config/shell/overlay';
+import { covered } from '../../config/shell/overlay';
 import { showStoreFailure, startScreen } from '../../config/shell/startup';
 import { isStorageExhausted } from '../../config/shell/storage-monitor';
 import { getSoloInspeccionesPedestres, setSoloInspeccionesPedestres } from '../../config/stores/preferences';
@@ -123,18 +123,17 @@ function buildWidget(home: HomeScreen, groups: readonly OptionGroup[], value: st
 }
 
 /** Restores the stored choice into the drop-down, or clears it when no longer on offer. */
-export async function loadInspectionSelected(
-  home: HomeScreen,
-  groups: readonly OptionGroup[],
-): Promise<void> {
-  showOverlay();
+export function loadInspectionSelected(home: HomeScreen, groups: readonly OptionGroup[]): Promise<void> {
+  return covered(() => restoreChoice(home, groups));
+}
+
+async function restoreChoice(home: HomeScreen, groups: readonly OptionGroup[]): Promise<void> {
   try {
     await leerRegistro('session');
   } catch (error) {
     // The check below works on the session restored at start-up; without the record, leave it be.
     logStoreError(error);
     buildWidget(home, groups, '0');
-    hideOverlay();
     return;
   }
   const session = shell.session;
@@ -176,22 +175,22 @@ export function loadInspectionOptions(
 }
 
 /** The user picked an option: store it with its feeder's evaluation form. */
-export async function onInspectionPicked(home: HomeScreen, value: string): Promise<void> {
-  showOverlay();
-  const outcome = await pickInspection(home.groups, value);
-  if (outcome.kind === 'notKept') {
-    choiceNotKept(home, outcome, value);
-    return;
-  }
-  if (outcome.kind === 'reset') {
-    avisar(_(outcome.toast), 'error', ERROR_TOAST_MS);
-    // The drop-down shows what the session holds, so the summary does not claim a choice that was undone.
-    home.widget?.setValue('0', true);
-    closeSelectInspections(home);
-  }
-  showButtonsInspections(home, outcome.kind === 'chosen');
-  hideOverlay();
-  void showInspectionProgress(outcome.kind === 'chosen' ? shell.session?.inspeccionSeleccionada : 0);
+export function onInspectionPicked(home: HomeScreen, value: string): Promise<void> {
+  return covered(async () => {
+    const outcome = await pickInspection(home.groups, value);
+    if (outcome.kind === 'notKept') {
+      choiceNotKept(home, outcome, value);
+      return;
+    }
+    if (outcome.kind === 'reset') {
+      avisar(_(outcome.toast), 'error', ERROR_TOAST_MS);
+      // The drop-down shows what the session holds, so the summary does not claim a choice that was undone.
+      home.widget?.setValue('0', true);
+      closeSelectInspections(home);
+    }
+    showButtonsInspections(home, outcome.kind === 'chosen');
+    void showInspectionProgress(outcome.kind === 'chosen' ? shell.session?.inspeccionSeleccionada : 0);
+  });
 }
 
 /**
@@ -209,7 +208,6 @@ function choiceNotKept(
   home.widget?.setValue(String(previous), true);
   closeSelectInspections(home);
   showButtonsInspections(home, idValue(previous) > 0);
-  hideOverlay();
   if (!outcome.stored) {
     showStoreFailure(CHOICE_WRITE_FAILED);
     return;

@@ -3,8 +3,8 @@ import Modal from 'bootstrap/js/dist/modal';
 import { byId } from '../../config/shell/dom';
 import { loadTotalInspections } from '../../config/shell/menu';
 import { goToScreen } from '../../config/shell/navigation';
-import { avisar, openMessage } from '../../config/shell/notices';
-import { hideOverlay, offerOverlayAction, showOverlay } from '../../config/shell/overlay';
+import { avisar, clearToasts, openMessage } from '../../config/shell/notices';
+import { covered, holdCover, offerOverlayAction } from '../../config/shell/overlay';
 import { deletePoint, readPointRows, trashSave } from '../../config/stores/points';
 import { logStoreError } from '../../config/stores/record-store';
 import { forgetReason, offersRemoval, readSendReasons } from '../../config/stores/send-results';
@@ -89,8 +89,11 @@ export function verInspeccion(screen: ListScreen, id: string): void {
     const input = byId<HTMLInputElement | HTMLTextAreaElement>(field);
     if (input) input.value = value;
   }
-  const plate = byId<HTMLTextAreaElement>('placaPoste');
-  byId('modalVerInspeccion')?.addEventListener('shown.bs.modal', () => plate && fitHeight(plate), {
+  // Names from the platform and the plate wrap: each box grows to its text.
+  const boxes = ['alimentador', 'inspeccion', 'placaPoste']
+    .map((id) => byId<HTMLTextAreaElement>(id))
+    .filter((box): box is HTMLTextAreaElement => box instanceof HTMLTextAreaElement);
+  byId('modalVerInspeccion')?.addEventListener('shown.bs.modal', () => boxes.forEach(fitHeight), {
     once: true,
   });
   viewModal()?.show();
@@ -119,21 +122,22 @@ export function editarInspeccionDesdeModal(): void {
 export async function eliminarInspeccion(screen: ListScreen, id: string): Promise<void> {
   if (id === '') return;
   if (!(await confirmYes(_('¿Estás seguro que deseas eliminar la inspección?')))) return;
-  showOverlay();
-  try {
-    await deletePoint(id);
-  } catch (error) {
-    logStoreError(error);
-    hideOverlay();
-    openMessage(_('No se ha logrado eliminar la inspección.'));
-    return;
-  }
-  void loadTotalInspections();
-  await screen.mostrarInspecciones();
-  updateInfoSelected(0);
-  viewModal()?.hide();
-  hideOverlay();
-  openMessage(_('Inspección eliminada correctamente.'));
+  const deleted = await covered(async () => {
+    try {
+      await deletePoint(id);
+    } catch (error) {
+      logStoreError(error);
+      return false;
+    }
+    void loadTotalInspections();
+    await screen.mostrarInspecciones();
+    updateInfoSelected(0);
+    viewModal()?.hide();
+    return true;
+  });
+  openMessage(
+    _(deleted ? 'Inspección eliminada correctamente.' : 'No se ha logrado eliminar la inspección.'),
+  );
 }
 
 export function eliminarInspeccionDesdeModal(screen: ListScreen): Promise<void> {
@@ -172,21 +176,32 @@ function hideSendProgress(): void {
 
 /** What a send run shows on this screen; with `stop`, the overlay offers "Detener" after a while. */
 export function sendRunView(screen: ListScreen, stop?: AbortController): SendRunView {
+  // The run's cover and its offer, while the run is busy.
+  let busy: (() => void) | null = null;
   return {
     toast: (text) => void avisar(text, 'error', ERROR_TOAST_MS),
     message: (text) => openMessage(text),
     progress: showSendProgress,
     summary(lines) {
+      // The summary carries the run's toasts: none stands beside it.
+      clearToasts();
       void getPlatform().dialogs.alert(lines.join('\n'), _(SUMMARY_TITLE), _('Cerrar'));
     },
     busy(on) {
       if (on) {
-        showOverlay();
-        if (stop)
-          offerOverlayAction({ label: 'Detener', afterMs: STOP_OFFER_MS, onPress: () => stop.abort() });
+        if (busy) return;
+        const release = holdCover();
+        const withdraw = stop
+          ? offerOverlayAction({ label: 'Detener', afterMs: STOP_OFFER_MS, onPress: () => stop.abort() })
+          : () => {};
+        busy = () => {
+          withdraw();
+          release();
+        };
       } else {
         hideSendProgress();
-        hideOverlay();
+        busy?.();
+        busy = null;
       }
     },
     async refresh() {
@@ -208,7 +223,6 @@ export async function sendInspectionsSelected(screen: ListScreen): Promise<void>
   const count = table?.selectedCount() ?? 0;
   if (!table || count === 0) {
     if ((table?.rowCount() ?? 0) > 0) openMessage(_('No has seleccionado alguna inspección para enviar.'));
-    hideOverlay();
     return;
   }
   const question =
@@ -234,30 +248,30 @@ export async function quitarDelTelefono(screen: ListScreen, id: string): Promise
     { plate: id },
   );
   if (!(await confirmYes(question))) return;
-  showOverlay();
-  try {
-    const [points, reasons] = await Promise.all([readPointRows(), readSendReasons()]);
-    const save = points.find(
-      (point) =>
-        point.id === id &&
-        reasons.some(
-          (reason) =>
-            offersRemoval(reason) && reason.id === id && reason.keyInspeccion === point.keyInspeccion,
-        ),
-    );
-    if (save) {
-      // Exactly that save, the one the reason was given to, and the inspector said yes.
-      await trashSave({ id, keyInspeccion: save.keyInspeccion });
-      await forgetReason(save);
+  const removed = await covered(async () => {
+    try {
+      const [points, reasons] = await Promise.all([readPointRows(), readSendReasons()]);
+      const save = points.find(
+        (point) =>
+          point.id === id &&
+          reasons.some(
+            (reason) =>
+              offersRemoval(reason) && reason.id === id && reason.keyInspeccion === point.keyInspeccion,
+          ),
+      );
+      if (save) {
+        // Exactly that save, the one the reason was given to, and the inspector said yes.
+        await trashSave({ id, keyInspeccion: save.keyInspeccion });
+        await forgetReason(save);
+      }
+    } catch (error) {
+      logStoreError(error);
+      return false;
     }
-  } catch (error) {
-    logStoreError(error);
-    hideOverlay();
-    openMessage(_('No se ha logrado quitar el punto del teléfono.'));
-    return;
-  }
-  void loadTotalInspections();
-  await screen.mostrarInspecciones();
-  updateInfoSelected(0);
-  hideOverlay();
+    void loadTotalInspections();
+    await screen.mostrarInspecciones();
+    updateInfoSelected(0);
+    return true;
+  });
+  if (!removed) openMessage(_('No se ha logrado quitar el punto del teléfono.'));
 }

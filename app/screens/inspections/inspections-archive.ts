@@ -6,7 +6,7 @@ import type { ImportRefused, ImportResult } from '../../config/archive/points-ar
 import { isolated } from '../../config/helpers';
 import { createListeners, type Listeners } from '../../config/shell/dom';
 import { avisar, openMessage } from '../../config/shell/notices';
-import { hideOverlay, showOverlay } from '../../config/shell/overlay';
+import { covered } from '../../config/shell/overlay';
 import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
 
@@ -59,7 +59,6 @@ function endProgress(): void {
     line.hidden = true;
     line.textContent = '';
   }
-  hideOverlay();
 }
 
 /** Offers the file: the share sheet where the platform has one, else a download. */
@@ -97,31 +96,31 @@ export function createArchiveState(afterImport: () => void = () => {}): ArchiveS
 export async function exportarPuntos(state: ArchiveState): Promise<void> {
   if (state.running) return;
   state.running = true;
-  showOverlay();
   try {
-    // The zip code is fetched on first use (and kept by the offline worker like every file).
-    const { exportPoints } = await import('../../config/archive/points-archive');
-    const result = await exportPoints((done, total) => showProgress(TEXTS.exporting, done, total));
-    if (result.points === 0) {
-      endProgress();
-      openMessage(_(TEXTS.nothingToExport));
-      return;
-    }
-    await offerFile(result.archive, result.fileName);
-    endProgress();
-    if (result.missing.length > 0) {
-      openMessage(
-        `${_(TEXTS.exported, { n: result.points, files: result.files })} ${_(TEXTS.missing, { list: result.missing.join(', ') })}`,
-      );
-    } else {
-      avisar(_(TEXTS.exported, { n: result.points, files: result.files }), 'exito', SUCCESS_TOAST_MS);
-    }
+    const told = await covered(exportUnderCover);
+    told();
   } catch (error) {
-    endProgress();
     console.error('Export failed', error);
     openMessage(_(TEXTS.exportFailed));
   } finally {
     state.running = false;
+  }
+}
+
+/** The export and the file's offer; gives what to tell once the screen is uncovered. */
+async function exportUnderCover(): Promise<() => void> {
+  try {
+    // The zip code is fetched on first use (and kept by the offline worker like every file).
+    const { exportPoints } = await import('../../config/archive/points-archive');
+    const result = await exportPoints((done, total) => showProgress(TEXTS.exporting, done, total));
+    if (result.points === 0) return () => openMessage(_(TEXTS.nothingToExport));
+    await offerFile(result.archive, result.fileName);
+    const exported = _(TEXTS.exported, { n: result.points, files: result.files });
+    if (result.missing.length > 0)
+      return () => openMessage(`${exported} ${_(TEXTS.missing, { list: result.missing.join(', ') })}`);
+    return () => avisar(exported, 'exito', SUCCESS_TOAST_MS);
+  } finally {
+    endProgress();
   }
 }
 
@@ -154,16 +153,19 @@ export function importSummary(result: ImportResult): string {
 export async function importarPuntos(state: ArchiveState, file: Blob): Promise<void> {
   if (state.running) return;
   state.running = true;
-  showOverlay();
   const archive = import('../../config/archive/points-archive');
   try {
-    const { importPoints } = await archive;
-    const result = await importPoints(file, (done, total) => showProgress(TEXTS.importing, done, total));
-    endProgress();
+    const result = await covered(async () => {
+      try {
+        const { importPoints } = await archive;
+        return await importPoints(file, (done, total) => showProgress(TEXTS.importing, done, total));
+      } finally {
+        endProgress();
+      }
+    });
     if (result.added.length > 0) state.afterImport();
     openMessage(importSummary(result));
   } catch (error) {
-    endProgress();
     const refused = await archive.then(
       ({ ImportRefused }) => error instanceof ImportRefused,
       () => false,

@@ -2,7 +2,7 @@
 // each with "Restaurar"; "Vaciar papelera" after a question. Every text is written as text.
 import { byId } from '../../config/shell/dom';
 import { openMessage } from '../../config/shell/notices';
-import { hideOverlay, showOverlay } from '../../config/shell/overlay';
+import { covered } from '../../config/shell/overlay';
 import { restorePoint } from '../../config/stores/points';
 import { logStoreError } from '../../config/stores/record-store';
 import { emptyTrash, readTrashRows, TRASH_DAYS, type TrashRow } from '../../config/stores/trash';
@@ -108,19 +108,22 @@ export function createTrashView(restored: () => Promise<void>): TrashView {
       }
     },
     async restore(row) {
-      showOverlay();
-      let answer: Awaited<ReturnType<typeof restorePoint>>;
-      try {
-        answer = await restorePoint(row);
-      } catch (error) {
-        logStoreError(error);
-        hideOverlay();
+      const answer = await covered(async () => {
+        let outcome: Awaited<ReturnType<typeof restorePoint>>;
+        try {
+          outcome = await restorePoint(row);
+        } catch (error) {
+          logStoreError(error);
+          return null;
+        }
+        await view.refresh();
+        if (outcome === 'restored') await restored();
+        return outcome;
+      });
+      if (answer === null) {
         openMessage(_(TRASH_TEXTS.restoreFailed));
         return;
       }
-      await view.refresh();
-      if (answer === 'restored') await restored();
-      hideOverlay();
       openMessage(
         _(
           answer === 'restored'
@@ -138,17 +141,17 @@ export function createTrashView(restored: () => Promise<void>): TrashView {
         _('Sí'),
       ]);
       if (button !== YES) return;
-      showOverlay();
-      try {
-        await emptyTrash();
-      } catch (error) {
-        logStoreError(error);
-        hideOverlay();
-        openMessage(_(TRASH_TEXTS.emptyFailed));
-        return;
-      }
-      await view.refresh();
-      hideOverlay();
+      const emptied = await covered(async () => {
+        try {
+          await emptyTrash();
+        } catch (error) {
+          logStoreError(error);
+          return false;
+        }
+        await view.refresh();
+        return true;
+      });
+      if (!emptied) openMessage(_(TRASH_TEXTS.emptyFailed));
     },
   };
   emptyButton?.addEventListener('click', (event) => {

@@ -319,7 +319,7 @@ describe('asking for a send run', () => {
     expect(document.getElementById('overlay')?.classList.contains('show')).toBe(false);
   });
 
-  it("shows the platform's refusal texts as text in the toast", async () => {
+  it("shows the platform's refusal texts as text, in the toast and then in the summary alone", async () => {
     await openScreen([point('A', 1)]);
     memory.control.http.respond(
       'guardar_formulario_inspeccion.php',
@@ -327,10 +327,22 @@ describe('asking for a send run', () => {
     );
     tick('A');
     memory.control.dialogs.answer(2);
+    const toasts: Array<{ text: string | null; children: number }> = [];
+    const watcher = new MutationObserver(() => {
+      for (const toast of document.querySelectorAll('#avisos .aviso'))
+        toasts.push({ text: toast.textContent, children: toast.children.length });
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
     await sendInspectionsSelected(screen);
-    const toast = document.querySelector('#avisos .aviso');
-    expect(toast?.textContent).toBe('<b>A</b>: <img src=x onerror=alert(1)>');
-    expect(toast?.children).toHaveLength(0);
+    await Promise.resolve();
+    watcher.disconnect();
+    expect(toasts[0]).toEqual({ text: '<b>A</b>: <img src=x onerror=alert(1)>', children: 0 });
+    // The summary carries it: no toast stands beside the box, and no message box opens.
+    expect(document.querySelectorAll('#avisos .aviso')).toHaveLength(0);
+    expect(memory.control.calls('dialogs.alert')).toEqual([
+      ['Enviados: 0 de 1\nA: <img src=x onerror=alert(1)>', 'Resultado del envío', 'Cerrar'],
+    ]);
+    expect(document.getElementById('messageModal')?.classList.contains('show')).toBe(false);
     expect(shownIds()).toEqual(['A']);
   });
 

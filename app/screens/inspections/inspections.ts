@@ -11,7 +11,7 @@ import { fadeIn } from '../../config/shell/fade';
 import { loadTotalInspections } from '../../config/shell/menu';
 import { getUrlVars } from '../../config/shell/navigation';
 import { openMessage } from '../../config/shell/notices';
-import { hideOverlay } from '../../config/shell/overlay';
+import { takePageCover } from '../../config/shell/overlay';
 import { startScreen } from '../../config/shell/startup';
 import { type PointRow, readPointRows } from '../../config/stores/points';
 import { logStoreError } from '../../config/stores/record-store';
@@ -121,7 +121,6 @@ export async function mostrarInspecciones(screen: ListScreen): Promise<void> {
     logStoreError(error);
     screen.table?.setRows([]);
     showTable();
-    hideOverlay();
     openMessage(_(READ_FAILED));
     return;
   }
@@ -232,14 +231,17 @@ function startViews(screen: ListScreen): void {
 }
 
 /**
- * The screen's own start-up: finish what an interrupted run left, fill the list, then let
- * the trashed points that have stayed their time leave for good.
+ * The screen's own start-up: finish what an interrupted run left, then fill the list; then the
+ * page's cover goes, and the trashed points that have stayed their time leave for good.
  */
-export async function listStartup(screen: ListScreen): Promise<void> {
-  createTable(screen);
-  await finishInterruptedRun(sendRunView(screen));
-  await mostrarInspecciones(screen);
-  hideOverlay();
+export async function listStartup(screen: ListScreen, reveal: () => void = takePageCover()): Promise<void> {
+  try {
+    createTable(screen);
+    await finishInterruptedRun(sendRunView(screen));
+    await mostrarInspecciones(screen);
+  } finally {
+    reveal();
+  }
   // The map's "Ver" opens here, on that point's view.
   const asked = getUrlVars(getPlatform().lifecycle.currentAddress()).ver;
   if (asked !== undefined) verInspeccion(screen, safeDecode(asked));
@@ -259,7 +261,7 @@ export function start(): Promise<void> {
   return startScreen({
     pageLoaded: () => createTable(screen),
     counter: true,
-    own: () => listStartup(screen),
+    own: (reveal) => listStartup(screen, reveal),
     gated: true,
     banner: true,
   });

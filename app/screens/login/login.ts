@@ -1,8 +1,8 @@
 import { loadRequest, type RequestModule } from '../../config/request/request-on-use';
-import { hideOverlay, showOverlay } from '../../config/shell/overlay';
+import { covered, coverUntilLeaving } from '../../config/shell/overlay';
 import { startScreen } from '../../config/shell/startup';
 import { accountEntries, setPreferences } from '../../config/stores/account';
-import { PREF } from '../../config/stores/preferences';
+import { hasPreferences, PREF } from '../../config/stores/preferences';
 import { logStoreError } from '../../config/stores/record-store';
 import {
   type AccountDetails,
@@ -110,13 +110,11 @@ export function validateCredentials(credentials: Credentials, connected: boolean
 
 /** Goes to home when a session is stored; otherwise shows the form after a moment. */
 export function sessionTest(): void {
-  const { preferences, lifecycle } = getPlatform();
-  if (SESSION_PREFERENCES.every((key) => preferences.getItem(key) !== null)) {
-    lifecycle.goTo('home');
+  if (hasPreferences(SESSION_PREFERENCES)) {
+    getPlatform().lifecycle.goTo('home');
     return;
   }
   setTimeout(() => {
-    hideOverlay();
     const form = document.getElementById('divFormlogin');
     if (form) form.hidden = false;
   }, SHOW_FORM_DELAY_MS);
@@ -194,23 +192,26 @@ export async function signIn(state: LoginState): Promise<void> {
 }
 
 async function attemptSignIn(): Promise<void> {
-  const { network, lifecycle } = getPlatform();
+  const { network } = getPlatform();
   const credentials = readCredentials();
   const problem = validateCredentials(credentials, network.isConnected());
   if (problem) {
     await alertUser(_(problem));
     return;
   }
-  showOverlay();
+  const failure = await covered(() => askPlatform(credentials));
+  if (failure !== null) await alertUser(failure);
+}
+
+/** The sign-in request and its storing: null once on the way to the tracking step, else the alert's text. */
+async function askPlatform(credentials: Credentials): Promise<string | null> {
   let request: RequestModule;
   try {
     request = await loadRequest();
   } catch (error) {
     // The code could not be fetched (no connection, an update half done): the form stays.
     console.error('Loading the request code failed', error);
-    hideOverlay();
-    await alertUser(_(FAILURE_TEXT));
-    return;
+    return _(FAILURE_TEXT);
   }
   const { authFields, baseAddress, endpoint, postForm, refusalText } = request;
   const base = baseAddress(credentials.domain);
@@ -225,17 +226,15 @@ async function attemptSignIn(): Promise<void> {
   if (outcome.kind === 'accepted') {
     const response = outcome.answer.response;
     if (await storeSignIn(response && typeof response === 'object' ? response : {}, credentials)) {
-      lifecycle.goTo('att');
-      return;
+      coverUntilLeaving();
+      getPlatform().lifecycle.goTo('att');
+      return null;
     }
     // The phone could not keep the session: nothing is stored, the form stays for another try.
-    hideOverlay();
-    await alertUser(_(FAILURE_TEXT));
-    return;
+    return _(FAILURE_TEXT);
   }
-  hideOverlay();
-  if (outcome.kind === 'refused') await alertUser(refusalText(outcome.message, FAILURE_TEXT));
-  else await alertUser(_(FAILURE_TEXT));
+  if (outcome.kind === 'refused') return refusalText(outcome.message, FAILURE_TEXT);
+  return _(FAILURE_TEXT);
 }
 
 export function start(): Promise<void> {

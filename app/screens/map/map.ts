@@ -1,13 +1,11 @@
 import '../../styles/screen-map.scss';
 import { TILE_URL } from '../../config/settings';
 import { goToScreen } from '../../config/shell/navigation';
-import { hideOverlay } from '../../config/shell/overlay';
 import { startScreen, whenSessionReady } from '../../config/shell/startup';
-import { PREF } from '../../config/stores/preferences';
+import { readDomain } from '../../config/stores/preferences';
 import { logStoreError } from '../../config/stores/record-store';
 import { shell } from '../../config/stores/session';
 import { _ } from '../../language/language';
-import { getPlatform } from '../../platform';
 import { createPositionWatch, type PositionWatch } from './map-position';
 import type { MapView } from './map-view';
 
@@ -36,7 +34,7 @@ function say(lines: readonly string[]): void {
 }
 
 export async function startMap(container: HTMLElement): Promise<MapScreen> {
-  const dominio = getPlatform().preferences.getItem(PREF.dominio) ?? '';
+  const dominio = readDomain() ?? '';
   const inspeccionId = shell.session?.inspeccionSeleccionada ?? 0;
   // The map library comes with this screen only, after the shell stands.
   const [{ createMapView }, { loadMapPoints }] = await Promise.all([
@@ -94,12 +92,9 @@ export function start(): Promise<void> {
     own: async () => {
       const container = document.getElementById('mapView');
       if (!container || !(await whenSessionReady())) return;
-      try {
-        const screen = await startMap(container);
-        window.addEventListener('pagehide', () => screen.stop(), { once: true });
-      } finally {
-        hideOverlay();
-      }
+      // The page's cover goes when this ends, however it ends.
+      const screen = await startMap(container);
+      window.addEventListener('pagehide', () => screen.stop(), { once: true });
     },
   });
 }

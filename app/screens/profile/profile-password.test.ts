@@ -2,12 +2,7 @@ import Modal from 'bootstrap/js/dist/modal';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { modalScript } from '../../config/shell/modal';
 import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../../testing/page';
-import {
-  checkPasswords,
-  createPasswordCard,
-  type PasswordCard,
-  sendPassswordServer,
-} from './profile-password';
+import { checkPasswords, createPasswordCard, type PasswordCard } from './profile-password';
 
 let memory: MemoryPlatform;
 let card: PasswordCard;
@@ -186,12 +181,17 @@ describe('the password card', () => {
   ] as const)('%s: the badge %s for %d ms, alerts %j', async (_case, answer, badge, ms, expected) => {
     vi.useFakeTimers();
     memory.control.http.respond('guardar_formulario_actualizar_password.php', answer);
-    const timers = { set: vi.fn(), cancel: vi.fn(), clear: vi.fn() };
-    await sendPassswordServer('actual-1', 'nueva-22', timers);
+    fill('actual-1', 'nueva-22', 'nueva-22');
+    click('updatePassword');
+    click('confirmSavePassword');
+    // The change is covered from the tap on "Sí" until its answer.
+    expect(document.getElementById('overlay')?.classList.contains('show')).toBe(true);
+    await vi.advanceTimersByTimeAsync(ms - 1);
     expect(hidden(badge)).toBe(false);
-    expect(timers.set).toHaveBeenCalledWith(`badge:${badge}`, expect.any(Function), ms);
     expect(alerts()).toEqual(expected);
     expect(document.getElementById('overlay')?.classList.contains('show')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(hidden(badge)).toBe(true);
   });
 
   it('a double tap on "Sí" sends the change once', async () => {

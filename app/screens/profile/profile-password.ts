@@ -1,8 +1,8 @@
 import { loadRequest, type RequestModule } from '../../config/request/request-on-use';
 import { createListeners, type Listeners } from '../../config/shell/dom';
 import { followFading, showModal } from '../../config/shell/modal';
-import { hideOverlay, showOverlay } from '../../config/shell/overlay';
-import { PREF } from '../../config/stores/preferences';
+import { covered } from '../../config/shell/overlay';
+import { readUserEmail, readUserId } from '../../config/stores/preferences';
 import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
 import { closeDialog, createTimers, flashBadge, setHidden, type Timers } from './profile-badges';
@@ -138,10 +138,9 @@ function confirm(sending: Sending): void {
     return;
   }
   closeDialog(document.getElementById(DIALOG_ID));
-  showOverlay();
   showNotes(false);
   sending.busy = true;
-  void sendPassswordServer(old, next, sending.timers).finally(() => {
+  void covered(() => sendPassswordServer(old, next, sending.timers)).finally(() => {
     sending.busy = false;
   });
   maskAll();
@@ -188,11 +187,10 @@ export async function sendPassswordServer(
   newPassword: string,
   timers = createTimers(),
 ): Promise<void> {
-  const { preferences, network } = getPlatform();
+  const { network } = getPlatform();
   // Asked before the request code is fetched: offline, that fetch may fail too.
   if (!network.isConnected()) {
     void alertUser(_('Actualmente no cuentas con conexión a internet.'));
-    hideOverlay();
     return;
   }
   let request: RequestModule;
@@ -200,22 +198,20 @@ export async function sendPassswordServer(
     request = await loadRequest();
   } catch (error) {
     console.error('Loading the request code failed', error);
-    hideOverlay();
     flashBadge(timers, 'passwordNotUpdated', NOT_UPDATED_MS);
     return;
   }
   const { authFields, endpoint, postForm } = request;
   const auth = authFields();
   const fields: Array<[string, string]> = [
-    ['formUserId', preferences.getItem(PREF.userId) ?? ''],
-    ['formUserEmail', preferences.getItem(PREF.userEmail) ?? ''],
+    ['formUserId', readUserId()],
+    ['formUserEmail', readUserEmail()],
     ['formNewPassword', newPassword],
     ['formOldPassword', oldPassword],
     ['token', auth.token],
     ['timestamp', auth.timestamp],
   ];
   const outcome = await postForm(endpoint(PASSWORD_ENDPOINT), fields);
-  hideOverlay();
   if (outcome.kind === 'accepted') {
     flashBadge(timers, 'passwordUpdated', UPDATED_MS);
   } else if (outcome.kind === 'refused') {

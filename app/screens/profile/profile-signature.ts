@@ -2,9 +2,9 @@ import { loadRequest, type RequestModule } from '../../config/request/request-on
 import { updateIndicadorAlerta } from '../../config/shell/banner';
 import { createListeners, type Listeners } from '../../config/shell/dom';
 import { followFading, showModal } from '../../config/shell/modal';
-import { hideOverlay, showOverlay } from '../../config/shell/overlay';
+import { covered, holdCover } from '../../config/shell/overlay';
 import { setUserSignature } from '../../config/stores/account';
-import { PREF } from '../../config/stores/preferences';
+import { readUserEmail, readUserId } from '../../config/stores/preferences';
 import { logStoreError } from '../../config/stores/record-store';
 import noSignatureEn from '../../img/sin-firma-en.png?no-inline';
 import noSignatureEs from '../../img/sin-firma-es.png?no-inline';
@@ -113,6 +113,20 @@ interface CardState {
   landscape: boolean;
   running: boolean;
   saving: boolean;
+  /** The card's covers under way (the dialog opening, a turn), each ended by its release. */
+  readonly covers: Map<CoverName, () => void>;
+}
+
+type CoverName = 'opening' | 'rotation';
+
+/** Covers the screen for the card's `name` step; a second call while it runs changes nothing. */
+function cover(card: CardState, name: CoverName): void {
+  if (!card.covers.has(name)) card.covers.set(name, holdCover());
+}
+
+function uncover(card: CardState, name: CoverName): void {
+  card.covers.get(name)?.();
+  card.covers.delete(name);
 }
 
 const dialogElement = () => document.getElementById(DIALOG_ID);
@@ -143,7 +157,7 @@ function rebuild(card: CardState): void {
 function dialogOpened(card: CardState): void {
   const opened = () => {
     rebuild(card);
-    card.timers.set('openedOverlay', hideOverlay, OPENED_OVERLAY_MS);
+    card.timers.set('openedOverlay', () => uncover(card, 'opening'), OPENED_OVERLAY_MS);
   };
   if (card.pad.factory()) {
     opened();
@@ -155,7 +169,7 @@ function dialogOpened(card: CardState): void {
     },
     (error: unknown) => {
       console.error('Signature pad not loaded', error);
-      hideOverlay();
+      uncover(card, 'opening');
     },
   );
 }
@@ -188,7 +202,6 @@ async function saveDrawing(card: CardState, whole: string): Promise<void> {
   } catch (error) {
     console.error('Signature image not made', error);
     flashBadge(card.timers, 'signatureNotUpdated', BADGE_MS);
-    hideOverlay();
     return;
   }
   if (!card.running) return;
@@ -196,12 +209,11 @@ async function saveDrawing(card: CardState, whole: string): Promise<void> {
 }
 
 function signatureFields(png: string, { authFields }: RequestModule): Array<[string, string]> {
-  const { preferences } = getPlatform();
-  const userId = preferences.getItem(PREF.userId) ?? '';
+  const userId = readUserId();
   const auth = authFields();
   return [
     ['formUserId', userId],
-    ['formUserEmail', preferences.getItem(PREF.userEmail) ?? ''],
+    ['formUserEmail', readUserEmail()],
     ['formSignatureFile', png],
     ['formNameFile', `sign_user${userId}`],
     ['token', auth.token],
@@ -218,9 +230,12 @@ async function sendSignature(timers: Timers, png: string): Promise<void> {
       _('Atención'),
       _('Cerrar'),
     );
-    hideOverlay();
     return;
   }
+  await covered(() => postSignature(timers, png));
+}
+
+async function postSignature(timers: Timers, png: string): Promise<void> {
   let request: RequestModule;
   try {
     request = await loadRequest();
@@ -229,7 +244,6 @@ async function sendSignature(timers: Timers, png: string): Promise<void> {
     console.error('Loading the request code failed', error);
     flashBadge(timers, 'signatureNotUpdated', BADGE_MS);
     closeDialog(dialogElement());
-    hideOverlay();
     return;
   }
   const { endpoint, postForm } = request;
@@ -239,16 +253,13 @@ async function sendSignature(timers: Timers, png: string): Promise<void> {
     await keepSignature(savedSignature(outcome.answer, png));
     flashBadge(timers, 'signatureUpdated', BADGE_MS);
     closeDialog(dialogElement());
-    hideOverlay();
     setHint('Presiona sobre tu firma para modificar');
     updateIndicadorAlerta();
   } else if (outcome.kind === 'refused') {
     flashBadge(timers, 'signatureNotUpdated', BADGE_MS);
-    hideOverlay();
   } else {
     flashBadge(timers, 'signatureNotUpdated', BADGE_MS);
     closeDialog(dialogElement());
-    hideOverlay();
   }
 }
 
@@ -271,13 +282,13 @@ function orientationChanged(card: CardState): void {
     rebuild(card);
     return;
   }
-  showOverlay();
+  cover(card, 'rotation');
   if (card.drawing) card.drawing.canvas.hidden = true;
   card.timers.set(
     'rotation',
     () => {
       rebuild(card);
-      card.timers.set('rotationOverlay', hideOverlay, OPENED_OVERLAY_MS);
+      card.timers.set('rotationOverlay', () => uncover(card, 'rotation'), OPENED_OVERLAY_MS);
     },
     ROTATION_REBUILD_MS,
   );
@@ -287,7 +298,7 @@ function bindCard(card: CardState): void {
   const { listeners } = card;
   const dialog = dialogElement();
   listeners.on(document.getElementById('signatureButton'), 'click', () => openDialog(card));
-  listeners.on(dialog, 'show.bs.modal', () => showOverlay());
+  listeners.on(dialog, 'show.bs.modal', () => cover(card, 'opening'));
   listeners.on(dialog, 'shown.bs.modal', () => dialogOpened(card));
   listeners.on(dialog, 'hidden.bs.modal', () => card.drawing?.pad.clear());
   listeners.on(document.getElementById('clearSignatureText'), 'click', () => card.drawing?.pad.clear());
@@ -308,6 +319,7 @@ export function createSignatureCard(options: SignatureCardOptions = {}): Signatu
     landscape: isLandscape(win),
     running: false,
     saving: false,
+    covers: new Map(),
   };
   return {
     start() {
@@ -325,6 +337,8 @@ export function createSignatureCard(options: SignatureCardOptions = {}): Signatu
       card.running = false;
       card.listeners.off();
       card.timers.clear();
+      // Their timers are gone: the covers end with the card.
+      for (const name of [...card.covers.keys()]) uncover(card, name);
       card.drawing?.pad.off();
     },
     current: () => card.drawing,

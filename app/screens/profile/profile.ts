@@ -1,6 +1,6 @@
 import '../../styles/screen-profile.scss';
 import { modalScript } from '../../config/shell/modal';
-import { hideOverlay } from '../../config/shell/overlay';
+import { takePageCover } from '../../config/shell/overlay';
 import { startScreen, whenSessionReady } from '../../config/shell/startup';
 import { getUserSignature } from '../../config/stores/account';
 import { getPlatform } from '../../platform';
@@ -18,15 +18,18 @@ export interface ProfileScreen {
   stop(): void;
 }
 
-/** The screen's own start-up: the signature shown, the handlers on, the overlay off, the lock released. */
-export function startProfile(signature: SignatureCard = createSignatureCard()): ProfileScreen {
+/** The screen's own start-up: the signature shown, the handlers on, the page's cover off, the lock released. */
+export function startProfile(
+  signature: SignatureCard = createSignatureCard(),
+  reveal: () => void = takePageCover(),
+): ProfileScreen {
   const timers = createTimers();
   const password = createPasswordCard();
   // A large signature lives in the record store; the accessor finds it wherever it is.
   void getUserSignature().then(showSignature, () => showSignature(''));
   password.start();
   signature.start();
-  hideOverlay();
+  reveal();
   timers.set('release', () => getPlatform().orientation.unlock(), RELEASE_ORIENTATION_MS);
   return {
     password,
@@ -50,11 +53,11 @@ export function start(): Promise<void> {
   return startScreen({
     counter: true,
     banner: true,
-    afterBanner: async () => {
+    afterBanner: async (reveal) => {
       orientationRule();
       await whenPageLoaded();
       if (!(await whenSessionReady())) return;
-      const screen = startProfile();
+      const screen = startProfile(undefined, reveal);
       window.addEventListener('pagehide', () => screen.stop(), { once: true });
       // Fetched once the screen is up, not before it: both dialogs then open without a
       // connection too, on a phone whose offline worker is not in charge yet.

@@ -119,11 +119,13 @@ export function browserPage(): PlacementPage {
     band(wrapper) {
       const visibleTop = viewport?.offsetTop ?? 0;
       const bottom = visibleTop + (viewport?.height ?? window.innerHeight);
-      const top = Math.max(visibleTop, fixedBar('.top-bar')?.bottom ?? visibleTop);
-      return {
-        top: pinnedBottom(wrapper, top),
-        bottom: Math.min(bottom, fixedBar('.bottom-bar')?.top ?? bottom),
-      };
+      let top = Math.max(visibleTop, fixedBar('.top-bar')?.bottom ?? visibleTop);
+      let end = bottom;
+      const bar = fixedBar('.bottom-bar');
+      // A phone held sideways carries the bottom bar's buttons up in the top bar's row.
+      if (bar && bar.top < window.innerHeight / 2) top = Math.max(top, bar.bottom);
+      else if (bar) end = Math.min(bottom, bar.top);
+      return { top: pinnedBottom(wrapper, top), bottom: end };
     },
     scrollRoom: () => Number.POSITIVE_INFINITY,
     scrollBy(pixels) {

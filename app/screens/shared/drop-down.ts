@@ -89,6 +89,8 @@ export interface DropDownSettings {
   value?: string | readonly string[];
   /** Shown in the box while nothing is chosen. */
   placeholder?: string;
+  /** The entry that stands for no choice ("" unless told), drawn as a placeholder. */
+  blankValue?: string;
   /** The search box's text and label. */
   searchText?: string;
   /** A pick by the user (never a value set by the code); a multiple select gives every value. */
@@ -467,6 +469,8 @@ export function createDropDown(select: HTMLSelectElement, settings: DropDownSett
   const multiple = select.multiple;
   const value = settings.value;
   const searchText = _(settings.searchText ?? WIDGET_SEARCH);
+  const blank = settings.blankValue ?? '';
+  const blankClass = (data: WidgetOption) => (String(data.value) === blank ? ' class="drop-down-blank"' : '');
   const widget = new TomSelect(select, {
     ...(given ?? {}),
     ...(value === undefined ? {} : { items: typeof value === 'string' ? [value] : [...value] }),
@@ -490,8 +494,9 @@ export function createDropDown(select: HTMLSelectElement, settings: DropDownSett
     refreshThrottle: 0,
     // Texts come from the platform: every template escapes them with the widget's own helper.
     render: {
-      option: (data: WidgetOption, esc: Escape) => `<div class="drop-down-option">${esc(data.text)}</div>`,
-      item: (data: WidgetOption, esc: Escape) => `<div>${esc(data.text)}</div>`,
+      option: (data: WidgetOption, esc: Escape) =>
+        `<div class="drop-down-option${String(data.value) === blank ? ' drop-down-blank' : ''}">${esc(data.text)}</div>`,
+      item: (data: WidgetOption, esc: Escape) => `<div${blankClass(data)}>${esc(data.text)}</div>`,
       optgroup_header: (data: { label: string }, esc: Escape) =>
         data.label ? `<div class="optgroup-header">${esc(data.label)}</div>` : '',
       no_results: (_data: unknown, esc: Escape) =>

@@ -32,8 +32,12 @@ export function dropDown(page: Page, wrapper: Locator, opener?: Locator) {
         const found = document.querySelector<HTMLElement>(selector);
         return found && getComputedStyle(found).position === 'fixed' ? found.getBoundingClientRect() : null;
       };
-      const top = bar('.top-bar')?.bottom ?? 0;
-      const bottom = bar('.bottom-bar')?.top ?? window.innerHeight;
+      let top = bar('.top-bar')?.bottom ?? 0;
+      let bottom = window.innerHeight;
+      const bottomBar = bar('.bottom-bar');
+      // A phone held sideways carries the bottom bar's buttons up in the top bar's row.
+      if (bottomBar && bottomBar.top < window.innerHeight / 2) top = Math.max(top, bottomBar.bottom);
+      else if (bottomBar) bottom = bottomBar.top;
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
       const hit = document.elementFromPoint(x, y);
@@ -51,6 +55,20 @@ export function dropDown(page: Page, wrapper: Locator, opener?: Locator) {
 
   return {
     control,
+    /** How many entries the open list shows whole, between the bars, before any scrolling. */
+    async entriesInSight(): Promise<number> {
+      const shown = await entries.evaluateAll((all) => {
+        const list = all[0]?.closest('.ts-dropdown-content')?.getBoundingClientRect();
+        return all.map((entry) => {
+          const box = entry.getBoundingClientRect();
+          return list !== undefined && box.top >= list.top - 1 && box.bottom <= list.bottom + 1;
+        });
+      });
+      let count = 0;
+      for (const [n, inList] of shown.entries())
+        if (inList && (await reach(entries.nth(n))).inBand) count += 1;
+      return count;
+    },
     async open() {
       // As a user does: scrolled to, then tapped (no forced click).
       await (opener ?? control).click();

@@ -24,6 +24,8 @@ export interface SeedPointOptions {
   inspeccionId?: string;
   alimentadorId?: string;
   usuarioId?: string;
+  /** The inspection's name as the platform gave it; the demo inspection's by default. */
+  nombreInspeccionSelect?: string;
 }
 
 /** Bytes that differ per name, so a swapped or cut file shows. */
@@ -62,6 +64,9 @@ export function storedPoint(options: SeedPointOptions) {
     ),
     alimentadorId,
     inspeccionId,
+    ...(options.nombreInspeccionSelect === undefined
+      ? {}
+      : { nombreInspeccionSelect: options.nombreInspeccionSelect }),
     datos: [
       { name: 'usuarioId', value: usuarioId },
       { name: 'latitud', value: '-33.4372810' },
@@ -251,6 +256,69 @@ export function inspectionsPage(page: Page) {
       placaPoste: await page.locator('#placaPoste').inputValue(),
     }),
     viewDialog: () => page.locator('#modalVerInspeccion'),
+    /** Whether each field of the open view dialog shows its whole text inside its box. */
+    viewFieldsWhole: () =>
+      page.locator('#modalVerInspeccion .modal-body').evaluate((body) =>
+        [...body.querySelectorAll<HTMLTextAreaElement | HTMLInputElement>('textarea, input')].map((box) => ({
+          id: box.id,
+          whole: box.scrollWidth <= box.clientWidth + 1 && box.scrollHeight <= box.clientHeight + 1,
+        })),
+      ),
+    /**
+     * The list's header: on how many rows its sort buttons stand, the most lines a sort label
+     * takes, and the most room between a label's text and the arrow after it.
+     */
+    headerLayout: () =>
+      page.locator('#listadoInspecciones thead').evaluate((head) => {
+        const labels = [...head.querySelectorAll<HTMLElement>('.list-sort-text')];
+        const tops = new Set(
+          [...head.querySelectorAll<HTMLElement>('.list-sort')].map((b) =>
+            Math.round(b.getBoundingClientRect().top),
+          ),
+        );
+        const measured = labels.map((label) => {
+          const range = document.createRange();
+          range.selectNodeContents(label);
+          const lines = [...range.getClientRects()];
+          const textEnd = Math.max(...lines.map((line) => line.right));
+          return {
+            lines: new Set(lines.map((line) => Math.round(line.top))).size,
+            slack: Math.round(label.getBoundingClientRect().right - textEnd),
+          };
+        });
+        const edge = head.getBoundingClientRect();
+        const inside = [...head.querySelectorAll<HTMLElement>('th:not([hidden])')].every((th) => {
+          const box = th.getBoundingClientRect();
+          return (
+            box.left >= edge.left - 1 && box.right <= edge.right + 1 && th.scrollWidth <= th.clientWidth + 1
+          );
+        });
+        return {
+          inside,
+          rows: tops.size,
+          labelLines: Math.max(...measured.map((m) => m.lines)),
+          slack: Math.max(...measured.map((m) => m.slack)),
+        };
+      }),
+    /** How many rows lie whole between the bars without scrolling the page. */
+    rowsInSight: () =>
+      page.evaluate(() => {
+        const fixedBox = (selector: string) => {
+          const found = document.querySelector<HTMLElement>(selector);
+          return found && getComputedStyle(found).position === 'fixed' ? found.getBoundingClientRect() : null;
+        };
+        const topBar = fixedBox('.top-bar');
+        const bottomBar = fixedBox('.bottom-bar');
+        const sideways = bottomBar !== null && bottomBar.top < window.innerHeight / 2;
+        const bottom = !sideways && bottomBar ? bottomBar.top : window.innerHeight;
+        const top = Math.max(topBar?.bottom ?? 0, sideways ? (bottomBar?.bottom ?? 0) : 0);
+        return [...document.querySelectorAll('#listadoInspecciones tbody tr:not(.list-more)')].filter(
+          (tr) => {
+            const box = tr.getBoundingClientRect();
+            return box.top >= top && box.bottom <= bottom;
+          },
+        ).length;
+      }),
     closeView: () => page.locator('#inspectionCloseTextModal').click(),
     deleteFromView: () => page.locator('#eliminarInspeccionModal').click(),
     searchLabel: () => page.locator('#listSearchLabel'),

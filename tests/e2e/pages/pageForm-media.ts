@@ -62,6 +62,46 @@ export function mediaCard(page: Page) {
   return {
     bucket,
     tile,
+    /** Puts a toast in the stack that stays until the page goes, as a long one would. */
+    async standingToast(text: string) {
+      await page.evaluate((text) => {
+        let stack = document.getElementById('avisos');
+        if (!stack) {
+          stack = document.createElement('div');
+          stack.id = 'avisos';
+          document.body.append(stack);
+        }
+        const toast = document.createElement('div');
+        toast.className = 'aviso bg-success show';
+        toast.textContent = text;
+        stack.append(toast);
+      }, text);
+    },
+    /**
+     * Where a tile stands against the toasts and the bars: whether it lies whole between the
+     * bars, whether a toast lies over it, and whether every toast stands above the bottom bar.
+     */
+    async tileInSight(n: number) {
+      return tile(n).evaluate((cell) => {
+        const box = cell.getBoundingClientRect();
+        const fixedBox = (selector: string) => {
+          const found = document.querySelector<HTMLElement>(selector);
+          return found && getComputedStyle(found).position === 'fixed' ? found.getBoundingClientRect() : null;
+        };
+        const topBar = fixedBox('.top-bar');
+        const bottomBar = fixedBox('.bottom-bar');
+        const sideways = bottomBar !== null && bottomBar.top < window.innerHeight / 2;
+        const top = Math.max(topBar?.bottom ?? 0, sideways ? (bottomBar?.bottom ?? 0) : 0);
+        const bottom = !sideways && bottomBar ? bottomBar.top : window.innerHeight;
+        const toasts = [...document.querySelectorAll('#avisos .aviso')].map((t) => t.getBoundingClientRect());
+        return {
+          toastShown: toasts.length > 0,
+          between: box.top >= top && box.bottom <= bottom,
+          underToast: toasts.some((t) => t.top < box.bottom && t.bottom > box.top),
+          toastsAboveBar: toasts.every((t) => t.bottom <= bottom && t.top >= top),
+        };
+      });
+    },
 
     /** Taps the add tile, chooses camera or library and hands over the file. */
     async addPhoto(file: PictureFile, from: 'Cámara' | 'Galería' = 'Galería'): Promise<void> {

@@ -268,6 +268,42 @@ export function pointForm(page: Page) {
       await page.locator('#observacionesRegistradas button', { hasText: code }).click();
       await expect(page.locator(`#opcion_${code}`)).toBeVisible();
     },
+    /** Whether an observation's block and its close button lie within the screen's width. */
+    async blockInScreen(code: string) {
+      return page.locator(`#opcion_${code}`).evaluate((block) => {
+        const width = document.documentElement.clientWidth;
+        const box = block.getBoundingClientRect();
+        const close = block.querySelector('.observation-close')?.getBoundingClientRect();
+        return {
+          blockInside: box.left >= 0 && box.right <= width,
+          closeInside: close !== undefined && close.left >= 0 && close.right <= width,
+          blockScrolls: block.scrollWidth > block.clientWidth,
+          pageScrolls: document.documentElement.scrollWidth > width,
+        };
+      });
+    },
+    /** Whether every entry and group header of the open picker lies within its list. */
+    async pickerEntriesInside() {
+      return picker.locator('.ts-dropdown').evaluate((list) => {
+        const box = list.getBoundingClientRect();
+        const parts = [...list.querySelectorAll('.option, .optgroup-header')];
+        return (
+          parts.length > 0 &&
+          parts.every((part) => {
+            const r = part.getBoundingClientRect();
+            return (
+              r.left >= box.left - 1 && r.right <= box.right + 1 && part.scrollWidth <= part.clientWidth + 1
+            );
+          })
+        );
+      });
+    },
+    /** A block marked as a missing value is, or not. */
+    async expectBlockMarked(code: string, marked: boolean) {
+      const block = page.locator(`#opcion_${code}`);
+      if (marked) await expect(block).toHaveClass(/\binput-error\b/);
+      else await expect(block).not.toHaveClass(/\binput-error\b/);
+    },
     async expectBlockHidden(code: string) {
       await expect(page.locator(`#opcion_${code}`)).toBeHidden();
     },

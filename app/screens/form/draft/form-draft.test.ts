@@ -261,6 +261,8 @@ describe('the draft of a new point', () => {
     await fillEverything(state);
     await written(state);
     memory.control.script('records.updateAll').fail(new DOMException('disk full', 'QuotaExceededError'));
+    // B1 stands open without a criterion: "Sí" to saving without it, at each tap.
+    memory.control.dialogs.answer(2, 2);
     expect(await onSaveTapped(state)).toBe('failed');
     expect(memory.control.records.get(DB_NAME, LIST_ID)).toEqual({ id: LIST_ID, datos: [{ id: 'P-0' }] });
     expect(storedDraft()?.paso).toBe(3);

@@ -3,6 +3,7 @@
 
 import { ucfirst } from '../../../config/helpers';
 import { byId } from '../../../config/shell/dom';
+import { showAdded } from '../../../config/shell/notices';
 import { logStoreError } from '../../../config/stores/record-store';
 import type { EvaluationForm, Observation } from '../../../config/stores/reference/evaluation-form';
 import {
@@ -293,10 +294,17 @@ function appendEvaluation(
     picker?.append(groups);
     area?.append(slots);
     if (picker) {
-      const made = state.dropDowns.picker(
-        picker,
-        (value) => value !== '0' && value !== '' && showObservation(state, value),
-      );
+      const made = state.dropDowns.picker(picker, (value) => {
+        if (value === '0' || value === '') return;
+        showObservation(state, value);
+        // Picked by the inspector: the block comes into sight below the pinned picker (as
+        // tall as its choice's text), clear of the toasts.
+        const block = state.builder.blocks.get(value)?.block;
+        if (!block || block.hidden) return;
+        const pinned = picker.nextElementSibling?.getBoundingClientRect().height ?? 0;
+        if (pinned > 0) block.style.scrollMarginTop = `${Math.ceil(pinned) + 16}px`;
+        showAdded(block);
+      });
       // The pinned look follows the widget's box, once it stands.
       if (made) void made.then(() => addStickyClassSelect(state));
     }

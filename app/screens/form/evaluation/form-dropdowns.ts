@@ -24,10 +24,12 @@ function searchable(
   select: HTMLSelectElement,
   onChange?: (value: string) => void,
   batch?: number,
+  blankValue?: string,
 ): DropDown {
   const widget = createDropDown(select, {
     placeholder: placeholder(),
     ...(batch === undefined ? {} : { batch }),
+    ...(blankValue === undefined ? {} : { blankValue }),
     ...(onChange
       ? { onChange: (value) => onChange(typeof value === 'string' ? value : (value[0] ?? '')) }
       : {}),
@@ -72,7 +74,8 @@ export function createSearchableDropDowns(): DropDownBridge {
       select.hidden = true;
       // The picker lives in the closed "Observaciones" panel: its widget comes when it opens.
       await panelOpened(select);
-      await later((module) => searchable(module, widgets, select, onPick, PICKER_BATCH));
+      // Its first entry, "0", is the prompt to add one: drawn as a placeholder.
+      await later((module) => searchable(module, widgets, select, onPick, PICKER_BATCH, '0'));
       if (!widgets.has(select)) select.hidden = false;
     },
     extra(select) {

@@ -75,6 +75,11 @@ function labelled(id: string, input: ExtraInput, control: HTMLElement): Document
   const fragment = document.createDocumentFragment();
   const label = element('label', 'form-label extra-label', input.label);
   label.htmlFor = id;
+  if (control instanceof HTMLSelectElement) {
+    // The searchable drop-down moves the label's `for` to its own box; the list keeps its name.
+    label.id = `${id}_label`;
+    control.setAttribute('aria-labelledby', label.id);
+  }
   fragment.append(label, control);
   return fragment;
 }

@@ -2,8 +2,8 @@
 // the app's name, shown in a new tile and entered in the media set.
 import { getDataDirectory } from '../../../config/helpers';
 import { qualityConfig } from '../../../config/settings';
-import { openMessage } from '../../../config/shell/notices';
-import { hideOverlay, showOverlay } from '../../../config/shell/overlay';
+import { openMessage, showAdded } from '../../../config/shell/notices';
+import { covered } from '../../../config/shell/overlay';
 import { checkUsedMemory, messageUsedMemory } from '../../../config/shell/storage-monitor';
 import { _ } from '../../../language/language';
 import { type CameraOptions, getPlatform, type MediaSource, type PickedMedia } from '../../../platform';
@@ -70,14 +70,13 @@ export async function takeMediaSource(state: FormState, bucket: string): Promise
     messageUsedMemory();
     return;
   }
-  showOverlay();
-  await screenDelay(state, OVERLAY_WAIT_MS);
-  if (getBucketFiles(bucket).length < getMaxBucketFiles(bucket)) {
+  const full = await covered(async () => {
+    await screenDelay(state, OVERLAY_WAIT_MS);
+    if (getBucketFiles(bucket).length >= getMaxBucketFiles(bucket)) return true;
     await takePhoto(state, bucket);
-    return;
-  }
-  hideOverlay();
-  await getPlatform().dialogs.alert(_(BUCKET_FULL), _('Atención'), _('Cerrar'));
+    return false;
+  });
+  if (full) await getPlatform().dialogs.alert(_(BUCKET_FULL), _('Atención'), _('Cerrar'));
 }
 
 export async function takePhoto(state: FormState, bucket: string): Promise<void> {
@@ -95,7 +94,6 @@ export async function takePhotoConfirmCallback(
 ): Promise<void> {
   if (answer === 1) await takePhotoCamera(state, bucket);
   else if (answer === 2) await takePhotoGallery(state, bucket);
-  else hideOverlay();
 }
 
 export const takePhotoCamera = (state: FormState, bucket: string) => capture(state, 'camera', bucket);
@@ -115,10 +113,7 @@ async function capture(state: FormState, source: MediaSource, bucket: string): P
     return;
   }
   // Cancelling is no failure worth a word.
-  if (!picked) {
-    hideOverlay();
-    return;
-  }
+  if (!picked) return;
   await takePhotoCameraSuccess(state, picked, bucket);
 }
 
@@ -148,7 +143,6 @@ export async function takePhotoCameraSuccess(
 
 /** Loads the copy as a picture; a file that does not decode makes no tile and no entry. */
 export async function photoCopyToSuccess(state: FormState, photoPath: string, bucket: string): Promise<void> {
-  showOverlay();
   let full: string;
   let bytes: Uint8Array;
   try {
@@ -163,7 +157,6 @@ export async function photoCopyToSuccess(state: FormState, photoPath: string, bu
     thumbnail = await state.media.thumbnails.make(new Blob([bytes as BlobPart]), full);
   } catch (error) {
     console.info('Not a picture', photoPath, error);
-    hideOverlay();
     openMessage(_(NOT_AN_IMAGE));
     return;
   }
@@ -173,15 +166,14 @@ export async function photoCopyToSuccess(state: FormState, photoPath: string, bu
 export function takePhotoOnLoad(state: FormState, photoPath: string, bucket: string, view: PhotoView): void {
   const nombre = getFileNameFromUrl(photoPath);
   const n = nextTileNumberIn(bucket);
-  addPhotoTaked(bucket, n, view);
+  const image = addPhotoTaked(bucket, n, view);
   loadImgInArray(state, { src: photoPath }, `#item_image_${bucket}_${n}`, 'foto', nombre);
   updateSelectImg(state);
-  hideOverlay();
+  showAdded(image.closest('.media-tile') ?? image);
 }
 
 /** Every failure of the camera service; only a refused permission says something. */
 export async function permissionCamera(failure: string): Promise<void> {
-  hideOverlay();
   if (failure !== '20' && !failure.includes('No camera available')) return;
   const platform = getPlatform();
   const answer = await platform.dialogs.confirm(_(CAMERA_REFUSED), _('Confirmación'), [
@@ -193,7 +185,6 @@ export async function permissionCamera(failure: string): Promise<void> {
 
 export function fileSystemUrlError(error: unknown, text: string, code = ''): void {
   console.error(text, error, code);
-  hideOverlay();
   openMessage(_(text));
 }
 
@@ -202,7 +193,7 @@ function onAddTile(state: FormState, event: Event): void {
   // The overlay keeps a second tap out; this keeps out a tap that beats it.
   if (state.media.captureRunning) return;
   state.media.captureRunning = takeMediaSource(state, bucket)
-    // Whatever failed on the way, the overlay must not stay up.
+    // Whatever failed on the way is said; the overlay went with the capture's cover.
     .catch((error: unknown) => fileSystemUrlError(error, IMAGE_ERROR))
     .finally(() => {
       state.media.captureRunning = null;

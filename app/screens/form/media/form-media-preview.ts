@@ -3,7 +3,7 @@
 import { byId } from '../../../config/shell/dom';
 import { hideModal, showModal } from '../../../config/shell/modal';
 import { openMessage } from '../../../config/shell/notices';
-import { hideOverlay, showOverlay } from '../../../config/shell/overlay';
+import { holdCover } from '../../../config/shell/overlay';
 import { _ } from '../../../language/language';
 import { getPlatform } from '../../../platform';
 import type { FormState } from '../form-state';
@@ -151,13 +151,16 @@ export function deletePhoto(state: FormState, target: string): void {
   const cut = target.lastIndexOf('_');
   const bucket = target.slice(0, cut);
   const n = tileNumberOf(target);
-  showOverlay();
+  const release = holdCover();
   later(state, DELETE_WAIT_MS, () => {
-    if (Number.isFinite(n)) {
-      removeTile(state, bucket, n);
-      deleteImgInArray(state, `#item_image_${bucket}_${n}`);
+    try {
+      if (Number.isFinite(n)) {
+        removeTile(state, bucket, n);
+        deleteImgInArray(state, `#item_image_${bucket}_${n}`);
+      }
+    } finally {
+      release();
     }
-    hideOverlay();
   });
 }
 

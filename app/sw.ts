@@ -11,6 +11,9 @@ declare const TILE_PATTERN: string;
 
 const CACHE_PREFIX = 'quorvel-inspector-';
 const CACHE = `${CACHE_PREFIX}${BUILD_VERSION}`;
+/** The build's root (where this worker lives): no page of its own, it leads to the start screen. */
+const ROOT = new URL('./', self.location.href).href;
+const START = new URL('pages/index.html', ROOT).href;
 /** Map tiles seen online, kept across builds so the map works offline where it was seen. */
 const TILE_CACHE = 'quorvel-tiles';
 const TILE_LIMIT = 2000;
@@ -72,6 +75,11 @@ self.addEventListener('fetch', (event) => {
     url.pathname.includes('/webservices/')
   )
     return;
+  // The address people are given ("/"), as the server answers it: online or not.
+  if (request.mode === 'navigate' && `${url.origin}${url.pathname}` === ROOT) {
+    event.respondWith(Response.redirect(START, 302));
+    return;
+  }
   // Screens carry their parameters in the query; the cached page is the same.
   const ignoreSearch = request.mode === 'navigate';
   event.respondWith(

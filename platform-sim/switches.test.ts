@@ -215,6 +215,53 @@ describe('switches', () => {
     expect(jsonOf(reply).status).toBe(true);
   });
 
+  it('trickle: the pieces go out as they come, uncompressed, even to a client that takes brotli', async () => {
+    sim.admin.failNext('login.php', { mode: 'trickle', ms: 2000 });
+    const form = new URLSearchParams(loginForm()).toString();
+    const arrivals = await new Promise<{ encoding: unknown; times: number[]; body: Buffer }>(
+      (resolve, reject) => {
+        const started = performance.now();
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port: sim.port,
+            path: `${BASE_PATH}/login.php`,
+            method: 'POST',
+            servername: 'localhost',
+            ca,
+            agent: false,
+            headers: {
+              host: sim.domain,
+              'accept-encoding': 'br, gzip',
+              'content-type': 'application/x-www-form-urlencoded',
+              'content-length': Buffer.byteLength(form),
+            },
+          },
+          (res) => {
+            const times: number[] = [];
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => {
+              times.push(performance.now() - started);
+              chunks.push(chunk);
+            });
+            res.on('end', () =>
+              resolve({ encoding: res.headers['content-encoding'], times, body: Buffer.concat(chunks) }),
+            );
+            res.on('error', reject);
+          },
+        );
+        req.on('error', reject);
+        req.end(form);
+      },
+    );
+    expect(arrivals.encoding).toBeUndefined();
+    // The first piece at once, the last after the time given: bytes all along, not at the end.
+    expect(arrivals.times[0]).toBeLessThan(1000);
+    expect(arrivals.times.at(-1)).toBeGreaterThanOrEqual(1900);
+    expect(arrivals.times.length).toBeGreaterThanOrEqual(3);
+    expect(JSON.parse(arrivals.body.toString('utf8'))).toMatchObject({ status: true });
+  });
+
   it('answer: any JSON body the test gives', async () => {
     sim.admin.failNext('marcar_puntos.php', {
       mode: 'answer',

@@ -94,8 +94,21 @@ function trickle(reply: FastifyReply, answer: Answer, ms: number): FastifyReply 
       yield bytes.subarray(i * size, (i + 1) * size);
     }
   }
-  reply.type(answer.kind === 'zip' ? 'application/zip' : 'application/json; charset=utf-8');
-  return reply.send(Readable.from(pieces()));
+  // Written past the server's hooks: its compression would hold the pieces back and send the
+  // body whole at the end, which is no slow line but one long silence.
+  // The headers set so far (a cross-origin client's, say) go along.
+  const headers = reply.getHeaders();
+  reply.hijack();
+  const raw = reply.raw;
+  for (const [name, value] of Object.entries(headers)) if (value !== undefined) raw.setHeader(name, value);
+  raw.writeHead(200, {
+    'content-type': answer.kind === 'zip' ? 'application/zip' : 'application/json; charset=utf-8',
+    'content-length': String(bytes.length),
+  });
+  const stream = Readable.from(pieces());
+  stream.pipe(raw);
+  raw.on('close', () => stream.destroy());
+  return reply;
 }
 
 function summary(answer: Answer): unknown {

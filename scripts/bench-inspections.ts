@@ -10,6 +10,7 @@ import type { PlatformSim } from '../platform-sim/server';
 import { requestSecret } from '../settings/request-secret';
 import { type SimFixture, seedSession } from '../tests/e2e/fixtures';
 import { storedPoint } from '../tests/e2e/pages/inspections';
+import { readRecord } from '../tests/e2e/pages/stores';
 import { longestTaskSince, WATCH_LONG_TASKS } from './bench-support';
 
 export interface Sample {
@@ -93,6 +94,54 @@ export async function measureList(page: Page, sim: SimFixture, add: Add): Promis
     ms: all.ms,
     longestTask: await longestTaskSince(page, all.start),
   });
+}
+
+/** Notes of posts in flight that the send journal's clean-up goes through when the list opens. */
+export const JOURNAL_NOTES = 100_000;
+/** Of them, the notes whose save is still on the phone: they stay, with their reason noted. */
+const NOTES_ON_PHONE = 10;
+
+/**
+ * The list opened over a send journal of 100,000 notes of posts that got no answer, all but
+ * ten of saves no longer on the phone: navigation to the journal cleaned (read from another
+ * tab, so the reads do not load the screen's thread), and the longest task on the way.
+ */
+export async function measureJournalCleanUp(page: Page, sim: SimFixture, add: Add): Promise<void> {
+  const points = Array.from({ length: LIST_POINTS }, (_, n) =>
+    storedPoint({ id: plate('P', n), fecha: FEB + n }),
+  );
+  const enVuelo = Array.from({ length: JOURNAL_NOTES }, (_, n) =>
+    n < NOTES_ON_PHONE
+      ? { id: plate('P', n), keyInspeccion: FEB + n, inspeccionId: '5001' }
+      : { id: plate('G', n), keyInspeccion: FEB + n, inspeccionId: '5001' },
+  );
+  const journalId = `envio_${sim.domain}`;
+  await seedSession(page, sim, {
+    records: [
+      { id: `puntos_${sim.domain}`, datos: points },
+      { id: journalId, aceptados: [], marcas: [], enVuelo },
+    ],
+  });
+  await page.addInitScript({ content: WATCH });
+  await page.addInitScript(WATCH_LONG_TASKS);
+  const reader = await page.context().newPage();
+  try {
+    await reader.goto(`${sim.url}pages/bench-blank.html`);
+    await page.goto(`${sim.url}pages/inspections.html`);
+    const started = Date.now() - (await page.evaluate(() => performance.now()));
+    for (;;) {
+      const left = (await readRecord(reader, journalId)) as { enVuelo?: unknown[] } | undefined;
+      if ((left?.enVuelo?.length ?? 0) <= NOTES_ON_PHONE) break;
+      if (Date.now() - started > 180_000) throw new Error('the journal was not cleaned up');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    add(`inspections: navigation → journal cleaned (${JOURNAL_NOTES.toLocaleString('en')} notes in flight)`, {
+      ms: Date.now() - started,
+      longestTask: await longestTaskSince(page, 0),
+    });
+  } finally {
+    await reader.close();
+  }
 }
 
 interface FloorPoint {

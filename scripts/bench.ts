@@ -19,7 +19,7 @@ import { appBuildExists, DEFAULT_APP_DIR, type PlatformSim, startPlatformSim } f
 import { type SimFixture, seedSession } from '../tests/e2e/fixtures';
 import { archiveRows, printArchiveRows } from './bench-archive';
 import { measureImport } from './bench-import';
-import { measureList, measureSendRun, screenBytes } from './bench-inspections';
+import { measureJournalCleanUp, measureList, measureSendRun, screenBytes } from './bench-inspections';
 import { mapLibraryBytes, measureMap } from './bench-map';
 import { measurePhotos, printMemory } from './bench-photos';
 import { measureSave, SAVE_STORED_POINTS } from './bench-save';
@@ -798,6 +798,18 @@ async function measure(
       await measureList(page, fixtureOf(list), (step, sample) => add(step, sample));
     } finally {
       await listContext.close();
+    }
+    const journalContext = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      viewport: { width: 360, height: 800 },
+    });
+    try {
+      const page = await journalContext.newPage();
+      const cdp = await journalContext.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      await measureJournalCleanUp(page, fixtureOf(list), (step, sample) => add(step, sample, longTaskTarget));
+    } finally {
+      await journalContext.close();
     }
   }
 }

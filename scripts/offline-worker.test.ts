@@ -28,12 +28,13 @@ async function loadWorker(cacheNames: string[]) {
     match: async () => undefined,
   };
   const self = {
-    location: { origin: 'https://app.example' },
+    location: { origin: 'https://app.example', href: 'https://app.example/sw.js' },
     addEventListener: (type: string, handler: Handler) => handlers.set(type, handler),
     skipWaiting: async () => calls.push('skipWaiting'),
     clients: { claim: async () => calls.push('claim') },
   };
-  runInNewContext(code, { self, caches, URL, Promise, fetch: async () => 'network' });
+  const Response = { redirect: (url: string, status: number) => `redirect ${status} ${url}` };
+  runInNewContext(code, { self, caches, URL, Promise, Response, fetch: async () => 'network' });
   /** Dispatches an event and waits for what it handed to waitUntil or respondWith. */
   const dispatch = async (type: string, fields: Record<string, unknown> = {}) => {
     let pending: unknown;
@@ -82,6 +83,26 @@ describe('the offline worker', () => {
     expect(handled).toBe(answered);
     if (answered) expect(result).toBe('network');
   });
+
+  it.each([
+    [
+      'the root, opened',
+      'https://app.example/',
+      'navigate',
+      'redirect 302 https://app.example/pages/index.html',
+    ],
+    [
+      'the root with a query',
+      'https://app.example/?from=home',
+      'navigate',
+      'redirect 302 https://app.example/pages/index.html',
+    ],
+    ['the root, fetched by a script', 'https://app.example/', 'cors', 'network'],
+  ])('answers %s: %s', async (_name, url, mode, answer) => {
+    const { dispatch } = await loadWorker([]);
+    const { handled, result } = await dispatch('fetch', { request: { method: 'GET', url, mode } });
+    expect([handled, result]).toEqual([true, answer]);
+  });
 });
 
 describe('the offline worker with map tiles', () => {
@@ -112,7 +133,7 @@ describe('the offline worker with map tiles', () => {
       match: async () => undefined,
     };
     const self = {
-      location: { origin: 'https://localhost:8443' },
+      location: { origin: 'https://localhost:8443', href: 'https://localhost:8443/sw.js' },
       addEventListener: (t: string, h: Handler) => handlers.set(t, h),
     };
     const fetch = async (request: { url: string }) => {

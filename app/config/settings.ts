@@ -12,6 +12,19 @@ export const REQUEST_SECRET: string = __REQUEST_SECRET__;
  */
 export const REQUEST_TIME_LIMITS = { silenceMs: 60_000 } as const;
 
+/**
+ * The limits the build's requests run with. A local build (the tests', `npm start`) takes a
+ * shorter silence from `quorvelSilenceMs` when a test sets it before the page's scripts run,
+ * so a slow line can be told from a silent one in less than a minute; a release never does.
+ */
+export function requestTimeLimits(): { silenceMs: number } {
+  if (import.meta.env.MODE === 'localdev') {
+    const silenceMs = (globalThis as { quorvelSilenceMs?: unknown }).quorvelSilenceMs;
+    if (typeof silenceMs === 'number' && silenceMs > 0) return { silenceMs };
+  }
+  return REQUEST_TIME_LIMITS;
+}
+
 /** Photo quality asked of the camera. */
 export const qualityConfig = 100;
 

@@ -3,6 +3,7 @@
 // change it, a restore fills it, and saving and the draft serialize it alone: `answerPairs`
 // gives the pairs in the order and under the names the controls stand in the form.
 import { type NameValue, wellFormed } from '../config/helpers';
+import { withoutInvisible } from '../config/stores/plate-text';
 import type { MediaSet } from '../config/stores/points';
 import {
   type EvaluationForm,
@@ -372,7 +373,8 @@ export function recordedCodes(model: PointModel): string[] {
 
 /**
  * The plate as saved pairs give it back over `start` (a later pair of a name wins; a
- * "Sin ID" pair ticks it), as its one-line boxes would hold it.
+ * "Sin ID" pair ticks it), as its one-line boxes would hold it: the plate without the
+ * invisible characters its box takes out.
  */
 export function plateOfPairs(pairs: readonly NameValue[], start: PlateAnswer): PlateAnswer {
   const plate = { ...start };
@@ -383,7 +385,7 @@ export function plateOfPairs(pairs: readonly NameValue[], start: PlateAnswer): P
   }
   return {
     ...plate,
-    text: wellFormed(oneLine(plate.text)),
+    text: withoutInvisible(wellFormed(oneLine(plate.text))),
     description: wellFormed(oneLine(plate.description)),
   };
 }

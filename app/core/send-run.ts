@@ -28,6 +28,7 @@ import {
   type PostInFlight,
   readJournal,
   sameSave,
+  saveKey,
 } from '../config/stores/send-journal';
 import {
   DUPLICATE_PLATE,
@@ -224,9 +225,12 @@ export async function finishInterruptedRun(view: SendRunView): Promise<void> {
 async function explainUnanswered(posts: readonly PostInFlight[]): Promise<void> {
   try {
     const [points, reasons] = await Promise.all([readPointRows(), readSendReasons()]);
-    const onPhone = posts.filter((post) => points.some((point) => sameSave(point, post)));
-    await forgetPostsOf(posts.filter((post) => !onPhone.includes(post)));
-    const unexplained = onPhone.filter((post) => !reasons.some((reason) => sameSave(reason, post)));
+    // Sets of saves, not a search per note: the notes may be many thousands.
+    const saved = new Set(points.map(saveKey));
+    const explained = new Set(reasons.map(saveKey));
+    const onPhone = posts.filter((post) => saved.has(saveKey(post)));
+    await forgetPostsOf(posts.filter((post) => !saved.has(saveKey(post))));
+    const unexplained = onPhone.filter((post) => !explained.has(saveKey(post)));
     if (unexplained.length > 0)
       await noteRunReasons(
         unexplained.map((post) => ({

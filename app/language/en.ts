@@ -245,6 +245,8 @@ export const LANG_EN: Readonly<Record<string, string>> = {
   'Puntos importados: :n.': 'Points imported: :n.',
   'Ya estaban en el teléfono y no se importaron: :list': 'Already on the phone and not imported: :list',
   'No se pudo importar. Vuelve a intentarlo.': 'The import failed. Please try again.',
+  'Puntos importados: :num. Faltaban :missing fotos en el archivo.':
+    'Points imported: :num. :missing photos were missing from the file.',
   'El archivo no es una exportación de puntos válida; no se importó nada.':
     'The file is not a valid points export; nothing was imported.',
   'El archivo contiene nombres no permitidos; no se importó nada.':
@@ -267,6 +269,8 @@ export const LANG_EN: Readonly<Record<string, string>> = {
     'You have 1 unsent point; it stays on this phone.',
   'Tienes :num puntos sin enviar; quedarán guardados en este teléfono.':
     'You have :num unsent points; they stay on this phone.',
+  'Tienes un punto sin guardar; quedará en este teléfono para cuando vuelvas.':
+    'You have an unsaved point; it stays on this phone for when you return.',
   // The searchable drop-downs' own texts.
   Buscar: 'Search',
   'Buscar inspección': 'Search inspection',
@@ -280,6 +284,7 @@ export const LANG_EN: Readonly<Record<string, string>> = {
   'Tienes un punto sin guardar. ¿Deseas recuperarlo?':
     'You have an unsaved point. Do you want to recover it?',
   '¿Seguro deseas descartar el punto sin guardar?': 'Are you sure you want to discard the unsaved point?',
+  'No se pudo guardar el borrador del punto.': 'The draft of the point could not be kept.',
   'El punto que editabas ya no está en la lista; se recupera como un punto nuevo.':
     'The point you were editing is no longer in the list; it is recovered as a new point.',
   // The map, home's counts and the record of what was sent.
@@ -294,6 +299,7 @@ export const LANG_EN: Readonly<Record<string, string>> = {
     'The points kept on the phone could not be read. Open the map again.',
   'No se pudo obtener la posición. Vuelve a intentarlo.': 'Could not get the position. Try again.',
   'Sin enviar: :unsent · Enviados: :sent': 'Unsent: :unsent · Sent: :sent',
+  '±:m m · hace :s s': '±:m m · :s s ago',
 };
 
 /**

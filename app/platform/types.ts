@@ -173,11 +173,25 @@ export interface HttpClient {
   upload(url: string, fileAddress: string, fileField: string, fields: FormFields): Promise<HttpAnswer>;
 }
 
+export interface ConfirmOptions {
+  /**
+   * Every button is an action (a choice such as camera or library), none a refusal: a
+   * dismissed ask must not count as button 1. Without it, button 1 is the refusal ("No",
+   * "Cancelar") and a dismissal may answer it.
+   */
+  choice?: boolean;
+}
+
 export interface DialogService {
   /** Resolves when the alert is closed. */
   alert(message: string, title: string, button: string): Promise<void>;
-  /** Resolves with the number of the chosen button, counted from 1. */
-  confirm(message: string, title: string, buttons: readonly string[]): Promise<number>;
+  /** Resolves with the number of the chosen button, counted from 1; 0 when dismissed without one. */
+  confirm(
+    message: string,
+    title: string,
+    buttons: readonly string[],
+    options?: ConfirmOptions,
+  ): Promise<number>;
 }
 
 export interface NetworkService {

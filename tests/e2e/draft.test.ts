@@ -225,10 +225,9 @@ test('another user of the same domain is not offered the point, and it stays', a
   await home.openForm();
   await pointForm(page).expectReady();
   await offer.expectNoQuestion();
-  // The form's writer tries, finds the other inspector's draft and leaves it.
-  const refused = page.waitForEvent('console', (message) => message.text().includes('Draft not stored'));
+  // This inspector's point goes to a draft of their own; the first one's stays as it was.
   await pointForm(page).typePlate('OTRO-1');
-  await refused;
+  await offer.expectStoredPair(sim.domain, 'placa_poste', 'OTRO-1', demoAccount('withSignature').userId);
   expect((await offer.stored(sim.domain))?.datos.find((p) => p.name === 'placa_poste')?.value).toBe(PLATE);
 });
 
@@ -289,3 +288,65 @@ for (const [language, title, buttons] of [
     });
   }
 }
+
+test('two inspectors on one phone: each keeps a draft of their own, offered only to them', async ({
+  page,
+  sim,
+  signIn,
+}) => {
+  const first = demoAccount('inspector');
+  const second = demoAccount('secondInspector');
+  const home = homeScreen(page);
+  const form = pointForm(page);
+  const offer = draftOffer(page);
+  const bar = shell(page);
+
+  await signIn({ inspeccionId: INSPECTION });
+  await home.open();
+  await home.openForm();
+  await form.expectReady();
+  await form.typePlate('A-1');
+  await offer.expectStoredPair(sim.domain, 'placa_poste', 'A-1', first.userId);
+  // The page closes with the point unsaved; the inspector signs out from home.
+  await home.open();
+  await offer.expectCard('A-1');
+  await bar.openMenu();
+  await bar.askToLogOut();
+  await bar.expectLogoutDraftLine(
+    'Tienes un punto sin guardar; quedará en este teléfono para cuando vuelvas.',
+  );
+  await bar.confirmLogout();
+  await page.waitForURL('**/pages/login.html');
+
+  // The second inspector of the domain, on the same phone: nothing of the first's is offered.
+  await signIn({ account: 'secondInspector', inspeccionId: INSPECTION });
+  await home.open();
+  await offer.expectNoCard();
+  await bar.openMenu();
+  await bar.askToLogOut();
+  await bar.expectLogoutDraftLine(null);
+  await bar.answerLogoutNo();
+  await home.openForm();
+  await form.expectReady();
+  await offer.expectNoQuestion();
+  await form.typePlate('B-1');
+  await offer.expectStoredPair(sim.domain, 'placa_poste', 'B-1', second.userId);
+  expect((await offer.stored(sim.domain, first.userId))?.datos).toContainEqual({
+    name: 'placa_poste',
+    value: 'A-1',
+  });
+  await home.open();
+  await offer.expectCard('B-1');
+
+  // The first inspector signs in again: their own point is offered, as they left it.
+  await signIn({ inspeccionId: INSPECTION });
+  await home.open();
+  await offer.expectCard('A-1');
+  await offer.recoverFromCard();
+  await form.expectReady();
+  await form.expectPlate('A-1', false);
+  expect((await offer.stored(sim.domain, second.userId))?.datos).toContainEqual({
+    name: 'placa_poste',
+    value: 'B-1',
+  });
+});

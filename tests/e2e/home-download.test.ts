@@ -7,6 +7,10 @@ const DOWNLOAD = 'descargar_informacion_subestaciones.php';
 test('a reference answer trickling in over 45 s completes, in one attempt', async ({ page, sim, signIn }) => {
   // Real network time: the whole point is that a slow line that keeps moving is not cut.
   test.slow();
+  // A silence limit well under the trickle's length: only a limit on silence lets it through.
+  await page.addInitScript(() => {
+    (globalThis as { quorvelSilenceMs?: number }).quorvelSilenceMs = 15_000;
+  });
   await signIn();
   await sim.admin.failNext(DOWNLOAD, { mode: 'trickle', ms: 45_000 });
   const home = homeScreen(page);

@@ -38,3 +38,21 @@ for (const language of ['es', 'en'] as const) {
     await context.setOffline(false);
   });
 }
+
+test('"/", the address people are given, opens the app offline after one visit', async ({
+  page,
+  context,
+  sim,
+  signIn,
+}) => {
+  await signIn();
+  const home = homeScreen(page);
+  await home.open();
+  await home.keepForOffline();
+  await context.setOffline(true);
+  await page.goto(sim.url);
+  // The start screen leads a signed-in inspector on to home, from the worker's cache.
+  await home.waitUntilShown();
+  await shell(page).expectOverlayFaded();
+  await context.setOffline(false);
+});

@@ -138,6 +138,36 @@ test.describe('location refused', () => {
   });
 });
 
+test('a position that never comes ends 10 s after the tap, and the button works again', async ({
+  page,
+  signIn,
+}) => {
+  const form = pointForm(page);
+  const overlay = page.locator('#overlay');
+  await form.holdPositions();
+  await page.clock.install();
+  await signIn({ inspeccionId: INSPECTION });
+  await fromHome(page);
+  // The screen's own start-up work (its overlay, the step's reveal) is over first.
+  await page.clock.runFor(3_000);
+  await expect(overlay).not.toHaveClass(/\bshow\b/);
+  await form.tapLocation();
+  await expect(overlay).toHaveClass(/\bshow\b/);
+  await page.clock.runFor(9_000);
+  await expect(overlay).toHaveClass(/\bshow\b/);
+  await form.expectNoMessage();
+  await page.clock.runFor(1_100);
+  await form.expectMessage('No se pudo obtener la posición. Vuelve a intentarlo.');
+  await expect(overlay).not.toHaveClass(/\bshow\b/);
+  await form.closeMessage();
+  await form.expectNotFixed();
+
+  await form.answerPositions();
+  await form.tapLocation();
+  await page.clock.runFor(600);
+  await form.expectFixed(FIXED);
+});
+
 test('"Salir" asks, and leads back to home', async ({ page, signIn }) => {
   await signIn({ inspeccionId: INSPECTION });
   await fromHome(page);

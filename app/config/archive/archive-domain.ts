@@ -20,6 +20,7 @@ function archiveHandlers() {
 /** The import's unpacking: it changes nothing, so the page may always do an entry again. */
 export const archiveDomain: Domain<ReturnType<typeof archiveHandlers>, void> = {
   name: 'archive',
-  handlers: archiveHandlers,
+  commands: { unpack: true },
+  handlers: async () => archiveHandlers(),
   repeatable: true,
 };

@@ -4,6 +4,7 @@
 // on first use, so the screens that never export nor import do not carry the packer.
 import { deflateSync, strToU8 } from 'fflate';
 import { crc32 } from '../../platform/zip/zip-read';
+import { plateComparable } from '../stores/plate-text';
 import {
   EXACT,
   type FieldTable,
@@ -173,12 +174,16 @@ export async function readListFile(
   };
 }
 
-/** The points of the archive that are new to a list holding `existing` keys, first of a key only. */
+/**
+ * The points of the archive that are new to a list holding `existing` keys (in the form plates
+ * are compared in, `plateComparable`), first of a key only.
+ */
 export function freshPoints(points: readonly PointRecord[], existing: ReadonlySet<string>): PointRecord[] {
   const seen = new Set(existing);
   return points.filter((point) => {
-    const isNew = !seen.has(point.id);
-    seen.add(point.id);
+    const key = plateComparable(point.id);
+    const isNew = !seen.has(key);
+    seen.add(key);
     return isNew;
   });
 }

@@ -119,12 +119,44 @@ describe('import', () => {
     const { archive } = await exportPoints();
     otherPhone();
     const result = await importPoints(archive);
-    expect(result).toEqual({ added: ['P-1', 'P"2'], skipped: [], files: 2 });
+    expect(result).toEqual({ added: ['P-1', 'P"2'], skipped: [], files: 2, missing: 0 });
     expect(memory.control.records.get(DB_NAME, LIST_ID)).toEqual(stored);
     expect(memory.control.files.read(`${DATA}inspector_1.jpg`)).toEqual(PHOTO_A);
     expect(memory.control.files.read(`${DATA}inspector_2.jpg`)).toEqual(PHOTO_B);
     // One transaction for the list.
     expect(memory.control.calls('records.update')).toHaveLength(1);
+  });
+
+  it('counts the photos the added points name that neither the archive nor the phone holds', async () => {
+    seedPhone();
+    memory.control.records.seed(DB_NAME, [
+      {
+        id: LIST_ID,
+        datos: [
+          point('P-1', ['inspector_1.jpg', 'inspector_404.jpg']),
+          point('P-2', ['inspector_405.jpg', 'inspector_406.jpg']),
+        ],
+      },
+    ]);
+    const { archive } = await exportPoints();
+    otherPhone();
+    // One of the photos the archive lacks is on this phone already.
+    memory.control.files.write(`${DATA}inspector_406.jpg`, PHOTO_B);
+    const result = await importPoints(archive);
+    expect(result).toEqual({ added: ['P-1', 'P-2'], skipped: [], files: 1, missing: 2 });
+  });
+
+  it('skips a point whose plate looks like one in the list (another normal form, an invisible character)', async () => {
+    memory.control.records.seed(DB_NAME, [
+      { id: LIST_ID, datos: [point('PE\u00d1A-1', []), point('7-10\u200b', []), point('P-3', [])] },
+    ]);
+    const { archive } = await exportPoints();
+    otherPhone();
+    memory.control.records.seed(DB_NAME, [
+      { id: LIST_ID, datos: [point('PEN\u0303A-1', []), point('7-10', [])] },
+    ]);
+    const result = await importPoints(archive);
+    expect(result).toEqual({ added: ['P-3'], skipped: ['PE\u00d1A-1', '7-10\u200b'], files: 0, missing: 0 });
   });
 
   it('skips and names keys already in the list, keeping the stored point', async () => {
@@ -134,7 +166,7 @@ describe('import', () => {
     const mine = { ...point('P-1', []), nombreInspeccionSelect: 'mine' };
     memory.control.records.seed(DB_NAME, [{ id: LIST_ID, datos: [mine] }]);
     const result = await importPoints(archive);
-    expect(result).toEqual({ added: ['P"2'], skipped: ['P-1'], files: 1 });
+    expect(result).toEqual({ added: ['P"2'], skipped: ['P-1'], files: 1, missing: 0 });
     const datos = memory.control.records.get(DB_NAME, LIST_ID)?.datos as Array<{ id: string }>;
     expect(datos.map((entry) => entry.id)).toEqual(['P-1', 'P"2']);
     expect(datos[0]).toEqual(mine);

@@ -118,6 +118,19 @@ export interface ImportResult {
   /** Keys already in the list, left as they were. */
   skipped: string[];
   files: number;
+  /** Photos the added points name that the archive does not hold and the phone has not either. */
+  missing: number;
+}
+
+/** How many of the names no file on the phone answers to. */
+async function missingFiles(names: readonly string[]): Promise<number> {
+  const { files } = getPlatform();
+  let missing = 0;
+  for (const name of names) {
+    const there = await files.exists(files.dataDirectory + name).catch(() => false);
+    if (!there) missing += 1;
+  }
+  return missing;
 }
 
 interface ReadArchive {
@@ -307,6 +320,7 @@ async function importWith(archive: Blob, onProgress: Progress, unpacker: Unpacke
       added,
       skipped: [...new Set([...skippedAll, ...skipped])],
       files: wanted.filter((name) => needed.has(name)).length,
+      missing: await missingFiles([...needed].filter((name) => !read.media.has(name))),
     };
   } catch (error) {
     await removeAll(copied);

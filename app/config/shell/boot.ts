@@ -2,7 +2,7 @@ import '../../styles/main.scss';
 import { loadLanguage } from '../../language/language';
 import { type Platform, setPlatform } from '../../platform';
 import { createBrowserPlatform } from '../../platform/browser';
-import { REQUEST_TIME_LIMITS } from '../settings';
+import { requestTimeLimits } from '../settings';
 import { PREF } from '../stores/preferences';
 import { useDataWorker } from '../worker/points-runner';
 
@@ -83,7 +83,7 @@ export function insideShell(): boolean {
  * tests so run them on the plugins' web implementations.
  */
 export function boot(start: () => Promise<void>): void {
-  const timeLimits = REQUEST_TIME_LIMITS;
+  const timeLimits = requestTimeLimits();
   const shell = insideShell();
   if (!shell) registerOfflineWorker();
   // The big records' heavy work runs in a worker of the app's own, started on first use.

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../../testing/page';
 import { DB_NAME } from '../settings';
 import { PREF } from '../stores/preferences';
+import { type Session, shell } from '../stores/session';
 import { loadMenu, toogleNav } from './menu';
 import { confirmLeaveForm, onBackKeyDown } from './navigation';
 
@@ -169,6 +170,34 @@ describe('the logout question', () => {
       );
     },
   );
+
+  it.each([
+    [
+      'es',
+      'its own draft',
+      '1042',
+      'Tienes un punto sin guardar; quedará en este teléfono para cuando vuelvas.',
+    ],
+    ['en', 'its own draft', '1042', 'You have an unsaved point; it stays on this phone for when you return.'],
+    ['es', "another inspector's draft only", '77', null],
+  ])('in %s, with %s on the phone, says %j', async (language, _case, owner, text) => {
+    memory.platform.preferences.setItem(PREF.language, language);
+    shell.session = { usuarioId: 1042 } as Session;
+    memory.control.records.seed(DB_NAME, [
+      { id: `borrador_demo.quorvel.test/${owner}`, usuarioId: owner, modo: 'nuevo', paso: 1 },
+    ]);
+    const draftLine = () => document.getElementById('logoutDraftText');
+    document.getElementById('logout')?.click();
+    await vi.waitFor(
+      () => expect(document.getElementById('confirmationLogout')?.classList).toContain('show'),
+      {
+        timeout: 10_000,
+      },
+    );
+    expect(draftLine()?.hidden).toBe(text === null);
+    expect(draftLine()?.textContent).toBe(text ?? '');
+    shell.session = null;
+  });
 
   it('a failed count leaves the line out', async () => {
     memory.control.script('records.get').fail(new Error('read failed'));

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform, type MemoryPlatform } from '../../testing/page';
 import { DB_NAME } from '../settings';
 import {
@@ -6,7 +6,6 @@ import {
   draftEnd,
   draftPlate,
   parseDraft,
-  readAnyDraft,
   readDraft,
   removeDraft,
   writeDraft,
@@ -53,11 +52,16 @@ const CONTENT: DraftContent = {
   bloquesAbiertos: ['A1', 'B2'],
 };
 
+const OWN_7 = 'borrador_demo.test/7';
+const OWN_8 = 'borrador_demo.test/8';
+/** The domain's one draft, as earlier versions kept it. */
+const SHARED = 'borrador_demo.test';
+
 describe('the draft record', () => {
-  it('is stored under borrador_<dominio> with its fields, and read back as written', async () => {
+  it('is stored under borrador_<dominio>/<usuarioId> with its fields, and read back as written', async () => {
     await writeDraft('7', CONTENT, 1700000200999);
-    expect(memory.control.records.get(DB_NAME, 'borrador_demo.test')).toEqual({
-      id: 'borrador_demo.test',
+    expect(memory.control.records.get(DB_NAME, OWN_7)).toEqual({
+      id: OWN_7,
       usuarioId: '7',
       modo: 'edicion',
       puntoEditado: '5-34 "A"',
@@ -85,7 +89,7 @@ describe('the draft record', () => {
     });
     expect(await readDraft('7')).toEqual({
       ...CONTENT,
-      id: 'borrador_demo.test',
+      id: OWN_7,
       usuarioId: '7',
       fechaCambio: 1700000200,
     });
@@ -94,21 +98,64 @@ describe('the draft record', () => {
   it('is offered only to its user', async () => {
     await writeDraft('7', { ...CONTENT, mode: { modo: 'nuevo' } }, 1700000200000);
     expect(await readDraft('8')).toBeNull();
-    expect((await readAnyDraft())?.usuarioId).toBe('7');
+    expect((await readDraft('7'))?.usuarioId).toBe('7');
     // Another domain has no draft.
     memory.platform.preferences.setItem(PREF.dominio, 'otro.test');
     expect(await readDraft('7')).toBeNull();
   });
 
-  it("never overwrites nor removes another user's draft", async () => {
+  it('keeps a draft for each inspector of the domain: writing or removing one leaves the other', async () => {
     await writeDraft('7', CONTENT, 1700000200000);
-    await expect(writeDraft('8', { ...CONTENT, paso: 1 }, 1700000300000)).rejects.toMatchObject({
-      name: 'DraftTakenError',
-    });
+    await writeDraft('8', { ...CONTENT, paso: 1 }, 1700000300000);
+    expect((await readDraft('7'))?.paso).toBe(3);
+    expect((await readDraft('8'))?.paso).toBe(1);
     await removeDraft('8');
+    expect(memory.control.records.get(DB_NAME, OWN_8)).toBeUndefined();
     expect((await readDraft('7'))?.paso).toBe(3);
     await removeDraft('7');
-    expect(memory.control.records.get(DB_NAME, 'borrador_demo.test')).toBeUndefined();
+    expect(memory.control.records.get(DB_NAME, OWN_7)).toBeUndefined();
+  });
+
+  describe('the domain draft of earlier versions', () => {
+    const earlier = { id: SHARED, usuarioId: '7', modo: 'nuevo', paso: 2, fechaCambio: 1690000000 };
+
+    it("is read as the draft of the user it names, and moves to that user's record", async () => {
+      memory.control.records.seed(DB_NAME, [earlier]);
+      expect(await readDraft('8')).toBeNull();
+      expect(memory.control.records.get(DB_NAME, SHARED)).toEqual(earlier);
+      expect(await readDraft('7')).toMatchObject({
+        id: OWN_7,
+        usuarioId: '7',
+        paso: 2,
+        fechaCambio: 1690000000,
+      });
+      expect(memory.control.records.get(DB_NAME, SHARED)).toBeUndefined();
+      expect(memory.control.records.get(DB_NAME, OWN_7)).toMatchObject({
+        id: OWN_7,
+        usuarioId: '7',
+        paso: 2,
+      });
+      expect(await readDraft('7')).toMatchObject({ id: OWN_7, paso: 2 });
+    });
+
+    it('is offered all the same when the move fails', async () => {
+      memory.control.records.seed(DB_NAME, [earlier]);
+      memory.control.script('records.updateAll').fail(new DOMException('disk full', 'QuotaExceededError'));
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      expect(await readDraft('7')).toMatchObject({ usuarioId: '7', paso: 2 });
+      expect(memory.control.records.get(DB_NAME, SHARED)).toEqual(earlier);
+    });
+
+    it.each([
+      ['a write of its user replaces it', () => writeDraft('7', CONTENT, 1700000200000), undefined],
+      ['its user\'s "Descartar" removes it', () => removeDraft('7'), undefined],
+      ["another user's write leaves it", () => writeDraft('8', CONTENT, 1700000200000), earlier],
+      ['another user\'s "Descartar" leaves it', () => removeDraft('8'), earlier],
+    ])('%s', async (_case, act, left) => {
+      memory.control.records.seed(DB_NAME, [earlier]);
+      await act();
+      expect(memory.control.records.get(DB_NAME, SHARED)).toEqual(left);
+    });
   });
 
   it.each([
@@ -144,6 +191,36 @@ describe('the draft record', () => {
   });
 
   it.each([
+    [
+      'a photo copy of the app at its own address',
+      'inspector_1700000100000.jpg',
+      'memory:/data/inspector_1700000100000.jpg',
+      true,
+    ],
+    [
+      'a video copy of the app at its own address',
+      'inspector_1700000100001.mp4',
+      'memory:/data/inspector_1700000100001.mp4',
+      true,
+    ],
+    ['a script address', 'inspector_1700000100000.jpg', 'javascript:alert(1)', false],
+    ['a web address', 'inspector_1700000100000.jpg', 'https://elsewhere.test/x.jpg', false],
+    ['another file of the data directory', 'inspector_1700000100000.jpg', 'memory:/data/other.jpg', false],
+    ["a name that is not the app's", '../secret.jpg', 'memory:/data/../secret.jpg', false],
+    ['a name with markup', '"><img src=x>.jpg', 'memory:/data/"><img src=x>.jpg', false],
+    [
+      'a copy outside the data directory',
+      'inspector_1700000100000.jpg',
+      'memory:/cache/inspector_1700000100000.jpg',
+      false,
+    ],
+  ])('a recovered media entry with %s is kept: %s', (_case, nombre, src, kept) => {
+    const entry = { coordenadas: '', fecha: 1, src, nombre, tipo: 'foto', id: '#item_image_0_4_1' };
+    const draft = parseDraft({ id: OWN_7, usuarioId: '7', imagenes: { imagen_f1: entry } });
+    expect(Object.keys(draft?.imagenes ?? {})).toEqual(kept ? ['imagen_f1'] : []);
+  });
+
+  it.each([
     [[{ name: 'placa_poste', value: 'P-9' }], { plate: 'P-9', noId: false }],
     [
       [
@@ -174,7 +251,7 @@ describe('saving ends the draft in the points list transaction', () => {
       datos: Array<{ id: string }>;
     };
     expect(stored.datos.map((entry) => entry.id)).toEqual(['P-0', 'P-1']);
-    expect(memory.control.records.get(DB_NAME, 'borrador_demo.test')).toBeUndefined();
+    expect(memory.control.records.get(DB_NAME, OWN_7)).toBeUndefined();
   });
 
   it('leaves both the old list and the draft when the store fails', async () => {

@@ -1,16 +1,18 @@
-// The one owner of the draft `borrador_<dominio>`: the point the form holds and has not
-// saved yet, kept so that Back, a reload, a crash or the system closing the app lose
-// nothing. One draft per domain; it belongs to the user who made it, and only that user is
-// offered it. Every write is one store transaction; saving the point ends the draft in the
-// points list's own transaction (`draftEnd`).
-import { KEEP_RECORD, REMOVE_RECORD, type StoredRecord } from '../../platform';
+// The one owner of the drafts `borrador_<dominio>/<usuarioId>`: the point the form holds and
+// has not saved yet, kept so that Back, a reload, a crash or the system closing the app lose
+// nothing. One draft per inspector of a domain, so on a shared phone each keeps their own and
+// is offered only their own. Earlier versions kept one draft per domain (`borrador_<dominio>`,
+// naming its user): that one is read as the draft of the user it names, and moves to that
+// user's record on first read. Every write is one store transaction; saving the point ends
+// the draft in the points list's own transaction (`draftEnd`).
+import { getPlatform, KEEP_RECORD, REMOVE_RECORD, type StoredRecord } from '../../platform';
 import type { NameValue } from '../helpers';
 import { scalarText } from '../text-readers';
 import { type DraftEnd, endsDraft } from './draft-owner';
-import { type MediaSet, readMediaSet } from './point-fields';
+import { type MediaSet, ownMediaSet, readMediaSet } from './point-fields';
 import { readDomain } from './preferences';
 import { type RecordPrefix, recordId } from './record-id';
-import { leerRegistro, updateRecord } from './record-store';
+import { leerRegistro, logStoreError, updateRecords } from './record-store';
 import { isRecord } from './reference/reference-data';
 
 export const DRAFT_PREFIX = 'borrador_' satisfies RecordPrefix;
@@ -63,8 +65,16 @@ export interface Draft extends DraftContent {
   fechaCambio: number;
 }
 
-/** Throws MissingDomainError without a domain. */
-export function draftId(domain: string | null = readDomain()): string {
+/**
+ * The record of this user's draft on the domain ("/" never comes in a domain). Throws
+ * MissingDomainError without a domain.
+ */
+export function draftId(usuarioId: string, domain: string | null = readDomain()): string {
+  return `${recordId(DRAFT_PREFIX, domain)}/${usuarioId}`;
+}
+
+/** The domain's one draft as earlier versions kept it, whoever's it is. */
+export function sharedDraftId(domain: string | null = readDomain()): string {
   return recordId(DRAFT_PREFIX, domain);
 }
 
@@ -117,7 +127,8 @@ export function parseDraft(value: unknown): Draft | null {
       precision: scalarText(value.precision),
       fijada: value.fijada === true,
     },
-    imagenes: readMediaSet(value.imagenes),
+    // Only the app's own copies come back as tiles, whatever else a damaged record names.
+    imagenes: ownMediaSet(readMediaSet(value.imagenes), getPlatform().files.dataDirectory),
     cantidadDeFotos: Math.max(0, wholeOf(value.cantidadDeFotos)),
     paso: step === 2 || step === 3 ? step : 1,
     bloquesAbiertos: Array.isArray(value.bloquesAbiertos)
@@ -152,63 +163,71 @@ function storedDraft(draft: Draft): StoredRecord {
   };
 }
 
-/** Whose a stored draft is: null when there is none. */
-function storedUser(record: unknown): string | null {
-  if (record === undefined || record === null) return null;
-  return isRecord(record) ? scalarText(record.usuarioId) : '';
-}
-
-/** The domain's draft, whoever made it; null when there is none. Rejects when the store cannot be read. */
-export async function readAnyDraft(id = draftId()): Promise<Draft | null> {
-  return parseDraft(await leerRegistro(id));
-}
-
-/** The draft of this user on this domain, or null (another user's draft is not theirs to see). */
-export async function readDraft(usuarioId: string, id = draftId()): Promise<Draft | null> {
-  const draft = await readAnyDraft(id);
+/** The stored draft when it is this user's. */
+function usersDraft(record: unknown, usuarioId: string): Draft | null {
+  const draft = parseDraft(record);
   return draft && draft.usuarioId === usuarioId ? draft : null;
 }
 
-/** A draft of another user is in the way: it is never overwritten. */
-export class DraftTakenError extends Error {
-  constructor(id: string) {
-    super(`The draft ${id} belongs to another user`);
-    this.name = 'DraftTakenError';
+/**
+ * The draft of this user on this domain, or null (another user's draft is not theirs to see).
+ * Rejects when the store cannot be read. An earlier version's draft of this user is moved to
+ * the user's own record; when that move fails, it is offered all the same.
+ */
+export async function readDraft(
+  usuarioId: string,
+  domain: string | null = readDomain(),
+): Promise<Draft | null> {
+  const id = draftId(usuarioId, domain);
+  const own = usersDraft(await leerRegistro(id), usuarioId);
+  if (own) return own;
+  const shared = usersDraft(await leerRegistro(sharedDraftId(domain)), usuarioId);
+  if (!shared) return null;
+  const moved: Draft = { ...shared, id };
+  try {
+    await updateRecords([id, sharedDraftId(domain)], ([current, earlier]) =>
+      current === undefined && usersDraft(earlier, usuarioId)
+        ? [storedDraft({ ...(usersDraft(earlier, usuarioId) as Draft), id }), REMOVE_RECORD]
+        : [KEEP_RECORD, KEEP_RECORD],
+    );
+  } catch (error) {
+    logStoreError(error);
   }
+  return moved;
+}
+
+/** The change of the domain's earlier draft that goes with a change of the user's own. */
+function endShared(usuarioId: string) {
+  return (current: unknown) => (endsDraft(current, usuarioId) ? REMOVE_RECORD : KEEP_RECORD);
 }
 
 /**
- * Writes the user's draft in one store transaction, replacing their earlier one. Refuses
- * (DraftTakenError, nothing written) when the domain's draft is another user's.
+ * Writes the user's draft in one store transaction, replacing their earlier one (an earlier
+ * version's draft of theirs included). Another user's draft is never touched.
  */
 export async function writeDraft(
   usuarioId: string,
   content: DraftContent,
   now: number = Date.now(),
-  id = draftId(),
+  domain: string | null = readDomain(),
 ): Promise<void> {
+  const id = draftId(usuarioId, domain);
   const draft: Draft = { ...content, id, usuarioId, fechaCambio: Math.floor(now / 1000) };
   const record = storedDraft(draft);
-  await updateRecord(id, (current) => {
-    const owner = storedUser(current);
-    if (owner !== null && owner !== '' && owner !== usuarioId) throw new DraftTakenError(id);
-    return record;
-  });
-}
-
-/** The change that ends the user's draft: removed when it is theirs, left alone otherwise. */
-function endOwnDraft(usuarioId: string) {
-  return (current: unknown) => (endsDraft(current, usuarioId) ? REMOVE_RECORD : KEEP_RECORD);
+  await updateRecords([id, sharedDraftId(domain)], ([, shared]) => [record, endShared(usuarioId)(shared)]);
 }
 
 /** Removes the user's draft ("Descartar", "Salir"); another user's stays. */
-export async function removeDraft(usuarioId: string, id = draftId()): Promise<void> {
-  await updateRecord(id, endOwnDraft(usuarioId));
+export async function removeDraft(usuarioId: string, domain: string | null = readDomain()): Promise<void> {
+  await updateRecords([draftId(usuarioId, domain), sharedDraftId(domain)], ([own, shared]) => [
+    endShared(usuarioId)(own),
+    endShared(usuarioId)(shared),
+  ]);
 }
 
 /** For the points list's save: the user's draft goes in the same transaction as the point. */
-export function draftEnd(usuarioId: string, id = draftId()): DraftEnd {
-  return { id, usuarioId };
+export function draftEnd(usuarioId: string, domain: string | null = readDomain()): DraftEnd {
+  return { id: draftId(usuarioId, domain), usuarioId };
 }
 
 /** The media file names the drafts of every domain use: "Liberar espacio" keeps them. */

@@ -125,6 +125,18 @@ export function isPhotoCopyName(name: string): boolean {
   return PHOTO_COPY.test(name);
 }
 
+/**
+ * The entries of a media set that name one of the app's own copies by its own address in the
+ * data directory; anything else (another name, another address, `javascript:`) is left out.
+ */
+export function ownMediaSet(set: MediaSet, dataDirectory: string): MediaSet {
+  const own: MediaSet = {};
+  for (const [key, entry] of Object.entries(set)) {
+    if (isPhotoCopyName(entry.nombre) && entry.src === dataDirectory + entry.nombre) own[key] = entry;
+  }
+  return own;
+}
+
 export function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

@@ -14,6 +14,7 @@ import {
   type PointRecord,
   PointsListError,
   parsePointList,
+  plateExists,
   pointKey,
   readPoints,
   removeAcceptedPoints,
@@ -263,6 +264,17 @@ describe('the points list', () => {
       reason: { name: 'DuplicatePointError', key: 'SAME' },
     });
     expect(stored()?.map((entry) => (entry as PointRecord).latitud)).toEqual(['-33.4372810', 'A']);
+  });
+
+  it.each([
+    ['another normal form', 'PE\u00d1A-1', 'PEN\u0303A-1'],
+    ['an invisible character stored with it', '7-10\u200b', '7-10'],
+  ])("refuses a plate that is another entry's in %s", async (_case, stored, typed) => {
+    memory.control.records.seed(DB_NAME, [{ id: LIST, datos: [point(stored), point('P-2')] }]);
+    await expect(appendPoint(point(typed))).rejects.toMatchObject({ name: 'DuplicatePointError' });
+    await expect(replacePoint('P-2', point(typed))).rejects.toMatchObject({ name: 'DuplicatePointError' });
+    expect(await plateExists(typed, 0)).toBe(true);
+    expect(storedIds()).toEqual([stored, 'P-2']);
   });
 
   it('refuses an edit that takes the key of another entry, and writes nothing', async () => {

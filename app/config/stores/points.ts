@@ -7,17 +7,8 @@
 import type { EncodedList, ListCheck, ListHeader } from '../archive/points-archive-list';
 import { addslashes, timestamp } from '../helpers';
 import { points } from '../worker/data-thread';
-import {
-  DuplicatePointError,
-  listDatos,
-  type PointRow,
-  type PointSummary,
-  PointsListError,
-  parsePointList,
-  type RestoreAnswer,
-  type SentSave,
-  type TrashKey,
-} from '../worker/points-ops';
+import { DuplicatePointError, listDatos, PointsListError, parsePointList } from '../worker/points-list';
+import type { PointRow, PointSummary, RestoreAnswer, SentSave, TrashKey } from '../worker/points-ops';
 import type { DraftEnd } from './draft-owner';
 import { askPersistentStorage, persistentStorage } from './persistence';
 import type { MediaEntry, MediaSet, MediaType, PointRecord } from './point-fields';

@@ -2,7 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { freshPlatform, type MemoryPlatform } from '../../testing/page';
 import { DB_NAME } from '../settings';
 import { PREF } from './preferences';
-import { noteAnswer, notePosting, parseJournal, readJournal } from './send-journal';
+import {
+  forgetAccepted,
+  forgetMarks,
+  forgetPostsOf,
+  noteAnswer,
+  notePosting,
+  parseJournal,
+  readJournal,
+} from './send-journal';
 
 let memory: MemoryPlatform;
 const ID = 'envio_demo.test';
@@ -68,6 +76,80 @@ describe('the send journal', () => {
     });
     await noteAnswer(post, answer);
     expect(memory.control.records.get(DB_NAME, ID)).toEqual(stored);
+  });
+
+  it('forgets the notes of the saves that are gone, only those saves', async () => {
+    memory.control.records.seed(DB_NAME, [
+      {
+        id: ID,
+        aceptados: [],
+        marcas: [],
+        enVuelo: [
+          { id: 'A', keyInspeccion: 1, inspeccionId: '5' },
+          { id: 'A', keyInspeccion: 2, inspeccionId: '5' },
+          { id: 'B', keyInspeccion: 1, inspeccionId: '5' },
+          { id: '1', keyInspeccion: 11, inspeccionId: '5' },
+        ],
+      },
+    ]);
+    await forgetPostsOf([
+      { id: 'A', keyInspeccion: 1 },
+      { id: 'B', keyInspeccion: 1 },
+      { id: 'C', keyInspeccion: 1 },
+      // Not the save of "1" under 11: where the id ends and the key begins stays known.
+      { id: '11', keyInspeccion: 1 },
+    ]);
+    expect((await readJournal()).enVuelo).toEqual([
+      { id: 'A', keyInspeccion: 2, inspeccionId: '5' },
+      { id: '1', keyInspeccion: 11, inspeccionId: '5' },
+    ]);
+  });
+
+  it('takes out one acceptance and one mark for each one given, the first ones', async () => {
+    memory.control.records.seed(DB_NAME, [
+      {
+        id: ID,
+        aceptados: [
+          { id: 'A', keyInspeccion: 1 },
+          { id: 'B', keyInspeccion: 1 },
+          { id: 'A', keyInspeccion: 1 },
+          { id: 'A', keyInspeccion: 1 },
+        ],
+        marcas: [
+          { inspeccionId: '5', puntoNombre: 'A' },
+          { inspeccionId: '6', puntoNombre: 'A' },
+          { inspeccionId: '5', puntoNombre: 'A' },
+        ],
+        enVuelo: [],
+      },
+    ]);
+    await forgetAccepted([
+      { id: 'A', keyInspeccion: 1 },
+      { id: 'A', keyInspeccion: 1 },
+      { id: 'Z', keyInspeccion: 1 },
+    ]);
+    await forgetMarks([{ inspeccionId: '5', puntoNombre: 'A' }]);
+    expect(await readJournal()).toEqual({
+      aceptados: [
+        { id: 'B', keyInspeccion: 1 },
+        { id: 'A', keyInspeccion: 1 },
+      ],
+      marcas: [
+        { inspeccionId: '6', puntoNombre: 'A' },
+        { inspeccionId: '5', puntoNombre: 'A' },
+      ],
+      enVuelo: [],
+    });
+    await forgetAccepted([
+      { id: 'B', keyInspeccion: 1 },
+      { id: 'A', keyInspeccion: 1 },
+    ]);
+    await forgetMarks([
+      { inspeccionId: '6', puntoNombre: 'A' },
+      { inspeccionId: '5', puntoNombre: 'A' },
+    ]);
+    // Nothing left: the record goes.
+    expect(memory.control.records.get(DB_NAME, ID)).toBeUndefined();
   });
 
   it('keeps fields a later version wrote when it changes the journal', async () => {

@@ -140,27 +140,37 @@ export function noteAnswer(post: PostInFlight, answer: PostAnswer): Promise<void
   }));
 }
 
+/** One text per save, for sets and counts: two saves have the same text when `sameSave`. */
+export function saveKey(save: AcceptedPoint): string {
+  return `${save.keyInspeccion}\u0000${save.id}`;
+}
+
+function markKey(mark: MarkEntry): string {
+  return `${mark.inspeccionId}\u0000${mark.puntoNombre}`;
+}
+
 /** Notes of posts whose save is no longer on the phone (deleted, edited, sent from elsewhere). */
 export function forgetPostsOf(gone: readonly AcceptedPoint[]): Promise<void> {
   if (gone.length === 0) return Promise.resolve();
+  // A set, not a search per note: a journal may hold many thousands of them.
+  const goneKeys = new Set(gone.map(saveKey));
   return changeJournal((journal) => ({
     ...journal,
-    enVuelo: journal.enVuelo.filter((noted) => !gone.some((point) => sameSave(noted, point))),
+    enVuelo: journal.enVuelo.filter((noted) => !goneKeys.has(saveKey(noted))),
   }));
 }
 
-function sameMark(a: MarkEntry, b: MarkEntry): boolean {
-  return a.inspeccionId === b.inspeccionId && a.puntoNombre === b.puntoNombre;
-}
-
-/** Takes out one noted entry for each given one. */
-function without<T>(list: T[], gone: readonly T[], same: (a: T, b: T) => boolean): T[] {
-  const left = [...list];
-  for (const entry of gone) {
-    const index = left.findIndex((candidate) => same(candidate, entry));
-    if (index >= 0) left.splice(index, 1);
-  }
-  return left;
+/** Takes out one noted entry for each given one (the first ones of a key), in one pass. */
+function without<T>(list: T[], gone: readonly T[], keyOf: (entry: T) => string): T[] {
+  const left = new Map<string, number>();
+  for (const entry of gone) left.set(keyOf(entry), (left.get(keyOf(entry)) ?? 0) + 1);
+  return list.filter((entry) => {
+    const key = keyOf(entry);
+    const count = left.get(key) ?? 0;
+    if (count === 0) return true;
+    left.set(key, count - 1);
+    return false;
+  });
 }
 
 /** The accepted points have left the points list. */
@@ -168,12 +178,12 @@ export function forgetAccepted(points: readonly AcceptedPoint[]): Promise<void> 
   if (points.length === 0) return Promise.resolve();
   return changeJournal((journal) => ({
     ...journal,
-    aceptados: without(journal.aceptados, points, sameSave),
+    aceptados: without(journal.aceptados, points, saveKey),
   }));
 }
 
 /** The marks have been posted (whatever the answer) or can never be. */
 export function forgetMarks(marks: readonly MarkEntry[]): Promise<void> {
   if (marks.length === 0) return Promise.resolve();
-  return changeJournal((journal) => ({ ...journal, marcas: without(journal.marcas, marks, sameMark) }));
+  return changeJournal((journal) => ({ ...journal, marcas: without(journal.marcas, marks, markKey) }));
 }

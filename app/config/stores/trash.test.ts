@@ -164,6 +164,19 @@ describe('restoring', () => {
     expect(trashKeys()).toEqual([`P-1@2@${T0 + DAY}`]);
   });
 
+  it('counts a look-alike of the plate as taken, as the step-1 gate does', async () => {
+    memory.control.records.seed(DB_NAME, [
+      { id: LIST, datos: [fixturePoint('PEÑA-1', { keyInspeccion: 1 })] },
+    ]);
+    await deletePoint('PEÑA-1');
+    // The same plate typed with a combining tilde and a zero-width space.
+    memory.control.records.seed(DB_NAME, [
+      { id: LIST, datos: [fixturePoint('PEN\u0303A-1\u200b', { keyInspeccion: 2 })] },
+    ]);
+    expect(await restorePoint({ id: 'PEÑA-1', keyInspeccion: 1, quitado: T0 })).toBe('taken');
+    expect(trashKeys()).toEqual([`PEÑA-1@1@${T0}`]);
+  });
+
   it('says so for an entry no longer in the trash', async () => {
     expect(await restorePoint({ id: 'P-1', keyInspeccion: 1, quitado: T0 })).toBe('gone');
     expect(stored(LIST)).toBeUndefined();

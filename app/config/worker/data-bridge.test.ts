@@ -9,9 +9,10 @@ import type { ListCheck } from '../archive/points-archive-list';
 import { DB_NAME } from '../settings';
 import type { PointRecord } from '../stores/point-fields';
 import { openRecordStore } from '../stores/record-store';
-import { DATA_DOMAINS } from './data-commands';
-import { DuplicatePointError, type PointsHandlers, PointsListError, pointsDomain } from './points-ops';
-import { type ReferenceHandlers, referenceDomain } from './reference-ops';
+import { DATA_DOMAINS, pointsDomain, referenceDomain } from './data-commands';
+import { DuplicatePointError, PointsListError } from './points-list';
+import { type DataContext, type PointsHandlers, pointsHandlers } from './points-ops';
+import { type ReferenceHandlers, referenceHandlers } from './reference-ops';
 
 const LIST = 'puntos_demo.test';
 let memory: MemoryPlatform;
@@ -83,7 +84,7 @@ function onBridge(makeWorker: () => WorkerLike | null, hello?: unknown): DataCal
 const paths: Array<[string, () => DataCalls]> = [
   [
     "the handlers themselves, on the page's thread",
-    () => ({ points: pointsDomain.handlers(context), reference: referenceDomain.handlers(context) }),
+    () => ({ points: pointsHandlers(context), reference: referenceHandlers(context) }),
   ],
   ['through the bridge where the app named no worker', () => onBridge(() => null)],
   ['through a worker', () => onBridge(() => channelWorker())],
@@ -621,5 +622,12 @@ describe("the data worker's table", () => {
     const { port2 } = new MessageChannel();
     expect(() => serveDomains(port2, DATA_DOMAINS, context)).not.toThrow();
     port2.close();
+  });
+
+  it.each<[string, object, (context: DataContext) => object]>([
+    ['points list', pointsDomain.commands, pointsHandlers],
+    ['reference data', referenceDomain.commands, referenceHandlers],
+  ])("names the %s's handlers, every one and no other", (_domain, commands, handlers) => {
+    expect(Object.keys(commands).sort()).toEqual(Object.keys(handlers(context)).sort());
   });
 });

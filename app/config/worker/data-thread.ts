@@ -5,10 +5,8 @@
 import { createBridge } from '../../platform/bridge/worker-bridge';
 import { DB_NAME, DB_VERSION } from '../settings';
 import { openRecordStore } from '../stores/record-store';
-import { DATA_DOMAINS, type DataHello } from './data-commands';
-import { pointsDomain } from './points-ops';
+import { DATA_DOMAINS, type DataHello, pointsDomain, referenceDomain } from './data-commands';
 import { dataWorkerFactory } from './points-runner';
-import { referenceDomain } from './reference-ops';
 
 const bridge = createBridge({
   label: 'data worker',

@@ -2,23 +2,24 @@
 // it runs where the list lives: in the data worker, or on the page's thread where no worker
 // can start. Every change is one store transaction (read, change, write); entries are
 // changed as they stand, so fields and entries this version does not read survive.
-// No DOM and no shell state: the page sends the list's id with every command.
-import type { Domain } from '../../platform/bridge/worker-bridge';
+// No DOM and no shell state: the page sends the list's id with every command. The page loads
+// this module only where no worker starts; the commands' names are in data-commands.ts.
 import { KEEP_RECORD, REMOVE_RECORD, type RecordDatabase, type StoredRecord } from '../../platform/types';
 import type { EncodedList, ListCheck, ListHeader } from '../archive/points-archive-list';
 import { type DraftEnd, endsDraft } from '../stores/draft-owner';
+import { plateComparable, samePlate } from '../stores/plate-text';
 import { isObject, type PointRecord, readPoint, readPointField, storedPoint } from '../stores/point-fields';
 import {
   hasExpired,
   parseTrash,
   removedAt,
   storedPointOf,
-  TrashRecordError,
   trashEntries,
   trashed,
   trashIdOf,
   trashRecord,
 } from '../stores/trash-record';
+import { DuplicatePointError, listDatos, PointsListError, parsePointList } from './points-list';
 
 /** The archive's reading and packing, loaded only by the commands that need it. */
 const archiveList = () => import('../archive/points-archive-list');
@@ -60,34 +61,15 @@ export type PointSummary = Pick<
   'id' | 'keyInspeccion' | 'inspeccionId' | 'latitud' | 'longitud' | 'datos'
 >;
 
-/** A stored list that is there but not a list: it is never overwritten. */
-export class PointsListError extends Error {
-  constructor(id: string) {
-    super(`The points list ${id} holds something other than a list`);
-    this.name = 'PointsListError';
-  }
-}
-
-/**
- * A point under a key the list already holds: refused inside the list's own transaction,
- * so two screens saving the same plate at once never leave two entries under one key.
- */
-export class DuplicatePointError extends Error {
-  constructor(readonly key: string) {
-    super(`The points list already holds a point under ${JSON.stringify(key)}`);
-    this.name = 'DuplicatePointError';
-  }
-}
-
-/** The `datos` of a stored points list record; undefined when the record is absent or no object. */
-export function listDatos(record: unknown): unknown {
-  return isObject(record) ? record.datos : undefined;
-}
-
 function storedId(entry: unknown): string | undefined {
   if (!isObject(entry)) return undefined;
   const id = entry.id;
   return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
+}
+
+/** Two keys of one plate: look-alikes (another normal form, invisible characters) included. */
+function sameKey(stored: string | undefined, key: string): boolean {
+  return stored !== undefined && samePlate(stored, key);
 }
 
 /** The stored save of an entry, its `keyInspeccion`, as the reader gives it to a send run. */
@@ -134,17 +116,6 @@ export function pointSummary(entry: Record<string, unknown>): PointSummary {
   };
 }
 
-/** The stored `datos` of a points list as typed points; anything but a list is no points. */
-export function parsePointList(datos: unknown): PointRecord[] {
-  if (!Array.isArray(datos)) return [];
-  const points: PointRecord[] = [];
-  for (const entry of datos) {
-    const point = readPoint(entry);
-    if (point) points.push(point);
-  }
-  return points;
-}
-
 type Change<A> = (entries: unknown[]) => { next: unknown[] | null; answer: A };
 
 /** The points list's reads and changes need only the record store. */
@@ -156,7 +127,7 @@ export interface DataContext {
 const appendChange =
   (point: PointRecord): Change<{ first: boolean }> =>
   (entries) => {
-    if (entries.some((entry) => storedId(entry) === point.id)) throw new DuplicatePointError(point.id);
+    if (entries.some((entry) => sameKey(storedId(entry), point.id))) throw new DuplicatePointError(point.id);
     return { next: [...entries, storedPoint(point)], answer: { first: entries.length === 0 } };
   };
 
@@ -169,11 +140,12 @@ const appendNewChange =
     const skipped: string[] = [];
     const fresh: unknown[] = [];
     for (const point of points) {
-      if (keys.has(point.id)) {
+      const key = plateComparable(point.id);
+      if (keys.has(key)) {
         skipped.push(point.id);
         continue;
       }
-      keys.add(point.id);
+      keys.add(key);
       added.push(point.id);
       fresh.push(storedPoint(point));
     }
@@ -189,7 +161,7 @@ const replaceChange =
   (entries) => {
     const index = entries.findIndex((entry) => storedId(entry) === key);
     if (index < 0) return { next: null, answer: false };
-    if (point.id !== key && entries.some((entry, n) => n !== index && storedId(entry) === point.id)) {
+    if (point.id !== key && entries.some((entry, n) => n !== index && sameKey(storedId(entry), point.id))) {
       throw new DuplicatePointError(point.id);
     }
     const next = [...entries];
@@ -229,6 +201,7 @@ function mediaNamesOf(entries: readonly unknown[]): string[] {
   return [...names];
 }
 
+/** The list's keys in the form plates are compared in. */
 function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
@@ -286,7 +259,7 @@ async function restoreFromTrash(db: RecordDatabase, listId: string, key: TrashKe
       return [KEEP_RECORD, KEEP_RECORD];
     }
     // The plate is another point's now: the step-1 gate's rule, so two points never share a key.
-    if (entries.some((entry) => storedId(entry) === storedId(point))) {
+    if (entries.some((entry) => sameKey(storedId(entry), storedId(point) ?? ''))) {
       answer = 'taken';
       return [KEEP_RECORD, KEEP_RECORD];
     }
@@ -325,7 +298,12 @@ async function dropTrash(
 }
 
 function storedKeys(entries: readonly unknown[]): Set<string> {
-  return new Set(entries.map(storedId).filter((id): id is string => id !== undefined));
+  return new Set(
+    entries
+      .map(storedId)
+      .filter((id): id is string => id !== undefined)
+      .map(plateComparable),
+  );
 }
 
 /** The list an export names: the domain's own. */
@@ -342,7 +320,7 @@ async function archivePoints(file: Blob, dataDirectory: string, keys: string[]):
 }
 
 /** The commands on the points list `listId` of a record store: each change in one transaction, each read in one read. */
-function pointsHandlers({ open }: DataContext) {
+export function pointsHandlers({ open }: DataContext) {
   /** A read of the list; `strict` refuses one that is there but no list instead of reading it as empty. */
   async function read<A>(
     listId: string,
@@ -456,7 +434,7 @@ function pointsHandlers({ open }: DataContext) {
       read(listId, false, (entries) =>
         entries.some((entry) => {
           const id = storedId(entry);
-          return (id === plate || id === escaped) && storedSave(entry) !== editing;
+          return (sameKey(id, plate) || sameKey(id, escaped)) && storedSave(entry) !== editing;
         }),
       ),
     /** Every point, read. */
@@ -491,17 +469,6 @@ function pointsHandlers({ open }: DataContext) {
 }
 
 export type PointsHandlers = ReturnType<typeof pointsHandlers>;
-
-/** The points list's commands, as the data worker and the page's thread run them. */
-export const pointsDomain: Domain<PointsHandlers, DataContext> = {
-  name: 'points',
-  handlers: pointsHandlers,
-  errors: {
-    DuplicatePointError: (crossed) => new DuplicatePointError(String(crossed.detail?.key ?? '')),
-    PointsListError: (crossed) => Object.assign(new PointsListError(''), { message: crossed.message }),
-    TrashRecordError: (crossed) => Object.assign(new TrashRecordError(''), { message: crossed.message }),
-  },
-};
 
 /** The draft a save ends, when the save was given one. */
 function draftEnd(last: unknown): DraftEnd | null {

@@ -2,20 +2,19 @@
 // where the points list's work runs: in the data worker, or on the page's thread where no
 // worker can start. A download's answer arrives as its text and leaves as the feeders'
 // option groups; the megabytes of parsed records never reach the page.
-// No DOM and no shell state.
-import type { Domain } from '../../platform/bridge/worker-bridge';
+// No DOM and no shell state. The page loads this module only where no worker starts; the
+// commands' names are in data-commands.ts.
 import type { RecordDatabase } from '../../platform/types';
 import { type AnswerBody, answerText, parseEnvelope } from '../request/envelope';
 import {
   collectionValues,
+  datosOf,
   type Feeders,
   idValue,
-  type Json,
   parseReferenceAnswer,
   parseReferenceRecord,
-  REFERENCE_RECORDS,
   type ReferenceDownload,
-  type ReferenceRecordId,
+  writeReferenceRecords,
 } from '../stores/reference/reference-data';
 import { buildFeederGroups, type OptionGroup } from '../stores/reference/reference-options';
 import { onlyText } from '../text-readers';
@@ -35,19 +34,6 @@ export type FeederItems =
   | { kind: 'noFeeders' }
   /** The first matching feeder's `recorridoItems`; null when no feeder has a form. */
   | { kind: 'items'; items: string | null };
-
-/** A stored record's `datos`; undefined when the record is absent or no object. */
-export function datosOf(record: unknown): unknown {
-  return record !== null && typeof record === 'object' ? (record as { datos?: unknown }).datos : undefined;
-}
-
-/** Writes the six records in one transaction: all are the new ones or all stay the old ones. */
-export function writeReferenceRecords(
-  db: RecordDatabase,
-  sent: { [K in ReferenceRecordId]: Json | undefined },
-): Promise<void> {
-  return db.putAll(REFERENCE_RECORDS.map((id) => ({ id, datos: sent[id] })));
-}
 
 function reasonOf(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -91,7 +77,7 @@ async function feederItems(db: RecordDatabase, substation: string, feederId: str
   return { kind: 'items', items: feeder ? feeder.recorridoItems : null };
 }
 
-function referenceHandlers({ open }: DataContext) {
+export function referenceHandlers({ open }: DataContext) {
   return {
     /** Reads a download's answer and, when accepted, writes the six records in one transaction. */
     storeAnswer: async (body: AnswerBody) => storeAnswer(await open(), body),
@@ -104,9 +90,3 @@ function referenceHandlers({ open }: DataContext) {
 }
 
 export type ReferenceHandlers = ReturnType<typeof referenceHandlers>;
-
-/** The reference data's commands, as the data worker and the page's thread run them. */
-export const referenceDomain: Domain<ReferenceHandlers, DataContext> = {
-  name: 'reference',
-  handlers: referenceHandlers,
-};

@@ -36,9 +36,12 @@ function echoHandlers(context: Context) {
   };
 }
 
-const echo: Domain<ReturnType<typeof echoHandlers>, Context> = {
+type EchoHandlers = ReturnType<typeof echoHandlers>;
+
+const echo: Domain<EchoHandlers, Context> = {
   name: 'echo',
-  handlers: echoHandlers,
+  commands: { say: true, size: true, refuse: true, quota: true },
+  handlers: async (context) => echoHandlers(context),
   errors: { CodedError: (crossed) => new CodedError(Number(crossed.detail?.code)) },
 };
 
@@ -47,11 +50,22 @@ const sums: Domain<
   Context
 > = {
   name: 'sums',
-  handlers: () => ({
+  commands: { add: true, total: true },
+  handlers: async () => ({
     add: async (a, b) => a + b,
     total: async (bytes) => bytes.reduce((sum, n) => sum + n, 0),
   }),
   repeatable: true,
+};
+
+/** Names that promise a command its loaded code does not have. */
+const hollow: Domain<EchoHandlers, Context> = {
+  name: 'hollow',
+  commands: echo.commands,
+  handlers: async (context) => {
+    const { quota: _lost, ...kept } = echoHandlers(context);
+    return kept as EchoHandlers;
+  },
 };
 
 /** A worker double: the page's end of a message channel whose other end the worker side serves. */
@@ -98,7 +112,7 @@ describe('registering the domains', () => {
   const twice: Array<[string, Domain<Handlers, Context>[], string]> = [
     [
       'a command two domains name',
-      [echo, { name: 'other', handlers: () => ({ say: async () => 'x' }) }],
+      [echo, { name: 'other', commands: { say: true }, handlers: async () => ({ say: async () => 'x' }) }],
       'The command "say" is registered twice: by echo and by other',
     ],
     ['a domain registered twice', [sums, sums], 'The domain "sums" is registered twice'],
@@ -114,6 +128,25 @@ describe('registering the domains', () => {
     const { port1, port2 } = new MessageChannel();
     expect(() => serveDomains(port2, domains, inWorker)).toThrow(message);
     port1.close();
+  });
+
+  it("holds a domain's names to its handlers' keys, none left out and none more", () => {
+    const short: Domain<EchoHandlers, Context> = {
+      name: 'short',
+      // @ts-expect-error a command left out of the names
+      commands: { say: true, size: true, refuse: true },
+      handlers: echo.handlers,
+    };
+    const long: Domain<EchoHandlers, Context> = {
+      name: 'long',
+      // @ts-expect-error a name with no command
+      commands: { say: true, size: true, refuse: true, quota: true, gone: true },
+      handlers: echo.handlers,
+    };
+    expect([Object.keys(short.commands), Object.keys(long.commands)]).toEqual([
+      ['say', 'size', 'refuse'],
+      ['say', 'size', 'refuse', 'quota', 'gone'],
+    ]);
   });
 
   it('gives the typed calls of registered domains only', () => {
@@ -160,6 +193,54 @@ describe('a command through the bridge', () => {
     await expect(calls.echo.quota()).rejects.toMatchObject({ name: 'QuotaExceededError', message: 'quota' });
     // @ts-expect-error the calls keep the handlers' types
     void calls.sums.add('2', 3).catch(() => undefined);
+  });
+
+  it("loads the page's own handlers only once no worker runs, once per domain", async () => {
+    const load = vi.fn(echo.handlers);
+    const lazy: Domain<EchoHandlers, Context> = { ...echo, handlers: load };
+    const worker = channelWorker([echo, sums], inWorker);
+    const bridge = createBridge({
+      label: 'test worker',
+      makeWorker: () => worker,
+      domains: [lazy, sums],
+      context: page,
+    });
+    const calls = bridge.calls(lazy);
+    expect(await calls.say('a')).toBe('worker: a');
+    expect(load).not.toHaveBeenCalled();
+    worker.fail('crashed');
+    expect(await Promise.all([calls.say('b'), calls.say('c')])).toEqual(['page: b', 'page: c']);
+    expect(await calls.size(new Uint8Array(2))).toBe(2);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledWith(page);
+  });
+
+  it('fails a command whose handlers cannot load, saying why, and loads them again for the next', async () => {
+    const load = vi
+      .fn(echo.handlers)
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    const flaky: Domain<EchoHandlers, Context> = { ...echo, handlers: load };
+    const bridge = createBridge({
+      label: 'test worker',
+      makeWorker: () => null,
+      domains: [flaky],
+      context: page,
+    });
+    const calls = bridge.calls(flaky);
+    await expect(calls.say('a')).rejects.toThrow('Failed to fetch dynamically imported module');
+    expect(await calls.say('b')).toBe('page: b');
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(page.ran).toEqual(['b']);
+  });
+
+  it.each([
+    ['on the page', () => null],
+    ['in the worker', () => channelWorker([hollow], inWorker)],
+  ])('refuses a named command whose code is gone, %s', async (_where, make) => {
+    const bridge = createBridge({ label: 'test worker', makeWorker: make, domains: [hollow], context: page });
+    const calls = bridge.calls(hollow);
+    await expect(calls.quota()).rejects.toThrow('The domain "hollow" has no handler for "quota"');
+    expect(await calls.say('sí')).toMatch(/: sí$/);
   });
 
   it('starts the worker once, on the first command or when asked to', async () => {

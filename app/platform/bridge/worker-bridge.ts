@@ -1,9 +1,9 @@
 // The one bridge between the page and the app's workers. A domain (the points list, the
-// reference data, the archive, the unzip) registers a table of handlers; the bridge joins the
-// tables, refusing a name registered twice, and gives callers typed functions made from them.
-// It starts the worker on the first command, falls back to the page's thread where no worker
-// starts, moves the bytes a message carries instead of copying them, and brings errors back
-// under their own names. A few lines of our own rather than a library: the commands are a
+// reference data, the archive, the unzip) registers its commands' names and how to load their
+// handlers; the bridge joins the names, refusing one registered twice, and gives callers typed
+// functions made from them. It starts the worker on the first command, loads the handlers on
+// the page's thread only where no worker starts, moves the bytes a message carries instead of
+// copying them, and brings errors back under their own names. A few lines of our own rather than a library: the commands are a
 // closed set, so there is nothing to proxy, and the workers stay small.
 
 /** A domain's commands: each takes its arguments and gives its answer. */
@@ -16,10 +16,18 @@ export interface CrossedError {
   detail?: Record<string, string | number | boolean>;
 }
 
+/** A domain's command names: every handler's, each once, and no other (checked by the compiler). */
+export type CommandNames<H extends Handlers> = { readonly [K in keyof H]-?: true };
+
 export interface Domain<H extends Handlers, C> {
   name: string;
-  /** The domain's handlers, made for the side that runs them (worker or page). */
-  handlers(context: C): H;
+  /**
+   * Its commands' names, listed apart from their code: the page calls them without loading
+   * it, and loads it only where no worker starts.
+   */
+  commands: CommandNames<H>;
+  /** Loads the domain's handlers and makes them for the side that runs them (worker or page). */
+  handlers(context: C): Promise<H>;
   /**
    * Commands that change nothing: their arguments go over as a copy, not moved, so the page
    * can run one again whatever became of the worker.
@@ -56,35 +64,49 @@ export interface WorkerLike extends BridgePort {
 /** A domain of any context, as the joined table holds it. */
 type AnyDomain = Domain<Handlers, never>;
 
-interface Entry {
-  run: (...args: never[]) => Promise<unknown>;
-  domain: AnyDomain;
-}
-
-/** The domains' handlers in one table; a domain or a command named twice is refused. */
-function joinTables<C>(domains: readonly Domain<Handlers, C>[], context: C): Map<string, Entry> {
-  const table = new Map<string, Entry>();
+/** Each command's domain; a domain or a command named twice is refused. */
+function joinNames<C>(domains: readonly Domain<Handlers, C>[]): Map<string, Domain<Handlers, C>> {
+  const table = new Map<string, Domain<Handlers, C>>();
   const names = new Set<string>();
   for (const domain of domains) {
     if (names.has(domain.name)) throw new Error(`The domain "${domain.name}" is registered twice`);
     names.add(domain.name);
-    for (const [op, run] of Object.entries(domain.handlers(context))) {
+    for (const op of Object.keys(domain.commands)) {
       const held = table.get(op);
       if (held)
-        throw new Error(
-          `The command "${op}" is registered twice: by ${held.domain.name} and by ${domain.name}`,
-        );
-      table.set(op, { run, domain });
+        throw new Error(`The command "${op}" is registered twice: by ${held.name} and by ${domain.name}`);
+      table.set(op, domain);
     }
   }
   return table;
 }
 
-function runEntry(table: Map<string, Entry>, op: string, args: unknown[]): Promise<unknown> {
-  const entry = table.get(op);
-  if (!entry) return Promise.reject(new Error(`No command "${op}"`));
-  // A handler that throws before its first await rejects like one that throws after it.
-  return Promise.resolve().then(() => entry.run(...(args as never[])));
+/** Runs the domains' commands on this side, loading a domain's handlers with its first command. */
+function localRunner<C>(
+  table: Map<string, Domain<Handlers, C>>,
+  context: C,
+): (op: string, args: unknown[]) => Promise<unknown> {
+  const loaded = new Map<Domain<Handlers, C>, Promise<Handlers>>();
+  function load(domain: Domain<Handlers, C>): Promise<Handlers> {
+    let handlers = loaded.get(domain);
+    if (!handlers) {
+      handlers = Promise.resolve().then(() => domain.handlers(context));
+      loaded.set(domain, handlers);
+      // One that failed to load (its file out of reach) is loaded again by the next command.
+      handlers.catch(() => loaded.delete(domain));
+    }
+    return handlers;
+  }
+  return (op, args) => {
+    const domain = table.get(op);
+    if (!domain) return Promise.reject(new Error(`No command "${op}"`));
+    // A handler that throws before its first await rejects like one that throws after it.
+    return load(domain).then((handlers) => {
+      const run = handlers[op];
+      if (!run) throw new Error(`The domain "${domain.name}" has no handler for "${op}"`);
+      return run(...(args as never[]));
+    });
+  };
 }
 
 /**
@@ -140,7 +162,7 @@ export function serveDomains<C>(
   context: C,
   onHello: (hello: unknown) => void = () => {},
 ): void {
-  const table = joinTables(domains, context);
+  const run = localRunner(joinNames(domains), context);
   port.onmessage = (event: MessageEvent<Request | { hello: unknown }>) => {
     const message = event.data;
     if ('hello' in message) {
@@ -150,7 +172,7 @@ export function serveDomains<C>(
     const { n, op, args } = message;
     const refuse = (error: unknown) =>
       port.postMessage({ n, ok: false, error: crossingError(error) } satisfies Answer);
-    runEntry(table, op, args).then((value) => {
+    run(op, args).then((value) => {
       try {
         port.postMessage({ n, ok: true, value } satisfies Answer, { transfer: movableBuffers([value]) });
       } catch (error) {
@@ -167,7 +189,7 @@ export interface BridgeOptions<C> {
   /** Makes the worker, on the first command; null where there is none to make (the page does the work). */
   makeWorker: () => WorkerLike | null;
   domains: readonly Domain<Handlers, C>[];
-  /** What the page's own handlers work with, for the commands the page runs. */
+  /** What the page's own handlers work with, for the commands the page runs (none while a worker runs). */
   context: C;
   /** Sent to the worker before any command (the store it opens, for one). */
   hello?: unknown;
@@ -203,7 +225,8 @@ interface Waiting {
  * repeatable; then the page takes over.
  */
 export function createBridge<C>(options: BridgeOptions<C>): Bridge<C> {
-  const inThread = joinTables(options.domains, options.context);
+  const names = joinNames(options.domains);
+  const inThread = localRunner(names, options.context);
   const label = options.label.charAt(0).toUpperCase() + options.label.slice(1);
   const waiting = new Map<number, Waiting>();
   let worker: WorkerLike | null = null;
@@ -239,7 +262,7 @@ export function createBridge<C>(options: BridgeOptions<C>): Bridge<C> {
     worker = null;
     for (const { request, moved, repeatable, resolve, reject } of takeWaiting()) {
       if (!repeatable && (answered || moved)) reject(stopped());
-      else runEntry(inThread, request.op, request.args).then(resolve, reject);
+      else inThread(request.op, request.args).then(resolve, reject);
     }
   }
 
@@ -262,10 +285,10 @@ export function createBridge<C>(options: BridgeOptions<C>): Bridge<C> {
   }
 
   function send(op: string, args: unknown[]): Promise<unknown> {
-    const entry = inThread.get(op);
+    const domain = names.get(op);
     const running = started();
-    if (!running || !entry) return runEntry(inThread, op, args);
-    const repeatable = entry.domain.repeatable === true;
+    if (!running || !domain) return inThread(op, args);
+    const repeatable = domain.repeatable === true;
     return new Promise((resolve, reject) => {
       next += 1;
       const request: Request = { n: next, op, args };
@@ -277,7 +300,7 @@ export function createBridge<C>(options: BridgeOptions<C>): Bridge<C> {
         repeatable,
         resolve,
         reject,
-        domain: entry.domain,
+        domain,
       });
       running.postMessage(request, { transfer: moved });
     });
@@ -293,8 +316,8 @@ export function createBridge<C>(options: BridgeOptions<C>): Bridge<C> {
   return {
     calls<H extends Handlers>(domain: Domain<H, C>): Calls<H> {
       const calls: Partial<Record<keyof H, (...args: unknown[]) => Promise<unknown>>> = {};
-      for (const [op, entry] of inThread) {
-        if (entry.domain === domain) calls[op as keyof H] = (...args: unknown[]) => run(op, args);
+      for (const [op, named] of names) {
+        if (named === domain) calls[op as keyof H] = (...args: unknown[]) => run(op, args);
       }
       if (Object.keys(calls).length === 0)
         throw new Error(`The domain "${domain.name}" is not registered here`);

@@ -28,7 +28,8 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
-function present(doc: Document, ask: DialogAsk): Promise<number> {
+/** Shows the ask; `shown` receives the way to close it without an answer (0). */
+function present(doc: Document, ask: DialogAsk, shown: (dismiss: () => void) => void): Promise<number> {
   return new Promise((resolve) => {
     const titleId = `${DIALOG_ID}Title`;
     const messageId = `${DIALOG_ID}Message`;
@@ -89,8 +90,10 @@ function present(doc: Document, ask: DialogAsk): Promise<number> {
     doc.body.classList.add('modal-open');
     doc.body.append(backdrop, modal);
     (footer.lastElementChild as HTMLElement | null)?.focus();
+    shown(() => close(0));
 
     function close(answer: number): void {
+      if (!modal.isConnected) return;
       modal.remove();
       backdrop.remove();
       if (!hadModalOpen) doc.body.classList.remove('modal-open');
@@ -99,16 +102,36 @@ function present(doc: Document, ask: DialogAsk): Promise<number> {
   });
 }
 
-export function createModalDialogs(doc: Document = document): DialogService {
+export interface ModalDialogs extends DialogService {
+  /**
+   * Closes the dialog on show as dismissed (its ask answers 0), for a device's Back; false
+   * when none is on show.
+   */
+  dismiss(): boolean;
+}
+
+export function createModalDialogs(doc: Document = document): ModalDialogs {
   let queue: Promise<unknown> = Promise.resolve();
+  let dismissShown: (() => void) | null = null;
 
   function ask(request: DialogAsk): Promise<number> {
-    const shown = queue.then(() => present(doc, request));
-    queue = shown.catch(() => undefined);
-    return shown;
+    const answered = queue.then(() =>
+      present(doc, request, (dismiss) => {
+        dismissShown = dismiss;
+      }).finally(() => {
+        dismissShown = null;
+      }),
+    );
+    queue = answered.catch(() => undefined);
+    return answered;
   }
 
   return {
+    dismiss() {
+      if (!dismissShown) return false;
+      dismissShown();
+      return true;
+    },
     async alert(message, title, button) {
       await ask({ message, title, buttons: [button] });
     },

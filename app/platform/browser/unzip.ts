@@ -18,7 +18,8 @@ export const inflateInThread: Inflater = async (archive) => {
 /** The unzip worker's one command: it changes nothing, so the page may always do it again. */
 export const unzipDomain: Domain<{ inflate: Inflater }, void> = {
   name: 'unzip',
-  handlers: () => ({ inflate: inflateInThread }),
+  commands: { inflate: true },
+  handlers: async () => ({ inflate: inflateInThread }),
   repeatable: true,
   errors: { UnzipError: (crossed) => new UnzipError(crossed.message) },
 };

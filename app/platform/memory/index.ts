@@ -36,7 +36,7 @@
  *                 address without its query; the latest route wins; a non-2xx status
  *                 rejects with TransportError(status); no route: TransportError(0).
  *                 update(id, change) reads, changes and writes in one step.
- *   dialogs       alert resolves, confirm answers 1; control.dialogs.answer(2, 1) queues answers.
+ *   dialogs       alert resolves, confirm answers 1 (0 is a dismissal); control.dialogs.answer(2, 1) queues answers.
  *   network       connected; control.network.setConnected(false) calls every listener; a
  *                 listener added while offline is called with false once, as at a device's start.
  *   geolocation   a fixed fix; control.geolocation.setPosition(position | GeolocationError).
@@ -136,7 +136,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     http: net.http,
     dialogs: {
       alert: (message, title, button) => run('dialogs.alert', [message, title, button], () => undefined),
-      confirm: (message, title, buttons) => run('dialogs.confirm', [message, title, buttons], () => 1),
+      confirm: (message, title, buttons, options) =>
+        run(
+          'dialogs.confirm',
+          options ? [message, title, buttons, options] : [message, title, buttons],
+          () => 1,
+        ),
     },
     ...device.services,
     lifecycle: lifecycle.service,

@@ -105,6 +105,6 @@ async function pluginPlatform(options: { timeLimits?: RequestTimeLimits }): Prom
     device,
     // No official plugin asks iOS's tracking question.
     tracking: null,
-    lifecycle: createNativeLifecycle(App, createBrowserLifecycle(), native),
+    lifecycle: createNativeLifecycle(App, createBrowserLifecycle(), native, () => webDialogs.dismiss()),
   };
 }

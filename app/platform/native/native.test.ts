@@ -1,5 +1,6 @@
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { describe, expect, it, vi } from 'vitest';
+import { createModalDialogs } from '../browser/dialogs';
 import { createMemoryPlatform } from '../memory';
 import type { DialogService } from '../types';
 import { cameraFailure, createNativeCamera, photoOptions } from './camera';
@@ -292,6 +293,70 @@ describe('dialogs', () => {
     expect(await dialogs.confirm('¿Enviar?', 'Confirmación', ['No', 'Sí'])).toBe(1);
     expect(await dialogs.confirm('Elige', 'Elegir', ['A', 'B', 'C'])).toBe(3);
     expect(confirm).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a dismissed native choice', () => {
+  // The plugin answers Android's Back, or a tap beside the box, as its cancel: { value: false }.
+  function shell() {
+    const listeners: Array<() => void> = [];
+    const app = {
+      addListener: vi.fn(async (_event: string, listener: () => void) => {
+        listeners.push(listener);
+        return { remove: async () => undefined };
+      }),
+      exitApp: vi.fn(async () => undefined),
+    };
+    const plugin = { confirm: vi.fn(async () => ({ value: false })), alert: vi.fn(), prompt: vi.fn() };
+    const page = createModalDialogs();
+    const dialogs = createNativeDialogs(plugin, page);
+    const lifecycle = createNativeLifecycle(
+      app as never,
+      createMemoryPlatform().platform.lifecycle,
+      true,
+      () => page.dismiss(),
+    );
+    const back = vi.fn();
+    lifecycle.onBackButton(back);
+    const pressBack = () => {
+      for (const listener of listeners) listener();
+    };
+    return { plugin, dialogs, back, pressBack };
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('a choice between two actions is asked in the page, and Back answers 0, not button 1', async () => {
+    const { plugin, dialogs, back, pressBack } = shell();
+    const answer = dialogs.confirm('Selecciona una opción', 'Elegir', ['Cámara', 'Galería'], {
+      choice: true,
+    });
+    await settle();
+    expect(document.querySelector('#platformDialog')?.textContent).toContain('Cámara');
+    pressBack();
+    expect(await answer).toBe(0);
+    expect(document.querySelector('#platformDialog')).toBeNull();
+    // That Back closed the dialog and went no further (no leaving the screen under it).
+    expect(back).not.toHaveBeenCalled();
+    expect(plugin.confirm).not.toHaveBeenCalled();
+    pressBack();
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tap on a button of the in-page choice still answers it', async () => {
+    const { dialogs } = shell();
+    const answer = dialogs.confirm('Selecciona una opción', 'Elegir', ['Cámara', 'Galería'], {
+      choice: true,
+    });
+    await settle();
+    document.querySelector<HTMLButtonElement>('#platformDialog [data-button="2"]')?.click();
+    expect(await answer).toBe(2);
+  });
+
+  it('a yes/no ask stays native: its dismissal is its refusal, button 1', async () => {
+    const { plugin, dialogs } = shell();
+    expect(await dialogs.confirm('¿Enviar?', 'Confirmación', ['No', 'Sí'])).toBe(1);
+    expect(plugin.confirm).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -183,6 +183,63 @@ describe('the location button', () => {
     expect(byId<HTMLInputElement>('latitud').value).toBe('-33.4372810');
   });
 
+  describe('a position that never comes', () => {
+    const TOO_LATE = 'No se pudo obtener la posición. Vuelve a intentarlo.';
+    const overlayShown = () => document.getElementById('overlay')?.classList.contains('show');
+
+    it('ends 10 s after the tap: the overlay goes, the message says so, and the button works again', async () => {
+      vi.useFakeTimers();
+      memory.control.script('geolocation.getCurrentPosition').never();
+      const tapped = fijarGeolocalizacion(state);
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(overlayShown()).toBe(true);
+      expect(messageText()).toBe('');
+      // A tap while the fix is under way is not a second fix.
+      await fijarGeolocalizacion(state);
+      expect(memory.control.calls('geolocation.getCurrentPosition')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await tapped;
+      expect(overlayShown()).toBe(false);
+      expect(messageText()).toBe(TOO_LATE);
+      expect(byId('btnGeolocalizacion').classList.contains('fijado')).toBe(false);
+      // No settings offer follows: nothing said the position was refused.
+      closeMessage();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(memory.control.calls('dialogs.confirm')).toHaveLength(0);
+
+      await tapAndWait();
+      expect(memory.control.calls('geolocation.getCurrentPosition')).toHaveLength(2);
+      expect(byId<HTMLInputElement>('latitud').value).toBe('-33.4372810');
+      expect(state.model.fix.fixed).toBe(true);
+    });
+
+    it('drops an answer that comes after the limit', async () => {
+      vi.useFakeTimers();
+      memory.control.script('geolocation.getCurrentPosition').after(15_000).answer(POSITION);
+      const tapped = fijarGeolocalizacion(state);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await tapped;
+      expect(messageText()).toBe(TOO_LATE);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(byId<HTMLInputElement>('coordenadas').value).toBe('');
+      expect(byId<HTMLInputElement>('latitud').value).toBe('');
+      expect(state.model.fix.fixed).toBe(false);
+      expect(document.querySelector('#avisos .aviso')).toBeNull();
+      expect(overlayShown()).toBe(false);
+    });
+
+    it('an answer within the limit is the fix, and the limit then does nothing', async () => {
+      vi.useFakeTimers();
+      memory.control.script('geolocation.getCurrentPosition').after(9_000).answer(POSITION);
+      const tapped = fijarGeolocalizacion(state);
+      await vi.advanceTimersByTimeAsync(9_500);
+      await tapped;
+      expect(state.model.fix.fixed).toBe(true);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(messageText()).toBe('');
+    });
+  });
+
   it('discarding with "No" leaves box, button and refresh as they were', async () => {
     vi.useFakeTimers();
     await tapAndWait();

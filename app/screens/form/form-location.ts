@@ -21,12 +21,20 @@ export const POSITION_REQUEST: Readonly<GeolocationOptions> = Object.freeze({
 });
 /** The overlay shows this long before the fix is read, so the tap is seen to take. */
 export const FIX_WAIT_MS = 500;
+/**
+ * A fix ends this long after the tap at the latest. The request's own time-out does not
+ * run while the engine waits for the permission (or never answers at all), and the button
+ * ignores taps while a fix is under way.
+ */
+export const FIX_LIMIT_MS = 10_000;
 const SUCCESS_TOAST_MS = 3000;
 
 const LOCATION_OFF =
   'Debes activar la localización de tu teléfono y asegurarte que la aplicación tenga el acceso otorgado.';
 const SETTINGS_OFFER =
   'La aplicación no puede acceder a la localización. Ve a la configuración de la aplicación y asegurate que el permiso de localización esté permitido.';
+
+const FIX_TOO_LATE = 'No se pudo obtener la posición. Vuelve a intentarlo.';
 
 export const FAILED_READING: Readonly<Reading> = Object.freeze({ latitude: '', longitude: '', accuracy: '' });
 
@@ -69,9 +77,13 @@ export function getCurrentPosition(): Promise<GeoPosition> {
 }
 
 /** One reading; never fails (a failure is the empty reading, and goes to the log). */
-export async function fetchCurrentPosition(): Promise<Reading> {
+export async function fetchCurrentPosition(
+  taken: (position: GeoPosition) => void = () => {},
+): Promise<Reading> {
   try {
-    return readingOf(await getCurrentPosition());
+    const position = await getCurrentPosition();
+    taken(position);
+    return readingOf(position);
   } catch (error) {
     console.warn('Position unavailable', error);
     return { ...FAILED_READING };
@@ -86,6 +98,7 @@ export function startRefresh(state: FormState): void {
 export function stopRefresh(state: FormState): void {
   if (state.fix.refresh !== null) clearInterval(state.fix.refresh);
   state.fix.refresh = null;
+  state.fix.quality.hide();
 }
 
 export function refreshRunning(state: FormState): boolean {
@@ -158,7 +171,10 @@ function tellLocationOff(state: FormState): void {
 
 /** One live reading into the coordinates box's placeholder; a failure stops the refresh. */
 export async function showCurrentPosition(state: FormState): Promise<void> {
-  const reading = await fetchCurrentPosition();
+  let taken: GeoPosition | null = null;
+  const reading = await fetchCurrentPosition((position) => {
+    taken = position;
+  });
   const box = coordinatesBox();
   if (isFailed(reading)) {
     stopRefresh(state);
@@ -168,6 +184,9 @@ export async function showCurrentPosition(state: FormState): Promise<void> {
     return;
   }
   if (box) box.placeholder = position2string(reading);
+  const live = taken as GeoPosition | null;
+  // A reading that lands after a fix was taken leaves the fixed value alone, and its line too.
+  if (live && !state.model.fix.fixed) state.fix.quality.show(live.accuracy, live.timestamp);
 }
 
 /** Holds a fix's values, in the state and in the hidden fields that show them. */
@@ -202,17 +221,37 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** The fix's reading, or null once FIX_LIMIT_MS have passed; a later answer is dropped. */
+async function fixReading(): Promise<Reading | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), FIX_LIMIT_MS);
+  });
+  const read = (async () => {
+    await wait(FIX_WAIT_MS);
+    return fetchCurrentPosition();
+  })();
+  try {
+    return await Promise.race([read, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function takeFix(state: FormState): Promise<void> {
   setWarning(false);
   const reading = await covered(async () => {
-    await wait(FIX_WAIT_MS);
-    const read = await fetchCurrentPosition();
-    if (isFailed(read)) return read;
+    const read = await fixReading();
+    if (read === null || isFailed(read)) return read;
     holdFix(state, read);
     showFixedPosition(state, read);
     coordinatesBox()?.classList.remove('input-error');
     return read;
   });
+  if (reading === null) {
+    openMessage(_(FIX_TOO_LATE));
+    return;
+  }
   if (isFailed(reading)) {
     tellLocationOff(state);
     return;

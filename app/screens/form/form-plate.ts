@@ -2,6 +2,7 @@
 
 import { timestamp, wellFormed } from '../../config/helpers';
 import { byId } from '../../config/shell/dom';
+import { hasVisiblePlate, withoutInvisible } from '../../config/stores/plate-text';
 import { _ } from '../../language/language';
 import { type FormState, formChanged, type PlateState } from './form-state';
 
@@ -9,10 +10,29 @@ const NO_ID_PREFIX = 'SIN_ID_';
 /** The English tables' text for "SIN_ID_": keys made in English start with it. */
 export const NO_ID_PREFIX_EN = 'NO_ID_';
 
-/** The error mark while the plate box is empty after trimming. */
+/** A plate as read from its box: lone surrogates as U+FFFD, format and control characters gone. */
+export function cleanPlate(text: string): string {
+  return withoutInvisible(wellFormed(text));
+}
+
+/** The error mark while the plate box shows nothing (blank, or only invisible characters). */
 export function validarPlacaPosteOnEvent(): void {
   const plate = byId<HTMLInputElement>('placa_poste');
-  plate?.classList.toggle('input-error', (plate.value ?? '').trim() === '');
+  plate?.classList.toggle('input-error', !hasVisiblePlate(cleanPlate(plate?.value ?? '')));
+}
+
+/**
+ * Takes the invisible characters out of the box itself too, so the box, the key and the
+ * point's pairs hold one text; the caret keeps its place among what is left.
+ */
+function cleanBox(box: HTMLInputElement): string {
+  const cleaned = cleanPlate(box.value);
+  if (cleaned === box.value) return cleaned;
+  const caret = box.selectionStart;
+  const before = caret === null ? null : cleanPlate(box.value.slice(0, caret)).length;
+  box.value = cleaned;
+  if (before !== null && box.ownerDocument.activeElement === box) box.setSelectionRange(before, before);
+  return cleaned;
 }
 
 function occurrences(text: string, part: string): number {
@@ -40,10 +60,11 @@ export function setNoIdLook(on: boolean): void {
   }
 }
 
-/** The plate controls as they stand. */
+/** The plate controls as they stand; the plate without format and control characters. */
 export function readPlate(): PlateState {
+  const box = byId<HTMLInputElement>('placa_poste');
   return {
-    text: wellFormed(byId<HTMLInputElement>('placa_poste')?.value ?? ''),
+    text: box ? cleanBox(box) : '',
     noId: byId<HTMLInputElement>('check_placa_poste')?.checked ?? false,
     description: wellFormed(byId<HTMLInputElement>('text_placa_poste')?.value ?? ''),
   };

@@ -7,6 +7,7 @@ import { avisar, openMessage } from '../../config/shell/notices';
 import { covered, coverFor } from '../../config/shell/overlay';
 import { checkUsedMemory, messageUsedMemory } from '../../config/shell/storage-monitor';
 import type { DraftEnd } from '../../config/stores/draft-owner';
+import { hasVisiblePlate } from '../../config/stores/plate-text';
 import {
   appendPoint,
   DuplicatePointError,
@@ -126,9 +127,9 @@ export function pointRecordOf(state: FormState, place: PointPlace, savedAtMs: nu
   return buildPointRecord(recordInputsOf(state.model, recordContext(state, place, savedAtMs)));
 }
 
-/** True when the text is not empty after trimming white space. */
+/** True when the plate has a character that is seen (not only white space or invisible ones). */
 export function validarPlacaPoste(text: string): boolean {
-  return text.trim() !== '';
+  return hasVisiblePlate(text);
 }
 
 /** The save-time check: only the plate is required. */

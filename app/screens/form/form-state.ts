@@ -1,12 +1,13 @@
 // The form screen's one state: made once at start-up and handed to every part of the
 // screen, so nothing the screen knows lives anywhere else. The stored session is only
 // read; what this visit changes (its evaluation form, the fix, the media) lives here.
-import { createListeners, type Listeners } from '../../config/shell/dom';
+import { byId, createListeners, type Listeners } from '../../config/shell/dom';
 import type { PointRecord, PointSummary } from '../../config/stores/points';
 import type { EvaluationForm, Observation } from '../../config/stores/reference/evaluation-form';
 import type { Session } from '../../config/stores/session';
 import { createPointModel, type PlateAnswer, type PointModel, type Reading } from '../../core/point-model';
 import { createPanels, type Panels } from './evaluation/form-panels';
+import { createFixQuality, type FixQuality } from './form-fix-quality';
 import { makeThumbnails, type Thumbnails } from './media/form-media-thumbnail';
 
 export type StepNumber = 1 | 2 | 3;
@@ -24,6 +25,8 @@ export interface FixState {
   fixing: boolean;
   /** The screen's checks on a new fix. */
   afterFix: ((reading: Reading) => void) | null;
+  /** The live reading's accuracy and age, beside the coordinates. */
+  quality: FixQuality;
 }
 
 /** The media area's running parts; the media set itself is the model's (`model.media`). */
@@ -186,6 +189,7 @@ export function createFormState(options: FormStateOptions = {}): FormState {
       refresh: null,
       fixing: false,
       afterFix: null,
+      quality: createFixQuality(() => byId('fixQuality')),
     },
     media: {
       area: null,

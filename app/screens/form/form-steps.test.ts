@@ -17,6 +17,9 @@ const POINTS = [
   { id: '5-34001', keyInspeccion: 100 },
   { id: 'con \\"comillas\\"', keyInspeccion: 200 },
   { id: 'barra \\\\ final', keyInspeccion: 300 },
+  // "PEÑA-1" with its Ñ composed (U+00D1), and one stored with a zero-width space.
+  { id: 'PE\u00d1A-1', keyInspeccion: 400 },
+  { id: '7-10\u200b', keyInspeccion: 500 },
 ];
 const FIX = '-33.4372810,-70.6506950 (±12m)';
 
@@ -87,6 +90,33 @@ describe('the step-1 gate', () => {
     [
       'a plate stored escaped (backslash)',
       'barra \\ final',
+      FIX,
+      POINTS,
+      0,
+      'placa_poste',
+      'Ya existe un ID cliente con el mismo nombre.',
+    ],
+    [
+      'a plate of invisible characters only (zero-width, bidi, a filler)',
+      '\u200b\u202e\u3164 ',
+      FIX,
+      POINTS,
+      0,
+      'placa_poste',
+      'Ingresa un ID cliente válido.',
+    ],
+    [
+      'the plate of another point in another normal form (N + combining tilde)',
+      'PEN\u0303A-1',
+      FIX,
+      POINTS,
+      0,
+      'placa_poste',
+      'Ya existe un ID cliente con el mismo nombre.',
+    ],
+    [
+      'the plate of a point stored with an invisible character',
+      '7-10',
       FIX,
       POINTS,
       0,

@@ -5,6 +5,7 @@ import { addslashes } from '../../config/helpers';
 import { byId } from '../../config/shell/dom';
 import { avisar, openMessage } from '../../config/shell/notices';
 import { coverFor } from '../../config/shell/overlay';
+import { hasVisiblePlate, samePlate } from '../../config/stores/plate-text';
 import { _ } from '../../language/language';
 import { position2string, validarCoordenadas } from './form-location';
 import { type FormState, formChanged, type StepNumber } from './form-state';
@@ -111,7 +112,8 @@ export function showEvaluation(state: FormState, direction: Direction = 'next'):
 /**
  * The duplicate rule: true while the saved points are unknown, or when another saved
  * point has this plate as its key. Keys are stored escaped, so a plate with quotes or a
- * backslash is compared in that form too.
+ * backslash is compared in that form too; both sides are compared in NFC, without
+ * invisible characters (look-alike plates are one plate).
  */
 export function existePlacaPoste(
   plate: string,
@@ -120,7 +122,9 @@ export function existePlacaPoste(
 ): boolean {
   if (points === null) return true;
   const escaped = addslashes(plate);
-  return points.some((p) => (p.id === plate || p.id === escaped) && p.keyInspeccion !== editing);
+  return points.some(
+    (p) => (samePlate(p.id, plate) || samePlate(p.id, escaped)) && p.keyInspeccion !== editing,
+  );
 }
 
 export type GateRefusal = {
@@ -137,7 +141,7 @@ export function step1Gate(input: {
   points: readonly KeyedPoint[] | null;
   editing: number;
 }): GateRefusal | null {
-  if (input.plate.trim() === '') {
+  if (!hasVisiblePlate(input.plate)) {
     return { field: 'placa_poste', text: 'Ingresa un ID cliente válido.', via: 'toast' };
   }
   if (input.points === null) {

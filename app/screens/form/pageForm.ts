@@ -2,7 +2,7 @@ import '../../styles/screen-form.scss';
 import { timestamp, unserializeArray } from '../../config/helpers';
 import { byId } from '../../config/shell/dom';
 import { getUrlVars, goToScreen } from '../../config/shell/navigation';
-import { openMessage } from '../../config/shell/notices';
+import { avisar, openMessage } from '../../config/shell/notices';
 import { covered, takePageCover } from '../../config/shell/overlay';
 import { startScreen } from '../../config/shell/startup';
 import { checkUsedMemory, messageUsedMemory } from '../../config/shell/storage-monitor';
@@ -264,6 +264,9 @@ async function readOwnDraft(usuarioId: string | null): Promise<Draft | null> {
   }
 }
 
+const DRAFT_NOT_KEPT = 'No se pudo guardar el borrador del punto.';
+const DRAFT_NOT_KEPT_MS = 4000;
+
 /** What keeps the draft of each state (one screen, one state). */
 const writers = new WeakMap<FormState, DraftWriter>();
 
@@ -274,6 +277,7 @@ function startDrafts(state: FormState): void {
   const drafts = createDraftWriter({
     snapshot: () => draftOfForm(state),
     write: (content) => writeDraft(usuarioId, content),
+    failed: () => avisar(_(DRAFT_NOT_KEPT), 'error', DRAFT_NOT_KEPT_MS),
     subscribe: (changed) => onFormChange(state, changed),
   });
   writers.set(state, drafts);

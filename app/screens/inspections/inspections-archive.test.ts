@@ -11,6 +11,7 @@ import {
   createArchiveState,
   exportarPuntos,
   importarPuntos,
+  importSummary,
   refusalText,
   startArchiveActions,
   stopArchiveActions,
@@ -144,5 +145,22 @@ describe('export and import on the saved-points screen', () => {
   ] as const)('words a %s refusal in English', (reason, detail, text) => {
     setLanguage('en');
     expect(refusalText(new ImportRefused(reason, detail))).toBe(text);
+  });
+
+  it.each([
+    ['es', { added: ['P-1', 'P-2'], skipped: [], files: 1, missing: 0 }, 'Puntos importados: 2.'],
+    [
+      'es',
+      { added: ['P-1', 'P-2'], skipped: [], files: 1, missing: 3 },
+      'Puntos importados: 2. Faltaban 3 fotos en el archivo.',
+    ],
+    [
+      'en',
+      { added: ['P-1'], skipped: ['P-0'], files: 0, missing: 1 },
+      'Points imported: 1. 1 photos were missing from the file. Already on the phone and not imported: \u2068P-0\u2069',
+    ],
+  ] as const)('sums up an import in %s: %j', (language, result, text) => {
+    setLanguage(language);
+    expect(importSummary({ ...result, added: [...result.added], skipped: [...result.skipped] })).toBe(text);
   });
 });

@@ -18,6 +18,7 @@ export const TEXTS = {
   missing: 'Estos archivos no estaban en el teléfono y no se exportaron: :list',
   exportFailed: 'No se pudo exportar. Vuelve a intentarlo.',
   imported: 'Puntos importados: :n.',
+  importedMissing: 'Puntos importados: :num. Faltaban :missing fotos en el archivo.',
   skipped: 'Ya estaban en el teléfono y no se importaron: :list',
   importFailed: 'No se pudo importar. Vuelve a intentarlo.',
   notAnExport: 'El archivo no es una exportación de puntos válida; no se importó nada.',
@@ -143,7 +144,11 @@ export function refusalText(refused: ImportRefused): string {
 }
 
 export function importSummary(result: ImportResult): string {
-  const parts = [_(TEXTS.imported, { n: result.added.length })];
+  const parts = [
+    result.missing > 0
+      ? _(TEXTS.importedMissing, { num: result.added.length, missing: result.missing })
+      : _(TEXTS.imported, { n: result.added.length }),
+  ];
   if (result.skipped.length > 0)
     parts.push(_(TEXTS.skipped, { list: result.skipped.map(isolated).join(', ') }));
   return parts.join(' ');

@@ -164,11 +164,31 @@ describe('the shown signature', () => {
   });
 
   it('a platform signature is only an image source, never markup', () => {
-    const hostile = '"><img src=x onerror=alert(1)>';
+    const hostile = 'data:image/png;base64,"><img src=x onerror=alert(1)>';
     showSignature(hostile);
     const frame = document.getElementById('signatureButton') as HTMLElement;
     expect(frame.querySelectorAll('img')).toHaveLength(1);
-    expect(frame.querySelector('img')?.getAttribute('src')).toBe(hostile);
+    expect(frame.querySelector('img')?.getAttribute('src')).toContain('sin-firma-es');
+  });
+
+  it.each([
+    ['a PNG data address', 'data:image/png;base64,iVBORw0KGgo=', true],
+    ['an https address of the platform', 'https://demo.test/firmas/1042.png', true],
+    ['an https address of the platform, capitals in the host', 'https://DEMO.test/firmas/1042.png', true],
+    ['an http address of the platform', 'http://demo.test/firmas/1042.png', false],
+    ['an https address of another host', 'https://elsewhere.test/firmas/1042.png', false],
+    ['a host that only starts like the platform', 'https://demo.test.elsewhere.test/f.png', false],
+    ['another port of the platform host', 'https://demo.test:8443/f.png', false],
+    ['an SVG data address', 'data:image/svg+xml;base64,PHN2Zz4=', false],
+    ['a PNG data address that is not base64', 'data:image/png,<svg>', false],
+    ['a script address', 'javascript:alert(1)', false],
+    ['a relative address', '/firmas/1042.png', false],
+  ])('%s is shown: %s', (_case, signature, shown) => {
+    memory.platform.preferences.setItem('dominio', 'demo.test');
+    showSignature(signature);
+    const img = document.getElementById('signature-user') as HTMLImageElement;
+    expect(img.getAttribute('src') === signature).toBe(shown);
+    expect(img.classList.contains('no-signature')).toBe(!shown);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { createListeners, type Listeners } from '../../config/shell/dom';
 import { followFading, showModal } from '../../config/shell/modal';
 import { covered, holdCover } from '../../config/shell/overlay';
 import { setUserSignature } from '../../config/stores/account';
-import { readUserEmail, readUserId } from '../../config/stores/preferences';
+import { readDomain, readUserEmail, readUserId } from '../../config/stores/preferences';
 import { logStoreError } from '../../config/stores/record-store';
 import noSignatureEn from '../../img/sin-firma-en.png?no-inline';
 import noSignatureEs from '../../img/sin-firma-es.png?no-inline';
@@ -39,11 +39,28 @@ function setHint(text: string): void {
   if (hint) hint.textContent = _(text);
 }
 
+const PNG_DATA = /^data:image\/png;base64,[A-Za-z0-9+/]+={0,2}$/;
+
+/**
+ * Whether a signature from the platform may be drawn: a PNG as a data address, or an https
+ * address on the platform's own domain. Anything else (another scheme, another host, a
+ * picture of another type) is shown as no signature.
+ */
+export function isShowableSignature(signature: string, domain: string = readDomain() ?? ''): boolean {
+  if (PNG_DATA.test(signature)) return true;
+  try {
+    const address = new URL(signature);
+    return address.protocol === 'https:' && domain !== '' && address.host === domain.toLowerCase();
+  } catch {
+    return false;
+  }
+}
+
 /** Shows a signature from the platform; it is only ever an image source, never markup. */
 export function showSignature(signature: string | null): void {
   const image = document.getElementById(IMAGE_ID) as HTMLImageElement | null;
   if (!image) return;
-  if (signature) {
+  if (signature && isShowableSignature(signature)) {
     image.src = signature;
     image.classList.remove('no-signature');
   } else {

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { demoAccount } from '../../../platform-sim/accounts';
 import { readRecord } from './stores';
 
 // The point not saved yet, as the inspector meets it: home's card, the form's question
@@ -12,8 +13,9 @@ export interface StoredDraft {
   imagenes: Record<string, { nombre: string }>;
 }
 
-export function draftId(domain: string): string {
-  return `borrador_${domain}`;
+/** The record of an inspector's draft on the domain (the demo inspector's unless told). */
+export function draftId(domain: string, userId: number = demoAccount('inspector').userId): string {
+  return `borrador_${domain}/${userId}`;
 }
 
 export function draftOffer(page: Page) {
@@ -75,15 +77,16 @@ export function draftOffer(page: Page) {
     async expectNoQuestion(): Promise<void> {
       await expect(dialog).toHaveCount(0);
     },
-    async stored(domain: string): Promise<StoredDraft | undefined> {
-      return (await readRecord(page, draftId(domain))) as StoredDraft | undefined;
+    async stored(domain: string, userId?: number): Promise<StoredDraft | undefined> {
+      return (await readRecord(page, draftId(domain, userId))) as StoredDraft | undefined;
     },
     /** Waits until the stored draft holds this pair (the writer stores about a second after a change). */
-    async expectStoredPair(domain: string, name: string, value: string): Promise<void> {
+    async expectStoredPair(domain: string, name: string, value: string, userId?: number): Promise<void> {
       await expect
-        .poll(async () => (await this.stored(domain))?.datos.find((pair) => pair.name === name)?.value, {
-          timeout: 10_000,
-        })
+        .poll(
+          async () => (await this.stored(domain, userId))?.datos.find((pair) => pair.name === name)?.value,
+          { timeout: 10_000 },
+        )
         .toBe(value);
     },
     async expectStoredStep(domain: string, step: number): Promise<void> {

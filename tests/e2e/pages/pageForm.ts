@@ -124,6 +124,26 @@ export function pointForm(page: Page) {
         };
       });
     },
+    /**
+     * From the next page on, the page's position requests never answer (a permission prompt
+     * left open, an engine that never calls back) until `answerPositions`.
+     */
+    async holdPositions() {
+      await page.addInitScript(() => {
+        const geolocation = navigator.geolocation;
+        const ask = geolocation.getCurrentPosition.bind(geolocation);
+        const held = window as unknown as { positionsHeld: boolean };
+        held.positionsHeld = true;
+        geolocation.getCurrentPosition = (...args) => {
+          if (!held.positionsHeld) ask(...args);
+        };
+      });
+    },
+    async answerPositions() {
+      await page.evaluate(() => {
+        (window as unknown as { positionsHeld: boolean }).positionsHeld = false;
+      });
+    },
     positionRequests(): Promise<number> {
       return page.evaluate(() => (window as unknown as { positionRequests: number }).positionRequests);
     },

@@ -51,6 +51,12 @@ export function shell(page: Page) {
       if (text === null) await expect(line).toBeHidden();
       else await expect(line).toHaveText(text);
     },
+    /** The logout question's line about a draft that stays; null: no such line. */
+    async expectLogoutDraftLine(text: string | null) {
+      const line = page.locator('#logoutDraftText');
+      if (text === null) await expect(line).toBeHidden();
+      else await expect(line).toHaveText(text);
+    },
     async answerLogoutNo() {
       await page.locator('#closeConfirmationLogout').click();
       await expect(logoutQuestion).toBeHidden();

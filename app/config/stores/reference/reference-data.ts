@@ -3,6 +3,7 @@
 // record is read through one parse function here and the screens work on the typed values.
 // The records are stored as the platform sent them; they are parsed again when read.
 
+import type { RecordDatabase } from '../../../platform/types';
 import { optionalText, scalarText } from '../../text-readers';
 import type { Id } from './ids';
 
@@ -78,6 +79,19 @@ export const REFERENCE_RECORDS: readonly ReferenceRecordId[] = [
   'criterios',
   'evaluaciones_comentarios',
 ];
+
+/** A stored record's `datos`; undefined when the record is absent or no object. */
+export function datosOf(record: unknown): unknown {
+  return record !== null && typeof record === 'object' ? (record as { datos?: unknown }).datos : undefined;
+}
+
+/** Writes the six records in one transaction: all are the new ones or all stay the old ones. */
+export function writeReferenceRecords(
+  db: RecordDatabase,
+  sent: { [K in ReferenceRecordId]: Json | undefined },
+): Promise<void> {
+  return db.putAll(REFERENCE_RECORDS.map((id) => ({ id, datos: sent[id] })));
+}
 
 // Tolerant readers of single values.
 

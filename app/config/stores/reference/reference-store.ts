@@ -5,18 +5,15 @@
 
 import type { AnswerBody } from '../../request/envelope';
 import { reference } from '../../worker/data-thread';
-import {
-  datosOf,
-  type FeederItems,
-  type StoredAnswer,
-  writeReferenceRecords,
-} from '../../worker/reference-ops';
+import type { FeederItems, StoredAnswer } from '../../worker/reference-ops';
 import { leerRegistro, logStoreError, openRecordStore } from '../record-store';
 import {
+  datosOf,
   type Json,
   parseReferenceRecord,
   type ReferenceData,
   type ReferenceRecordId,
+  writeReferenceRecords,
 } from './reference-data';
 import type { OptionGroup } from './reference-options';
 

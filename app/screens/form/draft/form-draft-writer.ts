@@ -1,7 +1,7 @@
 // Keeps the form's draft stored while the inspector works: about a second after any
 // change, and at once when the page is hidden or left, so a page the system kills has its
 // last state stored. Writes never block the form: a failed one is logged and tried again
-// at the next change (or when the page is hidden).
+// at the next change (or when the page is hidden); the first failure is told once.
 import type { DraftContent } from '../../../config/stores/draft';
 
 /** A change is written this long after it (later changes within it join the same write). */
@@ -14,6 +14,8 @@ export interface DraftWriterOptions {
   snapshot(): DraftContent | null | Promise<DraftContent | null>;
   /** Stores it (one store transaction). */
   write(content: DraftContent): Promise<void>;
+  /** Told of the first write that fails, once for the writer's life (a visit of the form). */
+  failed?(error: unknown): void;
   /** Listens to the form's changes (typing, picks, ticks, a fix, a photo, a step); gives the way to stop. */
   subscribe(changed: () => void): () => void;
   doc?: Document;
@@ -41,6 +43,7 @@ export function createDraftWriter(options: DraftWriterOptions): DraftWriter {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let writing: Promise<void> = Promise.resolve();
   let unsubscribe: (() => void) | null = null;
+  let told = false;
 
   function cancelTimer(): void {
     if (timer !== null) clearTimeout(timer);
@@ -67,6 +70,10 @@ export function createDraftWriter(options: DraftWriterOptions): DraftWriter {
         // Never a box over the form: the next change (or hiding the page) tries again.
         dirty = true;
         console.warn('Draft not stored', error);
+        if (!told) {
+          told = true;
+          options.failed?.(error);
+        }
       }
     });
     return writing;

@@ -23,7 +23,9 @@ import {
 } from '../pageForm';
 
 const DOMAIN = 'demo.test';
-const DRAFT_ID = `borrador_${DOMAIN}`;
+const DRAFT_ID = `borrador_${DOMAIN}/1042`;
+/** The domain's one draft, as earlier versions kept it. */
+const SHARED_ID = `borrador_${DOMAIN}`;
 const LIST_ID = `puntos_${DOMAIN}`;
 const POSITION = { latitude: -33.43728104, longitude: -70.650695, accuracy: 8, timestamp: 0 };
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
@@ -136,27 +138,54 @@ afterEach(async () => {
 
 // First: the saves below leave their result message's timer behind.
 describe('a draft of another user of the domain', () => {
-  it('is not offered, and the form does not overwrite it, without a word to the inspector', async () => {
+  it("is not offered and stays as it is; this inspector's draft is kept beside it", async () => {
+    const theirs = {
+      id: SHARED_ID,
+      usuarioId: '77',
+      modo: 'nuevo',
+      datos: [{ name: 'placa_poste', value: 'AJENO' }],
+      paso: 2,
+    };
     memory.control.records.seed(DB_NAME, [
-      {
-        id: DRAFT_ID,
-        usuarioId: '77',
-        modo: 'nuevo',
-        datos: [{ name: 'placa_poste', value: 'AJENO' }],
-        paso: 2,
-      },
+      theirs,
+      { ...theirs, id: `borrador_${DOMAIN}/78`, usuarioId: '78' },
     ]);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const state = await openScreen();
     expect(memory.control.calls('dialogs.confirm')).toEqual([]);
     type('placa_poste', 'MIO');
     await written(state);
-    expect(warn).toHaveBeenCalledWith(
-      'Draft not stored',
-      expect.objectContaining({ name: 'DraftTakenError' }),
-    );
-    expect(storedDraft()).toMatchObject({ usuarioId: '77', paso: 2 });
+    expect(storedDraft()).toMatchObject({
+      usuarioId: '1042',
+      datos: expect.arrayContaining([{ name: 'placa_poste', value: 'MIO' }]),
+    });
+    expect(memory.control.records.get(DB_NAME, SHARED_ID)).toEqual(theirs);
+    expect(memory.control.records.get(DB_NAME, `borrador_${DOMAIN}/78`)).toMatchObject({ usuarioId: '78' });
     expect(document.getElementById('message')?.textContent ?? '').toBe('');
+  });
+});
+
+describe('a draft that cannot be stored', () => {
+  it('says so in a toast once per visit of the form, and the writes go on', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const toasts = () => [...document.querySelectorAll('#avisos .aviso')].map((toast) => toast.textContent);
+    const state = await openScreen();
+    memory.control.script('records.updateAll').fail(new DOMException('disk full', 'QuotaExceededError'), 2);
+    type('placa_poste', 'P-1');
+    await written(state);
+    type('placa_poste', 'P-2');
+    await written(state);
+    expect(toasts()).toEqual(['No se pudo guardar el borrador del punto.']);
+    expect(storedDraft()).toBeUndefined();
+    type('placa_poste', 'P-3');
+    await written(state);
+    expect(storedDraft()).toMatchObject({ usuarioId: '1042' });
+    // A new visit of the form ("Descartar", "Sí" over the draft left) tells again.
+    memory.control.dialogs.answer(1, 2);
+    const next = await openScreen();
+    memory.control.script('records.updateAll').fail(new DOMException('disk full', 'QuotaExceededError'));
+    type('placa_poste', 'P-4');
+    await written(next);
+    expect(toasts()).toEqual(['No se pudo guardar el borrador del punto.']);
   });
 });
 
@@ -232,10 +261,11 @@ describe('the draft of a new point', () => {
     await written(first);
     memory.control.dialogs.answer(2);
     await openScreen();
-    expect(memory.control.calls('dialogs.confirm').at(-1)?.slice(0, 3)).toEqual([
+    expect(memory.control.calls('dialogs.confirm').at(-1)).toEqual([
       'Tienes un punto sin guardar. ¿Deseas recuperarlo?',
       'Confirmación',
       ['Descartar', 'Recuperar'],
+      { choice: true },
     ]);
     expect(memory.control.lifecycle.targets().at(-1)).toBe('pageForm?recuperar=1');
     expect(storedDraft()).toBeDefined();
@@ -253,6 +283,17 @@ describe('the draft of a new point', () => {
     expect(asked[1]?.[2]).toEqual(['No', 'Sí']);
     expect(storedDraft()).toBeUndefined();
     expect(input('placa_poste').value).toBe('');
+  });
+
+  it('a question dismissed without an answer leads home and keeps the draft', async () => {
+    const first = await openScreen();
+    type('placa_poste', 'P-7');
+    await written(first);
+    memory.control.dialogs.answer(0);
+    await openScreen();
+    expect(memory.control.calls('dialogs.confirm')).toHaveLength(1);
+    expect(memory.control.lifecycle.targets().at(-1)).toBe('home');
+    expect(storedDraft()).toBeDefined();
   });
 
   it('ends with the save in one transaction; a failed save keeps both, and the writer goes on', async () => {

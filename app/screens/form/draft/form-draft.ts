@@ -98,6 +98,8 @@ export async function askAboutDraft(usuarioId: string): Promise<DraftAnswer> {
       _('Tienes un punto sin guardar. ¿Deseas recuperarlo?'),
       _('Confirmación'),
       [_('Descartar'), _('Recuperar')],
+      // "Descartar" acts too: a dismissed question is no answer.
+      { choice: true },
     );
     if (answer === 2) return 'recover';
     if (answer !== 1) return 'none';

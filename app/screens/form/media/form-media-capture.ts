@@ -80,10 +80,15 @@ export async function takeMediaSource(state: FormState, bucket: string): Promise
 }
 
 export async function takePhoto(state: FormState, bucket: string): Promise<void> {
-  const answer = await getPlatform().dialogs.confirm(_(SELECT_OPTION), _('Elegir'), [
-    _('Cámara'),
-    _('Galería'),
-  ]);
+  // Both buttons act: a dismissed choice (Android's Back) must start neither.
+  const answer = await getPlatform().dialogs.confirm(
+    _(SELECT_OPTION),
+    _('Elegir'),
+    [_('Cámara'), _('Galería')],
+    {
+      choice: true,
+    },
+  );
   await takePhotoConfirmCallback(state, answer, bucket);
 }
 

@@ -179,7 +179,13 @@ describe('a photo', () => {
   ])('from the %s (button %i) asks the camera service with its options', async (_source, button, own) => {
     screen.memory.control.dialogs.answer(button);
     await capture(screen.state);
-    expect(calls('dialogs.confirm')[0]).toEqual(['Selecciona una opción', 'Elegir', ['Cámara', 'Galería']]);
+    // Marked as a choice, so a dismissal (a phone's Back) is never taken for "Cámara".
+    expect(calls('dialogs.confirm')[0]).toEqual([
+      'Selecciona una opción',
+      'Elegir',
+      ['Cámara', 'Galería'],
+      { choice: true },
+    ]);
     expect(calls('camera.pick')[0]?.[0]).toEqual({
       kind: 'picture',
       useOriginal: true,

@@ -300,6 +300,18 @@ export const LANG_EN: Readonly<Record<string, string>> = {
   'No se pudo obtener la posición. Vuelve a intentarlo.': 'Could not get the position. Try again.',
   'Sin enviar: :unsent · Enviados: :sent': 'Unsent: :unsent · Sent: :sent',
   '±:m m · hace :s s': '±:m m · :s s ago',
+  // The sent view of the saved list.
+  Enviados: 'Sent',
+  'Los puntos que la plataforma recibió desde este teléfono, de los últimos :days días.':
+    'The points the platform received from this phone, in the last :days days.',
+  'Aún no se ha enviado ningún punto desde este teléfono.': 'No point has been sent from this phone yet.',
+  'Ningún punto enviado lleva esa placa.': 'No sent point has that plate.',
+  'Buscar por placa': 'Search by plate',
+  'Registrado el :fecha': 'Recorded on :fecha',
+  'Enviado el :fecha': 'Sent on :fecha',
+  'N.º en la plataforma: :id': 'Platform no.: :id',
+  'No se pudieron leer los puntos enviados. Vuelve a intentarlo.':
+    'The sent points could not be read. Try again.',
 };
 
 /**

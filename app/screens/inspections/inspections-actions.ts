@@ -18,6 +18,7 @@ import {
 import { SUMMARY_TITLE } from '../../core/send-run-summary';
 import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
+import type { SentView } from './inspections-sent';
 import { formatFecha, type ListTable } from './inspections-table';
 import type { TrashView } from './inspections-trash';
 import type { ViewSwitch } from './inspections-views';
@@ -30,8 +31,9 @@ export const STOP_OFFER_MS = 10_000;
 /** What the screen's actions work on: the table and the redraw of the list. */
 export interface ListScreen {
   table: ListTable | null;
-  /** The trash view, and the switch between the views. */
+  /** The trash and sent views, and the switch between the views. */
   trash: TrashView | null;
+  sent: SentView | null;
   views: ViewSwitch | null;
   /** The send run's guard: one run at a time. */
   sending: SendRunState;

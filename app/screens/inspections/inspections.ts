@@ -41,6 +41,7 @@ import {
   verInspeccion,
 } from './inspections-actions';
 import { createArchiveState, startArchiveActions } from './inspections-archive';
+import { createSentView } from './inspections-sent';
 import { createListTable, type ListRow, type ListTexts } from './inspections-table';
 import { createTrashView } from './inspections-trash';
 import { createViewSwitch, type ListView } from './inspections-views';
@@ -104,6 +105,7 @@ export function createListScreen(): ListScreen {
   const screen: ListScreen = {
     table: null,
     trash: null,
+    sent: null,
     views: null,
     sending: createSendRunState(),
     mostrarInspecciones: () => mostrarInspecciones(screen),
@@ -206,12 +208,16 @@ function startViews(screen: ListScreen): void {
     await mostrarInspecciones(screen);
   });
   screen.trash = trash;
+  const sent = createSentView();
+  screen.sent = sent;
   const views: ListView[] = [];
   const wanted: Array<{ name: string; tab: string; panel: string; label: string; shown?(): Promise<void> }> =
     [
       // Kept up to date as it changes.
       { name: 'points', tab: 'viewTabPoints', panel: 'viewPoints', label: 'Por enviar' },
       // Read again each time it is shown: a delete or "Quitar" may have added to it.
+      // Read again each time it is shown: a run may have added to it.
+      { name: 'sent', tab: 'viewTabSent', panel: 'viewSent', label: 'Enviados', shown: () => sent.refresh() },
       {
         name: 'trash',
         tab: 'viewTabTrash',
@@ -243,8 +249,13 @@ export async function listStartup(screen: ListScreen, reveal: () => void = takeP
     reveal();
   }
   // The map's "Ver" opens here, on that point's view.
-  const asked = getUrlVars(getPlatform().lifecycle.currentAddress()).ver;
-  if (asked !== undefined) verInspeccion(screen, safeDecode(asked));
+  const asked = getUrlVars(getPlatform().lifecycle.currentAddress());
+  if (asked.ver !== undefined) verInspeccion(screen, safeDecode(asked.ver));
+  // And, for a point that left the phone, on the sent view searched by its plate.
+  if (asked.enviados !== undefined) {
+    await screen.views?.show('sent');
+    screen.sent?.search(safeDecode(asked.enviados));
+  }
   await expireTrash().catch(logStoreError);
 }
 

@@ -28,7 +28,7 @@ test('a deleted point waits in the trash with its photos; "Restaurar" puts it ba
   const before = await readRecord(page, `puntos_${sim.domain}`);
   const list = inspectionsPage(page);
   await list.open();
-  expect(await list.viewTabs()).toEqual(['Por enviar *', 'Papelera']);
+  expect(await list.viewTabs()).toEqual(['Por enviar *', 'Enviados', 'Papelera']);
 
   // From the row and from the view dialog: the list behaves as it always did.
   await list.delete('P-1');
@@ -133,7 +133,7 @@ for (const language of ['es', 'en'] as const) {
       await list.closeMessage();
       await list.showTrash();
       expect(await list.viewTabs()).toEqual(
-        language === 'es' ? ['Por enviar', 'Papelera *'] : ['To send', 'Trash *'],
+        language === 'es' ? ['Por enviar', 'Enviados', 'Papelera *'] : ['To send', 'Sent', 'Trash *'],
       );
       await keepPicture(page, `trash-${width}x${height}-${language}`);
       expect(await smallTargets(page, '.list-views, #viewTrash, .bottom-bar')).toEqual([]);

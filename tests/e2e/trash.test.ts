@@ -47,7 +47,7 @@ test('a deleted point waits in the trash with its photos; "Restaurar" puts it ba
   expect(await list.dataFiles()).toEqual([own.name]);
 
   await list.showTrash();
-  expect(await list.viewTabs()).toEqual(['Por enviar', 'Papelera *']);
+  expect(await list.viewTabs()).toEqual(['Por enviar', 'Enviados', 'Papelera *']);
   await expect(list.sendButton()).toBeHidden();
   expect(await list.trashItems()).toEqual([
     'P-1 / 03-02-2026 09:05 · Inspección pedestre Los Aromos - Sector Norte / Quitado el 03-02-2026 10:05 / Se borrará el 05-03-2026',

@@ -33,6 +33,7 @@ const BROWSER_FILES = [
   'send-run.test.ts',
   'storage-budget.test.ts',
   'storage-full.test.ts',
+  'trash-files.test.ts',
 ];
 
 export default defineConfig<{ appPlatform: AppPlatform }>({

@@ -37,6 +37,24 @@ describe('the summary of a send run', () => {
       ],
     ],
     [
+      'a plate the platform holds: its text, then the way out; the probably received one keeps its own',
+      'es',
+      {
+        total: 2,
+        accepted: [],
+        stayed: [
+          { id: 'A', motivo: 'Ya existe un punto con esta misma placa poste en la base de datos' },
+          { id: 'B', motivo: PROBABLY_ES, recibidoProbable: true },
+        ],
+        notMarked: [],
+      },
+      [
+        'Enviados: 0 de 2',
+        'A: Ya existe un punto con esta misma placa poste en la base de datos. Si es este mismo punto, quítalo del teléfono; si no, corrige su placa.',
+        `B: ${PROBABLY_ES}`,
+      ],
+    ],
+    [
       'accepted points the platform did not mark, named after the ones that stayed',
       'es',
       { total: 2, accepted: ['A', 'B'], stayed: [], notMarked: ['A', 'B'] },
@@ -50,14 +68,14 @@ describe('the summary of a send run', () => {
         accepted: ['D'],
         stayed: [
           { id: 'A', motivo: 'Ya existe un punto con esta misma placa poste en la base de datos' },
-          { id: 'B', motivo: PROBABLY_ES },
+          { id: 'B', motivo: PROBABLY_ES, recibidoProbable: true },
           { id: 'C', motivo: 'Error al momento de enviar archivos.' },
         ],
         notMarked: ['D'],
       },
       [
         'Sent: 1 of 4',
-        'A: A point with this same pole plate already exists in the database',
+        'A: A point with this same pole plate already exists in the database. If this is the same point, remove it from the phone; if not, correct its plate.',
         'B: The platform already has a point with this plate; it is probably this one, sent before an interruption.',
         'C: Error while sending files.',
         'The following points could not be marked: D',

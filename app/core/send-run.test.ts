@@ -21,6 +21,9 @@ const LIST_ID = `puntos_${DOMAIN}`;
 const JOURNAL_ID = `envio_${DOMAIN}`;
 const REASONS_ID = `resultado_envio_${DOMAIN}`;
 const DUPLICATE = 'Ya existe un punto con esta misma placa poste en la base de datos';
+/** The summary's line for a plate the platform holds: its text, then the way out. */
+const DUPLICATE_LINE =
+  'Ya existe un punto con esta misma placa poste en la base de datos. Si es este mismo punto, quítalo del teléfono; si no, corrige su placa.';
 const BASE = `https://${DOMAIN}/webservices/app-inspeccion`;
 
 let memory: MemoryPlatform;
@@ -168,6 +171,8 @@ interface RunCase {
   messages?: string[];
   /** The summary's lines. */
   summary: string[];
+  /** The reasons kept for the rows, when not the summary's lines. */
+  reasons?: string[];
   /** Saves whose post got no answer, still noted as under way. */
   inFlight?: string[];
 }
@@ -258,7 +263,9 @@ const CASES: RunCase[] = [
       'A: Ya existe un punto con esta misma placa poste en la base de datos',
       'B: Ya existe un punto con esta misma placa poste en la base de datos',
     ],
-    summary: ['Enviados: 0 de 2', `A: ${DUPLICATE}`, `B: ${DUPLICATE}`],
+    summary: ['Enviados: 0 de 2', `A: ${DUPLICATE_LINE}`, `B: ${DUPLICATE_LINE}`],
+    // The way out is added where the reason is shown, not kept.
+    reasons: [`A: ${DUPLICATE}`, `B: ${DUPLICATE}`],
   },
   {
     name: 'a form post fails in transport: its reason in the summary, no box beside it, the point stays',
@@ -364,7 +371,7 @@ describe('a send run', () => {
     });
     expect(shown.summaries).toEqual([c.summary]);
     // Each point that stayed keeps the summary's reason, the marking's lines aside.
-    expect(storedReasons()).toEqual(c.summary.slice(1).filter((line) => /^[A-Z]: /.test(line)));
+    expect(storedReasons()).toEqual(c.reasons ?? c.summary.slice(1).filter((line) => /^[A-Z]: /.test(line)));
   });
 
   it('posts no form of a point with media before the last upload of the run is answered', async () => {
@@ -652,7 +659,7 @@ describe('the journal of form posts', () => {
       form: refused(DUPLICATE),
       left: ['A'],
       marked: null,
-      summary: ['Enviados: 0 de 1', `A: ${DUPLICATE}`],
+      summary: ['Enviados: 0 de 1', `A: ${DUPLICATE_LINE}`],
       reasons: [`A: ${DUPLICATE}`],
       notedAfter: [note(1000)],
     },

@@ -30,7 +30,12 @@ import {
   sameSave,
   saveKey,
 } from '../config/stores/send-journal';
-import { noteRunReasons, readSendReasons, type SendReason } from '../config/stores/send-results';
+import {
+  DUPLICATE_PLATE,
+  noteRunReasons,
+  readSendReasons,
+  type SendReason,
+} from '../config/stores/send-results';
 import { recordSentPoints, sentPointOf } from '../config/stores/sent-points';
 import { anyText } from '../config/text-readers';
 import { _ } from '../language/text';
@@ -55,8 +60,7 @@ export const UPLOAD_FAILED = 'Error al momento de enviar archivos.';
 export const POST_FAILED = 'Problema enviando a servidor.';
 export const NOT_MARKED = 'Los siguientes puntos no pudieron ser marcados: ';
 export const MARK_FAILED = 'Ha ocurrido un error al intentar marcar los puntos.';
-/** The platform's refusal of a plate it already holds. */
-export const DUPLICATE_PLATE = 'Ya existe un punto con esta misma placa poste en la base de datos';
+export { DUPLICATE_PLATE };
 export const PROBABLY_RECEIVED =
   'La plataforma ya tiene un punto con esta placa; probablemente es este, enviado antes de una interrupción.';
 export const SEND_STOPPED = 'Envío detenido antes de enviar este punto.';

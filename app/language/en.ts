@@ -197,6 +197,25 @@ export const LANG_EN: Readonly<Record<string, string>> = {
   '¿Quitar el punto :plate del teléfono? Hazlo solo si la plataforma ya lo tiene: lo registrado en este teléfono se perderá.':
     'Remove point :plate from the phone? Do it only if the platform already has it: what was recorded on this phone will be lost.',
   'No se ha logrado quitar el punto del teléfono.': 'The point could not be removed from the phone.',
+  'Si es este mismo punto, quítalo del teléfono; si no, corrige su placa.':
+    'If this is the same point, remove it from the phone; if not, correct its plate.',
+  // The views of the saved list, and the trash.
+  'Por enviar': 'To send',
+  Papelera: 'Trash',
+  'Los puntos quitados quedan aquí :days días con sus fotos; después se borran para siempre.':
+    'Removed points stay here for :days days with their photos; then they are deleted for good.',
+  'La papelera está vacía.': 'The trash is empty.',
+  Restaurar: 'Restore',
+  'Vaciar papelera': 'Empty trash',
+  'Quitado el :fecha': 'Removed on :fecha',
+  'Se borrará el :fecha': 'Deleted for good on :fecha',
+  '¿Vaciar la papelera? Sus puntos y sus fotos se borrarán del teléfono para siempre.':
+    'Empty the trash? Its points and their photos will be deleted from the phone for good.',
+  'Inspección restaurada correctamente.': 'Inspection restored successfully.',
+  'El punto ya no está en la papelera.': 'The point is no longer in the trash.',
+  'No se pudo leer la papelera. Vuelve a intentarlo.': 'The trash could not be read. Please try again.',
+  'No se ha logrado restaurar la inspección.': 'The inspection could not be restored.',
+  'No se pudo vaciar la papelera. Vuelve a intentarlo.': 'The trash could not be emptied. Please try again.',
   Ver: 'View',
   Editar: 'Edit',
   Eliminar: 'Delete',
@@ -282,6 +301,18 @@ export const LANG_EN: Readonly<Record<string, string>> = {
   'No se pudo obtener la posición. Vuelve a intentarlo.': 'Could not get the position. Try again.',
   'Sin enviar: :unsent · Enviados: :sent': 'Unsent: :unsent · Sent: :sent',
   '±:m m · hace :s s': '±:m m · :s s ago',
+  // The sent view of the saved list.
+  Enviados: 'Sent',
+  'Los puntos que la plataforma recibió desde este teléfono, de los últimos :days días.':
+    'The points the platform received from this phone, in the last :days days.',
+  'Aún no se ha enviado ningún punto desde este teléfono.': 'No point has been sent from this phone yet.',
+  'Ningún punto enviado lleva esa placa.': 'No sent point has that plate.',
+  'Buscar por placa': 'Search by plate',
+  'Registrado el :fecha': 'Recorded on :fecha',
+  'Enviado el :fecha': 'Sent on :fecha',
+  'N.º en la plataforma: :id': 'Platform no.: :id',
+  'No se pudieron leer los puntos enviados. Vuelve a intentarlo.':
+    'The sent points could not be read. Try again.',
 };
 
 /**

@@ -65,8 +65,8 @@ describe('_', () => {
     );
   });
 
-  it('has 217 keys whose placeholders match their English texts', () => {
-    expect(Object.keys(LANG_EN)).toHaveLength(217);
+  it('has 241 keys whose placeholders match their English texts', () => {
+    expect(Object.keys(LANG_EN)).toHaveLength(241);
     for (const [spanish, english] of Object.entries(LANG_EN)) {
       const names = (text: string) => (text.match(/:[a-zA-Z]+/g) ?? []).sort();
       expect(names(english), spanish).toEqual(names(spanish));

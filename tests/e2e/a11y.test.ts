@@ -1,9 +1,9 @@
 import { demoAccount } from '../../platform-sim/accounts';
-import { test } from './fixtures';
+import { expect, test } from './fixtures';
 import { expectAccessible } from './pages/a11y';
 import { dialogText } from './pages/dialogs';
 import { homeScreen } from './pages/home';
-import { inspectionsPage, seedPoints } from './pages/inspections';
+import { inspectionsPage, seedPoints, storedPoint } from './pages/inspections';
 import { loginScreen } from './pages/login';
 import { mapScreen } from './pages/map';
 import { pointForm } from './pages/pageForm';
@@ -195,6 +195,7 @@ test('saved points after a send: reasons under the plates, the remove offer and 
     [
       { id: 'P-100', fecha: 1770120300 },
       { id: 'P-200', fecha: 1770120360 },
+      { id: 'P-300', fecha: 1770120420 },
     ],
     {
       records: [
@@ -214,6 +215,12 @@ test('saved points after a send: reasons under the plates, the remove offer and 
               motivo: 'Problema enviando a servidor.',
               recibidoProbable: false,
             },
+            {
+              id: 'P-300',
+              keyInspeccion: 1770120420,
+              motivo: 'Ya existe un punto con esta misma placa poste en la base de datos',
+              recibidoProbable: false,
+            },
           ],
         },
       ],
@@ -226,6 +233,29 @@ test('saved points after a send: reasons under the plates, the remove offer and 
   await list.dialog();
   await expectAccessible(page, 'inspections, remove-from-phone question');
   await list.answer('No');
+});
+
+test('the trash: its entries, the empty-trash question, and empty', async ({ page, sim }) => {
+  await seedPoints(page, sim, [{ id: 'P-100', fecha: 1770120300 }], {
+    records: [
+      {
+        id: `papelera_${sim.domain}`,
+        puntos: [
+          { quitado: Math.floor(Date.now() / 1000), punto: storedPoint({ id: 'P-200', fecha: 1770120360 }) },
+        ],
+      },
+    ],
+  });
+  const list = inspectionsPage(page);
+  await list.open();
+  await list.showTrash();
+  await expectAccessible(page, 'inspections trash with a point');
+  await list.emptyTrashButton().click();
+  await list.dialog();
+  await expectAccessible(page, 'inspections, empty-trash question');
+  await list.answer('Sí');
+  await expect(list.trashEmptyText()).toBeVisible();
+  await expectAccessible(page, 'inspections trash empty');
 });
 
 test('profile: the password question and the signature dialog', async ({ page, signIn }) => {

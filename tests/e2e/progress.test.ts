@@ -60,10 +60,28 @@ test("home counts the inspection's unsent and sent points, and a send moves one 
   await expect(sent).toContainText('Enviado');
   await expect(sent.getByRole('button', { name: 'Editar' })).toHaveCount(0);
   await expect(map.popup().locator('.map-card').filter({ hasText: 'P-2' })).toContainText('Sin enviar');
+
+  // "Ver" on the sent point opens the saved list's sent view, searched by its plate.
+  await sent.getByRole('button', { name: 'Ver' }).click();
+  await expect(page).toHaveURL(/inspections\.html\?enviados=P-1/);
+  await expect(page.getByRole('tab', { name: 'Enviados' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('#sentSearch')).toHaveValue('P-1');
+  await expect(page.locator('#sentList .trash-plate')).toHaveText(['P-1']);
+  await page.locator('#sentSearch').fill('');
+  // Newest sent first: P-1 went just now, P-0 a minute before.
+  await expect(page.locator('#sentList .trash-plate')).toHaveText(['P-1', 'P-0']);
+  await page.locator('#sentSearch').fill('zz');
+  await expect(page.locator('#sentEmptyText')).toHaveText('Ningún punto enviado lleva esa placa.');
 });
 
-test('in English the counts read in English', async ({ page, sim }) => {
+test('in English the counts read in English, and the sent view says none was sent yet', async ({
+  page,
+  sim,
+}) => {
   await seedPoints(page, sim, [{ id: 'P-1', fecha: FECHA }], { language: 'en' });
   await homeScreen(page).open();
   await expect(page.locator('#inspectionProgress')).toHaveText('Unsent: 1 · Sent: 0');
+  await inspectionsPage(page).open();
+  await page.getByRole('tab', { name: 'Sent' }).click();
+  await expect(page.locator('#sentEmptyText')).toHaveText('No point has been sent from this phone yet.');
 });

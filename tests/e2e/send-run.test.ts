@@ -130,7 +130,13 @@ test('an upload lost in transport keeps its point, and the rest of the run is se
   expect(await sim.admin.received(MARK)).toHaveLength(1);
 });
 
-test('a plate the platform already holds is refused with its message and stays', async ({ page, sim }) => {
+const DUPLICATE = 'Ya existe un punto con esta misma placa poste en la base de datos';
+const ADVICE = 'Si es este mismo punto, quítalo del teléfono; si no, corrige su placa.';
+
+test('a plate the platform already holds is refused with its message, stays, and can go to the trash', async ({
+  page,
+  sim,
+}) => {
   const points = [
     { id: 'DUP-1', fecha: FEB },
     { id: 'NEW-2', fecha: FEB + 60 },
@@ -149,12 +155,34 @@ test('a plate the platform already holds is refused with its message and stays',
   await list.selectAll();
   await list.sendSelected();
   await list.idle();
-  expect((await list.dialog()).message).toBe(
-    'Enviados: 1 de 2\nDUP-1: Ya existe un punto con esta misma placa poste en la base de datos',
-  );
   expect(await list.shownIds()).toEqual(['DUP-1']);
   const marks = await sim.admin.received(MARK);
   expect(markedNames(marks.at(-1))).toEqual(['NEW-2']);
+
+  // The platform's text, then the way out: it may be this very point, its answer lost.
+  expect(await list.dialog()).toEqual({
+    title: 'Resultado del envío',
+    message: ['Enviados: 1 de 2', `DUP-1: ${DUPLICATE}. ${ADVICE}`].join('\n'),
+    buttons: ['Cerrar'],
+  });
+  await list.answer('Cerrar');
+  expect(await list.rowNotes()).toEqual([`DUP-1: ${DUPLICATE} | ${ADVICE} [remove]`]);
+  await keepPicture(page, 'inspections-duplicate-plate');
+  await list.removeFromPhone('DUP-1');
+  expect((await list.dialog()).message).toBe(
+    '¿Quitar el punto DUP-1 del teléfono? Hazlo solo si la plataforma ya lo tiene: lo registrado en este teléfono se perderá.',
+  );
+  await list.answer('Sí');
+  await list.idle();
+  expect(await list.shownIds()).toEqual([]);
+  expect(await list.storedTrash(sim)).toEqual([`DUP-1@${FEB}`]);
+  // Undone from the trash: the point is back, without the reason of its refused send.
+  await list.showTrash();
+  await list.restore('DUP-1');
+  await expect(list.message()).toHaveText('Inspección restaurada correctamente.');
+  await list.closeMessage();
+  await list.showPoints();
+  expect(await list.rowNotes()).toEqual(['DUP-1: ']);
 });
 
 test('a reload in the middle of a run loses nothing and sends nothing twice', async ({ page, sim }) => {

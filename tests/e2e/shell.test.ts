@@ -108,6 +108,8 @@ test('an inner screen without a session record logs out to the sign-in form', as
   const login = loginScreen(page);
   await signIn();
   await profileScreen(page).visit();
+  // The profile's own start-up has read the session: only the next screen finds it gone.
+  await shell(page).expectOverlayFaded();
   await deleteRecord(page, 'session');
   await inspectionsPage(page).load();
   await login.waitUntilShown();

@@ -27,11 +27,22 @@ test('the profile frees the photo copies no point uses, after a confirmation wit
   signIn,
 }) => {
   const kept = 'inspector_1700000000009.jpg';
+  const trashed = 'inspector_1700000000008.jpg';
   await signIn({
     records: [
       {
         id: `puntos_${sim.domain}`,
         datos: [{ id: 'P-1', imagenes: { imagen_f0: { nombre: kept, tipo: 'foto' } } }],
+      },
+      // A removed point can still be restored: its photo is in use.
+      {
+        id: `papelera_${sim.domain}`,
+        puntos: [
+          {
+            quitado: 1700000000,
+            punto: { id: 'P-2', imagenes: { imagen_f0: { nombre: trashed, tipo: 'foto' } } },
+          },
+        ],
       },
     ],
   });
@@ -41,6 +52,7 @@ test('the profile frees the photo copies no point uses, after a confirmation wit
     { name: 'inspector_1700000000000.jpg', bytes: Buffer.alloc(3 * MB) },
     { name: 'inspector_1700000000001.jpg', bytes: Buffer.alloc(1 * MB) },
     { name: kept, bytes: Buffer.alloc(2 * MB) },
+    { name: trashed, bytes: Buffer.alloc(1 * MB) },
   ]);
   const budget = storageBudget(page);
   await budget.expectFreeButtonFits();
@@ -51,6 +63,9 @@ test('the profile frees the photo copies no point uses, after a confirmation wit
   await keepPicture(page, 'profile-free-confirm');
   await budget.confirm();
   await budget.expectFreedToast('Se liberaron 4.0 MB.');
-  // The unsent point's photo stays.
-  expect((await listFiles(page)).filter((name) => name.includes('inspector_'))).toEqual([`data/${kept}`]);
+  // The unsent point's photo and the trashed one's stay.
+  expect((await listFiles(page)).filter((name) => name.includes('inspector_')).sort()).toEqual([
+    `data/${trashed}`,
+    `data/${kept}`,
+  ]);
 });

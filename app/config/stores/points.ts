@@ -5,18 +5,29 @@
 // `useDataWorker` puts it: the data worker in the app, the page's thread in tests and
 // where no worker can start; the page gets small answers either way.
 import type { EncodedList, ListCheck, ListHeader } from '../archive/points-archive-list';
-import { addslashes } from '../helpers';
+import { addslashes, timestamp } from '../helpers';
 import { points } from '../worker/data-thread';
 import { DuplicatePointError, listDatos, PointsListError, parsePointList } from '../worker/points-list';
-import type { PointRow, PointSummary, SentSave } from '../worker/points-ops';
+import type { PointRow, PointSummary, RestoreAnswer, SentSave, TrashKey } from '../worker/points-ops';
 import type { DraftEnd } from './draft-owner';
 import { askPersistentStorage, persistentStorage } from './persistence';
 import type { MediaEntry, MediaSet, MediaType, PointRecord } from './point-fields';
 import { writeTotalInspections } from './preferences';
 import { recordId, signedInDomain } from './record-id';
 import { logStoreError } from './record-store';
+import { listIdOfTrash } from './trash-record';
 
-export type { MediaEntry, MediaSet, MediaType, PointRecord, PointRow, PointSummary, SentSave };
+export type {
+  MediaEntry,
+  MediaSet,
+  MediaType,
+  PointRecord,
+  PointRow,
+  PointSummary,
+  RestoreAnswer,
+  SentSave,
+  TrashKey,
+};
 export { DuplicatePointError, listDatos, PointsListError, parsePointList };
 
 const MEDIA_KEY_PREFIX = 'imagen_f';
@@ -135,6 +146,11 @@ export function readMediaNames(listId: string): Promise<string[]> {
   return points.mediaNames(listId);
 }
 
+/** The media names the points of a trash (`papelera_<dominio>`) reference; rejects when unreadable. */
+export function readTrashMediaNames(trashId: string): Promise<string[]> {
+  return points.trashMediaNames(listIdOfTrash(trashId));
+}
+
 /** points.json of an export of the domain's list as stored, deflated, with the media names it names. */
 export async function encodeStoredPoints(header: Omit<ListHeader, 'dominio'>): Promise<EncodedList> {
   return points.exportList(pointsListId(), { ...header, dominio: signedInDomain() });
@@ -173,9 +189,29 @@ export async function replacePoint(key: string, point: PointRecord, draft?: Draf
   return points.replace(pointsListId(), key, point, draft);
 }
 
-/** The inspector deleted a point: every entry under that key goes. Gives how many went. */
+/**
+ * The inspector deleted a point: every entry under that key goes to the trash, in the
+ * same transaction that takes it off the list. Gives how many went.
+ */
 export async function deletePoint(id: string): Promise<number> {
-  return points.delete(pointsListId(), id);
+  return points.delete(pointsListId(), id, timestamp());
+}
+
+/** The inspector took this save of a point off the phone: it goes to the trash. Gives how many went. */
+export async function trashSave(save: SentSave): Promise<number> {
+  return points.trashSave(pointsListId(), { id: save.id, keyInspeccion: save.keyInspeccion }, timestamp());
+}
+
+/**
+ * Puts a trashed point back in the list as it was, unless another point holds its key now
+ * ('taken', nothing written) or it is no longer in the trash ('gone').
+ */
+export async function restorePoint(entry: TrashKey): Promise<RestoreAnswer> {
+  return points.restore(pointsListId(), {
+    id: entry.id,
+    keyInspeccion: entry.keyInspeccion,
+    quitado: entry.quitado,
+  });
 }
 
 /**

@@ -22,6 +22,24 @@ export interface SendReason extends SaveKey {
   recibidoProbable: boolean;
 }
 
+/** The platform's refusal of a plate it already holds. */
+export const DUPLICATE_PLATE = 'Ya existe un punto con esta misma placa poste en la base de datos';
+/** What the inspector can do after a plain duplicate refusal: the platform may hold this very point. */
+export const DUPLICATE_ADVICE = 'Si es este mismo punto, quítalo del teléfono; si no, corrige su placa.';
+
+/**
+ * The platform refused the plate as one it holds, with no post of this save left unanswered:
+ * another point's plate, or this one's whose answer was lost on the way back.
+ */
+export function isDuplicateRefusal(reason: Pick<SendReason, 'motivo' | 'recibidoProbable'>): boolean {
+  return !reason.recibidoProbable && reason.motivo.trim() === DUPLICATE_PLATE;
+}
+
+/** Whether the reason's row offers "Quitar del teléfono". */
+export function offersRemoval(reason: Pick<SendReason, 'motivo' | 'recibidoProbable'>): boolean {
+  return reason.recibidoProbable || isDuplicateRefusal(reason);
+}
+
 /** Throws MissingDomainError when no domain is stored. */
 export function sendResultsId(): string {
   return recordId('resultado_envio_');

@@ -110,6 +110,8 @@ describe('freeing space', () => {
       { id: 'session', datos: [photoPoint('X', 'inspector_3.jpg')] },
       // A point not saved yet keeps its photos, whoever's draft it is.
       { id: 'borrador_b.test', usuarioId: '9', imagenes: photoPoint('D', 'inspector_5.jpg').imagenes },
+      // A removed point keeps its photos while it can be restored.
+      { id: 'papelera_b.test', puntos: [{ quitado: 1, punto: photoPoint('T', 'inspector_6.jpg') }] },
     ]);
     for (const name of [
       'inspector_1.jpg',
@@ -117,13 +119,14 @@ describe('freeing space', () => {
       'inspector_3.jpg',
       'inspector_4.png',
       'inspector_5.jpg',
+      'inspector_6.jpg',
     ]) {
       memory.control.files.write(DATA + name, new Uint8Array(1000));
     }
     memory.control.files.write(`${DATA}other.bin`, new Uint8Array(5));
   });
 
-  it('finds only photo copies that no points list or draft references', async () => {
+  it('finds only photo copies that no points list, trash or draft references', async () => {
     const found = await unusedPhotos();
     expect(found.files.map((file) => file.name)).toEqual(['inspector_3.jpg', 'inspector_4.png']);
     expect(found.bytes).toBe(2000);
@@ -142,6 +145,7 @@ describe('freeing space', () => {
     expect(memory.control.files.read(`${DATA}inspector_1.jpg`)).toBeDefined();
     expect(memory.control.files.read(`${DATA}inspector_2.jpg`)).toBeDefined();
     expect(memory.control.files.read(`${DATA}inspector_5.jpg`)).toBeDefined();
+    expect(memory.control.files.read(`${DATA}inspector_6.jpg`)).toBeDefined();
     expect(memory.control.files.read(`${DATA}other.bin`)).toBeDefined();
   });
 

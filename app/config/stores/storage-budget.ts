@@ -6,9 +6,10 @@ import { USAGE_MARGIN_BYTES } from '../settings';
 import { DRAFT_PREFIX, draftMediaNames } from './draft';
 import { persistentStorage } from './persistence';
 import { isPhotoCopyName } from './point-fields';
-import { readMediaNames } from './points';
+import { readMediaNames, readTrashMediaNames } from './points';
 import type { RecordPrefix } from './record-id';
 import { logStoreError, openRecordStore } from './record-store';
+import { TRASH_PREFIX } from './trash-record';
 
 /** Assumed size of a photo while none is stored yet. */
 export const DEFAULT_PHOTO_BYTES = 4 * 1024 * 1024;
@@ -75,13 +76,20 @@ export async function photoBudget(): Promise<PhotoBudget> {
   return { photos: free === null ? null : photosThatFit(free, sizes), persistent: persistentStorage() };
 }
 
-/** Every media file name referenced by any points list or draft on the phone, of every domain. Rejects when unsure. */
+/**
+ * Every media file name referenced by any points list, trash or draft on the phone, of every
+ * domain: a removed point keeps its photos while it can be restored. Rejects when unsure.
+ */
 export async function referencedMediaNames(): Promise<Set<string>> {
   const db = await openRecordStore();
   const names = new Set<string>();
   for (const id of await db.ids()) {
     if (id.startsWith(DRAFT_PREFIX)) {
       for (const name of draftMediaNames(await db.get(id))) names.add(name);
+      continue;
+    }
+    if (id.startsWith(TRASH_PREFIX)) {
+      for (const name of await readTrashMediaNames(id)) names.add(name);
       continue;
     }
     if (!id.startsWith(POINTS_LIST_PREFIX)) continue;

@@ -3,6 +3,7 @@
 // against the handlers' types: a page whose worker runs never loads the handlers' code.
 
 import type { Domain, Handlers } from '../../platform/bridge/worker-bridge';
+import { TrashRecordError } from '../stores/trash-record';
 import { DuplicatePointError, PointsListError } from './points-list';
 import type { DataContext, PointsHandlers } from './points-ops';
 import type { ReferenceHandlers } from './reference-ops';
@@ -15,6 +16,11 @@ export const pointsDomain: Domain<PointsHandlers, DataContext> = {
     appendNew: true,
     replace: true,
     delete: true,
+    trashSave: true,
+    restore: true,
+    trashRows: true,
+    trashMediaNames: true,
+    dropTrash: true,
     removeAccepted: true,
     count: true,
     rows: true,
@@ -33,6 +39,7 @@ export const pointsDomain: Domain<PointsHandlers, DataContext> = {
   errors: {
     DuplicatePointError: (crossed) => new DuplicatePointError(String(crossed.detail?.key ?? '')),
     PointsListError: (crossed) => Object.assign(new PointsListError(''), { message: crossed.message }),
+    TrashRecordError: (crossed) => Object.assign(new TrashRecordError(''), { message: crossed.message }),
   },
 };
 

@@ -4,11 +4,21 @@
 // changed as they stand, so fields and entries this version does not read survive.
 // No DOM and no shell state: the page sends the list's id with every command. The page loads
 // this module only where no worker starts; the commands' names are in data-commands.ts.
-import { KEEP_RECORD, REMOVE_RECORD, type RecordDatabase } from '../../platform/types';
+import { KEEP_RECORD, REMOVE_RECORD, type RecordDatabase, type StoredRecord } from '../../platform/types';
 import type { EncodedList, ListCheck, ListHeader } from '../archive/points-archive-list';
 import { type DraftEnd, endsDraft } from '../stores/draft-owner';
 import { plateComparable, samePlate } from '../stores/plate-text';
 import { isObject, type PointRecord, readPoint, readPointField, storedPoint } from '../stores/point-fields';
+import {
+  hasExpired,
+  parseTrash,
+  removedAt,
+  storedPointOf,
+  trashEntries,
+  trashed,
+  trashIdOf,
+  trashRecord,
+} from '../stores/trash-record';
 import { DuplicatePointError, listDatos, PointsListError, parsePointList } from './points-list';
 
 /** The archive's reading and packing, loaded only by the commands that need it. */
@@ -29,6 +39,18 @@ export interface PointRow {
   alimentador: string;
   inspeccion: string;
 }
+
+/** A point in the trash as its view shows it: the table's row and when it was removed. */
+export interface TrashRow extends PointRow {
+  /** Unix seconds. */
+  quitado: number;
+}
+
+/** One entry of the trash: the save of the point and when it was removed. */
+export type TrashKey = Pick<TrashRow, 'id' | 'keyInspeccion' | 'quitado'>;
+
+/** What a restore did: the point is back, its key is another point's now, or it left the trash. */
+export type RestoreAnswer = 'restored' | 'taken' | 'gone';
 
 /**
  * What the form screen keeps of every other point: enough for the step-1 gate (key and save)
@@ -148,15 +170,6 @@ const replaceChange =
     return { next, answer: true };
   };
 
-/** Removes every entry under the key; gives how many went. */
-const deleteChange =
-  (id: string): Change<number> =>
-  (entries) => {
-    const kept = entries.filter((entry) => storedId(entry) !== id);
-    const gone = entries.length - kept.length;
-    return { next: gone > 0 ? kept : null, answer: gone };
-  };
-
 /** Removes one entry per accepted save (same key and `keyInspeccion`); gives how many went. */
 const removeAcceptedChange =
   (saves: readonly SentSave[]): Change<number> =>
@@ -189,6 +202,101 @@ function mediaNamesOf(entries: readonly unknown[]): string[] {
 }
 
 /** The list's keys in the form plates are compared in. */
+function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+/** The points list record holding `entries`; its other fields stay. */
+function listRecord(listId: string, current: unknown, entries: unknown[]): StoredRecord {
+  return { ...(isObject(current) ? current : {}), id: listId, datos: entries };
+}
+
+/**
+ * Moves the entries `leaving` picks from the list to the trash, in one transaction over both
+ * records: a point is in one of them whatever happens to the app meanwhile.
+ */
+async function moveToTrash(
+  db: RecordDatabase,
+  listId: string,
+  leaving: (entries: unknown[]) => unknown[],
+  quitado: number,
+): Promise<number> {
+  const trashId = trashIdOf(listId);
+  let moved = 0;
+  await db.updateAll([listId, trashId], ([list, trash]) => {
+    const entries = entriesOf(listId, list);
+    const gone = leaving(entries);
+    moved = gone.length;
+    if (gone.length === 0) return [KEEP_RECORD, KEEP_RECORD];
+    const kept = entries.filter((entry) => !gone.includes(entry));
+    const inTrash = [...trashEntries(trashId, trash), ...gone.map((entry) => trashed(entry, quitado))];
+    return [listRecord(listId, list, kept), trashRecord(trashId, trash, inTrash)];
+  });
+  return moved;
+}
+
+function isEntryOf(entry: unknown, key: TrashKey): boolean {
+  const point = storedPointOf(entry);
+  return (
+    point !== undefined &&
+    removedAt(entry) === key.quitado &&
+    storedId(point) === key.id &&
+    storedSave(point) === key.keyInspeccion
+  );
+}
+
+/** Puts the trashed point back, in one transaction over the list and the trash. */
+async function restoreFromTrash(db: RecordDatabase, listId: string, key: TrashKey): Promise<RestoreAnswer> {
+  const trashId = trashIdOf(listId);
+  let answer: RestoreAnswer = 'gone';
+  await db.updateAll([listId, trashId], ([list, trash]) => {
+    const entries = entriesOf(listId, list);
+    const inTrash = trashEntries(trashId, trash);
+    const index = inTrash.findIndex((entry) => isEntryOf(entry, key));
+    const point = storedPointOf(inTrash[index]);
+    if (index < 0 || !point) {
+      answer = 'gone';
+      return [KEEP_RECORD, KEEP_RECORD];
+    }
+    // The plate is another point's now: the step-1 gate's rule, so two points never share a key.
+    if (entries.some((entry) => sameKey(storedId(entry), storedId(point) ?? ''))) {
+      answer = 'taken';
+      return [KEEP_RECORD, KEEP_RECORD];
+    }
+    answer = 'restored';
+    const left = inTrash.filter((_, n) => n !== index);
+    return [
+      listRecord(listId, list, [...entries, point]),
+      left.length > 0 ? trashRecord(trashId, trash, left) : REMOVE_RECORD,
+    ];
+  });
+  return answer;
+}
+
+/** The trashed points leave for good: the expired ones, or all when `now` is null. */
+async function dropTrash(
+  db: RecordDatabase,
+  listId: string,
+  now: number | null,
+): Promise<{ gone: number; names: string[] }> {
+  const trashId = trashIdOf(listId);
+  let leaving: unknown[] = [];
+  await db.update(trashId, (current) => {
+    if (now === null) {
+      // Emptied: whatever the record holds goes, a damaged one too.
+      const puntos = isObject(current) ? current.puntos : undefined;
+      leaving = Array.isArray(puntos) ? puntos : [];
+      return current === undefined ? KEEP_RECORD : REMOVE_RECORD;
+    }
+    const entries = trashEntries(trashId, current);
+    leaving = entries.filter((entry) => hasExpired(removedAt(entry), now));
+    if (leaving.length === 0) return KEEP_RECORD;
+    const left = entries.filter((entry) => !leaving.includes(entry));
+    return left.length > 0 ? trashRecord(trashId, current, left) : REMOVE_RECORD;
+  });
+  return { gone: leaving.length, names: mediaNamesOf(leaving.map(storedPointOf)) };
+}
+
 function storedKeys(entries: readonly unknown[]): Set<string> {
   return new Set(
     entries
@@ -261,8 +369,50 @@ export function pointsHandlers({ open }: DataContext) {
     /** Replaces the entry under `key`; false when there is none. */
     replace: (listId: string, key: string, point: PointRecord, draft?: DraftEnd) =>
       change(listId, () => replaceChange(key, point), draft),
-    /** Removes every entry under the key; gives how many went. */
-    delete: (listId: string, id: string) => change(listId, () => deleteChange(id)),
+    /**
+     * Moves every entry under the key to the trash `papelera_<dominio>`, removed at `quitado`
+     * (Unix seconds), in one transaction over both; gives how many went.
+     */
+    delete: async (listId: string, id: string, quitado?: number): Promise<number> =>
+      moveToTrash(
+        await open(),
+        listId,
+        (entries) => entries.filter((entry) => storedId(entry) === id),
+        quitado ?? nowSeconds(),
+      ),
+    /** Moves the one entry of that save to the trash; gives how many went (0 or 1). */
+    trashSave: async (listId: string, save: SentSave, quitado?: number): Promise<number> =>
+      moveToTrash(
+        await open(),
+        listId,
+        (entries) => {
+          // Exactly that save, once: another entry under the key is a point too.
+          const found = entries.find(
+            (entry) => storedId(entry) === save.id && storedSave(entry) === save.keyInspeccion,
+          );
+          return found === undefined ? [] : [found];
+        },
+        quitado ?? nowSeconds(),
+      ),
+    /** Puts a trashed point back at the end of the list, unless its key is another entry's now. */
+    restore: async (listId: string, key: TrashKey): Promise<RestoreAnswer> =>
+      restoreFromTrash(await open(), listId, key),
+    /** The trash's points, as its view shows them. */
+    trashRows: async (listId: string): Promise<TrashRow[]> =>
+      parseTrash(await (await open()).get(trashIdOf(listId))).map(({ quitado, punto }) => ({
+        ...pointRow(punto as unknown as Record<string, unknown>),
+        quitado,
+      })),
+    /** The media names the trash's points reference; rejects when the trash holds no list. */
+    trashMediaNames: async (listId: string): Promise<string[]> => {
+      const trashId = trashIdOf(listId);
+      return mediaNamesOf(trashEntries(trashId, await (await open()).get(trashId)).map(storedPointOf));
+    },
+    /**
+     * Lets the trashed points leave for good: those whose time had passed by `now` (Unix
+     * seconds), or all of them when `now` is null. Gives how many left and the media names they used.
+     */
+    dropTrash: async (listId: string, now: number | null) => dropTrash(await open(), listId, now),
     /** Removes one entry per accepted save (same key and `keyInspeccion`); gives how many went. */
     removeAccepted: (listId: string, saves: SentSave[]) => change(listId, () => removeAcceptedChange(saves)),
     /** How many entries the list holds; 0 for one that holds no list, as it always was. */

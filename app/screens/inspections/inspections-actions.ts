@@ -5,9 +5,9 @@ import { loadTotalInspections } from '../../config/shell/menu';
 import { goToScreen } from '../../config/shell/navigation';
 import { avisar, clearToasts, openMessage } from '../../config/shell/notices';
 import { covered, holdCover, offerOverlayAction } from '../../config/shell/overlay';
-import { deletePoint, readPointRows, removeAcceptedPoints } from '../../config/stores/points';
+import { deletePoint, readPointRows, trashSave } from '../../config/stores/points';
 import { logStoreError } from '../../config/stores/record-store';
-import { forgetReason, readSendReasons } from '../../config/stores/send-results';
+import { forgetReason, offersRemoval, readSendReasons } from '../../config/stores/send-results';
 import { shell } from '../../config/stores/session';
 import {
   enviarInspeccionesPlataforma,
@@ -18,7 +18,10 @@ import {
 import { SUMMARY_TITLE } from '../../core/send-run-summary';
 import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
+import type { SentView } from './inspections-sent';
 import { formatFecha, type ListTable } from './inspections-table';
+import type { TrashView } from './inspections-trash';
+import type { ViewSwitch } from './inspections-views';
 
 const ERROR_TOAST_MS = 4000;
 const YES = 2;
@@ -28,6 +31,10 @@ export const STOP_OFFER_MS = 10_000;
 /** What the screen's actions work on: the table and the redraw of the list. */
 export interface ListScreen {
   table: ListTable | null;
+  /** The trash and sent views, and the switch between the views. */
+  trash: TrashView | null;
+  sent: SentView | null;
+  views: ViewSwitch | null;
   /** The send run's guard: one run at a time. */
   sending: SendRunState;
   /** Reads the points list and refills the table. */
@@ -113,7 +120,7 @@ export function editarInspeccionDesdeModal(): void {
   editarInspeccion(modalId());
 }
 
-/** Deletes the point after confirmation. Its media files stay on the phone. */
+/** Deletes the point after confirmation: it goes to the trash, with its media files. */
 export async function eliminarInspeccion(screen: ListScreen, id: string): Promise<void> {
   if (id === '') return;
   if (!(await confirmYes(_('¿Estás seguro que deseas eliminar la inspección?')))) return;
@@ -233,8 +240,9 @@ export async function sendInspectionsSelected(screen: ListScreen): Promise<void>
 }
 
 /**
- * "Quitar del teléfono", offered when the platform probably holds the point already: after
- * the inspector's yes, that save of the point leaves the list (a save made since stays).
+ * "Quitar del teléfono", offered when the platform probably holds the point already, or
+ * refused its plate as one it holds: after the inspector's yes, that save of the point goes
+ * to the trash (a save made since stays), from where it can be restored.
  */
 export async function quitarDelTelefono(screen: ListScreen, id: string): Promise<void> {
   const question = _(
@@ -250,12 +258,12 @@ export async function quitarDelTelefono(screen: ListScreen, id: string): Promise
           point.id === id &&
           reasons.some(
             (reason) =>
-              reason.recibidoProbable && reason.id === id && reason.keyInspeccion === point.keyInspeccion,
+              offersRemoval(reason) && reason.id === id && reason.keyInspeccion === point.keyInspeccion,
           ),
       );
       if (save) {
-        // Exactly that save: the platform probably holds it, and the inspector said yes.
-        await removeAcceptedPoints([{ id, keyInspeccion: save.keyInspeccion }]);
+        // Exactly that save, the one the reason was given to, and the inspector said yes.
+        await trashSave({ id, keyInspeccion: save.keyInspeccion });
         await forgetReason(save);
       }
     } catch (error) {

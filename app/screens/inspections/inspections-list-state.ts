@@ -9,6 +9,8 @@ export interface ListRow {
   inspeccion: string;
   /** Why the point stayed after its last send, shown under the plate. */
   motivo?: string;
+  /** What the inspector can do about it, shown after the reason. */
+  consejo?: string;
   /** The platform probably holds the point already: the row offers taking it off the phone. */
   removable?: boolean;
 }

@@ -144,6 +144,12 @@ function fillPlate(cell: HTMLTableCellElement, row: ListRow, actionLabels: Recor
     reason.textContent = row.motivo;
     cell.append(reason);
   }
+  if (row.consejo) {
+    const advice = document.createElement('span');
+    advice.className = 'list-reason list-advice';
+    advice.textContent = row.consejo;
+    cell.append(advice);
+  }
   if (row.removable) {
     const remove = document.createElement('button');
     remove.type = 'button';

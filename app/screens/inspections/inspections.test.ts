@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB_NAME } from '../../config/settings';
 import { loadMessageModal } from '../../config/shell/notices';
 import { PREF } from '../../config/stores/preferences';
+import { setLanguage } from '../../language/language';
 import { TransportError } from '../../platform';
 import { freshPlatform, loadPage, type MemoryPlatform, settle } from '../../testing/page';
 import { fixturePoint } from '../../testing/points';
@@ -18,6 +19,15 @@ import { formatFecha, ROW_BATCH } from './inspections-table';
 
 const DOMAIN = 'demo.test';
 const LIST_ID = `puntos_${DOMAIN}`;
+const TRASH_ID = `papelera_${DOMAIN}`;
+
+/** The plates in the stored trash, in its order. */
+function trashedIds(): string[] {
+  const trash = memory.control.records.get(DB_NAME, TRASH_ID) as
+    | { puntos?: Array<{ punto: { id: string } }> }
+    | undefined;
+  return (trash?.puntos ?? []).map((entry) => entry.punto.id);
+}
 
 let memory: MemoryPlatform;
 
@@ -243,14 +253,17 @@ describe('view and delete', () => {
       ['No', 'Sí'],
     ]);
     memory.control.dialogs.answer(2);
-    memory.control.script('records.update').fail(new Error('disk full'));
+    // The list and the trash are written in one transaction.
+    memory.control.script('records.updateAll').fail(new Error('disk full'));
     await eliminarInspeccion(screen, 'A');
     expect(text('message')).toBe('No se ha logrado eliminar la inspección.');
     expect(shownIds()).toEqual(['A', 'B']);
+    expect(memory.control.records.get(DB_NAME, TRASH_ID)).toBeUndefined();
     memory.control.dialogs.answer(2);
     await eliminarInspeccion(screen, 'A');
     expect(text('message')).toBe('Inspección eliminada correctamente.');
     expect(shownIds()).toEqual(['B']);
+    expect(trashedIds()).toEqual(['A']);
   });
 });
 
@@ -348,12 +361,14 @@ describe('what the last send left on the rows', () => {
   const REASONS_ID = `resultado_envio_${DOMAIN}`;
   const PROBABLY =
     'La plataforma ya tiene un punto con esta placa; probablemente es este, enviado antes de una interrupción.';
+  const DUPLICATE = 'Ya existe un punto con esta misma placa poste en la base de datos';
+  const ADVICE = 'Si es este mismo punto, quítalo del teléfono; si no, corrige su placa.';
 
-  /** Each drawn row's reason line, '' when it has none, and whether it offers removal. */
+  /** Each drawn row's reason lines (joined by " | "), '' when it has none, and whether it offers removal. */
   function rowNotes(): string[] {
     return [...document.querySelectorAll('#listadoInspecciones tbody tr:not(.list-more)')].map((tr) => {
       const plate = tr.querySelector('.list-plate')?.textContent ?? '';
-      const reason = tr.querySelector('.list-reason')?.textContent ?? '';
+      const reason = [...tr.querySelectorAll('.list-reason')].map((line) => line.textContent).join(' | ');
       const remove = tr.querySelector('[data-action="remove"]') ? ' [Quitar]' : '';
       return `${plate}: ${reason}${remove}`;
     });
@@ -442,9 +457,52 @@ describe('what the last send left on the rows', () => {
     await quitarDelTelefono(screen, 'A');
     expect(shownIds()).toEqual(['B']);
     expect(memory.control.records.get(DB_NAME, REASONS_ID)).toBeUndefined();
+    // It can be undone: the point is in the trash.
+    expect(trashedIds()).toEqual(['A']);
     // A point without such a reason is never taken off this way.
     memory.control.dialogs.answer(2);
     await quitarDelTelefono(screen, 'B');
     expect(shownIds()).toEqual(['B']);
+    expect(trashedIds()).toEqual(['A']);
+  });
+
+  it('a plate the platform holds: its text, then the way out, and "Quitar" takes that save to the trash', async () => {
+    memory.control.records.seed(DB_NAME, [
+      { id: LIST_ID, datos: [point('A', 100), point('B', 200)] },
+      {
+        id: REASONS_ID,
+        motivos: [
+          { id: 'A', keyInspeccion: 100, motivo: DUPLICATE, recibidoProbable: false },
+          { id: 'B', keyInspeccion: 200, motivo: PROBABLY, recibidoProbable: true },
+        ],
+      },
+    ]);
+    createTable(screen);
+    await mostrarInspecciones(screen);
+    expect(rowNotes()).toEqual([`A: ${DUPLICATE} | ${ADVICE} [Quitar]`, `B: ${PROBABLY} [Quitar]`]);
+    memory.control.dialogs.answer(2);
+    await quitarDelTelefono(screen, 'A');
+    expect(memory.control.calls('dialogs.confirm').at(-1)?.[0]).toBe(
+      '¿Quitar el punto A del teléfono? Hazlo solo si la plataforma ya lo tiene: lo registrado en este teléfono se perderá.',
+    );
+    expect(shownIds()).toEqual(['B']);
+    expect(trashedIds()).toEqual(['A']);
+  });
+
+  it('shows the way out in English too', async () => {
+    setLanguage('en');
+    memory.control.records.seed(DB_NAME, [
+      { id: LIST_ID, datos: [point('A', 100)] },
+      {
+        id: REASONS_ID,
+        motivos: [{ id: 'A', keyInspeccion: 100, motivo: DUPLICATE, recibidoProbable: false }],
+      },
+    ]);
+    createTable(screen);
+    await mostrarInspecciones(screen);
+    expect(rowNotes()).toEqual([
+      'A: A point with this same pole plate already exists in the database | If this is the same point, remove it from the phone; if not, correct its plate. [Quitar]',
+    ]);
+    setLanguage('es');
   });
 });

@@ -15,7 +15,16 @@ import { takePageCover } from '../../config/shell/overlay';
 import { startScreen } from '../../config/shell/startup';
 import { type PointRow, readPointRows } from '../../config/stores/points';
 import { logStoreError } from '../../config/stores/record-store';
-import { keepReasonsOf, readSendReasons, reasonsOf, type SendReason } from '../../config/stores/send-results';
+import {
+  DUPLICATE_ADVICE,
+  isDuplicateRefusal,
+  keepReasonsOf,
+  offersRemoval,
+  readSendReasons,
+  reasonsOf,
+  type SendReason,
+} from '../../config/stores/send-results';
+import { expireTrash } from '../../config/stores/trash';
 import { createSendRunState, finishInterruptedRun } from '../../core/send-run';
 import { _, listWidgetTexts } from '../../language/language';
 import { getPlatform } from '../../platform';
@@ -32,7 +41,10 @@ import {
   verInspeccion,
 } from './inspections-actions';
 import { createArchiveState, startArchiveActions } from './inspections-archive';
+import { createSentView } from './inspections-sent';
 import { createListTable, type ListRow, type ListTexts } from './inspections-table';
+import { createTrashView } from './inspections-trash';
+import { createViewSwitch, type ListView } from './inspections-views';
 
 const READ_FAILED = 'Ha ocurrido un error al obtener las inspecciones. Por favor inténtalo nuevamente.';
 
@@ -67,7 +79,9 @@ export function rowOf(point: PointRow, reason?: SendReason): ListRow {
   };
   if (reason) {
     row.motivo = _(reason.motivo);
-    row.removable = reason.recibidoProbable;
+    // A plate the platform holds may be this very point's, its answer lost on the way back.
+    if (isDuplicateRefusal(reason)) row.consejo = _(DUPLICATE_ADVICE);
+    row.removable = offersRemoval(reason);
   }
   return row;
 }
@@ -90,6 +104,9 @@ async function rowsOf(points: readonly PointRow[]): Promise<ListRow[]> {
 export function createListScreen(): ListScreen {
   const screen: ListScreen = {
     table: null,
+    trash: null,
+    sent: null,
+    views: null,
     sending: createSendRunState(),
     mostrarInspecciones: () => mostrarInspecciones(screen),
   };
@@ -181,9 +198,48 @@ export function createTable(screen: ListScreen): void {
       void loadTotalInspections();
     }),
   );
+  startViews(screen);
 }
 
-/** The screen's own start-up: finish what an interrupted run left, then fill the list; then the page's cover goes. */
+/** The points to send and the trash, under one switch; a view that joins them adds its entry here. */
+function startViews(screen: ListScreen): void {
+  const trash = createTrashView(async () => {
+    void loadTotalInspections();
+    await mostrarInspecciones(screen);
+  });
+  screen.trash = trash;
+  const sent = createSentView();
+  screen.sent = sent;
+  const views: ListView[] = [];
+  const wanted: Array<{ name: string; tab: string; panel: string; label: string; shown?(): Promise<void> }> =
+    [
+      // Kept up to date as it changes.
+      { name: 'points', tab: 'viewTabPoints', panel: 'viewPoints', label: 'Por enviar' },
+      // Read again each time it is shown: a delete or "Quitar" may have added to it.
+      // Read again each time it is shown: a run may have added to it.
+      { name: 'sent', tab: 'viewTabSent', panel: 'viewSent', label: 'Enviados', shown: () => sent.refresh() },
+      {
+        name: 'trash',
+        tab: 'viewTabTrash',
+        panel: 'viewTrash',
+        label: 'Papelera',
+        shown: () => trash.refresh(),
+      },
+    ];
+  for (const { name, tab: tabId, panel: panelId, label, shown } of wanted) {
+    const tab = byId(tabId);
+    const panel = byId(panelId);
+    if (!tab || !panel) continue;
+    tab.textContent = _(label);
+    views.push(shown ? { name, tab, panel, shown } : { name, tab, panel });
+  }
+  screen.views = createViewSwitch(views);
+}
+
+/**
+ * The screen's own start-up: finish what an interrupted run left, then fill the list; then the
+ * page's cover goes, and the trashed points that have stayed their time leave for good.
+ */
 export async function listStartup(screen: ListScreen, reveal: () => void = takePageCover()): Promise<void> {
   try {
     createTable(screen);
@@ -193,8 +249,14 @@ export async function listStartup(screen: ListScreen, reveal: () => void = takeP
     reveal();
   }
   // The map's "Ver" opens here, on that point's view.
-  const asked = getUrlVars(getPlatform().lifecycle.currentAddress()).ver;
-  if (asked !== undefined) verInspeccion(screen, safeDecode(asked));
+  const asked = getUrlVars(getPlatform().lifecycle.currentAddress());
+  if (asked.ver !== undefined) verInspeccion(screen, safeDecode(asked.ver));
+  // And, for a point that left the phone, on the sent view searched by its plate.
+  if (asked.enviados !== undefined) {
+    await screen.views?.show('sent');
+    screen.sent?.search(safeDecode(asked.enviados));
+  }
+  await expireTrash().catch(logStoreError);
 }
 
 function safeDecode(text: string): string {

@@ -147,16 +147,64 @@ export function inspectionsPage(page: Page) {
       const reason = row(id).locator('.list-reason');
       return (await reason.count()) > 0 ? ((await reason.textContent()) ?? '') : '';
     },
-    /** Each shown row as "plate: reason" (" [remove]" when it offers taking it off the phone). */
+    /**
+     * Each shown row as "plate: reason" (its lines joined by " | "; " [remove]" when it offers
+     * taking it off the phone).
+     */
     async rowNotes(): Promise<string[]> {
       return rows.evaluateAll((trs) =>
         trs.map((tr) => {
           const plateText = tr.querySelector('.list-plate')?.textContent ?? '';
-          const reason = tr.querySelector('.list-reason')?.textContent ?? '';
+          const reason = [...tr.querySelectorAll('.list-reason')].map((line) => line.textContent).join(' | ');
           return `${plateText}: ${reason}${tr.querySelector('[data-action="remove"]') ? ' [remove]' : ''}`;
         }),
       );
     },
+    /** The views' tabs: their texts, and which is chosen. */
+    viewTabs: () =>
+      page
+        .getByRole('tab')
+        .evaluateAll((tabs) =>
+          tabs.map((tab) => `${tab.textContent}${tab.getAttribute('aria-selected') === 'true' ? ' *' : ''}`),
+        ),
+    /** Opens the trash view and waits for its read. */
+    async showTrash(): Promise<void> {
+      await page.locator('#viewTabTrash').click();
+      // Busy from the tap until its read is drawn.
+      await expect(page.locator('#viewTrash [aria-busy="true"]')).toHaveCount(0);
+      await idle();
+    },
+    showPoints: () => page.locator('#viewTabPoints').click(),
+    /** Each trashed point as shown: the plate, then its lines, joined by " / ". */
+    trashItems: () =>
+      page
+        .locator('#trashList .trash-item')
+        .evaluateAll((items) =>
+          items.map((item) =>
+            [...item.querySelectorAll('.trash-plate, .trash-line')]
+              .map((line) => line.textContent)
+              .join(' / '),
+          ),
+        ),
+    trashEmptyText: () => page.locator('#trashEmptyText'),
+    /** "Restaurar" on a trashed point. */
+    restore: (id: string) =>
+      page
+        .locator('#trashList .trash-item')
+        .filter({ has: page.getByText(id, { exact: true }) })
+        .locator('.trash-restore')
+        .click(),
+    emptyTrashButton: () => page.locator('#emptyTrashButton'),
+    sendButton: () => page.locator('#sendInspectionsButton'),
+    /** The stored trash's entries as "plate@save", in its order. */
+    storedTrash: async (sim: SimFixture) =>
+      (
+        (
+          (await readRecord(page, `papelera_${sim.domain}`)) as
+            | { puntos?: Array<{ punto: { id: string; keyInspeccion: number } }> }
+            | undefined
+        )?.puntos ?? []
+      ).map((entry) => `${entry.punto.id}@${entry.punto.keyInspeccion}`),
     /** "Quitar del teléfono" on a row. */
     removeFromPhone: (id: string) => row(id).locator('[data-action="remove"]').click(),
     /** How many lines the row's plate takes, and the fewest characters on one of them. */

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { deflateSync } from 'node:zlib';
+import { greyPng } from './png';
 
 export type DataSetName = 'demo' | 'bench';
 
@@ -68,33 +68,11 @@ export function demoAccount(
   return found;
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = (CRC_TABLE[(c ^ byte) & 0xff] as number) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 /** A 350 × 150 grey PNG of a pen stroke, as the platform keeps a saved signature. */
 function drawnSignaturePng(): Buffer {
   const width = 350;
   const height = 150;
-  const pixels = Buffer.alloc((width + 1) * height, 0xff);
-  for (let y = 0; y < height; y += 1) pixels[y * (width + 1)] = 0; // each row: filter "none"
+  const pixels = new Uint8Array(width * height).fill(0xff);
   for (let x = 30; x <= 320; x += 0.25) {
     const t = (x - 30) / 290;
     const y = 80 - 40 * Math.sin(t * Math.PI * 5) * Math.cos(t * Math.PI * 1.5);
@@ -102,20 +80,10 @@ function drawnSignaturePng(): Buffer {
       for (let dx = -1; dx <= 1; dx += 1) {
         const px = Math.round(x) + dx;
         const py = Math.round(y) + dy;
-        if (px >= 0 && px < width && py >= 0 && py < height) pixels[py * (width + 1) + 1 + px] = 0;
+        if (px >= 0 && px < width && py >= 0 && py < height) pixels[py * width + px] = 0;
       }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 0; // greyscale
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(pixels)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+  return greyPng(width, height, pixels);
 }
 
 /** A drawn-looking signature for accounts that start with one: a PNG, as the platform sends. */

@@ -1,7 +1,7 @@
 // Map tiles of the stand-in's own: a plain grid with the tile's coordinates written on it,
 // drawn here as PNG, so the map works in tests and in npm start without the internet.
-import { deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { greyPng } from './png';
 
 const SIZE = 256;
 const MAX_ZOOM = 19;
@@ -20,27 +20,6 @@ const GLYPHS: Readonly<Record<string, readonly number[]>> = {
   '9': [7, 5, 7, 1, 7],
   '/': [1, 1, 2, 4, 4],
 };
-
-const CRC_TABLE = Array.from({ length: 256 }, (_none, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = (CRC_TABLE[(c ^ byte) & 0xff] as number) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
 
 /** A grey-scale PNG of the tile: a light ground, a grid every 32 px, a border, "z/x/y" in the middle. */
 export function tilePng(z: number, x: number, y: number): Buffer {
@@ -72,22 +51,7 @@ export function tilePng(z: number, x: number, y: number): Buffer {
       }
     });
   });
-  const raw = Buffer.alloc((SIZE + 1) * SIZE);
-  for (let row = 0; row < SIZE; row += 1) {
-    raw[row * (SIZE + 1)] = 0;
-    raw.set(pixels.subarray(row * SIZE, (row + 1) * SIZE), row * (SIZE + 1) + 1);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(SIZE, 0);
-  header.writeUInt32BE(SIZE, 4);
-  header[8] = 8; // bit depth
-  header[9] = 0; // grey-scale
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return greyPng(SIZE, SIZE, pixels);
 }
 
 /** The tile's coordinates when they name one of the world's tiles; null otherwise. */

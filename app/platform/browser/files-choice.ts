@@ -1,7 +1,6 @@
 import { NoFileStoreError } from '../storage-errors';
 import type { FileService } from '../types';
 import { createOpfsFiles, OPFS_SCHEME } from './files';
-import { createIndexedDbFiles } from './files-indexeddb';
 
 // Which store keeps the browser's files is settled once, when the platform is made: the
 // private file system where it can write, else a database, else nothing. Every call
@@ -29,6 +28,8 @@ async function writableOpfs(): Promise<FileService> {
 }
 
 async function indexedDbStore(): Promise<FileService> {
+  // Fetched only where the private file system fails: most phones never load it.
+  const { createIndexedDbFiles } = await import('./files-indexeddb');
   const store = createIndexedDbFiles();
   await store.ready;
   return store.files;

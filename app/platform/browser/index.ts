@@ -59,7 +59,6 @@ export {
   type WritableLike,
 } from './files';
 export { chooseFileStore, createBrowserFiles, type FileStoreKind } from './files-choice';
-export { createIndexedDbFiles, FILES_DATABASE } from './files-indexeddb';
 export { createFetchDownload, createFetchHttp, DEFAULT_TIME_LIMITS } from './http';
 export { createIndexedDbRecords } from './records';
 export { createZipUnpacker, entryPath } from './unzip';

@@ -5,8 +5,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { commands } from 'vitest/browser';
 import { sim } from '../../testing/platform-sim';
 import { fileNameOf, mimeTypeOf } from '../addresses';
-import { createBrowserPlatform, createIndexedDbFiles } from '../browser';
+import { createBrowserPlatform } from '../browser';
 import { createModalDialogs } from '../browser/dialogs';
+import { createIndexedDbFiles } from '../browser/files-indexeddb';
 import { withQuery } from '../browser/http';
 import { createMemoryPlatform, type MemoryControl } from '../memory';
 import { createNativePlatform } from '../native';

@@ -10,6 +10,9 @@ export interface RequestTimeLimits {
   silenceMs: number;
 }
 
+/** A limit long enough for any real pause of a working line; the app passes its own setting. */
+export const DEFAULT_TIME_LIMITS: RequestTimeLimits = { silenceMs: 60_000 };
+
 function silent(what: string, ms: number): TransportError {
   return new TransportError(`Nothing from ${what} for ${Math.round(ms / 1000)} s`);
 }

@@ -1,5 +1,5 @@
 import { fileNameOf, mimeTypeOf } from '../addresses';
-import { type RequestTimeLimits, withSilenceLimit } from '../time-limit';
+import { DEFAULT_TIME_LIMITS, type RequestTimeLimits, withSilenceLimit } from '../time-limit';
 import {
   type FileDownloadService,
   type FileService,
@@ -60,8 +60,7 @@ async function pieces(url: string, response: Response, moving: (received: number
   }
 }
 
-/** A limit long enough for any real pause of a working line; the app passes its own setting. */
-export const DEFAULT_TIME_LIMITS: RequestTimeLimits = { silenceMs: 60_000 };
+export { DEFAULT_TIME_LIMITS };
 
 /** The part of XMLHttpRequest an upload uses: the only browser API that reports bytes sent. */
 export interface XhrLike {

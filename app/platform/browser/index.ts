@@ -1,4 +1,4 @@
-import type { RequestTimeLimits } from '../time-limit';
+import { DEFAULT_TIME_LIMITS, type RequestTimeLimits } from '../time-limit';
 import type { FileService, Platform } from '../types';
 import { createFilePickerCamera } from './camera';
 import {
@@ -7,16 +7,13 @@ import {
   createScreenOrientation,
   createStorageEstimate,
 } from './device';
-import { createModalDialogs } from './dialogs';
 import { createBrowserFiles } from './files-choice';
 import { createBrowserGeolocation } from './geolocation';
-import { createFetchDownload, createFetchHttp, DEFAULT_TIME_LIMITS } from './http';
 import { createBrowserLifecycle } from './lifecycle';
 import { createBrowserNetwork } from './network';
+import { dialogsOnUse, downloadOnUse, httpOnUse, unzipOnUse } from './on-use';
 import { createLocalPreferences } from './preferences';
 import { createIndexedDbRecords } from './records';
-import { createZipUnpacker } from './unzip';
-import { createWorkerInflater } from './unzip-thread';
 
 /** Every device service on the browser's own APIs; `files` replaces the store chosen at start. */
 export function createBrowserPlatform(
@@ -28,10 +25,10 @@ export function createBrowserPlatform(
     preferences: createLocalPreferences(),
     records: createIndexedDbRecords(),
     files,
-    fileDownload: createFetchDownload(files, undefined, limits),
-    unzip: createZipUnpacker(files, typeof Worker === 'function' ? createWorkerInflater() : undefined),
-    http: createFetchHttp(files, undefined, limits),
-    dialogs: createModalDialogs(),
+    fileDownload: downloadOnUse(files, limits),
+    unzip: unzipOnUse(files),
+    http: httpOnUse(files, limits),
+    dialogs: dialogsOnUse(),
     network: createBrowserNetwork(),
     geolocation: createBrowserGeolocation(),
     camera: createFilePickerCamera(files),
@@ -50,7 +47,6 @@ export function createBrowserPlatform(
 
 export { createFilePickerCamera, extensionFor } from './camera';
 export { createStorageEstimate, platformNameOf } from './device';
-export { createModalDialogs, DIALOG_ID } from './dialogs';
 export {
   createOpfsFiles,
   type DirectoryHandleLike,
@@ -59,6 +55,4 @@ export {
   type WritableLike,
 } from './files';
 export { chooseFileStore, createBrowserFiles, type FileStoreKind } from './files-choice';
-export { createFetchDownload, createFetchHttp, DEFAULT_TIME_LIMITS } from './http';
 export { createIndexedDbRecords } from './records';
-export { createZipUnpacker, entryPath } from './unzip';

@@ -16,8 +16,7 @@ import {
   replacePoint,
 } from '../../config/stores/points';
 import { logStoreError } from '../../config/stores/record-store';
-import { anyText } from '../../config/text-readers';
-import { type RecordContext, recordInputsOf } from '../../core/point-model';
+import { recordInputsOf } from '../../core/point-model';
 import {
   buildPointRecord,
   type HiddenFieldName,
@@ -30,6 +29,7 @@ import {
 import { _ } from '../../language/language';
 import { isOutOfSpace } from '../../platform';
 import { openBlocksWithoutCriterion, saveWithoutThem } from './form-criteria-check';
+import { recordContext } from './form-record';
 import type { FormState } from './form-state';
 
 export const FORM_ID = 'formInspections';
@@ -96,36 +96,6 @@ function writeHiddenFields(form: HTMLFormElement, values: HiddenValues): void {
     const input = form.querySelector<HTMLInputElement>(`#${HIDDEN_FIELD_IDS[name as HiddenFieldName]}`);
     if (input) input.value = value;
   }
-}
-
-/** Where the point belongs: an edit's own place, else the inspection chosen on home; null without either. */
-export function placeOfForm(state: FormState): PointPlace | null {
-  if (state.edit) return placeOfPoint(state.edit.point);
-  return state.session ? placeOfSession(state.session) : null;
-}
-
-/** What the record takes beside the model, from the screen's state. */
-export function recordContext(state: FormState, place: PointPlace, savedAtMs: number): RecordContext {
-  const edit = state.edit;
-  return {
-    savedAtMs,
-    usuarioId: anyText(state.session?.usuarioId),
-    place,
-    edit:
-      edit === null || state.editKey === null
-        ? null
-        : {
-            fechaEvaluacion: edit.fechaEvaluacion,
-            fechaEvaluacionEditada: edit.openedAt,
-            placaPosteEditado: state.editKey,
-          },
-    formularioRecorrido: state.evaluationForm,
-  };
-}
-
-/** The point record of the form's model as it stands. */
-export function pointRecordOf(state: FormState, place: PointPlace, savedAtMs: number): PointRecord {
-  return buildPointRecord(recordInputsOf(state.model, recordContext(state, place, savedAtMs)));
 }
 
 /** True when the plate has a character that is seen (not only white space or invisible ones). */

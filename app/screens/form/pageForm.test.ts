@@ -11,7 +11,7 @@ import { fixturePoint } from '../../testing/points';
 import { loadFormEmpty, showObservation } from './evaluation/form-builder';
 import { refreshRunning, stopRefresh } from './form-location';
 import { isNoIdKey } from './form-plate';
-import { placeOfForm, pointRecordOf } from './form-save';
+import { placeOfForm, pointRecordOf } from './form-record';
 import { createFormState, type FormState } from './form-state';
 import { removeStickyClassSelect } from './form-steps';
 import { bindForm, editKeyOf, formStartup, formStateOfPage, onSaveTapped } from './pageForm';

@@ -24,7 +24,6 @@ import { createDraftWriter, type DraftWriter } from './draft/form-draft-writer';
 import { ensureBlock, loadFormEmpty } from './evaluation/form-builder';
 import { createSearchableDropDowns } from './evaluation/form-dropdowns';
 import { showAnswers, takeControl } from './form-answers';
-import { warnDuplicatePole } from './form-duplicate';
 import {
   fijarGeolocalizacion,
   holdFix,
@@ -36,7 +35,7 @@ import {
 } from './form-location';
 import { bloquearPlacaPoste, isNoIdKey, showPlate, takePlate, validarPlacaPosteOnEvent } from './form-plate';
 import { showRecordedObservations } from './form-recorded';
-import { guardarFormularioInspeccion, type SaveOutcome } from './form-save';
+import type { SaveOutcome } from './form-save';
 import { restoreSnapshot } from './form-snapshot';
 import {
   createFormState,
@@ -374,6 +373,8 @@ export async function onSaveTapped(state: FormState): Promise<SaveOutcome> {
   const drafts = writers.get(state);
   const usuarioId = draftUser();
   await drafts?.stop();
+  // The save's code comes with the first tap: the screen's start does without it.
+  const { guardarFormularioInspeccion } = await import('./form-save');
   const outcome = await guardarFormularioInspeccion(state, Date.now, ownDraftEnd(usuarioId));
   if (outcome !== 'saved' && outcome !== 'busy' && drafts) {
     drafts.start();
@@ -409,11 +410,11 @@ export function bindForm(state: FormState): void {
 function checkDuplicatePole(state: FormState, reading: Reading): void {
   const inspeccionId =
     state.edit?.point.inspeccionId ?? String(idValue(state.session?.inspeccionSeleccionada ?? 0));
-  void warnDuplicatePole(reading, {
-    inspeccionId,
-    editingKey: state.editKey,
-    points: state.savedPoints,
-  });
+  const context = { inspeccionId, editingKey: state.editKey, points: state.savedPoints };
+  // Fetched with the first fix; the warning never holds the fix back anyway.
+  void import('./form-duplicate')
+    .then(({ warnDuplicatePole }) => warnDuplicatePole(reading, context))
+    .catch((error: unknown) => console.error('Duplicate pole check not loaded', error));
 }
 
 export function start(): Promise<void> {

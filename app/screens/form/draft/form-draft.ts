@@ -5,7 +5,7 @@ import type { Session } from '../../../config/stores/session';
 import { _ } from '../../../language/language';
 import { getPlatform } from '../../../platform';
 import { discardDraft } from '../../shared/draft-offer';
-import { placeOfForm } from '../form-save';
+import { placeOfForm } from '../form-record';
 import { type FormSnapshot, formSnapshot } from '../form-snapshot';
 import type { FormState } from '../form-state';
 

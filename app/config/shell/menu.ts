@@ -1,11 +1,10 @@
-import { _ } from '../../language/language';
 import { getPlatform } from '../../platform';
 import { LOGOUT_PREFERENCES, LOGOUT_RECORDS, PREF } from '../stores/preferences';
 import { logStoreError, openRecordStore } from '../stores/record-store';
 import { shell } from '../stores/session';
 import { byId } from './dom';
 import { fadeIn, fadeOut } from './fade';
-import { hideModal, showModal } from './modal';
+import { hideModal } from './modal';
 import { confirmLeaveForm, goToScreen, type Screen } from './navigation';
 import { coverUntilLeaving } from './overlay';
 import { menuTemplate } from './templates';
@@ -55,50 +54,6 @@ function closeMenu(): void {
   if (isMenuOpen()) toogleNav();
 }
 
-const UNSENT_ONE = 'Tienes 1 punto sin enviar; quedará guardado en este teléfono.';
-const UNSENT_MANY = 'Tienes :num puntos sin enviar; quedarán guardados en este teléfono.';
-
-/** The logout question's second line: what stays on the phone; null when nothing does. */
-export function unsentPointsLine(total: number | null): string | null {
-  if (!total || total < 1) return null;
-  return total === 1 ? _(UNSENT_ONE) : _(UNSENT_MANY, { num: total });
-}
-
-const DRAFT_STAYS = 'Tienes un punto sin guardar; quedará en este teléfono para cuando vuelvas.';
-
-function setLine(id: string, text: string | null): void {
-  const line = byId(id);
-  if (!line) return;
-  line.textContent = text ?? '';
-  line.hidden = text === null;
-}
-
-/** Whether the signed-in user has a draft on this domain; a failed read says nothing. */
-async function hasOwnDraft(): Promise<boolean> {
-  const usuarioId = shell.session?.usuarioId;
-  if (usuarioId === undefined || usuarioId === null || String(usuarioId) === '') return false;
-  try {
-    const { readDraft } = await import('../stores/draft');
-    return (await readDraft(String(usuarioId))) !== null;
-  } catch (error) {
-    logStoreError(error);
-    return false;
-  }
-}
-
-/** Asks whether to log out, saying first how many unsent points stay on the phone, and a draft. */
-export async function showLogoutConfirmation(): Promise<void> {
-  const element = byId('confirmationLogout');
-  if (!element) return;
-  const [total, draft] = await Promise.all([
-    byId('logoutUnsentText') ? import('../stores/points').then((points) => points.countSavedPoints()) : null,
-    byId('logoutDraftText') ? hasOwnDraft() : false,
-  ]);
-  if (byId('logoutUnsentText')) setLine('logoutUnsentText', unsentPointsLine(total));
-  setLine('logoutDraftText', draft ? _(DRAFT_STAYS) : null);
-  void showModal(element, { backdrop: 'static', keyboard: false });
-}
-
 function hideLogoutConfirmation(): void {
   const element = byId('confirmationLogout');
   if (element) void hideModal(element);
@@ -136,7 +91,10 @@ export function loadMenu(leavingForm?: () => Promise<void>): void {
     for (const [id, screen] of MENU_TARGETS) onTap(id, () => goToScreen(screen));
     onTap('logout', () => {
       closeMenu();
-      void showLogoutConfirmation();
+      // The question's code comes with the first tap on "Cerrar sesión".
+      void import('./logout-question')
+        .then(({ showLogoutConfirmation }) => showLogoutConfirmation())
+        .catch((error: unknown) => console.error('Logout question not loaded', error));
     });
   }
   for (const button of document.querySelectorAll<HTMLElement>('.nav-toggle')) {

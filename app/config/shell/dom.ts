@@ -34,3 +34,13 @@ export function createListeners(): Listeners {
     },
   };
 }
+
+/**
+ * Fetches code a screen needs only later once the page is idle: at first use it is there
+ * even when the connection went before the offline worker held the page.
+ */
+export function fetchWhenIdle(load: () => Promise<unknown>): void {
+  const work = () => void load().catch((error: unknown) => console.warn('Code not fetched ahead', error));
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 200);
+}

@@ -2,7 +2,7 @@ import { getPlatform } from '../../platform';
 import { LOGOUT_PREFERENCES, LOGOUT_RECORDS, PREF } from '../stores/preferences';
 import { logStoreError, openRecordStore } from '../stores/record-store';
 import { shell } from '../stores/session';
-import { byId } from './dom';
+import { byId, fetchWhenIdle } from './dom';
 import { fadeIn, fadeOut } from './fade';
 import { hideModal } from './modal';
 import { confirmLeaveForm, goToScreen, type Screen } from './navigation';
@@ -89,6 +89,7 @@ export function loadMenu(leavingForm?: () => Promise<void>): void {
     section.replaceChildren(menuTemplate());
     setUsername();
     for (const [id, screen] of MENU_TARGETS) onTap(id, () => goToScreen(screen));
+    fetchWhenIdle(() => import('./logout-question'));
     onTap('logout', () => {
       closeMenu();
       // The question's code comes with the first tap on "Cerrar sesión".

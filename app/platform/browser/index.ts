@@ -11,7 +11,7 @@ import { createBrowserFiles } from './files-choice';
 import { createBrowserGeolocation } from './geolocation';
 import { createBrowserLifecycle } from './lifecycle';
 import { createBrowserNetwork } from './network';
-import { dialogsOnUse, downloadOnUse, httpOnUse, unzipOnUse } from './on-use';
+import { dialogsOnUse, downloadOnUse, fetchOnUseCodeWhenIdle, httpOnUse, unzipOnUse } from './on-use';
 import { createLocalPreferences } from './preferences';
 import { createIndexedDbRecords } from './records';
 
@@ -21,6 +21,7 @@ export function createBrowserPlatform(
 ): Platform {
   const files = options.files ?? createBrowserFiles();
   const limits = options.timeLimits ?? DEFAULT_TIME_LIMITS;
+  fetchOnUseCodeWhenIdle();
   return {
     preferences: createLocalPreferences(),
     records: createIndexedDbRecords(),

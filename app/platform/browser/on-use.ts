@@ -5,6 +5,19 @@ import type { DialogService, FileDownloadService, FileService, HttpClient, Unzip
 // fetched at their first call, so no screen's start carries their code. Each is made once;
 // a failed fetch is tried again on the next call.
 
+/**
+ * Fetches the code of these services once the page is idle, so they work even where the
+ * connection goes before the offline worker holds the page.
+ */
+export function fetchOnUseCodeWhenIdle(): void {
+  const work = () => {
+    for (const code of [import('./dialogs'), import('./http'), import('./unzip'), import('./unzip-thread')])
+      code.catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 200);
+}
+
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   let made: Promise<T> | undefined;
   return () => {

@@ -1,7 +1,7 @@
 import '../../styles/screen-form.scss';
 import { timestamp, unserializeArray } from '../../config/helpers';
 import { MESSAGE_MEMORY_MODAL } from '../../config/settings';
-import { byId } from '../../config/shell/dom';
+import { byId, fetchWhenIdle } from '../../config/shell/dom';
 import { getUrlVars, goToScreen } from '../../config/shell/navigation';
 import { avisar, openMessage } from '../../config/shell/notices';
 import { covered, takePageCover } from '../../config/shell/overlay';
@@ -422,6 +422,7 @@ export function start(): Promise<void> {
   state.fix.afterFix = (reading) => checkDuplicatePole(state, reading);
   // The live position refresh runs from the moment the screen loads.
   startRefresh(state);
+  fetchWhenIdle(() => Promise.all([import('./form-save'), import('./form-duplicate')]));
   return startScreen({
     pageLoaded: () => bindForm(state),
     counter: true,

@@ -2,6 +2,7 @@ import { expect, test } from './fixtures';
 import { homeScreen } from './pages/home';
 import { DEMO_INSPECCION, inspectionsPage, seedPoints } from './pages/inspections';
 import { mapScreen } from './pages/map';
+import { pointForm } from './pages/pageForm';
 
 const FECHA = 1767225600;
 
@@ -84,4 +85,28 @@ test('in English the counts read in English, and the sent view says none was sen
   await inspectionsPage(page).open();
   await page.getByRole('tab', { name: 'Sent' }).click();
   await expect(page.locator('#sentEmptyText')).toHaveText('No point has been sent from this phone yet.');
+});
+
+test.describe('after a save', () => {
+  test.use({
+    permissions: ['geolocation'],
+    geolocation: { latitude: -33.43728104, longitude: -70.650695, accuracy: 12 },
+  });
+
+  test('home counts the new point as unsent', async ({ page, sim }) => {
+    await seedPoints(page, sim, [{ id: 'P-1', fecha: FECHA }]);
+    const home = homeScreen(page);
+    const progress = page.locator('#inspectionProgress');
+    await home.open();
+    await expect(progress).toHaveText('Sin enviar: 1 · Enviados: 0');
+    await home.openForm();
+    const form = pointForm(page);
+    await form.expectReady();
+    await form.fillToStep3('P-2');
+    await form.save();
+    await form.expectSaved();
+    await form.closeMessage();
+    await expect(page).toHaveURL(/home\.html$/);
+    await expect(progress).toHaveText('Sin enviar: 2 · Enviados: 0');
+  });
 });

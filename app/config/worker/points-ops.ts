@@ -400,7 +400,7 @@ export function pointsHandlers({ open }: DataContext) {
     /** The trash's points, as its view shows them. */
     trashRows: async (listId: string): Promise<TrashRow[]> =>
       parseTrash(await (await open()).get(trashIdOf(listId))).map(({ quitado, punto }) => ({
-        ...pointRow(punto as unknown as Record<string, unknown>),
+        ...pointRow(storedPoint(punto)),
         quitado,
       })),
     /** The media names the trash's points reference; rejects when the trash holds no list. */

@@ -42,6 +42,8 @@ test('a platform that stays silent ends in the failure alert after a minute with
   await login.fill(sim.domain, inspector.username, inspector.password);
   await login.send();
   await login.expectBusy();
+  // The request's code comes at its first use: the clock moves once the request is under way.
+  await expect.poll(async () => (await sim.admin.received('login.php')).length).toBe(1);
   // The limit is a minute of silence: jump close to it, see the wait go on, then past it.
   await page.clock.fastForward(59_000);
   await login.expectBusy();

@@ -25,6 +25,15 @@ export function getUrlVars(address: string): Record<string, string> {
   return vars;
 }
 
+/** A query value decoded; a malformed escape leaves it as it stands. */
+export function decodeParam(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
 /** The page name of an address: ".../pages/home.html?x" gives "home". */
 export function screenOf(address: string): string {
   const path = address.split(/[?#]/)[0] ?? '';

@@ -2,7 +2,7 @@ import '../../styles/screen-form.scss';
 import { timestamp, unserializeArray } from '../../config/helpers';
 import { MESSAGE_MEMORY_MODAL } from '../../config/settings';
 import { byId, fetchWhenIdle } from '../../config/shell/dom';
-import { getUrlVars, goToScreen } from '../../config/shell/navigation';
+import { decodeParam, getUrlVars, goToScreen } from '../../config/shell/navigation';
 import { avisar, openMessage } from '../../config/shell/notices';
 import { covered, takePageCover } from '../../config/shell/overlay';
 import { startScreen } from '../../config/shell/startup';
@@ -58,19 +58,10 @@ function setField(id: string, value: string): void {
   if (field) field.value = value;
 }
 
-/** The parameter decoded; a malformed escape leaves it as it stands. */
-export function decodeKey(raw: string): string {
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
-}
-
 /** The point key the screen was opened with, or null for a new point. */
 export function editKeyOf(address: string): string | null {
   const raw = getUrlVars(address).idPlacaPoste;
-  return raw === undefined ? null : decodeKey(raw);
+  return raw === undefined ? null : decodeParam(raw);
 }
 
 /** The form screen's state for this page: its mode from the address, the session as restored. */

@@ -9,7 +9,7 @@ import trashIcon from 'bootstrap-icons/icons/trash.svg?raw';
 import { byId } from '../../config/shell/dom';
 import { fadeIn } from '../../config/shell/fade';
 import { loadTotalInspections } from '../../config/shell/menu';
-import { getUrlVars } from '../../config/shell/navigation';
+import { decodeParam, getUrlVars } from '../../config/shell/navigation';
 import { openMessage } from '../../config/shell/notices';
 import { takePageCover } from '../../config/shell/overlay';
 import { startScreen } from '../../config/shell/startup';
@@ -250,21 +250,13 @@ export async function listStartup(screen: ListScreen, reveal: () => void = takeP
   }
   // The map's "Ver" opens here, on that point's view.
   const asked = getUrlVars(getPlatform().lifecycle.currentAddress());
-  if (asked.ver !== undefined) verInspeccion(screen, safeDecode(asked.ver));
+  if (asked.ver !== undefined) verInspeccion(screen, decodeParam(asked.ver));
   // And, for a point that left the phone, on the sent view searched by its plate.
   if (asked.enviados !== undefined) {
     await screen.views?.show('sent');
-    screen.sent?.search(safeDecode(asked.enviados));
+    screen.sent?.search(decodeParam(asked.enviados));
   }
   await expireTrash().catch(logStoreError);
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
 }
 
 export function start(): Promise<void> {

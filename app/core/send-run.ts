@@ -36,7 +36,7 @@ import {
   readSendReasons,
   type SendReason,
 } from '../config/stores/send-results';
-import { recordSentPoints, sentPointOf } from '../config/stores/sent-points';
+import { createSentRecorder, type SentPoint, sentPointOf } from '../config/stores/sent-points';
 import { anyText } from '../config/text-readers';
 import { _ } from '../language/text';
 import { createPool } from './send-run-pool';
@@ -286,6 +286,8 @@ interface RunState {
   marks: MarkEntry[];
   /** Journal writes under way; the run waits for them before it ends. */
   notes: Promise<void>[];
+  /** The record of what left the phone, written in batches as points are accepted. */
+  recordSent: (entry: SentPoint) => Promise<void>;
 }
 
 /** The stored points the run is to send, in the list's order; null when the list cannot be read. */
@@ -351,6 +353,7 @@ function startRun(
     accepted: [],
     marks: [],
     notes: [],
+    recordSent: createSentRecorder(),
   };
 }
 
@@ -402,7 +405,7 @@ async function enviarPunto(run: RunState, pointRun: PointRun): Promise<void> {
     run.notes.push(noteAnswer(post, 'accepted').catch(logStoreError));
     // The inspector's record of what left; a failed write loses no point and stops no run.
     const sent = sentPointOf(point, anyText(outcome.answer.puntoId), Math.floor(Date.now() / 1000));
-    run.notes.push(recordSentPoints([sent]).catch(logStoreError));
+    run.notes.push(run.recordSent(sent).catch(logStoreError));
     run.progress.pointsSent += 1;
     report(run);
   } else if (outcome.kind === 'refused') {

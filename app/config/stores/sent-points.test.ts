@@ -4,6 +4,7 @@ import { fixturePoint } from '../../testing/points';
 import { DB_NAME } from '../settings';
 import { PREF } from './preferences';
 import {
+  createSentRecorder,
   keptSentPoints,
   parseSentPoints,
   plateOf,
@@ -107,5 +108,36 @@ describe('the stored record of sent points', () => {
       precision: '12',
       puntoId: '9911',
     });
+  });
+});
+
+describe("recording a run's accepted points", () => {
+  it('writes the entries that came during a write together in the next one', async () => {
+    const writes: string[][] = [];
+    let release: () => void = () => {};
+    const record = createSentRecorder(async (added) => {
+      writes.push(added.map((e) => e.placa));
+      if (writes.length === 1) await new Promise<void>((resolve) => (release = resolve));
+    });
+    const first = record(entry('A', NOW));
+    await Promise.resolve();
+    await Promise.resolve();
+    const second = record(entry('B', NOW));
+    const third = record(entry('C', NOW));
+    expect(writes).toEqual([['A']]);
+    release();
+    await Promise.all([first, second, third]);
+    expect(writes).toEqual([['A'], ['B', 'C']]);
+  });
+
+  it("goes on after a failed write, and the failed entries' promise rejects", async () => {
+    const writes: string[][] = [];
+    const record = createSentRecorder(async (added) => {
+      writes.push(added.map((e) => e.placa));
+      if (added[0]?.placa === 'A') throw new Error('quota');
+    });
+    await expect(record(entry('A', NOW))).rejects.toThrow('quota');
+    await record(entry('B', NOW));
+    expect(writes).toEqual([['A'], ['B']]);
   });
 });

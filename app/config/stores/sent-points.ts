@@ -112,3 +112,29 @@ export function sentPointOf(point: PointRecord, puntoId: string, now: number): S
     puntoId,
   };
 }
+
+/**
+ * Adds entries as a run's points are accepted, each write carrying every entry that came while
+ * the one before it was under way: a run of many points rewrites the record a few times, not
+ * once a point. Each promise settles once its entry's write has.
+ */
+export function createSentRecorder(
+  write: (added: readonly SentPoint[]) => Promise<void> = recordSentPoints,
+): (entry: SentPoint) => Promise<void> {
+  let queued: { batch: SentPoint[]; done: Promise<void> } | null = null;
+  let last: Promise<void> = Promise.resolve();
+  return (entry) => {
+    if (queued) {
+      queued.batch.push(entry);
+      return queued.done;
+    }
+    const batch = [entry];
+    const done = last.then(() => {
+      queued = null;
+      return write(batch);
+    });
+    queued = { batch, done };
+    last = done.catch(() => {});
+    return done;
+  };
+}
